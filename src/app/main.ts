@@ -1,0 +1,54 @@
+// Date defaults are fixed while the code loads, before anything else.
+import { dayjs } from "@/core/dates";
+import { IonicVue } from "@ionic/vue";
+import { createPinia } from "pinia";
+import { createApp } from "vue";
+import { useAppStore } from "@/core/appStore";
+import { startErrorReporter } from "@/core/errorReporting";
+import { logger } from "@/core/logger";
+import { createMessageCatalogue } from "@/core/messages";
+import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
+import { registerComponents } from "@/navigation/componentRegistry";
+import Empty from "@/widgets/Empty.vue";
+import InlineSvg from "@/widgets/InlineSvg.vue";
+import PhIcon from "@/widgets/PhIcon.vue";
+import UIButton from "@/widgets/UIButton.vue";
+import App from "./App.vue";
+import { createAppRouter } from "./router";
+import { wireApiSession } from "./session";
+import "./theme.css";
+
+declare global {
+  interface Window {
+    dayjs?: typeof dayjs;
+    [PREVIEW_GLOBAL]?: unknown;
+  }
+}
+
+window.dayjs = dayjs;
+
+const app = createApp(App);
+app.config.globalProperties.$dayjs = dayjs;
+app.use(createPinia());
+app.use(IonicVue);
+app.use(createMessageCatalogue());
+
+// App-wide widgets by name, then every module component, then UIButton.
+app.component("PhIcon", PhIcon);
+app.component("Empty", Empty);
+app.component("InlineSvg", InlineSvg);
+registerComponents(app);
+app.component("UIButton", UIButton);
+
+useAppStore();
+wireApiSession();
+PreviewMode.install({ preview: window[PREVIEW_GLOBAL] });
+const router = createAppRouter();
+
+startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
+
+app.use(router);
+router
+  .isReady()
+  .then(() => app.mount("#app"))
+  .catch((err: unknown) => logger.error("Router failed to start", err));

@@ -1,0 +1,177 @@
+import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import { platform } from "@/platform";
+import { buildSettings } from "./buildSettings";
+import { logger } from "./logger";
+import { asRecord, asString } from "./read";
+import {
+  HEADER_APP_VERSION,
+  HEADER_AUTHORIZATION,
+  HEADER_MOCK_DATA,
+  HEADER_REFRESH_REQUIRED,
+  HEADER_USER_KEY,
+  MAINTENANCE_MODE,
+  type QueryValue,
+} from "./records";
+import { fullRestart } from "./restart";
+
+/** What the client reads from the stores at send time; wired by the app at start-up. */
+export interface ApiSession {
+  token(): string | undefined;
+  userKey(): string | undefined;
+  mockData(): boolean;
+  draftVersion(): string | undefined;
+  /** Drops the token (and its stored item). */
+  logout(): void;
+  /** Fetches a new token; failures are the session's business. */
+  refresh(): Promise<void>;
+  /** The native environment's API address (phones only). */
+  nativeApiUrl(): Promise<string>;
+}
+
+export interface RequestOptions {
+  params?: Record<string, QueryValue>;
+  signal?: AbortSignal;
+  headers?: Record<string, string>;
+}
+
+export const API_URL_MISSING = "API URL needs to be configured";
+export const MAINTENANCE_TITLE_KEY = "maintenance.title";
+export const MAINTENANCE_MESSAGE_KEY = "maintenance.message";
+
+let baseUrl = "";
+let session: ApiSession | undefined;
+
+export function connectApiSession(next: ApiSession | undefined): void {
+  session = next;
+}
+
+export function getBaseUrl(): string {
+  return baseUrl;
+}
+
+/**
+ * Lists are written as repeated keys with brackets ("students[]=1&students[]=2"), the form the
+ * school servers read; absent values are left out.
+ */
+export function serializeQuery(params: Record<string, QueryValue> | undefined): string {
+  const search = new URLSearchParams();
+  for (const [key, value] of Object.entries(params ?? {})) {
+    if (value === undefined || value === null) continue;
+    if (Array.isArray(value)) value.forEach((v) => search.append(`${key}[]`, String(v)));
+    else search.append(key, String(value));
+  }
+  return search.toString();
+}
+
+/** A relative API_URL (the demo build's default) is taken against the page's own origin. */
+function absolute(url: string): string {
+  if (/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) return url;
+  try {
+    return new URL(url, platform().hostWindow.ownOrigin()).toString().replace(/\/$/, "");
+  } catch {
+    return url;
+  }
+}
+
+/** Puts a cleaned region label into API_URL's host, in place of the label before ".api". */
+export function applyRegion(apiUrl: string, region: string): string {
+  const cleaned = region.replace(/[^A-Za-z0-9.]/g, "");
+  return apiUrl.replace(/(\/\/)[A-Za-z0-9]+(?=\.api)/, (_m, slashes: string) => slashes + cleaned);
+}
+
+export async function configureBaseUrl(region?: string): Promise<void> {
+  const fallback = platform().runtime.isNative()
+    ? await requireSession().nativeApiUrl()
+    : absolute(buildSettings.API_URL);
+  baseUrl = region ? absolute(applyRegion(buildSettings.API_URL, region)) : fallback;
+}
+
+function requireSession(): ApiSession {
+  if (!session) throw new Error("API session is not connected");
+  return session;
+}
+
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
+}
+
+function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  if (!baseUrl) throw new Error(API_URL_MISSING);
+  const url = config.url ?? "";
+  const relative = url.startsWith("/");
+  if (relative) config.url = joinUrl(baseUrl, url);
+  if (!relative && !url.startsWith(baseUrl)) return config;
+  const headers = config.headers;
+  const token = session?.token();
+  const userKey = session?.userKey();
+  if (token && !headers.has(HEADER_AUTHORIZATION)) headers.set(HEADER_AUTHORIZATION, `Bearer ${token}`);
+  if (userKey && !headers.has(HEADER_USER_KEY)) headers.set(HEADER_USER_KEY, userKey);
+  if (session?.mockData()) headers.set(HEADER_MOCK_DATA, "true");
+  const draft = session?.draftVersion();
+  if (draft) headers.set(HEADER_APP_VERSION, draft);
+  return config;
+}
+
+function onAnswer(response: AxiosResponse): AxiosResponse {
+  if (response.headers?.[HEADER_REFRESH_REQUIRED.toLowerCase()] !== undefined) {
+    logger.log("Token refresh required");
+    session?.refresh().catch((err: unknown) => logger.warn("Token refresh failed", err));
+  }
+  return response;
+}
+
+function onFailure(error: unknown): Promise<never> {
+  const response = error instanceof AxiosError ? error.response : undefined;
+  if (response?.status === 401) {
+    session?.logout();
+    fullRestart("/");
+  } else if (response?.status === 503) {
+    const body = asRecord(response.data);
+    if (body?.type === MAINTENANCE_MODE) {
+      const store = platform().localStringStore;
+      const title = asString(body.title);
+      const message = asString(body.message);
+      if (title !== undefined) store.setItem(MAINTENANCE_TITLE_KEY, title);
+      else store.removeItem(MAINTENANCE_TITLE_KEY);
+      if (message !== undefined) store.setItem(MAINTENANCE_MESSAGE_KEY, message);
+      else store.removeItem(MAINTENANCE_MESSAGE_KEY);
+      fullRestart("/maintenance");
+    }
+  }
+  return Promise.reject(error);
+}
+
+function createClient(): AxiosInstance {
+  const client = axios.create({
+    paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, QueryValue>) },
+  });
+  client.interceptors.request.use(onRequest);
+  client.interceptors.response.use(onAnswer, onFailure);
+  return client;
+}
+
+const http = createClient();
+
+/** The single HTTP client of the app. Answers carry status, headers and the decoded body. */
+export const ApiClient = {
+  get<T = unknown>(url: string, options: RequestOptions = {}) {
+    return http.get<T>(url, options);
+  },
+  post<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}) {
+    return http.post<T>(url, body, options);
+  },
+  put<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}) {
+    return http.put<T>(url, body, options);
+  },
+  patch<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}) {
+    return http.patch<T>(url, body, options);
+  },
+};
+
+export type ApiAnswer<T = unknown> = AxiosResponse<T>;
+
+/** Test hook: back to the state of a fresh run. */
+export function resetApiClientForTests(): void {
+  baseUrl = "";
+  session = undefined;
+}

@@ -1,0 +1,39 @@
+import { AxiosError, isCancel } from "axios";
+import { asRecord } from "./read";
+
+/** The HTTP status of a failed request, when an answer came. */
+export function errorStatus(error: unknown): number | undefined {
+  return error instanceof AxiosError ? error.response?.status : undefined;
+}
+
+/** The decoded body of a failed answer, as a record when it is one. */
+export function errorBody(error: unknown): Record<string, unknown> | undefined {
+  return error instanceof AxiosError ? asRecord(error.response?.data) : undefined;
+}
+
+export function errorHeaders(error: unknown): Record<string, unknown> | undefined {
+  return error instanceof AxiosError ? (error.response?.headers as Record<string, unknown>) : undefined;
+}
+
+/** A request the app cancelled itself (its name is "CanceledError"). */
+export function isCanceled(error: unknown): boolean {
+  return isCancel(error) || (error instanceof Error && error.name === "CanceledError");
+}
+
+/** Field errors of a 422 answer: field name to messages. */
+export function validationErrors(error: unknown): Record<string, string[]> | undefined {
+  if (errorStatus(error) !== 422) return undefined;
+  const errors = asRecord(errorBody(error)?.errors);
+  if (!errors) return undefined;
+  const out: Record<string, string[]> = {};
+  for (const [field, messages] of Object.entries(errors)) {
+    out[field] = Array.isArray(messages) ? messages.map(String) : [String(messages)];
+  }
+  return out;
+}
+
+/** "Kind: message" for the launch error screen and logs. */
+export function describeError(error: unknown): string {
+  if (error instanceof Error) return `${error.name}: ${error.message}`;
+  return `Error: ${String(error)}`;
+}

@@ -1,0 +1,112 @@
+import mitt from "mitt";
+import { defineStore } from "pinia";
+import { computed, ref, shallowRef } from "vue";
+import { platform } from "@/platform";
+import type { NativeAppInfo } from "@/platform";
+import { ApiClient } from "./apiClient";
+import { AppStorage } from "./appStorage";
+import { buildSettings } from "./buildSettings";
+import { logger } from "./logger";
+import type { UpdateCheckAnswer } from "./records";
+import { fullRestart } from "./restart";
+
+export type AppStoreEvents = { mockDataEnabled: boolean };
+
+export const NO_APP_ID = "No app id specified";
+
+export const useAppStore = defineStore("app", () => {
+  const id = ref<string | undefined>(undefined);
+  const appVersion = ref(buildSettings.APP_VERSION);
+  const initialUrlSearch = ref<string | undefined>(undefined);
+  const launched = ref(false);
+  const mockData = ref(false);
+  const draftVersion = ref<string | undefined>(undefined);
+  const info = ref<Partial<NativeAppInfo> | undefined>(undefined);
+  const events = shallowRef(mitt<AppStoreEvents>());
+
+  const appId = computed(() => id.value);
+
+  async function getAppId(): Promise<string> {
+    if (platform().runtime.isNative()) return (await platform().appIdentity.getEnvironment()).appId;
+    return buildSettings.APP_ID;
+  }
+
+  async function init(givenId?: string, givenMockData = false, givenDraft?: string): Promise<string> {
+    mockData.value = givenMockData;
+    id.value = givenId !== undefined ? givenId : await getAppId();
+    if (!id.value) throw new Error(NO_APP_ID);
+    await AppStorage.setPrefix(id.value);
+    const draft = givenDraft || (await AppStorage.getItem("draftVersion"));
+    if (draft === "reset") await resetDraftVersion();
+    else if (draft) void setDraftVersion(draft).catch((err: unknown) => logger.warn("Could not store draft version", err));
+    info.value = platform().runtime.isNative() ? await platform().appLifecycle.getInfo() : {};
+    return id.value;
+  }
+
+  async function checkVersion(): Promise<UpdateCheckAnswer> {
+    const params = { store_version: info.value?.version, js_version: appVersion.value };
+    const { data } = await ApiClient.get<UpdateCheckAnswer>(`/${id.value}/updates/check`, { params });
+    logger.log("current version:", appVersion.value);
+    logger.log("new version:", data?.version);
+    return data;
+  }
+
+  function markLaunched() {
+    launched.value = true;
+  }
+
+  function restart() {
+    fullRestart(platform().hostWindow.currentPath(), (initialUrlSearch.value ?? "").replace(/^\?/, ""));
+  }
+
+  async function reset() {
+    await AppStorage.removeAll(true);
+    restart();
+  }
+
+  function enableMockData() {
+    mockData.value = true;
+    events.value.emit("mockDataEnabled", true);
+  }
+
+  function disableMockData() {
+    restart();
+  }
+
+  async function resetDraftVersion() {
+    draftVersion.value = undefined;
+    await AppStorage.removeItem("draftVersion");
+  }
+
+  async function setDraftVersion(version: string) {
+    draftVersion.value = version;
+    await AppStorage.setItem({ key: "draftVersion", value: version });
+  }
+
+  function setInitialUrlSearch(query: string) {
+    initialUrlSearch.value = query;
+  }
+
+  return {
+    id,
+    appId,
+    appVersion,
+    initialUrlSearch,
+    launched,
+    mockData,
+    draftVersion,
+    info,
+    events,
+    getAppId,
+    init,
+    checkVersion,
+    markLaunched,
+    restart,
+    reset,
+    enableMockData,
+    disableMockData,
+    resetDraftVersion,
+    setDraftVersion,
+    setInitialUrlSearch,
+  };
+});

@@ -1,0 +1,40 @@
+import { DEMO_API_PATH, DEMO_APP_ID } from "./demo";
+
+/** Settings fixed when the app is built (from the build's environment), read-only at run time. */
+export interface BuildSettings {
+  API_URL: string;
+  APP_ID: string;
+  APP_VERSION: string;
+  ERROR_REPORTER_DSN: string;
+  ERROR_REPORTER_ENV: string;
+  ERROR_REPORTER_TRACES_SAMPLE_RATE: string;
+  HOT_RELOAD_DISABLED?: string;
+  MOCK_DATA?: string;
+  PELLORA_URL?: string;
+  /** Public key (base64 SPKI, ECDSA P-256) that signs over-the-air bundles. */
+  LIVE_UPDATE_PUBLIC_KEY?: string;
+}
+
+type Env = Record<string, string | boolean | undefined>;
+
+function text(env: Env, key: string): string | undefined {
+  const value = env[key];
+  return typeof value === "string" && value !== "" ? value : undefined;
+}
+
+export function readBuildSettings(env: Env): BuildSettings {
+  return {
+    API_URL: text(env, "API_URL") ?? DEMO_API_PATH,
+    APP_ID: text(env, "APP_ID") ?? DEMO_APP_ID,
+    APP_VERSION: text(env, "APP_VERSION") ?? "0.22.9",
+    ERROR_REPORTER_DSN: text(env, "ERROR_REPORTER_DSN") ?? "",
+    ERROR_REPORTER_ENV: text(env, "ERROR_REPORTER_ENV") ?? "production",
+    ERROR_REPORTER_TRACES_SAMPLE_RATE: text(env, "ERROR_REPORTER_TRACES_SAMPLE_RATE") ?? "1.0",
+    HOT_RELOAD_DISABLED: text(env, "HOT_RELOAD_DISABLED"),
+    MOCK_DATA: text(env, "MOCK_DATA"),
+    PELLORA_URL: text(env, "PELLORA_URL"),
+    LIVE_UPDATE_PUBLIC_KEY: text(env, "LIVE_UPDATE_PUBLIC_KEY"),
+  };
+}
+
+export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as Env);

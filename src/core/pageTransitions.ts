@@ -1,0 +1,76 @@
+import { createAnimation, type Animation, type AnimationBuilder } from "@ionic/vue";
+
+export type TransitionDirection = "forward" | "back" | "none";
+export type PageTransition = (entering: HTMLElement, leaving: HTMLElement | undefined, direction: TransitionDirection) => Animation;
+
+export const TRANSITION_DURATION = 540;
+export const TRANSITION_EASING = "cubic-bezier(0.32, 0.72, 0, 1)";
+/** How long after the end a leaving page's hiding is cleared, so the router alone decides afterwards. */
+export const UNHIDE_DELAY = 100;
+
+function part(el: HTMLElement): Animation {
+  // "both": start values hold before the start and end values stay after the end.
+  return createAnimation()
+    .addElement(el)
+    .duration(TRANSITION_DURATION)
+    .easing(TRANSITION_EASING)
+    .fill("both")
+    .beforeRemoveClass("ion-page-invisible")
+    .beforeStyles({ visibility: "visible" });
+}
+
+function root(...parts: Animation[]): Animation {
+  return createAnimation().duration(TRANSITION_DURATION).easing(TRANSITION_EASING).addAnimation(parts);
+}
+
+function thenHidden(animation: Animation, el: HTMLElement): Animation {
+  return animation.onFinish(() => {
+    el.style.display = "none";
+    setTimeout(() => el.style.removeProperty("display"), UNHIDE_DELAY);
+  });
+}
+
+function shownStill(el: HTMLElement): Animation {
+  return part(el).duration(0);
+}
+
+function shrinkAway(entering: HTMLElement, leaving: HTMLElement | undefined): Animation {
+  const parts = [shownStill(entering)];
+  if (leaving) {
+    parts.push(thenHidden(part(leaving).fromTo("transform", "scale(1)", "scale(0.9)").fromTo("opacity", "1", "0"), leaving));
+  }
+  return root(...parts);
+}
+
+export const launchAnimation: PageTransition = (entering, leaving, direction) => {
+  if (direction === "back") return shrinkAway(entering, leaving);
+  return root(part(entering).fromTo("opacity", "0", "1"));
+};
+
+export const homepageAnimation: PageTransition = (entering, leaving, direction) => {
+  if (direction === "back") return shrinkAway(entering, leaving);
+  return root(part(entering).fromTo("transform", "scale(0.9)", "scale(1)").fromTo("opacity", "0", "1"));
+};
+
+export const navigationAnimation: PageTransition = (entering, leaving, direction) => {
+  if (direction === "forward") {
+    const parts = [part(entering).fromTo("transform", "translateX(100%)", "translateX(0%)")];
+    if (leaving) parts.push(part(leaving).fromTo("transform", "translateX(0%)", "translateX(-15%)"));
+    return root(...parts);
+  }
+  // "back", and "none" likewise.
+  const parts = [part(entering).fromTo("transform", "translateX(-15%)", "translateX(0%)")];
+  if (leaving) parts.push(thenHidden(part(leaving).fromTo("transform", "translateX(0%)", "translateX(100%)"), leaving));
+  return root(...parts);
+};
+
+export const PageTransitions = { launchAnimation, homepageAnimation, navigationAnimation };
+
+/** Adapts a transition to the screen framework's animation builder. */
+export function toAnimationBuilder(transition: PageTransition): AnimationBuilder {
+  return (_baseEl: unknown, opts?: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
+    const direction: TransitionDirection =
+      opts?.direction === "back" ? "back" : opts?.direction === "forward" ? "forward" : "none";
+    return transition(opts!.enteringEl, opts?.leavingEl, direction);
+  };
+}

@@ -1,0 +1,53 @@
+import { reactive } from "vue";
+import { platform } from "@/platform";
+import { isRecord } from "./read";
+import type { DashboardLayout, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
+
+/**
+ * Content handed in by the page that hosts a browser preview.
+ *
+ * The hosting page puts the record in place before the app starts in one of two ways:
+ * - as `window.__SCHOOL_APP_PREVIEW__` in an iframe of the same origin, or
+ * - by posting {type: "school-app-preview", preview: {...}} from a page of the app's own origin
+ *   before the launch sequence loads content. Messages from any other origin are ignored.
+ */
+const state = reactive<{ record: PreviewRecord | undefined }>({ record: undefined });
+
+export const PREVIEW_MESSAGE_TYPE = "school-app-preview";
+export const PREVIEW_GLOBAL = "__SCHOOL_APP_PREVIEW__";
+
+export const DEFAULT_PREVIEW_DASHBOARD: DashboardLayout = {
+  data: { background_color: "#19424A", background_image_file: undefined, transparent_status_bar: false },
+  items: [],
+};
+
+function accept(value: unknown): void {
+  if (isRecord(value)) state.record = value as PreviewRecord;
+}
+
+export const PreviewMode = {
+  /** Reads a record the hosting page left on the window and listens for one posted from the same origin. */
+  install(host: { preview?: unknown } = {}): () => void {
+    if (host.preview !== undefined) accept(host.preview);
+    const hostWindow = platform().hostWindow;
+    return hostWindow.onHostMessage((data, origin) => {
+      if (origin !== hostWindow.ownOrigin()) return;
+      if (isRecord(data) && data.type === PREVIEW_MESSAGE_TYPE) accept(data.preview);
+    });
+  },
+  mocking: () => state.record !== undefined,
+  mockingDashboard: () => state.record?.type === "dashboard",
+  mockingModule: () => state.record?.type === "module",
+  mockingMore: () => state.record?.type === "more",
+  mockingNotifications: () => state.record?.type === "notifications",
+  content: (): ModuleRecord | undefined => state.record?.content,
+  version: (): VersionRecord | undefined => state.record?.version,
+  dashboard(): DashboardLayout {
+    if (state.record?.type === "dashboard") return (state.record.content?.layout ?? {}) as DashboardLayout;
+    return DEFAULT_PREVIEW_DASHBOARD;
+  },
+  /** Test hook. */
+  set(record: PreviewRecord | undefined): void {
+    state.record = record;
+  },
+};

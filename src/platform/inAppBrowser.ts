@@ -1,0 +1,25 @@
+import { Browser } from "@capacitor/browser";
+import type { ListenerHandle } from "./events";
+
+export interface InAppBrowser {
+  open(url: string): Promise<void>;
+  close(): Promise<void>;
+  addListener(event: "browserFinished", listener: () => void): Promise<ListenerHandle>;
+  removeAllListeners(): Promise<void>;
+}
+
+export function capacitorInAppBrowser(): InAppBrowser {
+  return {
+    open: (url) => Browser.open({ url }),
+    async close() {
+      // Closing is only supported on phones; in a browser the window simply stays.
+      try {
+        await Browser.close();
+      } catch {
+        /* nothing open */
+      }
+    },
+    addListener: (event, listener) => Browser.addListener(event, listener),
+    removeAllListeners: () => Browser.removeAllListeners(),
+  };
+}

@@ -1,0 +1,114 @@
+// The one door to native capabilities. App code asks `platform()` for the current implementations;
+// tests install fakes through `installPlatform`.
+import { firebaseAnalytics, type AnalyticsService } from "./analytics";
+import { capacitorAppLauncher, type AppLauncher } from "./appLauncher";
+import { nativeAppIdentity, type AppIdentity } from "./appIdentity";
+import { capacitorAppLifecycle, type AppLifecycle } from "./appLifecycle";
+import { absentBiometricService, nativeBiometricService, type BiometricService } from "./biometricService";
+import { capacitorDeviceCalendar, type DeviceCalendar } from "./deviceCalendar";
+import { capacitorDeviceInfo, type DeviceInfoService } from "./deviceInfo";
+import { silentErrorReporter, type ErrorReporter } from "./errorReporter";
+import { browserHostWindow, type HostWindow } from "./hostWindow";
+import { capacitorInAppBrowser, type InAppBrowser } from "./inAppBrowser";
+import { preferencesKeyValueStore, type KeyValueStore } from "./keyValueStore";
+import { capacitorLiveUpdate, inactiveLiveUpdate, type LiveUpdateService } from "./liveUpdate";
+import { browserLocalStringStore, type LocalStringStore } from "./localStringStore";
+import { capacitorNativeDialog, type NativeDialog } from "./nativeDialog";
+import { capacitorPushChannel, type PushChannel } from "./pushChannel";
+import { capacitorRuntime, type Runtime } from "./runtime";
+import { capacitorSafeArea, type SafeAreaService } from "./safeArea";
+import { nativeSecureStore, unavailableSecureStore, type SecureStore } from "./secureStore";
+import { capacitorShareSheet, type ShareSheet } from "./shareSheet";
+import { absentStatusBar, capacitorStatusBar, type StatusBarService } from "./statusBar";
+import { capacitorStoreUpdate, type StoreUpdateService } from "./storeUpdate";
+
+export interface Platform {
+  runtime: Runtime;
+  keyValueStore: KeyValueStore;
+  secureStore: SecureStore;
+  localStringStore: LocalStringStore;
+  deviceInfo: DeviceInfoService;
+  appLifecycle: AppLifecycle;
+  /** Absent where the platform offers no push channel (a plain browser). */
+  pushChannel: PushChannel | undefined;
+  biometrics: BiometricService;
+  inAppBrowser: InAppBrowser;
+  appLauncher: AppLauncher;
+  shareSheet: ShareSheet;
+  dialog: NativeDialog;
+  statusBar: StatusBarService;
+  safeArea: SafeAreaService;
+  storeUpdate: StoreUpdateService;
+  liveUpdate: LiveUpdateService;
+  deviceCalendar: DeviceCalendar;
+  analytics: AnalyticsService;
+  errorReporter: ErrorReporter;
+  appIdentity: AppIdentity;
+  hostWindow: HostWindow;
+}
+
+function realPlatform(): Platform {
+  const runtime = capacitorRuntime();
+  const native = runtime.isNative();
+  return {
+    runtime,
+    keyValueStore: preferencesKeyValueStore(),
+    secureStore: native ? nativeSecureStore() : unavailableSecureStore(),
+    localStringStore: browserLocalStringStore(),
+    deviceInfo: capacitorDeviceInfo(),
+    appLifecycle: capacitorAppLifecycle(),
+    pushChannel: native ? capacitorPushChannel() : undefined,
+    biometrics: native ? nativeBiometricService() : absentBiometricService(),
+    inAppBrowser: capacitorInAppBrowser(),
+    appLauncher: capacitorAppLauncher(),
+    shareSheet: capacitorShareSheet(),
+    dialog: capacitorNativeDialog(),
+    statusBar: native ? capacitorStatusBar() : absentStatusBar(),
+    safeArea: capacitorSafeArea(),
+    storeUpdate: capacitorStoreUpdate(),
+    liveUpdate: native ? capacitorLiveUpdate() : inactiveLiveUpdate(),
+    deviceCalendar: capacitorDeviceCalendar(),
+    // Analytics reports only from the phones; elsewhere the calls do nothing.
+    analytics: native ? firebaseAnalytics() : { setScreenName: async () => {}, setUserProperty: async () => {} },
+    errorReporter: silentErrorReporter(),
+    appIdentity: nativeAppIdentity(),
+    hostWindow: browserHostWindow(),
+  };
+}
+
+let current: Platform | undefined;
+
+export function platform(): Platform {
+  current ??= realPlatform();
+  return current;
+}
+
+/** Replaces some or all implementations (tests, and the error reporter once a DSN is known). */
+export function installPlatform(parts: Partial<Platform>): Platform {
+  current = { ...platform(), ...parts };
+  return current;
+}
+
+export type * from "./analytics";
+export type * from "./appIdentity";
+export type * from "./appLauncher";
+export type * from "./appLifecycle";
+export type * from "./biometricService";
+export type * from "./deviceCalendar";
+export type * from "./deviceInfo";
+export type * from "./errorReporter";
+export type * from "./events";
+export type * from "./hostWindow";
+export type * from "./inAppBrowser";
+export type * from "./keyValueStore";
+export type * from "./liveUpdate";
+export type * from "./localStringStore";
+export type * from "./nativeDialog";
+export type * from "./pushChannel";
+export type * from "./runtime";
+export type * from "./safeArea";
+export type * from "./secureStore";
+export type * from "./shareSheet";
+export type * from "./statusBar";
+export type * from "./storeUpdate";
+export { sentryErrorReporter } from "./errorReporter";

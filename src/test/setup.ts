@@ -1,0 +1,21 @@
+import { afterEach, beforeEach } from "vitest";
+import { createPinia, setActivePinia } from "pinia";
+import { resetApiClientForTests } from "@/core/apiClient";
+import { resetAppStorageForTests } from "@/core/appStorage";
+import { PreviewMode } from "@/core/previewMode";
+import { SnackbarService } from "@/core/snackbarService";
+import { installFakePlatform } from "@/platform/fakes";
+
+// Every test starts like a fresh run: a new store registry, fakes at the platform edge, no base URL.
+beforeEach(() => {
+  installFakePlatform();
+  setActivePinia(createPinia());
+  resetApiClientForTests();
+  resetAppStorageForTests();
+  PreviewMode.set(undefined);
+  SnackbarService.clear();
+});
+
+afterEach(() => {
+  PreviewMode.set(undefined);
+});

@@ -1,0 +1,18 @@
+import { fileURLToPath, URL } from "node:url";
+import vue from "@vitejs/plugin-vue";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  plugins: [vue()],
+  resolve: {
+    alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
+  },
+  // Only these prefixes reach the client bundle; see src/core/buildSettings.ts.
+  envPrefix: ["VITE_", "API_URL", "APP_", "ERROR_REPORTER_", "HOT_RELOAD_DISABLED", "MOCK_DATA", "PELLORA_URL", "LIVE_UPDATE_"],
+  build: {
+    target: "es2022",
+    sourcemap: false,
+    chunkSizeWarningLimit: 600,
+  },
+  server: { port: 5173, strictPort: false },
+});
