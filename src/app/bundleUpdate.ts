@@ -1,0 +1,120 @@
+import { buildSettings, type BuildSettings } from "@/core/buildSettings";
+import { asText, isRecord } from "@/core/read";
+import type { UpdateCheckAnswer } from "@/core/records";
+import { platform } from "@/platform";
+
+const SEMVER = /^(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/;
+
+function parse(version: unknown) {
+  const m = typeof version === "string" ? SEMVER.exec(version.trim()) : null;
+  return m ? { core: [Number(m[1]), Number(m[2]), Number(m[3])], pre: m[4] } : undefined;
+}
+
+function comparePre(a: string | undefined, b: string | undefined): number {
+  if (a === b) return 0;
+  if (a === undefined) return 1; // a release ranks above its pre-releases
+  if (b === undefined) return -1;
+  const pa = a.split(".");
+  const pb = b.split(".");
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    if (pa[i] === undefined) return -1;
+    if (pb[i] === undefined) return 1;
+    const na = /^\d+$/.test(pa[i]) ? Number(pa[i]) : NaN;
+    const nb = /^\d+$/.test(pb[i]) ? Number(pb[i]) : NaN;
+    if (!Number.isNaN(na) && !Number.isNaN(nb)) {
+      if (na !== nb) return na < nb ? -1 : 1;
+    } else if (pa[i] !== pb[i]) {
+      return pa[i] < pb[i] ? -1 : 1;
+    }
+  }
+  return 0;
+}
+
+/** True when both are valid semantic versions and the offered one is greater. */
+export function isNewer(offered: unknown, current: unknown): boolean {
+  const a = parse(offered);
+  const b = parse(current);
+  if (!a || !b) return false;
+  for (let i = 0; i < 3; i++) if (a.core[i] !== b.core[i]) return a.core[i] > b.core[i];
+  return comparePre(a.pre, b.pre) > 0;
+}
+
+/** Over-the-air updates run only in the native shells, unless the build turns them off. */
+export function bundleUpdatesActive(settings: BuildSettings = buildSettings): boolean {
+  const off = settings.HOT_RELOAD_DISABLED;
+  return platform().runtime.isNative() && (off === undefined || off === "" || off === "false");
+}
+
+export interface BundleOffer {
+  version: string;
+  url: string;
+  /** Hex SHA-256 of the bundle file. */
+  checksum: string;
+  /** Base64 ECDSA P-256 / SHA-256 signature over `signedText(offer)`. */
+  signature: string;
+}
+
+/** What the signature covers: the version, the address and the file's checksum. */
+export function signedText(offer: Pick<BundleOffer, "version" | "url" | "checksum">): string {
+  return `${offer.version}\n${offer.url}\n${offer.checksum.toLowerCase()}`;
+}
+
+function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const out = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) out[i] = binary.charCodeAt(i);
+  return out;
+}
+
+export function readOffer(answer: UpdateCheckAnswer): BundleOffer {
+  const version = asText(answer.version);
+  const url = asText(answer.url);
+  const checksum = asText(answer.checksum);
+  const signature = asText(answer.signature);
+  if (!isRecord(answer) || !version || !url || !checksum || !signature) {
+    throw new Error("The offered bundle lacks its address, checksum or signature");
+  }
+  if (!/^[0-9a-f]{64}$/i.test(checksum)) throw new Error("The offered bundle's checksum is not a SHA-256");
+  if (!url.startsWith("https://")) throw new Error("The offered bundle is not served over https");
+  return { version, url, checksum, signature };
+}
+
+/** Checks that the offer was signed by the key this build trusts. */
+export async function verifyOffer(offer: BundleOffer, publicKey = buildSettings.LIVE_UPDATE_PUBLIC_KEY): Promise<void> {
+  if (!publicKey) throw new Error("No bundle signing key is configured; bundle refused");
+  const key = await crypto.subtle.importKey(
+    "spki",
+    base64Bytes(publicKey),
+    { name: "ECDSA", namedCurve: "P-256" },
+    false,
+    ["verify"],
+  );
+  const ok = await crypto.subtle.verify(
+    { name: "ECDSA", hash: "SHA-256" },
+    key,
+    base64Bytes(offer.signature),
+    new TextEncoder().encode(signedText(offer)),
+  );
+  if (!ok) throw new Error("The offered bundle's signature does not match; bundle refused");
+}
+
+/**
+ * Verifies the offer's origin, then downloads it; the live-update service checks the file against
+ * the signed checksum and refuses a mismatch. A bundle that fails is discarded. Answers its id.
+ */
+export async function downloadVerifiedBundle(
+  answer: UpdateCheckAnswer,
+  publicKey = buildSettings.LIVE_UPDATE_PUBLIC_KEY,
+): Promise<string> {
+  const offer = readOffer(answer);
+  await verifyOffer(offer, publicKey);
+  const bundleId = `${offer.version}-${offer.checksum.slice(0, 12)}`;
+  const live = platform().liveUpdate;
+  try {
+    await live.download({ bundleId, url: offer.url, checksum: offer.checksum });
+  } catch (err: unknown) {
+    await live.discard(bundleId).catch(() => {});
+    throw err;
+  }
+  return bundleId;
+}
