@@ -1,0 +1,370 @@
+import { http, HttpResponse, delay } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { isCanceled } from "@/core/apiErrors";
+import { EventBus } from "@/core/eventBus";
+import { PreviewMode } from "@/core/previewMode";
+import type { ModuleEntry } from "@/core/records";
+import { API, configureApi, useHttp } from "@/test/http";
+import { NO_MODULE_URL_KEY, useModuleStore } from "./moduleStore";
+
+const net = useHttp();
+
+function fetched(id: string, path = `/app-1/modules/${id}`): ModuleEntry {
+  return { id, link: { type: "api-component", url: path } };
+}
+
+function answerModules() {
+  net.use(
+    http.get(`${API}/app-1/modules/:id`, ({ params }) =>
+      HttpResponse.json({ component: "List", data: { title: `module ${String(params.id)}` } }),
+    ),
+  );
+}
+
+function header(index: number, name: string): string | undefined {
+  const found = Object.entries(net.requests[index].headers).find(([key]) => key.toLowerCase() === name.toLowerCase());
+  return found?.[1];
+}
+
+/** Lets pending answers arrive. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+beforeEach(async () => {
+  await configureApi();
+});
+
+describe("stack", () => {
+  it("addModule keeps the stored entry for a known id and still pushes it", () => {
+    const store = useModuleStore();
+    store.addModule({ id: "a", link: { type: "api-component", url: "/first" } });
+    store.addModule({ id: "a", link: { type: "api-component", url: "/second" } });
+    expect(store.stack).toEqual(["a", "a"]);
+    expect(store.modules.a.link?.url).toBe("/first");
+  });
+
+  it("addModule stores a copy one level deep", () => {
+    const store = useModuleStore();
+    const entry: ModuleEntry = { id: "a", data: { component: "Html" } };
+    store.addModule(entry);
+    entry.data = { component: "Other" };
+    expect(store.modules.a.data?.component).toBe("Html");
+  });
+
+  it("derives the current entry, its url and the most recent fetched url", () => {
+    const store = useModuleStore();
+    expect(store.currentModule).toBeUndefined();
+    expect(store.url).toBeNull();
+    expect(store.mostRecentUrl).toBeUndefined();
+    store.addModule(fetched("a", "/a"));
+    store.addModule({ id: "settings", link: { type: "internal", url: "/settings" } });
+    store.addModule({ id: "inline", data: { component: "Html" } });
+    expect(store.currentModule?.id).toBe("inline");
+    expect(store.url).toBeNull();
+    expect(store.mostRecentUrl).toBe("/a");
+  });
+
+  it.each([
+    { name: "one entry does nothing", stack: ["a"], reloaded: [], stale: [] },
+    { name: "two entries reload the first", stack: ["a", "b"], reloaded: ["a"], stale: [] },
+    { name: "four entries reload the third and mark two stale", stack: ["a", "b", "c", "d"], reloaded: ["c"], stale: ["a", "b"] },
+  ])("refreshParent: $name", async ({ stack, reloaded, stale }) => {
+    answerModules();
+    const store = useModuleStore();
+    stack.forEach((id) => store.addModule({ ...fetched(id), data: { component: "List" } }));
+    store.refreshParent();
+    if (reloaded.length) expect(store.loadingId).toBe(reloaded[0]);
+    await settle();
+    expect(net.sent()).toEqual(reloaded.map((id) => `GET /app-1/modules/${id}`));
+    expect(stack.filter((id) => store.modules[id].stale)).toEqual(stale);
+    expect(store.loadingId).toBeNull();
+  });
+
+  it.each([
+    { name: "the top id removes nothing", stack: ["a", "b", "c"], until: "c", left: ["a", "b", "c"] },
+    { name: "a middle id drops what is above it", stack: ["a", "b", "c"], until: "a", left: ["a"] },
+    { name: "a missing id empties the stack", stack: ["a", "b"], until: "x", left: [] },
+    { name: "an id twice keeps up to its last occurrence", stack: ["a", "b", "a", "c"], until: "a", left: ["a", "b", "a"] },
+  ])("removeModulesUntil with $name", ({ stack, until, left }) => {
+    const store = useModuleStore();
+    stack.forEach((id) => store.addModule(fetched(id)));
+    store.removeModulesUntil(until);
+    expect(store.stack).toEqual(left);
+    expect(net.requests).toEqual([]);
+  });
+
+  it("removeModulesUntil reloads a stale entry once, with its query parameters, even when it is the top", async () => {
+    net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({ component: "Events" })));
+    const store = useModuleStore();
+    store.addModule({ ...fetched("a"), data: { component: "Events" } });
+    store.setQueryParams({ start: "2026-01-01", end: "2026-01-31" });
+    store.modules.a.stale = true;
+    store.removeModulesUntil("a");
+    expect(store.loadingId).toBe("a");
+    expect(store.modules.a.stale).toBe(false);
+    await settle();
+    store.removeModulesUntil("a");
+    await settle();
+    expect(net.sent()).toEqual(["GET /app-1/modules/a?start=2026-01-01&end=2026-01-31"]);
+  });
+
+  it("popping a fetched entry forgets its read list; other lists stay", () => {
+    const store = useModuleStore();
+    store.addModule(fetched("a", "/a"));
+    store.addReadItemId("1");
+    store.addModule(fetched("b", "/b"));
+    store.addReadItemId("2");
+    store.removeModulesUntil("a");
+    expect(store.readItemIdsByModuleUrl).toEqual({ "/a": ["1"] });
+    store.removeAllModules();
+    expect(store.stack).toEqual([]);
+    expect(store.readItemIdsByModuleUrl).toEqual({});
+    expect(Object.keys(store.modules)).toEqual(["a", "b"]);
+  });
+
+  it("reset empties stack and modules, cancels the load and keeps read lists", async () => {
+    net.use(
+      http.get(`${API}/app-1/modules/a`, async () => {
+        await delay(50);
+        return HttpResponse.json({ component: "List" });
+      }),
+    );
+    const store = useModuleStore();
+    store.addModule(fetched("a", "/app-1/modules/a"));
+    store.addReadItemId("9");
+    const load = store.loadModule();
+    expect(store.fetching).toBe(true);
+    store.reset();
+    await expect(load).rejects.toSatisfy(isCanceled);
+    expect(store.stack).toEqual([]);
+    expect(store.modules).toEqual({});
+    expect(store.loadingId).toBeNull();
+    expect(store.fetching).toBe(false);
+    expect(store.readItemIdsByModuleUrl).toEqual({});
+  });
+});
+
+describe("loadModule", () => {
+  it("first load shows the spinner, sends no X-NO-CACHE and stores the record", async () => {
+    answerModules();
+    const store = useModuleStore();
+    store.addModule(fetched("a"));
+    const load = store.loadModule();
+    expect(store.loadingId).toBe("a");
+    expect(store.fetching).toBe(true);
+    await load;
+    expect(store.modules.a.data).toEqual({ component: "List", data: { title: "module a" } });
+    expect(store.loadingId).toBeNull();
+    expect(store.fetching).toBe(false);
+    expect(header(0, "X-NO-CACHE")).toBeUndefined();
+  });
+
+  it("a no-cache reload of a loaded entry keeps its content in view and sends X-NO-CACHE", async () => {
+    answerModules();
+    const store = useModuleStore();
+    store.addModule({ ...fetched("a"), data: { component: "Old" } });
+    const load = store.loadModule(undefined, true);
+    expect(store.loadingId).toBeNull();
+    expect(store.fetching).toBe(true);
+    await load;
+    expect(header(0, "X-NO-CACHE")).toBe("true");
+    expect(store.modules.a.data?.component).toBe("List");
+  });
+
+  it("prefers meta.refresh_url and drops the read list filed under the fetched URL", async () => {
+    net.use(http.get(`${API}/app-1/refresh/a`, () => HttpResponse.json({ component: "List" })));
+    const store = useModuleStore();
+    store.addModule({ ...fetched("a", "/app-1/refresh/a"), data: { meta: { refresh_url: "/app-1/refresh/a" } } });
+    store.addReadItemId("1");
+    expect(store.currentModulesReadItemIds).toEqual(["1"]);
+    await store.loadModule();
+    expect(net.sent()).toEqual(["GET /app-1/refresh/a"]);
+    expect(store.currentModulesReadItemIds).toEqual([]);
+  });
+
+  it("an entry with nothing to fetch sends nothing, clears the spinner and still cancels the load in flight", async () => {
+    net.use(
+      http.get(`${API}/app-1/modules/a`, async () => {
+        await delay(50);
+        return HttpResponse.json({ component: "Late" });
+      }),
+    );
+    const store = useModuleStore();
+    store.addModule(fetched("a"));
+    store.addModule({ id: "inline", data: { component: "Html" } });
+    const slow = store.loadModule("a");
+    await store.loadModule("inline");
+    expect(store.loadingId).toBeNull();
+    expect(store.fetching).toBe(false);
+    await expect(slow).rejects.toSatisfy(isCanceled);
+    expect(store.modules.a.data).toBeUndefined();
+    await settle();
+    expect(store.modules.a.data).toBeUndefined();
+  });
+
+  it("with an empty stack sends nothing", async () => {
+    const store = useModuleStore();
+    await store.loadModule();
+    expect(store.loadingId).toBeNull();
+    expect(net.requests).toEqual([]);
+  });
+
+  it("an old answer never overwrites a newer one, and the marks belong to the newer load", async () => {
+    net.use(
+      http.get(`${API}/app-1/modules/a`, async ({ request }) => {
+        const q = new URL(request.url).searchParams.get("q");
+        if (q === "old") await delay(60);
+        return HttpResponse.json({ component: "List", data: { title: q } });
+      }),
+    );
+    const store = useModuleStore();
+    store.addModule({ ...fetched("a"), data: { component: "List" } });
+    store.setQueryParams({ q: "old" });
+    const old = store.loadModule();
+    store.setQueryParams({ q: "new" });
+    const fresh = store.loadModule();
+    await expect(old).rejects.toSatisfy(isCanceled);
+    expect(store.fetching).toBe(true);
+    await fresh;
+    await settle();
+    expect(store.modules.a.data?.data?.title).toBe("new");
+    expect(store.fetching).toBe(false);
+  });
+
+  it("a failure clears the marks and reaches the caller", async () => {
+    net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({ message: "boom" }, { status: 500 })));
+    const store = useModuleStore();
+    store.addModule(fetched("a"));
+    await expect(store.loadModule()).rejects.toMatchObject({ response: { status: 500 } });
+    expect(store.loadingId).toBeNull();
+    expect(store.fetching).toBe(false);
+    expect(store.modules.a.data).toBeUndefined();
+  });
+
+  it("an answer that is not a record is a failure, not an empty module", async () => {
+    net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.text("<html>proxy page</html>")));
+    const store = useModuleStore();
+    store.addModule(fetched("a"));
+    await expect(store.loadModule()).rejects.toThrow("did not answer with a record");
+    expect(store.loadingId).toBeNull();
+    expect(store.modules.a.data).toBeUndefined();
+  });
+});
+
+describe("loadContent", () => {
+  it("hands the answer to the caller, sends the parameters and stores nothing", async () => {
+    net.use(http.get(`${API}/app-1/week`, () => HttpResponse.json({ items: [] })));
+    const store = useModuleStore();
+    store.addModule(fetched("a"));
+    const answer = await store.loadContent("/app-1/week", { date: "2026-03-02" });
+    expect(answer.data).toEqual({ items: [] });
+    expect(net.sent()).toEqual(["GET /app-1/week?date=2026-03-02"]);
+    expect(store.modules.a.data).toBeUndefined();
+  });
+
+  it("shares the cancellation handle with loadModule and does not leave its spinner behind", async () => {
+    net.use(
+      http.get(`${API}/app-1/modules/a`, async () => {
+        await delay(50);
+        return HttpResponse.json({ component: "Late" });
+      }),
+      http.get(`${API}/app-1/tab`, () => HttpResponse.json({ component: "List" })),
+    );
+    const store = useModuleStore();
+    store.addModule(fetched("a"));
+    const load = store.loadModule();
+    const content = store.loadContent("/app-1/tab");
+    await expect(load).rejects.toSatisfy(isCanceled);
+    expect(store.loadingId).toBeNull();
+    expect(store.fetching).toBe(false);
+    await expect(content).resolves.toMatchObject({ data: { component: "List" } });
+    const again = store.loadContent("/app-1/tab");
+    const last = store.loadContent("/app-1/tab");
+    await expect(again).rejects.toSatisfy(isCanceled);
+    await last;
+    await settle();
+    expect(store.modules.a.data).toBeUndefined();
+  });
+});
+
+describe("replaceComponent and setQueryParams", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("replaceComponent shows the spinner for 200 ms on the current entry", () => {
+    vi.useFakeTimers();
+    const store = useModuleStore();
+    store.addModule({ id: "a", data: { component: "Form" } });
+    store.replaceComponent({ component: "CenterLayout" });
+    expect(store.loadingId).toBe("a");
+    expect(store.modules.a.data?.component).toBe("CenterLayout");
+    vi.advanceTimersByTime(199);
+    expect(store.loadingId).toBe("a");
+    vi.advanceTimersByTime(1);
+    expect(store.loadingId).toBeNull();
+  });
+
+  it("with an empty stack both change nothing", () => {
+    const store = useModuleStore();
+    store.replaceComponent({ component: "Html" });
+    store.setQueryParams({ search: "x" });
+    expect(store.loadingId).toBeNull();
+    expect(store.modules).toEqual({});
+  });
+});
+
+describe("read marks", () => {
+  it("markAsRead posts, raises 'read' and files the id under the module on top when the answer comes", async () => {
+    net.use(
+      http.post(`${API}/app-1/read/7`, async () => {
+        await delay(10);
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const heard: string[] = [];
+    const listener = (id: string) => heard.push(id);
+    EventBus.on("read", listener);
+    const store = useModuleStore();
+    store.addModule(fetched("list", "/app-1/list"));
+    const mark = store.markAsRead("/app-1/read/7", "7");
+    // The tap opens the item's module before the confirmation arrives.
+    store.addModule(fetched("detail", "/app-1/detail"));
+    await mark;
+    EventBus.off("read", listener);
+    expect(heard).toEqual(["7"]);
+    expect(store.readItemIdsByModuleUrl).toEqual({ "/app-1/detail": ["7"] });
+    expect(net.requests.map((r) => [r.method, r.body])).toEqual([["POST", undefined]]);
+  });
+
+  it("markAsRead without an item id posts but files nothing", async () => {
+    net.use(http.post(`${API}/app-1/read/7`, () => new HttpResponse(null, { status: 204 })));
+    const store = useModuleStore();
+    await store.markAsRead("/app-1/read/7");
+    expect(net.sent()).toEqual(["POST /app-1/read/7"]);
+    expect(store.readItemIdsByModuleUrl).toEqual({});
+  });
+
+  it("a failed mark changes nothing and reaches the caller", async () => {
+    net.use(http.post(`${API}/app-1/read/7`, () => HttpResponse.json({}, { status: 500 })));
+    const store = useModuleStore();
+    await expect(store.markAsRead("/app-1/read/7", "7")).rejects.toBeDefined();
+    expect(store.readItemIdsByModuleUrl).toEqual({});
+  });
+
+  it("in preview mode markAsRead sends nothing while markMultipleAsRead still posts", async () => {
+    net.use(http.post(`${API}/app-1/read-all`, () => HttpResponse.json({})));
+    PreviewMode.set({ type: "module", content: { component: "List" } });
+    const store = useModuleStore();
+    await store.markAsRead("/app-1/read/7", "7");
+    await store.markMultipleAsRead("/app-1/read-all", ["1", "2"]);
+    expect(net.requests.map((r) => [r.url, r.body])).toEqual([["/api/v1/apps/app-1/read-all", { ids: ["1", "2"] }]]);
+    expect(store.currentModulesReadItemIds).toEqual(["1", "2"]);
+  });
+
+  it("without a fetched module on the stack, ids go under the shared key and are read back from it", () => {
+    const store = useModuleStore();
+    store.addModule({ id: "inline", data: { component: "List" } });
+    store.addReadItemId("3");
+    store.addReadItemId("3");
+    expect(store.readItemIdsByModuleUrl).toEqual({ [NO_MODULE_URL_KEY]: ["3", "3"] });
+    expect(store.currentModulesReadItemIds).toEqual(["3", "3"]);
+  });
+});

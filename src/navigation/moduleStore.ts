@@ -1,0 +1,243 @@
+import { CanceledError } from "axios";
+import { defineStore } from "pinia";
+import { computed, ref } from "vue";
+import { ApiClient, type ApiAnswer } from "@/core/apiClient";
+import { isCanceled } from "@/core/apiErrors";
+import { EventBus } from "@/core/eventBus";
+import { logger } from "@/core/logger";
+import { PreviewMode } from "@/core/previewMode";
+import { asRecord, asText } from "@/core/read";
+import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
+
+/** Read ids marked while no fetched module is on the stack are filed (and read back) under this key. */
+export const NO_MODULE_URL_KEY = "__no_module_url__";
+
+const REPLACE_SPINNER_MS = 200;
+
+type QueryParams = Record<string, QueryValue>;
+
+/** An old answer that lost the race to a newer request; it must not reach the store. */
+function canceled(): CanceledError<unknown> {
+  return new CanceledError(undefined, CanceledError.ERR_CANCELED);
+}
+
+/*
+ * With an empty stack there is no current entry, so `loadModule()` without an id only cancels
+ * the request in flight (and clears the loading marks it owned), while `replaceComponent` and
+ * `setQueryParams` leave a log line and change nothing.
+ */
+export const useModuleStore = defineStore("module", () => {
+  const modules = ref<Record<string, ModuleEntry>>({});
+  const stack = ref<string[]>([]);
+  const loadingId = ref<string | null>(null);
+  const fetching = ref(false);
+  const readItemIdsByModuleUrl = ref<Record<string, string[]>>({});
+
+  // One GET at a time: whoever starts a new one cancels the old one.
+  let inFlight: { controller: AbortController; kind: "module" | "content" } | undefined;
+
+  const currentModule = computed<ModuleEntry | undefined>(() => {
+    const id = stack.value[stack.value.length - 1];
+    return id === undefined ? undefined : modules.value[id];
+  });
+
+  const url = computed<string | null>(() => (currentModule.value ? (currentModule.value.link?.url ?? null) : null));
+
+  const mostRecentUrl = computed<string | undefined>(() => {
+    for (let i = stack.value.length - 1; i >= 0; i--) {
+      const entry = modules.value[stack.value[i]];
+      if (entry?.link?.type === "api-component") return entry.link.url;
+    }
+    return undefined;
+  });
+
+  const currentModulesReadItemIds = computed<string[]>(
+    () => readItemIdsByModuleUrl.value[mostRecentUrl.value ?? NO_MODULE_URL_KEY] ?? [],
+  );
+
+  function beginRequest(kind: "module" | "content"): AbortController {
+    if (inFlight) {
+      inFlight.controller.abort();
+      // A cancelled module load leaves its marks to whoever cancelled it; a content fetch
+      // does not use them, so it clears them rather than leave a spinner that never ends.
+      if (inFlight.kind === "module" && kind === "content") {
+        loadingId.value = null;
+        fetching.value = false;
+      }
+    }
+    const controller = new AbortController();
+    inFlight = { controller, kind };
+    return controller;
+  }
+
+  function endRequest(controller: AbortController) {
+    if (inFlight?.controller === controller) inFlight = undefined;
+  }
+
+  function addModule(entry: ModuleEntry): void {
+    if (!Object.hasOwn(modules.value, entry.id)) modules.value[entry.id] = { ...entry };
+    stack.value.push(entry.id);
+  }
+
+  async function loadModule(id?: string, noCache = false): Promise<void> {
+    const current = currentModule.value;
+    if (!current?.data || id !== undefined) loadingId.value = id ?? current?.id ?? null;
+    const targetId = id ?? current?.id;
+    const controller = beginRequest("module");
+
+    const target = targetId === undefined ? undefined : modules.value[targetId];
+    const fetchUrl = asText(target?.data?.meta?.refresh_url) ?? asText(target?.link?.url);
+    if (!fetchUrl) {
+      // Nothing to send: the request we just cancelled no longer owns the marks, so clear
+      // them now or the entry's screen would spin for good.
+      endRequest(controller);
+      loadingId.value = null;
+      fetching.value = false;
+      return;
+    }
+
+    delete readItemIdsByModuleUrl.value[fetchUrl];
+    fetching.value = true;
+    try {
+      const answer = await ApiClient.get(fetchUrl, {
+        signal: controller.signal,
+        params: target?.params,
+        headers: noCache ? { [HEADER_NO_CACHE]: "true" } : undefined,
+      });
+      if (controller.signal.aborted) throw canceled();
+      const record = asRecord(answer.data);
+      if (!record) throw new Error(`The module at ${fetchUrl} did not answer with a record`);
+      const stored = modules.value[targetId!];
+      if (stored) stored.data = record as ModuleRecord;
+      loadingId.value = null;
+      fetching.value = false;
+    } catch (err: unknown) {
+      if (!(isCanceled(err) || controller.signal.aborted)) {
+        loadingId.value = null;
+        fetching.value = false;
+      }
+      throw err;
+    } finally {
+      endRequest(controller);
+    }
+  }
+
+  async function loadContent<T = unknown>(contentUrl: string, params?: QueryParams): Promise<ApiAnswer<T>> {
+    const controller = beginRequest("content");
+    try {
+      const answer = await ApiClient.get<T>(contentUrl, { signal: controller.signal, params });
+      if (controller.signal.aborted) throw canceled();
+      return answer;
+    } finally {
+      endRequest(controller);
+    }
+  }
+
+  function replaceComponent(record: ModuleRecord): void {
+    const current = currentModule.value;
+    if (!current) {
+      logger.warn("replaceComponent with no module open; ignored");
+      return;
+    }
+    loadingId.value = current.id;
+    current.data = record;
+    setTimeout(() => (loadingId.value = null), REPLACE_SPINNER_MS);
+  }
+
+  function refreshParent(): void {
+    if (stack.value.length < 2) return;
+    for (const id of stack.value.slice(0, -2)) {
+      const entry = modules.value[id];
+      if (entry) entry.stale = true;
+    }
+    const parentId = stack.value[stack.value.length - 2];
+    loadModule(parentId).catch((err: unknown) => logger.warn("Could not reload the parent module", err));
+  }
+
+  function removeModules(ids: string[]): void {
+    for (const id of ids) {
+      const link = modules.value[id]?.link;
+      if (link?.type === "api-component" && link.url !== undefined) delete readItemIdsByModuleUrl.value[link.url];
+    }
+  }
+
+  function removeModulesUntil(id: string): void {
+    const entry = modules.value[id];
+    if (entry?.stale) {
+      loadModule(id).catch((err: unknown) => logger.warn("Could not reload a stale module", err));
+      entry.stale = false;
+    }
+    const last = stack.value.lastIndexOf(id);
+    const count = last < 0 ? stack.value.length : stack.value.length - 1 - last;
+    if (count > 0) removeModules(stack.value.splice(stack.value.length - count, count));
+  }
+
+  function removeAllModules(): void {
+    removeModules(stack.value.splice(0));
+  }
+
+  function reset(): void {
+    inFlight?.controller.abort();
+    inFlight = undefined;
+    loadingId.value = null;
+    fetching.value = false;
+    stack.value = [];
+    modules.value = {};
+  }
+
+  function addReadItemId(itemId: string): void {
+    const key = mostRecentUrl.value ?? NO_MODULE_URL_KEY;
+    (readItemIdsByModuleUrl.value[key] ??= []).push(itemId);
+  }
+
+  async function markAsRead(readUrl: string, itemId?: string): Promise<void> {
+    if (PreviewMode.mocking()) return;
+    await ApiClient.post(readUrl);
+    if (itemId) {
+      EventBus.emit("read", itemId);
+      addReadItemId(itemId);
+    }
+  }
+
+  async function markMultipleAsRead(readUrl: string, ids: string[]): Promise<void> {
+    await ApiClient.post(readUrl, { ids });
+    for (const itemId of ids) {
+      EventBus.emit("read", itemId);
+      addReadItemId(itemId);
+    }
+  }
+
+  function setQueryParams(params: QueryParams): void {
+    const current = currentModule.value;
+    if (!current) {
+      logger.warn("setQueryParams with no module open; ignored");
+      return;
+    }
+    current.params = { ...params };
+  }
+
+  return {
+    modules,
+    stack,
+    loadingId,
+    fetching,
+    readItemIdsByModuleUrl,
+    currentModule,
+    url,
+    mostRecentUrl,
+    currentModulesReadItemIds,
+    addModule,
+    loadModule,
+    loadContent,
+    replaceComponent,
+    refreshParent,
+    removeModulesUntil,
+    removeAllModules,
+    removeModules,
+    reset,
+    markAsRead,
+    markMultipleAsRead,
+    addReadItemId,
+    setQueryParams,
+  };
+});
