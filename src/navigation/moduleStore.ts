@@ -18,7 +18,7 @@ type QueryParams = Record<string, QueryValue>;
 
 /** An old answer that lost the race to a newer request; it must not reach the store. */
 function canceled(): CanceledError<unknown> {
-  return new CanceledError(undefined, CanceledError.ERR_CANCELED);
+  return new CanceledError("canceled");
 }
 
 /*
