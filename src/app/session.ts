@@ -13,7 +13,7 @@ export function wireApiSession(): void {
     mockData: () => app.mockData,
     draftVersion: () => app.draftVersion,
     logout: () => auth.logout(),
-    refresh: () => (auth as unknown as { refresh?: () => Promise<void> }).refresh?.() ?? Promise.resolve(),
+    refresh: () => auth.refresh(),
     nativeApiUrl: async () => (await platform().appIdentity.getEnvironment()).apiUrl,
   });
 }

@@ -22,7 +22,13 @@ export const AuthExceptionHelper = {
     return type === CREDENTIAL_MISSING || type === CREDENTIAL_INVALID;
   },
 
-  async handleAuthenticationException({ body, router, onSuccess, onAbort, push = false }: AuthExceptionHandling) {
+  async handleAuthenticationException({
+    body,
+    router,
+    onSuccess,
+    onAbort,
+    push = false,
+  }: AuthExceptionHandling) {
     const auth = useAuthStore();
     auth.setAuthRequirements(asRecord(body?.requirements) as LoginRequirements | undefined);
     auth.setLoginSuccessHandler(onSuccess);

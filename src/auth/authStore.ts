@@ -1,9 +1,22 @@
 import mitt from "mitt";
 import { defineStore } from "pinia";
 import { ref, shallowRef } from "vue";
+import { ApiClient, type ApiAnswer } from "@/core/apiClient";
+import { describeError } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
+import { useAppStore } from "@/core/appStore";
+import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
-import type { LoginRequirements } from "@/core/records";
+import { asRecord, asText } from "@/core/read";
+import {
+  HEADER_USER_SWITCHED,
+  type DevicePayload,
+  type LinkRecord,
+  type LoginRequirements,
+  type MigrateRequest,
+} from "@/core/records";
+import { platform } from "@/platform";
+import type { PushNotificationRecord } from "@/platform";
 import { UserKeyGenerator } from "./userKeyGenerator";
 
 export interface LoginEvent {
@@ -15,6 +28,40 @@ export type AuthEvents = {
   error: unknown;
   abort: void;
 };
+
+export const MISSING_START_URL = "Missing URL from start auth request";
+export const MISSING_COMPLETE_URL = "Missing complete URL";
+export const COULD_NOT_COMPLETE = "Could not complete auth";
+export const MISSING_TOKEN = "The server answered without a token";
+export const DEVICE_NOT_LOADED = "The device has not been loaded";
+
+export interface LoginCredentials {
+  url: string;
+  username: string;
+  password: string;
+}
+
+/** The in-app browser gets web pages only; the login page comes from the server. */
+function isWebUrl(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === "https:" || protocol === "http:";
+  } catch {
+    return false;
+  }
+}
+
+function userSwitched(answer: ApiAnswer): boolean {
+  const value: unknown = answer.headers?.[HEADER_USER_SWITCHED];
+  return typeof value === "string" ? value !== "" : value !== undefined && value !== null;
+}
+
+/** The token of an answer, or a failure: a token-less answer must not look like a registration. */
+function tokenOf(answer: ApiAnswer): string {
+  const token = asText(asRecord(answer.data)?.token);
+  if (!token) throw new Error(MISSING_TOKEN);
+  return token;
+}
 
 export type LoginSuccessHandler = (event: LoginEvent) => void;
 export type LoginAbortHandler = () => void;
@@ -40,7 +87,7 @@ export const useAuthStore = defineStore("auth", () => {
     if (!userKey.value) {
       userKey.value = UserKeyGenerator.generate();
       void AppStorage.setItem({ key: "user_key", value: userKey.value }).catch((err: unknown) =>
-        logger.warn("Could not store the user key", err),
+        logger.warn("Could not store the user key:", describeError(err)),
       );
     }
     registered.value = Boolean(token.value);
@@ -51,14 +98,167 @@ export const useAuthStore = defineStore("auth", () => {
     await AppStorage.setItem({ key: "auth_token", value: next });
   }
 
-  function logout(): void {
-    logger.log("Remove token");
-    token.value = undefined;
-    void AppStorage.removeItem("auth_token").catch((err: unknown) => logger.warn("Could not remove the token", err));
+  function appPath(path: string): string {
+    return `/${useAppStore().id}/${path}`;
   }
 
+  async function devicePayload(): Promise<DevicePayload> {
+    const deviceStore = useDeviceStore();
+    const app = useAppStore();
+    const device = deviceStore.device;
+    if (!device) throw new Error(DEVICE_NOT_LOADED);
+    const payload: DevicePayload = {
+      external_id: device.identifier,
+      platform: device.platform,
+      timezone: deviceStore.timezone() ?? null,
+      locale: await deviceStore.locale(),
+      os: device.operatingSystem,
+      os_version: device.osVersion,
+      manufacturer: device.manufacturer,
+      model: device.model,
+      is_virtual: device.isVirtual,
+      web_view_version: device.webViewVersion,
+      js_version: app.appVersion,
+    };
+    if (platform().runtime.isNative()) payload.store_version = app.info?.version;
+    return payload;
+  }
+
+  async function register(): Promise<void> {
+    if (registered.value) return;
+    try {
+      const answer = await ApiClient.post(appPath("devices/register"), await devicePayload());
+      await setToken(tokenOf(answer));
+    } catch (err: unknown) {
+      logger.warn("Something wrong with register?", describeError(err));
+      throw err;
+    }
+  }
+
+  async function update(): Promise<void> {
+    await ApiClient.put(appPath("devices/update"), await devicePayload());
+  }
+
+  async function migrate(ids: MigrateRequest): Promise<void> {
+    await ApiClient.post(appPath("devices/migrate"), ids);
+  }
+
+  async function pushRegister(pushToken: string): Promise<void> {
+    logger.log("registering push token with api");
+    await ApiClient.post(appPath("push/register"), { token: pushToken });
+  }
+
+  async function pushUnregister(): Promise<void> {
+    logger.log("unregistering push token with api");
+    await ApiClient.post(appPath("push/unregister"));
+  }
+
+  async function pushFormat(notification: PushNotificationRecord): Promise<LinkRecord> {
+    const { data } = await ApiClient.post(appPath("push/format"), notification);
+    const link = asRecord(data);
+    if (!link) throw new Error("The notification's link is not an object");
+    return link as LinkRecord;
+  }
+
+  /** Never fails: the old token stays when the server gives no new one. */
+  async function refresh(): Promise<void> {
+    try {
+      const next = tokenOf(await ApiClient.post(appPath("devices/refresh")));
+      void setToken(next).catch((err: unknown) =>
+        logger.warn("Could not store the token:", describeError(err)),
+      );
+    } catch (err: unknown) {
+      logger.warn("something wrong with refresh?", describeError(err));
+    }
+  }
+
+  async function login({ url, username, password }: LoginCredentials): Promise<void> {
+    // A password login replaces any browser login left marked as loading.
+    browserAuthLoading.value = false;
+    try {
+      const answer = await ApiClient.post(url, { username, password });
+      events.value.emit("login", { userSwitched: userSwitched(answer) });
+    } catch (err: unknown) {
+      events.value.emit("error", err);
+      throw err;
+    }
+  }
+
+  async function removeBrowserListeners(): Promise<void> {
+    try {
+      await platform().inAppBrowser.removeAllListeners();
+    } catch (err: unknown) {
+      logger.warn("Could not remove the browser listeners:", describeError(err));
+    }
+  }
+
+  async function runStart(url: string): Promise<void> {
+    try {
+      const answer = await ApiClient.post(url);
+      const pageUrl = asText(asRecord(answer.data)?.url);
+      if (!pageUrl) throw new Error(MISSING_START_URL);
+      if (!isWebUrl(pageUrl)) throw new Error("The login page is not a web address");
+      await platform().inAppBrowser.addListener("browserFinished", () => {
+        if (completionStarted.value) return;
+        browserAuthLoading.value = false;
+        events.value.emit("abort");
+        void removeBrowserListeners();
+      });
+      await platform().inAppBrowser.open(pageUrl);
+    } catch (err: unknown) {
+      // Includes a browser that would not open: otherwise the spinner would never end.
+      browserAuthLoading.value = false;
+      await removeBrowserListeners();
+      events.value.emit("error", err);
+    }
+  }
+
+  /** Starts a browser login; the outcome arrives as "login", "error" or "abort". The promise never fails. */
+  function start({ url }: { url: string }): Promise<void> {
+    completionStarted.value = false;
+    browserAuthLoading.value = true;
+    return runStart(url);
+  }
+
+  async function complete({ url }: { url?: string | null }): Promise<void> {
+    completionStarted.value = true;
+    await removeBrowserListeners();
+    try {
+      await platform().inAppBrowser.close();
+    } catch (err: unknown) {
+      logger.warn("Could not close the browser:", describeError(err));
+    }
+    if (!url) {
+      browserAuthLoading.value = false;
+      completionStarted.value = false;
+      throw new Error(MISSING_COMPLETE_URL);
+    }
+    let answer: ApiAnswer;
+    try {
+      answer = await ApiClient.post(url);
+    } catch (err: unknown) {
+      browserAuthLoading.value = false;
+      completionStarted.value = false;
+      events.value.emit("error", err);
+      throw new Error(COULD_NOT_COMPLETE, { cause: err });
+    }
+    events.value.emit("login", { userSwitched: userSwitched(answer) });
+  }
+
+  /** The token goes at once; the promise (which never fails) tells when its stored item is gone. */
+  function logout(): Promise<void> {
+    logger.log("Remove token");
+    token.value = undefined;
+    return AppStorage.removeItem("auth_token").catch((err: unknown) =>
+      logger.warn("Could not remove the token:", describeError(err)),
+    );
+  }
+
+  /** A new login request starts afresh: a browser login left marked as loading would hide the form. */
   function setAuthRequirements(requirements: LoginRequirements | undefined) {
     authRequirements.value = requirements;
+    browserAuthLoading.value = false;
+    completionStarted.value = false;
   }
 
   function setLoginSuccessHandler(handler: LoginSuccessHandler | undefined) {
@@ -81,6 +281,17 @@ export const useAuthStore = defineStore("auth", () => {
     completionStarted,
     load,
     setToken,
+    devicePayload,
+    register,
+    update,
+    migrate,
+    pushRegister,
+    pushUnregister,
+    pushFormat,
+    refresh,
+    login,
+    start,
+    complete,
     logout,
     setAuthRequirements,
     setLoginSuccessHandler,

@@ -4,9 +4,11 @@ import { computed, ref, shallowRef } from "vue";
 import { platform } from "@/platform";
 import type { NativeAppInfo } from "@/platform";
 import { ApiClient } from "./apiClient";
+import { describeError } from "./apiErrors";
 import { AppStorage } from "./appStorage";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
+import { asRecord } from "./read";
 import type { UpdateCheckAnswer } from "./records";
 import { fullRestart } from "./restart";
 
@@ -38,17 +40,22 @@ export const useAppStore = defineStore("app", () => {
     await AppStorage.setPrefix(id.value);
     const draft = givenDraft || (await AppStorage.getItem("draftVersion"));
     if (draft === "reset") await resetDraftVersion();
-    else if (draft) void setDraftVersion(draft).catch((err: unknown) => logger.warn("Could not store draft version", err));
+    else if (draft)
+      void setDraftVersion(draft).catch((err: unknown) =>
+        logger.warn("Could not store draft version:", describeError(err)),
+      );
     info.value = platform().runtime.isNative() ? await platform().appLifecycle.getInfo() : {};
     return id.value;
   }
 
   async function checkVersion(): Promise<UpdateCheckAnswer> {
     const params = { store_version: info.value?.version, js_version: appVersion.value };
-    const { data } = await ApiClient.get<UpdateCheckAnswer>(`/${id.value}/updates/check`, { params });
+    const { data } = await ApiClient.get<unknown>(`/${id.value}/updates/check`, { params });
+    const answer = asRecord(data);
+    if (!answer) logger.warn("Update check answer is not an object");
     logger.log("current version:", appVersion.value);
-    logger.log("new version:", data?.version);
-    return data;
+    logger.log("new version:", answer?.version);
+    return (answer ?? {}) as UpdateCheckAnswer;
   }
 
   function markLaunched() {

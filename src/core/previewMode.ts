@@ -1,6 +1,6 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
-import { isRecord } from "./read";
+import { asRecord, isRecord } from "./read";
 import type { DashboardLayout, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
 
 /**
@@ -40,10 +40,12 @@ export const PreviewMode = {
   mockingModule: () => state.record?.type === "module",
   mockingMore: () => state.record?.type === "more",
   mockingNotifications: () => state.record?.type === "notifications",
-  content: (): ModuleRecord | undefined => state.record?.content,
-  version: (): VersionRecord | undefined => state.record?.version,
+  // The hosting page is trusted for its origin, not for the shape of what it sends.
+  content: (): ModuleRecord | undefined => asRecord(state.record?.content) as ModuleRecord | undefined,
+  version: (): VersionRecord | undefined => asRecord(state.record?.version) as VersionRecord | undefined,
   dashboard(): DashboardLayout {
-    if (state.record?.type === "dashboard") return (state.record.content?.layout ?? {}) as DashboardLayout;
+    if (state.record?.type === "dashboard")
+      return (asRecord(PreviewMode.content()?.layout) ?? {}) as DashboardLayout;
     return DEFAULT_PREVIEW_DASHBOARD;
   },
   /** Test hook. */

@@ -23,7 +23,9 @@ async function applyStyle(style: StatusBarStyle): Promise<void> {
 
 /** Status bar colour and style; safe to call on any platform. */
 export const StatusBarTheme = {
-  async setTheme(colour = "#ffffff"): Promise<void> {
+  async setTheme(colour?: string | null): Promise<void> {
+    // Server colours may come as null as well as absent.
+    colour ||= "#ffffff";
     await StatusBarTheme.setBackgroundTransparent(colour);
     // A light background wants dark content: the "light" style of the bar is for light backgrounds.
     if (isLight(colour)) await StatusBarTheme.setStyleLight();
@@ -34,8 +36,8 @@ export const StatusBarTheme = {
   async setOverlaysContent(on: boolean): Promise<void> {
     if (controllable()) await platform().statusBar.setOverlaysWebView(on);
   },
-  async setBackgroundTransparent(colour = "#ffffff"): Promise<void> {
-    await StatusBarTheme.setBackgroundColor(`${colour}00`);
+  async setBackgroundTransparent(colour?: string | null): Promise<void> {
+    await StatusBarTheme.setBackgroundColor(`${colour || "#ffffff"}00`);
   },
   async setBackgroundColor(colour: string): Promise<void> {
     if (controllable()) await platform().statusBar.setBackgroundColor(colour);

@@ -1,0 +1,145 @@
+import { defineStore } from "pinia";
+import { computed, ref, shallowRef } from "vue";
+import { ApiClient } from "@/core/apiClient";
+import { describeError } from "@/core/apiErrors";
+import { useAppStore } from "@/core/appStore";
+import { logger } from "@/core/logger";
+import { PreviewMode } from "@/core/previewMode";
+import { asArray, asRecord, asText, isRecord } from "@/core/read";
+import type { ModuleMeta, ModuleRecord } from "@/core/records";
+import { platform } from "@/platform";
+import { createPushService } from "./pushService";
+
+/** An unforced refresh within this long of the last one is skipped. */
+export const REFRESH_INTERVAL_MS = 5000;
+
+interface Dated {
+  date: unknown;
+  item: ModuleRecord;
+}
+
+// Numbers by value, texts by their characters; anything else sorts last.
+function rank(date: unknown): number {
+  if (typeof date === "number" && Number.isFinite(date)) return 0;
+  if (typeof date === "string") return 1;
+  return 2;
+}
+
+/** Newest first. Array sort is stable, so equal dates keep endpoint order. */
+function newestFirst(a: Dated, b: Dated): number {
+  const ra = rank(a.date);
+  const rb = rank(b.date);
+  if (ra !== rb) return ra - rb;
+  if (ra === 0) return (b.date as number) - (a.date as number);
+  if (ra === 1) {
+    const [x, y] = [a.date as string, b.date as string];
+    return x === y ? 0 : x < y ? 1 : -1;
+  }
+  return 0;
+}
+
+function wrappersOf(body: unknown, url: string): Dated[] {
+  const items = asRecord(body)?.items;
+  if (!Array.isArray(items)) {
+    logger.warn("Notification endpoint answered without items:", url);
+    return [];
+  }
+  const out: Dated[] = [];
+  let undated = 0;
+  for (const wrapper of items) {
+    const item = asRecord(asRecord(wrapper)?.item);
+    if (!item) {
+      logger.warn("Notification without an item left out:", url);
+      continue;
+    }
+    const date = (wrapper as Record<string, unknown>).date;
+    if (rank(date) === 2) undated += 1;
+    out.push({ date, item: item as ModuleRecord });
+  }
+  if (undated) logger.warn(`${undated} notification(s) without a date listed last:`, url);
+  return out;
+}
+
+export const useNotificationStore = defineStore("notifications", () => {
+  const component = ref<ModuleRecord>({});
+  const loading = ref(false);
+  const error = shallowRef<unknown>(undefined);
+  const lastFetched = ref<number | undefined>(undefined);
+  const enabled = ref(true);
+
+  const notifications = computed<ModuleRecord[]>(() => asArray<ModuleRecord>(component.value.items));
+  const unreadCount = computed(
+    () =>
+      notifications.value.filter((n) => !(isRecord(n) && isRecord(n.data) && n.data.read === true)).length,
+  );
+
+  async function refresh(): Promise<void> {
+    lastFetched.value = Date.now();
+    error.value = undefined;
+    loading.value = true;
+    try {
+      const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/push/endpoints`);
+      const answer = asRecord(data);
+      if (!Array.isArray(answer?.endpoints)) logger.warn("Notification endpoint list without endpoints");
+      const urls = asArray(answer?.endpoints).flatMap((e) => {
+        const url = asText(asRecord(e)?.url);
+        if (!url) logger.warn("Notification endpoint without a url left out");
+        return url ? [url] : [];
+      });
+      const answers = await Promise.allSettled(urls.map((url) => ApiClient.get<unknown>(url)));
+      const wrappers = answers.flatMap((result, i) => {
+        if (result.status === "fulfilled") return wrappersOf(result.value.data, urls[i]);
+        logger.log("Notification endpoint failed:", urls[i], describeError(result.reason));
+        return [];
+      });
+      wrappers.sort(newestFirst);
+      component.value = {
+        meta: asRecord(answer?.meta) as ModuleMeta | undefined,
+        items: wrappers.map((w) => w.item),
+        component: "NotificationList",
+      };
+    } catch (err: unknown) {
+      error.value = err;
+      logger.warn("Could not load the notifications:", describeError(err));
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  /** Starts a refresh; the outcome arrives through the fields. The promise never fails. */
+  async function fetch(force = false): Promise<void> {
+    if (!enabled.value) return;
+    if (PreviewMode.mockingNotifications()) {
+      component.value = PreviewMode.content() ?? {};
+      return;
+    }
+    if (force) lastFetched.value = undefined;
+    const hasList = Object.keys(component.value).length > 0;
+    if (hasList && lastFetched.value !== undefined && lastFetched.value > Date.now() - REFRESH_INTERVAL_MS)
+      return;
+    await refresh();
+  }
+
+  async function removeAllDeliveredNotifications(): Promise<void> {
+    if (!platform().runtime.isNative()) return;
+    await createPushService().removeAllDeliveredNotifications();
+  }
+
+  function setNotificationsEnabled(value: unknown): void {
+    enabled.value = value === true;
+    if (enabled.value) void fetch();
+  }
+
+  return {
+    component,
+    loading,
+    error,
+    lastFetched,
+    enabled,
+    notifications,
+    unreadCount,
+    fetch,
+    removeAllDeliveredNotifications,
+    setNotificationsEnabled,
+  };
+});
