@@ -3,6 +3,7 @@ import { dayjs } from "@/core/dates";
 import { IonicVue } from "@ionic/vue";
 import { createPinia } from "pinia";
 import { createApp } from "vue";
+import { contentComponents } from "@/content/contentComponents";
 import { useAppStore } from "@/core/appStore";
 import { startErrorReporter } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
@@ -14,6 +15,7 @@ import InlineSvg from "@/widgets/InlineSvg.vue";
 import PhIcon from "@/widgets/PhIcon.vue";
 import UIButton from "@/widgets/UIButton.vue";
 import App from "./App.vue";
+import { fillComponentRegistry } from "./componentTable";
 import { createAppRouter } from "./router";
 import { wireApiSession } from "./session";
 import "./theme.css";
@@ -33,12 +35,15 @@ app.use(createPinia());
 app.use(IonicVue);
 app.use(createMessageCatalogue());
 
-// App-wide widgets by name, then every module component, then UIButton.
+// App-wide widgets by name, then every module component, then UIButton. Records may name the
+// widgets too, so they stand in the registry beside the module components.
 app.component("PhIcon", PhIcon);
 app.component("Empty", Empty);
 app.component("InlineSvg", InlineSvg);
+fillComponentRegistry({ PhIcon, Empty, InlineSvg }, contentComponents);
 registerComponents(app);
 app.component("UIButton", UIButton);
+fillComponentRegistry({ UIButton });
 
 useAppStore();
 wireApiSession();

@@ -12,5 +12,7 @@ export function resolveComponent(name: unknown): Component | undefined {
 
 /** Registers every view under its registry name. */
 export function registerComponents(app: App): void {
-  for (const [name, component] of Object.entries(ComponentRegistry)) app.component(name, component);
+  for (const [name, component] of Object.entries(ComponentRegistry)) {
+    if (!app.component(name)) app.component(name, component);
+  }
 }

@@ -1,0 +1,4 @@
+import type { Component } from "vue";
+
+/** The content views by their registry names. */
+export const contentComponents: Record<string, Component> = {};

@@ -1,0 +1,10 @@
+import type { InjectionKey, Ref } from "vue";
+
+/** The dashboard's measured scrolling height in points, for the homepage blocks. */
+export const DASHBOARD_HEIGHT: InjectionKey<Ref<number>> = Symbol("dashboardHeight");
+
+/** "Disable automatic right icon": list rows inside show no automatic right arrow. */
+export const DISABLE_AUTOMATIC_RIGHT_ICON: InjectionKey<boolean> = Symbol("Disable automatic right icon");
+
+/** "formErrors": field name to messages, for every widget inside a form. */
+export const FORM_ERRORS: InjectionKey<Ref<Record<string, string[]>>> = Symbol("formErrors");
