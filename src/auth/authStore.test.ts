@@ -1,0 +1,380 @@
+import { http, HttpResponse } from "msw";
+import { describe, expect, it, vi } from "vitest";
+import { wireApiSession } from "@/app/session";
+import { ApiClient } from "@/core/apiClient";
+import { useAppStore } from "@/core/appStore";
+import { useDeviceStore } from "@/core/deviceStore";
+import { platform } from "@/platform";
+import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
+import { captureLogs } from "@/test/logs";
+import { API, configureApi, useHttp } from "@/test/http";
+import {
+  COULD_NOT_COMPLETE,
+  MISSING_COMPLETE_URL,
+  MISSING_START_URL,
+  MISSING_TOKEN,
+  useAuthStore,
+  type AuthEvents,
+} from "./authStore";
+
+const APP = "app-1";
+const NATIVE_API = "https://native.api.example.test/api/v1/apps";
+
+function fakes(): FakePlatform {
+  return platform() as unknown as FakePlatform;
+}
+
+/** The launch steps the auth store relies on: identity, API address, device, credentials. */
+async function boot(options: { platform?: "ios" | "android" | "web"; seed?: Record<string, string> } = {}) {
+  if (options.platform) installFakePlatform({ platform: options.platform });
+  for (const [key, value] of Object.entries(options.seed ?? {})) await fakes().keyValueStore.set(key, value);
+  wireApiSession();
+  await useAppStore().init(APP);
+  await configureApi();
+  await useDeviceStore().load();
+  const auth = useAuthStore();
+  await auth.load();
+  return auth;
+}
+
+/** Header names keep the case they were sent with; HTTP compares them without it. */
+function header(index: number, name: string, requests: Array<{ headers: Record<string, string> }>) {
+  const entry = Object.entries(requests[index].headers).find(([k]) => k.toLowerCase() === name.toLowerCase());
+  return entry?.[1];
+}
+
+function recordEvents(auth: ReturnType<typeof useAuthStore>) {
+  const seen: Array<{ type: keyof AuthEvents; payload: unknown }> = [];
+  auth.events.on("*", (type, payload) => seen.push({ type, payload }));
+  return seen;
+}
+
+describe("AuthStore", () => {
+  const net = useHttp();
+  const logs = captureLogs();
+
+  describe("device registration", () => {
+    it("first start makes a user key, registers without a token and stores the answer", async () => {
+      net.use(http.post(`${API}/${APP}/devices/register`, () => HttpResponse.json({ token: "tok-1" })));
+      const auth = await boot();
+
+      expect(auth.userKey).toMatch(/^[A-Za-z0-9+/]{43}=$/);
+      expect(auth.registered).toBe(false);
+      await auth.register();
+
+      expect(net.sent()).toEqual([`POST /${APP}/devices/register`]);
+      expect(header(0, "Authorization", net.requests)).toBeUndefined();
+      expect(header(0, "X-USER-KEY", net.requests)).toBe(auth.userKey);
+      expect(auth.token).toBe("tok-1");
+      expect(await platform().keyValueStore.get(`${APP}:auth_token`)).toBe("tok-1");
+      expect(await platform().keyValueStore.get(`${APP}:user_key`)).toBe(auth.userKey);
+    });
+
+    it("a later start keeps the key, sends the token and updates instead of registering", async () => {
+      net.use(http.put(`${API}/${APP}/devices/update`, () => HttpResponse.json({})));
+      const auth = await boot({ seed: { [`${APP}:auth_token`]: "tok-9", [`${APP}:user_key`]: "key-9" } });
+
+      expect(auth.registered).toBe(true);
+      await auth.register();
+      await auth.update();
+
+      expect(net.sent()).toEqual([`PUT /${APP}/devices/update`]);
+      expect(header(0, "Authorization", net.requests)).toBe("Bearer tok-9");
+      expect(header(0, "X-USER-KEY", net.requests)).toBe("key-9");
+      expect(auth.userKey).toBe("key-9");
+    });
+
+    it("keeps the credentials in protected storage on a phone", async () => {
+      net.use(
+        http.post(`${NATIVE_API}/${APP}/devices/register`, () => HttpResponse.json({ token: "tok-n" })),
+      );
+      const auth = await boot({ platform: "ios" });
+      await auth.register();
+      expect(fakes().secureStore.values.get(`${APP}:auth_token`)).toBe("tok-n");
+      expect(fakes().secureStore.values.get(`${APP}:user_key`)).toBe(auth.userKey);
+      expect(fakes().keyValueStore.data().has(`${APP}:auth_token`)).toBe(false);
+    });
+
+    it.each([
+      ["an answer without a token", () => HttpResponse.json({ id: 3 }), MISSING_TOKEN],
+      ["a non-object answer", () => HttpResponse.text("ok"), MISSING_TOKEN],
+      ["a server error", () => HttpResponse.json({}, { status: 500 }), "Request failed with status code 500"],
+    ])("fails on %s, logs it and stores nothing", async (_name, answer, message) => {
+      net.use(http.post(`${API}/${APP}/devices/register`, answer));
+      const auth = await boot();
+      await expect(auth.register()).rejects.toThrow(message);
+      expect(auth.token).toBeUndefined();
+      expect(await platform().keyValueStore.get(`${APP}:auth_token`)).toBeNull();
+      expect(logs.has("Something wrong with register?")).toBe(true);
+    });
+
+    it("sends the device payload, without a store version in a browser", async () => {
+      net.use(http.put(`${API}/${APP}/devices/update`, () => HttpResponse.json({})));
+      fakes().deviceInfo.zone = undefined;
+      const auth = await boot();
+      await auth.update();
+      expect(net.requests[0].body).toEqual({
+        external_id: "device-1",
+        platform: "web",
+        timezone: null,
+        locale: "en",
+        os: "ios",
+        os_version: "17.0",
+        manufacturer: "Apple",
+        model: "iPhone",
+        is_virtual: false,
+        web_view_version: "120.0",
+        js_version: useAppStore().appVersion,
+      });
+    });
+
+    it("adds the store version and the time zone on a phone", async () => {
+      net.use(http.put(`${NATIVE_API}/${APP}/devices/update`, () => HttpResponse.json({})));
+      const auth = await boot({ platform: "android" });
+      await auth.update();
+      expect(net.requests[0].body).toMatchObject({
+        platform: "android",
+        timezone: "Australia/Brisbane",
+        store_version: "8.0.0",
+      });
+    });
+
+    it("cannot build the payload before the device is loaded", async () => {
+      wireApiSession();
+      await useAppStore().init(APP);
+      await expect(useAuthStore().devicePayload()).rejects.toThrow("The device has not been loaded");
+    });
+  });
+
+  describe("token refresh", () => {
+    it("an answer asking for a refresh makes the wired client fetch and keep a new token", async () => {
+      net.use(
+        http.get(`${API}/${APP}/versions`, () =>
+          HttpResponse.json({}, { headers: { "X-REFRESH-REQUIRED": "1" } }),
+        ),
+        http.post(`${API}/${APP}/devices/refresh`, () => HttpResponse.json({ token: "tok-2" })),
+        http.get(`${API}/${APP}/more`, () => HttpResponse.json({})),
+      );
+      const auth = await boot({ seed: { [`${APP}:auth_token`]: "tok-1" } });
+      await ApiClient.get(`/${APP}/versions`);
+      await vi.waitFor(() => expect(auth.token).toBe("tok-2"));
+      await ApiClient.get(`/${APP}/more`);
+
+      expect(net.sent()).toEqual([
+        `GET /${APP}/versions`,
+        `POST /${APP}/devices/refresh`,
+        `GET /${APP}/more`,
+      ]);
+      expect(header(2, "Authorization", net.requests)).toBe("Bearer tok-2");
+      expect(logs.has("Token refresh required")).toBe(true);
+    });
+
+    it.each([
+      ["fails", () => HttpResponse.json({}, { status: 500 })],
+      ["answers without a token", () => HttpResponse.json({ token: "" })],
+    ])("keeps the old token when the refresh %s", async (_name, answer) => {
+      net.use(http.post(`${API}/${APP}/devices/refresh`, answer));
+      const auth = await boot({ seed: { [`${APP}:auth_token`]: "tok-1" } });
+      await expect(auth.refresh()).resolves.toBeUndefined();
+      expect(auth.token).toBe("tok-1");
+      expect(logs.has("something wrong with refresh?")).toBe(true);
+    });
+  });
+
+  describe("device and push requests", () => {
+    it("sends migrate, push register, unregister and format with the logged texts", async () => {
+      const link = { type: "api-component", url: "https://x.test/m/1" };
+      net.use(
+        http.post(`${API}/${APP}/devices/migrate`, () => HttpResponse.json({})),
+        http.post(`${API}/${APP}/push/register`, () => HttpResponse.json({})),
+        http.post(`${API}/${APP}/push/unregister`, () => HttpResponse.json({})),
+        http.post(`${API}/${APP}/push/format`, () => HttpResponse.json(link)),
+      );
+      const auth = await boot();
+      await auth.migrate({ app_control_id: "c-1" });
+      await auth.pushRegister("push-1");
+      await auth.pushUnregister();
+      const notification = { title: "Hi", data: { id: "n1" } };
+      expect(await auth.pushFormat(notification)).toEqual(link);
+
+      expect(net.requests.map((r) => [r.url.replace("/api/v1/apps", ""), r.body])).toEqual([
+        [`/${APP}/devices/migrate`, { app_control_id: "c-1" }],
+        [`/${APP}/push/register`, { token: "push-1" }],
+        [`/${APP}/push/unregister`, undefined],
+        [`/${APP}/push/format`, notification],
+      ]);
+      expect(logs.has("registering push token with api")).toBe(true);
+      expect(logs.has("unregistering push token with api")).toBe(true);
+    });
+
+    it("fails a notification format answer that is no link record", async () => {
+      net.use(http.post(`${API}/${APP}/push/format`, () => HttpResponse.json(["x"])));
+      const auth = await boot();
+      await expect(auth.pushFormat({})).rejects.toThrow("link is not an object");
+    });
+  });
+
+  describe("password login", () => {
+    it.each([
+      ["present and non-empty", { "x-platform-user-switched": "1" }, true],
+      ["present but empty", { "x-platform-user-switched": "" }, false],
+      ["absent", {} as Record<string, string>, false],
+    ])("the switched-user header %s gives userSwitched %s", async (_name, headers, switched) => {
+      net.use(http.post("https://login.test/basic", () => HttpResponse.json({}, { headers })));
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      await auth.login({ url: "https://login.test/basic", username: "u", password: "p" });
+      expect(seen).toEqual([{ type: "login", payload: { userSwitched: switched } }]);
+      expect(net.requests[0].body).toEqual({ username: "u", password: "p" });
+    });
+
+    it("a refused login emits the error and fails with it", async () => {
+      net.use(
+        http.post(`${API}/${APP}/login`, () =>
+          HttpResponse.json({ errors: { password: ["Wrong"] } }, { status: 422 }),
+        ),
+      );
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      const failure = await auth
+        .login({ url: `/${APP}/login`, username: "u", password: "p" })
+        .catch((e) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect(seen).toEqual([{ type: "error", payload: failure }]);
+    });
+  });
+
+  describe("browser login", () => {
+    const START = "https://login.test/start";
+    const COMPLETE = "https://login.test/complete";
+    const PAGE = "https://sso.test/page";
+
+    const browser = () => fakes().inAppBrowser;
+
+    it("opens the login page and completes with a login event", async () => {
+      net.use(
+        http.post(START, () => HttpResponse.json({ url: PAGE })),
+        http.post(COMPLETE, () => HttpResponse.json({}, { headers: { "x-platform-user-switched": "yes" } })),
+      );
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      const inApp = browser();
+
+      await auth.start({ url: START });
+      expect(auth.browserAuthLoading).toBe(true);
+      expect(inApp.recorder.callsOf("open")).toEqual([[PAGE]]);
+
+      await auth.complete({ url: COMPLETE });
+      expect(inApp.recorder.callsOf("close")).toHaveLength(1);
+      expect(seen).toEqual([{ type: "login", payload: { userSwitched: true } }]);
+      // The success handler takes the user away; the spinner mark is left alone.
+      expect(auth.browserAuthLoading).toBe(true);
+      expect(auth.completionStarted).toBe(true);
+
+      // Closing the browser after completion began is no abort.
+      inApp.finish();
+      expect(seen.map((e) => e.type)).toEqual(["login"]);
+    });
+
+    it("closing the browser first emits abort once and clears the loading mark", async () => {
+      net.use(http.post(START, () => HttpResponse.json({ url: PAGE })));
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      const inApp = browser();
+      await auth.start({ url: START });
+
+      inApp.finish();
+      inApp.finish();
+      expect(seen).toEqual([{ type: "abort", payload: undefined }]);
+      expect(auth.browserAuthLoading).toBe(false);
+      expect(inApp.recorder.callsOf("removeAllListeners").length).toBeGreaterThan(0);
+    });
+
+    it.each([
+      ["without a url", () => HttpResponse.json({}), MISSING_START_URL],
+      ["with a script url", () => HttpResponse.json({ url: "javascript:alert(1)" }), "not a web address"],
+      ["with a failure", () => HttpResponse.json({}, { status: 500 }), "status code 500"],
+    ])("a start answer %s emits an error and opens nothing", async (_name, answer, message) => {
+      net.use(http.post(START, answer));
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      await expect(auth.start({ url: START })).resolves.toBeUndefined();
+      expect(seen).toHaveLength(1);
+      expect(seen[0].type).toBe("error");
+      expect(String(seen[0].payload)).toContain(message);
+      expect(auth.browserAuthLoading).toBe(false);
+      expect(browser().recorder.callsOf("open")).toEqual([]);
+    });
+
+    it("a browser that will not open ends the loading mark with an error", async () => {
+      net.use(http.post(START, () => HttpResponse.json({ url: PAGE })));
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      browser().recorder.fail("open", new Error("no browser"));
+      await auth.start({ url: START });
+      expect(seen.map((e) => e.type)).toEqual(["error"]);
+      expect(auth.browserAuthLoading).toBe(false);
+    });
+
+    it.each([undefined, ""])("completion without a url (%j) fails and clears both marks", async (url) => {
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      await expect(auth.complete({ url })).rejects.toThrow(MISSING_COMPLETE_URL);
+      expect(auth.browserAuthLoading).toBe(false);
+      expect(auth.completionStarted).toBe(false);
+      expect(seen).toEqual([]);
+      expect(net.requests).toEqual([]);
+    });
+
+    it("a failed completion emits the error and fails with its own text", async () => {
+      net.use(
+        http.post(START, () => HttpResponse.json({ url: PAGE })),
+        http.post(COMPLETE, () => HttpResponse.json({}, { status: 400 })),
+      );
+      const auth = await boot();
+      await auth.start({ url: START });
+      const seen = recordEvents(auth);
+      await expect(auth.complete({ url: COMPLETE })).rejects.toThrow(COULD_NOT_COMPLETE);
+      expect(seen.map((e) => e.type)).toEqual(["error"]);
+      expect(auth.browserAuthLoading).toBe(false);
+      expect(auth.completionStarted).toBe(false);
+    });
+
+    it("new login requirements clear a browser login left loading", async () => {
+      net.use(
+        http.post(START, () => HttpResponse.json({ url: PAGE })),
+        http.post(COMPLETE, () => HttpResponse.json({})),
+      );
+      const auth = await boot();
+      await auth.start({ url: START });
+      await auth.complete({ url: COMPLETE });
+      auth.setAuthRequirements({ type: "basic", url: "https://login.test/basic" });
+      expect(auth.browserAuthLoading).toBe(false);
+    });
+  });
+
+  describe("logout and logging", () => {
+    it("logout drops the token and its item but leaves registered", async () => {
+      const auth = await boot({ seed: { [`${APP}:auth_token`]: "tok-1" } });
+      await auth.logout();
+      expect(auth.token).toBeUndefined();
+      expect(auth.registered).toBe(true);
+      expect(await platform().keyValueStore.get(`${APP}:auth_token`)).toBeNull();
+      expect(logs.has("Remove token")).toBe(true);
+    });
+
+    it("never writes the token or the user key to the log, even when requests fail", async () => {
+      net.use(
+        http.post(`${API}/${APP}/devices/register`, () => HttpResponse.json({}, { status: 500 })),
+        http.post(`${API}/${APP}/devices/refresh`, () => HttpResponse.json({}, { status: 500 })),
+      );
+      const auth = await boot({ seed: { [`${APP}:user_key`]: "secret-key" } });
+      await auth.register().catch(() => {});
+      auth.token = "secret-token";
+      await auth.refresh();
+      await auth.logout();
+      expect(logs.lines.length).toBeGreaterThan(0);
+      expect(logs.texts().join("\n")).not.toMatch(/secret-(key|token)/);
+    });
+  });
+});
