@@ -1,4 +1,10 @@
-import axios, { AxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
+import axios, {
+  AxiosError,
+  AxiosHeaders,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+} from "axios";
 import { platform } from "@/platform";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
@@ -20,8 +26,8 @@ export interface ApiSession {
   userKey(): string | undefined;
   mockData(): boolean;
   draftVersion(): string | undefined;
-  /** Drops the token (and its stored item). */
-  logout(): void;
+  /** Drops the token (and its stored item); a promise is waited for before the restart. */
+  logout(): void | Promise<void>;
   /** Fetches a new token; failures are the session's business. */
   refresh(): Promise<void>;
   /** The native environment's API address (phones only). */
@@ -95,12 +101,28 @@ function joinUrl(base: string, path: string): string {
   return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
 }
 
+/**
+ * Whether an absolute URL lies under the base URL: same origin, and a path at or below the base
+ * path. A plain text prefix would hand the credentials to "https://x.api.test.other.net".
+ */
+function isUnderBase(url: string): boolean {
+  try {
+    const target = new URL(url);
+    const base = new URL(baseUrl);
+    if (target.origin !== base.origin) return false;
+    const basePath = base.pathname.replace(/\/+$/, "");
+    return target.pathname === basePath || target.pathname.startsWith(`${basePath}/`);
+  } catch {
+    return false;
+  }
+}
+
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   if (!baseUrl) throw new Error(API_URL_MISSING);
   const url = config.url ?? "";
   const relative = url.startsWith("/");
   if (relative) config.url = joinUrl(baseUrl, url);
-  if (!relative && !url.startsWith(baseUrl)) return config;
+  else if (!isUnderBase(url)) return config;
   const headers = config.headers;
   const token = session?.token();
   const userKey = session?.userKey();
@@ -113,36 +135,55 @@ function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConf
 }
 
 function onAnswer(response: AxiosResponse): AxiosResponse {
-  if (response.headers?.[HEADER_REFRESH_REQUIRED.toLowerCase()] !== undefined) {
+  // Header names are case-insensitive; AxiosHeaders compares them that way.
+  if (AxiosHeaders.from(response.headers as AxiosHeaders).has(HEADER_REFRESH_REQUIRED)) {
     logger.log("Token refresh required");
-    session?.refresh().catch((err: unknown) => logger.warn("Token refresh failed", err));
+    const current = session;
+    // Not awaited, and a throwing refresh must not touch the answer that carried the header.
+    void Promise.resolve()
+      .then(() => current?.refresh())
+      .catch((err: unknown) => logger.warn("Token refresh failed", err));
   }
   return response;
 }
 
-function onFailure(error: unknown): Promise<never> {
+function keepMaintenanceText(key: string, value: string | undefined): void {
+  const store = platform().localStringStore;
+  try {
+    if (value !== undefined) store.setItem(key, value);
+    else store.removeItem(key);
+  } catch (err: unknown) {
+    // The maintenance screen falls back to its own text; the restart still has to happen.
+    logger.warn("Could not keep the maintenance text", err);
+  }
+}
+
+async function onFailure(error: unknown): Promise<never> {
   const response = error instanceof AxiosError ? error.response : undefined;
   if (response?.status === 401) {
-    session?.logout();
+    try {
+      // Wait for the stored token to go, or the restart would pick it up again.
+      await session?.logout();
+    } catch (err: unknown) {
+      logger.warn("Logout after 401 failed", err);
+    }
     fullRestart("/");
   } else if (response?.status === 503) {
     const body = asRecord(response.data);
     if (body?.type === MAINTENANCE_MODE) {
-      const store = platform().localStringStore;
-      const title = asString(body.title);
-      const message = asString(body.message);
-      if (title !== undefined) store.setItem(MAINTENANCE_TITLE_KEY, title);
-      else store.removeItem(MAINTENANCE_TITLE_KEY);
-      if (message !== undefined) store.setItem(MAINTENANCE_MESSAGE_KEY, message);
-      else store.removeItem(MAINTENANCE_MESSAGE_KEY);
+      keepMaintenanceText(MAINTENANCE_TITLE_KEY, asString(body.title));
+      keepMaintenanceText(MAINTENANCE_MESSAGE_KEY, asString(body.message));
       fullRestart("/maintenance");
     }
   }
-  return Promise.reject(error);
+  throw error;
 }
 
 function createClient(): AxiosInstance {
   const client = axios.create({
+    // fetch first: the web views all have it, and its answers keep their own headers when
+    // several arrive together.
+    adapter: ["fetch", "xhr"],
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, QueryValue>) },
   });
   client.interceptors.request.use(onRequest);

@@ -16,7 +16,10 @@ describe("AppStorage keys", () => {
     await AppStorage.setPrefix(APP);
     await AppStorage.setItem({ key: "x", value: "after" });
 
-    expect(Object.fromEntries(fakes.keyValueStore.data())).toEqual({ "default:x": "before", [`${APP}:x`]: "after" });
+    expect(Object.fromEntries(fakes.keyValueStore.data())).toEqual({
+      "default:x": "before",
+      [`${APP}:x`]: "after",
+    });
     expect(await AppStorage.getItem("x")).toBe("after");
   });
 

@@ -61,3 +61,9 @@ export function useHttp() {
 export async function configureApi(region?: string): Promise<void> {
   await configureBaseUrl(region);
 }
+
+/** A request header by name, whatever case the HTTP stack recorded it in. */
+export function headerOf(request: SeenRequest | undefined, name: string): string | undefined {
+  const wanted = name.toLowerCase();
+  return Object.entries(request?.headers ?? {}).find(([key]) => key.toLowerCase() === wanted)?.[1];
+}

@@ -1,0 +1,450 @@
+import { http, HttpResponse, delay } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
+import { platform } from "@/platform";
+import { API, configureApi, headerOf, useHttp } from "@/test/http";
+import {
+  API_URL_MISSING,
+  ApiClient,
+  applyRegion,
+  configureBaseUrl,
+  connectApiSession,
+  getBaseUrl,
+  serializeQuery,
+  type ApiSession,
+} from "./apiClient";
+import { errorStatus, isCanceled } from "./apiErrors";
+import { buildSettings } from "./buildSettings";
+import { logger } from "./logger";
+import { MAINTENANCE_MODE } from "./records";
+
+const REGIONAL = "https://au.api.school.test/api/v1/apps";
+const ADDED = ["Authorization", "X-USER-KEY", "X-MOCK-DATA", "X-APP-VERSION"];
+
+/** What the client reads from the stores, as plain fields a test can change. */
+function fakeSession(overrides: Partial<ApiSession> = {}) {
+  const state = {
+    token: undefined as string | undefined,
+    userKey: undefined as string | undefined,
+    mockData: false,
+    draftVersion: undefined as string | undefined,
+    logouts: 0,
+    refreshes: 0,
+  };
+  const session: ApiSession = {
+    token: () => state.token,
+    userKey: () => state.userKey,
+    mockData: () => state.mockData,
+    draftVersion: () => state.draftVersion,
+    logout: () => {
+      state.logouts += 1;
+    },
+    refresh: async () => {
+      state.refreshes += 1;
+    },
+    nativeApiUrl: async () => (await platform().appIdentity.getEnvironment()).apiUrl,
+    ...overrides,
+  };
+  connectApiSession(session);
+  return state;
+}
+
+const originalApiUrl = buildSettings.API_URL;
+afterEach(() => {
+  buildSettings.API_URL = originalApiUrl;
+  vi.restoreAllMocks();
+});
+
+describe("applyRegion", () => {
+  it.each([
+    ["eu", REGIONAL, "https://eu.api.school.test/api/v1/apps"],
+    ["us-east 2", REGIONAL, "https://useast2.api.school.test/api/v1/apps"],
+    ["n/z!_(x)", REGIONAL, "https://nzx.api.school.test/api/v1/apps"],
+    ["uk.staging", REGIONAL, "https://uk.staging.api.school.test/api/v1/apps"],
+    ["- !/", REGIONAL, "https://.api.school.test/api/v1/apps"],
+    ["eu", "https://AU2.api.school.test/api/v1/apps", "https://eu.api.school.test/api/v1/apps"],
+    // No run of letters and digits between "//" and ".api": left as it is.
+    ["eu", "https://school.test/api/v1/apps", "https://school.test/api/v1/apps"],
+    ["eu", "https://ap-south.api.school.test/api/v1/apps", "https://ap-south.api.school.test/api/v1/apps"],
+    ["eu", "/api/v1/apps", "/api/v1/apps"],
+  ])("region %j in %s gives %s", (region, apiUrl, expected) => {
+    expect(applyRegion(apiUrl, region)).toBe(expected);
+  });
+
+  it("replaces only the first label", () => {
+    expect(applyRegion("https://au.api.school.test/x//au.api", "eu")).toBe(
+      "https://eu.api.school.test/x//au.api",
+    );
+  });
+});
+
+describe("configureBaseUrl", () => {
+  it.each([
+    ["web", undefined, REGIONAL],
+    ["web", "", REGIONAL],
+    ["web", "nz", "https://nz.api.school.test/api/v1/apps"],
+    ["ios", undefined, "https://native.api.example.test/api/v1/apps"],
+    ["android", "", "https://native.api.example.test/api/v1/apps"],
+    // A region always goes into API_URL, not the native address.
+    ["ios", "nz", "https://nz.api.school.test/api/v1/apps"],
+  ] as const)("on %s with region %j uses %s", async (name, region, expected) => {
+    const fakes = installFakePlatform({ platform: name });
+    fakeSession();
+    buildSettings.API_URL = REGIONAL;
+    await configureBaseUrl(region);
+    expect(getBaseUrl()).toBe(expected);
+    expect(fakes.appIdentity.recorder.callsOf("getEnvironment")).toHaveLength(name === "web" ? 0 : 1);
+  });
+
+  it("resolves the demo's relative API_URL against the page's origin", async () => {
+    fakeSession();
+    await configureBaseUrl();
+    expect(getBaseUrl()).toBe(API);
+  });
+
+  it.each([undefined, "nz"])("fails when the native query fails, region %j", async (region) => {
+    const fakes = installFakePlatform({ platform: "ios" });
+    fakeSession();
+    fakes.appIdentity.recorder.fail("getEnvironment", new Error("no identity"));
+    await expect(configureBaseUrl(region)).rejects.toThrow("no identity");
+    expect(getBaseUrl()).toBe("");
+  });
+});
+
+describe("serializeQuery", () => {
+  it.each([
+    [
+      { students: [1, 2] },
+      [
+        ["students[]", "1"],
+        ["students[]", "2"],
+      ],
+    ],
+    [
+      { page: 2, q: "a b&c", on: true },
+      [
+        ["page", "2"],
+        ["q", "a b&c"],
+        ["on", "true"],
+      ],
+    ],
+    [{ a: undefined, b: null, c: "", d: [] }, [["c", ""]]],
+    [undefined, []],
+  ])("%j", (params, pairs) => {
+    expect([...new URLSearchParams(serializeQuery(params))]).toEqual(pairs);
+  });
+});
+
+describe("ApiClient requests", () => {
+  const net = useHttp();
+  let session: ReturnType<typeof fakeSession>;
+
+  beforeEach(() => {
+    session = fakeSession();
+  });
+
+  it("fails before the base URL is set and sends nothing", async () => {
+    await expect(ApiClient.get("/app/versions")).rejects.toThrow(API_URL_MISSING);
+    await expect(ApiClient.post(`${API}/app/devices/register`, {})).rejects.toThrow(API_URL_MISSING);
+    expect(net.requests).toEqual([]);
+  });
+
+  it.each([
+    ["https://au.api.school.test/api/v1/apps", "/a/versions"],
+    ["https://au.api.school.test/api/v1/apps/", "/a/versions"],
+    ["https://au.api.school.test/api/v1/apps/", "//a/versions"],
+  ])("joins base %s and %s with one slash", async (base, path) => {
+    buildSettings.API_URL = base;
+    net.use(http.get(`${REGIONAL}/a/versions`, () => HttpResponse.json({ ok: 1 })));
+    await configureApi();
+    await expect(ApiClient.get(path)).resolves.toMatchObject({ status: 200, data: { ok: 1 } });
+    expect(net.requests.map((r) => r.url)).toEqual(["/api/v1/apps/a/versions"]);
+  });
+
+  it("sends list parameters in bracket notation and leaves absent ones out", async () => {
+    net.use(http.get(`${API}/a/forms`, () => HttpResponse.json([])));
+    await configureApi();
+    await ApiClient.get("/a/forms", {
+      params: { students: ["s1", "s2"], page: 1, filter: undefined, q: null },
+    });
+    const search = new URL(`http://x${net.requests[0]!.url}`).searchParams;
+    expect([...search]).toEqual([
+      ["students[]", "s1"],
+      ["students[]", "s2"],
+      ["page", "1"],
+    ]);
+  });
+
+  it.each([
+    ["a relative URL", "/a/more", `${API}/a/more`, true],
+    ["an absolute URL under the base", `${API}/a/more`, `${API}/a/more`, true],
+    ["another host", "https://cdn.other.test/a/more", "https://cdn.other.test/a/more", false],
+    [
+      "a host that only starts like the base",
+      "http://app.test.other.test/api/v1/apps/a",
+      "http://app.test.other.test/api/v1/apps/a",
+      false,
+    ],
+    ["a sibling path", "http://app.test/api/v1/apps-admin/a", "http://app.test/api/v1/apps-admin/a", false],
+  ])("%s gets the credentials: %s", async (_name, url, served, withHeaders) => {
+    Object.assign(session, { token: "tok", userKey: "key", mockData: true, draftVersion: "17" });
+    net.use(http.get(served, () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.get(url);
+    const added = Object.fromEntries(ADDED.map((name) => [name, headerOf(net.requests[0], name)]));
+    expect(added).toEqual(
+      withHeaders
+        ? { Authorization: "Bearer tok", "X-USER-KEY": "key", "X-MOCK-DATA": "true", "X-APP-VERSION": "17" }
+        : {
+            Authorization: undefined,
+            "X-USER-KEY": undefined,
+            "X-MOCK-DATA": undefined,
+            "X-APP-VERSION": undefined,
+          },
+    );
+  });
+
+  it("adds no header that has no value and reads the stores at send time", async () => {
+    net.use(http.get(`${API}/a/more`, () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.get("/a/more");
+    session.token = "later";
+    await ApiClient.get("/a/more");
+    expect(ADDED.map((name) => headerOf(net.requests[0], name))).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(headerOf(net.requests[1], "Authorization")).toBe("Bearer later");
+  });
+
+  it("keeps a request's own Authorization and X-USER-KEY", async () => {
+    Object.assign(session, { token: "tok", userKey: "key" });
+    net.use(http.post(`${API}/a/login`, () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.post(
+      "/a/login",
+      { u: 1 },
+      { headers: { Authorization: "Basic abc", "X-USER-KEY": "own" } },
+    );
+    expect(net.requests[0]!.body).toEqual({ u: 1 });
+    expect(headerOf(net.requests[0], "Authorization")).toBe("Basic abc");
+    expect(headerOf(net.requests[0], "X-USER-KEY")).toBe("own");
+  });
+
+  it.each(["put", "patch"] as const)("%s sends the body with the credentials", async (method) => {
+    session.token = "tok";
+    net.use(http[method](`${API}/a/sub`, async ({ request }) => HttpResponse.json(await request.json())));
+    await configureApi();
+    const answer = await ApiClient[method]("/a/sub", { values: [1] });
+    expect(answer.data).toEqual({ values: [1] });
+    expect(net.requests[0]!.method).toBe(method.toUpperCase());
+    expect(headerOf(net.requests[0], "Authorization")).toBe("Bearer tok");
+  });
+});
+
+describe("ApiClient answers", () => {
+  const net = useHttp();
+  let fakes: FakePlatform;
+  let session: ReturnType<typeof fakeSession>;
+
+  beforeEach(async () => {
+    fakes = installFakePlatform();
+    session = fakeSession();
+    await configureApi();
+  });
+
+  describe("X-REFRESH-REQUIRED", () => {
+    it.each([
+      ["never finishes", () => new Promise<void>(() => {})],
+      ["fails", () => Promise.reject(new Error("refresh failed"))],
+      [
+        "throws at once",
+        () => {
+          throw new Error("refresh threw");
+        },
+      ],
+    ])("starts a refresh that %s and still hands the answer over", async (_name, refresh) => {
+      const spy = vi.fn(refresh);
+      connectApiSession({ ...platformlessSession(), refresh: spy });
+      const log = vi.spyOn(logger, "log").mockImplementation(() => {});
+      vi.spyOn(logger, "warn").mockImplementation(() => {});
+      net.use(
+        http.get("https://cdn.other.test/badge", () =>
+          HttpResponse.json({ count: 3 }, { headers: { "X-Refresh-Required": "" } }),
+        ),
+      );
+      const answer = await ApiClient.get("https://cdn.other.test/badge");
+      expect(answer.data).toEqual({ count: 3 });
+      await Promise.resolve();
+      expect(spy).toHaveBeenCalledTimes(1);
+      expect(log).toHaveBeenCalledWith("Token refresh required");
+    });
+
+    it("starts one refresh per answer and none without the header", async () => {
+      net.use(
+        http.get(`${API}/a/x`, () => HttpResponse.json({}, { headers: { "X-REFRESH-REQUIRED": "1" } })),
+        http.get(`${API}/a/y`, () => HttpResponse.json({})),
+      );
+      vi.spyOn(logger, "log").mockImplementation(() => {});
+      await Promise.all([ApiClient.get("/a/x"), ApiClient.get("/a/x"), ApiClient.get("/a/y")]);
+      await vi.waitFor(() => expect(session.refreshes).toBe(2));
+    });
+  });
+
+  describe("401", () => {
+    it("logs out, then restarts at the launch route, from any host, and the caller still sees the 401", async () => {
+      let finishLogout!: () => void;
+      const order: string[] = [];
+      connectApiSession({
+        ...platformlessSession(),
+        logout: () =>
+          new Promise<void>((resolve) => {
+            order.push("logout");
+            finishLogout = () => {
+              order.push("removed");
+              resolve();
+            };
+          }),
+      });
+      net.use(http.get("https://cdn.other.test/badge", () => new HttpResponse(null, { status: 401 })));
+
+      const pending = ApiClient.get("https://cdn.other.test/badge").catch((err: unknown) => err);
+      await vi.waitFor(() => expect(order).toEqual(["logout"]));
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      finishLogout();
+
+      expect(errorStatus(await pending)).toBe(401);
+      expect(order).toEqual(["logout", "removed"]);
+      expect(fakes.hostWindow.restarts).toEqual([{ path: "/", query: "" }]);
+    });
+
+    it("restarts even when the logout fails", async () => {
+      vi.spyOn(logger, "warn").mockImplementation(() => {});
+      connectApiSession({
+        ...platformlessSession(),
+        logout: () => Promise.reject(new Error("storage gone")),
+      });
+      net.use(
+        http.get(`${API}/a/more`, () => HttpResponse.json({ message: "Unauthenticated." }, { status: 401 })),
+      );
+      const err = await ApiClient.get("/a/more").catch((e: unknown) => e);
+      expect(errorStatus(err)).toBe(401);
+      expect(fakes.hostWindow.restarts).toEqual([{ path: "/", query: "" }]);
+    });
+  });
+
+  describe("503", () => {
+    it.each([
+      [
+        { title: "Back soon", message: "Upgrading" },
+        { "maintenance.title": "Back soon", "maintenance.message": "Upgrading" },
+      ],
+      [{ message: "Upgrading" }, { "maintenance.message": "Upgrading" }],
+      [{ title: 5, message: null }, {}],
+      [{ title: "" }, { "maintenance.title": "" }],
+    ])("keeps the maintenance texts of %j and restarts at the maintenance screen", async (fields, stored) => {
+      fakes.localStringStore.values.set("maintenance.title", "old title");
+      fakes.localStringStore.values.set("maintenance.message", "old message");
+      net.use(
+        http.get(`${API}/a/dashboards`, () =>
+          HttpResponse.json({ type: MAINTENANCE_MODE, ...fields }, { status: 503 }),
+        ),
+      );
+      const err = await ApiClient.get("/a/dashboards").catch((e: unknown) => e);
+      expect(errorStatus(err)).toBe(503);
+      expect(Object.fromEntries(fakes.localStringStore.values)).toEqual(stored);
+      expect(fakes.hostWindow.restarts).toEqual([{ path: "/maintenance", query: "" }]);
+    });
+
+    it("restarts at the maintenance screen even when the texts cannot be kept", async () => {
+      vi.spyOn(logger, "warn").mockImplementation(() => {});
+      fakes.localStringStore.recorder.fail("setItem", new Error("quota"));
+      net.use(
+        http.get(`${API}/a/x`, () =>
+          HttpResponse.json({ type: MAINTENANCE_MODE, title: "T" }, { status: 503 }),
+        ),
+      );
+      const err = await ApiClient.get("/a/x").catch((e: unknown) => e);
+      expect(errorStatus(err)).toBe(503);
+      expect(fakes.hostWindow.restarts).toEqual([{ path: "/maintenance", query: "" }]);
+    });
+
+    it.each([
+      ["another type", { type: "App\\Exceptions\\Other", title: "T" }],
+      ["no type", { title: "T" }],
+      ["a type that only looks alike", { type: "App\\Exceptions\\MaintenanceModeExceptionX" }],
+      ["a list", [MAINTENANCE_MODE]],
+    ])("passes a 503 with %s through without a restart", async (_name, body) => {
+      net.use(http.get(`${API}/a/x`, () => HttpResponse.json(body, { status: 503 })));
+      const err = await ApiClient.get("/a/x").catch((e: unknown) => e);
+      expect(errorStatus(err)).toBe(503);
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      expect(fakes.localStringStore.recorder.calls).toEqual([]);
+    });
+  });
+
+  describe("other failures reach the caller unchanged", () => {
+    it.each([
+      [
+        "a non-JSON error body",
+        () =>
+          new HttpResponse("<html>oops</html>", { status: 500, headers: { "Content-Type": "text/html" } }),
+        500,
+      ],
+      ["an empty error body", () => new HttpResponse(null, { status: 502 }), 502],
+      [
+        "a 403 credential body",
+        () => HttpResponse.json({ type: "App\\Exceptions\\CredentialMissingException" }, { status: 403 }),
+        403,
+      ],
+      ["no connection", () => HttpResponse.error() as Response, undefined],
+    ] as Array<[string, () => Response, number | undefined]>)("%s", async (_name, answer, status) => {
+      net.use(http.get(`${API}/a/x`, answer));
+      const err = await ApiClient.get("/a/x").catch((e: unknown) => e);
+      expect(err).toBeInstanceOf(Error);
+      expect(errorStatus(err)).toBe(status);
+      expect(session.logouts).toBe(0);
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      expect(net.requests).toHaveLength(1);
+    });
+
+    it("an answer with no body", async () => {
+      net.use(http.post(`${API}/a/read`, () => new HttpResponse(null, { status: 204 })));
+      const answer = await ApiClient.post("/a/read");
+      expect(answer.status).toBe(204);
+      expect(answer.data === "" || answer.data === undefined || answer.data === null).toBe(true);
+    });
+
+    it("a request the app cancelled", async () => {
+      net.use(
+        http.get(`${API}/a/slow`, async () => {
+          await delay("infinite");
+          return HttpResponse.json({});
+        }),
+      );
+      const controller = new AbortController();
+      const pending = ApiClient.get("/a/slow", { signal: controller.signal }).catch((e: unknown) => e);
+      await vi.waitFor(() => expect(net.requests).toHaveLength(1));
+      controller.abort();
+      const err = await pending;
+      expect(isCanceled(err)).toBe(true);
+      expect((err as Error).name).toBe("CanceledError");
+      expect(fakes.hostWindow.restarts).toEqual([]);
+    });
+  });
+});
+
+/** A connected session with nothing in it, for tests that override one operation. */
+function platformlessSession(): ApiSession {
+  return {
+    token: () => undefined,
+    userKey: () => undefined,
+    mockData: () => false,
+    draftVersion: () => undefined,
+    logout: () => {},
+    refresh: async () => {},
+    nativeApiUrl: async () => "",
+  };
+}
