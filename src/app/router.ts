@@ -19,13 +19,21 @@ export const routes: RouteRecordRaw[] = [
 ];
 
 /** Every route but "launch" and "maintenance" stays closed until the app is launched. */
-export function launchGuard(targetName: string | symbol | null | undefined, launched: boolean): true | { name: string } {
-  if (targetName !== ROUTE.launch && targetName !== ROUTE.maintenance && !launched) return { name: ROUTE.launch };
+export function launchGuard(
+  targetName: string | symbol | null | undefined,
+  launched: boolean,
+): true | { name: string } {
+  if (targetName !== ROUTE.launch && targetName !== ROUTE.maintenance && !launched)
+    return { name: ROUTE.launch };
   return true;
 }
 
-export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
-  const router = createRouter({ history, routes });
+/** `table` lets tests keep the paths and names while drawing lighter screens. */
+export function createAppRouter(
+  history: RouterHistory = createWebHistory(),
+  table: RouteRecordRaw[] = routes,
+): Router {
+  const router = createRouter({ history, routes: table });
   router.beforeEach((to: RouteLocationNormalized) => launchGuard(to.name, useAppStore().launched));
   return router;
 }
