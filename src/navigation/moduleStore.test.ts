@@ -22,7 +22,9 @@ function answerModules() {
 }
 
 function header(index: number, name: string): string | undefined {
-  const found = Object.entries(net.requests[index].headers).find(([key]) => key.toLowerCase() === name.toLowerCase());
+  const found = Object.entries(net.requests[index].headers).find(
+    ([key]) => key.toLowerCase() === name.toLowerCase(),
+  );
   return found?.[1];
 }
 
@@ -66,7 +68,12 @@ describe("stack", () => {
   it.each([
     { name: "one entry does nothing", stack: ["a"], reloaded: [], stale: [] },
     { name: "two entries reload the first", stack: ["a", "b"], reloaded: ["a"], stale: [] },
-    { name: "four entries reload the third and mark two stale", stack: ["a", "b", "c", "d"], reloaded: ["c"], stale: ["a", "b"] },
+    {
+      name: "four entries reload the third and mark two stale",
+      stack: ["a", "b", "c", "d"],
+      reloaded: ["c"],
+      stale: ["a", "b"],
+    },
   ])("refreshParent: $name", async ({ stack, reloaded, stale }) => {
     answerModules();
     const store = useModuleStore();
@@ -83,7 +90,12 @@ describe("stack", () => {
     { name: "the top id removes nothing", stack: ["a", "b", "c"], until: "c", left: ["a", "b", "c"] },
     { name: "a middle id drops what is above it", stack: ["a", "b", "c"], until: "a", left: ["a"] },
     { name: "a missing id empties the stack", stack: ["a", "b"], until: "x", left: [] },
-    { name: "an id twice keeps up to its last occurrence", stack: ["a", "b", "a", "c"], until: "a", left: ["a", "b", "a"] },
+    {
+      name: "an id twice keeps up to its last occurrence",
+      stack: ["a", "b", "a", "c"],
+      until: "a",
+      left: ["a", "b", "a"],
+    },
   ])("removeModulesUntil with $name", ({ stack, until, left }) => {
     const store = useModuleStore();
     stack.forEach((id) => store.addModule(fetched(id)));
@@ -173,7 +185,10 @@ describe("loadModule", () => {
   it("prefers meta.refresh_url and drops the read list filed under the fetched URL", async () => {
     net.use(http.get(`${API}/app-1/refresh/a`, () => HttpResponse.json({ component: "List" })));
     const store = useModuleStore();
-    store.addModule({ ...fetched("a", "/app-1/refresh/a"), data: { meta: { refresh_url: "/app-1/refresh/a" } } });
+    store.addModule({
+      ...fetched("a", "/app-1/refresh/a"),
+      data: { meta: { refresh_url: "/app-1/refresh/a" } },
+    });
     store.addReadItemId("1");
     expect(store.currentModulesReadItemIds).toEqual(["1"]);
     await store.loadModule();
@@ -231,7 +246,9 @@ describe("loadModule", () => {
   });
 
   it("a failure clears the marks and reaches the caller", async () => {
-    net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({ message: "boom" }, { status: 500 })));
+    net.use(
+      http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({ message: "boom" }, { status: 500 })),
+    );
     const store = useModuleStore();
     store.addModule(fetched("a"));
     await expect(store.loadModule()).rejects.toMatchObject({ response: { status: 500 } });
@@ -355,7 +372,9 @@ describe("read marks", () => {
     const store = useModuleStore();
     await store.markAsRead("/app-1/read/7", "7");
     await store.markMultipleAsRead("/app-1/read-all", ["1", "2"]);
-    expect(net.requests.map((r) => [r.url, r.body])).toEqual([["/api/v1/apps/app-1/read-all", { ids: ["1", "2"] }]]);
+    expect(net.requests.map((r) => [r.url, r.body])).toEqual([
+      ["/api/v1/apps/app-1/read-all", { ids: ["1", "2"] }],
+    ]);
     expect(store.currentModulesReadItemIds).toEqual(["1", "2"]);
   });
 

@@ -41,7 +41,9 @@ export const useModuleStore = defineStore("module", () => {
     return id === undefined ? undefined : modules.value[id];
   });
 
-  const url = computed<string | null>(() => (currentModule.value ? (currentModule.value.link?.url ?? null) : null));
+  const url = computed<string | null>(() =>
+    currentModule.value ? (currentModule.value.link?.url ?? null) : null,
+  );
 
   const mostRecentUrl = computed<string | undefined>(() => {
     for (let i = stack.value.length - 1; i >= 0; i--) {
@@ -157,7 +159,8 @@ export const useModuleStore = defineStore("module", () => {
   function removeModules(ids: string[]): void {
     for (const id of ids) {
       const link = modules.value[id]?.link;
-      if (link?.type === "api-component" && link.url !== undefined) delete readItemIdsByModuleUrl.value[link.url];
+      if (link?.type === "api-component" && link.url !== undefined)
+        delete readItemIdsByModuleUrl.value[link.url];
     }
   }
 

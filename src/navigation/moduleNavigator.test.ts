@@ -1,0 +1,782 @@
+import { http, HttpResponse, delay } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { createMemoryHistory, createRouter, type Router } from "vue-router";
+import { useAuthStore } from "@/auth/authStore";
+import { useAppStore } from "@/core/appStore";
+import { EventBus } from "@/core/eventBus";
+import {
+  CREDENTIAL_MISSING,
+  EXCEPTION_WITH_ACTIONS,
+  type ActionRecord,
+  type LinkRecord,
+} from "@/core/records";
+import { SnackbarService } from "@/core/snackbarService";
+import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
+import { API, configureApi, useHttp } from "@/test/http";
+import { captureLogs } from "@/test/logs";
+import { LoginAbortedError, useModuleNavigator } from "./moduleNavigator";
+import { useModuleStore } from "./moduleStore";
+
+const sheet = vi.hoisted(() => ({ present: vi.fn(async () => {}), create: vi.fn() }));
+vi.mock("@ionic/vue", async (importOriginal) => ({
+  ...(await importOriginal<typeof import("@ionic/vue")>()),
+  modalController: { create: sheet.create },
+}));
+
+const net = useHttp();
+const logs = captureLogs();
+
+const Dummy = { render: () => null };
+
+function makeRouter(): Router {
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: "/", name: "launch", component: Dummy },
+      { path: "/dashboard", name: "dashboard", component: Dummy },
+      { path: "/login", name: "login", component: Dummy },
+      { path: "/view/:id", name: "view", component: Dummy },
+      { path: "/maintenance", name: "maintenance", component: Dummy },
+    ],
+  });
+}
+
+/** What the launch sequence does on back and forward moves: trim the module stack to the view in place. */
+function followHistory(router: Router) {
+  const store = useModuleStore();
+  router.options.history.listen((to) => {
+    const id = /^\/view\/([^/]+)/.exec(to)?.[1];
+    if (id) store.removeModulesUntil(id);
+    else store.removeAllModules();
+  });
+}
+
+const path = (router: Router) => router.currentRoute.value.fullPath;
+const landsOn = (router: Router, expected: string) => vi.waitFor(() => expect(path(router)).toBe(expected));
+
+let fake: FakePlatform;
+let router: Router;
+
+beforeEach(async () => {
+  fake = installFakePlatform();
+  await configureApi();
+  router = makeRouter();
+  await router.push("/dashboard");
+  followHistory(router);
+  sheet.create.mockReset().mockImplementation(async () => ({ present: sheet.present }));
+  sheet.present.mockClear();
+});
+
+afterEach(() => vi.useRealTimers());
+
+/** Opens a fetched module screen as a tap would. */
+async function openModule(navigator: ReturnType<typeof useModuleNavigator>, url = "/app-1/modules/a") {
+  await navigator.openModuleOrOpenBrowserForLinkData({ type: "api-component", url });
+  return useModuleStore().currentModule!;
+}
+
+describe("getModuleOrOpenBrowserForLinkData", () => {
+  it.each([
+    { name: "no link", link: undefined },
+    { name: "null", link: null },
+    { name: "a link without type", link: { url: "https://school.test" } },
+    {
+      name: "a link whose type is not text",
+      link: { type: 7, url: "https://school.test" } as unknown as LinkRecord,
+    },
+  ])("$name does nothing and yields nothing", async ({ link }) => {
+    const navigator = useModuleNavigator(router);
+    await expect(navigator.getModuleOrOpenBrowserForLinkData(link)).resolves.toBeUndefined();
+    expect(useModuleStore().stack).toEqual([]);
+    expect(fake.inAppBrowser.recorder.calls).toEqual([]);
+    expect(net.requests).toEqual([]);
+  });
+
+  it("api-component adds an entry with a fresh id and only type and url, without showing it", async () => {
+    const navigator = useModuleNavigator(router);
+    const entry = await navigator.getModuleOrOpenBrowserForLinkData({
+      type: "api-component",
+      url: "/app-1/modules/a",
+      payload: { ignored: true },
+    });
+    const other = await navigator.getModuleOrOpenBrowserForLinkData({
+      type: "api-component",
+      url: "/app-1/modules/a",
+    });
+    expect(entry).toEqual({
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      link: { type: "api-component", url: "/app-1/modules/a" },
+    });
+    expect(other!.id).not.toBe(entry!.id);
+    expect(useModuleStore().stack).toEqual([entry!.id, other!.id]);
+    expect(path(router)).toBe("/dashboard");
+  });
+
+  it("component carries a copy of the inline record; an unknown type makes an empty entry", async () => {
+    const navigator = useModuleNavigator(router);
+    const inline = { component: "Html", data: { body: "<p>Hi</p>" } };
+    const entry = await navigator.getModuleOrOpenBrowserForLinkData({ type: "component", component: inline });
+    expect(entry!.data).toEqual(inline);
+    expect(entry!.data).not.toBe(inline);
+    const unknown = await navigator.getModuleOrOpenBrowserForLinkData({ type: "hologram", url: "/x" });
+    expect(unknown).toEqual({ id: expect.any(String) });
+    expect(useModuleStore().stack).toHaveLength(2);
+    expect(logs.has("Unknown link type")).toBe(true);
+  });
+
+  it("external opens web pages in the in-app browser and hands phone links to the system", async () => {
+    const navigator = useModuleNavigator(router);
+    await navigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "https://school.test/news" });
+    await navigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "tel:0712345678" });
+    expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test/news"]]);
+    expect(fake.hostWindow.systemUrls).toEqual(["tel:0712345678"]);
+    expect(useModuleStore().stack).toEqual([]);
+  });
+
+  it("modal shows the inline record in a full-height sheet and makes no entry or route", async () => {
+    const navigator = useModuleNavigator(router);
+    const inline = { component: "Card", data: { title: "Bus times" } };
+    await expect(
+      navigator.getModuleOrOpenBrowserForLinkData({ type: "modal", component: inline }),
+    ).resolves.toBeUndefined();
+    expect(sheet.create).toHaveBeenCalledTimes(1);
+    expect(sheet.create.mock.calls[0][0]).toMatchObject({
+      componentProps: { record: inline },
+      breakpoints: [0, 1],
+      initialBreakpoint: 1,
+    });
+    expect(sheet.present).toHaveBeenCalledTimes(1);
+    expect(useModuleStore().stack).toEqual([]);
+    expect(path(router)).toBe("/dashboard");
+  });
+
+  it("modal without a component opens nothing", async () => {
+    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({ type: "modal" });
+    expect(sheet.create).not.toHaveBeenCalled();
+  });
+});
+
+describe("external-app", () => {
+  const link = {
+    type: "external-app",
+    url: "schoolbus://route/4",
+    ios_app_id: "123456",
+    android_package: "au.bus.app",
+  };
+
+  it.each([
+    {
+      name: "iOS with the app",
+      os: "ios",
+      openable: ["schoolbus://route/4"],
+      incomplete: [],
+      opened: ["schoolbus://route/4"],
+    },
+    {
+      name: "iOS without the app",
+      os: "ios",
+      openable: [],
+      incomplete: [],
+      opened: ["itms-apps://apps.apple.com/app/id123456"],
+    },
+    {
+      name: "Android without the app",
+      os: "android",
+      openable: [],
+      incomplete: [],
+      opened: ["market://details?id=au.bus.app"],
+    },
+    {
+      name: "Android with the app",
+      os: "android",
+      openable: ["au.bus.app"],
+      incomplete: [],
+      opened: ["schoolbus://route/4"],
+    },
+    {
+      name: "Android when the link does not open",
+      os: "android",
+      openable: ["au.bus.app"],
+      incomplete: ["schoolbus://route/4"],
+      opened: ["schoolbus://route/4", "au.bus.app"],
+    },
+    {
+      name: "another system without the app",
+      os: "windows",
+      openable: [],
+      incomplete: [],
+      opened: ["schoolbus://route/4"],
+    },
+  ])("$name", async ({ os, openable, incomplete, opened }) => {
+    fake.deviceInfo.device.operatingSystem = os;
+    fake.appLauncher.openable = new Set(openable);
+    fake.appLauncher.incomplete = new Set(incomplete);
+    const result = await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(link);
+    expect(result).toBeUndefined();
+    expect(fake.appLauncher.recorder.callsOf("openUrl")).toEqual(opened.map((u) => [u]));
+    expect(fake.deviceInfo.recorder.callsOf("getInfo")).toHaveLength(1);
+    expect(useModuleStore().stack).toEqual([]);
+  });
+
+  it("reports the link as the screen name on a phone", async () => {
+    fake = installFakePlatform({ platform: "ios" });
+    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(link);
+    expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual([["schoolbus://route/4"]]);
+  });
+
+  it.each(["javascript:alert(1)", "data:text/html,<script>1</script>", " JavaScript:alert(1)"])(
+    "refuses %s",
+    async (url) => {
+      await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({ type: "external-app", url });
+      expect(fake.appLauncher.recorder.calls).toEqual([]);
+      expect(logs.has("Refused to open another app")).toBe(true);
+    },
+  );
+});
+
+describe("prompt", () => {
+  const prompt = (payload: unknown, confirmPayload: unknown = { own: true }) => ({
+    type: "prompt",
+    payload,
+    prompt: {
+      title: "Leave group?",
+      message: "You will stop getting its notices.",
+      confirm_text: "Leave",
+      cancel_text: "Stay",
+      confirm_link: { type: "api-action", url: "/app-1/groups/4/leave", payload: confirmPayload },
+    },
+  });
+
+  it("asks with the prompt's texts and on confirm posts the prompt's payload, never the confirm link's", async () => {
+    net.use(http.post(`${API}/app-1/groups/4/leave`, () => HttpResponse.json({})));
+    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(prompt({ group: 4 }));
+    expect(fake.dialog.recorder.callsOf("confirm")).toEqual([
+      [
+        {
+          title: "Leave group?",
+          message: "You will stop getting its notices.",
+          okButtonTitle: "Leave",
+          cancelButtonTitle: "Stay",
+        },
+      ],
+    ]);
+    expect(net.requests.map((r) => r.body)).toEqual([{ group: 4 }]);
+    expect(useModuleStore().stack).toEqual([]);
+  });
+
+  it("a prompt without payload makes the confirm link post an empty list", async () => {
+    net.use(http.post(`${API}/app-1/groups/4/leave`, () => HttpResponse.json({})));
+    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(prompt(undefined));
+    expect(net.requests.map((r) => r.body)).toEqual([[]]);
+  });
+
+  it("cancel sends nothing and opens nothing", async () => {
+    fake.dialog.answers = [false];
+    await expect(
+      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(prompt({ group: 4 })),
+    ).resolves.toBeUndefined();
+    expect(net.requests).toEqual([]);
+    expect(useModuleStore().stack).toEqual([]);
+  });
+
+  it("confirm without a confirm link does nothing but log", async () => {
+    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+      type: "prompt",
+      prompt: { title: "Sure?" },
+    });
+    expect(fake.dialog.recorder.callsOf("confirm")).toEqual([[{ title: "Sure?" }]]);
+    expect(net.requests).toEqual([]);
+    expect(logs.has("no confirm link")).toBe(true);
+  });
+});
+
+describe("api-action", () => {
+  it("posts the payload, or an empty list, and runs the answer's actions", async () => {
+    net.use(
+      http.post(`${API}/app-1/rsvp`, () =>
+        HttpResponse.json({ actions: [{ action_type: "snackbar", message: "Saved", type: "success" }] }),
+      ),
+    );
+    const navigator = useModuleNavigator(router);
+    await navigator.getModuleOrOpenBrowserForLinkData({
+      type: "api-action",
+      url: "/app-1/rsvp",
+      payload: { going: true },
+    });
+    await navigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/rsvp" });
+    expect(net.requests.map((r) => [r.method, r.body])).toEqual([
+      ["POST", { going: true }],
+      ["POST", []],
+    ]);
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["Saved", "Saved"]);
+  });
+
+  it("an answer that is not JSON has no actions and completes", async () => {
+    net.use(http.post(`${API}/app-1/rsvp`, () => HttpResponse.text("OK")));
+    await expect(
+      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+        type: "api-action",
+        url: "/app-1/rsvp",
+      }),
+    ).resolves.toBeUndefined();
+  });
+
+  it("a failure that is not about login reaches the caller unchanged", async () => {
+    net.use(
+      http.post(`${API}/app-1/form`, () =>
+        HttpResponse.json({ errors: { name: ["Required"] } }, { status: 422 }),
+      ),
+    );
+    await expect(
+      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+        type: "api-action",
+        url: "/app-1/form",
+      }),
+    ).rejects.toMatchObject({ response: { status: 422 } });
+    expect(path(router)).toBe("/dashboard");
+  });
+
+  function loginThenSucceed(answer: () => Response) {
+    let calls = 0;
+    net.use(
+      http.post(`${API}/app-1/secret`, () => {
+        calls += 1;
+        if (calls === 1)
+          return HttpResponse.json(
+            { type: CREDENTIAL_MISSING, requirements: { type: "basic" } },
+            { status: 403 },
+          );
+        return answer();
+      }),
+    );
+  }
+
+  it("asks for a login, then goes back and acts on the same link again; the login screen leaves the history", async () => {
+    loginThenSucceed(() =>
+      HttpResponse.json({
+        actions: [{ action_type: "open-link", link: { type: "api-component", url: "/app-1/secret/page" } }],
+      }),
+    );
+    const navigator = useModuleNavigator(router);
+    const first = await openModule(navigator);
+    const done = navigator.openModuleOrOpenBrowserForLinkData({
+      type: "api-action",
+      url: "/app-1/secret",
+      payload: { x: 1 },
+    });
+    await landsOn(router, "/login");
+    expect(useAuthStore().authRequirements).toEqual({ type: "basic" });
+
+    useAuthStore().loginSuccessHandler!({ userSwitched: false });
+    await done;
+
+    expect(net.requests.map((r) => r.body)).toEqual([{ x: 1 }, { x: 1 }]);
+    const opened = useModuleStore().currentModule!;
+    expect(opened.link?.url).toBe("/app-1/secret/page");
+    expect(path(router)).toBe(`/view/${opened.id}`);
+    router.back();
+    await landsOn(router, `/view/${first.id}`);
+    router.back();
+    await landsOn(router, "/dashboard");
+    expect(useModuleStore().stack).toEqual([]);
+  });
+
+  it("closing the login screen goes back and fails without a message for the user", async () => {
+    loginThenSucceed(() => HttpResponse.json({}));
+    const navigator = useModuleNavigator(router);
+    const first = await openModule(navigator);
+    const done = navigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/secret" });
+    await landsOn(router, "/login");
+
+    useAuthStore().loginAbortHandler!();
+    await expect(done).rejects.toBeInstanceOf(LoginAbortedError);
+    await landsOn(router, `/view/${first.id}`);
+    expect(net.requests).toHaveLength(1);
+    expect(useModuleStore().stack).toEqual([first.id]);
+  });
+});
+
+describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
+  it("pushes the view route, or replaces the current one when asked", async () => {
+    const navigator = useModuleNavigator(router);
+    const a = await openModule(navigator, "/a");
+    await navigator.openModuleOrOpenBrowserForLinkData({ type: "api-component", url: "/b" }, true);
+    const b = useModuleStore().currentModule!;
+    expect(path(router)).toBe(`/view/${b.id}`);
+    router.back();
+    await landsOn(router, "/dashboard");
+    expect(a.id).not.toBe(b.id);
+  });
+
+  it("starts the read mark first, then adds the entry and pushes; the item is marked read when the post succeeds", async () => {
+    const order: string[] = [];
+    net.use(
+      http.post(`${API}/app-1/read/5`, async () => {
+        order.push("read posted");
+        await delay(20);
+        return new HttpResponse(null, { status: 204 });
+      }),
+    );
+    const store = useModuleStore();
+    store.$onAction(({ name }) => {
+      if (name === "addModule") order.push("entry added");
+    });
+    router.beforeEach((to) => void order.push(`route ${to.name as string}`));
+    const heard: string[] = [];
+    const listener = (id: string) => heard.push(id);
+    EventBus.on("read", listener);
+
+    const item = {
+      data: { read: false, title: "Excursion" },
+      meta: { read: "/app-1/read/5", id: "5" },
+      link: { type: "api-component", url: "/app-1/notice/5" },
+    };
+    await useModuleNavigator(router).handleClick(item, "5");
+    expect(item.data.read).toBe(false);
+    await vi.waitFor(() => expect(item.data.read).toBe(true));
+    EventBus.off("read", listener);
+
+    // MSW sees the post a moment after it was sent, so only its place before the push is checked.
+    expect(order.filter((s) => s !== "read posted")).toEqual(["entry added", "route view"]);
+    expect(heard).toEqual(["5"]);
+    expect(store.currentModulesReadItemIds).toEqual(["5"]);
+  });
+
+  it.each([
+    { name: "data.read true", record: { data: { read: true }, meta: { read: "/app-1/read/1" } }, posts: [] },
+    { name: "record.read true", record: { read: true, read_url: "/app-1/read/1" }, posts: [] },
+    { name: "no read URL", record: { data: { read: false } }, posts: [] },
+    {
+      name: "read_url in place of meta.read",
+      record: { read: false, read_url: "/app-1/read/1" },
+      posts: ["POST /app-1/read/1"],
+    },
+  ])("handleClick with $name", async ({ record, posts }) => {
+    net.use(http.post(`${API}/app-1/read/1`, () => new HttpResponse(null, { status: 204 })));
+    await useModuleNavigator(router).handleClick({
+      ...record,
+      link: { type: "external", url: "https://school.test" },
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(net.sent()).toEqual(posts);
+    expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test"]]);
+  });
+
+  it("handleClick without an item id still marks the record read but raises no event", async () => {
+    net.use(http.post(`${API}/app-1/read/1`, () => new HttpResponse(null, { status: 204 })));
+    const heard = vi.fn();
+    EventBus.on("read", heard);
+    const card: { read_url: string; link: LinkRecord; data?: unknown } = {
+      read_url: "/app-1/read/1",
+      link: { type: "action", actions: [] },
+    };
+    await useModuleNavigator(router).handleClick(card);
+    await vi.waitFor(() => expect(card.data).toEqual({ read: true }));
+    EventBus.off("read", heard);
+    expect(heard).not.toHaveBeenCalled();
+  });
+
+  it("a failed read mark leaves the record unread and still opens the link", async () => {
+    net.use(http.post(`${API}/app-1/read/1`, () => HttpResponse.json({}, { status: 500 })));
+    const item = {
+      data: { read: false },
+      meta: { read: "/app-1/read/1" },
+      link: { type: "component", component: { component: "Html" } },
+    };
+    await useModuleNavigator(router).handleClick(item, "1");
+    await vi.waitFor(() => expect(logs.has("Could not mark as read")).toBe(true));
+    expect(item.data.read).toBe(false);
+    expect(useModuleStore().stack).toHaveLength(1);
+  });
+});
+
+describe("handleActions", () => {
+  it("snackbar, pause 1000, refresh: shows the snackbar, waits a second, then reloads the current module", async () => {
+    net.use(
+      http.get(`${API}/app-1/modules/a`, () =>
+        HttpResponse.json({ component: "List", data: { title: "fresh" } }),
+      ),
+    );
+    const navigator = useModuleNavigator(router);
+    const store = useModuleStore();
+    store.addModule({
+      id: "a",
+      link: { type: "api-component", url: "/app-1/modules/a" },
+      data: { component: "List" },
+    });
+
+    const reloads: string[] = [];
+    store.$onAction(({ name }) => void (name === "loadModule" && reloads.push(name)));
+    const flush = async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    };
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const chain = navigator.handleActions([
+      { action_type: "snackbar", message: "Updated", type: "success", duration: 3000 },
+      { action_type: "pause", duration: 1000 },
+      { action_type: "refresh" },
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(SnackbarService.snackbars).toEqual([
+      { id: expect.any(String), message: "Updated", type: "success", duration: 3000 },
+    ]);
+    await vi.advanceTimersByTimeAsync(999);
+    await flush();
+    expect(reloads).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(reloads).toEqual(["loadModule"]);
+    vi.useRealTimers();
+    await chain;
+    expect(net.sent()).toEqual(["GET /app-1/modules/a"]);
+    expect(store.modules.a.data?.data?.title).toBe("fresh");
+  });
+
+  it.each([
+    { name: "absent", actions: undefined },
+    { name: "empty", actions: [] },
+    { name: "not a list", actions: { action_type: "snackbar" } as unknown as ActionRecord[] },
+  ])("an $name list completes at once", async ({ actions }) => {
+    await expect(useModuleNavigator(router).handleActions(actions)).resolves.toBeUndefined();
+    expect(SnackbarService.snackbars).toEqual([]);
+  });
+
+  it("skips unsupported steps with a log line and goes on", async () => {
+    await useModuleNavigator(router).handleActions([
+      { action_type: "teleport" },
+      { message: "no type" },
+      "not a step" as unknown as ActionRecord,
+      { action_type: "snackbar", message: "After" },
+    ]);
+    expect(logs.lines.filter((l) => l.text.startsWith("Unsupported action"))).toHaveLength(3);
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["After"]);
+  });
+
+  it("a failing step stops the chain and fails it", async () => {
+    net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({}, { status: 500 })));
+    const store = useModuleStore();
+    store.addModule({ id: "a", link: { type: "api-component", url: "/app-1/modules/a" } });
+    await expect(
+      useModuleNavigator(router).handleActions([
+        { action_type: "refresh" },
+        { action_type: "snackbar", message: "never" },
+      ]),
+    ).rejects.toMatchObject({ response: { status: 500 } });
+    expect(SnackbarService.snackbars).toEqual([]);
+  });
+
+  it("refresh with nothing to fetch goes on at once", async () => {
+    useModuleStore().addModule({ id: "inline", data: { component: "Html" } });
+    await useModuleNavigator(router).handleActions([
+      { action_type: "refresh" },
+      { action_type: "snackbar", message: "ok" },
+    ]);
+    expect(net.requests).toEqual([]);
+    expect(SnackbarService.snackbars).toHaveLength(1);
+  });
+
+  it.each([
+    { name: "a negative duration", duration: -50 },
+    { name: "a duration that is not a number", duration: "soon" },
+    { name: "null", duration: null },
+  ])("pause with $name waits nothing and logs", async ({ duration }) => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    const chain = useModuleNavigator(router).handleActions([
+      { action_type: "pause", duration } as unknown as ActionRecord,
+    ]);
+    await vi.advanceTimersByTimeAsync(0);
+    await chain;
+    expect(logs.has("Pause with an unusable duration")).toBe(true);
+  });
+
+  it.each([
+    { name: "times 2 goes back two steps", step: { action_type: "back", times: 2 }, lands: "first" },
+    { name: "no times goes back one step", step: { action_type: "back" }, lands: "second" },
+    {
+      name: "close-module goes back to the dashboard",
+      step: { action_type: "close-module" },
+      lands: "dashboard",
+    },
+  ])("$name", async ({ step, lands }) => {
+    const navigator = useModuleNavigator(router);
+    const first = await openModule(navigator, "/a");
+    const second = await openModule(navigator, "/b");
+    await openModule(navigator, "/c");
+    await navigator.handleActions([step]);
+    const expected = { first: `/view/${first.id}`, second: `/view/${second.id}`, dashboard: "/dashboard" }[
+      lands
+    ]!;
+    await landsOn(router, expected);
+    const stackLeft = { first: [first.id], second: [first.id, second.id], dashboard: [] }[lands];
+    expect(useModuleStore().stack).toEqual(stackLeft);
+  });
+
+  it("back with a count below one stays put", async () => {
+    const navigator = useModuleNavigator(router);
+    const a = await openModule(navigator);
+    const go = vi.spyOn(router, "go");
+    await navigator.handleActions([{ action_type: "back", times: 0 }]);
+    expect(go).not.toHaveBeenCalled();
+    expect(path(router)).toBe(`/view/${a.id}`);
+  });
+
+  it("replace-component and refresh-parent act on the module store", async () => {
+    net.use(http.get(`${API}/app-1/modules/parent`, () => HttpResponse.json({ component: "List" })));
+    const store = useModuleStore();
+    store.addModule({
+      id: "parent",
+      link: { type: "api-component", url: "/app-1/modules/parent" },
+      data: { component: "List" },
+    });
+    store.addModule({ id: "form", data: { component: "Form" } });
+    await useModuleNavigator(router).handleActions([
+      {
+        action_type: "replace-component",
+        component: { component: "CenterLayout", data: { title: "Thanks" } },
+      },
+      { action_type: "refresh-parent" },
+    ]);
+    expect(store.modules.form.data?.component).toBe("CenterLayout");
+    expect(store.loadingId).toBe("parent");
+    await vi.waitFor(() => expect(store.loadingId).toBeNull());
+    expect(net.sent()).toEqual(["GET /app-1/modules/parent"]);
+  });
+
+  it("refresh-badges, mock-data-enable and open-link reach their stores", async () => {
+    const badges = vi.fn();
+    EventBus.on("refresh-badges", badges);
+    const mock = vi.fn();
+    useAppStore().events.on("mockDataEnabled", mock);
+    await useModuleNavigator(router).handleActions([
+      { action_type: "refresh-badges" },
+      { action_type: "mock-data-enable" },
+      { action_type: "open-link", link: { type: "component", component: { component: "Html" } } },
+    ]);
+    EventBus.off("refresh-badges", badges);
+    expect(badges).toHaveBeenCalledTimes(1);
+    expect(mock).toHaveBeenCalledWith(true);
+    expect(useAppStore().mockData).toBe(true);
+    const entry = useModuleStore().currentModule!;
+    expect(path(router)).toBe(`/view/${entry.id}`);
+  });
+
+  it.each(["restart", "mock-data-disable", "reset"])(
+    "%s restarts the app with its start parameters",
+    async (action_type) => {
+      fake.hostWindow.path = "/view/abc";
+      useAppStore().setInitialUrlSearch("?mock_data=1");
+      await useModuleNavigator(router).handleActions([{ action_type }]);
+      await vi.waitFor(() =>
+        expect(fake.hostWindow.restarts).toEqual([{ path: "/view/abc", query: "mock_data=1" }]),
+      );
+    },
+  );
+});
+
+describe("back to the first module and to the dashboard", () => {
+  it("with one entry replaces the route and reloads the first module", async () => {
+    net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({ component: "List" })));
+    const navigator = useModuleNavigator(router);
+    const a = await openModule(navigator);
+    // The login screen replaced the module's route.
+    await router.replace("/login");
+    await navigator.navigateBackToFirstModule(1);
+    await landsOn(router, `/view/${a.id}`);
+    router.back();
+    await landsOn(router, "/dashboard");
+    expect(net.sent()).toEqual(["GET /app-1/modules/a"]);
+  });
+
+  it("with a larger count goes back count − 1 steps and reloads at once", async () => {
+    net.use(http.get(`${API}/app-1/modules/:id`, () => HttpResponse.json({ component: "List" })));
+    const navigator = useModuleNavigator(router);
+    const a = await openModule(navigator, "/app-1/modules/a");
+    await openModule(navigator, "/app-1/modules/b");
+    await openModule(navigator, "/app-1/modules/c");
+    const store = useModuleStore();
+    store.$patch((s) => (s.stack = [a.id]));
+    const load = navigator.navigateBackToFirstModule(3);
+    expect(store.loadingId).toBe(a.id);
+    await load;
+    await landsOn(router, `/view/${a.id}`);
+    expect(net.sent()).toEqual(["GET /app-1/modules/a"]);
+  });
+
+  it("navigateBackToDashboard goes back as many steps as the stack holds, and with none does nothing", async () => {
+    const navigator = useModuleNavigator(router);
+    const go = vi.spyOn(router, "go");
+    navigator.navigateBackToDashboard();
+    expect(go).not.toHaveBeenCalled();
+    await openModule(navigator, "/a");
+    await openModule(navigator, "/b");
+    navigator.navigateBackToDashboard();
+    expect(go).toHaveBeenCalledWith(-2);
+    await landsOn(router, "/dashboard");
+    expect(useModuleStore().stack).toEqual([]);
+  });
+});
+
+describe("analytics and action exceptions", () => {
+  it("setAnalyticsScreenFromConfig reports the title on a phone and leaves a navigation breadcrumb", async () => {
+    fake = installFakePlatform({ platform: "android" });
+    useModuleNavigator(router).setAnalyticsScreenFromConfig({
+      component: "List",
+      meta: { analytics_title: "Newsletters" },
+    });
+    await vi.waitFor(() =>
+      expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual([["Newsletters"]]),
+    );
+    expect(fake.errorReporter.breadcrumbs).toEqual([
+      { category: "navigation", level: "info", data: { screenName: "Newsletters" } },
+    ]);
+  });
+
+  async function failure(status: number, body: Record<string, unknown>): Promise<unknown> {
+    net.use(http.get(`${API}/app-1/fail`, () => HttpResponse.json(body, { status })));
+    return useModuleStore()
+      .loadContent("/app-1/fail")
+      .catch((err: unknown) => err);
+  }
+
+  it.each([
+    {
+      name: "a 400 with actions",
+      status: 400,
+      body: { type: EXCEPTION_WITH_ACTIONS, actions: [] },
+      expected: true,
+    },
+    {
+      name: "a 400 of another type",
+      status: 400,
+      body: { type: "App\\Exceptions\\Other", actions: [] },
+      expected: false,
+    },
+    { name: "a 400 without actions", status: 400, body: { type: EXCEPTION_WITH_ACTIONS }, expected: false },
+    {
+      name: "a 422 with actions",
+      status: 422,
+      body: { type: EXCEPTION_WITH_ACTIONS, actions: [] },
+      expected: false,
+    },
+  ])("isActionException: $name", async ({ status, body, expected }) => {
+    const err = await failure(status, body);
+    expect(useModuleNavigator(router).isActionException(err)).toBe(expected);
+  });
+
+  it("isActionException is false for errors without an answer", () => {
+    expect(useModuleNavigator(router).isActionException(new Error("offline"))).toBe(false);
+  });
+
+  it("handleActionException runs the actions without waiting", async () => {
+    const navigator = useModuleNavigator(router);
+    const result = navigator.handleActionException({
+      type: EXCEPTION_WITH_ACTIONS,
+      actions: [{ action_type: "snackbar", message: "Not available", type: "error" }],
+    });
+    expect(result).toBeUndefined();
+    await vi.waitFor(() =>
+      expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["Not available"]),
+    );
+  });
+});

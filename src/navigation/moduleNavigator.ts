@@ -1,0 +1,393 @@
+import { useRouter, type Router } from "vue-router";
+import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
+import { Analytics } from "@/core/analytics";
+import { ApiClient } from "@/core/apiClient";
+import { errorBody, errorStatus } from "@/core/apiErrors";
+import { useAppStore } from "@/core/appStore";
+import { useDeviceStore } from "@/core/deviceStore";
+import { logger } from "@/core/logger";
+import { asArray, asNumber, asRecord, asString, asText, isRecord, type Dict } from "@/core/read";
+import {
+  EXCEPTION_WITH_ACTIONS,
+  type ActionRecord,
+  type LinkRecord,
+  type ModuleEntry,
+  type ModuleRecord,
+  type SnackbarRecord,
+} from "@/core/records";
+import { SnackbarService } from "@/core/snackbarService";
+import { uuid } from "@/core/uuid";
+import { useBadgeStore } from "@/notifications/badgeStore";
+import { platform } from "@/platform";
+import { presentModalSheet } from "./modalSheet";
+import { useModuleStore } from "./moduleStore";
+import { openUrl } from "./openUrl";
+
+export { openUrl };
+
+/**
+ * The user closed the login screen that an "api-action" asked for. It carries no message for the
+ * user: callers that show errors should check for it and stay quiet.
+ */
+export class LoginAbortedError extends Error {
+  constructor() {
+    super("The login was closed");
+    this.name = "LoginAbortedError";
+  }
+}
+
+/** Anything with a link that a tap acts on: list items, cards, buttons, menu entries. */
+export interface ClickableRecord {
+  link?: unknown;
+  data?: unknown;
+  meta?: unknown;
+  read?: unknown;
+  read_url?: unknown;
+}
+
+// Another app's link may use any scheme but these, which would run or read text inside the app.
+const UNSAFE_APP_SCHEMES = /^\s*(javascript|data|vbscript|file|blob):/i;
+
+// How long to wait for a history move that the platform may silently ignore.
+const HISTORY_SETTLE_MS = 1000;
+
+function viewRoute(id: string) {
+  return { name: "view", params: { id } };
+}
+
+function warnOf(what: string) {
+  return (err: unknown) => logger.warn(what, err);
+}
+
+/** Goes back and waits until the router has landed, so that a following push stacks on the right page. */
+function goBackAndSettle(router: Router, steps: number): Promise<void> {
+  return new Promise((resolve) => {
+    let settled = false;
+    const finish = () => {
+      if (settled) return;
+      settled = true;
+      removeHook();
+      clearTimeout(timer);
+      resolve();
+    };
+    const removeHook = router.afterEach(finish);
+    const timer = setTimeout(finish, HISTORY_SETTLE_MS);
+    router.go(-steps);
+  });
+}
+
+function pause(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * Acts on links and server actions. Holds no state: every screen takes one bound to the app's
+ * router (`useModuleNavigator()` in setup, or `useModuleNavigator(router)` elsewhere).
+ */
+export function useModuleNavigator(router: Router | undefined = useRouter()) {
+  if (!router) throw new Error("useModuleNavigator needs the app's router");
+  const appRouter: Router = router;
+  const moduleStore = useModuleStore();
+
+  async function getModuleOrOpenBrowserForLinkData(
+    link: LinkRecord | null | undefined,
+  ): Promise<ModuleEntry | undefined> {
+    const record = asRecord(link);
+    const type = asText(record?.type);
+    if (!record || !type) return undefined;
+
+    switch (type) {
+      case "external": {
+        const url = asText(record.url);
+        if (url) await openUrl(url);
+        else logger.warn("External link without a url");
+        return undefined;
+      }
+      case "modal": {
+        const component = asRecord(record.component);
+        if (component) await presentModalSheet({ ...component } as ModuleRecord);
+        else logger.warn("Modal link without a component");
+        return undefined;
+      }
+      case "external-app":
+        await openOtherApp(record);
+        return undefined;
+      case "action":
+        await handleActions(record.actions as ActionRecord[] | undefined);
+        return undefined;
+      case "api-action":
+        return postApiAction(record);
+      case "prompt":
+        await confirmPrompt(record);
+        return undefined;
+    }
+
+    const entry: ModuleEntry = { id: uuid() };
+    if (type === "component") {
+      const component = asRecord(record.component);
+      if (component) entry.data = { ...component } as ModuleRecord;
+      else logger.warn("Component link without a component");
+    } else if (type === "api-component") {
+      entry.link = { type: "api-component", url: asText(record.url) };
+      if (!entry.link.url) logger.warn("api-component link without a url");
+    } else {
+      logger.warn("Unknown link type, opening an empty module:", type);
+    }
+    moduleStore.addModule(entry);
+    return entry;
+  }
+
+  async function openOtherApp(link: Dict): Promise<void> {
+    const launcher = platform().appLauncher;
+    const url = asText(link.url);
+    const iosAppId = asText(link.ios_app_id);
+    const androidPackage = asText(link.android_package);
+    if (url && UNSAFE_APP_SCHEMES.test(url)) {
+      logger.warn("Refused to open another app with an unsafe link");
+      return;
+    }
+    void Analytics.setScreenName({ screenName: url }).catch(warnOf("Could not report the screen name"));
+    const device = useDeviceStore();
+    await device.load();
+
+    const openStore = async () => {
+      if (device.isIos && iosAppId)
+        await launcher.openUrl(`itms-apps://apps.apple.com/app/id${encodeURIComponent(iosAppId)}`);
+      else if (device.isAndroid && androidPackage)
+        await launcher.openUrl(`market://details?id=${encodeURIComponent(androidPackage)}`);
+      else if (url) await launcher.openUrl(url);
+      else logger.warn("External app link with nothing to open");
+    };
+
+    if (device.isAndroid) {
+      if (!androidPackage || !(await launcher.canOpenUrl(androidPackage))) return openStore();
+      const opened = url ? await launcher.openUrl(url) : { completed: false };
+      if (!opened.completed) await launcher.openUrl(androidPackage);
+      return;
+    }
+    if (url && (await launcher.canOpenUrl(url))) await launcher.openUrl(url);
+    else await openStore();
+  }
+
+  async function postApiAction(link: Dict): Promise<ModuleEntry | undefined> {
+    const url = asText(link.url);
+    if (!url) {
+      logger.warn("api-action link without a url");
+      return undefined;
+    }
+    let answer: unknown;
+    try {
+      answer = (await ApiClient.post(url, link.payload ?? [])).data;
+    } catch (err: unknown) {
+      if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
+      return retryAfterLogin(link as LinkRecord, err);
+    }
+    // An answer that is not a record (an empty body, text) simply has no actions.
+    await handleActions(asRecord(answer)?.actions as ActionRecord[] | undefined);
+    return undefined;
+  }
+
+  function retryAfterLogin(link: LinkRecord, err: unknown): Promise<ModuleEntry | undefined> {
+    return new Promise((resolve, reject) => {
+      AuthExceptionHelper.handleAuthenticationException({
+        body: errorBody(err),
+        router: appRouter,
+        push: true,
+        onSuccess: () => {
+          goBackAndSettle(appRouter, 1)
+            .then(() => getModuleOrOpenBrowserForLinkData(link))
+            .then(resolve, reject);
+        },
+        onAbort: () => {
+          appRouter.back();
+          reject(new LoginAbortedError());
+        },
+      }).catch(reject);
+    });
+  }
+
+  async function confirmPrompt(link: Dict): Promise<void> {
+    const prompt = asRecord(link.prompt) ?? {};
+    const request: Record<string, string> = {};
+    const title = asString(prompt.title);
+    const message = asString(prompt.message);
+    const confirmText = asText(prompt.confirm_text);
+    const cancelText = asText(prompt.cancel_text);
+    if (title !== undefined) request.title = title;
+    if (message !== undefined) request.message = message;
+    if (confirmText) request.okButtonTitle = confirmText;
+    if (cancelText) request.cancelButtonTitle = cancelText;
+    if (!(await platform().dialog.confirm(request))) return;
+    const confirmLink = asRecord(prompt.confirm_link);
+    if (!confirmLink) {
+      logger.warn("Prompt confirmed but it has no confirm link");
+      return;
+    }
+    // The confirm link always carries the prompt's own payload, never its own.
+    await handleClick({ link: { ...confirmLink, payload: link.payload } });
+  }
+
+  async function openModuleOrOpenBrowserForLinkData(
+    link: LinkRecord | null | undefined,
+    replace = false,
+  ): Promise<void> {
+    const entry = await getModuleOrOpenBrowserForLinkData(link);
+    if (!entry) return;
+    if (replace) await appRouter.replace(viewRoute(entry.id));
+    else await appRouter.push(viewRoute(entry.id));
+  }
+
+  async function handleClick(record: ClickableRecord | null | undefined, itemId?: string): Promise<void> {
+    if (!isRecord(record)) return;
+    const data = asRecord(record.data);
+    const meta = asRecord(record.meta);
+    const read = data?.read ?? record.read;
+    const readUrl = asText(meta?.read) ?? asText(record.read_url);
+    if (read !== true && readUrl) {
+      moduleStore
+        .markAsRead(readUrl, itemId)
+        .then(() => {
+          // The one field views change in place: the list redraws the item as read.
+          const own = asRecord(record.data);
+          if (own) own.read = true;
+          else record.data = { read: true };
+        })
+        .catch(warnOf("Could not mark as read"));
+    }
+    await openModuleOrOpenBrowserForLinkData(record.link as LinkRecord | undefined);
+  }
+
+  async function runAction(step: ActionRecord): Promise<void> {
+    const appStore = useAppStore();
+    switch (step.action_type) {
+      case "snackbar": {
+        const entry: Omit<SnackbarRecord, "id"> = {};
+        const message = asString(step.message);
+        const type = asText(step.type);
+        const duration = asNumber(step.duration);
+        if (message !== undefined) entry.message = message;
+        if (type !== undefined) entry.type = type;
+        if (duration !== undefined) entry.duration = duration;
+        SnackbarService.snackbar(entry);
+        return;
+      }
+      case "back": {
+        // Without a count, one step: the common case of closing the screen that sent it.
+        const times = step.times === undefined || step.times === null ? 1 : asNumber(step.times);
+        if (times === undefined || times < 1) {
+          // go(0) would reload the page, so a bad count does nothing.
+          logger.warn("Back action with an unusable count:", step.times);
+          return;
+        }
+        appRouter.go(-Math.floor(times));
+        return;
+      }
+      case "close-module":
+        navigateBackToDashboard();
+        return;
+      case "mock-data-enable":
+        appStore.enableMockData();
+        return;
+      case "mock-data-disable":
+        appStore.disableMockData();
+        return;
+      case "refresh-badges":
+        useBadgeStore().refreshAll();
+        return;
+      case "open-link":
+        await openModuleOrOpenBrowserForLinkData(step.link);
+        return;
+      case "pause": {
+        const duration = step.duration === undefined ? 0 : asNumber(step.duration);
+        if (duration === undefined || duration < 0)
+          logger.warn("Pause with an unusable duration:", step.duration);
+        await pause(duration !== undefined && duration > 0 ? duration : 0);
+        return;
+      }
+      case "refresh":
+        await moduleStore.loadModule();
+        return;
+      case "refresh-parent":
+        moduleStore.refreshParent();
+        return;
+      case "replace-component": {
+        const component = asRecord(step.component);
+        if (component) moduleStore.replaceComponent(component as ModuleRecord);
+        else logger.warn("replace-component action without a component");
+        return;
+      }
+      case "reset":
+        appStore.reset().catch(warnOf("Could not reset the app"));
+        return;
+      case "restart":
+        appStore.restart();
+        return;
+      default:
+        logger.warn("Unsupported action", step);
+    }
+  }
+
+  /** Runs the steps one after another; a failing step stops the rest and fails the chain. */
+  async function handleActions(actions: ActionRecord[] | null | undefined): Promise<void> {
+    if (actions === undefined || actions === null) return;
+    if (!Array.isArray(actions)) {
+      logger.warn("Actions that are not a list were ignored:", actions);
+      return;
+    }
+    for (const step of asArray<unknown>(actions)) {
+      if (!isRecord(step)) {
+        logger.warn("Unsupported action", step);
+        continue;
+      }
+      await runAction(step as ActionRecord);
+    }
+  }
+
+  /** Back to the first module screen; reloads it at once, before the history move is reported. */
+  function navigateBackToFirstModule(count: number = moduleStore.stack.length): Promise<void> {
+    const first = moduleStore.stack[0];
+    if (first === undefined) {
+      logger.warn("No module to go back to");
+      return Promise.resolve();
+    }
+    if (count <= 1) appRouter.replace(viewRoute(first)).catch(warnOf("Could not show the first module"));
+    else appRouter.go(-(count - 1));
+    return moduleStore.loadModule();
+  }
+
+  function navigateBackToDashboard(count: number = moduleStore.stack.length): void {
+    if (count > 0) appRouter.go(-count);
+  }
+
+  function setAnalyticsScreenFromConfig(config: ModuleRecord | null | undefined): void {
+    const screenName = asText(asRecord(asRecord(config)?.meta)?.analytics_title);
+    void Analytics.setScreenName({ screenName }).catch(warnOf("Could not report the screen name"));
+    platform().errorReporter.addBreadcrumb({ category: "navigation", level: "info", data: { screenName } });
+  }
+
+  function isActionException(err: unknown): boolean {
+    const body = errorBody(err);
+    return errorStatus(err) === 400 && body?.type === EXCEPTION_WITH_ACTIONS && Array.isArray(body.actions);
+  }
+
+  function handleActionException(body: unknown): void {
+    handleActions(asRecord(body)?.actions as ActionRecord[] | undefined).catch(
+      warnOf("Actions of an error answer failed"),
+    );
+  }
+
+  return {
+    getModuleOrOpenBrowserForLinkData,
+    openModuleOrOpenBrowserForLinkData,
+    handleClick,
+    handleActions,
+    navigateBackToFirstModule,
+    navigateBackToDashboard,
+    setAnalyticsScreenFromConfig,
+    isActionException,
+    handleActionException,
+    openUrl,
+  };
+}
+
+export type ModuleNavigator = ReturnType<typeof useModuleNavigator>;
