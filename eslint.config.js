@@ -50,6 +50,12 @@ export default tseslint.config(
       "vue/multiline-html-element-content-newline": "off",
       "vue/attributes-order": "off",
       "vue/block-order": ["error", { order: ["script", "template", "style"] }],
+      // Ionic's web components take native slot attributes (slot="fixed", slot="start").
+      "vue/no-deprecated-slot-attribute": "off",
+      // Optional typed props need no runtime default.
+      "vue/require-default-prop": "off",
+      // TypeScript checks names; the core rule does not know DOM and library types.
+      "no-undef": "off",
       "import-x/no-cycle": ["error", { maxDepth: 10 }],
     },
     settings: {

@@ -36,7 +36,8 @@ export function useHttp() {
     requests.push({
       method: request.method,
       url: url.pathname + url.search,
-      headers: Object.fromEntries(request.headers.entries()),
+      // Header names in lower case, whatever the client wrote.
+      headers: Object.fromEntries([...request.headers.entries()].map(([k, v]) => [k.toLowerCase(), v])),
       body,
     });
   });

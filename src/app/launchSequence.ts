@@ -1,0 +1,368 @@
+import { reactive } from "vue";
+import type { RouteLocationRaw, Router } from "vue-router";
+import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
+import { BiometricLock } from "@/auth/biometricLock";
+import { useAuthStore, type LoginEvent } from "@/auth/authStore";
+import { configureBaseUrl } from "@/core/apiClient";
+import { errorBody } from "@/core/apiErrors";
+import { AppStorage } from "@/core/appStorage";
+import { useAppStore } from "@/core/appStore";
+import { buildSettings } from "@/core/buildSettings";
+import { useDashboardStore } from "@/core/dashboardStore";
+import { useDeviceStore } from "@/core/deviceStore";
+import { logger } from "@/core/logger";
+import { useMoreStore } from "@/core/moreStore";
+import { PreviewMode } from "@/core/previewMode";
+import { asRecord, asString } from "@/core/read";
+import { hasStartParam, startParam } from "@/core/startParams";
+import { useVersionStore } from "@/core/versionStore";
+import { reportError } from "@/core/errorReporting";
+import { Analytics } from "@/core/analytics";
+import { useModuleNavigator } from "@/navigation/moduleNavigator";
+import { useModuleStore } from "@/navigation/moduleStore";
+import { useBadgeStore } from "@/notifications/badgeStore";
+import { useNotificationStore } from "@/notifications/notificationStore";
+import { createPushService } from "@/notifications/pushService";
+import { PushEventBus } from "@/notifications/pushEventBus";
+import { platform } from "@/platform";
+import type { PushNotificationRecord } from "@/platform";
+import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUpdate";
+import { openNotification } from "./notificationOpening";
+import { launchAnimation, type PageTransition } from "@/core/pageTransitions";
+
+export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
+export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
+export const URL_AUTH_COMPLETED_EVENT = "url_auth_completed_event";
+export const LEGACY_MIGRATED = "legacy_migrated";
+export const STORE_CHECK_INTERVAL_MS = 300000;
+
+export interface LaunchState {
+  statusText: string | undefined;
+  launchError: unknown;
+  retryOffered: boolean;
+  showing: boolean;
+}
+
+export interface LaunchParameters {
+  appId: string | undefined;
+  region: string | undefined;
+  mockData: boolean;
+  version: string | undefined;
+  urlAuthCompleteUrl: string | undefined;
+}
+
+export function launchParameters(search: string | undefined): LaunchParameters {
+  return {
+    appId: startParam(search, "app_id"),
+    region: startParam(search, "region"),
+    mockData: hasStartParam(search, "mock_data") || Boolean(buildSettings.MOCK_DATA),
+    version: startParam(search, "version"),
+    urlAuthCompleteUrl: startParam(search, "url_auth_complete_url"),
+  };
+}
+
+/** Text between the first "//" and the next "//" (or the end) of a deep link. */
+export function deepLinkPath(url: string): string {
+  const start = url.indexOf("//");
+  if (start < 0) return "";
+  const rest = url.slice(start + 2);
+  const end = rest.indexOf("//");
+  return end < 0 ? rest : rest.slice(0, end);
+}
+
+/** The app-wide state that lives for the whole run: listeners are installed once. */
+const runState = { listenersInstalled: false, lastStoreCheck: undefined as number | undefined, pendingBundle: undefined as { id: string; version: string } | undefined };
+
+/** Test hook. */
+export function resetLaunchRunState(): void {
+  runState.listenersInstalled = false;
+  runState.lastStoreCheck = undefined;
+  runState.pendingBundle = undefined;
+}
+
+export interface LaunchNavigation {
+  /** Replaces the current route, playing the given page transition where the screen framework can. */
+  replace(location: RouteLocationRaw, transition?: PageTransition): Promise<unknown>;
+}
+
+export function createLaunchSequence(
+  router: Router,
+  navigation: LaunchNavigation = { replace: (location) => router.replace(location) },
+  now: () => number = Date.now,
+) {
+  const state = reactive<LaunchState>({ statusText: undefined, launchError: undefined, retryOffered: true, showing: true });
+  const app = useAppStore();
+  const auth = useAuthStore();
+  const device = useDeviceStore();
+  const push = createPushService();
+  const navigator = useModuleNavigator(router);
+
+  function handleDeepLink(url: string) {
+    const path = deepLinkPath(url);
+    if (!path) return;
+    if (path.startsWith("auth/complete")) {
+      const query = path.includes("?") ? path.slice(path.indexOf("?")) : "";
+      const completeUrl = new URLSearchParams(query).get("complete_url") ?? undefined;
+      auth.complete({ url: completeUrl }).catch((err: unknown) => logger.warn("Could not complete auth", err));
+    } else if (path.startsWith("version/")) {
+      const version = path.slice("version/".length).split("/")[0];
+      app
+        .setDraftVersion(version)
+        .then(() => app.restart())
+        .catch((err: unknown) => logger.warn("Could not store the draft version", err));
+    }
+  }
+
+  async function backgroundBundleCheck() {
+    if (!bundleUpdatesActive()) return;
+    logger.log("check app version");
+    const answer = await app.checkVersion();
+    if (isNewer(answer.version, app.appVersion)) {
+      const id = await downloadVerifiedBundle(answer);
+      runState.pendingBundle = { id, version: String(answer.version) };
+    }
+  }
+
+  async function activatePendingBundle() {
+    const pending = runState.pendingBundle;
+    if (!pending || !isNewer(pending.version, app.appVersion)) return;
+    app.appVersion = pending.version;
+    await platform().liveUpdate.activate(pending.id);
+  }
+
+  async function storeUpdateCheck() {
+    if (!platform().runtime.isNative()) return;
+    const last = runState.lastStoreCheck;
+    if (last !== undefined && now() - last < STORE_CHECK_INTERVAL_MS) return;
+    runState.lastStoreCheck = now();
+    const { updateAvailable } = await platform().storeUpdate.getAppUpdateInfo();
+    if (!updateAvailable) return;
+    if (device.isAndroid) {
+      await platform().storeUpdate.startFlexibleUpdate();
+      return;
+    }
+    const update = await platform().dialog.confirm({
+      title: "Update available",
+      message: "To use this app, download the latest version.",
+      okButtonTitle: "Update",
+      cancelButtonTitle: "Dismiss",
+    });
+    if (update) await platform().storeUpdate.openAppStore();
+  }
+
+  async function installListeners() {
+    if (runState.listenersInstalled) return;
+    runState.listenersInstalled = true;
+    const lifecycle = platform().appLifecycle;
+    await lifecycle.addListener("appUrlOpen", ({ url }) => handleDeepLink(String(url ?? "")));
+    await lifecycle.addListener("resume", () => {
+      useNotificationStore().fetch();
+      if (platform().runtime.isNative() && auth.registered) {
+        auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
+      }
+    });
+    await lifecycle.addListener("appStateChange", ({ isActive }) => {
+      if (isActive) {
+        void backgroundBundleCheck().catch(() => {});
+        void storeUpdateCheck().catch(() => {});
+      } else {
+        activatePendingBundle().catch((err: unknown) => logger.warn("Could not activate the pending bundle", err));
+      }
+    });
+    router.options.history.listen((to) => {
+      const match = /^\/view\/([^/?#]+)/.exec(to);
+      if (match) useModuleStore().removeModulesUntil(decodeURIComponent(match[1]));
+      else useModuleStore().removeAllModules();
+    });
+  }
+
+  async function bundleUpdateAtStart() {
+    if (!bundleUpdatesActive()) return;
+    try {
+      logger.log("checking for new version");
+      const answer = await app.checkVersion();
+      if (isNewer(answer.version, app.appVersion)) {
+        logger.log("downloading new version", answer.version);
+        state.statusText = "Updating app...";
+        const id = await downloadVerifiedBundle(answer);
+        app.appVersion = String(answer.version);
+        await platform().liveUpdate.activate(id);
+      }
+    } catch (err: unknown) {
+      reportError(err);
+      logger.warn("Bundle update failed", err instanceof Error ? err.message : err);
+    } finally {
+      state.statusText = undefined;
+    }
+  }
+
+  async function completeBrowserLogin(url: string) {
+    auth.events.on("error", (err) => {
+      if (navigator.isActionException(err)) navigator.handleActionException(errorBody(err));
+    });
+    auth.events.on("login", (payload) => {
+      AppStorage.setGlobalItem({ key: URL_AUTH_COMPLETED_EVENT, value: JSON.stringify(payload) })
+        .then(() => platform().hostWindow.close())
+        .catch((err: unknown) => logger.warn("Error closing window", err));
+    });
+    await auth.complete({ url });
+    state.retryOffered = false;
+    throw new Error(COMPLETION_DONE);
+  }
+
+  async function migrateLegacy() {
+    const migrated = await AppStorage.getGlobalItem(LEGACY_MIGRATED);
+    if (migrated === "true") return;
+    const ids: { notification_manager_id?: string; app_control_id?: string } = {};
+    await AppStorage.useLegacyStorage(true);
+    try {
+      const manager = await AppStorage.getGlobalItem("school-app-notificationManagerDevice");
+      try {
+        const id = asRecord(manager ? JSON.parse(manager) : undefined)?.id;
+        if (id !== undefined && id !== null) ids.notification_manager_id = String(id);
+      } catch {
+        logger.warn("Error parsing notificationManagerDevice");
+      }
+      const control = await AppStorage.getGlobalItem("school-app-app-control");
+      try {
+        const id = asRecord(control ? JSON.parse(control) : undefined)?.device_id;
+        if (id !== undefined && id !== null) ids.app_control_id = String(id);
+      } catch {
+        logger.warn("Error parsing appControlDevice");
+      }
+    } finally {
+      await AppStorage.useLegacyStorage(false);
+    }
+    try {
+      await auth.migrate(ids);
+      await AppStorage.setGlobalItem({ key: LEGACY_MIGRATED, value: true });
+    } catch (err: unknown) {
+      logger.warn("Error migrating legacy storage", err instanceof Error ? err.message : err);
+    }
+  }
+
+  function offerNotification(notification: PushNotificationRecord) {
+    platform()
+      .dialog.confirm({
+        title: asString(notification?.title) ?? "",
+        message: asString(notification?.body) ?? "",
+        okButtonTitle: "View",
+        cancelButtonTitle: "Dismiss",
+      })
+      .then(async (view) => {
+        await useNotificationStore().removeAllDeliveredNotifications();
+        if (view) await openNotification(router, notification);
+      })
+      .catch((err: unknown) => logger.warn("Notification offer failed", err));
+  }
+
+  function offerBiometrics() {
+    void (async () => {
+      if (!(await BiometricLock.canRequestBiometry())) return;
+      await BiometricLock.setPreviouslyRequested();
+      const type = await BiometricLock.biometryType();
+      const enable = await platform().dialog.confirm({
+        title: `Enable ${type}?`,
+        message: `Would you like to enable ${type}?`,
+        okButtonTitle: "Enable",
+        cancelButtonTitle: "Dismiss",
+      });
+      if (!enable) return;
+      try {
+        await BiometricLock.authenticate();
+        await BiometricLock.setEnabled(true);
+      } catch {
+        await BiometricLock.setEnabled(false);
+      }
+    })().catch((err: unknown) => logger.warn("Biometric offer failed", err));
+  }
+
+  let pushHandlersAdded = false;
+
+  async function dashboardStep(): Promise<void> {
+    await useDashboardStore().load();
+    if (PreviewMode.mockingModule()) {
+      const moduleStore = useModuleStore();
+      moduleStore.addModule({ id: "mock-module", data: PreviewMode.content() });
+      await router.replace({ name: "view", params: { id: "mock-module" } });
+      return;
+    }
+    if (useVersionStore().version.notifications_enabled === true && !pushHandlersAdded) {
+      pushHandlersAdded = true;
+      PushEventBus.on("pushNotificationActionPerformed", (action) => offerNotification(action?.notification ?? {}));
+      PushEventBus.on("pushNotificationReceived", (notification) => offerNotification(notification));
+      await push.addListeners();
+      if (!app.mockData) await push.register();
+    }
+    offerBiometrics();
+    // In a preview no transition is named.
+    await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
+  }
+
+  async function runDashboardStep(): Promise<void> {
+    try {
+      await dashboardStep();
+    } catch (err: unknown) {
+      if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
+      await AuthExceptionHelper.handleAuthenticationException({
+        body: errorBody(err),
+        router,
+        onSuccess: (_event: LoginEvent) => void dashboardStep().catch((e: unknown) => logger.warn("Dashboard step failed", e)),
+        push: false,
+      });
+    }
+  }
+
+  async function finish() {
+    await platform().liveUpdate.notifyAppReady().catch((err: unknown) => logger.warn("notifyAppReady failed", err));
+    app.markLaunched();
+    platform().errorReporter.setTag("app_id", String(app.id));
+    platform().errorReporter.setTag("js_version", app.appVersion);
+    const info = app.info ?? {};
+    void Analytics.setUserProperty({ name: "appName", value: String(info.name ?? "") }).catch(() => {});
+    void Analytics.setUserProperty({ name: "appId", value: String(info.id ?? "") }).catch(() => {});
+    void Analytics.setUserProperty({ name: "appVersion", value: String(info.version ?? "") }).catch(() => {});
+    app.events.on("mockDataEnabled", () => {
+      const log = (what: string) => (err: unknown) => logger.warn(`${what} failed`, err);
+      useBadgeStore().refreshAuthFailures();
+      void Promise.resolve(navigator.navigateBackToDashboard()).catch(log("Back to dashboard"));
+      useModuleStore().reset();
+      void useDashboardStore().load().catch(log("Dashboard reload"));
+      void useMoreStore().load().catch(log("More reload"));
+    });
+    await useVersionStore().load();
+    await runDashboardStep();
+  }
+
+  async function run(): Promise<void> {
+    const params = launchParameters(app.initialUrlSearch);
+    try {
+      await app.init(params.appId, params.mockData, params.version);
+      await configureBaseUrl(params.region);
+      const enabled = await BiometricLock.isEnabled();
+      logger.log("Biometrics enabled is:", enabled);
+      if (enabled) {
+        try {
+          await BiometricLock.authenticate();
+        } catch {
+          throw new Error(BIOMETRIC_FAILURE);
+        }
+      }
+      await installListeners();
+      await Promise.all([auth.load(), device.load()]);
+      logger.log("auth + device loaded");
+      await bundleUpdateAtStart();
+      void storeUpdateCheck().catch(() => {});
+      if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
+      else await auth.register();
+      if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
+      await migrateLegacy();
+      await finish();
+    } catch (err: unknown) {
+      logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);
+      state.launchError = err;
+    }
+  }
+
+  return { state, run, dashboardStep: runDashboardStep, handleDeepLink, storeUpdateCheck, offerNotification };
+}
