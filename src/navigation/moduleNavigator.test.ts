@@ -566,6 +566,29 @@ describe("handleActions", () => {
     expect(SnackbarService.snackbars).toEqual([]);
   });
 
+  it("a refresh overtaken by a newer load does not fail the chain", async () => {
+    net.use(
+      http.get(`${API}/app-1/modules/a`, async () => {
+        await delay(30);
+        return HttpResponse.json({ component: "List" });
+      }),
+    );
+    const store = useModuleStore();
+    store.addModule({
+      id: "a",
+      link: { type: "api-component", url: "/app-1/modules/a" },
+      data: { component: "List" },
+    });
+    const chain = useModuleNavigator(router).handleActions([
+      { action_type: "refresh" },
+      { action_type: "snackbar", message: "after" },
+    ]);
+    const pull = store.loadModule(undefined, true);
+    await expect(chain).resolves.toBeUndefined();
+    await pull;
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["after"]);
+  });
+
   it("refresh with nothing to fetch goes on at once", async () => {
     useModuleStore().addModule({ id: "inline", data: { component: "Html" } });
     await useModuleNavigator(router).handleActions([

@@ -2,7 +2,7 @@ import { useRouter, type Router } from "vue-router";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { Analytics } from "@/core/analytics";
 import { ApiClient } from "@/core/apiClient";
-import { errorBody, errorStatus } from "@/core/apiErrors";
+import { errorBody, errorStatus, isCanceled } from "@/core/apiErrors";
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
@@ -305,7 +305,13 @@ export function useModuleNavigator(router: Router | undefined = useRouter()) {
         return;
       }
       case "refresh":
-        await moduleStore.loadModule();
+        try {
+          await moduleStore.loadModule();
+        } catch (err: unknown) {
+          // A newer load took over; the module is being refreshed all the same.
+          if (!isCanceled(err)) throw err;
+          logger.log("Refresh superseded by a newer load");
+        }
         return;
       case "refresh-parent":
         moduleStore.refreshParent();
