@@ -9,6 +9,8 @@ export interface PrimaryShades {
   contrastRgb: string;
   shade: string;
   tint: string;
+  /** The primary darkened until it reads as text on white (4.5:1), for labels in primary. */
+  text: string;
 }
 
 const DARK_TEXT = "#000000";
@@ -17,6 +19,12 @@ const LIGHT_TEXT = "#ffffff";
 function rgbList(colour: tinycolor.Instance): string {
   const { r, g, b } = colour.toRgb();
   return `${r}, ${g}, ${b}`;
+}
+
+function readableOnWhite(colour: tinycolor.Instance): tinycolor.Instance {
+  let c = colour.clone();
+  for (let i = 0; i < 20 && tinycolor.readability(c, "#ffffff") < 4.5; i++) c = c.darken(5);
+  return c;
 }
 
 /**
@@ -36,6 +44,7 @@ export function primaryShades(colour: string): PrimaryShades | undefined {
     contrastRgb: rgbList(contrast),
     shade: tinycolor.mix(solid, "#000000", 12).toHexString(),
     tint: tinycolor.mix(solid, "#ffffff", 10).toHexString(),
+    text: readableOnWhite(solid).toHexString(),
   };
 }
 
@@ -62,6 +71,7 @@ export function appendStylesheet(colour: string | null | undefined): boolean {
   --ion-color-primary-contrast-rgb: ${shades.contrastRgb};
   --ion-color-primary-shade: ${shades.shade};
   --ion-color-primary-tint: ${shades.tint};
+  --kit-primary-text: ${shades.text};
 }`;
   return true;
 }
