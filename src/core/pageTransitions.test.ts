@@ -1,0 +1,174 @@
+import type { Animation } from "@ionic/vue";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  homepageAnimation,
+  launchAnimation,
+  navigationAnimation,
+  PageTransitions,
+  toAnimationBuilder,
+  type PageTransition,
+  type TransitionDirection,
+} from "./pageTransitions";
+
+type Change = Record<string, [string, string]>;
+interface Expected {
+  entering: Change;
+  /** Absent: the leaving page is not animated. */
+  leaving?: Change;
+  hidden: boolean;
+}
+
+const shrinkAway: Expected = {
+  entering: {},
+  leaving: { transform: ["scale(1)", "scale(0.9)"], opacity: ["1", "0"] },
+  hidden: true,
+};
+const slideBack: Expected = {
+  entering: { transform: ["translateX(-15%)", "translateX(0%)"] },
+  leaving: { transform: ["translateX(0%)", "translateX(100%)"] },
+  hidden: true,
+};
+const fadeIn: Expected = { entering: { opacity: ["0", "1"] }, hidden: false };
+const growIn: Expected = {
+  entering: { transform: ["scale(0.9)", "scale(1)"], opacity: ["0", "1"] },
+  hidden: false,
+};
+const slideIn: Expected = {
+  entering: { transform: ["translateX(100%)", "translateX(0%)"] },
+  leaving: { transform: ["translateX(0%)", "translateX(-15%)"] },
+  hidden: false,
+};
+
+const cases: Array<[string, TransitionDirection, Expected]> = [
+  ["launchAnimation", "forward", fadeIn],
+  ["launchAnimation", "none", fadeIn],
+  ["launchAnimation", "back", shrinkAway],
+  ["homepageAnimation", "forward", growIn],
+  ["homepageAnimation", "none", growIn],
+  ["homepageAnimation", "back", shrinkAway],
+  ["navigationAnimation", "forward", slideIn],
+  ["navigationAnimation", "none", slideBack],
+  ["navigationAnimation", "back", slideBack],
+];
+
+/** Keyframes as property to [start, end]. */
+function change(part: Animation): Change {
+  const frames = part.getKeyframes() as Array<Record<string, string | number>>;
+  const out: Change = {};
+  if (frames.length === 0) return out;
+  const first = frames[0]!;
+  const last = frames[frames.length - 1]!;
+  expect([first.offset, last.offset]).toEqual([0, 1]);
+  for (const prop of Object.keys(first))
+    if (prop !== "offset") out[prop] = [String(first[prop]), String(last[prop])];
+  return out;
+}
+
+function pages() {
+  const entering = document.createElement("div");
+  const leaving = document.createElement("div");
+  entering.classList.add("ion-page", "ion-page-invisible");
+  document.body.append(entering, leaving);
+  return { entering, leaving };
+}
+
+/**
+ * Plays to the end a millisecond at a time and keeps watching a little after, answering when
+ * `watched` was hidden and when it was shown again (undefined when that never happened).
+ */
+async function playWatching(animation: Animation, watched: HTMLElement) {
+  let done = false;
+  let hiddenAt: number | undefined;
+  let shownAt: number | undefined;
+  void animation.play().then(() => (done = true));
+  for (
+    let ms = 1;
+    ms < 2000 && (!done || (hiddenAt !== undefined && shownAt === undefined) || ms < 800);
+    ms++
+  ) {
+    await vi.advanceTimersByTimeAsync(1);
+    const hidden = watched.style.display === "none";
+    if (hiddenAt === undefined && hidden) hiddenAt = ms;
+    if (hiddenAt !== undefined && shownAt === undefined && !hidden) shownAt = ms;
+  }
+  expect(done).toBe(true);
+  return { hiddenAt, shownAt };
+}
+
+describe("page transitions", () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    document.body.replaceChildren();
+  });
+
+  it.each(cases)("%s %s animates the pages as it should", (name, direction, expected) => {
+    const { entering, leaving } = pages();
+    const animation = PageTransitions[name as keyof typeof PageTransitions](entering, leaving, direction);
+
+    expect(animation.getDuration()).toBe(540);
+    expect(animation.getEasing()).toBe("cubic-bezier(0.32, 0.72, 0, 1)");
+    const parts = animation.childAnimations.map((part) => ({
+      el: part.elements.map((el) => (el === entering ? "entering" : el === leaving ? "leaving" : "other")),
+      change: change(part),
+    }));
+    const wanted = [{ el: ["entering"], change: expected.entering }];
+    if (expected.leaving) wanted.push({ el: ["leaving"], change: expected.leaving });
+    expect(parts).toEqual(wanted);
+
+    for (const part of animation.childAnimations) {
+      if (part.getKeyframes().length === 0) continue;
+      expect([part.getDuration(), part.getEasing(), part.getFill()]).toEqual([
+        540,
+        "cubic-bezier(0.32, 0.72, 0, 1)",
+        "both",
+      ]);
+    }
+  });
+
+  it.each(cases)(
+    "%s %s makes the pages visible and hides the leaving one only when it should",
+    async (name, direction, expected) => {
+      const { entering, leaving } = pages();
+      const { hiddenAt, shownAt } = await playWatching(
+        PageTransitions[name as keyof typeof PageTransitions](entering, leaving, direction),
+        leaving,
+      );
+
+      expect(entering.classList.contains("ion-page-invisible")).toBe(false);
+      expect(entering.style.visibility).toBe("visible");
+      if (expected.hidden) {
+        // Hidden when its part ends, and left to the router again 100 ms later.
+        // (the part can end between two of the test's millisecond steps)
+      expect(shownAt! - hiddenAt!).toBeGreaterThanOrEqual(99);
+      expect(shownAt! - hiddenAt!).toBeLessThanOrEqual(101);
+      } else {
+        expect(hiddenAt).toBeUndefined();
+      }
+    },
+  );
+
+  it.each([launchAnimation, homepageAnimation, navigationAnimation])(
+    "works without a leaving page",
+    async (transition) => {
+      const { entering } = pages();
+      const animation = transition(entering, undefined, "back");
+      expect(animation.childAnimations.flatMap((part) => part.elements)).toEqual([entering]);
+      await playWatching(animation, entering);
+    },
+  );
+});
+
+describe("toAnimationBuilder", () => {
+  it.each([
+    ["forward", "forward"],
+    ["back", "back"],
+    ["root", "none"],
+    [undefined, "none"],
+  ] as const)("hands direction %j on as %s", (given, direction) => {
+    const transition = vi.fn<PageTransition>(() => ({}) as Animation);
+    const { entering, leaving } = pages();
+    toAnimationBuilder(transition)(null, { enteringEl: entering, leavingEl: leaving, direction: given });
+    expect(transition).toHaveBeenCalledWith(entering, leaving, direction);
+  });
+});
