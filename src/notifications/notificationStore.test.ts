@@ -41,7 +41,7 @@ describe("NotificationStore", () => {
   }
 
   function answers(url: string, items: unknown) {
-    net.use(http.get(url, () => HttpResponse.json(items)));
+    net.use(http.get(url, () => HttpResponse.json(items as never)));
   }
 
   it("merges all endpoints newest first into one list record", async () => {
