@@ -1,0 +1,86 @@
+import { describe, expect, it } from "vitest";
+import { platform } from "@/platform";
+import type { FakePlatform } from "@/platform/fakes";
+import { DEFAULT_PREVIEW_DASHBOARD, PREVIEW_MESSAGE_TYPE, PreviewMode } from "./previewMode";
+
+const fakes = () => platform() as unknown as FakePlatform;
+const record = { type: "module", content: { component: "List" }, version: { primary_color: "#000" } };
+
+describe("PreviewMode", () => {
+  it("is off in normal use", () => {
+    PreviewMode.install({});
+    expect(PreviewMode.mocking()).toBe(false);
+    expect(PreviewMode.dashboard()).toEqual(DEFAULT_PREVIEW_DASHBOARD);
+  });
+
+  it("takes a record the hosting page left on the window", () => {
+    PreviewMode.install({ preview: record });
+    expect(PreviewMode.mocking()).toBe(true);
+    expect(PreviewMode.mockingModule()).toBe(true);
+    expect(PreviewMode.content()).toEqual({ component: "List" });
+    expect(PreviewMode.version()).toEqual({ primary_color: "#000" });
+  });
+
+  it("takes a record posted from the app's own origin", () => {
+    PreviewMode.install();
+    fakes().hostWindow.sendFromHost({ type: PREVIEW_MESSAGE_TYPE, preview: record }, "http://app.test");
+    expect(PreviewMode.mockingModule()).toBe(true);
+  });
+
+  it.each([
+    ["another origin", { type: PREVIEW_MESSAGE_TYPE, preview: record }, "https://evil.test"],
+    ["a look-alike origin", { type: PREVIEW_MESSAGE_TYPE, preview: record }, "http://app.test.evil.test"],
+    ["another message type", { type: "other", preview: record }, "http://app.test"],
+    ["a preview that is no record", { type: PREVIEW_MESSAGE_TYPE, preview: "dashboard" }, "http://app.test"],
+    ["a message that is no record", "school-app-preview", "http://app.test"],
+  ])("ignores a message with %s", (_name, data, origin) => {
+    PreviewMode.install();
+    fakes().hostWindow.sendFromHost(data, origin);
+    expect(PreviewMode.mocking()).toBe(false);
+  });
+
+  it("stops listening when its remover is called", () => {
+    const stop = PreviewMode.install();
+    stop();
+    fakes().hostWindow.sendFromHost({ type: PREVIEW_MESSAGE_TYPE, preview: record });
+    expect(PreviewMode.mocking()).toBe(false);
+  });
+
+  it.each([
+    ["dashboard", { mockingDashboard: true }],
+    ["module", { mockingModule: true }],
+    ["more", { mockingMore: true }],
+    ["notifications", { mockingNotifications: true }],
+    ["unknown", {}],
+  ])("type %s", (type, expected) => {
+    PreviewMode.set({ type });
+    expect({
+      mockingDashboard: PreviewMode.mockingDashboard(),
+      mockingModule: PreviewMode.mockingModule(),
+      mockingMore: PreviewMode.mockingMore(),
+      mockingNotifications: PreviewMode.mockingNotifications(),
+    }).toEqual({
+      mockingDashboard: false,
+      mockingModule: false,
+      mockingMore: false,
+      mockingNotifications: false,
+      ...expected,
+    });
+    expect(PreviewMode.mocking()).toBe(true);
+  });
+
+  it.each([
+    ["a layout", { layout: { items: [{ id: "b1" }] } }, { items: [{ id: "b1" }] }],
+    ["no layout", {}, {}],
+    ["a layout that is no record", { layout: "x" }, {}],
+  ])("a dashboard preview with %s", (_name, content, dashboard) => {
+    PreviewMode.set({ type: "dashboard", content: content as never });
+    expect(PreviewMode.dashboard()).toEqual(dashboard);
+  });
+
+  it("content and version that are no records read as absent", () => {
+    PreviewMode.set({ type: "more", content: "x" as never, version: [1] as never });
+    expect(PreviewMode.content()).toBeUndefined();
+    expect(PreviewMode.version()).toBeUndefined();
+  });
+});
