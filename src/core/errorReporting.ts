@@ -1,7 +1,7 @@
 import type { App } from "vue";
 import type { Router } from "vue-router";
 import { installPlatform, platform, sentryErrorReporter } from "@/platform";
-import type { ErrorReporterOptions } from "@/platform";
+import type { ErrorReporter, ErrorReporterOptions } from "@/platform";
 import { buildSettings, type BuildSettings } from "./buildSettings";
 import { logger } from "./logger";
 
@@ -29,8 +29,16 @@ export function reportError(error: unknown): void {
   if (isReportable(error)) platform().errorReporter.captureException(error);
 }
 
-/** Starts the reporter when a DSN is configured; without one, reports go nowhere. */
-export async function startErrorReporter(app: App, router: Router, settings = buildSettings): Promise<void> {
+/**
+ * Starts the reporter when a DSN is configured; without one, reports go nowhere. Errors that
+ * escape a component handler reach the reporter through this handler alone.
+ */
+export async function startErrorReporter(
+  app: App,
+  router: Router,
+  settings = buildSettings,
+  createReporter: () => ErrorReporter = sentryErrorReporter,
+): Promise<void> {
   const previous = app.config.errorHandler;
   app.config.errorHandler = (err, instance, info) => {
     logger.error(err);
@@ -38,6 +46,6 @@ export async function startErrorReporter(app: App, router: Router, settings = bu
     previous?.(err, instance, info);
   };
   if (!settings.ERROR_REPORTER_DSN) return;
-  installPlatform({ errorReporter: sentryErrorReporter() });
+  installPlatform({ errorReporter: createReporter() });
   await platform().errorReporter.start(app, router, errorReporterOptions(settings));
 }

@@ -41,6 +41,9 @@ export function sentryErrorReporter(): ErrorReporter {
       const s = await import("@sentry/vue");
       s.init({
         app,
+        // The app's own handler reports component errors (and skips "CanceledError"); a second
+        // handler here would report each of them twice.
+        attachErrorHandler: false,
         dsn: options.dsn,
         environment: options.environment,
         release: options.release,
