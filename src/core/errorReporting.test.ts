@@ -9,6 +9,20 @@ import { logger } from "./logger";
 
 const DSN = "https://key@reports.example.test/42";
 
+// What the buttons of the test screen throw.
+let thrown: unknown;
+const Screen = {
+  render: () => [
+    h("button", {
+      id: "sync",
+      onClick: () => {
+        throw thrown;
+      },
+    }),
+    h("button", { id: "async", onClick: () => Promise.reject(thrown) }),
+  ],
+};
+
 describe("errorReporterOptions", () => {
   it("starts the reporter with the build's settings", () => {
     const settings = readBuildSettings({ ERROR_REPORTER_DSN: DSN, APP_VERSION: "0.22.9" });
@@ -72,14 +86,19 @@ describe("startErrorReporter", () => {
 
   it("is never started without a DSN", async () => {
     const create = vi.fn(() => fakes.errorReporter);
-    await startErrorReporter(createApp({}), router(), readBuildSettings({ ERROR_REPORTER_DSN: "" }), create);
+    await startErrorReporter(
+      createApp(Screen),
+      router(),
+      readBuildSettings({ ERROR_REPORTER_DSN: "" }),
+      create,
+    );
     expect(create).not.toHaveBeenCalled();
     expect(fakes.errorReporter.recorder.callsOf("start")).toEqual([]);
   });
 
   it("starts with the options when a DSN is set", async () => {
     const settings = readBuildSettings({ ERROR_REPORTER_DSN: DSN });
-    await startErrorReporter(createApp({}), router(), settings, () => fakes.errorReporter);
+    await startErrorReporter(createApp(Screen), router(), settings, () => fakes.errorReporter);
     expect(fakes.errorReporter.recorder.callsOf("start")).toEqual([[errorReporterOptions(settings)]]);
   });
 
@@ -87,23 +106,14 @@ describe("startErrorReporter", () => {
     fakes.errorReporter.recorder.fail("start", new Error("blocked"));
     const settings = readBuildSettings({ ERROR_REPORTER_DSN: DSN });
     await expect(
-      startErrorReporter(createApp({}), router(), settings, () => fakes.errorReporter),
+      startErrorReporter(createApp(Screen), router(), settings, () => fakes.errorReporter),
     ).rejects.toThrow("blocked");
   });
 
   describe("errors escaping a component handler", () => {
     async function mountThrowing(error: unknown, previous?: () => void) {
-      const app = createApp({
-        render: () => [
-          h("button", {
-            id: "sync",
-            onClick: () => {
-              throw error;
-            },
-          }),
-          h("button", { id: "async", onClick: () => Promise.reject(error) }),
-        ],
-      });
+      thrown = error;
+      const app = createApp(Screen);
       if (previous) app.config.errorHandler = previous;
       await startErrorReporter(
         app,
