@@ -20,7 +20,10 @@ export const useDeviceStore = defineStore("device", () => {
   const isTablet = computed(() => forceTabletMode.value || windowWidth.value >= TABLET_MIN_WIDTH);
 
   async function load(): Promise<DeviceDescription> {
-    const [idRecord, info] = await Promise.all([platform().deviceInfo.getId(), platform().deviceInfo.getInfo()]);
+    const [idRecord, info] = await Promise.all([
+      platform().deviceInfo.getId(),
+      platform().deviceInfo.getInfo(),
+    ]);
     device.value = { ...idRecord, ...info } as DeviceDescription;
     return device.value;
   }

@@ -186,6 +186,7 @@ describe("PushService", () => {
       const action = tapped({ data: { title: "D", message: "DM" } });
       fakes().pushChannel.emit("pushNotificationActionPerformed", action);
       expect(seen).toEqual([{ type: "pushNotificationActionPerformed", payload: action }]);
+      expect(seen[0].payload).toBe(action);
     });
   });
 

@@ -76,12 +76,12 @@ function attach(channel: PushChannel) {
       PushEventBus.emit("pushNotificationReceived", notification),
     ),
     channel.addListener("pushNotificationActionPerformed", (action: PushActionRecord) => {
-      const notification = asRecord(action?.notification) ?? {};
-      const delivered =
-        platform().runtime.platformName() === "android"
-          ? normaliseAndroidNotification(notification)
-          : notification;
-      PushEventBus.emit("pushNotificationActionPerformed", { ...action, notification: delivered });
+      if (platform().runtime.platformName() !== "android") {
+        PushEventBus.emit("pushNotificationActionPerformed", action);
+        return;
+      }
+      const notification = normaliseAndroidNotification(asRecord(action?.notification) ?? {});
+      PushEventBus.emit("pushNotificationActionPerformed", { ...action, notification });
     }),
   ]);
 }
