@@ -160,6 +160,30 @@ describe("NotificationStore", () => {
     expect(net.requests).toHaveLength(6);
   });
 
+  it("stays loading until the last of two overlapping refreshes ends; the last answer wins", async () => {
+    let releaseSlow: () => void = () => {};
+    const slow = new Promise<void>((r) => (releaseSlow = r));
+    let calls = 0;
+    net.use(
+      http.get(ENDPOINTS, async () => {
+        calls += 1;
+        const call = calls === 1 ? "first" : "second";
+        if (call === "first") await slow;
+        return HttpResponse.json({ endpoints: [], meta: { call } });
+      }),
+    );
+    const store = await boot();
+    const first = store.fetch();
+    await vi.waitFor(() => expect(calls).toBe(1));
+    await store.fetch(true);
+    expect(store.component.meta).toEqual({ call: "second" });
+    expect(store.loading).toBe(true);
+    releaseSlow();
+    await first;
+    expect(store.loading).toBe(false);
+    expect(store.component.meta).toEqual({ call: "first" });
+  });
+
   it("sends nothing while notifications are off, even when forced", async () => {
     const store = await boot();
     store.setNotificationsEnabled(false);

@@ -66,6 +66,8 @@ export const useNotificationStore = defineStore("notifications", () => {
   const error = shallowRef<unknown>(undefined);
   const lastFetched = ref<number | undefined>(undefined);
   const enabled = ref(true);
+  // Refreshes are not cancelled, so several can overlap; loading lasts until the last one ends.
+  let running = 0;
 
   const notifications = computed<ModuleRecord[]>(() => asArray<ModuleRecord>(component.value.items));
   const unreadCount = computed(
@@ -76,6 +78,7 @@ export const useNotificationStore = defineStore("notifications", () => {
   async function refresh(): Promise<void> {
     lastFetched.value = Date.now();
     error.value = undefined;
+    running += 1;
     loading.value = true;
     try {
       const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/push/endpoints`);
@@ -102,7 +105,8 @@ export const useNotificationStore = defineStore("notifications", () => {
       error.value = err;
       logger.warn("Could not load the notifications:", describeError(err));
     } finally {
-      loading.value = false;
+      running -= 1;
+      loading.value = running > 0;
     }
   }
 
