@@ -1,0 +1,179 @@
+// The app factory: one Fastify instance serving the API, the media, the login pages, the test
+// control API (test mode only) and, when built, the client.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import { API_PREFIX, APP_ID, DEFAULT_SETTINGS, type ServerSettings } from "./config";
+import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
+import { createContext, type ApiContext } from "./context";
+import type { Db } from "./database";
+import { registerDevices } from "./devices";
+import { registerActions } from "./fixtures/actions";
+import { registerContent } from "./fixtures/content";
+import { registerEvents } from "./fixtures/events";
+import { registerForms } from "./fixtures/forms";
+import { registerNews } from "./fixtures/news";
+import { registerNotifications } from "./fixtures/notifications";
+import { registerProtected } from "./fixtures/protected";
+import { registerSchool } from "./fixtures/school";
+import { registerSettings } from "./fixtures/settings";
+import { ApiError, isApiPath, notFound, sendError, validationBody } from "./http";
+import { registerMedia } from "./media";
+import { DemoStore } from "./store";
+import { FaultBoard, registerTestControl } from "./testControl";
+import { HEADER_REFRESH_REQUIRED } from "../src/core/records";
+
+export interface AppOptions {
+  db: Db;
+  now?: () => number;
+  /** Registers the /__test__ control API and honours X-TEST-SCOPE. */
+  testMode?: boolean;
+  /** The built client; served with a history fallback when it holds index.html. */
+  distDir?: string;
+  settings?: Partial<ServerSettings>;
+  /** Origin for absolute media and login URLs; by default the request's own. */
+  publicOrigin?: string;
+  /** Start in maintenance. */
+  maintenance?: { title?: string; message?: string };
+  logger?: boolean;
+}
+
+const STATUS_TEXT: Record<number, string> = {
+  400: "The request could not be read.",
+  404: "Not found.",
+  405: "Method not allowed.",
+  413: "The request body is too large.",
+  415: "Unsupported content type.",
+};
+
+function parseJson(body: string): unknown {
+  if (body.trim() === "") return undefined;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    throw Object.assign(new Error("Malformed JSON body."), { statusCode: 400 });
+  }
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const store = new DemoStore(options.db, options.now ?? Date.now);
+  const board = new FaultBoard(options.testMode === true);
+  if (options.maintenance) board.setMaintenance(true, options.maintenance);
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
+  });
+  app.decorate("faults", board);
+  app.decorateRequest("ctx", null as unknown as ApiContext);
+
+  // Bodies: empty JSON bodies are allowed (read marks post nothing), malformed ones are 400.
+  app.removeContentTypeParser(["application/json"]);
+  app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)));
+  });
+
+  app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
+    if (error instanceof ApiError) {
+      for (const [name, value] of Object.entries(error.headers)) reply.header(name, value);
+      return sendError(reply, error.status, error.body);
+    }
+    if (error.validation) return sendError(reply, 422, validationBody(error));
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message = error.message === "Malformed JSON body." ? error.message : (STATUS_TEXT[status] ?? "The request was refused.");
+      return sendError(reply, status, { message });
+    }
+    request.log.error(error);
+    if (!options.logger) console.error(`Error answering ${request.method} ${request.url}:`, error);
+    return sendError(reply, 500, { message: "Something went wrong on the server." });
+  });
+
+  app.addHook("onSend", async (request, reply, payload) => {
+    reply.header("X-Content-Type-Options", "nosniff");
+    reply.header("Referrer-Policy", "no-referrer");
+    if (isApiPath(request) && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
+    return payload;
+  });
+
+  // Faults and maintenance come before everything else an API request meets.
+  app.addHook("onRequest", async (request) => {
+    if (request.url.startsWith(`${API_PREFIX}/`)) await board.apply(request);
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook("onRequest", async (request) => {
+        const { appId } = request.params as { appId?: string };
+        if (appId !== APP_ID) throw notFound("Unknown app.");
+        const ctx = createContext(request, { store, settings, origin: options.publicOrigin });
+        request.ctx = ctx;
+        const token = bearerToken(request);
+        const info = token ? store.tokenInfo(token) : undefined;
+        const device = info ? store.device(info.deviceId) : undefined;
+        if (device && token && info) {
+          ctx.device = device;
+          ctx.token = token;
+          ctx.tokenCreatedAt = info.createdAt;
+        } else if (request.routeOptions.config?.public !== true) {
+          throw new ApiError(401, { message: "Unauthenticated." });
+        }
+      });
+      api.addHook("onSend", async (request, reply, payload) => {
+        const created = request.ctx?.tokenCreatedAt;
+        if (created !== undefined && store.now() - created > settings.tokenMaxAgeMs) reply.header(HEADER_REFRESH_REQUIRED, "1");
+        return payload;
+      });
+      registerDevices(api);
+      registerAuthApi(api);
+      registerSchool(api);
+      registerNews(api);
+      registerEvents(api);
+      registerContent(api);
+      registerForms(api);
+      registerSettings(api);
+      registerNotifications(api);
+      registerActions(api);
+      registerProtected(api);
+    },
+    { prefix: `${API_PREFIX}/:appId` },
+  );
+
+  registerMedia(app);
+  registerLoginPages(app, { store, ttlMs: settings.browserLoginTtlMs });
+  if (options.testMode) registerTestControl(app, { store, board });
+
+  const dist = options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;
+  if (dist) {
+    await app.register(fastifyStatic, {
+      root: dist,
+      index: "index.html",
+      setHeaders: (res, path) => {
+        if (path.includes(`${join(dist, "assets")}`)) res.header("Cache-Control", "public, max-age=31536000, immutable");
+        else res.header("Cache-Control", "no-cache");
+      },
+    });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0]!;
+    const isPage = (request.method === "GET" || request.method === "HEAD") && !/\.[A-Za-z0-9]+$/.test(path);
+    if (dist && isPage && !isApiPath(request) && !path.startsWith("/__test__") && !path.startsWith("/media/")) {
+      // App routes ("/", "/dashboard", "/view/<id>", ...) all start the client.
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    }
+    return sendError(reply, 404, { message: isApiPath(request) ? "Not found." : "No such page." });
+  });
+
+  return app;
+}

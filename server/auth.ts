@@ -1,0 +1,158 @@
+// Device tokens, password logins and browser logins with the page this server shows for them.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { HEADER_USER_SWITCHED } from "../src/core/records";
+import { APP_ID, SCHOOL } from "./config";
+import { deviceOf, type ApiContext } from "./context";
+import { ApiError, invalid, isRecord, text } from "./http";
+import { escapeHtml } from "./fixtures/kit";
+import { sha256, type DemoStore } from "./store";
+
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  const m = typeof header === "string" ? /^Bearer ([A-Za-z0-9._~+/=-]{10,200})$/.exec(header) : null;
+  return m?.[1];
+}
+
+/** Failed password logins per device, kept in memory: enough to slow down guessing. */
+class LoginThrottle {
+  private failures = new Map<number, number[]>();
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+  blocked(deviceId: number, now: number): boolean {
+    const recent = (this.failures.get(deviceId) ?? []).filter((t) => t > now - this.windowMs);
+    this.failures.set(deviceId, recent);
+    return recent.length >= this.limit;
+  }
+  fail(deviceId: number, now: number): void {
+    this.failures.set(deviceId, [...(this.failures.get(deviceId) ?? []), now]);
+  }
+  clear(deviceId: number): void {
+    this.failures.delete(deviceId);
+  }
+}
+
+function requireUserKey(ctx: ApiContext): string {
+  if (!ctx.userKey) throw new ApiError(400, { message: "The X-USER-KEY header is required to sign in." });
+  return ctx.userKey;
+}
+
+function loginAnswer(reply: FastifyReply, switched: boolean, displayName: string) {
+  if (switched) reply.header(HEADER_USER_SWITCHED, "1");
+  return { message: `Signed in as ${displayName}.` };
+}
+
+const completionPath = (code: string) => `/${APP_ID}/auth/browser/complete/${code}`;
+const loginPagePath = (code: string) => `/school-login/${code}`;
+
+/** Routes under the API prefix. */
+export function registerAuthApi(app: FastifyInstance): void {
+  const throttles = new WeakMap<DemoStore, LoginThrottle>();
+  const throttleOf = (ctx: ApiContext) => {
+    let t = throttles.get(ctx.store);
+    if (!t) throttles.set(ctx.store, (t = new LoginThrottle(ctx.settings.loginAttempts, ctx.settings.loginWindowMs)));
+    return t;
+  };
+
+  app.post("/auth/login", (request, reply) => {
+    const ctx = request.ctx;
+    const device = deviceOf(ctx);
+    const userKey = requireUserKey(ctx);
+    const body = isRecord(request.body) ? request.body : {};
+    const username = text(body.username)?.trim() ?? "";
+    const password = text(body.password) ?? "";
+    const errors: Record<string, string[]> = {};
+    if (!username) errors.username = ["The username field is required."];
+    if (!password) errors.password = ["The password field is required."];
+    if (username.length > 200 || password.length > 200) errors.password = ["These credentials do not match our records."];
+    if (Object.keys(errors).length) throw invalid(errors);
+    const throttle = throttleOf(ctx);
+    if (throttle.blocked(device.id, ctx.now())) {
+      throw new ApiError(429, { message: "Too many attempts.", errors: { password: ["Too many attempts. Please wait a few minutes and try again."] } });
+    }
+    const user = ctx.store.checkPassword(username, password);
+    if (!user) {
+      throttle.fail(device.id, ctx.now());
+      throw invalid({ password: ["These credentials do not match our records."] });
+    }
+    throttle.clear(device.id);
+    return loginAnswer(reply, ctx.store.recordLogin(device.id, userKey, user.id), user.displayName);
+  });
+
+  app.post("/auth/browser/start", (request) => {
+    const ctx = request.ctx;
+    const code = ctx.store.startBrowserLogin(deviceOf(ctx).id, requireUserKey(ctx));
+    return { url: `${ctx.origin}${loginPagePath(code)}` };
+  });
+
+  app.post<{ Params: { code: string } }>("/auth/browser/complete/:code", (request, reply) => {
+    const ctx = request.ctx;
+    const device = deviceOf(ctx);
+    const userKey = requireUserKey(ctx);
+    const login = ctx.store.browserLogin(request.params.code, ctx.settings.browserLoginTtlMs);
+    // Only the device and user key that started the login may complete it, once.
+    if (!login || login.deviceId !== device.id || login.userKeyHash !== sha256(userKey)) {
+      throw new ApiError(400, { message: "This sign-in has expired or belongs to another device. Please sign in again." });
+    }
+    if (login.state !== "signed-in" || login.userId === null) {
+      throw new ApiError(400, { message: "The sign-in page has not been completed yet." });
+    }
+    ctx.store.setBrowserLoginState(request.params.code, "completed");
+    const user = ctx.store.user(login.userId)!;
+    return loginAnswer(reply, ctx.store.recordLogin(device.id, userKey, user.id), user.displayName);
+  });
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en-AU"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>
+body{margin:0;font-family:system-ui,sans-serif;background:${SCHOOL.background};color:#1E2B27;display:flex;min-height:100vh;align-items:center;justify-content:center}
+main{background:#fff;border-radius:16px;padding:28px;max-width:360px;width:calc(100% - 48px);box-shadow:0 8px 30px #0002}
+img{display:block;width:96px;height:96px;margin:0 auto 12px}h1{font-size:1.3rem;text-align:center;margin:0 0 16px}
+label{display:block;font-weight:600;margin:12px 0 4px}input{width:100%;box-sizing:border-box;padding:10px;border:1px solid #8A9A94;border-radius:8px;font-size:1rem}
+button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:999px;background:${SCHOOL.primary};color:#fff;font-size:1rem;font-weight:600}
+.error{color:#A4261B;font-weight:600}p{line-height:1.4}</style></head><body><main>${body}</main></body></html>`;
+}
+
+function loginForm(code: string, error?: string): string {
+  return page(
+    `Sign in to ${SCHOOL.name}`,
+    `<img src="/media/logo.svg" alt="${escapeHtml(SCHOOL.name)} logo"><h1>Sign in to the parent portal</h1>
+${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
+<form method="post" action="${loginPagePath(code)}"><label for="username">Username</label><input id="username" name="username" autocomplete="username" autocapitalize="none" required>
+<label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required><button type="submit">Sign in</button></form>`,
+  );
+}
+
+function sendPage(reply: FastifyReply, status: number, html: string) {
+  return reply
+    .code(status)
+    .header("Content-Security-Policy", "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+    .header("Cache-Control", "no-store")
+    .type("text/html; charset=utf-8")
+    .send(html);
+}
+
+/** The login page the in-app browser shows; outside the API. */
+export function registerLoginPages(app: FastifyInstance, deps: { store: DemoStore; ttlMs: number }): void {
+  const expired = page("Sign-in expired", `<h1>This sign-in has expired</h1><p>Close this window and tap Sign in in the app again.</p>`);
+  app.get<{ Params: { code: string } }>("/school-login/:code", (request, reply) => {
+    const login = deps.store.browserLogin(request.params.code, deps.ttlMs);
+    if (!login || login.state !== "pending") return sendPage(reply, 404, expired);
+    return sendPage(reply, 200, loginForm(request.params.code));
+  });
+  app.post<{ Params: { code: string } }>("/school-login/:code", (request, reply) => {
+    const code = request.params.code;
+    const login = deps.store.browserLogin(code, deps.ttlMs);
+    if (!login || login.state !== "pending") return sendPage(reply, 404, expired);
+    const body = isRecord(request.body) ? request.body : {};
+    const username = text(body.username)?.trim() ?? "";
+    const password = text(body.password) ?? "";
+    const user = username && password && username.length <= 200 && password.length <= 200 ? deps.store.checkPassword(username, password) : undefined;
+    if (!user) return sendPage(reply, 422, loginForm(code, "That username and password do not match our records."));
+    deps.store.setBrowserLoginState(code, "signed-in", user.id);
+    // Back to the app on this origin, which completes the login (a browser build opens it in this window).
+    return reply.redirect(`/?url_auth_complete_url=${encodeURIComponent(completionPath(code))}`, 303);
+  });
+}

@@ -1,0 +1,51 @@
+// The demo school's identity and the server's tunable settings.
+import { DEMO_API_PATH, DEMO_APP_ID } from "../src/core/demo";
+
+export const APP_ID = DEMO_APP_ID;
+export const API_PREFIX = DEMO_API_PATH;
+
+export const SCHOOL = {
+  name: "Bellbird Hollow State School",
+  shortName: "Bellbird Hollow",
+  code: "bellbirdhollow",
+  motto: "Learning together, growing together",
+  primary: "#1F6F5C",
+  primaryDark: "#144A3D",
+  accent: "#E0A526",
+  background: "#F6F3EC",
+  locale: "en_AU",
+  timezone: "Australia/Brisbane",
+  // Fictional numbers and reserved domains only.
+  phone: "tel:+61755501234",
+  email: "mailto:office@bellbirdhollow.example",
+  website: "https://www.example.com/bellbird-hollow",
+} as const;
+
+/** The interface bundle the demo server offers; equal to the client's own, so nothing downloads. */
+export const PUBLISHED_BUNDLE_VERSION = "0.22.9";
+
+/** Demo logins, printed at start. Passwords are stored only as scrypt hashes. */
+export const DEMO_USERS = [
+  { username: "parent", password: "bellbird123", displayName: "Sam Taylor (parent)" },
+  { username: "staff", password: "hollow456", displayName: "Alex Nguyen (staff)" },
+] as const;
+
+export interface ServerSettings {
+  /** After a token refresh the old token keeps working this long. */
+  tokenGraceMs: number;
+  /** Answers to tokens older than this carry X-REFRESH-REQUIRED. */
+  tokenMaxAgeMs: number;
+  /** Browser-login codes expire after this. */
+  browserLoginTtlMs: number;
+  /** Failed password logins allowed per device within `loginWindowMs`. */
+  loginAttempts: number;
+  loginWindowMs: number;
+}
+
+export const DEFAULT_SETTINGS: ServerSettings = {
+  tokenGraceMs: 60_000,
+  tokenMaxAgeMs: 7 * 24 * 3600_000,
+  browserLoginTtlMs: 10 * 60_000,
+  loginAttempts: 10,
+  loginWindowMs: 10 * 60_000,
+};
