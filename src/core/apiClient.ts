@@ -181,8 +181,7 @@ async function onFailure(error: unknown): Promise<never> {
 
 function createClient(): AxiosInstance {
   const client = axios.create({
-    // fetch first: the web views all have it, and its answers keep their own headers when
-    // several arrive together.
+    // fetch wherever the web view has it (all current ones do); XHR only as a fallback.
     adapter: ["fetch", "xhr"],
     paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, QueryValue>) },
   });
