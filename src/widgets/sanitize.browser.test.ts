@@ -1,0 +1,138 @@
+// @vitest-environment node
+// DOMPurify leans on real DOM behaviour that happy-dom does not have, so the markup payloads are
+// checked in Chromium: the sanitiser is bundled, loaded into a page, and each payload is drawn
+// and its links tapped there.
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright";
+import { build, type Rollup } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const CHROMIUM = process.env.CHROMIUM_PATH || "/usr/bin/chromium";
+
+let browser: Browser;
+let page: Page;
+
+async function bundle(file: string, name: string): Promise<string> {
+  const out = await build({
+    configFile: false,
+    logLevel: "silent",
+    resolve: { alias: { "@": fileURLToPath(new URL("..", import.meta.url)) } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: fileURLToPath(new URL(file, import.meta.url)), formats: ["iife"], name },
+    },
+  });
+  const result = (Array.isArray(out) ? out[0] : out) as Rollup.RollupOutput;
+  return result.output[0].code;
+}
+
+beforeAll(async () => {
+  const code = (await bundle("./sanitizeHtml.ts", "Sanitize")) + (await bundle("./svgSource.ts", "Svg"));
+  browser = await chromium.launch({ executablePath: CHROMIUM });
+  page = await browser.newPage();
+  // The page consumes link taps as UIHtml does, so a tapped link cannot navigate away.
+  await page.setContent("<!doctype html><body><div id='out' onclick='event.preventDefault()'></div></body>");
+  await page.addScriptTag({ content: code });
+}, 60_000);
+
+afterAll(async () => {
+  await browser?.close();
+});
+
+interface Drawn {
+  pwned: number;
+  html: string;
+  dangerous: string[];
+}
+
+async function draw(markup: string): Promise<Drawn> {
+  return page.evaluate(async (m) => {
+    const w = window as unknown as { __pwned: number; Sanitize: { sanitizeHtml: (x: string) => string } };
+    w.__pwned = 0;
+    const out = document.getElementById("out")!;
+    out.innerHTML = w.Sanitize.sanitizeHtml(m);
+    for (const a of out.querySelectorAll("a")) a.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    await new Promise((r) => setTimeout(r, 50));
+    const dangerous: string[] = [];
+    for (const el of out.querySelectorAll("*")) {
+      if (/^(script|iframe|frame|object|embed|form|style|svg|math|base|link|meta)$/i.test(el.tagName)) dangerous.push(el.tagName);
+      for (const attr of el.attributes) {
+        if (/^on/i.test(attr.name) || attr.name === "style" || attr.name === "srcdoc") dangerous.push(`${el.tagName}@${attr.name}`);
+        if (/^\s*(javascript|data|vbscript):/i.test(attr.value)) dangerous.push(`${el.tagName}@${attr.name}=${attr.value}`);
+      }
+    }
+    return { pwned: w.__pwned, html: out.innerHTML, dangerous };
+  }, markup);
+}
+
+describe("rich text in Chromium", () => {
+  it.each([
+    ["a script", "<p>hi</p><script>window.__pwned++</script>"],
+    ["an image error handler", '<img src="x" onerror="window.__pwned++">'],
+    ["a javascript: link", '<a href="javascript:window.__pwned++">tap</a>'],
+    ["a javascript: link hidden by entities and case", '<a href="JaVa&#x09;Script&colon;window.__pwned++">tap</a>'],
+    ["an svg onload", '<svg onload="window.__pwned++"><circle r="4"/></svg>'],
+    ["iframes", '<iframe src="javascript:window.__pwned++"></iframe><iframe srcdoc="<script>parent.__pwned++</script>"></iframe>'],
+    ["a form", '<form action="javascript:window.__pwned++"><button formaction="javascript:window.__pwned++">go</button></form>'],
+    ["style with expressions", '<style>p{width:expression(window.__pwned++)}</style><p style="background:url(javascript:x)">t</p>'],
+    ["broken tags", '<img src=x onerror=window.__pwned++ <b>"><svg/onload=window.__pwned++>'],
+    ["an unclosed attribute", '<a href="https://ok.test" onmouseover="window.__pwned++" x="'],
+    ["a data: document", '<a href="data:text/html,<script>parent.__pwned++</script>">x</a>'],
+    ["an object and an embed", '<object data="javascript:window.__pwned++"></object><embed src="javascript:window.__pwned++">'],
+    ["a base tag", '<base href="javascript:window.__pwned++//"><a href="/x">x</a>'],
+    ["mutation through noscript", '<noscript><p title="</noscript><img src=x onerror=window.__pwned++>">'],
+  ])("runs nothing of %s and keeps nothing that could", async (_, markup) => {
+    const drawn = await draw(markup);
+    expect(drawn.pwned).toBe(0);
+    expect(drawn.dangerous).toEqual([]);
+  });
+
+  it("keeps formatting, pictures and links to the schemes the app opens", async () => {
+    const drawn = await draw(
+      '<p><strong>Bold</strong> <em>it</em> <a href="https://school.test/a">web</a> <a href="mailto:o@school.test">mail</a> <a href="tel:+6112">call</a> <a href="/news/1">relative</a></p><img src="https://school.test/p.png" alt="p">',
+    );
+    expect(drawn.html).toContain("<strong>Bold</strong>");
+    for (const href of ["https://school.test/a", "mailto:o@school.test", "tel:+6112", "/news/1"]) {
+      expect(drawn.html).toContain(`href="${href}"`);
+    }
+    expect(drawn.html).toContain('src="https://school.test/p.png"');
+  });
+});
+
+describe("vector images in Chromium", () => {
+  async function drawSvg(text: string) {
+    return page.evaluate(async (t) => {
+      const w = window as unknown as { __pwned: number; Svg: { sanitizeSvg: (x: string) => string | undefined } };
+      w.__pwned = 0;
+      const out = document.getElementById("out")!;
+      out.innerHTML = w.Svg.sanitizeSvg(t) ?? "";
+      for (const a of out.querySelectorAll("*")) a.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+      await new Promise((r) => setTimeout(r, 50));
+      const bad = [...out.querySelectorAll("*")].flatMap((el) =>
+        [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => a.name),
+      );
+      return { pwned: w.__pwned, html: out.innerHTML, bad, tags: [...out.querySelectorAll("*")].map((e) => e.tagName) };
+    }, text);
+  }
+
+  it("keeps the drawing, scales it by its viewBox and drops everything that runs", async () => {
+    const drawn = await drawSvg(
+      '<?xml version="1.0"?><svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" onload="window.__pwned++">' +
+        '<script>window.__pwned++</script><foreignObject><img src=x onerror="window.__pwned++"></foreignObject>' +
+        '<a href="javascript:window.__pwned++"><path d="M0 0h24v24H0z" fill="currentColor"/></a>' +
+        '<animate attributeName="href" to="javascript:window.__pwned++"/><set attributeName="onclick" to="window.__pwned++"/></svg>',
+    );
+    expect(drawn.pwned).toBe(0);
+    expect(drawn.bad).toEqual([]);
+    expect(drawn.tags).not.toContain("script");
+    expect(drawn.tags).not.toContain("foreignObject");
+    expect(drawn.html).toContain('viewBox="0 0 24 24"');
+    expect(drawn.html).toContain('fill="currentColor"');
+    expect(drawn.html).not.toContain('width="24"');
+  });
+
+  it("refuses text that is not an SVG image", async () => {
+    expect((await drawSvg("<html><body>Not found</body></html>")).html).toBe("");
+  });
+});
