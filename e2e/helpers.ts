@@ -1,0 +1,101 @@
+// Shared helpers for the browser tests: a per-test scope for server faults, opening the app with
+// start parameters, and the test-mode control API.
+import { randomUUID } from "node:crypto";
+import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+
+export { expect };
+
+/** Faults set through `control` reach only the requests of the test that set them. */
+export class Control {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly scope: string,
+  ) {}
+
+  private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
+    const answer = await this.request.post(`/__test__/${path}`, { data: { scope: this.scope, ...body } });
+    if (!answer.ok()) throw new Error(`Control ${path} answered ${answer.status()}: ${await answer.text()}`);
+    return answer.json();
+  }
+
+  maintenance(on: boolean, texts: { title?: string; message?: string } = {}) {
+    return this.post("maintenance", { on, ...texts });
+  }
+
+  /** Revokes the device that owns `token`, or every device this test registered. */
+  revokeDevice(token?: string) {
+    return this.post("revoke-device", token ? { token } : { all: true });
+  }
+
+  /** Delays API requests whose path ends with `path` (all API requests without one); 0 clears. */
+  latency(ms: number, path?: string) {
+    return this.post("latency", { ms, path });
+  }
+
+  /** Answers API requests whose path ends with `path` with `status` (and `body`), `times` times or until reset. */
+  fail(path: string, status: number, options: { times?: number; body?: Record<string, unknown> } = {}) {
+    return this.post("fail", { path, status, ...options });
+  }
+
+  /** Clears this test's faults. */
+  reset() {
+    return this.post("reset", {});
+  }
+}
+
+export interface StartParams {
+  emulate?: string;
+  region?: string;
+  mock_data?: boolean;
+  version?: string;
+  app_id?: string;
+  url_auth_complete_url?: string;
+}
+
+export function startUrl(path: string, params: StartParams = {}): string {
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === false) continue;
+    query.set(key, value === true ? "" : String(value));
+  }
+  const search = query.toString();
+  return search ? `${path}?${search}` : path;
+}
+
+/** Opens the app at `path` (default "/") with start parameters. */
+export async function openApp(page: Page, path = "/", params: StartParams = {}) {
+  await page.goto(startUrl(path, params));
+}
+
+/** Fixture endpoints that fail on purpose (a broken notification source, badges that need a login or have none). */
+export const EXPECTED_FAILURES = ["/notifications/archive", "/badges/reports", "/badges/legacy"];
+
+/**
+ * Collects console errors and uncaught page errors from the moment it is called. The browser's own
+ * "Failed to load resource" lines for the fixture's deliberate failures are left out.
+ */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("console", (message) => {
+    if (message.type() !== "error") return;
+    const url = message.location().url;
+    const deliberate = message.text().startsWith("Failed to load resource") && EXPECTED_FAILURES.some((path) => url.endsWith(path));
+    if (!deliberate) errors.push(`${message.text()} ${url}`);
+  });
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
+export const test = base.extend<{ control: Control }>({
+  baseURL: async ({ baseURL }, use) => use(baseURL ?? process.env.E2E_BASE_URL),
+  control: async ({ playwright, baseURL, context }, use) => {
+    const scope = randomUUID();
+    // Every page of the test carries the scope, so its faults stay within the test.
+    await context.setExtraHTTPHeaders({ "x-test-scope": scope });
+    const request = await playwright.request.newContext({ baseURL });
+    const control = new Control(request, scope);
+    await use(control);
+    await control.reset();
+    await request.dispose();
+  },
+});
