@@ -28,7 +28,7 @@ async function bundle(file: string, name: string): Promise<string> {
 }
 
 beforeAll(async () => {
-  const code = (await bundle("./sanitizeHtml.ts", "Sanitize")) + (await bundle("./svgSource.ts", "Svg"));
+  const code = (await bundle("./sanitizeHtml.ts", "Sanitize")) + (await bundle("./sanitizeSvg.ts", "Svg"));
   browser = await chromium.launch({ executablePath: CHROMIUM });
   page = await browser.newPage();
   // The page consumes link taps as UIHtml does, so a tapped link cannot navigate away.
