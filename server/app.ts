@@ -71,7 +71,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest("ctx", null as unknown as ApiContext);
 
   // Bodies: empty JSON bodies are allowed (read marks post nothing), malformed ones are 400.
-  app.removeContentTypeParser(["application/json"]);
+  app.removeAllContentTypeParsers();
   app.addContentTypeParser("application/json", { parseAs: "string" }, (_request, body, done) => {
     try {
       done(null, parseJson(body as string));

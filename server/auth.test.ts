@@ -1,0 +1,181 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DEMO_USERS } from "./config";
+import { OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
+
+let server: TestServer;
+let token: string;
+const [parent, staff] = DEMO_USERS;
+
+beforeEach(async () => {
+  server = await startTestServer();
+  token = await server.register();
+});
+afterEach(() => server.close());
+
+const login = (username: string, password: string, userKey = USER_KEY, t = token) =>
+  server.request("POST", "/auth/login", { token: t, userKey, body: { username, password } });
+
+describe("devices", () => {
+  it("issues a random token per registration and stores only its hash", async () => {
+    const other = await server.register();
+    expect(other).not.toBe(token);
+    expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const stored = server.db.prepare("SELECT hash FROM tokens").all() as Array<{ hash: string }>;
+    expect(stored.map((r) => r.hash)).not.toContain(token);
+    expect(stored).toHaveLength(2);
+  });
+
+  it("records the migrated ids and the push token", async () => {
+    expect((await server.request("POST", "/devices/migrate", { token, body: { notification_manager_id: 42, app_control_id: "ac-7" } })).status).toBe(200);
+    expect((await server.request("POST", "/push/register", { token, body: { token: "push-abc" } })).status).toBe(200);
+    const row = server.db.prepare("SELECT notification_manager_id, app_control_id, push_token FROM devices").get();
+    expect(row).toEqual({ notification_manager_id: "42", app_control_id: "ac-7", push_token: "push-abc" });
+    await server.request("POST", "/push/unregister", { token });
+    expect(server.db.prepare("SELECT push_token FROM devices").get()).toEqual({ push_token: null });
+  });
+});
+
+describe("token refresh", () => {
+  it("gives a new token and keeps the old one for the 60 s grace period", async () => {
+    const answer = await server.request("POST", "/devices/refresh", { token });
+    const fresh = (answer.body as { token: string }).token;
+    expect(fresh).not.toBe(token);
+    server.advance(59_000);
+    expect((await server.request("GET", "/versions", { token })).status).toBe(200);
+    server.advance(2_000);
+    expect((await server.request("GET", "/versions", { token })).status).toBe(401);
+    expect((await server.request("GET", "/versions", { token: fresh })).status).toBe(200);
+  });
+
+  it("asks for a refresh on answers to an old token, and on the token-check module", async () => {
+    const check = await server.request("GET", "/modules/token-check", { token });
+    expect(check.headers.get("x-refresh-required")).toBe("1");
+    expect((await server.request("GET", "/versions", { token })).headers.get("x-refresh-required")).toBeNull();
+    server.advance(8 * 24 * 3600_000);
+    expect((await server.request("GET", "/versions", { token })).headers.get("x-refresh-required")).toBe("1");
+  });
+});
+
+describe("revocation", () => {
+  it("answers 401 to every token of a revoked device, and only that device", async () => {
+    const other = await server.register();
+    const refreshed = (await server.request("POST", "/devices/refresh", { token })).body as { token: string };
+    expect((await server.request("POST", "/__test__/revoke-device", { body: { token } })).body).toEqual({ revoked: 1 });
+    for (const t of [token, refreshed.token]) expect((await server.request("GET", "/versions", { token: t })).status).toBe(401);
+    expect((await server.request("GET", "/versions", { token: other })).status).toBe(200);
+  });
+
+  it("revokes all devices of one test scope", async () => {
+    const scoped = await server.register(undefined, { "x-test-scope": "test-a" });
+    await server.request("POST", "/__test__/revoke-device", { body: { all: true, scope: "test-a" } });
+    expect((await server.request("GET", "/versions", { token: scoped })).status).toBe(401);
+    expect((await server.request("GET", "/versions", { token })).status).toBe(200);
+  });
+});
+
+describe("password login", () => {
+  it("refuses a wrong password with a field error and keeps the content locked", async () => {
+    const answer = await login(parent.username, "wrong");
+    expect(answer.status).toBe(422);
+    expect(answer.body).toMatchObject({ errors: { password: [expect.any(String)] } });
+    expect((await server.request("GET", "/modules/reports", { token, userKey: USER_KEY })).status).toBe(403);
+  });
+
+  it("unlocks protected content and badges for this device and user key only", async () => {
+    const answer = await login(parent.username, parent.password);
+    expect(answer.status).toBe(200);
+    expect(answer.headers.get("x-platform-user-switched")).toBeNull();
+    expect((await server.request("GET", "/modules/reports", { token, userKey: USER_KEY })).status).toBe(200);
+    expect((await server.request("GET", "/badges/reports", { token, userKey: USER_KEY })).body).toBe(1);
+    expect((await server.request("GET", "/modules/reports", { token, userKey: OTHER_KEY })).status).toBe(403);
+    const other = await server.register();
+    expect((await server.request("GET", "/modules/reports", { token: other, userKey: USER_KEY })).status).toBe(403);
+  });
+
+  it("says when another user than before logged in on this device and key", async () => {
+    await login(parent.username, parent.password);
+    expect((await login(parent.username, parent.password)).headers.get("x-platform-user-switched")).toBeNull();
+    expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBe("1");
+  });
+
+  it("requires both fields and a user key", async () => {
+    expect((await login("", "")).body).toMatchObject({ errors: { username: [expect.any(String)], password: [expect.any(String)] } });
+    const noKey = await server.request("POST", "/auth/login", { token, body: { username: parent.username, password: parent.password } });
+    expect(noKey.status).toBe(400);
+  });
+
+  it("slows down guessing after ten failures in ten minutes", async () => {
+    for (let i = 0; i < 10; i++) expect((await login(parent.username, `guess-${i}`)).status).toBe(422);
+    expect((await login(parent.username, parent.password)).status).toBe(429);
+    server.advance(11 * 60_000);
+    expect((await login(parent.username, parent.password)).status).toBe(200);
+  });
+
+  it("stores passwords as salted scrypt hashes", () => {
+    const rows = server.db.prepare("SELECT salt, password_hash FROM users").all() as Array<{ salt: string; password_hash: string }>;
+    expect(rows).toHaveLength(DEMO_USERS.length);
+    for (const row of rows) expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(new Set(rows.map((r) => r.salt)).size).toBe(rows.length);
+    expect(JSON.stringify(rows)).not.toContain(parent.password);
+  });
+});
+
+describe("browser login", () => {
+  async function signInOnPage(username: string, password: string) {
+    const start = await server.request("POST", "/auth/browser/start", { token, userKey: USER_KEY });
+    const pageUrl = new URL((start.body as { url: string }).url);
+    expect((await server.request("GET", pageUrl.pathname)).status).toBe(200);
+    const form = new URLSearchParams({ username, password }).toString();
+    const posted = await server.request("POST", pageUrl.pathname, { raw: form, headers: { "content-type": "application/x-www-form-urlencoded" } });
+    return { pagePath: pageUrl.pathname, posted };
+  }
+
+  it("runs from the start URL through the page to the completion URL", async () => {
+    const { posted } = await signInOnPage(parent.username, parent.password);
+    expect(posted.status).toBe(303);
+    const location = new URL(posted.headers.get("location")!, server.base);
+    expect(location.pathname).toBe("/");
+    const completion = location.searchParams.get("url_auth_complete_url")!;
+    expect(completion).toMatch(/^\/7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47\/auth\/browser\/complete\//);
+    expect((await server.request("GET", "/modules/portal", { token, userKey: USER_KEY })).status).toBe(403);
+    const done = await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY });
+    expect(done.status).toBe(200);
+    expect((await server.request("GET", "/modules/portal", { token, userKey: USER_KEY })).status).toBe(200);
+    // A completion URL works once.
+    expect((await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY })).status).toBe(400);
+  });
+
+  it("completes only for the device and user key that started it", async () => {
+    const { posted } = await signInOnPage(parent.username, parent.password);
+    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get("url_auth_complete_url")!;
+    const stranger = await server.register();
+    expect((await server.request("POST", server.recordUrl(completion), { token: stranger, userKey: USER_KEY })).status).toBe(400);
+    expect((await server.request("POST", server.recordUrl(completion), { token, userKey: OTHER_KEY })).status).toBe(400);
+    expect((await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY })).status).toBe(200);
+  });
+
+  it("shows the form again on wrong credentials and expires the page", async () => {
+    const { pagePath, posted } = await signInOnPage(parent.username, "nope");
+    expect(posted.status).toBe(422);
+    expect(posted.text).toContain("do not match");
+    expect(posted.headers.get("content-security-policy")).toContain("default-src 'none'");
+    server.advance(11 * 60_000);
+    expect((await server.request("GET", pagePath)).status).toBe(404);
+  });
+
+  it("reports a user switch on completion", async () => {
+    await login(parent.username, parent.password);
+    const { posted } = await signInOnPage(staff.username, staff.password);
+    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get("url_auth_complete_url")!;
+    const done = await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY });
+    expect(done.headers.get("x-platform-user-switched")).toBe("1");
+  });
+});
+
+describe("demo data", () => {
+  it("serves protected content and badges without a login", async () => {
+    const headers = { "x-mock-data": "true" };
+    expect((await server.request("GET", "/modules/reports", { token, userKey: USER_KEY, headers })).status).toBe(200);
+    expect((await server.request("GET", "/badges/reports", { token, userKey: USER_KEY, headers })).body).toBe(2);
+  });
+});
