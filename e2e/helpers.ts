@@ -79,7 +79,9 @@ export function watchErrors(page: Page): string[] {
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     const url = message.location().url;
-    const deliberate = message.text().startsWith("Failed to load resource") && EXPECTED_FAILURES.some((path) => url.endsWith(path));
+    const deliberate =
+      message.text().startsWith("Failed to load resource") &&
+      EXPECTED_FAILURES.some((path) => url.endsWith(path));
     if (!deliberate) errors.push(`${message.text()} ${url}`);
   });
   page.on("pageerror", (error) => errors.push(error.message));

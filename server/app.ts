@@ -79,9 +79,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       done(err as Error, undefined);
     }
   });
-  app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_request, body, done) => {
-    done(null, Object.fromEntries(new URLSearchParams(body as string)));
-  });
+  app.addContentTypeParser(
+    "application/x-www-form-urlencoded",
+    { parseAs: "string" },
+    (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    },
+  );
 
   app.setErrorHandler((error: FastifyError | ApiError, request, reply) => {
     if (error instanceof ApiError) {
@@ -91,7 +95,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (error.validation) return sendError(reply, 422, validationBody(error));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      const message = error.message === "Malformed JSON body." ? error.message : (STATUS_TEXT[status] ?? "The request was refused.");
+      const message =
+        error.message === "Malformed JSON body."
+          ? error.message
+          : (STATUS_TEXT[status] ?? "The request was refused.");
       return sendError(reply, status, { message });
     }
     request.log.error(error);
@@ -131,7 +138,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       });
       api.addHook("onSend", async (request, reply, payload) => {
         const created = request.ctx?.tokenCreatedAt;
-        if (created !== undefined && store.now() - created > settings.tokenMaxAgeMs) reply.header(HEADER_REFRESH_REQUIRED, "1");
+        if (created !== undefined && store.now() - created > settings.tokenMaxAgeMs)
+          reply.header(HEADER_REFRESH_REQUIRED, "1");
         return payload;
       });
       registerDevices(api);
@@ -153,13 +161,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerLoginPages(app, { store, ttlMs: settings.browserLoginTtlMs });
   if (options.testMode) registerTestControl(app, { store, board });
 
-  const dist = options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;
+  const dist =
+    options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
       index: "index.html",
       setHeaders: (res, path) => {
-        if (path.includes(`${join(dist, "assets")}`)) res.header("Cache-Control", "public, max-age=31536000, immutable");
+        if (path.includes(`${join(dist, "assets")}`))
+          res.header("Cache-Control", "public, max-age=31536000, immutable");
         else res.header("Cache-Control", "no-cache");
       },
     });
@@ -168,7 +178,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0]!;
     const isPage = (request.method === "GET" || request.method === "HEAD") && !/\.[A-Za-z0-9]+$/.test(path);
-    if (dist && isPage && !isApiPath(request) && !path.startsWith("/__test__") && !path.startsWith("/media/")) {
+    if (
+      dist &&
+      isPage &&
+      !isApiPath(request) &&
+      !path.startsWith("/__test__") &&
+      !path.startsWith("/media/")
+    ) {
       // App routes ("/", "/dashboard", "/view/<id>", ...) all start the client.
       return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     }

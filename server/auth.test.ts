@@ -26,9 +26,20 @@ describe("devices", () => {
   });
 
   it("records the migrated ids and the push token", async () => {
-    expect((await server.request("POST", "/devices/migrate", { token, body: { notification_manager_id: 42, app_control_id: "ac-7" } })).status).toBe(200);
-    expect((await server.request("POST", "/push/register", { token, body: { token: "push-abc" } })).status).toBe(200);
-    const row = server.db.prepare("SELECT notification_manager_id, app_control_id, push_token FROM devices").get();
+    expect(
+      (
+        await server.request("POST", "/devices/migrate", {
+          token,
+          body: { notification_manager_id: 42, app_control_id: "ac-7" },
+        })
+      ).status,
+    ).toBe(200);
+    expect(
+      (await server.request("POST", "/push/register", { token, body: { token: "push-abc" } })).status,
+    ).toBe(200);
+    const row = server.db
+      .prepare("SELECT notification_manager_id, app_control_id, push_token FROM devices")
+      .get();
     expect(row).toEqual({ notification_manager_id: "42", app_control_id: "ac-7", push_token: "push-abc" });
     await server.request("POST", "/push/unregister", { token });
     expect(server.db.prepare("SELECT push_token FROM devices").get()).toEqual({ push_token: null });
@@ -50,7 +61,9 @@ describe("token refresh", () => {
   it("asks for a refresh on answers to an old token, and on the token-check module", async () => {
     const check = await server.request("GET", "/modules/token-check", { token });
     expect(check.headers.get("x-refresh-required")).toBe("1");
-    expect((await server.request("GET", "/versions", { token })).headers.get("x-refresh-required")).toBeNull();
+    expect(
+      (await server.request("GET", "/versions", { token })).headers.get("x-refresh-required"),
+    ).toBeNull();
     server.advance(8 * 24 * 3600_000);
     expect((await server.request("GET", "/versions", { token })).headers.get("x-refresh-required")).toBe("1");
   });
@@ -60,8 +73,11 @@ describe("revocation", () => {
   it("answers 401 to every token of a revoked device, and only that device", async () => {
     const other = await server.register();
     const refreshed = (await server.request("POST", "/devices/refresh", { token })).body as { token: string };
-    expect((await server.request("POST", "/__test__/revoke-device", { body: { token } })).body).toEqual({ revoked: 1 });
-    for (const t of [token, refreshed.token]) expect((await server.request("GET", "/versions", { token: t })).status).toBe(401);
+    expect((await server.request("POST", "/__test__/revoke-device", { body: { token } })).body).toEqual({
+      revoked: 1,
+    });
+    for (const t of [token, refreshed.token])
+      expect((await server.request("GET", "/versions", { token: t })).status).toBe(401);
     expect((await server.request("GET", "/versions", { token: other })).status).toBe(200);
   });
 
@@ -89,18 +105,27 @@ describe("password login", () => {
     expect((await server.request("GET", "/badges/reports", { token, userKey: USER_KEY })).body).toBe(1);
     expect((await server.request("GET", "/modules/reports", { token, userKey: OTHER_KEY })).status).toBe(403);
     const other = await server.register();
-    expect((await server.request("GET", "/modules/reports", { token: other, userKey: USER_KEY })).status).toBe(403);
+    expect(
+      (await server.request("GET", "/modules/reports", { token: other, userKey: USER_KEY })).status,
+    ).toBe(403);
   });
 
   it("says when another user than before logged in on this device and key", async () => {
     await login(parent.username, parent.password);
-    expect((await login(parent.username, parent.password)).headers.get("x-platform-user-switched")).toBeNull();
+    expect(
+      (await login(parent.username, parent.password)).headers.get("x-platform-user-switched"),
+    ).toBeNull();
     expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBe("1");
   });
 
   it("requires both fields and a user key", async () => {
-    expect((await login("", "")).body).toMatchObject({ errors: { username: [expect.any(String)], password: [expect.any(String)] } });
-    const noKey = await server.request("POST", "/auth/login", { token, body: { username: parent.username, password: parent.password } });
+    expect((await login("", "")).body).toMatchObject({
+      errors: { username: [expect.any(String)], password: [expect.any(String)] },
+    });
+    const noKey = await server.request("POST", "/auth/login", {
+      token,
+      body: { username: parent.username, password: parent.password },
+    });
     expect(noKey.status).toBe(400);
   });
 
@@ -112,7 +137,10 @@ describe("password login", () => {
   });
 
   it("stores passwords as salted scrypt hashes", () => {
-    const rows = server.db.prepare("SELECT salt, password_hash FROM users").all() as Array<{ salt: string; password_hash: string }>;
+    const rows = server.db.prepare("SELECT salt, password_hash FROM users").all() as Array<{
+      salt: string;
+      password_hash: string;
+    }>;
     expect(rows).toHaveLength(DEMO_USERS.length);
     for (const row of rows) expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(new Set(rows.map((r) => r.salt)).size).toBe(rows.length);
@@ -126,7 +154,10 @@ describe("browser login", () => {
     const pageUrl = new URL((start.body as { url: string }).url);
     expect((await server.request("GET", pageUrl.pathname)).status).toBe(200);
     const form = new URLSearchParams({ username, password }).toString();
-    const posted = await server.request("POST", pageUrl.pathname, { raw: form, headers: { "content-type": "application/x-www-form-urlencoded" } });
+    const posted = await server.request("POST", pageUrl.pathname, {
+      raw: form,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
     return { pagePath: pageUrl.pathname, posted };
   }
 
@@ -142,16 +173,27 @@ describe("browser login", () => {
     expect(done.status).toBe(200);
     expect((await server.request("GET", "/modules/portal", { token, userKey: USER_KEY })).status).toBe(200);
     // A completion URL works once.
-    expect((await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY })).status).toBe(400);
+    expect(
+      (await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY })).status,
+    ).toBe(400);
   });
 
   it("completes only for the device and user key that started it", async () => {
     const { posted } = await signInOnPage(parent.username, parent.password);
-    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get("url_auth_complete_url")!;
+    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get(
+      "url_auth_complete_url",
+    )!;
     const stranger = await server.register();
-    expect((await server.request("POST", server.recordUrl(completion), { token: stranger, userKey: USER_KEY })).status).toBe(400);
-    expect((await server.request("POST", server.recordUrl(completion), { token, userKey: OTHER_KEY })).status).toBe(400);
-    expect((await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY })).status).toBe(200);
+    expect(
+      (await server.request("POST", server.recordUrl(completion), { token: stranger, userKey: USER_KEY }))
+        .status,
+    ).toBe(400);
+    expect(
+      (await server.request("POST", server.recordUrl(completion), { token, userKey: OTHER_KEY })).status,
+    ).toBe(400);
+    expect(
+      (await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY })).status,
+    ).toBe(200);
   });
 
   it("shows the form again on wrong credentials and expires the page", async () => {
@@ -166,7 +208,9 @@ describe("browser login", () => {
   it("reports a user switch on completion", async () => {
     await login(parent.username, parent.password);
     const { posted } = await signInOnPage(staff.username, staff.password);
-    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get("url_auth_complete_url")!;
+    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get(
+      "url_auth_complete_url",
+    )!;
     const done = await server.request("POST", server.recordUrl(completion), { token, userKey: USER_KEY });
     expect(done.headers.get("x-platform-user-switched")).toBe("1");
   });
@@ -175,7 +219,11 @@ describe("browser login", () => {
 describe("demo data", () => {
   it("serves protected content and badges without a login", async () => {
     const headers = { "x-mock-data": "true" };
-    expect((await server.request("GET", "/modules/reports", { token, userKey: USER_KEY, headers })).status).toBe(200);
-    expect((await server.request("GET", "/badges/reports", { token, userKey: USER_KEY, headers })).body).toBe(2);
+    expect(
+      (await server.request("GET", "/modules/reports", { token, userKey: USER_KEY, headers })).status,
+    ).toBe(200);
+    expect((await server.request("GET", "/badges/reports", { token, userKey: USER_KEY, headers })).body).toBe(
+      2,
+    );
   });
 });

@@ -51,7 +51,11 @@ export function registerAuthApi(app: FastifyInstance): void {
   const throttles = new WeakMap<DemoStore, LoginThrottle>();
   const throttleOf = (ctx: ApiContext) => {
     let t = throttles.get(ctx.store);
-    if (!t) throttles.set(ctx.store, (t = new LoginThrottle(ctx.settings.loginAttempts, ctx.settings.loginWindowMs)));
+    if (!t)
+      throttles.set(
+        ctx.store,
+        (t = new LoginThrottle(ctx.settings.loginAttempts, ctx.settings.loginWindowMs)),
+      );
     return t;
   };
 
@@ -65,11 +69,15 @@ export function registerAuthApi(app: FastifyInstance): void {
     const errors: Record<string, string[]> = {};
     if (!username) errors.username = ["The username field is required."];
     if (!password) errors.password = ["The password field is required."];
-    if (username.length > 200 || password.length > 200) errors.password = ["These credentials do not match our records."];
+    if (username.length > 200 || password.length > 200)
+      errors.password = ["These credentials do not match our records."];
     if (Object.keys(errors).length) throw invalid(errors);
     const throttle = throttleOf(ctx);
     if (throttle.blocked(device.id, ctx.now())) {
-      throw new ApiError(429, { message: "Too many attempts.", errors: { password: ["Too many attempts. Please wait a few minutes and try again."] } });
+      throw new ApiError(429, {
+        message: "Too many attempts.",
+        errors: { password: ["Too many attempts. Please wait a few minutes and try again."] },
+      });
     }
     const user = ctx.store.checkPassword(username, password);
     if (!user) {
@@ -93,7 +101,9 @@ export function registerAuthApi(app: FastifyInstance): void {
     const login = ctx.store.browserLogin(request.params.code, ctx.settings.browserLoginTtlMs);
     // Only the device and user key that started the login may complete it, once.
     if (!login || login.deviceId !== device.id || login.userKeyHash !== sha256(userKey)) {
-      throw new ApiError(400, { message: "This sign-in has expired or belongs to another device. Please sign in again." });
+      throw new ApiError(400, {
+        message: "This sign-in has expired or belongs to another device. Please sign in again.",
+      });
     }
     if (login.state !== "signed-in" || login.userId === null) {
       throw new ApiError(400, { message: "The sign-in page has not been completed yet." });
@@ -128,7 +138,10 @@ ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 function sendPage(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
-    .header("Content-Security-Policy", "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'")
+    .header(
+      "Content-Security-Policy",
+      "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+    )
     .header("Cache-Control", "no-store")
     .type("text/html; charset=utf-8")
     .send(html);
@@ -136,7 +149,10 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 
 /** The login page the in-app browser shows; outside the API. */
 export function registerLoginPages(app: FastifyInstance, deps: { store: DemoStore; ttlMs: number }): void {
-  const expired = page("Sign-in expired", `<h1>This sign-in has expired</h1><p>Close this window and tap Sign in in the app again.</p>`);
+  const expired = page(
+    "Sign-in expired",
+    `<h1>This sign-in has expired</h1><p>Close this window and tap Sign in in the app again.</p>`,
+  );
   app.get<{ Params: { code: string } }>("/school-login/:code", (request, reply) => {
     const login = deps.store.browserLogin(request.params.code, deps.ttlMs);
     if (!login || login.state !== "pending") return sendPage(reply, 404, expired);
@@ -149,8 +165,12 @@ export function registerLoginPages(app: FastifyInstance, deps: { store: DemoStor
     const body = isRecord(request.body) ? request.body : {};
     const username = text(body.username)?.trim() ?? "";
     const password = text(body.password) ?? "";
-    const user = username && password && username.length <= 200 && password.length <= 200 ? deps.store.checkPassword(username, password) : undefined;
-    if (!user) return sendPage(reply, 422, loginForm(code, "That username and password do not match our records."));
+    const user =
+      username && password && username.length <= 200 && password.length <= 200
+        ? deps.store.checkPassword(username, password)
+        : undefined;
+    if (!user)
+      return sendPage(reply, 422, loginForm(code, "That username and password do not match our records."));
     deps.store.setBrowserLoginState(code, "signed-in", user.id);
     // Back to the app on this origin, which completes the login (a browser build opens it in this window).
     return reply.redirect(`/?url_auth_complete_url=${encodeURIComponent(completionPath(code))}`, 303);

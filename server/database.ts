@@ -140,7 +140,8 @@ function prepare(db: Db): void {
 function isUsable(db: Db): boolean {
   const check = db.pragma("quick_check", { simple: true });
   if (check !== "ok") return false;
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as { value: string } | undefined;
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'schema_version'").get() as
+    { value: string } | undefined;
   return row?.value === SCHEMA_VERSION;
 }
 

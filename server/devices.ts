@@ -46,21 +46,42 @@ export function registerDevices(app: FastifyInstance): void {
     "/devices/register",
     { config: { public: true }, schema: { body: devicePayloadSchema } },
     (request) => {
-      const { device, token } = request.ctx.store.registerDevice(request.body.external_id, request.body.platform, cleanPayload(request.body));
+      const { device, token } = request.ctx.store.registerDevice(
+        request.body.external_id,
+        request.body.platform,
+        cleanPayload(request.body),
+      );
       request.server.faults?.noteDevice(request, device.id);
       return { token };
     },
   );
-  app.put<{ Body: DevicePayloadBody }>("/devices/update", { schema: { body: devicePayloadSchema } }, (request) => {
-    request.ctx.store.updateDevice(deviceOf(request.ctx).id, request.body.external_id, request.body.platform, cleanPayload(request.body));
-    return {};
-  });
+  app.put<{ Body: DevicePayloadBody }>(
+    "/devices/update",
+    { schema: { body: devicePayloadSchema } },
+    (request) => {
+      request.ctx.store.updateDevice(
+        deviceOf(request.ctx).id,
+        request.body.external_id,
+        request.body.platform,
+        cleanPayload(request.body),
+      );
+      return {};
+    },
+  );
   app.post<{ Body: Record<string, unknown> | undefined }>(
     "/devices/migrate",
-    { schema: { body: { type: "object", properties: { notification_manager_id: legacyId, app_control_id: legacyId } } } },
+    {
+      schema: {
+        body: { type: "object", properties: { notification_manager_id: legacyId, app_control_id: legacyId } },
+      },
+    },
     (request) => {
       const body = request.body ?? {};
-      request.ctx.store.migrateDevice(deviceOf(request.ctx).id, legacyText(body.notification_manager_id), legacyText(body.app_control_id));
+      request.ctx.store.migrateDevice(
+        deviceOf(request.ctx).id,
+        legacyText(body.notification_manager_id),
+        legacyText(body.app_control_id),
+      );
       return {};
     },
   );
@@ -71,7 +92,8 @@ export function registerDevices(app: FastifyInstance): void {
   });
   app.post("/push/register", (request) => {
     const token = isRecord(request.body) ? request.body.token : undefined;
-    if (typeof token !== "string" || token.trim() === "" || token.length > 4096) throw invalid({ token: ["The token field is required."] });
+    if (typeof token !== "string" || token.trim() === "" || token.length > 4096)
+      throw invalid({ token: ["The token field is required."] });
     request.ctx.store.setPushToken(deviceOf(request.ctx).id, token);
     return {};
   });

@@ -1,6 +1,11 @@
 // Error answers and small readers shared by the routes.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import { CREDENTIAL_MISSING, EXCEPTION_WITH_ACTIONS, type ActionRecord, type LoginRequirements } from "../src/core/records";
+import {
+  CREDENTIAL_MISSING,
+  EXCEPTION_WITH_ACTIONS,
+  type ActionRecord,
+  type LoginRequirements,
+} from "../src/core/records";
 
 /** Thrown by a handler to answer with this status and JSON body. */
 export class ApiError extends Error {
@@ -81,7 +86,9 @@ export function validationBody(error: FastifyError): Record<string, unknown> {
     const missing = typeof params.missingProperty === "string" ? params.missingProperty : undefined;
     const path = item.instancePath.replace(/^\//, "").replace(/\//g, ".");
     const field = missing ? (path ? `${path}.${missing}` : missing) : path || "body";
-    const message = missing ? `The ${missing} field is required.` : `The ${field} field ${item.message ?? "is invalid"}.`;
+    const message = missing
+      ? `The ${missing} field is required.`
+      : `The ${field} field ${item.message ?? "is invalid"}.`;
     (errors[field] ??= []).push(message);
   }
   return { message: "The given data was invalid.", errors };

@@ -28,10 +28,38 @@ interface Palette {
 }
 
 const PALETTES: Record<string, Palette> = {
-  morning: { skyTop: "#7EC8E3", skyBottom: "#FDF1D6", sun: "#FFD25A", hillFar: "#8DB48E", hillNear: "#5E8C61", ground: "#7DA45A" },
-  sunset: { skyTop: "#3B4A7A", skyBottom: "#F7A66B", sun: "#FFB347", hillFar: "#6E6A8E", hillNear: "#4A5D4F", ground: "#5C7A3E" },
-  noon: { skyTop: "#4FA3D9", skyBottom: "#D7EEF9", sun: "#FFF1A8", hillFar: "#9CC59A", hillNear: "#6FA368", ground: "#8DBA5F" },
-  dusk: { skyTop: "#1F2F4F", skyBottom: "#C97C8A", sun: "#F5D0A9", hillFar: "#4B5A6B", hillNear: "#33463B", ground: "#3F5A33" },
+  morning: {
+    skyTop: "#7EC8E3",
+    skyBottom: "#FDF1D6",
+    sun: "#FFD25A",
+    hillFar: "#8DB48E",
+    hillNear: "#5E8C61",
+    ground: "#7DA45A",
+  },
+  sunset: {
+    skyTop: "#3B4A7A",
+    skyBottom: "#F7A66B",
+    sun: "#FFB347",
+    hillFar: "#6E6A8E",
+    hillNear: "#4A5D4F",
+    ground: "#5C7A3E",
+  },
+  noon: {
+    skyTop: "#4FA3D9",
+    skyBottom: "#D7EEF9",
+    sun: "#FFF1A8",
+    hillFar: "#9CC59A",
+    hillNear: "#6FA368",
+    ground: "#8DBA5F",
+  },
+  dusk: {
+    skyTop: "#1F2F4F",
+    skyBottom: "#C97C8A",
+    sun: "#F5D0A9",
+    hillFar: "#4B5A6B",
+    hillNear: "#33463B",
+    ground: "#3F5A33",
+  },
 };
 
 function sky(p: Palette, w: number, h: number, id: string): string {
@@ -56,7 +84,9 @@ function building(x: number, y: number, w: number, h: number, roof: string, wall
   const cols = Math.max(2, Math.floor(w / 60));
   for (let i = 0; i < cols; i++) {
     const wx = x + 20 + (i * (w - 40)) / cols;
-    windows.push(`<rect x="${wx}" y="${y + h * 0.3}" width="${(w - 40) / cols - 16}" height="${h * 0.28}" rx="3" fill="#CFE8F3" stroke="#FFFFFF" stroke-width="3"/>`);
+    windows.push(
+      `<rect x="${wx}" y="${y + h * 0.3}" width="${(w - 40) / cols - 16}" height="${h * 0.28}" rx="3" fill="#CFE8F3" stroke="#FFFFFF" stroke-width="3"/>`,
+    );
   }
   return `<g><rect x="${x}" y="${y}" width="${w}" height="${h}" fill="${wall}"/>
 <path d="M${x - 20} ${y} L ${x + w / 2} ${y - h * 0.45} L ${x + w + 20} ${y} Z" fill="${roof}"/>
@@ -144,7 +174,9 @@ function libraryPhoto(seed: number, label: string): string {
     while (x < 1100) {
       const w = 22 + r() * 26;
       const h = 100 + r() * 40;
-      books.push(`<rect x="${x}" y="${y + 140 - h}" width="${w}" height="${h}" rx="3" fill="${colours[Math.floor(r() * colours.length)]}"/>`);
+      books.push(
+        `<rect x="${x}" y="${y + 140 - h}" width="${w}" height="${h}" rx="3" fill="${colours[Math.floor(r() * colours.length)]}"/>`,
+      );
       x += w + 4;
     }
     return `${books.join("")}<rect x="60" y="${y + 140}" width="1080" height="16" fill="#6B4A2E"/>`;
@@ -253,7 +285,8 @@ function qrLike(seed: number): string {
   const cells: string[] = [];
   for (let y = 0; y < n; y++)
     for (let x = 0; x < n; x++)
-      if (!inFinder(x, y) && r() > 0.52) cells.push(`<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`);
+      if (!inFinder(x, y) && r() > 0.52)
+        cells.push(`<rect x="${x * cell}" y="${y * cell}" width="${cell}" height="${cell}"/>`);
   const size = n * cell;
   return svg(
     size + 40,
@@ -272,7 +305,12 @@ function barcode(seed: number): string {
     if (r() > 0.4) bars.push(`<rect x="${x}" y="20" width="${w}" height="140"/>`);
     x += w + 2;
   }
-  return svg(600, 180, `<rect width="600" height="180" fill="#fff"/><g fill="#000">${bars.join("")}</g>`, "Student card barcode");
+  return svg(
+    600,
+    180,
+    `<rect width="600" height="180" fill="#fff"/><g fill="#000">${bars.join("")}</g>`,
+    "Student card barcode",
+  );
 }
 
 function portrait(seed: number, label: string): string {
@@ -280,7 +318,7 @@ function portrait(seed: number, label: string): string {
   const skins = ["#F1C7A5", "#D9A27E", "#A8724F", "#7A4E33"];
   const hair = ["#2B1D14", "#6B4A2E", "#C99A5B", "#1B1B1B"];
   const shirts = [SCHOOL.primary, "#3B6EA8", "#B5452B", "#7B4B94"];
-  const pick = <T,>(xs: T[]) => xs[Math.floor(r() * xs.length)];
+  const pick = <T>(xs: T[]) => xs[Math.floor(r() * xs.length)];
   return svg(
     200,
     200,

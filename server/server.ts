@@ -36,7 +36,8 @@ export async function buildClient(log: (line: string) => void = console.log): Pr
 export async function runServer(options: RunOptions): Promise<RunningServer> {
   const log = options.log ?? console.log;
   if (options.build) await buildClient(log);
-  else if (!existsSync(join(DIST, "index.html"))) log("dist/index.html is missing: only the API is served. Run `npx vite build` first.");
+  else if (!existsSync(join(DIST, "index.html")))
+    log("dist/index.html is missing: only the API is served. Run `npx vite build` first.");
   const { db } = openDatabase(join(options.dataDir, "demo-school.sqlite"), log);
   const app = await buildApp({
     db,

@@ -72,10 +72,14 @@ export class DemoStore {
     const token = newSecret();
     const id = this.db.transaction(() => {
       const result = this.db
-        .prepare("INSERT INTO devices (external_id, platform, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?)")
+        .prepare(
+          "INSERT INTO devices (external_id, platform, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+        )
         .run(externalId, platform, JSON.stringify(payload), at, at);
       const deviceId = Number(result.lastInsertRowid);
-      this.db.prepare("INSERT INTO tokens (hash, device_id, created_at) VALUES (?, ?, ?)").run(sha256(token), deviceId, at);
+      this.db
+        .prepare("INSERT INTO tokens (hash, device_id, created_at) VALUES (?, ?, ?)")
+        .run(sha256(token), deviceId, at);
       return deviceId;
     })();
     return { device: this.device(id)!, token };
@@ -105,7 +109,9 @@ export class DemoStore {
   }
 
   setPushToken(id: number, token: string | null): void {
-    this.db.prepare("UPDATE devices SET push_token = ?, updated_at = ? WHERE id = ?").run(token, this.now(), id);
+    this.db
+      .prepare("UPDATE devices SET push_token = ?, updated_at = ? WHERE id = ?")
+      .run(token, this.now(), id);
   }
 
   /** The device a bearer token belongs to, when the token is known, not revoked and not expired. */
@@ -128,7 +134,9 @@ export class DemoStore {
       this.db
         .prepare("UPDATE tokens SET expires_at = MIN(COALESCE(expires_at, ?), ?) WHERE hash = ?")
         .run(at + graceMs, at + graceMs, sha256(oldToken));
-      this.db.prepare("INSERT INTO tokens (hash, device_id, created_at) VALUES (?, ?, ?)").run(sha256(token), deviceId, at);
+      this.db
+        .prepare("INSERT INTO tokens (hash, device_id, created_at) VALUES (?, ?, ?)")
+        .run(sha256(token), deviceId, at);
     })();
     return token;
   }
@@ -136,14 +144,15 @@ export class DemoStore {
   /** Revokes every token of the device that owns `token`; answers how many devices lost access. */
   revokeDeviceOfToken(token: string): number {
     const row = this.db.prepare("SELECT device_id FROM tokens WHERE hash = ?").get(sha256(token)) as
-      | { device_id: number }
-      | undefined;
+      { device_id: number } | undefined;
     if (!row) return 0;
     return this.revokeDevices([row.device_id]);
   }
 
   revokeDevices(ids: number[]): number {
-    const stmt = this.db.prepare("UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL");
+    const stmt = this.db.prepare(
+      "UPDATE tokens SET revoked_at = ? WHERE device_id = ? AND revoked_at IS NULL",
+    );
     const at = this.now();
     let count = 0;
     this.db.transaction(() => {
@@ -162,8 +171,7 @@ export class DemoStore {
     const row = this.db
       .prepare("SELECT id, username, display_name, salt, password_hash FROM users WHERE username = ?")
       .get(username) as
-      | { id: number; username: string; display_name: string; salt: string; password_hash: string }
-      | undefined;
+      { id: number; username: string; display_name: string; salt: string; password_hash: string } | undefined;
     // Hash even for unknown names so that timing does not tell which names exist.
     const given = Buffer.from(hashPassword(password, row?.salt ?? "no-such-user"), "hex");
     const expected = Buffer.from(row?.password_hash ?? "00".repeat(32), "hex");
@@ -173,8 +181,7 @@ export class DemoStore {
 
   user(id: number): User | undefined {
     const row = this.db.prepare("SELECT id, username, display_name FROM users WHERE id = ?").get(id) as
-      | { id: number; username: string; display_name: string }
-      | undefined;
+      { id: number; username: string; display_name: string } | undefined;
     return row ? { id: row.id, username: row.username, displayName: row.display_name } : undefined;
   }
 
@@ -199,8 +206,9 @@ export class DemoStore {
 
   removeLogin(deviceId: number, userKey: string): boolean {
     return (
-      this.db.prepare("DELETE FROM logins WHERE device_id = ? AND user_key_hash = ?").run(deviceId, sha256(userKey))
-        .changes > 0
+      this.db
+        .prepare("DELETE FROM logins WHERE device_id = ? AND user_key_hash = ?")
+        .run(deviceId, sha256(userKey)).changes > 0
     );
   }
 
@@ -219,9 +227,17 @@ export class DemoStore {
     ttlMs: number,
   ): { deviceId: number; userKeyHash: string; userId: number | null; state: string } | undefined {
     const row = this.db
-      .prepare("SELECT device_id, user_key_hash, user_id, state, created_at FROM browser_logins WHERE code_hash = ?")
+      .prepare(
+        "SELECT device_id, user_key_hash, user_id, state, created_at FROM browser_logins WHERE code_hash = ?",
+      )
       .get(sha256(code)) as
-      | { device_id: number; user_key_hash: string; user_id: number | null; state: string; created_at: number }
+      | {
+          device_id: number;
+          user_key_hash: string;
+          user_id: number | null;
+          state: string;
+          created_at: number;
+        }
       | undefined;
     if (!row || row.created_at + ttlMs <= this.now()) return undefined;
     return { deviceId: row.device_id, userKeyHash: row.user_key_hash, userId: row.user_id, state: row.state };
@@ -236,14 +252,18 @@ export class DemoStore {
   // Content state
 
   readIds(deviceId: number): Set<string> {
-    const rows = this.db.prepare("SELECT item_id FROM read_marks WHERE device_id = ?").all(deviceId) as Array<{
+    const rows = this.db
+      .prepare("SELECT item_id FROM read_marks WHERE device_id = ?")
+      .all(deviceId) as Array<{
       item_id: string;
     }>;
     return new Set(rows.map((r) => r.item_id));
   }
 
   markRead(deviceId: number, itemIds: string[]): void {
-    const stmt = this.db.prepare("INSERT OR IGNORE INTO read_marks (device_id, item_id, created_at) VALUES (?, ?, ?)");
+    const stmt = this.db.prepare(
+      "INSERT OR IGNORE INTO read_marks (device_id, item_id, created_at) VALUES (?, ?, ?)",
+    );
     const at = this.now();
     this.db.transaction(() => {
       for (const id of itemIds) stmt.run(deviceId, id, at);
@@ -251,19 +271,23 @@ export class DemoStore {
   }
 
   dismissedAlerts(deviceId: number): Set<string> {
-    const rows = this.db.prepare("SELECT alert_id FROM dismissed_alerts WHERE device_id = ?").all(deviceId) as Array<{
+    const rows = this.db
+      .prepare("SELECT alert_id FROM dismissed_alerts WHERE device_id = ?")
+      .all(deviceId) as Array<{
       alert_id: string;
     }>;
     return new Set(rows.map((r) => r.alert_id));
   }
 
   dismissAlert(deviceId: number, alertId: string): void {
-    this.db.prepare("INSERT OR IGNORE INTO dismissed_alerts (device_id, alert_id) VALUES (?, ?)").run(deviceId, alertId);
+    this.db
+      .prepare("INSERT OR IGNORE INTO dismissed_alerts (device_id, alert_id) VALUES (?, ?)")
+      .run(deviceId, alertId);
   }
 
   comments(thread: string): Array<{ id: number; author: string; body: string; createdAt: number }> {
     const rows = this.db
-      .prepare("SELECT id, author, body, created_at FROM comments WHERE thread = ? ORDER BY created_at, id")
+      .prepare("SELECT id, author, body, created_at FROM comments WHERE thread = ? ORDER BY id")
       .all(thread) as Array<{ id: number; author: string; body: string; created_at: number }>;
     return rows.map((r) => ({ id: r.id, author: r.author, body: r.body, createdAt: r.created_at }));
   }
@@ -276,8 +300,7 @@ export class DemoStore {
 
   subscriptions(deviceId: number): Array<string | number> | undefined {
     const row = this.db.prepare("SELECT values_json FROM subscriptions WHERE device_id = ?").get(deviceId) as
-      | { values_json: string }
-      | undefined;
+      { values_json: string } | undefined;
     if (!row) return undefined;
     try {
       const values = JSON.parse(row.values_json) as unknown;
@@ -296,9 +319,9 @@ export class DemoStore {
   }
 
   preference(deviceId: number, name: string): unknown {
-    const row = this.db.prepare("SELECT value_json FROM preferences WHERE device_id = ? AND name = ?").get(deviceId, name) as
-      | { value_json: string }
-      | undefined;
+    const row = this.db
+      .prepare("SELECT value_json FROM preferences WHERE device_id = ? AND name = ?")
+      .get(deviceId, name) as { value_json: string } | undefined;
     if (!row) return undefined;
     try {
       return JSON.parse(row.value_json) as unknown;

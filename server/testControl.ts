@@ -35,7 +35,8 @@ declare module "fastify" {
 
 const GLOBAL = "";
 
-const matches = (path: string, pattern?: string) => pattern === undefined || path === pattern || path.endsWith(pattern);
+const matches = (path: string, pattern?: string) =>
+  pattern === undefined || path === pattern || path.endsWith(pattern);
 
 export class FaultBoard {
   private maintenance = new Map<string, Maintenance>();
@@ -77,8 +78,11 @@ export class FaultBoard {
 
   /** The failure to answer with, counting down its remaining uses. */
   takeFailure(path: string, scope: string | undefined): Failure | undefined {
-    const failure = this.failures.find((f) => (f.scope === undefined || f.scope === scope) && matches(path, f.path));
-    if (failure?.remaining !== undefined && --failure.remaining <= 0) this.failures = this.failures.filter((f) => f !== failure);
+    const failure = this.failures.find(
+      (f) => (f.scope === undefined || f.scope === scope) && matches(path, f.path),
+    );
+    if (failure?.remaining !== undefined && --failure.remaining <= 0)
+      this.failures = this.failures.filter((f) => f !== failure);
     return failure;
   }
 
@@ -119,7 +123,8 @@ export class FaultBoard {
       });
     }
     const failure = this.faultsOnly(path, scope);
-    if (failure) throw new ApiError(failure.status, failure.body ?? { message: `Injected failure ${failure.status}.` });
+    if (failure)
+      throw new ApiError(failure.status, failure.body ?? { message: `Injected failure ${failure.status}.` });
   }
 
   private faultsOnly(path: string, scope: string | undefined): Failure | undefined {
@@ -133,13 +138,15 @@ export function isLoopback(address: string | undefined): boolean {
 
 const optionalText = (value: unknown, field: string, max = 500): string | undefined => {
   if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string" || value.length > max) throw invalid({ [field]: [`The ${field} must be text.`] });
+  if (typeof value !== "string" || value.length > max)
+    throw invalid({ [field]: [`The ${field} must be text.`] });
   return value;
 };
 
 const scopeOf = (body: Record<string, unknown>) => {
   const scope = optionalText(body.scope, "scope", 100);
-  if (scope !== undefined && !/^[A-Za-z0-9_-]{1,100}$/.test(scope)) throw invalid({ scope: ["Invalid scope."] });
+  if (scope !== undefined && !/^[A-Za-z0-9_-]{1,100}$/.test(scope))
+    throw invalid({ scope: ["Invalid scope."] });
   return scope;
 };
 
@@ -151,57 +158,78 @@ const pathOf = (body: Record<string, unknown>, required: boolean) => {
 };
 
 /** The control API, only registered in test mode. */
-export function registerTestControl(app: FastifyInstance, deps: { store: DemoStore; board: FaultBoard }): void {
+export function registerTestControl(
+  app: FastifyInstance,
+  deps: { store: DemoStore; board: FaultBoard },
+): void {
   const { store, board } = deps;
-  app.register(async (control) => {
-    control.addHook("onRequest", async (request, reply) => {
-      if (!isLoopback(request.socket.remoteAddress)) return sendError(reply, 403, { message: "The control API answers loopback only." });
-    });
-    const body = (request: FastifyRequest) => (isRecord(request.body) ? request.body : {});
+  app.register(
+    async (control) => {
+      control.addHook("onRequest", async (request, reply) => {
+        if (!isLoopback(request.socket.remoteAddress))
+          return sendError(reply, 403, { message: "The control API answers loopback only." });
+      });
+      const body = (request: FastifyRequest) => (isRecord(request.body) ? request.body : {});
 
-    control.post("/maintenance", (request) => {
-      const b = body(request);
-      if (typeof b.on !== "boolean") throw invalid({ on: ["The on field must be true or false."] });
-      board.setMaintenance(b.on, { title: optionalText(b.title, "title"), message: optionalText(b.message, "message") }, scopeOf(b));
-      return { maintenance: b.on };
-    });
-    control.post("/revoke-device", (request) => {
-      const b = body(request);
-      const token = optionalText(b.token, "token", 200);
-      const scope = scopeOf(b);
-      if (token) return { revoked: store.revokeDeviceOfToken(token) };
-      if (b.all === true) return { revoked: store.revokeDevices(scope ? board.devicesOfScope(scope) : store.allDeviceIds()) };
-      throw invalid({ token: ["Give a token, or all: true."] });
-    });
-    control.post("/latency", (request) => {
-      const b = body(request);
-      const ms = b.ms;
-      if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > 60_000) throw invalid({ ms: ["The ms field must be 0 to 60000."] });
-      board.addLatency({ ms, path: pathOf(b, false), scope: scopeOf(b) });
-      return { latency: ms };
-    });
-    control.post("/fail", (request) => {
-      const b = body(request);
-      const status = b.status;
-      if (typeof status !== "number" || !Number.isInteger(status) || status < 400 || status > 599) {
-        throw invalid({ status: ["The status must be 400 to 599."] });
-      }
-      const times = b.times;
-      if (times !== undefined && (typeof times !== "number" || !Number.isInteger(times) || times < 1)) throw invalid({ times: ["The times must be 1 or more."] });
-      if (b.body !== undefined && !isRecord(b.body)) throw invalid({ body: ["The body must be a record."] });
-      board.addFailure({ path: pathOf(b, true)!, status, remaining: times as number | undefined, body: b.body as Record<string, unknown> | undefined, scope: scopeOf(b) });
-      return { fail: status };
-    });
-    control.post("/reset", (request) => {
-      const scope = scopeOf(body(request));
-      if (scope) {
-        board.clear(scope);
-        return { reset: "scope" };
-      }
-      board.clear();
-      seed(store.db, store.now());
-      return { reset: "database" };
-    });
-    control.get("/state", () => ({ devices: store.deviceCount() }));
-  }, { prefix: "/__test__" });
+      control.post("/maintenance", (request) => {
+        const b = body(request);
+        if (typeof b.on !== "boolean") throw invalid({ on: ["The on field must be true or false."] });
+        board.setMaintenance(
+          b.on,
+          { title: optionalText(b.title, "title"), message: optionalText(b.message, "message") },
+          scopeOf(b),
+        );
+        return { maintenance: b.on };
+      });
+      control.post("/revoke-device", (request) => {
+        const b = body(request);
+        const token = optionalText(b.token, "token", 200);
+        const scope = scopeOf(b);
+        if (token) return { revoked: store.revokeDeviceOfToken(token) };
+        if (b.all === true)
+          return { revoked: store.revokeDevices(scope ? board.devicesOfScope(scope) : store.allDeviceIds()) };
+        throw invalid({ token: ["Give a token, or all: true."] });
+      });
+      control.post("/latency", (request) => {
+        const b = body(request);
+        const ms = b.ms;
+        if (typeof ms !== "number" || !Number.isInteger(ms) || ms < 0 || ms > 60_000)
+          throw invalid({ ms: ["The ms field must be 0 to 60000."] });
+        board.addLatency({ ms, path: pathOf(b, false), scope: scopeOf(b) });
+        return { latency: ms };
+      });
+      control.post("/fail", (request) => {
+        const b = body(request);
+        const status = b.status;
+        if (typeof status !== "number" || !Number.isInteger(status) || status < 400 || status > 599) {
+          throw invalid({ status: ["The status must be 400 to 599."] });
+        }
+        const times = b.times;
+        if (times !== undefined && (typeof times !== "number" || !Number.isInteger(times) || times < 1))
+          throw invalid({ times: ["The times must be 1 or more."] });
+        if (b.body !== undefined && !isRecord(b.body))
+          throw invalid({ body: ["The body must be a record."] });
+        board.addFailure({
+          path: pathOf(b, true)!,
+          status,
+          remaining: times as number | undefined,
+          body: b.body as Record<string, unknown> | undefined,
+          scope: scopeOf(b),
+        });
+        return { fail: status };
+      });
+      control.post("/reset", (request) => {
+        const scope = scopeOf(body(request));
+        if (scope) {
+          board.clear(scope);
+          return { reset: "scope" };
+        }
+        board.clear();
+        seed(store.db, store.now());
+        return { reset: "database" };
+      });
+      control.get("/state", () => ({ devices: store.deviceCount() }));
+    },
+    { prefix: "/__test__" },
+  );
 }

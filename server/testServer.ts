@@ -51,8 +51,16 @@ export async function startTestServer(options: Partial<AppOptions> = {}) {
     if (opts.userKey) headers["x-user-key"] = opts.userKey;
     let body: string | undefined = opts.raw;
     if (opts.body !== undefined) body = JSON.stringify(opts.body);
-    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === "content-type")) headers["content-type"] = "application/json";
-    const url = path.startsWith("http") ? path : path.startsWith("/__test__") || path.startsWith("/media") || path.startsWith("/school-login") || path.startsWith("/api/") ? base + path : `${base}${API_PREFIX}/${APP_ID}${path}`;
+    if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === "content-type"))
+      headers["content-type"] = "application/json";
+    const url = path.startsWith("http")
+      ? path
+      : path.startsWith("/__test__") ||
+          path.startsWith("/media") ||
+          path.startsWith("/school-login") ||
+          path.startsWith("/api/")
+        ? base + path
+        : `${base}${API_PREFIX}/${APP_ID}${path}`;
     const res = await fetch(url, { method, headers, body, redirect: "manual" });
     const text = await res.text();
     let parsed: unknown = text;
@@ -64,7 +72,10 @@ export async function startTestServer(options: Partial<AppOptions> = {}) {
     return { status: res.status, headers: res.headers, body: parsed, text };
   }
 
-  async function register(device: Record<string, unknown> = DEVICE, headers: Record<string, string> = {}): Promise<string> {
+  async function register(
+    device: Record<string, unknown> = DEVICE,
+    headers: Record<string, string> = {},
+  ): Promise<string> {
     const answer = await request("POST", "/devices/register", { body: device, userKey: USER_KEY, headers });
     if (answer.status !== 200) throw new Error(`register answered ${answer.status}: ${answer.text}`);
     return (answer.body as { token: string }).token;
