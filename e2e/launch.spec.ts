@@ -34,7 +34,7 @@ test.describe("launch", () => {
     const sent = recordApi(page);
     await openApp(page, "/");
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect(page.getByTestId("dashboard")).toBeVisible();
+    await expect(page.getByTestId("dashboard-screen")).toBeVisible();
 
     const order = calls(sent);
     const register = order.indexOf("POST /devices/register");
