@@ -100,9 +100,13 @@ function schoolPhoto(paletteName: keyof typeof PALETTES, seed: number, label: st
   const r = rng(seed);
   const W = 1200;
   const H = 800;
-  const trees = Array.from({ length: 5 }, (_, i) =>
-    gumTree(80 + i * 260 + r() * 80, H * 0.7 + r() * 30, 0.9 + r() * 0.6, i % 2 ? p.hillNear : "#4F7F52"),
-  ).join("");
+  // Gum trees stand either side of the building, not in front of it.
+  const spots = [70, 230, 960, 1120];
+  const trees = spots
+    .map((x, i) =>
+      gumTree(x + r() * 30, H * 0.72 + r() * 30, 0.9 + r() * 0.5, i % 2 ? p.hillNear : "#4F7F52"),
+    )
+    .join("");
   return svg(
     W,
     H,
