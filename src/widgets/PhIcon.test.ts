@@ -1,14 +1,35 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { flushPromises, mount } from "@vue/test-utils";
-import { describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { APP_ICON_NAMES } from "./appIcons";
-import { hasIcon, loadFullSet, phIconId } from "./iconSet";
+import { splitIconSet } from "../../build/phosphorIcons";
+import { hasIcon, loadIconName, phIconId } from "./iconSet";
 import PhIcon from "./PhIcon.vue";
 import { pickIcons } from "./pickIcons";
 import subset from "./phSubset.json";
 
+/** Answers the app's icon files as the build ships them. */
+function serveIconFiles() {
+  const require = createRequire(import.meta.url);
+  const files = splitIconSet(JSON.parse(readFileSync(require.resolve("@iconify-json/ph/icons.json"), "utf8")));
+  const asked: string[] = [];
+  vi.stubGlobal("fetch", async (url: string) => {
+    asked.push(url);
+    const body = files.get(/\/ph\/([^/]+)\.json$/.exec(url)?.[1] ?? "");
+    return new Response(body ?? "{}", { status: body ? 200 : 404 });
+  });
+  return asked;
+}
+
 describe("PhIcon", () => {
+  // No test reaches the network: icon files are answered from the package, as the build ships them.
+  let asked: string[] = [];
+  beforeEach(() => {
+    asked = serveIconFiles();
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
   it.each([
     ["caret-right", "regular", "ph:caret-right"],
     ["caret-right", "light", "ph:caret-right-light"],
@@ -30,20 +51,26 @@ describe("PhIcon", () => {
     expect(svg.attributes("style")).toContain("color: #123456");
   });
 
-  it("keeps an empty square for a name outside the app's list until the full set is there", async () => {
+  it("keeps an empty square for a name outside the app's list until its file is there", async () => {
     expect(hasIcon("ph:acorn-bold")).toBe(false);
     const wrapper = mount(PhIcon, { props: { icon: "acorn", weight: "bold", size: 32 } });
     expect(wrapper.find("svg").exists()).toBe(false);
     expect(wrapper.get("[data-testid=ph-icon]").attributes("style")).toContain("width: 32px");
-    await loadFullSet();
+    await loadIconName("acorn");
     await flushPromises();
     expect(wrapper.find("svg").exists()).toBe(true);
+    // Every weight came with the one file.
+    expect(hasIcon("ph:acorn-thin")).toBe(true);
+    expect(asked).toEqual(["/ph/acorn.json"]);
   });
 
-  it("draws nothing for a name no weight of the set has", async () => {
-    await loadFullSet();
+  it("draws nothing for a name the set lacks, and does not ask twice", async () => {
     const wrapper = mount(PhIcon, { props: { icon: "no-such-icon-here" } });
+    await loadIconName("no-such-icon-here");
+    await flushPromises();
     expect(wrapper.find("svg").exists()).toBe(false);
+    mount(PhIcon, { props: { icon: "no-such-icon-here", weight: "light" } });
+    expect(asked).toEqual(["/ph/no-such-icon-here.json"]);
   });
 
   it("ships exactly the listed icons, as the package has them", () => {

@@ -4,16 +4,15 @@ import { logger } from "@/core/logger";
 import subset from "./phSubset.json";
 
 // Iconify's offline build keeps icons only in its local store (addCollection); it never asks
-// the Iconify API, so nothing is fetched from the network at run time. The app's own icons are
-// added at once; the full Phosphor set (4 MB) is split into its own chunk and added the first
-// time a name outside that list is asked for.
+// the Iconify API. The app's own icons are added at once; any other name's weights come from
+// the app's own files ("ph/<name>.json", shipped with the build) the first time it is asked for.
 
 const PREFIX = "ph";
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 const known = new Set<string>();
 const version = ref(0);
-let fullSet: Promise<void> | undefined;
+const loading = new Map<string, Promise<void>>();
 
 function add(data: IconifyJSON): void {
   addCollection(data);
@@ -33,14 +32,20 @@ export function hasIcon(id: string): boolean {
   return known.has(id);
 }
 
-export function loadFullSet(): Promise<void> {
-  fullSet ??= import("@iconify-json/ph/icons.json")
-    .then((mod) => add(mod.default as IconifyJSON))
-    .catch((err: unknown) => {
-      fullSet = undefined;
-      logger.warn("Could not load the icon set", err);
-    });
-  return fullSet;
+/** Every weight of one icon name, fetched once from the app's own files. */
+export function loadIconName(name: string): Promise<void> {
+  const base = name.replace(/-(thin|light|bold|fill|duotone)$/, "");
+  let pending = loading.get(base);
+  if (!pending) {
+    pending = fetch(`${import.meta.env.BASE_URL}ph/${base}.json`)
+      .then(async (answer) => {
+        if (!answer.ok) throw new Error(`no icon named ${base}`);
+        add((await answer.json()) as IconifyJSON);
+      })
+      .catch((err: unknown) => logger.warn("Could not load the icon", base, err instanceof Error ? err.message : err));
+    loading.set(base, pending);
+  }
+  return pending;
 }
 
 /**
@@ -53,7 +58,7 @@ export function useLocalIcon(id: () => string): ComputedRef<boolean> {
     const current = id();
     if (known.has(current)) return true;
     const name = current.slice(PREFIX.length + 1);
-    if (current.startsWith(`${PREFIX}:`) && NAME.test(name)) void loadFullSet();
+    if (current.startsWith(`${PREFIX}:`) && NAME.test(name)) void loadIconName(name);
     return false;
   });
 }
