@@ -1,8 +1,8 @@
 import { IonApp, IonicVue, IonRouterOutlet } from "@ionic/vue";
-import { flushPromises, mount } from "@vue/test-utils";
+import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h } from "vue";
+import { h } from "vue";
 import { createMemoryHistory, type Router } from "vue-router";
 import { createAppRouter } from "@/app/router";
 import { useAppStore } from "@/core/appStore";
@@ -20,8 +20,9 @@ import Dashboard from "./Dashboard.vue";
 const APP = "app-1";
 const http_ = useHttp();
 const logs = captureLogs();
+enableAutoUnmount(afterEach);
 
-const Blank = defineComponent({ render: () => h("div", { class: "ion-page" }, "view") });
+const Blank = () => h("div", { class: "ion-page" }, "view");
 
 const layout: DashboardLayout = {
   data: { background_color: "#abcdef" },
@@ -50,7 +51,7 @@ async function mountDashboard() {
   useAppStore().markLaunched();
   await router.push("/dashboard");
   await router.isReady();
-  const Root = defineComponent({ render: () => h(IonApp, () => h(IonRouterOutlet)) });
+  const Root = () => h(IonApp, () => h(IonRouterOutlet));
   const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [IonicVue, router] } });
   await flushPromises();
   return wrapper;
