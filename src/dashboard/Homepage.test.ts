@@ -82,7 +82,7 @@ describe("Homepage", () => {
           group("g", {}, 3),
           section("b"),
           { id: "x", component: "Carousel", data: { height: 0.1 } },
-          { component: "Section", data: { height: "tall" } },
+          { component: "Section", data: { height: "tall" } } as unknown as BlockRecord,
           "junk" as unknown as BlockRecord,
         ],
       },

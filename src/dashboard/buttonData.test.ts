@@ -8,7 +8,8 @@ describe("effectiveData", () => {
   it("lays the button's own keys over the group's defaults, skipping null and absent ones", () => {
     const data = effectiveData(
       group({ style: "row", text_color: "#111", radius: 0.2, type: "external", url: "https://a.example" }),
-      { id: "b", data: { text: "News", text_color: null, radius: 0, type: "api-component", url: "https://b.example", style: undefined } },
+      // The server sends null for keys it leaves to the group.
+      { id: "b", data: { text: "News", text_color: null, radius: 0, type: "api-component", url: "https://b.example", style: undefined } as unknown as DashboardButtonData },
     );
     expect(data).toEqual({
       style: "row",
