@@ -47,3 +47,73 @@ export function capacitorDeviceCalendar(): DeviceCalendar {
     },
   };
 }
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+function icsTime(date: Date): string {
+  return (
+    `${date.getUTCFullYear()}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}` +
+    `T${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}${pad(date.getUTCSeconds())}Z`
+  );
+}
+
+function icsText(value: string): string {
+  return value.replace(/\\/g, "\\\\").replace(/;/g, "\\;").replace(/,/g, "\\,").replace(/\r?\n/g, "\\n");
+}
+
+/** Lines longer than 75 characters continue on the next line after a space. */
+function fold(line: string): string {
+  const parts: string[] = [];
+  for (let i = 0; i < line.length; i += 73) parts.push(line.slice(i, i + 73));
+  return parts.join("\r\n ");
+}
+
+/** One event as an iCalendar file, which every calendar app can import. */
+export function icsFileText(request: CalendarEventRequest, stamp: Date, uid: string): string {
+  const lines = [
+    "BEGIN:VCALENDAR",
+    "VERSION:2.0",
+    "PRODID:-//School app//Calendar export//EN",
+    "BEGIN:VEVENT",
+    `UID:${icsText(uid)}`,
+    `DTSTAMP:${icsTime(stamp)}`,
+    `DTSTART:${icsTime(request.start)}`,
+    `DTEND:${icsTime(request.end)}`,
+    `SUMMARY:${icsText(request.title)}`,
+    ...(request.location ? [`LOCATION:${icsText(request.location)}`] : []),
+    ...(request.notes ? [`DESCRIPTION:${icsText(request.notes)}`] : []),
+    "END:VEVENT",
+    "END:VCALENDAR",
+  ];
+  return lines.map(fold).join("\r\n") + "\r\n";
+}
+
+/**
+ * A browser has no device calendar: the event is handed over as an .ics download, which the
+ * system offers to add to the user's calendar app. There is nothing to ask permission for.
+ */
+export function downloadDeviceCalendar(): DeviceCalendar {
+  return {
+    async checkWritePermission() {
+      return true;
+    },
+    async requestWritePermission() {},
+    async listCalendars() {
+      return [];
+    },
+    async createEvent(request) {
+      const uid = `${crypto.randomUUID()}@school-app`;
+      const blob = new Blob([icsFileText(request, new Date(), uid)], { type: "text/calendar;charset=utf-8" });
+      const href = URL.createObjectURL(blob);
+      const anchor = document.createElement("a");
+      anchor.href = href;
+      anchor.download = "event.ics";
+      anchor.style.display = "none";
+      document.body.appendChild(anchor);
+      anchor.click();
+      anchor.remove();
+      // The download has started by now; keep the address a little longer for slow browsers.
+      setTimeout(() => URL.revokeObjectURL(href), 10_000);
+    },
+  };
+}

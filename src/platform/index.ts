@@ -5,7 +5,7 @@ import { capacitorAppLauncher, type AppLauncher } from "./appLauncher";
 import { nativeAppIdentity, type AppIdentity } from "./appIdentity";
 import { capacitorAppLifecycle, type AppLifecycle } from "./appLifecycle";
 import { absentBiometricService, nativeBiometricService, type BiometricService } from "./biometricService";
-import { capacitorDeviceCalendar, type DeviceCalendar } from "./deviceCalendar";
+import { capacitorDeviceCalendar, downloadDeviceCalendar, type DeviceCalendar } from "./deviceCalendar";
 import { capacitorDeviceInfo, type DeviceInfoService } from "./deviceInfo";
 import { silentErrorReporter, type ErrorReporter } from "./errorReporter";
 import { browserHostWindow, type HostWindow } from "./hostWindow";
@@ -67,7 +67,8 @@ function realPlatform(): Platform {
     safeArea: capacitorSafeArea(),
     storeUpdate: capacitorStoreUpdate(),
     liveUpdate: native ? capacitorLiveUpdate() : inactiveLiveUpdate(),
-    deviceCalendar: capacitorDeviceCalendar(),
+    // The calendar plugin has no working web form; a browser gets the event as a file.
+    deviceCalendar: native ? capacitorDeviceCalendar() : downloadDeviceCalendar(),
     // Analytics reports only from the phones; elsewhere the calls do nothing.
     analytics: native ? firebaseAnalytics() : { setScreenName: async () => {}, setUserProperty: async () => {} },
     errorReporter: silentErrorReporter(),
