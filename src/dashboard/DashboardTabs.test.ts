@@ -1,0 +1,189 @@
+import { IonicVue } from "@ionic/vue";
+import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
+import { delay, http, HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h, inject } from "vue";
+import { createMemoryHistory, type Router } from "vue-router";
+import { createAppRouter } from "@/app/router";
+import { useAppStore } from "@/core/appStore";
+import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
+import type { ModuleRecord } from "@/core/records";
+import { ComponentRegistry } from "@/navigation/componentRegistry";
+import { PushEventBus } from "@/notifications/pushEventBus";
+import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
+import { API, configureApi, useHttp } from "@/test/http";
+import { captureLogs } from "@/test/logs";
+import More from "./More.vue";
+import Notifications from "./Notifications.vue";
+
+const APP = "app-1";
+const http_ = useHttp();
+captureLogs();
+enableAutoUnmount(afterEach);
+
+// A registry view that shows its record's title and whether it was asked to drop right arrows.
+const Probe = defineComponent({
+  props: { config: { type: Object, required: true } },
+  setup(props) {
+    const noArrow = inject(DISABLE_AUTOMATIC_RIGHT_ICON, false);
+    return () =>
+      h("div", { "data-testid": "probe", "data-no-arrow": String(noArrow) }, String((props.config as ModuleRecord).meta?.title));
+  },
+});
+
+let router: Router;
+let fakes: FakePlatform;
+
+async function mountTab(view: typeof More | typeof Notifications, active = true) {
+  const Blank = () => h("div");
+  router = createAppRouter(createMemoryHistory(), [
+    { path: "/dashboard", name: "dashboard", component: Blank },
+    { path: "/view/:id", name: "view", component: Blank },
+  ]);
+  useAppStore().markLaunched();
+  await router.push("/dashboard");
+  const wrapper = mount(view, { props: { active }, global: { plugins: [IonicVue, router] } });
+  return wrapper;
+}
+
+const styles = () =>
+  fakes.hostWindow.posted.filter((m) => (m as { type?: string }).type === "ulvren-status-bar-style").length;
+
+beforeEach(async () => {
+  fakes = installFakePlatform();
+  await configureApi();
+  useAppStore().id = APP;
+  ComponentRegistry.Probe = Probe;
+});
+afterEach(() => {
+  delete ComponentRegistry.Probe;
+  vi.useRealTimers();
+});
+
+describe("More", () => {
+  it("shows a spinner while the page loads, then the page", async () => {
+    http_.use(
+      http.get(`${API}/${APP}/more`, async () => {
+        await delay(20);
+        return HttpResponse.json({ component: "Probe", meta: { title: "More things" } });
+      }),
+    );
+    const wrapper = await mountTab(More);
+    expect(wrapper.find("h1").text()).toBe("More");
+    expect(wrapper.find('[data-testid="more-loading"]').exists()).toBe(true);
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').exists()).toBe(true));
+    expect(wrapper.find('[data-testid="more-loading"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="probe"]').text()).toBe("More things");
+  });
+
+  it("shows the error panel when the first load fails", async () => {
+    http_.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({}, { status: 500 })));
+    const wrapper = await mountTab(More);
+    await flushPromises();
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="more-error"]').exists()).toBe(true));
+    expect(wrapper.find('[data-testid="more-error"]').text()).toContain("Error");
+    expect(wrapper.find('[data-testid="more-error"]').text()).toContain("Please try again later");
+  });
+
+  it("themes the status bar each time it shows again without loading again", async () => {
+    http_.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({})));
+    const wrapper = await mountTab(More);
+    await flushPromises();
+    const before = styles();
+    await wrapper.setProps({ active: false });
+    await wrapper.setProps({ active: true });
+    await flushPromises();
+    expect(styles()).toBe(before + 1);
+    expect(http_.sent()).toEqual([`GET /${APP}/more`]);
+    // An empty record draws nothing under the title.
+    expect(wrapper.find("section").element.children).toHaveLength(1);
+  });
+});
+
+describe("Notifications", () => {
+  const answer = (fail = false) =>
+    http_.use(
+      http.get(`${API}/${APP}/push/endpoints`, () =>
+        fail ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json({ endpoints: [{ url: `${API}/n` }], meta: { title: "Inbox" } }),
+      ),
+      http.get(`${API}/n`, () => HttpResponse.json({ items: [] })),
+    );
+  const rounds = () => http_.sent().filter((s) => s.endsWith("/push/endpoints")).length;
+
+  beforeEach(() => {
+    // The merged list is drawn by the registry's view for "NotificationList".
+    ComponentRegistry.NotificationList = Probe;
+  });
+  afterEach(() => {
+    delete ComponentRegistry.NotificationList;
+  });
+
+  it("draws the list with no automatic right arrows", async () => {
+    answer();
+    const wrapper = await mountTab(Notifications);
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').exists()).toBe(true));
+    expect(wrapper.find("h1").text()).toBe("Notifications");
+    expect(wrapper.find('[data-testid="probe"]').attributes("data-no-arrow")).toBe("true");
+  });
+
+  it("refreshes when shown, once within five seconds, and at once on a push", async () => {
+    answer();
+    const wrapper = await mountTab(Notifications);
+    await vi.waitFor(() => expect(rounds()).toBe(1));
+    await wrapper.setProps({ active: false });
+    await wrapper.setProps({ active: true });
+    await flushPromises();
+    expect(rounds()).toBe(1);
+    PushEventBus.emit("pushNotificationReceived", { id: "p" } as never);
+    await vi.waitFor(() => expect(rounds()).toBe(2));
+  });
+
+  it("refreshes when the user comes back to the dashboard while it shows, not while hidden", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    answer();
+    const wrapper = await mountTab(Notifications);
+    await vi.waitFor(() => expect(rounds()).toBe(1));
+    vi.setSystemTime(Date.now() + 6000);
+    await router.push("/view/x");
+    await router.push("/dashboard");
+    await vi.waitFor(() => expect(rounds()).toBe(2));
+
+    await wrapper.setProps({ active: false });
+    vi.setSystemTime(Date.now() + 6000);
+    await router.push("/view/y");
+    await router.push("/dashboard");
+    await flushPromises();
+    expect(rounds()).toBe(2);
+  });
+
+  it("clears delivered notifications on a phone each time it shows", async () => {
+    fakes = installFakePlatform({ platform: "ios" });
+    answer();
+    const wrapper = await mountTab(Notifications);
+    await flushPromises();
+    await wrapper.setProps({ active: false });
+    await wrapper.setProps({ active: true });
+    await flushPromises();
+    expect(fakes.pushChannel!.recorder.callsOf("removeAllDeliveredNotifications")).toHaveLength(2);
+  });
+
+  it("shows the error panel after a failed refresh and the list after the next good one", async () => {
+    answer(true);
+    const wrapper = await mountTab(Notifications);
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(true));
+    answer();
+    PushEventBus.emit("pushNotificationReceived", { id: "p" } as never);
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true));
+    expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(false);
+  });
+
+  it("stops listening for pushes when unmounted", async () => {
+    answer();
+    const wrapper = await mountTab(Notifications);
+    await vi.waitFor(() => expect(rounds()).toBe(1));
+    wrapper.unmount();
+    PushEventBus.emit("pushNotificationReceived", { id: "p" } as never);
+    await flushPromises();
+    expect(rounds()).toBe(1);
+  });
+});
