@@ -245,13 +245,14 @@ describe("Draft version banner", () => {
   it("goes back by dropping the draft and restarting", async () => {
     answerAll();
     fakes.hostWindow.path = "/dashboard";
-    useAppStore().setInitialUrlSearch("?version=draft-1");
+    useAppStore().setInitialUrlSearch("?emulate=iPad&version=draft-1");
     await useAppStore().setDraftVersion("draft-1");
     const wrapper = await mountDashboard();
     await wrapper.find('[data-testid="draft-go-back"]').trigger("click");
     await flushPromises();
     expect(useAppStore().draftVersion).toBeUndefined();
-    expect(fakes.hostWindow.restarts).toEqual([{ path: "/dashboard", query: "version=draft-1" }]);
+    // Without the start parameter that would set the draft again.
+    expect(fakes.hostWindow.restarts).toEqual([{ path: "/dashboard", query: "emulate=iPad" }]);
   });
 
   it("shows no banner without a draft", async () => {
