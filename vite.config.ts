@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { phosphorIcons } from "./build/phosphorIcons";
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), phosphorIcons()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
@@ -21,5 +22,12 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },
-  server: { port: 5173, strictPort: false },
+  server: {
+    port: 5173,
+    strictPort: false,
+    // `npm run dev` talks to the demo server started by `npm start` (or `SKIP_BUILD=1 npm start`).
+    proxy: Object.fromEntries(
+      ["/api", "/media", "/school-login"].map((path) => [path, process.env.DEMO_SERVER ?? "http://127.0.0.1:4780"]),
+    ),
+  },
 });
