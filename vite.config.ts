@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { splitIonicVue } from "./build/splitIonicVue";
 import { phosphorIcons } from "./build/phosphorIcons";
 
 export default defineConfig({
@@ -13,10 +14,12 @@ export default defineConfig({
   build: {
     target: "es2022",
     rolldownOptions: {
-      // Ionic's per-component modules only define their element when a view uses it, but their
-      // package does not say so; without this every control of the library lands in the entry chunk.
+      // Ionic's per-component modules only define their element when a view uses it, and its shared
+      // p-* modules only declare helpers (the menu controller's back-button hook matters only with a
+      // menu, which then imports it), but the package does not say so; without this every control
+      // of the library lands in the entry chunk.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/.test(id),
+        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[\w-]+)\.js$/.test(id),
       },
     },
     sourcemap: false,

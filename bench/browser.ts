@@ -1,0 +1,257 @@
+// Drives the system Chromium against the demo under a slow phone's CPU and network: the start of
+// the dashboard (LCP, blocking time, API round trips) and the 10,000-entry archive list.
+import { execSync } from "node:child_process";
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
+
+export const CPU_SLOWDOWN = 4;
+export const ROUND_TRIP_MS = 150;
+export const DOWNLOAD_BITS_PER_SECOND = 1.6 * 1024 * 1024;
+const UPLOAD_BITS_PER_SECOND = 750 * 1024;
+
+const API_PREFIX = "/api/v1/apps";
+const STEP_TIMEOUT_MS = 45_000;
+/** A start is over when no long task has begun for this long. */
+const QUIET_MS = 2_000;
+const QUIET_LIMIT_MS = 20_000;
+
+export interface StartFigures {
+  /** Largest contentful paint, ms from navigation start. */
+  lcpMs: number | undefined;
+  /** Sum over long tasks after the first paint of the part beyond 50 ms. */
+  tbtMs: number;
+  longestTaskMs: number;
+  /** API requests sent before the dashboard showed, in order. */
+  requestsBeforeDashboard: string[];
+  /** API requests sent until the page went quiet. */
+  requestsTotal: string[];
+  dashboardMs: number;
+}
+
+export interface ListFigures {
+  rows: number;
+  /** From the list's answer arriving (or the tap, if later) to its first rows on screen. */
+  mountMs: number;
+  longestScrollTaskMs: number;
+  scrolledPx: number;
+}
+
+export interface BrowserFigures {
+  firstStart?: StartFigures;
+  repeatStart?: StartFigures;
+  list?: ListFigures;
+  problems: string[];
+}
+
+/** CHROMIUM_PATH, else /usr/bin/chromium, else `chromium` on PATH. */
+export function chromiumPath(): string | undefined {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const name of ["/usr/bin/chromium", "chromium", "chromium-browser"]) {
+    try {
+      const found = execSync(`command -v ${name}`, { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+      if (found) return found;
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+// Plain script text: it runs in the page before the app, so no helpers of the Node build may leak in.
+const OBSERVERS = `
+(() => {
+  const bench = (window.__bench = { lcp: undefined, fcp: undefined, longTasks: [], marks: {} });
+  const watch = (type, take) => {
+    try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true }); }
+    catch { /* an entry type this browser lacks stays empty */ }
+  };
+  watch("largest-contentful-paint", (e) => { bench.lcp = e.startTime; });
+  watch("paint", (e) => { if (e.name === "first-contentful-paint") bench.fcp = e.startTime; });
+  watch("longtask", (e) => { bench.longTasks.push({ start: e.startTime, duration: e.duration }); });
+})();
+`;
+
+interface PageBench {
+  lcp?: number;
+  fcp?: number;
+  longTasks: Array<{ start: number; duration: number }>;
+  marks: Record<string, number>;
+}
+
+const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench);
+
+async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+  await cdp.send("Network.enable");
+  await cdp.send("Network.emulateNetworkConditions", {
+    offline: false,
+    latency: network ? ROUND_TRIP_MS : 0,
+    downloadThroughput: network ? DOWNLOAD_BITS_PER_SECOND / 8 : -1,
+    uploadThroughput: network ? UPLOAD_BITS_PER_SECOND / 8 : -1,
+  });
+  return cdp;
+}
+
+/** Waits until no long task has started for QUIET_MS (at most QUIET_LIMIT_MS). */
+async function settle(page: Page): Promise<void> {
+  const until = Date.now() + QUIET_LIMIT_MS;
+  let count = -1;
+  let quietSince = Date.now();
+  while (Date.now() < until) {
+    const now = (await readBench(page)).longTasks.length;
+    if (now !== count) {
+      count = now;
+      quietSince = Date.now();
+    } else if (Date.now() - quietSince >= QUIET_MS) return;
+    await page.waitForTimeout(250);
+  }
+}
+
+/** The API paths a page requests from now on, without the prefix and query. */
+function recordApi(page: Page, baseUrl: string): string[] {
+  const seen: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.origin === new URL(baseUrl).origin && url.pathname.startsWith(API_PREFIX))
+      seen.push(`${request.method()} ${url.pathname.slice(API_PREFIX.length) || "/"}`);
+  });
+  return seen;
+}
+
+async function measureStart(context: BrowserContext, baseUrl: string): Promise<StartFigures> {
+  const page = await context.newPage();
+  try {
+    await throttle(page, true);
+    const requests = recordApi(page, baseUrl);
+    const started = Date.now();
+    await page.goto(baseUrl + "/", { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
+    await page.getByTestId("dashboard-screen").waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    const dashboardMs = Date.now() - started;
+    const requestsBeforeDashboard = [...requests];
+    await settle(page);
+    const bench = await readBench(page);
+    const fcp = bench.fcp ?? 0;
+    const blocking = bench.longTasks.filter((t) => t.start >= fcp);
+    return {
+      lcpMs: bench.lcp,
+      tbtMs: blocking.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
+      longestTaskMs: Math.max(0, ...bench.longTasks.map((t) => t.duration)),
+      requestsBeforeDashboard,
+      requestsTotal: [...requests],
+      dashboardMs,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+// Runs in the page: notes when the archive's answer ended and when its first rows appeared.
+const WATCH_LIST = `
+(() => {
+  const bench = window.__bench;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (/\\/modules\\/archive$/.test(new URL(e.name).pathname)) bench.marks.answered = e.responseEnd;
+  }).observe({ type: "resource" });
+  const seen = () => document.querySelector('[data-testid="virtual-scroller"] .virtual-row');
+  const observer = new MutationObserver(() => {
+    if (!seen()) return;
+    bench.marks.rows = performance.now();
+    observer.disconnect();
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+})();
+`;
+
+async function measureList(context: BrowserContext, baseUrl: string): Promise<ListFigures> {
+  const page = await context.newPage();
+  try {
+    // The list's answer is large; what counts here is the phone's CPU, not the network.
+    await page.goto(baseUrl + "/", { timeout: STEP_TIMEOUT_MS });
+    await page.getByTestId("dashboard-screen").waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await page.getByTestId("tab-more").click({ timeout: STEP_TIMEOUT_MS });
+    const entry = page.getByText("Newsletter archive", { exact: true }).first();
+    await entry.waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await throttle(page, false);
+    await page.evaluate(WATCH_LIST);
+    const tapped = await page.evaluate(() => performance.now());
+    await entry.click({ timeout: STEP_TIMEOUT_MS });
+    const scroller = page.getByTestId("virtual-scroller");
+    await scroller.locator(".virtual-row").first().waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await page.waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench.marks.rows !== undefined, null, {
+      timeout: STEP_TIMEOUT_MS,
+    });
+    const marks = (await readBench(page)).marks;
+    const from = Math.max(tapped, marks.answered ?? tapped);
+    const rows = await scroller.locator(".virtual-row").count();
+
+    await settle(page);
+    const before = (await readBench(page)).longTasks.length;
+    const box = await scroller.boundingBox();
+    if (!box) throw new Error("the archive list has no size on screen");
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const startTop = await scroller.evaluate((el) => el.scrollTop);
+    for (let i = 0; i < 40; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.waitForTimeout(40);
+    }
+    // A long jump as well, as when the scroll bar is dragged.
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight / 2 }));
+    await page.waitForTimeout(500);
+    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight - el.clientHeight }));
+    await page.waitForTimeout(1_000);
+    const scrolledPx = (await scroller.evaluate((el) => el.scrollTop)) - startTop;
+    const tasks = (await readBench(page)).longTasks.slice(before);
+    return {
+      rows,
+      mountMs: marks.rows - from,
+      longestScrollTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
+      scrolledPx,
+    };
+  } finally {
+    await page.close();
+  }
+}
+
+const reason = (err: unknown) => (err instanceof Error ? err.message.split("\n")[0] : String(err));
+
+export async function measureBrowser(baseUrl: string): Promise<BrowserFigures> {
+  const executablePath = chromiumPath();
+  if (!executablePath) return { problems: ["no Chromium found (set CHROMIUM_PATH)"] };
+  const problems: string[] = [];
+  const figures: BrowserFigures = { problems };
+  let browser: Browser | undefined;
+  try {
+    browser = await chromium.launch({
+      executablePath,
+      headless: true,
+      timeout: STEP_TIMEOUT_MS,
+      // The sandbox cannot start as root (containers); everyone else keeps it.
+      args: [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), "--disable-background-networking",
+        "--no-first-run",
+        // Only the demo's own loopback origin is reachable; resolving at DNS level keeps request
+        // interception (and its delay) out of the figures.
+        "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
+      ],
+    });
+    const context = await browser.newContext({ ...devices["Pixel 7"] });
+    await context.addInitScript(OBSERVERS);
+    const steps: Array<[string, () => Promise<void>]> = [
+      ["first start", async () => void (figures.firstStart = await measureStart(context, baseUrl))],
+      ["repeat start", async () => void (figures.repeatStart = await measureStart(context, baseUrl))],
+      ["archive list", async () => void (figures.list = await measureList(context, baseUrl))],
+    ];
+    for (const [name, step] of steps) {
+      try {
+        await step();
+      } catch (err) {
+        problems.push(`${name}: ${reason(err)}`);
+      }
+    }
+    await context.close();
+  } catch (err) {
+    problems.push(`browser: ${reason(err)}`);
+  } finally {
+    await browser?.close();
+  }
+  return figures;
+}

@@ -1,0 +1,86 @@
+// Builds the client and weighs what the browser must fetch before the shell can run: the entry
+// script and stylesheet of index.html and every chunk they pull in with static imports.
+import { readdirSync, readFileSync } from "node:fs";
+import { join, posix } from "node:path";
+import { gzipSync } from "node:zlib";
+
+export interface SizedFile {
+  file: string;
+  raw: number;
+  gzip: number;
+}
+
+export interface BundleReport {
+  /** The entry script, its static imports and their stylesheets. */
+  initial: SizedFile[];
+  initialGzip: number;
+  /** The heaviest chunks that load only on demand. */
+  largestLazy: SizedFile[];
+}
+
+function size(outDir: string, file: string): SizedFile {
+  const bytes = readFileSync(join(outDir, file));
+  return { file, raw: bytes.length, gzip: gzipSync(bytes).length };
+}
+
+/** Paths in index.html are absolute from the base ("/assets/x.js"); in chunks they are relative. */
+function fromHtml(href: string): string {
+  return href.replace(/^\//, "");
+}
+
+/** The files index.html loads up front: module scripts, modulepreload links and stylesheets. */
+export function htmlAssets(html: string): { scripts: string[]; styles: string[] } {
+  const scripts = new Set<string>();
+  const styles = new Set<string>();
+  for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
+    const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
+    if (tag.startsWith("<script") && attr("type") === "module" && attr("src")) scripts.add(fromHtml(attr("src")!));
+    if (tag.startsWith("<link") && attr("rel") === "modulepreload" && attr("href")) scripts.add(fromHtml(attr("href")!));
+    if (tag.startsWith("<link") && attr("rel") === "stylesheet" && attr("href")) styles.add(fromHtml(attr("href")!));
+  }
+  return { scripts: [...scripts], styles: [...styles] };
+}
+
+/**
+ * Static imports of a built chunk, as paths from the output root. Minified output writes them as
+ * `import{a as b}from"./x.js"` or `import"./x.js"`; `import("./x.js")` is a lazy load and is skipped.
+ */
+export function staticImports(code: string, chunkFile: string): string[] {
+  const found = new Set<string>();
+  const pattern = /\bimport\s*(?:[\w$*{][^;()"'`]*?\bfrom\s*)?(["'])([^"']+\.js)\1/g;
+  for (const match of code.matchAll(pattern)) {
+    const target = match[2];
+    if (!target.startsWith(".")) continue;
+    found.add(posix.normalize(posix.join(posix.dirname(chunkFile), target)));
+  }
+  return [...found];
+}
+
+export async function buildClient(root: string, outDir: string): Promise<void> {
+  const { build } = await import("vite");
+  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+}
+
+export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
+  const { scripts, styles } = htmlAssets(readFileSync(join(outDir, "index.html"), "utf8"));
+  const seen = new Set<string>();
+  const queue = [...scripts];
+  while (queue.length) {
+    const file = queue.shift()!;
+    if (seen.has(file)) continue;
+    seen.add(file);
+    queue.push(...staticImports(readFileSync(join(outDir, file), "utf8"), file));
+  }
+  // Vite links a chunk's own CSS from index.html only for the entry; the rest loads with its chunk.
+  const initial = [...seen, ...styles].map((file) => size(outDir, file));
+  const assets = readdirAssets(outDir).filter((file) => file.endsWith(".js") && !seen.has(file));
+  const largestLazy = assets
+    .map((file) => size(outDir, file))
+    .sort((a, b) => b.gzip - a.gzip)
+    .slice(0, lazyCount);
+  return { initial, initialGzip: initial.reduce((sum, f) => sum + f.gzip, 0), largestLazy };
+}
+
+function readdirAssets(outDir: string): string[] {
+  return readdirSync(join(outDir, "assets")).map((name) => `assets/${name}`);
+}

@@ -1,0 +1,131 @@
+// `npm run bench`: builds the client, weighs the shell, then measures the demo in Chromium under a
+// slow phone's CPU and network and prints each figure beside its budget.
+//   CHROMIUM_PATH   the browser (default /usr/bin/chromium)
+//   BENCH_OUT_DIR   where the build goes (default a temporary folder, removed afterwards)
+//   BENCH_SKIP_BROWSER=1   sizes only
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { buildApp } from "../server/app";
+import { openDatabase } from "../server/database";
+import { measureBrowser, type BrowserFigures, CPU_SLOWDOWN, ROUND_TRIP_MS } from "./browser";
+import { buildClient, weighBundle, type BundleReport } from "./bundle";
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+/** Kilobytes as Vite's build report prints them. */
+const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} KB`;
+const ms = (value: number | undefined) => (value === undefined ? "n/a" : `${Math.round(value)} ms`);
+
+export interface Row {
+  figure: string;
+  value: string;
+  budget: string;
+  ok: boolean | undefined;
+}
+
+export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undefined): Row[] {
+  const rows: Row[] = [
+    { figure: "Shell JS + CSS, gzipped", value: kb(bundle.initialGzip), budget: "<= 150 KB (aim 120)", ok: bundle.initialGzip <= 150_000 },
+  ];
+  if (!browser) return rows;
+  const first = browser.firstStart;
+  const repeat = browser.repeatStart;
+  const list = browser.list;
+  const check = (value: number | undefined, ok: (v: number) => boolean) => (value === undefined ? undefined : ok(value));
+  rows.push(
+    { figure: "LCP, first start", value: ms(first?.lcpMs), budget: "<= 2000 ms (aim 1800)", ok: check(first?.lcpMs, (v) => v <= 2000) },
+    { figure: "TBT, first start", value: ms(first?.tbtMs), budget: "<= 100 ms (aim 50)", ok: check(first?.tbtMs, (v) => v <= 100) },
+    { figure: "LCP, repeat start", value: ms(repeat?.lcpMs), budget: "<= 2000 ms", ok: check(repeat?.lcpMs, (v) => v <= 2000) },
+    { figure: "TBT, repeat start", value: ms(repeat?.tbtMs), budget: "<= 100 ms", ok: check(repeat?.tbtMs, (v) => v <= 100) },
+    {
+      figure: "API round trips to dashboard, repeat",
+      value: repeat ? String(repeat.requestsBeforeDashboard.length) : "n/a",
+      budget: "2 (configuration, dashboard)",
+      ok: check(repeat?.requestsBeforeDashboard.length, (v) => v === 2),
+    },
+    {
+      figure: "API round trips to dashboard, first",
+      value: first ? String(first.requestsBeforeDashboard.length) : "n/a",
+      budget: "<= 4 (+ registration, migration)",
+      ok: check(first?.requestsBeforeDashboard.length, (v) => v <= 4),
+    },
+    { figure: "10,000-entry list mount", value: ms(list?.mountMs), budget: "< 300 ms", ok: check(list?.mountMs, (v) => v < 300) },
+    {
+      figure: "Longest task while scrolling",
+      value: list ? ms(list.longestScrollTaskMs) : "n/a",
+      budget: "none > 50 ms",
+      ok: check(list?.longestScrollTaskMs, (v) => v <= 50),
+    },
+  );
+  return rows;
+}
+
+export function formatTable(rows: Row[]): string {
+  const head: Row = { figure: "Figure", value: "Measured", budget: "Budget", ok: undefined };
+  const cells = [head, ...rows].map((r, i) => [r.figure, r.value, r.budget, i === 0 ? "" : r.ok === undefined ? "?" : r.ok ? "ok" : "OVER"]);
+  const widths = [0, 1, 2].map((c) => Math.max(...cells.map((row) => row[c].length)));
+  const line = (row: string[]) => row.map((cell, c) => (c < 3 ? cell.padEnd(widths[c]) : cell)).join("  ").trimEnd();
+  return [line(cells[0]), widths.map((w) => "-".repeat(w)).join("  "), ...cells.slice(1).map(line)].join("\n");
+}
+
+function printBundle(bundle: BundleReport): void {
+  console.log("\nInitial files of the shell (gzipped):");
+  for (const f of [...bundle.initial].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
+  console.log("Largest lazy chunks (gzipped):");
+  for (const f of bundle.largestLazy) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
+}
+
+function printRequests(browser: BrowserFigures): void {
+  for (const [name, start] of [
+    ["First start", browser.firstStart],
+    ["Repeat start", browser.repeatStart],
+  ] as const) {
+    if (!start) continue;
+    console.log(`\n${name}: dashboard after ${ms(start.dashboardMs)}, longest task ${ms(start.longestTaskMs)}`);
+    console.log(`  before the dashboard: ${start.requestsBeforeDashboard.join(", ") || "none"}`);
+    const later = start.requestsTotal.slice(start.requestsBeforeDashboard.length);
+    console.log(`  afterwards: ${later.join(", ") || "none"}`);
+  }
+  if (browser.list) console.log(`\nArchive list: ${browser.list.rows} rows drawn, scrolled ${Math.round(browser.list.scrolledPx)} px`);
+  for (const problem of browser.problems) console.log(`Not measured: ${problem}`);
+}
+
+async function main(): Promise<number> {
+  const outDir = process.env.BENCH_OUT_DIR ? resolve(process.env.BENCH_OUT_DIR) : mkdtempSync(join(tmpdir(), "bench-dist-"));
+  const temporary = !process.env.BENCH_OUT_DIR;
+  try {
+    console.log(`Building the client into ${outDir} ...`);
+    await buildClient(ROOT, outDir);
+    const bundle = weighBundle(outDir);
+    printBundle(bundle);
+
+    let browser: BrowserFigures | undefined;
+    if (process.env.BENCH_SKIP_BROWSER !== "1") {
+      const { db } = openDatabase(":memory:", () => {});
+      const app = await buildApp({ db, distDir: outDir });
+      try {
+        // Loopback only, on a free port.
+        await app.listen({ host: "127.0.0.1", port: 0 });
+        const address = app.server.address();
+        const port = typeof address === "object" && address ? address.port : 0;
+        const url = `http://127.0.0.1:${port}`;
+        console.log(`\nDemo server at ${url}; Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbps ...`);
+        browser = await measureBrowser(url);
+        printRequests(browser);
+      } finally {
+        await app.close();
+        db.close();
+      }
+    }
+    console.log(`\n${formatTable(budgetRows(bundle, browser))}\n`);
+    return 0;
+  } catch (err) {
+    console.error("The benchmark failed:", err instanceof Error ? err.message : err);
+    return 1;
+  } finally {
+    if (temporary) rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
+process.exitCode = await main();

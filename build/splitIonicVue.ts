@@ -1,0 +1,188 @@
+// Splits @ionic/vue's single module into one module per component at build time; see below.
+import { readFileSync } from "node:fs";
+import ts from "typescript";
+import type { Plugin } from "vite";
+
+/** Skips a string, template or comment starting at `i`; returns the index after it, or `i`. */
+function skipLiteral(code: string, i: number): number {
+  const c = code[i];
+  if (c === "/" && code[i + 1] === "/") return code.indexOf("\n", i) + 1 || code.length;
+  if (c === "/" && code[i + 1] === "*") return code.indexOf("*/", i + 2) + 2;
+  if (c !== "'" && c !== '"' && c !== "`") return i;
+  for (let j = i + 1; j < code.length; j++) {
+    if (code[j] === "\\") j++;
+    else if (code[j] === c) return j + 1;
+  }
+  return code.length;
+}
+
+/** The end (after the `;`) of a `const X = f(...);` statement whose call opens at `open`. */
+function callStatementEnd(code: string, open: number): number | undefined {
+  let depth = 0;
+  for (let i = open; i < code.length; ) {
+    const next = skipLiteral(code, i);
+    if (next !== i) {
+      i = next;
+      continue;
+    }
+    if ("([{".includes(code[i])) depth++;
+    else if (")]}".includes(code[i]) && --depth === 0) return code[i + 1] === ";" ? i + 2 : undefined;
+    i++;
+  }
+  return undefined;
+}
+
+/** Names a piece of code refers to, strings, comments and property names left out. */
+function referencedNames(code: string): Set<string> {
+  let bare = "";
+  for (let i = 0; i < code.length; ) {
+    const next = skipLiteral(code, i);
+    bare += next === i ? code[i] : " ";
+    i = next === i ? i + 1 : next;
+  }
+  // A spread (`...name`) is a reference; a single dot starts a property name.
+  bare = bare.replaceAll("...", "   ");
+  return new Set([...bare.matchAll(/(?<![\w$.])[A-Za-z_$][\w$]*/g)].map((m) => m[0]));
+}
+
+export interface IonicVueSplit {
+  main: string;
+  parts: Map<string, string>;
+}
+
+const PART = "\0ionic-vue-part:";
+const FACADE = "\0ionic-vue";
+
+/**
+ * @ionic/vue ships as one module, and a bundler places a module in one chunk: once the shell uses
+ * IonApp, every component any lazy screen imports from the package (with the control it defines)
+ * lands in the entry chunk too. Each component and overlay controller therefore becomes a module
+ * of its own, so it travels with the screens that use it.
+ */
+export function splitIonicVueSource(code: string, realId: string): IonicVueSplit {
+  const imports = new Map<string, { imported: string; from: string }>();
+  for (const m of code.matchAll(/^import \{([^}]*)\} from '([^']+)';$/gm)) {
+    for (const spec of m[1].split(",")) {
+      const [imported, local = imported] = spec.trim().split(/\s+as\s+/);
+      if (imported) imports.set(local, { imported, from: m[2] });
+    }
+  }
+  const declared = new Set([...code.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]));
+  const exportList = /^export \{([^}]*)\};$/m.exec(code.slice(code.lastIndexOf("\nexport {")));
+  const exported = new Set(exportList?.[1].split(",").map((s) => s.trim()) ?? []);
+
+  const candidates = new Map<string, { start: number; end: number }>();
+  for (const m of code.matchAll(/^const (Ion[\w$]+|[\w$]+Controller) = (?:\/\*@__PURE__\*\/ )?[\w$]+\(/gm)) {
+    const end = callStatementEnd(code, m.index + m[0].length - 1);
+    if (end !== undefined && exported.has(m[1])) candidates.set(m[1], { start: m.index, end });
+  }
+  // A component the rest of the package refers to stays with it, or the two would import each other.
+  for (;;) {
+    let rest = code;
+    for (const { start, end } of [...candidates.values()].sort((a, b) => b.start - a.start))
+      rest = rest.slice(0, start) + rest.slice(end);
+    rest = rest.replace(/^export \{[^}]*\};$/gm, "");
+    const used = referencedNames(rest);
+    const kept = [...candidates.keys()].filter((name) => used.has(name));
+    if (!kept.length) break;
+    for (const name of kept) candidates.delete(name);
+  }
+
+  const helpers = new Set<string>();
+  const parts = new Map<string, string>();
+  for (const [name, { start, end }] of candidates) {
+    const statement = code.slice(start, end);
+    const lines: string[] = [];
+    for (const ref of referencedNames(statement)) {
+      if (ref === name) continue;
+      const imp = imports.get(ref);
+      if (imp) lines.push(`import { ${imp.imported} as ${ref} } from ${JSON.stringify(imp.from)};`);
+      else if (candidates.has(ref)) lines.push(`import { ${ref} } from ${JSON.stringify(PART + ref)};`);
+      else if (declared.has(ref)) {
+        helpers.add(ref);
+        lines.push(`import { __split_${ref} as ${ref} } from ${JSON.stringify(realId)};`);
+      }
+    }
+    parts.set(name, `${lines.join("\n")}\n${statement}\nexport { ${name} };\n`);
+  }
+
+  let main = code;
+  for (const { start, end } of [...candidates.values()].sort((a, b) => b.start - a.start))
+    main = main.slice(0, start) + main.slice(end);
+  main = main.replace(/^export \{([^}]*)\};$/gm, (all, list: string) => {
+    const names = list.split(",").map((s) => s.trim());
+    if (!names.some((n) => candidates.has(n))) return all;
+    return `export { ${names.filter((n) => !candidates.has(n)).join(", ")} };`;
+  });
+  if (helpers.size) main += `\nexport { ${[...helpers].map((h) => `${h} as __split_${h}`).join(", ")} };\n`;
+  return { main, parts };
+}
+
+/**
+ * Names a part uses but neither declares nor imports, among those the package's module declares:
+ * a part that misses one would fail only when a screen first draws it, so the build stops instead.
+ */
+export function unresolvedNames(split: IonicVueSplit, original: string): string[] {
+  const topLevel = new Set([
+    ...[...original.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]),
+    ...[...original.matchAll(/^import \{([^}]*)\} from/gm)].flatMap((m) => m[1].split(",").map((s) => s.trim().split(/\s+as\s+/).pop()!)),
+  ]);
+  const files = new Map([...split.parts].map(([name, code]) => [`/${name}.js`, code]));
+  const host = ts.createCompilerHost({});
+  const readFile = host.readFile.bind(host);
+  host.readFile = (file) => files.get(file) ?? readFile(file);
+  host.fileExists = (file) => files.has(file);
+  host.getSourceFile = (file, target) => {
+    const code = files.get(file);
+    return code === undefined ? undefined : ts.createSourceFile(file, code, target, true, ts.ScriptKind.JS);
+  };
+  const program = ts.createProgram({
+    rootNames: [...files.keys()],
+    options: { allowJs: true, checkJs: true, noLib: true, noEmit: true, types: [], noResolve: true },
+    host,
+  });
+  const missing = new Set<string>();
+  for (const file of program.getSourceFiles()) {
+    for (const d of program.getSemanticDiagnostics(file)) {
+      // 2304: "Cannot find name"; 2552: the same with a suggestion.
+      if (d.code !== 2304 && d.code !== 2552) continue;
+      const name = /'([^']+)'/.exec(ts.flattenDiagnosticMessageText(d.messageText, "\n"))?.[1];
+      if (name && topLevel.has(name)) missing.add(`${file.fileName.slice(1, -3)}: ${name}`);
+    }
+  }
+  return [...missing];
+}
+
+export function splitIonicVue(): Plugin {
+  let split: (IonicVueSplit & { realId: string }) | undefined;
+  return {
+    name: "split-ionic-vue",
+    apply: "build",
+    enforce: "pre",
+    async resolveId(source, importer) {
+      if (source.startsWith(PART) || source === FACADE) return source;
+      if (source === "@ionic/vue" && importer !== FACADE) return FACADE;
+      return null;
+    },
+    async load(id) {
+      if (id === FACADE) {
+        const real = await this.resolve("@ionic/vue", FACADE, { skipSelf: true });
+        if (!real) throw new Error("@ionic/vue could not be resolved");
+        const original = readFileSync(real.id, "utf8");
+        split = { ...splitIonicVueSource(original, real.id), realId: real.id };
+        const missing = unresolvedNames(split, original);
+        if (missing.length) throw new Error(`@ionic/vue could not be split; parts miss ${missing.join(", ")}`);
+        const reexports = [...split.parts.keys()].map((n) => `export { ${n} } from ${JSON.stringify(PART + n)};`);
+        return { code: `export * from ${JSON.stringify(real.id)};\n${reexports.join("\n")}\n`, moduleSideEffects: false };
+      }
+      if (id.startsWith(PART)) {
+        const code = split?.parts.get(id.slice(PART.length));
+        if (code === undefined) throw new Error(`Unknown @ionic/vue part ${id}`);
+        return { code, moduleSideEffects: false };
+      }
+      if (split && id === split.realId) return { code: split.main };
+      return null;
+    },
+  };
+}
+
