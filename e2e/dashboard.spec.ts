@@ -84,6 +84,8 @@ test.describe("dashboard on a phone", () => {
     await expect(page.getByTestId("more-tab")).toBeVisible();
     await expect(page.getByTestId("homepage")).toBeHidden();
     await expect(page.getByRole("heading", { name: "More" })).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: "test-results/dashboard-more.png" });
 
     // Keyboard: arrows move along the tabs, Enter selects.
     await page.getByRole("tab", { name: "More" }).focus();
@@ -92,6 +94,8 @@ test.describe("dashboard on a phone", () => {
     await page.keyboard.press("Enter");
     await expect(page.getByTestId("notifications-tab")).toBeVisible();
     await expect(page.getByRole("tab", { name: /^Notifications/ })).toHaveAttribute("aria-selected", "true");
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: "test-results/dashboard-notifications.png" });
 
     await page.getByRole("tab", { name: "More" }).click();
     await page.getByRole("tab", { name: "Home" }).click();
