@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { computed } from "vue";
 import { wireApiSession } from "@/app/session";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
@@ -70,6 +71,15 @@ describe("BadgeStore", () => {
       expect(store.failedAuth).toEqual(list === "failedAuth" ? [ONE] : []);
     },
   );
+
+  it("lets a view that asked before the badge arrived see it", async () => {
+    answer(ONE, 5);
+    const store = await boot();
+    const shown = computed(() => store.getBadgeForUrl(ONE));
+    expect(shown.value).toBeUndefined();
+    await store.fetch(ONE);
+    expect(shown.value).toBe(5);
+  });
 
   it("never asks a URL that answered 422 again", async () => {
     answer(ONE, {}, 422);

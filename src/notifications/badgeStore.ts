@@ -20,7 +20,9 @@ export const useBadgeStore = defineStore("badge", () => {
   const failedAuth = ref<string[]>([]);
 
   function getBadgeForUrl(url: string): number | undefined {
-    return Object.hasOwn(badges.value, url) ? badges.value[url] : undefined;
+    // Read the entry first so a view tracks it even before the badge arrives.
+    const value = badges.value[url];
+    return Object.hasOwn(badges.value, url) ? value : undefined;
   }
 
   function forget(url: string): void {
