@@ -4,6 +4,11 @@ import { IonicVue } from "@ionic/vue";
 import { createPinia } from "pinia";
 import { createApp } from "vue";
 import { contentComponents } from "@/content/contentComponents";
+import { tabComponents } from "@/content/tabComponents";
+import { eventComponents } from "@/modules/eventComponents";
+import { mediaComponents } from "@/modules/mediaComponents";
+import { settingsComponents } from "@/modules/settingsComponents";
+import { notificationComponents } from "@/notifications/notificationComponents";
 import { useAppStore } from "@/core/appStore";
 import { startErrorReporter } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
@@ -40,7 +45,15 @@ app.use(createMessageCatalogue());
 app.component("PhIcon", PhIcon);
 app.component("Empty", Empty);
 app.component("InlineSvg", InlineSvg);
-fillComponentRegistry({ PhIcon, Empty, InlineSvg }, contentComponents);
+fillComponentRegistry(
+  { PhIcon, Empty, InlineSvg },
+  contentComponents,
+  tabComponents,
+  notificationComponents,
+  settingsComponents,
+  eventComponents,
+  mediaComponents,
+);
 registerComponents(app);
 app.component("UIButton", UIButton);
 fillComponentRegistry({ UIButton });

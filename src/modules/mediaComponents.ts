@@ -1,0 +1,4 @@
+import type { Component } from "vue";
+
+/** The gallery and comments views by their registry names. */
+export const mediaComponents: Record<string, Component> = {};
