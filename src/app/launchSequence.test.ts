@@ -1,7 +1,7 @@
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryHistory, createRouter, type Router } from "vue-router";
-import { defineComponent } from "vue";
+import type { Router } from "vue-router";
+import { makeTestRouter } from "@/test/router";
 import { createPinia, setActivePinia } from "pinia";
 import { wireApiSession } from "./session";
 import { useAppStore } from "@/core/appStore";
@@ -23,20 +23,7 @@ import {
 } from "./launchSequence";
 
 const APP = `${API}/${DEMO_APP_ID}`;
-const Blank = defineComponent({ template: "<div />" });
 
-function makeRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: "/", name: "launch", component: Blank },
-      { path: "/dashboard", name: "dashboard", component: Blank },
-      { path: "/login", name: "login", component: Blank },
-      { path: "/view/:id", name: "view", component: Blank },
-      { path: "/maintenance", name: "maintenance", component: Blank },
-    ],
-  });
-}
 
 const net = useHttp();
 const logs = captureLogs();
@@ -68,7 +55,7 @@ beforeEach(async () => {
   fakes = installFakePlatform();
   wireApiSession();
   resetLaunchRunState();
-  router = makeRouter();
+  router = makeTestRouter();
   replaced = [];
   navigation = {
     async replace(location, transition) {
@@ -270,7 +257,7 @@ function setActiveFreshRun() {
   fakes.keyValueStore.groups.clear();
   for (const [group, data] of kv.groups) fakes.keyValueStore.groups.set(group, data);
   resetLaunchRunState();
-  router = makeRouter();
+  router = makeTestRouter();
   setActivePinia(createPinia());
   wireApiSession();
 }

@@ -1,6 +1,7 @@
 import { http, HttpResponse, delay } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { createMemoryHistory, createRouter, type Router } from "vue-router";
+import type { Router } from "vue-router";
+import { makeTestRouter } from "@/test/router";
 import { useAuthStore } from "@/auth/authStore";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
@@ -26,20 +27,7 @@ vi.mock("@ionic/vue", async (importOriginal) => ({
 const net = useHttp();
 const logs = captureLogs();
 
-const Dummy = { render: () => null };
 
-function makeRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: [
-      { path: "/", name: "launch", component: Dummy },
-      { path: "/dashboard", name: "dashboard", component: Dummy },
-      { path: "/login", name: "login", component: Dummy },
-      { path: "/view/:id", name: "view", component: Dummy },
-      { path: "/maintenance", name: "maintenance", component: Dummy },
-    ],
-  });
-}
 
 /** What the launch sequence does on back and forward moves: trim the module stack to the view in place. */
 function followHistory(router: Router) {
@@ -60,7 +48,7 @@ let router: Router;
 beforeEach(async () => {
   fake = installFakePlatform();
   await configureApi();
-  router = makeRouter();
+  router = makeTestRouter();
   await router.push("/dashboard");
   followHistory(router);
   sheet.create.mockReset().mockImplementation(async () => ({ present: sheet.present }));
