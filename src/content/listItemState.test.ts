@@ -32,10 +32,10 @@ describe("unreadCountOf", () => {
 });
 
 describe("rightIconOf", () => {
-  const own = { icon: "book-open" };
+  const own = { icon: "map-pin" };
   it.each<[string, ModuleRecord, boolean, string | undefined]>([
-    ["the record's own icon wins", { data: { right_icon: own }, link: { type: "api-action" } }, true, "book-open"],
-    ["own icon without a link", { data: { right_icon: own } }, false, "book-open"],
+    ["the record's own icon wins", { data: { right_icon: own }, link: { type: "api-action" } }, true, "map-pin"],
+    ["own icon without a link", { data: { right_icon: own } }, false, "map-pin"],
     ["no link", { data: {} }, false, undefined],
     ["api-action", { link: { type: "api-action" } }, false, undefined],
     ["modal", { link: { type: "modal" } }, false, undefined],
