@@ -81,7 +81,7 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
     let rest = code;
     for (const { start, end } of [...candidates.values()].sort((a, b) => b.start - a.start))
       rest = rest.slice(0, start) + rest.slice(end);
-    rest = rest.replace(/^export \{[^}]*\};$/gm, "");
+    rest = rest.replace(/^export \{[^}]*\};$/gm, "").replace(/^import .*$/gm, "");
     const used = referencedNames(rest);
     const kept = [...candidates.keys()].filter((name) => used.has(name));
     if (!kept.length) break;
@@ -115,19 +115,29 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
     return `export { ${names.filter((n) => !candidates.has(n)).join(", ")} };`;
   });
   if (helpers.size) main += `\nexport { ${[...helpers].map((h) => `${h} as __split_${h}`).join(", ")} };\n`;
+  // An import the rest no longer uses must go too: the bundler would still count the module as
+  // the shell's and place a control that only lazy screens use in the entry chunk.
+  const stillUsed = referencedNames(main.replace(/^import .*$/gm, ""));
+  main = main.replace(/^import \{([^}]*)\} from '([^']+)';$/gm, (all, list: string, from: string) => {
+    const specs = list.split(",").map((s) => s.trim()).filter(Boolean);
+    const kept = specs.filter((spec) => stillUsed.has(spec.split(/\s+as\s+/).pop()!));
+    if (kept.length === specs.length) return all;
+    return kept.length ? `import { ${kept.join(", ")} } from '${from}';` : "";
+  });
   return { main, parts };
 }
 
 /**
- * Names a part uses but neither declares nor imports, among those the package's module declares:
- * a part that misses one would fail only when a screen first draws it, so the build stops instead.
+ * Names a part (or what is left of the package's module) uses but neither declares nor imports,
+ * among those the module declares: a part that misses one would fail only when a screen first
+ * draws it, so the build stops instead.
  */
 export function unresolvedNames(split: IonicVueSplit, original: string): string[] {
   const topLevel = new Set([
     ...[...original.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]),
     ...[...original.matchAll(/^import \{([^}]*)\} from/gm)].flatMap((m) => m[1].split(",").map((s) => s.trim().split(/\s+as\s+/).pop()!)),
   ]);
-  const files = new Map([...split.parts].map(([name, code]) => [`/${name}.js`, code]));
+  const files = new Map([...split.parts, ["index", split.main]].map(([name, code]) => [`/${name}.js`, code]));
   const host = ts.createCompilerHost({});
   const readFile = host.readFile.bind(host);
   host.readFile = (file) => files.get(file) ?? readFile(file);

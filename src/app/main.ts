@@ -3,7 +3,7 @@ import { dayjs } from "@/core/dates";
 import { IonicVue } from "@ionic/vue";
 import { createPinia } from "pinia";
 import { createApp } from "vue";
-import { contentComponents } from "@/content/contentComponents";
+import { contentComponents, preloadCommonContent } from "@/content/contentComponents";
 import { tabComponents } from "@/content/tabComponents";
 import { eventComponents } from "@/modules/eventComponents";
 import { mediaComponents } from "@/modules/mediaComponents";
@@ -68,5 +68,9 @@ startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error repor
 app.use(router);
 router
   .isReady()
-  .then(() => app.mount("#app"))
+  .then(() => {
+    app.mount("#app");
+    // After the launch screen's own code, so that it is not slowed down.
+    preloadCommonContent().catch((err: unknown) => logger.warn("Content views did not preload", err));
+  })
   .catch((err: unknown) => logger.error("Router failed to start", err));

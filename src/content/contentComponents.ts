@@ -1,33 +1,45 @@
 import { defineAsyncComponent, type Component } from "vue";
-import Alert from "./Alert.vue";
-import Avatar from "./Avatar.vue";
-import Buttons from "./Buttons.vue";
-import GroupListItem from "./GroupListItem.vue";
-import Html from "./Html.vue";
-import IconText from "./IconText.vue";
-import List from "./List.vue";
-import ListItem from "./ListItem.vue";
-import SimpleListItem from "./SimpleListItem.vue";
-import SpaceListItem from "./SpaceListItem.vue";
+
+type ViewModule = { default: Component };
+
+// Lists and their rows are on nearly every screen, but the app shell starts without them: they
+// load while the launch waits for the server (preloadCommonContent), so no screen waits for them.
+const common: Record<string, () => Promise<ViewModule>> = {
+  Html: () => import("./Html.vue"),
+  IconText: () => import("./IconText.vue"),
+  Avatar: () => import("./Avatar.vue"),
+  Alert: () => import("./Alert.vue"),
+  Buttons: () => import("./Buttons.vue"),
+  ListItem: () => import("./ListItem.vue"),
+  SimpleListItem: () => import("./SimpleListItem.vue"),
+  GroupListItem: () => import("./GroupListItem.vue"),
+  SpaceListItem: () => import("./SpaceListItem.vue"),
+  List: () => import("./List.vue"),
+};
+const commonViews = Object.fromEntries(Object.entries(common).map(([name, load]) => [name, defineAsyncComponent(load)]));
+
+/** Vue's own loader of an async view; once it has run, the view draws without waiting. */
+type AsyncView = { __asyncLoader?: () => Promise<unknown> };
 
 /**
- * The content views by their registry names. Lists and their rows are on nearly every screen;
- * the rest load when a record first names them.
+ * Loads the common views. A view whose code fails to arrive is left alone, so it tries again when
+ * a record first names it.
  */
+export async function preloadCommonContent(): Promise<void> {
+  await Promise.all(
+    Object.entries(common).map(async ([name, load]) => {
+      await load();
+      await (commonViews[name] as AsyncView).__asyncLoader?.();
+    }),
+  );
+}
+
+/** The content views by their registry names; the rarer ones load when a record first names them. */
 export const contentComponents: Record<string, Component> = {
-  Html,
-  IconText,
-  Avatar,
-  Alert,
-  Buttons,
+  ...commonViews,
   Card: defineAsyncComponent(() => import("./Card.vue")),
   CenterLayout: defineAsyncComponent(() => import("./CenterLayout.vue")),
-  ListItem,
-  SimpleListItem,
   GalleryListItem: defineAsyncComponent(() => import("./GalleryListItem.vue")),
-  GroupListItem,
-  SpaceListItem,
-  List,
   Pagination: defineAsyncComponent(() => import("./Pagination.vue")),
   Detail: defineAsyncComponent(() => import("./Detail.vue")),
   NotificationList: defineAsyncComponent(() => import("@/notifications/NotificationList.vue")),

@@ -27,4 +27,20 @@ describe("createMessageCatalogue", () => {
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
   });
+
+  it.each([
+    ["named placeholders", "Hello {name}, {count} new", { name: "Ada", count: 3 }, "Hello Ada, 3 new"],
+    ["list placeholders", "{0} of {1}", ["2", "5"], "2 of 5"],
+    ["a missing value as nothing", "Due {when}", {}, "Due "],
+    ["literals, kept as text", "{'{'}name{'}'} {'|'} x", {}, "{name} | x"],
+  ])("fills %s", (_, text, values, expected) => {
+    const { global: t } = createMessageCatalogue([{ m: { text } }]);
+    expect(t.t("m.text", values as Record<string, unknown>)).toBe(expected);
+  });
+
+  it("picks the plural form by count and fills it", () => {
+    const { global: t } = createMessageCatalogue([{ m: { items: "no items | one item | {count} items" } }]);
+    expect([0, 1, 7].map((n) => t.t("m.items", n))).toEqual(["no items", "one item", "7 items"]);
+  });
 });
+
