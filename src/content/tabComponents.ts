@@ -1,4 +1,6 @@
-import type { Component } from "vue";
+import { defineAsyncComponent, type Component } from "vue";
 
 /** The tabbed module's views by their registry names. */
-export const tabComponents: Record<string, Component> = {};
+export const tabComponents: Record<string, Component> = {
+  Tabs: defineAsyncComponent(() => import("./Tabs.vue")),
+};
