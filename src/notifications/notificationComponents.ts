@@ -1,4 +1,8 @@
-import type { Component } from "vue";
+import { defineAsyncComponent, type Component } from "vue";
 
-/** The notification settings views by their registry names. */
-export const notificationComponents: Record<string, Component> = {};
+/** The notification settings views by their registry names; they load when a record first names them. */
+export const notificationComponents: Record<string, Component> = {
+  NotificationSettings: defineAsyncComponent(() => import("./NotificationSettings.vue")),
+  NotificationToggle: defineAsyncComponent(() => import("./NotificationToggle.vue")),
+  Subscriptions: defineAsyncComponent(() => import("./Subscriptions.vue")),
+};

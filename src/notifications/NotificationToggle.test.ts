@@ -1,0 +1,173 @@
+import { flushPromises, mount } from "@vue/test-utils";
+import { http, HttpResponse } from "msw";
+import { afterEach, describe, expect, it } from "vitest";
+import { wireApiSession } from "@/app/session";
+import { useAppStore } from "@/core/appStore";
+import { useDeviceStore } from "@/core/deviceStore";
+import { SnackbarService } from "@/core/snackbarService";
+import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
+import { configureApi, useHttp } from "@/test/http";
+import { captureLogs } from "@/test/logs";
+import NotificationToggle from "./NotificationToggle.vue";
+import { PushEventBus } from "./pushEventBus";
+import { TOGGLE_FAILED_OFF } from "./settingsMessages";
+
+const APP = "app-1";
+const net = useHttp();
+captureLogs();
+afterEach(() => PushEventBus.all.clear());
+
+interface Boot {
+  platform?: "ios" | "android" | "web";
+  push?: boolean;
+  mockData?: boolean;
+  token?: string;
+}
+
+async function boot({ platform = "ios", push, mockData = false, token }: Boot = {}): Promise<FakePlatform> {
+  const fake = installFakePlatform({ platform, push });
+  wireApiSession();
+  await useAppStore().init(APP, mockData);
+  await configureApi();
+  await useDeviceStore().load();
+  if (token) await fake.keyValueStore.set(`${APP}:registered_push_token`, token);
+  return fake;
+}
+
+async function mountToggle(props: Record<string, unknown> = {}) {
+  const wrapper = mount(NotificationToggle, { props });
+  await flushPromises();
+  return wrapper;
+}
+
+const row = (wrapper: Awaited<ReturnType<typeof mountToggle>>) => wrapper.find('[data-testid="notification-toggle"]');
+const switchOf = (wrapper: Awaited<ReturnType<typeof mountToggle>>) => wrapper.get('[data-testid="kit-switch"]');
+
+describe("NotificationToggle", () => {
+  it.each([
+    ["in a browser", { platform: "web" } as Boot],
+    ["with demo data on a phone with a stored token", { mockData: true, token: "tok-1" } as Boot],
+    ["with demo data on a phone without a token", { mockData: true } as Boot],
+  ])("%s shows on, dimmed, and takes no taps", async (_name, setup) => {
+    const fake = await boot(setup);
+    const wrapper = await mountToggle({ title: "Allow push notifications" });
+    expect(row(wrapper).attributes("data-state")).toBe("inert");
+    expect(row(wrapper).attributes("role")).toBeUndefined();
+    expect(switchOf(wrapper).attributes("data-checked")).toBe("true");
+    expect(switchOf(wrapper).classes()).toContain("kit-switch--dimmed");
+    expect(wrapper.get('[data-testid="notification-toggle-title"]').classes()).toContain(
+      "notification-toggle__title--dimmed",
+    );
+    await row(wrapper).trigger("click");
+    await flushPromises();
+    expect(net.requests).toEqual([]);
+    expect(fake.pushChannel.recorder.calls).toEqual([]);
+    expect(wrapper.emitted("toggle")).toBeUndefined();
+  });
+
+  it("is absent on a phone without a push channel", async () => {
+    await boot({ push: false });
+    const wrapper = await mountToggle();
+    expect(row(wrapper).exists()).toBe(false);
+  });
+
+  it.each([
+    ["a stored token", "on", "tok-1", "true"],
+    ["no stored token", "off", undefined, "false"],
+  ])("on a phone with %s shows %s", async (_name, state, token, checked) => {
+    await boot({ token });
+    const wrapper = await mountToggle();
+    expect(row(wrapper).attributes("data-state")).toBe(state);
+    expect(row(wrapper).attributes("aria-checked")).toBe(checked);
+    expect(switchOf(wrapper).classes()).not.toContain("kit-switch--dimmed");
+  });
+
+  it("reads Notifications when the server sends it as a module of its own", async () => {
+    await boot({ token: "tok-1" });
+    const wrapper = await mountToggle({ config: { component: "NotificationToggle" } });
+    expect(wrapper.get('[data-testid="notification-toggle-title"]').text()).toBe("Notifications");
+  });
+
+  it("turns off through the API and the channel, then reports it", async () => {
+    const fake = await boot({ token: "tok-1" });
+    net.use(http.post(`*/${APP}/push/unregister`, () => HttpResponse.json({})));
+    const wrapper = await mountToggle();
+    await row(wrapper).trigger("click");
+    await flushPromises();
+    expect(net.requests.map((r) => `${r.method} ${r.url.replace(/^.*\/app-1/, "/app-1")}`)).toEqual([
+      "POST /app-1/push/unregister",
+    ]);
+    expect(fake.pushChannel.recorder.callsOf("unregister")).toHaveLength(1);
+    expect(fake.keyValueStore.data().get(`${APP}:push_disabled`)).toBe("1");
+    expect(row(wrapper).attributes("data-state")).toBe("off");
+    expect(wrapper.emitted("toggle")).toEqual([[false]]);
+  });
+
+  it("turns on by registering again, then reports it", async () => {
+    const fake = await boot();
+    await fake.keyValueStore.set(`${APP}:push_disabled`, "1");
+    fake.pushChannel.permission = "granted";
+    const wrapper = await mountToggle();
+    expect(row(wrapper).attributes("data-state")).toBe("off");
+    await row(wrapper).trigger("click");
+    await flushPromises();
+    expect(fake.keyValueStore.data().has(`${APP}:push_disabled`)).toBe(false);
+    expect(fake.pushChannel.recorder.callsOf("register")).toHaveLength(1);
+    expect(row(wrapper).attributes("data-state")).toBe("on");
+    expect(wrapper.emitted("toggle")).toEqual([[true]]);
+  });
+
+  it("keeps its state and reports nothing when turning off fails at the API", async () => {
+    const fake = await boot({ token: "tok-1" });
+    net.use(http.post(`*/${APP}/push/unregister`, () => HttpResponse.json({}, { status: 500 })));
+    const wrapper = await mountToggle();
+    await row(wrapper).trigger("click");
+    await flushPromises();
+    expect(row(wrapper).attributes("data-state")).toBe("on");
+    expect(wrapper.emitted("toggle")).toBeUndefined();
+    expect(fake.keyValueStore.data().get(`${APP}:registered_push_token`)).toBe("tok-1");
+    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([[TOGGLE_FAILED_OFF, "error"]]);
+  });
+
+  it("keeps its state when turning on fails on the channel", async () => {
+    const fake = await boot();
+    fake.pushChannel.recorder.fail("checkPermissions", new Error("channel down"));
+    const wrapper = await mountToggle();
+    await row(wrapper).trigger("click");
+    await flushPromises();
+    expect(row(wrapper).attributes("data-state")).toBe("off");
+    expect(wrapper.emitted("toggle")).toBeUndefined();
+  });
+
+  it("ignores a second tap while the first is being handled", async () => {
+    await boot({ token: "tok-1" });
+    let answer!: () => void;
+    net.use(
+      http.post(`*/${APP}/push/unregister`, async () => {
+        await new Promise<void>((resolve) => (answer = resolve));
+        return HttpResponse.json({});
+      }),
+    );
+    const wrapper = await mountToggle();
+    await row(wrapper).trigger("click");
+    await flushPromises();
+    await row(wrapper).trigger("click");
+    answer();
+    await flushPromises();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await flushPromises();
+    expect(net.requests).toHaveLength(1);
+    expect(wrapper.emitted("toggle")).toEqual([[false]]);
+  });
+
+  it("turns off when the API refuses the registration, and stops listening once removed", async () => {
+    await boot({ token: "tok-1" });
+    const wrapper = await mountToggle();
+    PushEventBus.emit("apiRegistrationError", new Error("refused"));
+    await flushPromises();
+    expect(row(wrapper).attributes("data-state")).toBe("off");
+    expect(wrapper.emitted("toggle")).toEqual([[false]]);
+    wrapper.unmount();
+    expect(PushEventBus.all.get("apiRegistrationError") ?? []).toHaveLength(0);
+  });
+});
