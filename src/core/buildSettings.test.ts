@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readBuildSettings } from "./buildSettings";
+import { DEFAULT_PELLORA_URL, readBuildSettings } from "./buildSettings";
 import { DEMO_API_PATH, DEMO_APP_ID } from "./demo";
 
 describe("readBuildSettings", () => {
@@ -17,7 +17,9 @@ describe("readBuildSettings", () => {
       ERROR_REPORTER_TRACES_SAMPLE_RATE: "1.0",
       HOT_RELOAD_DISABLED: undefined,
       MOCK_DATA: undefined,
-      PELLORA_URL: undefined,
+      PELLORA_URL: DEFAULT_PELLORA_URL,
+      PELLORA_ENGINE_URL: "",
+      PELLORA_ENGINE_INTEGRITY: "",
       LIVE_UPDATE_PUBLIC_KEY: undefined,
     });
   });
@@ -33,6 +35,8 @@ describe("readBuildSettings", () => {
       HOT_RELOAD_DISABLED: "false",
       MOCK_DATA: "1",
       PELLORA_URL: "https://forms.test",
+      PELLORA_ENGINE_URL: "https://cdn.forms.test/engine.js",
+      PELLORA_ENGINE_INTEGRITY: "sha384-abc",
       LIVE_UPDATE_PUBLIC_KEY: "MFkw",
     };
     expect(readBuildSettings({ ...env, APP_NAME: "School", BASE_URL: "/", MODE: "production" })).toEqual(env);
