@@ -1,0 +1,168 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, openApp, test, watchErrors } from "./helpers";
+
+const PHONE = { width: 390, height: 844 };
+
+/** The module screen in view; the ones below it stay mounted but hidden. */
+const screen = (page: Page) => page.locator('[data-testid^="module-screen-"]').filter({ visible: true });
+
+async function openDashboardButton(page: Page, id: string, reload = false): Promise<Locator> {
+  // A reload starts the app again, which lands on the dashboard.
+  if (reload) await page.reload();
+  else await openApp(page, "/");
+  await expect(page).toHaveURL(/\/dashboard(\?|$)/);
+  await page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`).click();
+  await expect(screen(page).getByTestId("module-list")).toBeVisible();
+  return screen(page);
+}
+
+/** Titles of the list rows a person can see. */
+async function rowTitles(view: Locator): Promise<string[]> {
+  return view.getByTestId("list-item").filter({ visible: true }).getByTestId("row-title").allInnerTexts();
+}
+
+const SPORT = ["Athletics carnival on Friday", "Netball team through to the finals", "Swimming lessons for Years 2 and 3"];
+
+test.describe("content on a phone", () => {
+  test.use({ viewport: PHONE });
+
+  test("news list: filters chosen in the sheet apply and are remembered", async ({ page }) => {
+    const errors = watchErrors(page);
+    const view = await openDashboardButton(page, "news");
+    await expect(view.getByTestId("list-item").first()).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: "test-results/content-news.png" });
+
+    await view.getByTestId("filters-button").click();
+    const sheet = page.getByTestId("filters-modal");
+    await expect(sheet.getByText("Filters", { exact: true })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/content-filters.png" });
+    await sheet.getByRole("button", { name: "Sport" }).click();
+    await expect(sheet.getByRole("button", { name: "Sport" })).toHaveAttribute("aria-pressed", "true");
+    await page.keyboard.press("Escape");
+    await expect(sheet.getByText("Filters", { exact: true })).toBeHidden();
+
+    await expect(view.getByTestId("filters-count")).toHaveText("1");
+    await expect.poll(() => rowTitles(view)).toEqual(SPORT);
+    // The group heading has no tags of its own, so it goes too.
+    await expect(view.getByTestId("group-list-item").filter({ visible: true })).toHaveCount(0);
+
+    const again = await openDashboardButton(page, "news", true);
+    await expect(again.getByTestId("filters-count")).toHaveText("1");
+    await expect.poll(() => rowTitles(again)).toEqual(SPORT);
+    expect(errors).toEqual([]);
+  });
+
+  test("news list: the device search matches any case and explains an empty result", async ({ page }) => {
+    const view = await openDashboardButton(page, "news");
+    const search = view.getByRole("textbox", { name: "Search" });
+    await search.fill("LIBRARY");
+    await expect.poll(() => rowTitles(view)).toEqual(["Spring fair raises $4,200 for the library", "Library week: dress as a book character"]);
+    await search.fill("quidditch");
+    await expect(view.getByTestId("list-empty-search")).toContainText("No result found.");
+    await expect(view.getByTestId("list-empty-search")).toContainText("Try changing the filters or search term.");
+    await search.fill("");
+    await expect.poll(async () => (await rowTitles(view)).length).toBe(10);
+  });
+
+  test("staff list: the search goes to the server", async ({ page }) => {
+    const view = await openDashboardButton(page, "staff");
+    const searches: string[] = [];
+    page.on("request", (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith("/modules/staff")) searches.push(url.searchParams.get("search") ?? "<none>");
+    });
+    await view.getByRole("textbox", { name: "Search" }).fill("mei");
+    await expect.poll(() => rowTitles(view)).toEqual(["Mei Chen"]);
+    expect(searches.at(-1)).toBe("mei");
+    await view.getByRole("textbox", { name: "Search" }).fill("");
+    await expect.poll(async () => (await rowTitles(view)).length).toBe(7);
+    expect(searches.at(-1)).toBe("");
+  });
+
+  test("news list: Mark all as read, then nothing is left under Unread, also after a reload", async ({ page }) => {
+    const view = await openDashboardButton(page, "news");
+    await expect(view.locator('[data-testid="list-item"][data-read="false"]').first()).toBeVisible();
+    const posted = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/modules/news/read"));
+    await view.getByTestId("mark-all-read").click();
+    const body = (await posted).postDataJSON() as { ids: string[] };
+    expect(body.ids).toEqual(["news-1", "news-2", "news-3", "news-4", "news-5"]);
+    await expect(view.locator('[data-testid="list-item"][data-read="false"]').filter({ visible: true })).toHaveCount(5);
+
+    await view.getByTestId("kit-segment-1").click();
+    // Members of the "Earlier this term" group were not marked.
+    await expect.poll(async () => (await rowTitles(view)).length).toBe(5);
+
+    const again = await openDashboardButton(page, "news", true);
+    await expect(again.locator('[data-testid="list-item"][data-read="true"]')).toHaveCount(5);
+    await again.getByTestId("kit-segment-1").click();
+    await expect.poll(async () => (await rowTitles(again)).length).toBe(5);
+  });
+
+  test("a tap marks an entry read and opens its detail page", async ({ page }) => {
+    const errors = watchErrors(page);
+    const view = await openDashboardButton(page, "news");
+    const row = view.getByTestId("list-item").filter({ hasText: "Working bee this Saturday" });
+    await expect(row).toHaveAttribute("data-read", "false");
+    await row.click();
+    const detail = screen(page).getByTestId("module-detail");
+    await expect(detail.getByRole("heading", { name: "Working bee this Saturday" })).toBeVisible();
+    await expect(detail.getByTestId("detail-avatars")).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: "test-results/content-detail-plain.png" });
+    await page.getByTestId("header-back").filter({ visible: true }).click();
+    await expect(screen(page).getByTestId("list-item").filter({ hasText: "Working bee this Saturday" })).toHaveAttribute("data-read", "true");
+    expect(errors).toEqual([]);
+  });
+
+  test("a detail page's menu adds the event to the calendar as a file and lists the other entries", async ({ page }) => {
+    const view = await openDashboardButton(page, "news");
+    await view.getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" }).click();
+    const detail = screen(page).getByTestId("module-detail");
+    await expect(detail.getByTestId("detail-header-image")).toBeVisible();
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: "test-results/content-detail-picture.png" });
+
+    await screen(page).getByRole("button", { name: "More options" }).click();
+    const menu = page.getByTestId("menu-sheet").getByRole("menu");
+    await expect(menu.getByRole("menuitem")).toHaveText(["Add to calendar", "Share", "Report a problem"]);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/content-detail-menu.png" });
+
+    const download = page.waitForEvent("download");
+    await menu.getByRole("menuitem", { name: "Add to calendar" }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toBe("event.ics");
+    const text = await (await file.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString("utf8"));
+    expect(text).toContain("SUMMARY:Athletics carnival on Friday");
+    expect(text).toMatch(/DTSTART:\d{8}T\d{6}Z/);
+    await expect(page.getByText("Event added to calendar")).toBeVisible();
+    await expect(menu).toBeHidden();
+  });
+
+  test("a 10,000-entry archive opens, draws only the rows in view and scrolls to the end", async ({ page }) => {
+    const errors = watchErrors(page);
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard(\?|$)/);
+    await page.getByRole("tab", { name: "More" }).click();
+    await page.getByRole("button", { name: /Newsletter archive/ }).click();
+    const view = screen(page);
+    const scroller = view.getByTestId("virtual-scroller");
+    await expect(scroller).toBeVisible();
+    await expect(view.getByText("Newsletter no. 10000", { exact: true })).toBeVisible();
+    const drawn = await view.getByTestId("list-item").count();
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(60);
+    // The list fills the screen below the header and search box.
+    const box = await scroller.boundingBox();
+    expect(box!.y + box!.height).toBeGreaterThan(PHONE.height - 2);
+    await page.screenshot({ path: "test-results/content-archive.png" });
+
+    await scroller.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(view.getByText("Newsletter no. 1", { exact: true })).toBeVisible();
+    await view.getByRole("textbox", { name: "Search" }).fill("no. 4242");
+    await expect.poll(() => rowTitles(view)).toEqual(["Newsletter no. 4242"]);
+    expect(errors).toEqual([]);
+  });
+});
