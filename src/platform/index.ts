@@ -8,6 +8,7 @@ import { absentBiometricService, nativeBiometricService, type BiometricService }
 import { capacitorDeviceCalendar, downloadDeviceCalendar, type DeviceCalendar } from "./deviceCalendar";
 import { capacitorDeviceInfo, type DeviceInfoService } from "./deviceInfo";
 import { silentErrorReporter, type ErrorReporter } from "./errorReporter";
+import { browserGeolocation, type Geolocation } from "./geolocation";
 import { browserHostWindow, type HostWindow } from "./hostWindow";
 import { capacitorInAppBrowser, type InAppBrowser } from "./inAppBrowser";
 import { preferencesKeyValueStore, type KeyValueStore } from "./keyValueStore";
@@ -41,6 +42,7 @@ export interface Platform {
   storeUpdate: StoreUpdateService;
   liveUpdate: LiveUpdateService;
   deviceCalendar: DeviceCalendar;
+  geolocation: Geolocation;
   analytics: AnalyticsService;
   errorReporter: ErrorReporter;
   appIdentity: AppIdentity;
@@ -69,6 +71,7 @@ function realPlatform(): Platform {
     liveUpdate: native ? capacitorLiveUpdate() : inactiveLiveUpdate(),
     // The calendar plugin has no working web form; a browser gets the event as a file.
     deviceCalendar: native ? capacitorDeviceCalendar() : downloadDeviceCalendar(),
+    geolocation: browserGeolocation(),
     // Analytics reports only from the phones; elsewhere the calls do nothing.
     analytics: native ? firebaseAnalytics() : { setScreenName: async () => {}, setUserProperty: async () => {} },
     errorReporter: silentErrorReporter(),
@@ -99,6 +102,7 @@ export type * from "./deviceCalendar";
 export type * from "./deviceInfo";
 export type * from "./errorReporter";
 export type * from "./events";
+export type * from "./geolocation";
 export type * from "./hostWindow";
 export type * from "./inAppBrowser";
 export type * from "./keyValueStore";

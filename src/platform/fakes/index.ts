@@ -9,6 +9,7 @@ import type { BiometricDetails, BiometricService } from "../biometricService";
 import type { CalendarInfo, DeviceCalendar } from "../deviceCalendar";
 import type { DeviceDescription, DeviceInfoService } from "../deviceInfo";
 import type { Breadcrumb, ErrorReporter } from "../errorReporter";
+import type { GeoPosition, Geolocation, WatchOptions } from "../geolocation";
 import type { HostWindow } from "../hostWindow";
 import type { InAppBrowser } from "../inAppBrowser";
 import type { KeyValueStore } from "../keyValueStore";
@@ -362,6 +363,26 @@ export class FakeDeviceCalendar implements DeviceCalendar {
   }
 }
 
+export class FakeGeolocation implements Geolocation {
+  readonly recorder = new Recorder();
+  private watchers = new Set<(position: GeoPosition) => void>();
+  watchPosition(onPosition: (position: GeoPosition) => void, options?: WatchOptions) {
+    this.recorder.record("watchPosition", options);
+    this.watchers.add(onPosition);
+    return () => {
+      this.recorder.record("clearWatch");
+      this.watchers.delete(onPosition);
+    };
+  }
+  /** A position found, reported to every watcher. */
+  emit(position: GeoPosition) {
+    for (const watcher of [...this.watchers]) watcher(position);
+  }
+  get watching(): number {
+    return this.watchers.size;
+  }
+}
+
 export class FakeAnalytics implements AnalyticsService {
   readonly recorder = new Recorder();
   setScreenName(screenName: string) {
@@ -484,6 +505,7 @@ export interface FakePlatform {
   storeUpdate: FakeStoreUpdate;
   liveUpdate: FakeLiveUpdate;
   deviceCalendar: FakeDeviceCalendar;
+  geolocation: FakeGeolocation;
   analytics: FakeAnalytics;
   errorReporter: FakeErrorReporter;
   appIdentity: FakeAppIdentity;
@@ -519,6 +541,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     storeUpdate: new FakeStoreUpdate(),
     liveUpdate: new FakeLiveUpdate(),
     deviceCalendar: new FakeDeviceCalendar(),
+    geolocation: new FakeGeolocation(),
     analytics: new FakeAnalytics(),
     errorReporter: new FakeErrorReporter(),
     appIdentity: new FakeAppIdentity(),
