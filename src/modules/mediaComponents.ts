@@ -1,4 +1,6 @@
-import type { Component } from "vue";
+import { defineAsyncComponent, type Component } from "vue";
 
-/** The gallery and comments views by their registry names. */
-export const mediaComponents: Record<string, Component> = {};
+/** The gallery and comments views by their registry names; each loads when a record first names it. */
+export const mediaComponents: Record<string, Component> = {
+  Gallery: defineAsyncComponent(() => import("./Gallery.vue")),
+};
