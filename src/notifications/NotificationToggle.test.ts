@@ -1,38 +1,19 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it } from "vitest";
-import { wireApiSession } from "@/app/session";
-import { useAppStore } from "@/core/appStore";
-import { useDeviceStore } from "@/core/deviceStore";
 import { SnackbarService } from "@/core/snackbarService";
-import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
-import { configureApi, useHttp } from "@/test/http";
+import { useHttp } from "@/test/http";
+import { bootPushDevice, PUSH_APP, type PushDevice } from "@/test/pushDevice";
 import { captureLogs } from "@/test/logs";
 import NotificationToggle from "./NotificationToggle.vue";
 import { PushEventBus } from "./pushEventBus";
 import { TOGGLE_FAILED_OFF } from "./settingsMessages";
 
-const APP = "app-1";
+const APP = PUSH_APP;
 const net = useHttp();
 captureLogs();
 afterEach(() => PushEventBus.all.clear());
-
-interface Boot {
-  platform?: "ios" | "android" | "web";
-  push?: boolean;
-  mockData?: boolean;
-  token?: string;
-}
-
-async function boot({ platform = "ios", push, mockData = false, token }: Boot = {}): Promise<FakePlatform> {
-  const fake = installFakePlatform({ platform, push });
-  wireApiSession();
-  await useAppStore().init(APP, mockData);
-  await configureApi();
-  await useDeviceStore().load();
-  if (token) await fake.keyValueStore.set(`${APP}:registered_push_token`, token);
-  return fake;
-}
+const boot = bootPushDevice;
 
 async function mountToggle(props: Record<string, unknown> = {}) {
   const wrapper = mount(NotificationToggle, { props });
@@ -40,14 +21,16 @@ async function mountToggle(props: Record<string, unknown> = {}) {
   return wrapper;
 }
 
-const row = (wrapper: Awaited<ReturnType<typeof mountToggle>>) => wrapper.find('[data-testid="notification-toggle"]');
-const switchOf = (wrapper: Awaited<ReturnType<typeof mountToggle>>) => wrapper.get('[data-testid="kit-switch"]');
+const row = (wrapper: Awaited<ReturnType<typeof mountToggle>>) =>
+  wrapper.find('[data-testid="notification-toggle"]');
+const switchOf = (wrapper: Awaited<ReturnType<typeof mountToggle>>) =>
+  wrapper.get('[data-testid="kit-switch"]');
 
 describe("NotificationToggle", () => {
   it.each([
-    ["in a browser", { platform: "web" } as Boot],
-    ["with demo data on a phone with a stored token", { mockData: true, token: "tok-1" } as Boot],
-    ["with demo data on a phone without a token", { mockData: true } as Boot],
+    ["in a browser", { platform: "web" } as PushDevice],
+    ["with demo data on a phone with a stored token", { mockData: true, token: "tok-1" } as PushDevice],
+    ["with demo data on a phone without a token", { mockData: true } as PushDevice],
   ])("%s shows on, dimmed, and takes no taps", async (_name, setup) => {
     const fake = await boot(setup);
     const wrapper = await mountToggle({ title: "Allow push notifications" });
