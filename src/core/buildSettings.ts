@@ -14,11 +14,11 @@ export interface BuildSettings {
   HOT_RELOAD_DISABLED?: string;
   MOCK_DATA?: string;
   /** Origin of the hosted forms service (https); the school code goes in front of its host name. */
-  PELLORA_URL: string;
+  PELLORA_URL?: string;
   /** Where the hosted forms engine script is fetched from (https); empty: hosted forms never load. */
-  PELLORA_ENGINE_URL: string;
+  PELLORA_ENGINE_URL?: string;
   /** The engine script's SHA-384 in subresource-integrity form ("sha384-..."); empty: never loads. */
-  PELLORA_ENGINE_INTEGRITY: string;
+  PELLORA_ENGINE_INTEGRITY?: string;
   /** Public key (base64 SPKI, ECDSA P-256) that signs over-the-air bundles. */
   LIVE_UPDATE_PUBLIC_KEY?: string;
 }
