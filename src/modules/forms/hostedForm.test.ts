@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "@/test/logs";
-import { engineSource, loadHostedEngine, resetHostedEngineForTests } from "./hostedEngine";
+import { engineSource, loadHostedEngine, resetHostedEngineForTests, type HostedFormOptions } from "./hostedEngine";
 import { createHostedForm, hostedFormsApiUrl } from "./hostedForm";
 import { studentInitials } from "./initials";
 
@@ -69,7 +69,7 @@ describe("createHostedForm", () => {
   });
 
   it("sends an empty entry when there is none", () => {
-    const create = vi.fn((options: { entry: unknown }) => ({ options }));
+    const create = vi.fn((_options: HostedFormOptions) => ({}));
     createHostedForm({ ...base(), entry: null, create });
     expect(create.mock.calls[0]?.[0].entry).toEqual({});
   });
