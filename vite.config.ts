@@ -16,7 +16,7 @@ export default defineConfig({
     __VUE_I18N_LEGACY_API__: "false",
   },
   // Only these prefixes reach the client bundle; see src/core/buildSettings.ts.
-  envPrefix: ["VITE_", "API_URL", "APP_", "ERROR_REPORTER_", "HOT_RELOAD_DISABLED", "MOCK_DATA", "PELLORA_URL", "LIVE_UPDATE_"],
+  envPrefix: ["VITE_", "API_URL", "APP_", "ERROR_REPORTER_", "HOT_RELOAD_DISABLED", "MOCK_DATA", "PELLORA_", "LIVE_UPDATE_"],
   build: {
     target: "es2022",
     rolldownOptions: {
