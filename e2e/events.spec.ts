@@ -1,0 +1,213 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, openApp, test, watchErrors } from "./helpers";
+
+// The demo school's calendar is laid out around today in Brisbane time, so the browser lives there too.
+test.use({ viewport: { width: 390, height: 844 }, timezoneId: "Australia/Brisbane" });
+
+const DAY = 86_400_000;
+const BRISBANE = 10 * 3_600_000; // no daylight saving
+const MONTHS = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+];
+const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
+
+/** A Brisbane calendar day as the UTC midnight with the same date, `offset` days from today. */
+function day(offset = 0): number {
+  const now = new Date(Date.now() + BRISBANE);
+  return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) + offset * DAY;
+}
+const ymd = (d: number) => new Date(d).toISOString().slice(0, 10);
+const mondayOf = (d: number) => d - ((new Date(d).getUTCDay() + 6) % 7) * DAY;
+/** The instant of a Brisbane midnight, as the app sends it. */
+const instant = (d: number, ms = 0) => new Date(d - BRISBANE + ms).toISOString();
+const short = (d: number) => {
+  const date = new Date(d);
+  const text = `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]!.slice(0, 3)}`;
+  return date.getUTCFullYear() === new Date(day()).getUTCFullYear()
+    ? text
+    : `${text} ${date.getUTCFullYear()}`;
+};
+const heading = (d: number) => {
+  const date = new Date(d);
+  const text = `${WEEKDAYS[date.getUTCDay()]}, ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
+  return date.getUTCFullYear() === new Date(day()).getUTCFullYear()
+    ? text
+    : `${text} ${date.getUTCFullYear()}`;
+};
+
+/** The start and end query of every range load, in order (the screen's first load has none). */
+function rangeLoads(page: Page): Array<{ start: string | null; end: string | null }> {
+  const loads: Array<{ start: string | null; end: string | null }> = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (
+      request.method() === "GET" &&
+      url.pathname.endsWith("/modules/events") &&
+      url.searchParams.has("start")
+    ) {
+      loads.push({ start: url.searchParams.get("start"), end: url.searchParams.get("end") });
+    }
+  });
+  return loads;
+}
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page })
+    .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+    .analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`);
+}
+
+async function openCalendar(page: Page) {
+  await openApp(page, "/");
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.locator('[data-testid="dashboard-button"][data-button-id="calendar"]').click();
+  await expect(page.getByTestId("events")).toBeVisible();
+}
+
+const screen = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)").getByTestId("events");
+const titles = (page: Page) => screen(page).getByTestId("row-title");
+
+test.describe("events calendar", () => {
+  test("month view asks for the month in whole weeks and lists a picked day's events", async ({ page }) => {
+    const errors = watchErrors(page);
+    const loads = rangeLoads(page);
+    await openCalendar(page);
+
+    const today = day();
+    const first = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth(), 1);
+    const last = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth() + 1, 0);
+    await expect.poll(() => loads.length).toBeGreaterThan(0);
+    expect(loads[0]).toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
+
+    // Music night was three days ago, the working bee is in two days: at least one is this month.
+    const candidates = [
+      { offset: 2, title: "Working bee" },
+      { offset: -3, title: "Music night" },
+    ];
+    const pick = candidates.find(
+      (c) => new Date(day(c.offset)).getUTCMonth() === new Date(today).getUTCMonth(),
+    )!;
+    const cell = page.locator(`[data-test-id="dp-${ymd(day(pick.offset))}"]`);
+    await expect(cell).toBeVisible();
+    await cell.click();
+    await expect(screen(page).getByTestId("events-day-list").getByRole("heading")).toHaveText(
+      heading(day(pick.offset)),
+    );
+    await expect(titles(page)).toHaveText([pick.title]);
+
+    // A day without events: the empty view, while the loaded events stay (no new load).
+    const loadsBefore = loads.length;
+    const quiet = [1, 3, 5, 6, -1, -2]
+      .map((o) => day(o))
+      .find(
+        (d) => new Date(d).getUTCMonth() === new Date(today).getUTCMonth() && new Date(d).getUTCDay() !== 1,
+      )!;
+    await page.locator(`[data-test-id="dp-${ymd(quiet)}"]`).click();
+    await expect(screen(page).getByTestId("events-empty")).toContainText(
+      "Please check another day or come back later.",
+    );
+    expect(loads.length).toBe(loadsBefore);
+
+    await page.locator(`[data-test-id="dp-${ymd(day(pick.offset))}"]`).click();
+    await expect(titles(page)).toHaveText([pick.title]);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: "test-results/events-month.png" });
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("week view loads whole weeks, moves to the next week and opens an event", async ({ page }) => {
+    const errors = watchErrors(page);
+    const loads = rangeLoads(page);
+    await openCalendar(page);
+    await expect.poll(() => loads.length).toBe(1);
+
+    await screen(page).getByTestId("kit-segment-1").click();
+    const monday = mondayOf(day());
+    await expect
+      .poll(() => loads.at(-1))
+      .toEqual({ start: instant(monday), end: instant(monday + 7 * DAY, -1) });
+    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day())}`);
+    // Every week has its Monday assembly, under Monday's heading.
+    const mondayGroup = screen(page).locator(`[data-testid="events-group"][data-date="${ymd(monday)}"]`);
+    await expect(mondayGroup.getByRole("heading")).toHaveText(heading(monday));
+    await expect(mondayGroup.getByTestId("row-title")).toContainText(["School assembly"]);
+
+    await screen(page).getByRole("button", { name: "Next week" }).click();
+    await expect
+      .poll(() => loads.at(-1))
+      .toEqual({ start: instant(monday + 7 * DAY), end: instant(monday + 14 * DAY, -1) });
+    // The label names the selected date, a week on, not the week's Monday.
+    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day(7))}`);
+    await expect(titles(page).filter({ hasText: "P&C meeting" })).toHaveCount(1);
+    await expect(titles(page).filter({ hasText: "Music night" })).toHaveCount(0);
+    await page.mouse.move(0, 0);
+    await page.screenshot({ path: "test-results/events-week.png" });
+    expect(await violations(page)).toEqual([]);
+
+    const read = page.waitForRequest(
+      (r) => r.method() === "POST" && r.url().endsWith("/modules/events/pandc/read"),
+    );
+    await titles(page).filter({ hasText: "P&C meeting" }).click();
+    await read;
+    await expect(page).toHaveURL(/\/view\//);
+    await expect(
+      page.locator(".ion-page:not(.ion-page-hidden)").getByRole("heading", { name: "P&C meeting" }),
+    ).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("day view steps a day at a time", async ({ page }) => {
+    const loads = rangeLoads(page);
+    await openCalendar(page);
+    await screen(page).getByTestId("kit-segment-2").click();
+    await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day()), end: instant(day(1), -1) });
+    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Today, ${short(day())}`);
+
+    await screen(page).getByRole("button", { name: "Next day" }).click();
+    await screen(page).getByRole("button", { name: "Next day" }).click();
+    await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day(2)), end: instant(day(3), -1) });
+    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(
+      `${WEEKDAYS[new Date(day(2)).getUTCDay()]}, ${short(day(2))}`,
+    );
+    await expect(titles(page)).toContainText(["Working bee"]);
+    await page.screenshot({ path: "test-results/events-day.png" });
+
+    await screen(page).getByRole("button", { name: "Previous day" }).click();
+    await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day(1)), end: instant(day(2), -1) });
+  });
+
+  test("filters narrow the events once chosen, and the menu offers a subscription", async ({ page }) => {
+    await openCalendar(page);
+    await screen(page).getByTestId("kit-segment-1").click();
+    await screen(page).getByRole("button", { name: "Next week" }).click();
+    await expect(titles(page).filter({ hasText: "P&C meeting" })).toHaveCount(1);
+    await expect(titles(page).filter({ hasText: "School assembly" })).toHaveCount(1);
+
+    await page.getByTestId("filters-button").click();
+    const sheet = page.getByTestId("filters-modal");
+    await sheet.getByTestId("filter-row-2").click(); // Community
+    await expect(page.getByTestId("filters-count")).toHaveText("1");
+    await page.keyboard.press("Escape");
+    await expect(titles(page)).toHaveText(["P&C meeting"]);
+
+    await page.getByTestId("events-menu-button").click();
+    await expect(page.getByTestId("subscribe-calendar")).toBeVisible();
+    await expect(page.getByTestId("subscribe-calendar")).toHaveText("Subscribe to calendar");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "test-results/events-subscribe.png" });
+  });
+});
