@@ -1,7 +1,7 @@
 // Drives the system Chromium against the demo under a slow phone's CPU and network: the start of
 // the dashboard (LCP, blocking time, API round trips) and the 10,000-entry archive list.
 import { execSync } from "node:child_process";
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
+import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from "@playwright/test";
 
 export const CPU_SLOWDOWN = 4;
 export const ROUND_TRIP_MS = 150;
@@ -22,6 +22,11 @@ export interface StartFigures {
   longestTaskMs: number;
   /** API requests sent before the dashboard showed, in order. */
   requestsBeforeDashboard: string[];
+  /**
+   * The longest chain of API requests, each sent only after the one before it had answered, among
+   * those answered before the dashboard showed: the round trips the start waited for.
+   */
+  sequentialRoundTrips: string[];
   /** API requests sent until the page went quiet. */
   requestsTotal: string[];
   dashboardMs: number;
@@ -107,15 +112,43 @@ async function settle(page: Page): Promise<void> {
   }
 }
 
-/** The API paths a page requests from now on, without the prefix and query. */
-function recordApi(page: Page, baseUrl: string): string[] {
-  const seen: string[] = [];
+interface ApiCall {
+  label: string;
+  /** Epoch ms. */
+  sent: number;
+  answered?: number;
+}
+
+/** The API requests a page makes from now on, labelled by method and path after the prefix. */
+function recordApi(page: Page, baseUrl: string): ApiCall[] {
+  const calls: ApiCall[] = [];
+  const byRequest = new Map<Request, ApiCall>();
   page.on("request", (request) => {
     const url = new URL(request.url());
-    if (url.origin === new URL(baseUrl).origin && url.pathname.startsWith(API_PREFIX))
-      seen.push(`${request.method()} ${url.pathname.slice(API_PREFIX.length) || "/"}`);
+    if (url.origin !== new URL(baseUrl).origin || !url.pathname.startsWith(API_PREFIX)) return;
+    const call = { label: `${request.method()} ${url.pathname.slice(API_PREFIX.length) || "/"}`, sent: Date.now() };
+    calls.push(call);
+    byRequest.set(request, call);
   });
-  return seen;
+  const answered = (request: Request) => {
+    const call = byRequest.get(request);
+    if (call) call.answered = Date.now();
+  };
+  page.on("requestfinished", answered);
+  page.on("requestfailed", answered);
+  return calls;
+}
+
+/** The longest chain of calls where each was sent after the previous one had its answer. */
+export function longestChain(calls: ApiCall[], before: number): ApiCall[] {
+  const done = calls.filter((c) => c.answered !== undefined && c.answered <= before).sort((a, b) => a.sent - b.sent);
+  const best: ApiCall[][] = [];
+  done.forEach((call, i) => {
+    let chain: ApiCall[] = [];
+    for (let j = 0; j < i; j++) if (done[j].answered! <= call.sent && best[j].length > chain.length) chain = best[j];
+    best[i] = [...chain, call];
+  });
+  return best.reduce<ApiCall[]>((longest, chain) => (chain.length > longest.length ? chain : longest), []);
 }
 
 async function measureStart(context: BrowserContext, baseUrl: string): Promise<StartFigures> {
@@ -126,8 +159,10 @@ async function measureStart(context: BrowserContext, baseUrl: string): Promise<S
     const started = Date.now();
     await page.goto(baseUrl + "/", { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
     await page.getByTestId("dashboard-screen").waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
-    const dashboardMs = Date.now() - started;
-    const requestsBeforeDashboard = [...requests];
+    const shown = Date.now();
+    const dashboardMs = shown - started;
+    const requestsBeforeDashboard = requests.map((c) => c.label);
+    const sequentialRoundTrips = longestChain(requests, shown).map((c) => c.label);
     await settle(page);
     const bench = await readBench(page);
     const fcp = bench.fcp ?? 0;
@@ -137,7 +172,8 @@ async function measureStart(context: BrowserContext, baseUrl: string): Promise<S
       tbtMs: blocking.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
       longestTaskMs: Math.max(0, ...bench.longTasks.map((t) => t.duration)),
       requestsBeforeDashboard,
-      requestsTotal: [...requests],
+      sequentialRoundTrips,
+      requestsTotal: requests.map((c) => c.label),
       dashboardMs,
     };
   } finally {

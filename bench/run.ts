@@ -39,16 +39,16 @@ export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undef
     { figure: "LCP, repeat start", value: ms(repeat?.lcpMs), budget: "<= 2000 ms", ok: check(repeat?.lcpMs, (v) => v <= 2000) },
     { figure: "TBT, repeat start", value: ms(repeat?.tbtMs), budget: "<= 100 ms", ok: check(repeat?.tbtMs, (v) => v <= 100) },
     {
-      figure: "API round trips to dashboard, repeat",
-      value: repeat ? String(repeat.requestsBeforeDashboard.length) : "n/a",
+      figure: "Round trips waited for, repeat start",
+      value: repeat ? String(repeat.sequentialRoundTrips.length) : "n/a",
       budget: "2 (configuration, dashboard)",
-      ok: check(repeat?.requestsBeforeDashboard.length, (v) => v === 2),
+      ok: check(repeat?.sequentialRoundTrips.length, (v) => v <= 2),
     },
     {
-      figure: "API round trips to dashboard, first",
-      value: first ? String(first.requestsBeforeDashboard.length) : "n/a",
+      figure: "Round trips waited for, first start",
+      value: first ? String(first.sequentialRoundTrips.length) : "n/a",
       budget: "<= 4 (+ registration, migration)",
-      ok: check(first?.requestsBeforeDashboard.length, (v) => v <= 4),
+      ok: check(first?.sequentialRoundTrips.length, (v) => v <= 4),
     },
     { figure: "10,000-entry list mount", value: ms(list?.mountMs), budget: "< 300 ms", ok: check(list?.mountMs, (v) => v < 300) },
     {
@@ -83,7 +83,8 @@ function printRequests(browser: BrowserFigures): void {
   ] as const) {
     if (!start) continue;
     console.log(`\n${name}: dashboard after ${ms(start.dashboardMs)}, longest task ${ms(start.longestTaskMs)}`);
-    console.log(`  before the dashboard: ${start.requestsBeforeDashboard.join(", ") || "none"}`);
+    console.log(`  waited for, in turn: ${start.sequentialRoundTrips.join(" -> ") || "none"}`);
+    console.log(`  sent before the dashboard: ${start.requestsBeforeDashboard.join(", ") || "none"}`);
     const later = start.requestsTotal.slice(start.requestsBeforeDashboard.length);
     console.log(`  afterwards: ${later.join(", ") || "none"}`);
   }

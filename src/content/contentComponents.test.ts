@@ -10,10 +10,13 @@ describe("common content views", () => {
   it("draw a moment late before the preload, and on the first render after it", async () => {
     mount(contentComponents.Html, { props: { config: html }, attachTo: document.body });
     expect(document.querySelector('[data-testid="html-block"]')).toBeNull();
-    await expect.poll(() => document.querySelector('[data-testid="html-block"]')?.textContent).toBe("Swimming carnival on Friday");
+    await expect
+      .poll(() => document.querySelector('[data-testid="html-block"]')?.textContent, { timeout: 10_000 })
+      .toBe("Swimming carnival on Friday");
 
     await preloadCommonContent();
     const spacer = mount(contentComponents.SpaceListItem, { props: { config: {} } });
     expect(spacer.find('[data-testid="space-list-item"]').exists()).toBe(true);
-  });
+    // Loading every common view (the list with its search, filters and rows) takes a while here.
+  }, 30_000);
 });

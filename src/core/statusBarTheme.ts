@@ -1,7 +1,16 @@
 import { platform } from "@/platform";
 import type { StatusBarStyle } from "@/platform";
-import { isLight } from "./colour";
 import { logger } from "./logger";
+
+// The colour library loads beside the app shell rather than inside it. Should it fail to arrive,
+// every background counts as light, as the default white one is.
+const lightnessTest = import("./colour").then(
+  (colour) => colour.isLight,
+  (err: unknown) => {
+    logger.warn("Colour library did not load", err);
+    return () => true;
+  },
+);
 
 export const STATUS_BAR_MESSAGE_TYPE = "ulvren-status-bar-style";
 
@@ -27,6 +36,7 @@ export const StatusBarTheme = {
     // Server colours may come as null as well as absent.
     colour ||= "#ffffff";
     await StatusBarTheme.setBackgroundTransparent(colour);
+    const isLight = await lightnessTest;
     // A light background wants dark content: the "light" style of the bar is for light backgrounds.
     if (isLight(colour)) await StatusBarTheme.setStyleLight();
     else await StatusBarTheme.setStyleDark();

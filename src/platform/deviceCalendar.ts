@@ -1,4 +1,6 @@
-import { CalendarPermissionScope, CapacitorCalendar } from "@ebarooni/capacitor-calendar";
+// Loaded on first use: only phones write to the device calendar, and the plugin's definitions
+// would otherwise weigh on the start of every install.
+const calendarPlugin = () => import("@ebarooni/capacitor-calendar");
 
 export interface CalendarInfo {
   id: string;
@@ -25,17 +27,21 @@ export interface DeviceCalendar {
 export function capacitorDeviceCalendar(): DeviceCalendar {
   return {
     async checkWritePermission() {
+      const { CalendarPermissionScope, CapacitorCalendar } = await calendarPlugin();
       const { result } = await CapacitorCalendar.checkPermission({ scope: CalendarPermissionScope.WRITE_CALENDAR });
       return result === "granted";
     },
     async requestWritePermission() {
+      const { CapacitorCalendar } = await calendarPlugin();
       await CapacitorCalendar.requestWriteOnlyCalendarAccess();
     },
     async listCalendars() {
+      const { CapacitorCalendar } = await calendarPlugin();
       const { result } = await CapacitorCalendar.listCalendars();
       return result.map((c) => ({ id: c.id, isPrimary: Boolean((c as { isPrimary?: boolean }).isPrimary) }));
     },
     async createEvent({ title, location, notes, start, end, calendarId }) {
+      const { CapacitorCalendar } = await calendarPlugin();
       await CapacitorCalendar.createEvent({
         title,
         location,
