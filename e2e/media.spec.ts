@@ -1,0 +1,205 @@
+import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "@playwright/test";
+import { expect, openApp, test, watchErrors } from "./helpers";
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
+
+async function violations(page: Page) {
+  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).slice(0, 5).join(" | ")}`);
+}
+
+/** API paths the page asks for, under the app's own prefix. */
+function recordPaths(page: Page): string[] {
+  const paths: string[] = [];
+  page.on("request", (request) => {
+    const match = /^\/api\/v1\/apps\/[^/]+(\/.*)$/.exec(new URL(request.url()).pathname);
+    if (match) paths.push(`${request.method()} ${match[1]}`);
+  });
+  return paths;
+}
+
+async function openFromDashboard(page: Page, buttonId: string) {
+  await openApp(page, "/");
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.locator(`[data-testid="dashboard-button"][data-button-id="${buttonId}"]`).click();
+  await expect(page).toHaveURL(/\/view\/[0-9a-f-]{36}$/);
+}
+
+const screen = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)").last();
+
+/** A segment of the segmented control by its name (the control's host takes the tap). */
+const segment = (scope: ReturnType<typeof screen>, name: string) =>
+  scope.locator('[data-testid^="kit-segment-"]', { hasText: name });
+
+test.describe("tabs", () => {
+  test("switch segments, fetch one the first time only and come back to the last choice", async ({ page }) => {
+    const errors = watchErrors(page);
+    const paths = recordPaths(page);
+    await openFromDashboard(page, "info");
+    const tabs = screen(page).getByTestId("module-tabs");
+    await expect(tabs.getByTestId("kit-segment-0")).toHaveClass(/segment-button-checked/);
+    await expect(tabs.getByTestId("tab-content")).toContainText("Bellbird Hollow State School");
+    await page.waitForLoadState("networkidle");
+    await page.screenshot({ path: test.info().outputPath("media-tabs.png") });
+
+    await segment(tabs, "Uniform").click();
+    await expect(tabs.getByTestId("tab-content")).toContainText("Polo shirt");
+    await page.screenshot({ path: test.info().outputPath("media-tabs-uniform.png") });
+    expect(await violations(page)).toEqual([]);
+
+    await segment(tabs, "Bell times").click();
+    await expect(tabs.getByTestId("tab-content")).toContainText("First bell");
+    await segment(tabs, "Uniform").click();
+    await expect(tabs.getByTestId("tab-content")).toContainText("Polo shirt");
+    expect(paths.filter((p) => p.endsWith("/school-info/uniform"))).toHaveLength(1);
+
+    // The same group opened again shows the segment chosen last.
+    await screen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.locator('[data-testid="dashboard-button"][data-button-id="info"]').click();
+    const again = screen(page).getByTestId("module-tabs");
+    await expect(again.getByTestId("kit-segment-1")).toHaveClass(/segment-button-checked/);
+    await expect(again.getByTestId("tab-content")).toContainText("Polo shirt");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("comments", () => {
+  async function openArticle(page: Page) {
+    await openFromDashboard(page, "news");
+    await screen(page).getByText("Spring fair raises $4,200 for the library").first().click();
+    const comments = screen(page).getByTestId("module-comments");
+    await expect(comments).toBeVisible();
+    return comments;
+  }
+
+  test("a comment is posted and shows once the server refreshes the page", async ({ page }) => {
+    const errors = watchErrors(page);
+    const comments = await openArticle(page);
+    await expect(comments.getByRole("heading", { name: "Comments" })).toBeVisible();
+    const before = await comments.getByTestId("comment").count();
+
+    await comments.getByTestId("comments-placeholder").click();
+    const sheet = page.getByTestId("comment-composer");
+    const send = sheet.getByRole("button", { name: "Post" });
+    await expect(send).toBeDisabled();
+    await expect(sheet.getByRole("button", { name: "As a parent" })).toHaveAttribute("aria-pressed", "true");
+    const field = sheet.getByRole("textbox", { name: "Write a comment..." });
+    await expect(field).toBeFocused();
+    await field.fill("Lovely photos, thank you!");
+    await expect(send).toBeEnabled();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: test.info().outputPath("media-comment-sheet.png") });
+    expect(await violations(page)).toEqual([]);
+
+    await send.click();
+    await expect(sheet).toBeHidden();
+    await expect(page.getByTestId("snackbar-layer")).toContainText("Comment posted");
+    await expect(comments.getByTestId("comment")).toHaveCount(before + 1);
+    await expect(comments.getByTestId("comment").last()).toContainText("Lovely photos, thank you!");
+    await comments.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath("media-comments.png") });
+
+    // The next opening starts empty.
+    await comments.getByTestId("comments-placeholder").click();
+    await expect(sheet.getByRole("textbox", { name: "Write a comment..." })).toHaveValue("");
+    expect(errors).toEqual([]);
+  });
+
+  test("the server's field error shows under the text and the sheet keeps it", async ({ page }) => {
+    const comments = await openArticle(page);
+    await comments.getByTestId("comments-placeholder").click();
+    const sheet = page.getByTestId("comment-composer");
+    const field = sheet.getByRole("textbox", { name: "Write a comment..." });
+    await field.fill("   ");
+    await sheet.getByRole("button", { name: "Post" }).click();
+    await expect(sheet.getByTestId("kit-field-errors-comment")).toHaveText("Please write a comment first.");
+    await expect(field).toHaveValue("   ");
+    await expect(sheet).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath("media-comment-error.png") });
+  });
+
+  test("any other failure shows the error snackbar", async ({ page, control }) => {
+    const comments = await openArticle(page);
+    await control.fail("/comments/news-1", 500, { times: 1 });
+    await comments.getByTestId("comments-placeholder").click();
+    const sheet = page.getByTestId("comment-composer");
+    await sheet.getByRole("textbox", { name: "Write a comment..." }).fill("Hello");
+    await sheet.getByRole("button", { name: "Post" }).click();
+    await expect(page.getByTestId("snackbar-layer")).toContainText("Error submitting form");
+    await expect(sheet.getByRole("textbox", { name: "Write a comment..." })).toHaveValue("Hello");
+  });
+});
+
+/** Waits for the carousel's slide animation to end; keys pressed during one are ignored. */
+async function settled(page: Page) {
+  const carousel = page.getByTestId("image-viewer-carousel");
+  await expect
+    .poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating))
+    .toBe(false);
+}
+
+test.describe("gallery", () => {
+  test("opens the viewer at the tapped picture, loops with the counter and closes", async ({ page }) => {
+    const errors = watchErrors(page);
+    await openFromDashboard(page, "gallery");
+    const gallery = screen(page).getByTestId("module-gallery");
+    await expect(gallery.getByRole("heading", { name: "Spring fair" })).toBeVisible();
+    const tiles = gallery.getByTestId("gallery-tile");
+    await expect(tiles).toHaveCount(6);
+    // The last picture has no thumbnail: its image fills the tile.
+    await expect(tiles.nth(5).locator("img")).toHaveAttribute("src", /gallery-6\.svg$/);
+    await page.waitForLoadState("networkidle");
+    // Measured once the page transition has settled: the screen spans the window again.
+    await expect.poll(async () => (await gallery.boundingBox())?.width).toBe(390);
+    const [first, third, area] = await Promise.all([tiles.first().boundingBox(), tiles.nth(2).boundingBox(), gallery.boundingBox()]);
+    expect(Math.round(first!.x - area!.x)).toBe(0);
+    expect(Math.round(area!.x + area!.width - (third!.x + third!.width))).toBe(0);
+    expect(first!.height).toBeGreaterThanOrEqual(130);
+    await page.screenshot({ path: test.info().outputPath("media-gallery.png") });
+    expect(await violations(page)).toEqual([]);
+
+    await tiles.nth(2).click();
+    const viewer = page.getByTestId("image-viewer");
+    await expect(viewer).toBeVisible();
+    await expect(viewer.getByTestId("image-viewer-counter")).toHaveText("3/6");
+    await expect(viewer.locator(".swiper-slide-active img")).toHaveAttribute("alt", "Balloon arch");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: test.info().outputPath("media-viewer.png") });
+    expect(await violations(page)).toEqual([]);
+
+    // Forward past the last picture comes round to the first.
+    for (const expected of ["4/6", "5/6", "6/6", "1/6"]) {
+      await page.keyboard.press("ArrowRight");
+      await expect(viewer.getByTestId("image-viewer-counter")).toHaveText(expected);
+      await settled(page);
+    }
+    await expect(viewer.locator(".swiper-slide-active img")).toHaveAttribute("alt", "Face painting");
+    await page.keyboard.press("ArrowLeft");
+    await expect(viewer.getByTestId("image-viewer-counter")).toHaveText("6/6");
+
+    await viewer.getByRole("button", { name: "Close" }).click();
+    await expect(viewer).toHaveCount(0);
+    await expect(gallery).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test("a swipe moves to the next picture", async ({ page }) => {
+    await openFromDashboard(page, "gallery");
+    await screen(page).getByTestId("gallery-tile").first().click();
+    const viewer = page.getByTestId("image-viewer");
+    await expect(viewer.getByTestId("image-viewer-counter")).toHaveText("1/6");
+    const carousel = await viewer.getByTestId("image-viewer-carousel").boundingBox();
+    const y = carousel!.y + carousel!.height / 2;
+    await page.mouse.move(carousel!.x + carousel!.width * 0.8, y);
+    await page.mouse.down();
+    await page.mouse.move(carousel!.x + carousel!.width * 0.2, y, { steps: 8 });
+    await page.mouse.up();
+    await expect(viewer.getByTestId("image-viewer-counter")).toHaveText("2/6");
+    await page.keyboard.press("Escape");
+    await expect(viewer).toHaveCount(0);
+  });
+});
