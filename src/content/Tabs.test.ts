@@ -4,7 +4,7 @@ import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defineComponent, h, reactive } from "vue";
 import type { ModuleRecord } from "@/core/records";
-import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
+import KitSegmentedControl, { type KitSegment } from "@/kit/KitSegmentedControl.vue";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
@@ -73,7 +73,7 @@ const shown = (wrapper: Wrapper) => ({
 });
 
 const activeMarks = (wrapper: Wrapper) =>
-  (wrapper.findComponent(KitSegmentedControl).props("segments") as { active?: boolean }[]).map((s) => s.active);
+  (wrapper.findComponent(KitSegmentedControl).props("segments") as readonly KitSegment[]).map((s) => s.active);
 
 describe("Tabs", () => {
   it("opens on the selected segment and fetches a chosen one once, keeping it in the record", async () => {
@@ -153,5 +153,15 @@ describe("Tabs", () => {
     const wrapper = await mountTabs(config);
     expect(shown(wrapper)).toEqual({ index: "2", text: "bells", spinner: false });
     expect(useTabStore().tabGroups.size).toBe(0);
+  });
+
+  it("fetches the segment on screen again when the record is replaced, as a refresh does", async () => {
+    answerSegments();
+    const wrapper = await mountTabs(tabsRecord("info"));
+    await choose(wrapper, 1);
+    await wrapper.setProps({ config: tabsRecord("info") });
+    await flushPromises();
+    expect(shown(wrapper)).toEqual({ index: "1", text: "uniform", spinner: false });
+    expect(http$.sent()).toEqual(["GET /app-1/uniform", "GET /app-1/uniform"]);
   });
 });
