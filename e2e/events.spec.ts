@@ -211,3 +211,154 @@ test.describe("events calendar", () => {
     await page.screenshot({ path: "test-results/events-subscribe.png" });
   });
 });
+
+// Corners of the demo school's site picture.
+const SITE = { north: -27.4689, south: -27.4709, west: 153.0221, east: 153.0246 };
+
+async function openFromMore(page: Page, row: string) {
+  await openApp(page, "/");
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.getByRole("tab", { name: "More" }).click();
+  await page.getByTestId("more-tab").getByText(row, { exact: true }).click();
+  await expect(page).toHaveURL(/\/view\//);
+}
+
+const centre = (box: { x: number; y: number; width: number; height: number }) => ({
+  x: box.x + box.width / 2,
+  y: box.y + box.height / 2,
+});
+
+test.describe("site map", () => {
+  test("lays the picture over its rectangle with the points where the record puts them", async ({
+    page,
+    context,
+  }) => {
+    const errors = watchErrors(page);
+    // A position off the site first: the user's marker must stay off the picture.
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: SITE.north + 0.01, longitude: SITE.west });
+    await openFromMore(page, "Site map");
+    const map = page.getByTestId("custom-map-area");
+    await expect(map).toBeVisible();
+    const picture = map.getByRole("img", { name: "Site map" });
+    await expect(picture).toHaveAttribute("src", /site-map\.svg$/);
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    // The map fills the screen below the header.
+    const mapBox = (await map.boundingBox())!;
+    expect(mapBox.y + mapBox.height).toBeGreaterThan(830);
+
+    await page.waitForTimeout(500); // let the first re-measure settle
+    const pic = (await picture.boundingBox())!;
+    // Front office at 24 % across and 25 % down; the canteen at 89 % and 68 %.
+    for (const [name, x, y] of [
+      ["Front office", 24, 25],
+      ["Canteen", 89, 68],
+      ["Kitchen garden", 78, 87],
+    ] as const) {
+      const marker = centre((await map.getByTitle(name, { exact: true }).boundingBox())!);
+      expect(Math.abs(marker.x - (pic.x + (pic.width * x) / 100))).toBeLessThan(1.5);
+      expect(Math.abs(marker.y - (pic.y + (pic.height * y) / 100))).toBeLessThan(1.5);
+    }
+    for (const name of [
+      "Front office",
+      "School hall",
+      "Canteen",
+      "Oval",
+      "Kitchen garden",
+      "Your Location",
+    ]) {
+      await expect(map.getByTitle(name, { exact: true })).toHaveCount(1);
+    }
+
+    const user = map.getByTitle("Your Location", { exact: true });
+    const inside = (box: { x: number; y: number; width: number; height: number }) =>
+      box.x + box.width / 2 >= pic.x &&
+      box.x + box.width / 2 <= pic.x + pic.width &&
+      box.y + box.height <= pic.y + pic.height &&
+      box.y + box.height >= pic.y;
+    expect(inside((await user.boundingBox())!)).toBe(false);
+
+    // Now on the site, in the middle of the picture: the marker's tip moves there.
+    await context.setGeolocation({
+      latitude: (SITE.north + SITE.south) / 2,
+      longitude: (SITE.west + SITE.east) / 2,
+    });
+    await expect.poll(async () => inside((await user.boundingBox())!)).toBe(true);
+    const tip = (await user.boundingBox())!;
+    expect(Math.abs(tip.x + tip.width / 2 - (pic.x + pic.width / 2))).toBeLessThan(2);
+    expect(Math.abs(tip.y + tip.height - (pic.y + pic.height / 2))).toBeLessThan(2);
+
+    await map.getByTitle("Front office", { exact: true }).click();
+    await expect(map.getByText("Front office", { exact: true })).toBeVisible();
+    await page.screenshot({ path: "test-results/custom-map.png" });
+    expect(await violations(page)).toEqual([]);
+
+    // Zooming stops at 15 going out and at 21 going in.
+    const zoomOut = map.getByRole("button", { name: "Zoom out" });
+    const zoomIn = map.getByRole("button", { name: "Zoom in" });
+    for (let i = 0; i < 2; i++) {
+      await expect(zoomOut).not.toHaveAttribute("aria-disabled", "true");
+      await zoomOut.click();
+      await page.waitForTimeout(350);
+    }
+    await expect(zoomOut).toHaveAttribute("aria-disabled", "true");
+    for (let i = 0; i < 6; i++) {
+      await expect(zoomIn).not.toHaveAttribute("aria-disabled", "true");
+      await zoomIn.click();
+      await page.waitForTimeout(350);
+    }
+    await expect(zoomIn).toHaveAttribute("aria-disabled", "true");
+    expect(errors).toEqual([]);
+  });
+});
+
+test.describe("identification and score cards", () => {
+  test("an ID card shows its QR code and barcode with the identifier", async ({ page }) => {
+    const errors = watchErrors(page);
+    await openFromMore(page, "Student ID card");
+    const cards = page.getByTestId("identification");
+    await expect(cards).toHaveCount(2);
+    for (const [index, type, height] of [
+      [0, "qr_code", 375],
+      [1, "barcode", 300],
+    ] as const) {
+      const card = cards.nth(index);
+      await expect(card).toHaveAttribute("data-type", type);
+      await expect(card.getByTestId("identification-id")).toHaveText(/^BHSS-\d{6}$/);
+      const code = card.getByRole("img", { name: "barcode" });
+      await expect.poll(() => code.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+      expect(Math.round((await card.boundingBox())!.height)).toBe(height);
+      if (type === "qr_code") expect((await code.boundingBox())!.height).toBeLessThanOrEqual(130);
+    }
+    await page.screenshot({ path: "test-results/identification.png", fullPage: true });
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+
+  test("a score card faces the two scores across a dash", async ({ page }) => {
+    const errors = watchErrors(page);
+    await openFromMore(page, "Sport results");
+    const cards = page.getByTestId("score-card");
+    await expect(cards).toHaveCount(3);
+    const netball = cards.first();
+    await expect(netball.getByTestId("ui-card-label")).toHaveText("Netball, Year 6");
+    await expect(netball).toContainText("Final");
+    await expect(netball.getByTestId("score-left").getByTestId("score-value")).toHaveText("12");
+    await expect(netball.getByTestId("score-left").getByTestId("score-text")).toHaveText("Bellbird Hollow");
+    await expect(netball.getByTestId("score-right").getByTestId("score-value")).toHaveText("9");
+    await expect(netball.getByTestId("score-right").getByTestId("score-text")).toHaveText("Banksia Hill");
+    // Two equal halves, left score left of the right one, tiles at least 3.75 rem square.
+    const left = (await netball.getByTestId("score-left").boundingBox())!;
+    const right = (await netball.getByTestId("score-right").boundingBox())!;
+    expect(Math.abs(left.width - right.width)).toBeLessThan(1);
+    expect(left.x).toBeLessThan(right.x);
+    const tile = (await netball.getByTestId("score-left").getByTestId("score-value").boundingBox())!;
+    expect(tile.width).toBeGreaterThanOrEqual(60);
+    expect(tile.height).toBeGreaterThanOrEqual(60);
+    // A draw of nothing-all still shows its zeros.
+    await expect(cards.nth(2).getByTestId("score-value")).toHaveText(["0", "0"]);
+    await page.screenshot({ path: "test-results/score-card.png" });
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,175 @@
+import { flushPromises, mount } from "@vue/test-utils";
+import { http, HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h } from "vue";
+import type { Router } from "vue-router";
+import FiltersModal from "@/content/FiltersModal.vue";
+import { EventBus } from "@/core/eventBus";
+import type { ModuleRecord } from "@/core/records";
+import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
+import { useModuleStore } from "@/navigation/moduleStore";
+import { API, configureApi, useHttp } from "@/test/http";
+import { captureLogs } from "@/test/logs";
+import { testRouter } from "@/test/router";
+import Events from "./Events.vue";
+
+const net = useHttp();
+const logs = captureLogs();
+let router: Router;
+
+const URL = "/app/modules/events";
+// Wednesday 15 May 2024, noon, device time.
+const NOW = new Date(2024, 4, 15, 12);
+
+beforeEach(async () => {
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(NOW);
+  await configureApi();
+  router = await testRouter();
+});
+afterEach(() => vi.useRealTimers());
+
+function event(id: string, day: number, hour: number, tags: string[] = []) {
+  return {
+    id,
+    title: `Event ${id}`,
+    start: new Date(2024, 4, day, hour).toISOString(),
+    end: new Date(2024, 4, day, hour + 1).toISOString(),
+    tags,
+    read_url: `/app/modules/events/${id}/read`,
+    read: false,
+    link: { type: "api-component", url: `/app/modules/events/${id}` },
+  };
+}
+
+function calendar(events: unknown[] | null): ModuleRecord {
+  return {
+    component: "Events",
+    meta: {
+      filters: [
+        // Flags the server sets do not filter until the user changes the sheet.
+        { title: "Sport", value: "sport", enabled: true },
+        { title: "Community", value: "community", enabled: false },
+      ],
+    },
+    data: { events },
+  };
+}
+
+function header() {
+  const el = document.createElement("header");
+  el.innerHTML = '<div id="header-menu"></div>';
+  document.body.appendChild(el);
+  return el;
+}
+
+/** The calendar as the module screen draws it: always from the store's current record. */
+function mountCalendar(record: ModuleRecord) {
+  const store = useModuleStore();
+  store.addModule({ id: "cal", link: { type: "api-component", url: URL }, data: record });
+  const headerMenu = header();
+  const Screen = defineComponent(() => () => h(Events, { config: store.modules.cal!.data, headerMenu }));
+  const wrapper = mount(Screen, {
+    global: { plugins: [router], stubs: { KitCalendar: true } },
+    attachTo: document.body,
+  });
+  return { wrapper, store };
+}
+
+const titles = (wrapper: ReturnType<typeof mount>) =>
+  wrapper.findAll('[data-testid="row-title"]').map((w) => w.text());
+
+describe("Events", () => {
+  it("loads the month in whole weeks when nothing is loaded yet, then lists the selected day", async () => {
+    net.use(
+      http.get(`${API}${URL}`, () =>
+        HttpResponse.json(calendar([event("fair", 15, 9), event("other", 16, 9)])),
+      ),
+    );
+    const { wrapper } = mountCalendar(calendar(null));
+    await flushPromises();
+
+    const [load] = net.requests;
+    const query = new globalThis.URL(`http://x${load!.url}`).searchParams;
+    expect(net.requests).toHaveLength(1);
+    expect(query.get("start")).toBe(new Date(2024, 3, 29).toISOString());
+    expect(query.get("end")).toBe(new Date(2024, 5, 2, 23, 59, 59, 999).toISOString());
+    // Today is selected: only its event shows, under its heading.
+    expect(wrapper.get('[data-testid="events-day-list"] h2').text()).toBe("Wednesday, 15 May");
+    expect(titles(wrapper)).toEqual(["Event fair"]);
+    wrapper.unmount();
+  });
+
+  it("loads nothing for an empty list and shows the empty view", async () => {
+    const { wrapper } = mountCalendar(calendar([]));
+    await flushPromises();
+    expect(net.requests).toEqual([]);
+    expect(wrapper.get('[data-testid="events-empty"]').text()).toContain(
+      "Please check another day or come back later.",
+    );
+    wrapper.unmount();
+  });
+
+  it("filters only once the sheet reports a choice", async () => {
+    const { wrapper } = mountCalendar(
+      calendar([event("run", 15, 9, ["sport"]), event("bbq", 15, 17, ["community"])]),
+    );
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(["Event run", "Event bbq"]);
+
+    const sheet = wrapper.findComponent(FiltersModal);
+    sheet.vm.$emit("change", ["community"]);
+    sheet.vm.$emit("toggleAll", false);
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(["Event bbq"]);
+    expect(document.querySelector('[data-testid="filters-count"]')?.textContent).toBe("1");
+
+    sheet.vm.$emit("toggleAll", true);
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(["Event run", "Event bbq"]);
+    wrapper.unmount();
+  });
+
+  it("marks every copy of an event read when the read is confirmed", async () => {
+    const record = calendar([event("camp", 15, 9), event("camp", 15, 13), event("other", 15, 10)]);
+    const { wrapper, store } = mountCalendar(record);
+    await flushPromises();
+    EventBus.emit("read", "camp");
+    const events = store.modules.cal!.data!.data!.events as Array<{ id: string; read: boolean }>;
+    expect(events.map((e) => [e.id, e.read])).toEqual([
+      ["camp", true],
+      ["camp", true],
+      ["other", false],
+    ]);
+    wrapper.unmount();
+    // No longer listening once the screen is gone.
+    events[2]!.read = false;
+    EventBus.emit("read", "other");
+    expect(events[2]!.read).toBe(false);
+  });
+
+  it("moves a week on in the week view and keeps the last events when a load fails", async () => {
+    const { wrapper } = mountCalendar(calendar([event("fair", 15, 9)]));
+    await flushPromises();
+    net.use(http.get(`${API}${URL}`, () => HttpResponse.json({}, { status: 500 })));
+
+    wrapper.findComponent(KitSegmentedControl).vm.$emit("change", 1);
+    await flushPromises();
+    expect(wrapper.get('[data-testid="events-bar-label"]').text()).toBe("Week of 15 May");
+    expect(titles(wrapper)).toEqual(["Event fair"]);
+
+    await wrapper.get('[data-testid="events-next"]').trigger("click");
+    await flushPromises();
+    expect(wrapper.get('[data-testid="events-bar-label"]').text()).toBe("Week of 22 May");
+    const last = new globalThis.URL(`http://x${net.requests.at(-1)!.url}`).searchParams;
+    expect(last.get("start")).toBe(new Date(2024, 4, 20).toISOString());
+    expect(last.get("end")).toBe(new Date(2024, 4, 26, 23, 59, 59, 999).toISOString());
+    // The failure shows no message; the old events lie outside the new week.
+    expect(wrapper.find('[data-testid="events-loading"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="events-empty"]').text()).toContain(
+      "Please check another week or come back later.",
+    );
+    expect(logs.has("Could not load the calendar range")).toBe(true);
+    wrapper.unmount();
+  });
+});
