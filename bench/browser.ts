@@ -24,12 +24,15 @@ export interface StartFigures {
   requestsBeforeDashboard: string[];
   /**
    * The longest chain of API requests, each sent only after the one before it had answered, among
-   * those answered before the dashboard showed: the round trips the start waited for.
+   * those answered before the dashboard showed. Timing alone cannot tell a request the start waited
+   * for from one that merely answered in time, so this is an upper bound on the round trips it needed.
    */
   sequentialRoundTrips: string[];
   /** API requests sent until the page went quiet. */
   requestsTotal: string[];
   dashboardMs: number;
+  /** What the page had downloaded when the dashboard showed, heaviest first (bytes on the wire). */
+  downloads: Array<{ path: string; bytes: number }>;
 }
 
 export interface ListFigures {
@@ -163,6 +166,12 @@ async function measureStart(context: BrowserContext, baseUrl: string): Promise<S
     const dashboardMs = shown - started;
     const requestsBeforeDashboard = requests.map((c) => c.label);
     const sequentialRoundTrips = longestChain(requests, shown).map((c) => c.label);
+    const downloads = await page.evaluate(() =>
+      performance
+        .getEntriesByType("resource")
+        .map((e) => ({ path: new URL(e.name).pathname, bytes: (e as PerformanceResourceTiming).transferSize }))
+        .sort((a, b) => b.bytes - a.bytes),
+    );
     await settle(page);
     const bench = await readBench(page);
     const fcp = bench.fcp ?? 0;
@@ -175,6 +184,7 @@ async function measureStart(context: BrowserContext, baseUrl: string): Promise<S
       sequentialRoundTrips,
       requestsTotal: requests.map((c) => c.label),
       dashboardMs,
+      downloads,
     };
   } finally {
     await page.close();

@@ -39,13 +39,13 @@ export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undef
     { figure: "LCP, repeat start", value: ms(repeat?.lcpMs), budget: "<= 2000 ms", ok: check(repeat?.lcpMs, (v) => v <= 2000) },
     { figure: "TBT, repeat start", value: ms(repeat?.tbtMs), budget: "<= 100 ms", ok: check(repeat?.tbtMs, (v) => v <= 100) },
     {
-      figure: "Round trips waited for, repeat start",
+      figure: "API round trips in turn, repeat start",
       value: repeat ? String(repeat.sequentialRoundTrips.length) : "n/a",
       budget: "2 (configuration, dashboard)",
       ok: check(repeat?.sequentialRoundTrips.length, (v) => v <= 2),
     },
     {
-      figure: "Round trips waited for, first start",
+      figure: "API round trips in turn, first start",
       value: first ? String(first.sequentialRoundTrips.length) : "n/a",
       budget: "<= 4 (+ registration, migration)",
       ok: check(first?.sequentialRoundTrips.length, (v) => v <= 4),
@@ -87,6 +87,9 @@ function printRequests(browser: BrowserFigures): void {
     console.log(`  sent before the dashboard: ${start.requestsBeforeDashboard.join(", ") || "none"}`);
     const later = start.requestsTotal.slice(start.requestsBeforeDashboard.length);
     console.log(`  afterwards: ${later.join(", ") || "none"}`);
+    const total = start.downloads.reduce((sum, d) => sum + d.bytes, 0);
+    console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files; heaviest:`);
+    for (const d of start.downloads.slice(0, 6)) console.log(`    ${kb(d.bytes).padStart(9)}  ${d.path}`);
   }
   if (browser.list) console.log(`\nArchive list: ${browser.list.rows} rows drawn, scrolled ${Math.round(browser.list.scrolledPx)} px`);
   for (const problem of browser.problems) console.log(`Not measured: ${problem}`);
