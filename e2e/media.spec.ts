@@ -8,7 +8,13 @@ const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
 async function violations(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).slice(0, 5).join(" | ")}`);
+  return result.violations.map(
+    (v) =>
+      `${v.id}: ${v.nodes
+        .map((n) => n.target.join(" "))
+        .slice(0, 5)
+        .join(" | ")}`,
+  );
 }
 
 /** API paths the page asks for, under the app's own prefix. */
@@ -35,7 +41,9 @@ const segment = (scope: ReturnType<typeof screen>, name: string) =>
   scope.locator('[data-testid^="kit-segment-"]', { hasText: name });
 
 test.describe("tabs", () => {
-  test("switch segments, fetch one the first time only and come back to the last choice", async ({ page }) => {
+  test("switch segments, fetch one the first time only and come back to the last choice", async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     const paths = recordPaths(page);
     await openFromDashboard(page, "info");
@@ -138,7 +146,9 @@ test.describe("comments", () => {
 async function settled(page: Page) {
   const carousel = page.getByTestId("image-viewer-carousel");
   await expect
-    .poll(() => carousel.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating))
+    .poll(() =>
+      carousel.evaluate((el) => (el as HTMLElement & { swiper?: { animating: boolean } }).swiper?.animating),
+    )
     .toBe(false);
 }
 
@@ -155,7 +165,11 @@ test.describe("gallery", () => {
     await page.waitForLoadState("networkidle");
     // Measured once the page transition has settled: the screen spans the window again.
     await expect.poll(async () => (await gallery.boundingBox())?.width).toBe(390);
-    const [first, third, area] = await Promise.all([tiles.first().boundingBox(), tiles.nth(2).boundingBox(), gallery.boundingBox()]);
+    const [first, third, area] = await Promise.all([
+      tiles.first().boundingBox(),
+      tiles.nth(2).boundingBox(),
+      gallery.boundingBox(),
+    ]);
     expect(Math.round(first!.x - area!.x)).toBe(0);
     expect(Math.round(area!.x + area!.width - (third!.x + third!.width))).toBe(0);
     expect(first!.height).toBeGreaterThanOrEqual(130);

@@ -36,7 +36,12 @@ function tabsRecord(id?: string): ModuleRecord {
     data: {
       type: "pill",
       tabs: [
-        { id: "about", title: "About", selected: true, link: { type: "component", component: probe("about") } },
+        {
+          id: "about",
+          title: "About",
+          selected: true,
+          link: { type: "component", component: probe("about") },
+        },
         { id: "uniform", title: "Uniform", link: { type: "api-component", url: `${API}/app-1/uniform` } },
         { id: "bells", title: "Bells", link: { type: "api-component", url: `${API}/app-1/bells` } },
         { id: "untyped", title: "Untyped", link: { url: `${API}/app-1/untyped` } },
@@ -73,7 +78,9 @@ const shown = (wrapper: Wrapper) => ({
 });
 
 const activeMarks = (wrapper: Wrapper) =>
-  (wrapper.findComponent(KitSegmentedControl).props("segments") as readonly KitSegment[]).map((s) => s.active);
+  (wrapper.findComponent(KitSegmentedControl).props("segments") as readonly KitSegment[]).map(
+    (s) => s.active,
+  );
 
 describe("Tabs", () => {
   it("opens on the selected segment and fetches a chosen one once, keeping it in the record", async () => {

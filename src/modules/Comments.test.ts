@@ -18,7 +18,10 @@ captureLogs();
 const SheetStub = defineComponent({
   inheritAttrs: false,
   props: { isOpen: Boolean },
-  setup: (props, { slots }) => () => (props.isOpen ? h("div", { "data-testid": "sheet" }, slots.default?.()) : null),
+  setup:
+    (props, { slots }) =>
+    () =>
+      props.isOpen ? h("div", { "data-testid": "sheet" }, slots.default?.()) : null,
 });
 
 const POST_URL = `${API}/app-1/comments/news-1`;
@@ -33,7 +36,11 @@ function commentsRecord(types: unknown[]): ModuleRecord {
     component: "Comments",
     data: { send_comment_types: types },
     items: [
-      { avatar: { size: "small", text: "PR", description: "<strong>Priya</strong>" }, body: "Thanks all!", subtitle: "2 days ago" },
+      {
+        avatar: { size: "small", text: "PR", description: "<strong>Priya</strong>" },
+        body: "Thanks all!",
+        subtitle: "2 days ago",
+      },
     ],
   };
 }
@@ -45,7 +52,11 @@ beforeEach(async () => {
 async function mountComments(config: ModuleRecord, errorHandler = vi.fn()) {
   const wrapper = mount(Comments, {
     props: { config },
-    global: { plugins: [await testRouter()], stubs: { IonModal: SheetStub, Teleport: true }, config: { errorHandler } },
+    global: {
+      plugins: [await testRouter()],
+      stubs: { IonModal: SheetStub, Teleport: true },
+      config: { errorHandler },
+    },
   });
   return { wrapper, errorHandler };
 }
@@ -92,7 +103,9 @@ describe("Comments", () => {
 
   it("posts through the link of the type chosen in the sheet", async () => {
     http$.use(http.post(POST_URL, () => HttpResponse.json({})));
-    const { wrapper } = await mountComments(commentsRecord([sendType("As a parent"), sendType("Anonymously", `${POST_URL}?anonymous=1`)]));
+    const { wrapper } = await mountComments(
+      commentsRecord([sendType("As a parent"), sendType("Anonymously", `${POST_URL}?anonymous=1`)]),
+    );
     await openAndType(wrapper, "Hi");
     const tabs = wrapper.findAll('[data-testid="comment-type"]');
     expect(tabs.map((t) => t.text())).toEqual(["As a parent", "Anonymously"]);
@@ -105,13 +118,18 @@ describe("Comments", () => {
   it("shows a 422 answer's errors under the comment field and keeps the sheet and text", async () => {
     http$.use(
       http.post(POST_URL, () =>
-        HttpResponse.json({ message: "Invalid", errors: { comment: ["Please write a comment first."] } }, { status: 422 }),
+        HttpResponse.json(
+          { message: "Invalid", errors: { comment: ["Please write a comment first."] } },
+          { status: 422 },
+        ),
       ),
     );
     const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));
     await openAndType(wrapper, "   ");
     await send(wrapper);
-    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe("Please write a comment first.");
+    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe(
+      "Please write a comment first.",
+    );
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
     expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("   ");
     expect(SnackbarService.snackbars).toEqual([]);
@@ -124,7 +142,9 @@ describe("Comments", () => {
     const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));
     await openAndType(wrapper, "Hello");
     await send(wrapper);
-    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([["Error submitting form", "error"]]);
+    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([
+      ["Error submitting form", "error"],
+    ]);
     expect(errorHandler).toHaveBeenCalledTimes(1);
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
     expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("Hello");
@@ -133,7 +153,12 @@ describe("Comments", () => {
 
   it("sends one comment at a time", async () => {
     let release: () => void = () => {};
-    http$.use(http.post(POST_URL, () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({}))))));
+    http$.use(
+      http.post(
+        POST_URL,
+        () => new Promise<Response>((resolve) => (release = () => resolve(HttpResponse.json({})))),
+      ),
+    );
     const { wrapper } = await mountComments(commentsRecord([sendType("As a parent")]));
     await openAndType(wrapper, "Once");
     await sendButton(wrapper).get("button").trigger("click");

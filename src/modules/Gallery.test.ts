@@ -18,8 +18,16 @@ describe("Gallery", () => {
   it("fills each tile with its thumbnail, else its image, and names it", () => {
     const wrapper = mount(Gallery, { props: { config } });
     const tiles = wrapper.findAll('[data-testid="gallery-tile"]');
-    expect(tiles.map((t) => t.find("img").exists() ? t.get("img").attributes("src") : null)).toEqual(["/t1.svg", "/i2.svg", null]);
-    expect(tiles.map((t) => t.attributes("aria-label"))).toEqual(["Face painting", "Ring toss", "Photo 3 of 3"]);
+    expect(tiles.map((t) => (t.find("img").exists() ? t.get("img").attributes("src") : null))).toEqual([
+      "/t1.svg",
+      "/i2.svg",
+      null,
+    ]);
+    expect(tiles.map((t) => t.attributes("aria-label"))).toEqual([
+      "Face painting",
+      "Ring toss",
+      "Photo 3 of 3",
+    ]);
     expect(wrapper.get("h2").text()).toBe("Spring fair");
   });
 
@@ -27,7 +35,11 @@ describe("Gallery", () => {
     const wrapper = mount(Gallery, { props: { config } });
     await wrapper.findAll('[data-testid="gallery-tile"]')[1]!.trigger("click");
     expect(GalleryViewerService.activeGallery.start).toBe(1);
-    expect(GalleryViewerService.activeGallery.images?.map((i) => i.url)).toEqual(["/f1.svg", "/f2.svg", "/f3.svg"]);
+    expect(GalleryViewerService.activeGallery.images?.map((i) => i.url)).toEqual([
+      "/f1.svg",
+      "/f2.svg",
+      "/f3.svg",
+    ]);
   });
 
   it("draws nothing broken for a record without images or title", () => {

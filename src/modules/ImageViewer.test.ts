@@ -37,8 +37,15 @@ describe("ImageViewer", () => {
   // Sliding and looping need real layout: the browser tests swipe through a gallery.
   it("shows each picture with its title as the alternative text", async () => {
     const wrapper = await openViewer(photos(2), 0);
-    const shown = wrapper.findAll('[data-testid="image-viewer-image"]').map((img) => [img.attributes("src"), img.attributes("alt")]);
-    expect(shown).toEqual(expect.arrayContaining([["/media/p1.svg", "Photo 1"], ["/media/p2.svg", "Photo 2"]]));
+    const shown = wrapper
+      .findAll('[data-testid="image-viewer-image"]')
+      .map((img) => [img.attributes("src"), img.attributes("alt")]);
+    expect(shown).toEqual(
+      expect.arrayContaining([
+        ["/media/p1.svg", "Photo 1"],
+        ["/media/p2.svg", "Photo 2"],
+      ]),
+    );
     wrapper.unmount();
   });
 
@@ -49,7 +56,9 @@ describe("ImageViewer", () => {
     const fake = installFakePlatform({ platform: platformName });
     await useDeviceStore().load();
     const wrapper = await openViewer(photos(2), 0);
-    expect(wrapper.get('[data-testid="image-viewer-close"] [data-testid="ph-icon"]').attributes("data-icon")).toContain(icon);
+    expect(
+      wrapper.get('[data-testid="image-viewer-close"] [data-testid="ph-icon"]').attributes("data-icon"),
+    ).toContain(icon);
     expect(fake.statusBar.recorder.callsOf("hide")).toHaveLength(1);
     expect(fake.statusBar.recorder.callsOf("show")).toHaveLength(0);
 
