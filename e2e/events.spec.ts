@@ -126,7 +126,39 @@ test.describe("events calendar", () => {
     await page.mouse.move(0, 0);
     await page.screenshot({ path: "test-results/events-month.png" });
     expect(await violations(page)).toEqual([]);
+
+    // The next month: its whole weeks load and its 1st is selected; back again selects today.
+    const nextFirst = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth() + 1, 1);
+    const nextLast = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth() + 2, 0);
+    await page.getByTestId("kit-calendar-next").click();
+    await expect
+      .poll(() => loads.at(-1))
+      .toEqual({ start: instant(mondayOf(nextFirst)), end: instant(mondayOf(nextLast) + 7 * DAY, -1) });
+    await expect(page.locator(`[data-test-id="dp-${ymd(nextFirst)}"]`)).toHaveAttribute(
+      "aria-selected",
+      "true",
+    );
+    await page.getByTestId("kit-calendar-prev").click();
+    await expect
+      .poll(() => loads.at(-1))
+      .toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
+    await expect(page.locator(`[data-test-id="dp-${ymd(today)}"]`)).toHaveAttribute("aria-selected", "true");
     expect(errors).toEqual([]);
+  });
+
+  test("moving from December into January loads January", async ({ page }) => {
+    // Only the app's clock moves; the server keeps its own today.
+    await page.clock.setFixedTime(new Date("2030-12-10T12:00:00+10:00"));
+    const loads = rangeLoads(page);
+    await openCalendar(page);
+    await expect
+      .poll(() => loads.at(-1))
+      .toEqual({ start: "2030-11-24T14:00:00.000Z", end: "2031-01-05T13:59:59.999Z" });
+    await page.getByTestId("kit-calendar-next").click();
+    await expect
+      .poll(() => loads.at(-1))
+      .toEqual({ start: "2030-12-29T14:00:00.000Z", end: "2031-02-02T13:59:59.999Z" });
+    await expect(page.locator('[data-test-id="dp-2031-01-01"]')).toHaveAttribute("aria-selected", "true");
   });
 
   test("week view loads whole weeks, moves to the next week and opens an event", async ({ page }) => {

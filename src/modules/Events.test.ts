@@ -8,6 +8,7 @@ import { EventBus } from "@/core/eventBus";
 import type { ModuleRecord } from "@/core/records";
 import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
 import { useModuleStore } from "@/navigation/moduleStore";
+import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
@@ -16,6 +17,7 @@ import Events from "./Events.vue";
 const net = useHttp();
 const logs = captureLogs();
 let router: Router;
+let fake: FakePlatform;
 
 const URL = "/app/modules/events";
 // Wednesday 15 May 2024, noon, device time.
@@ -24,6 +26,7 @@ const NOW = new Date(2024, 4, 15, 12);
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ["Date"] });
   vi.setSystemTime(NOW);
+  fake = installFakePlatform();
   await configureApi();
   router = await testRouter();
 });
@@ -146,6 +149,20 @@ describe("Events", () => {
     events[2]!.read = false;
     EventBus.emit("read", "other");
     expect(events[2]!.read).toBe(false);
+  });
+
+  it("offers the subscription in the header menu and opens its address", async () => {
+    const record = calendar([]);
+    record.meta!.subscribe_url = "https://school.example/calendar.ics";
+    const { wrapper } = mountCalendar(record);
+    await flushPromises();
+    (document.querySelector('[data-testid="events-menu-button"]') as HTMLElement).click();
+    await flushPromises();
+    (document.querySelector('[data-testid="subscribe-calendar"]') as HTMLElement).click();
+    await flushPromises();
+    expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.example/calendar.ics"]]);
+    expect(logs.has("add subscribe to calendar")).toBe(true);
+    wrapper.unmount();
   });
 
   it("moves a week on in the week view and keeps the last events when a load fails", async () => {
