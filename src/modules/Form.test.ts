@@ -90,7 +90,12 @@ describe("Form", () => {
     net.use(
       http.post(`${API}/app/forms/absence/submit`, () =>
         HttpResponse.json(
-          { errors: { parent_name: ["The parent name field is required."], students: ["Please choose at least one student."] } },
+          {
+            errors: {
+              parent_name: ["The parent name field is required."],
+              students: ["Please choose at least one student."],
+            },
+          },
           { status: 422 },
         ),
       ),
@@ -98,24 +103,33 @@ describe("Form", () => {
     const wrapper = mountForm(formRecord({ students: STUDENTS }));
     await wrapper.get('[data-testid="form-submit"]').trigger("click");
     await flushPromises();
-    expect(wrapper.get('[data-testid="kit-field-errors-parent_name"]').text()).toBe("The parent name field is required.");
-    expect(wrapper.get('[data-testid="kit-field-errors-students"]').text()).toBe("Please choose at least one student.");
+    expect(wrapper.get('[data-testid="kit-field-errors-parent_name"]').text()).toBe(
+      "The parent name field is required.",
+    );
+    expect(wrapper.get('[data-testid="kit-field-errors-students"]').text()).toBe(
+      "Please choose at least one student.",
+    );
     expect(SnackbarService.snackbars).toEqual([]);
     expect(wrapper.get('[data-testid="form-submit"]').attributes("aria-busy")).toBeUndefined();
   });
 
-  it.each([500, 404])("shows \"Error submitting form\" for a %i answer and keeps what was typed", async (status) => {
-    net.use(http.post(`${API}/app/forms/absence/submit`, () => HttpResponse.json({}, { status })));
-    const wrapper = mountForm(formRecord());
-    await fillName(wrapper, "Sam");
-    await wrapper.get('[data-testid="form-submit"]').trigger("click");
-    await flushPromises();
-    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([["Error submitting form", "error"]]);
-    expect(wrapper.get('[data-testid="kit-field-errors-parent_name"]').text()).toBe("");
-    await wrapper.get('[data-testid="form-submit"]').trigger("click");
-    await flushPromises();
-    expect(net.requests.map((r) => r.body)).toEqual([{ parent_name: "Sam" }, { parent_name: "Sam" }]);
-  });
+  it.each([500, 404])(
+    'shows "Error submitting form" for a %i answer and keeps what was typed',
+    async (status) => {
+      net.use(http.post(`${API}/app/forms/absence/submit`, () => HttpResponse.json({}, { status })));
+      const wrapper = mountForm(formRecord());
+      await fillName(wrapper, "Sam");
+      await wrapper.get('[data-testid="form-submit"]').trigger("click");
+      await flushPromises();
+      expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([
+        ["Error submitting form", "error"],
+      ]);
+      expect(wrapper.get('[data-testid="kit-field-errors-parent_name"]').text()).toBe("");
+      await wrapper.get('[data-testid="form-submit"]').trigger("click");
+      await flushPromises();
+      expect(net.requests.map((r) => r.body)).toEqual([{ parent_name: "Sam" }, { parent_name: "Sam" }]);
+    },
+  );
 
   it("sends with the tapped button's own link, disabling every button until the answer", async () => {
     net.use(
@@ -125,15 +139,27 @@ describe("Form", () => {
       }),
     );
     const buttons = [
-      { title: "I give consent", type: "primary", flex: true, link: { type: "api-action", url: "/app/forms/excursion/submit?consent=yes" } },
-      { title: "Decline", type: "outline", link: { type: "api-action", url: "/app/forms/excursion/submit?consent=no" } },
+      {
+        title: "I give consent",
+        type: "primary",
+        flex: true,
+        link: { type: "api-action", url: "/app/forms/excursion/submit?consent=yes" },
+      },
+      {
+        title: "Decline",
+        type: "outline",
+        link: { type: "api-action", url: "/app/forms/excursion/submit?consent=no" },
+      },
     ];
     const config = formRecord({ buttons, button_text: "Ignored" });
     const wrapper = mountForm(config);
     expect(wrapper.find('[data-testid="form-submit"]').exists()).toBe(false);
     await fillName(wrapper, "Sam");
     await wrapper.get('[data-testid="form-button-1"]').trigger("click");
-    const [consent, decline] = [wrapper.get('[data-testid="form-button-0"]'), wrapper.get('[data-testid="form-button-1"]')];
+    const [consent, decline] = [
+      wrapper.get('[data-testid="form-button-0"]'),
+      wrapper.get('[data-testid="form-button-1"]'),
+    ];
     expect(decline.attributes("aria-busy")).toBe("true");
     expect(consent.attributes("aria-busy")).toBeUndefined();
     expect([consent.attributes("disabled"), decline.attributes("disabled")]).toEqual(["", ""]);
@@ -145,7 +171,9 @@ describe("Form", () => {
     ]);
     expect(consent.attributes("disabled")).toBeUndefined();
     // The server's record is left as it came.
-    expect((config.data?.buttons as Array<{ link: Record<string, unknown> }>)[1]?.link.payload).toBeUndefined();
+    expect(
+      (config.data?.buttons as Array<{ link: Record<string, unknown> }>)[1]?.link.payload,
+    ).toBeUndefined();
   });
 
   it("draws no button at all for an empty buttons list", () => {

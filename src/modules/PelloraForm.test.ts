@@ -22,11 +22,17 @@ beforeEach(() => configureApi());
 
 describe("PelloraFormPrefill", () => {
   function mountPrefill(students: unknown = STUDENTS) {
-    return mount(PelloraFormPrefill, { props: { students, entryGenerationUrl: "/app/forms/uniform-order/entry" } });
+    return mount(PelloraFormPrefill, {
+      props: { students, entryGenerationUrl: "/app/forms/uniform-order/entry" },
+    });
   }
 
   it("starts with the first student chosen and asks for a new entry when the choice changes", async () => {
-    net.use(http.get(ENTRY_URL, () => HttpResponse.json({ items: [{ data: { entry: { student_names: "Mia, Leo" } } }] })));
+    net.use(
+      http.get(ENTRY_URL, () =>
+        HttpResponse.json({ items: [{ data: { entry: { student_names: "Mia, Leo" } } }] }),
+      ),
+    );
     const wrapper = mountPrefill();
     await flushPromises();
     expect(net.requests).toEqual([]);
@@ -150,7 +156,11 @@ describe("PelloraForm", () => {
 
   it("creates the form once the engine has loaded, and again with each new entry", async () => {
     configureEngine();
-    net.use(http.get(ENTRY_URL, () => HttpResponse.json({ items: [{ data: { entry: { student_names: "Mia, Leo" } } }] })));
+    net.use(
+      http.get(ENTRY_URL, () =>
+        HttpResponse.json({ items: [{ data: { entry: { student_names: "Mia, Leo" } } }] }),
+      ),
+    );
     const wrapper = mount(PelloraForm, { props: { config: record() } });
     const second = mount(PelloraForm, { props: { config: record({ students: [] }) } });
     await flushPromises();

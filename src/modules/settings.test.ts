@@ -47,9 +47,20 @@ const radio = (items: Record<string, unknown>[]): ModuleRecord => ({
 });
 
 const OPTIONS = [
-  { value: "digest", title: "Weekly digest", subtitle: "Every Friday", icon: "bell", additional_data: { name: "newsletter_format" } },
+  {
+    value: "digest",
+    title: "Weekly digest",
+    subtitle: "Every Friday",
+    icon: "bell",
+    additional_data: { name: "newsletter_format" },
+  },
   { value: "every", title: "Every post", selected: true, additional_data: { name: "newsletter_format" } },
-  { value: "none", title: "Nothing", avatar: { text: "–" }, additional_data: { name: "newsletter_format", value: "off" } },
+  {
+    value: "none",
+    title: "Nothing",
+    avatar: { text: "–" },
+    additional_data: { name: "newsletter_format", value: "off" },
+  },
 ];
 
 const chosenKeys = (wrapper: ReturnType<typeof mountView>) =>
@@ -79,7 +90,10 @@ describe("Radio", () => {
 
   it("opens with nothing chosen when no option is selected; the first tap frames and sends it", async () => {
     net.use(http.post(PREFS, () => HttpResponse.json({})));
-    const wrapper = mountView(Radio, radio(OPTIONS.map(({ title, value }) => ({ title, value: value === "every" ? 7 : value }))));
+    const wrapper = mountView(
+      Radio,
+      radio(OPTIONS.map(({ title, value }) => ({ title, value: value === "every" ? 7 : value }))),
+    );
     expect(chosenKeys(wrapper)).toEqual(["false", "false", "false"]);
     await wrapper.get('[data-testid="radio-option-1"]').trigger("keydown", { key: "Enter" });
     await flushPromises();
@@ -104,7 +118,12 @@ describe("Radio", () => {
 
 const switchRecord = (value: unknown): ModuleRecord => ({
   component: "Switch",
-  data: { title: "Email me the weekly newsletter", value, url: "/app/settings/preferences", name: "weekly_email" },
+  data: {
+    title: "Email me the weekly newsletter",
+    value,
+    url: "/app/settings/preferences",
+    name: "weekly_email",
+  },
 });
 
 describe("Switch", () => {
@@ -145,7 +164,9 @@ describe("Switch", () => {
     await wrapper.get('[data-testid="switch-module"]').trigger("click");
     await flushPromises();
     expect(wrapper.get('[data-testid="switch-module"]').attributes("aria-checked")).toBe("true");
-    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([["Error submitting form", "error"]]);
+    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([
+      ["Error submitting form", "error"],
+    ]);
   });
 });
 

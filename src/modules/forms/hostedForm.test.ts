@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "@/test/logs";
-import { engineSource, loadHostedEngine, resetHostedEngineForTests, type HostedFormOptions } from "./hostedEngine";
+import {
+  engineSource,
+  loadHostedEngine,
+  resetHostedEngineForTests,
+  type HostedFormOptions,
+} from "./hostedEngine";
 import { createHostedForm, hostedFormsApiUrl } from "./hostedForm";
 import { studentInitials } from "./initials";
 
@@ -21,7 +26,8 @@ describe("hostedFormsApiUrl", () => {
 
   it.each(["evil.test/x", "evil.test#", "a b", "-bad", "bell.bird", "x@evil.test"])(
     "refuses the school code %j, which would move the address",
-    (code) => expect(() => hostedFormsApiUrl("https://forms.example.test", code)).toThrow("invalid school code"),
+    (code) =>
+      expect(() => hostedFormsApiUrl("https://forms.example.test", code)).toThrow("invalid school code"),
   );
 
   it("refuses a service that is not https", () => {
@@ -105,16 +111,18 @@ describe("engine loading", () => {
 
   it("adds one script with its digest for every screen that asks, and settles them together", async () => {
     const added = addedScripts();
-    expect(engineSource({ PELLORA_ENGINE_URL: source.url, PELLORA_ENGINE_INTEGRITY: DIGEST })).toEqual(source);
+    expect(engineSource({ PELLORA_ENGINE_URL: source.url, PELLORA_ENGINE_INTEGRITY: DIGEST })).toEqual(
+      source,
+    );
     const first = loadHostedEngine(source);
     const second = loadHostedEngine(source);
     expect(added).toHaveLength(1);
     const script = added[0]!;
-    expect([script.getAttribute("src"), script.getAttribute("integrity"), script.getAttribute("crossorigin")]).toEqual([
-      source.url,
-      DIGEST,
-      "anonymous",
-    ]);
+    expect([
+      script.getAttribute("src"),
+      script.getAttribute("integrity"),
+      script.getAttribute("crossorigin"),
+    ]).toEqual([source.url, DIGEST, "anonymous"]);
     script.dispatchEvent(new Event("load"));
     await expect(Promise.all([first, second])).resolves.toEqual([undefined, undefined]);
     await expect(loadHostedEngine(source)).resolves.toBeUndefined();
@@ -133,11 +141,23 @@ describe("engine loading", () => {
 
 describe("studentInitials", () => {
   it.each([
-    [["Mia Taylor", "Leo Taylor"], ["M", "L"]],
-    [["Mia Taylor", "Max Taylor", "Leo Taylor"], ["Mi", "Ma", "Le"]],
+    [
+      ["Mia Taylor", "Leo Taylor"],
+      ["M", "L"],
+    ],
+    [
+      ["Mia Taylor", "Max Taylor", "Leo Taylor"],
+      ["Mi", "Ma", "Le"],
+    ],
     [["Zoë"], ["Z"]],
-    [["Ōtepoti", "Ōma"], ["Ōt", "Ōm"]],
-    [["", "Leo"], ["", "L"]],
+    [
+      ["Ōtepoti", "Ōma"],
+      ["Ōt", "Ōm"],
+    ],
+    [
+      ["", "Leo"],
+      ["", "L"],
+    ],
   ])("%j gives %j", (names, initials) => {
     expect(studentInitials(names)).toEqual(initials);
   });

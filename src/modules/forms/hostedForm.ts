@@ -12,7 +12,8 @@ const HOST_LABEL = /^[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?$/i;
 export function hostedFormsApiUrl(serviceUrl: string, schoolCode: string): string {
   if (!HOST_LABEL.test(schoolCode)) throw new Error("Unable to initialise form, invalid school code");
   const origin = serviceUrl.replace(/\/+$/, "");
-  if (!/^https:\/\//i.test(origin)) throw new Error("Unable to initialise form, the forms service is not https");
+  if (!/^https:\/\//i.test(origin))
+    throw new Error("Unable to initialise form, the forms service is not https");
   return `${origin.replace("//", `//${schoolCode}.`)}/api/v1/forms/form`;
 }
 
@@ -34,7 +35,10 @@ export function createHostedForm(request: HostedFormRequest): HostedFormInstance
   if (!formId) throw new Error("Unable to initialise form, missing form id");
   const schoolCode = asText(request.schoolCode);
   if (!schoolCode) throw new Error("Unable to initialise form, missing school code");
-  const apiUrl = hostedFormsApiUrl(request.serviceUrl ?? buildSettings.PELLORA_URL ?? DEFAULT_PELLORA_URL, schoolCode);
+  const apiUrl = hostedFormsApiUrl(
+    request.serviceUrl ?? buildSettings.PELLORA_URL ?? DEFAULT_PELLORA_URL,
+    schoolCode,
+  );
   // A plain copy: the engine gets no reactive proxy and cannot change the screen's entry.
   const entry = JSON.parse(JSON.stringify(asRecord(request.entry) ?? {})) as Record<string, unknown>;
   return create({
