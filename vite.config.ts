@@ -1,11 +1,12 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { compressAssets } from "./build/compressAssets";
 import { phosphorIcons } from "./build/phosphorIcons";
 import { splitIonicVue } from "./build/splitIonicVue";
 
 export default defineConfig({
-  plugins: [splitIonicVue(), vue(), phosphorIcons()],
+  plugins: [splitIonicVue(), vue(), phosphorIcons(), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

@@ -125,6 +125,18 @@ test.describe("launch", () => {
   });
 });
 
+test.describe("code that cannot load", () => {
+  test("a start whose screen code fails to download says so and offers Try again", async ({ page }) => {
+    let blocked = true;
+    await page.route(/\/assets\/Launch-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await openApp(page, "/");
+    await expect(page.getByRole("alert")).toContainText("Oops, something went wrong.");
+    blocked = false;
+    await page.getByRole("button", { name: "Try again" }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
 test.describe("maintenance", () => {
   test("shows the server's texts, then the defaults, and Try again starts the app", async ({ page, control }) => {
     await control.maintenance(true, { title: "Back soon", message: "We are moving to a new server." });

@@ -167,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     await app.register(fastifyStatic, {
       root: dist,
       index: "index.html",
+      // The build writes .br and .gz copies beside its files.
+      preCompressed: true,
       setHeaders: (res, path) => {
         if (path.includes(`${join(dist, "assets")}`))
           res.header("Cache-Control", "public, max-age=31536000, immutable");

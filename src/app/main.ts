@@ -23,6 +23,7 @@ import App from "./App.vue";
 import { fillComponentRegistry } from "./componentTable";
 import { createAppRouter } from "./router";
 import { wireApiSession } from "./session";
+import { showStartFailure } from "./startFailure";
 import "./theme.css";
 
 declare global {
@@ -73,4 +74,7 @@ router
     // After the launch screen's own code, so that it is not slowed down.
     preloadCommonContent().catch((err: unknown) => logger.warn("Content views did not preload", err));
   })
-  .catch((err: unknown) => logger.error("Router failed to start", err));
+  .catch((err: unknown) => {
+    logger.error("Router failed to start", err);
+    showStartFailure(document.getElementById("app"));
+  });

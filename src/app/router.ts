@@ -1,6 +1,8 @@
 import { createRouter, createWebHistory } from "@ionic/vue-router";
 import type { RouteLocationNormalized, RouteRecordRaw, Router, RouterHistory } from "vue-router";
 import { useAppStore } from "@/core/appStore";
+import { logger } from "@/core/logger";
+import { SnackbarService } from "@/core/snackbarService";
 
 export const ROUTE = {
   launch: "launch",
@@ -35,5 +37,10 @@ export function createAppRouter(
 ): Router {
   const router = createRouter({ history, routes: table });
   router.beforeEach((to: RouteLocationNormalized) => launchGuard(to.name, useAppStore().launched));
+  // A screen whose code cannot be fetched leaves the user where they were, told why.
+  router.onError((err: unknown) => {
+    logger.error("Navigation failed", err instanceof Error ? err.message : err);
+    SnackbarService.snackbar({ message: "This screen could not be opened. Please try again.", type: "error" });
+  });
   return router;
 }
