@@ -385,8 +385,8 @@ test.describe("identification and score cards", () => {
     expect(Math.abs(left.width - right.width)).toBeLessThan(1);
     expect(left.x).toBeLessThan(right.x);
     const tile = (await netball.getByTestId("score-left").getByTestId("score-value").boundingBox())!;
-    expect(tile.width).toBeGreaterThanOrEqual(60);
-    expect(tile.height).toBeGreaterThanOrEqual(60);
+    expect(tile.width).toBeGreaterThanOrEqual(59.5); // 3.75 rem, give or take sub-pixel rounding
+    expect(tile.height).toBeGreaterThanOrEqual(59.5);
     // A draw of nothing-all still shows its zeros.
     await expect(cards.nth(2).getByTestId("score-value")).toHaveText(["0", "0"]);
     await page.screenshot({ path: "test-results/score-card.png" });
