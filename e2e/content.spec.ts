@@ -4,7 +4,8 @@ import { expect, openApp, test, watchErrors } from "./helpers";
 const PHONE = { width: 390, height: 844 };
 
 /** The module screen in view; the ones below it stay mounted but hidden. */
-const screen = (page: Page) => page.locator('[data-testid^="module-screen-"]').filter({ visible: true });
+// The screen on top: while a page transition runs, the one below is still visible.
+const screen = (page: Page) => page.locator('[data-testid^="module-screen-"]').filter({ visible: true }).last();
 
 async function openDashboardButton(page: Page, id: string, reload = false): Promise<Locator> {
   // A reload starts the app again, which lands on the dashboard.
@@ -111,7 +112,7 @@ test.describe("content on a phone", () => {
     await expect(detail.getByTestId("detail-avatars")).toBeVisible();
     await page.waitForLoadState("networkidle");
     await page.screenshot({ path: "test-results/content-detail-plain.png" });
-    await page.getByTestId("header-back").filter({ visible: true }).click();
+    await page.getByTestId("header-back").filter({ visible: true }).last().click();
     await expect(screen(page).getByTestId("list-item").filter({ hasText: "Working bee this Saturday" })).toHaveAttribute("data-read", "true");
     expect(errors).toEqual([]);
   });

@@ -26,7 +26,7 @@ test.describe("protected content", () => {
     await page.getByTestId("login-password").locator("input").press("Enter");
     await expect(page).toHaveURL(/\/view\//);
     await expect(page.getByTestId("header-title").last()).toHaveText("Reports");
-    await expect(page.getByTestId("login-screen")).toHaveCount(0);
+    await expect(page.getByTestId("login-screen")).toBeHidden();
 
     // The login screen is gone from the history: back leads to the dashboard.
     await page.getByTestId("header-back").last().click();
