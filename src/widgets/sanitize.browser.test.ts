@@ -88,6 +88,14 @@ describe("rich text in Chromium", () => {
     expect(drawn.dangerous).toEqual([]);
   });
 
+  it("draws plain text as it stands, quotes and all, and still runs nothing", async () => {
+    const text = 'Year 4 "Bush tucker" day > 3 pm, onerror=window.__pwned++ javascript:x';
+    const drawn = await draw(text);
+    expect(drawn.pwned).toBe(0);
+    expect(drawn.dangerous).toEqual([]);
+    expect(drawn.html).toBe(text.replace(">", "&gt;"));
+  });
+
   it("keeps formatting, pictures and links to the schemes the app opens", async () => {
     const drawn = await draw(
       '<p><strong>Bold</strong> <em>it</em> <a href="https://school.test/a">web</a> <a href="mailto:o@school.test">mail</a> <a href="tel:+6112">call</a> <a href="/news/1">relative</a></p><img src="https://school.test/p.png" alt="p">',

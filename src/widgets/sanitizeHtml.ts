@@ -43,8 +43,13 @@ function installHooks(): void {
   });
 }
 
+/** Without "<" or "&" no tag or entity can be formed: such text is drawn as it is. */
+const PLAIN_TEXT = /^[^<&]*$/;
+
 export function sanitizeHtml(markup: unknown): string {
   if (typeof markup !== "string" || markup === "") return "";
+  // Most list titles are plain text; long lists draw many of them while scrolling.
+  if (PLAIN_TEXT.test(markup)) return markup;
   installHooks();
   return DOMPurify.sanitize(markup, {
     USE_PROFILES: { html: true },
