@@ -27,8 +27,6 @@ vi.mock("@ionic/vue", async (importOriginal) => ({
 const net = useHttp();
 const logs = captureLogs();
 
-
-
 /** What the launch sequence does on back and forward moves: trim the module stack to the view in place. */
 function followHistory(router: Router) {
   const store = useModuleStore();
@@ -307,6 +305,29 @@ describe("api-action", () => {
         url: "/app-1/rsvp",
       }),
     ).resolves.toBeUndefined();
+  });
+
+  it("a refusal carrying actions runs them instead of failing", async () => {
+    net.use(
+      http.post(`${API}/app-1/closed`, () =>
+        HttpResponse.json(
+          {
+            type: EXCEPTION_WITH_ACTIONS,
+            actions: [{ action_type: "snackbar", message: "Bookings have closed", type: "error" }],
+          },
+          { status: 400 },
+        ),
+      ),
+    );
+    await expect(
+      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+        type: "api-action",
+        url: "/app-1/closed",
+      }),
+    ).resolves.toBeUndefined();
+    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([
+      ["Bookings have closed", "error"],
+    ]);
   });
 
   it("a failure that is not about login reaches the caller unchanged", async () => {

@@ -179,6 +179,11 @@ export function useModuleNavigator(router: Router | undefined = useRouter()) {
     try {
       answer = (await ApiClient.post(url, link.payload ?? [])).data;
     } catch (err: unknown) {
+      // A refusal that carries actions is not an error for the user: its actions say what to show.
+      if (isActionException(err)) {
+        await handleActions(asRecord(errorBody(err))?.actions as ActionRecord[] | undefined);
+        return undefined;
+      }
       if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
       return retryAfterLogin(link as LinkRecord, err);
     }
