@@ -21,7 +21,8 @@ async function openDashboard(page: Page, params: StartParams = {}) {
   await expect(page.getByTestId("homepage")).toBeVisible();
 }
 
-const button = (page: Page, id: string) => page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
+const button = (page: Page, id: string) =>
+  page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
 
 test.describe("dashboard on a phone", () => {
   test.use({ viewport: PHONE });
@@ -63,8 +64,12 @@ test.describe("dashboard on a phone", () => {
   test("passes the accessibility checks", async ({ page }) => {
     await openDashboard(page);
     await page.waitForLoadState("networkidle");
-    const results = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
-    expect(results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`)).toEqual([]);
+    const results = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+      .analyze();
+    expect(
+      results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`),
+    ).toEqual([]);
   });
 
   test("a button opens its module with the homepage transition", async ({ page }) => {
@@ -75,6 +80,30 @@ test.describe("dashboard on a phone", () => {
     await page.getByTestId("header-back").click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByTestId("homepage")).toBeVisible();
+  });
+
+  test("reading an item refreshes the badges when the dashboard shows again", async ({ page }) => {
+    const paths = recordPaths(page);
+    await openDashboard(page);
+    const badge = button(page, "news").getByTestId("dashboard-button-badge");
+    await expect(badge).toHaveText(/^\d+$/);
+    const before = Number(await badge.textContent());
+
+    await button(page, "news").click();
+    await expect(page).toHaveURL(/\/view\//);
+    const list = page.locator('[data-testid^="module-screen-"]').filter({ visible: true }).last();
+    const unread = list.locator('[data-testid="list-item"][data-read="false"]').first();
+    await expect(unread).toBeVisible();
+    await unread.click();
+    await expect(page.getByTestId("module-detail")).toBeVisible();
+    const asked = paths.filter((p) => p === "GET /badges/news").length;
+
+    // Back to the list, then to the dashboard: one refresh at once, not five minutes later.
+    await page.getByTestId("header-back").filter({ visible: true }).last().click();
+    await page.getByTestId("header-back").filter({ visible: true }).last().click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect.poll(() => paths.filter((p) => p === "GET /badges/news").length).toBe(asked + 1);
+    await expect(badge).toHaveText(String(before - 1));
   });
 
   test("tabs switch by tap and by keyboard, and keep their place", async ({ page }) => {
@@ -142,7 +171,11 @@ test.describe("dashboard without notifications", () => {
     await page.addInitScript(() => {
       (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
         type: "dashboard",
-        version: { notifications_enabled: false, primary_color: "#7C2D12", bottom_bar_background_color: "white" },
+        version: {
+          notifications_enabled: false,
+          primary_color: "#7C2D12",
+          bottom_bar_background_color: "white",
+        },
         content: {
           layout: {
             data: { background_color: "#FFF7ED" },
@@ -150,7 +183,11 @@ test.describe("dashboard without notifications", () => {
               {
                 id: "g",
                 component: "ButtonGroup",
-                data: { columns: 2, padding: "md", button: { background_color: "#FFFFFF", button_spacing: 12, radius: 0.2 } },
+                data: {
+                  columns: 2,
+                  padding: "md",
+                  button: { background_color: "#FFFFFF", button_spacing: 12, radius: 0.2 },
+                },
                 items: [
                   { id: "a", data: { text: "First", icon_data: { icon: "bell" } } },
                   { id: "b", data: { text: "Second", icon_data: { icon: "house" } } },
