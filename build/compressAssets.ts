@@ -1,10 +1,13 @@
 import { readFile, readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
-import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { brotliCompress, constants, gzip } from "node:zlib";
 import type { Plugin } from "vite";
 
 const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|map)$/;
 const MIN_BYTES = 1024;
+const gzipAsync = promisify(gzip);
+const brotliAsync = promisify(brotliCompress);
 
 async function* files(dir: string): AsyncGenerator<string> {
   for (const entry of await readdir(dir, { withFileTypes: true })) {
@@ -27,16 +30,22 @@ export function compressAssets(): Plugin {
       outDir = config.build.outDir;
     },
     async writeBundle() {
+      const work: Promise<void>[] = [];
       for await (const path of files(outDir)) {
         if (!COMPRESSIBLE.test(path)) continue;
-        const source = await readFile(path);
-        if (source.length < MIN_BYTES) continue;
-        await writeFile(`${path}.gz`, gzipSync(source, { level: 9 }));
-        await writeFile(
-          `${path}.br`,
-          brotliCompressSync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+        // Compression runs on the thread pool, so the files go in parallel.
+        work.push(
+          readFile(path).then(async (source) => {
+            if (source.length < MIN_BYTES) return;
+            const [gz, br] = await Promise.all([
+              gzipAsync(source, { level: 9 }),
+              brotliAsync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+            ]);
+            await Promise.all([writeFile(`${path}.gz`, gz), writeFile(`${path}.br`, br)]);
+          }),
         );
       }
+      await Promise.all(work);
     },
   };
 }
