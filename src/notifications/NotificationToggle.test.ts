@@ -48,6 +48,24 @@ describe("NotificationToggle", () => {
     expect(wrapper.emitted("toggle")).toBeUndefined();
   });
 
+  it("reads the stored state again each time its page comes back into view", async () => {
+    const fake = await boot({ token: "tok-1" });
+    const page = document.createElement("div");
+    page.className = "ion-page";
+    document.body.append(page);
+    const wrapper = mount(NotificationToggle, { attachTo: page });
+    await flushPromises();
+    expect(switchOf(wrapper).attributes("data-checked")).toBe("true");
+
+    // Push was turned off elsewhere while this page waited underneath.
+    await fake.keyValueStore.remove(`${APP}:registered_push_token`);
+    page.dispatchEvent(new CustomEvent("ionViewWillEnter"));
+    await flushPromises();
+    expect(switchOf(wrapper).attributes("data-checked")).toBe("false");
+    wrapper.unmount();
+    page.remove();
+  });
+
   it("is absent on a phone without a push channel", async () => {
     await boot({ push: false });
     const wrapper = await mountToggle();
