@@ -55,13 +55,13 @@ describe("NotificationToggle", () => {
     document.body.append(page);
     const wrapper = mount(NotificationToggle, { attachTo: page });
     await flushPromises();
-    expect(switchOf(wrapper).attributes("data-checked")).toBe("true");
+    expect(wrapper.get('[data-testid="kit-switch"]').attributes("data-checked")).toBe("true");
 
     // Push was turned off elsewhere while this page waited underneath.
     await fake.keyValueStore.remove(`${APP}:registered_push_token`);
     page.dispatchEvent(new CustomEvent("ionViewWillEnter"));
     await flushPromises();
-    expect(switchOf(wrapper).attributes("data-checked")).toBe("false");
+    expect(wrapper.get('[data-testid="kit-switch"]').attributes("data-checked")).toBe("false");
     wrapper.unmount();
     page.remove();
   });
