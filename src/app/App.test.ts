@@ -1,6 +1,6 @@
 import { IonicVue, IonRouterOutlet } from "@ionic/vue";
 import { flushPromises, mount } from "@vue/test-utils";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
 import { createMemoryHistory, type RouteRecordRaw } from "vue-router";
 import { useAppStore } from "@/core/appStore";
@@ -22,6 +22,13 @@ const SnackbarStub = (props: { snackbar: SnackbarRecord }) =>
   h("div", { "data-testid": "snackbar", "data-title": props.snackbar.title });
 SnackbarStub.props = ["snackbar"];
 
+const mounted: Array<{ unmount: () => void }> = [];
+
+// Ionic's app element finishes its start-up on an idle timer; let it run while the page still
+// exists, or it fails after the test environment is gone.
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
+
 async function mountApp() {
   const router = createAppRouter(createMemoryHistory(), table);
   await router.push("/");
@@ -30,6 +37,7 @@ async function mountApp() {
     attachTo: document.body,
     global: { plugins: [IonicVue, router], stubs: { Snackbar: SnackbarStub } },
   });
+  mounted.push(wrapper);
   await flushPromises();
   return wrapper;
 }

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach } from "vitest";
+import { afterAll, afterEach, beforeEach } from "vitest";
 import { createPinia, setActivePinia } from "pinia";
 import { resetApiClientForTests } from "@/core/apiClient";
 import { resetAppStorageForTests } from "@/core/appStorage";
@@ -19,3 +19,7 @@ beforeEach(() => {
 afterEach(() => {
   PreviewMode.set(undefined);
 });
+
+// Ionic's elements finish some work on short timers; give them a moment while the page still
+// exists, so nothing runs after the test environment has been torn down.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 50)));
