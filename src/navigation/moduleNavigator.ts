@@ -21,7 +21,7 @@ import { useBadgeStore } from "@/notifications/badgeStore";
 import { platform } from "@/platform";
 import { presentModalSheet } from "./modalSheet";
 import { useModuleStore } from "./moduleStore";
-import { openUrl } from "./openUrl";
+import { openUrl } from "@/core/openUrl";
 
 export { openUrl };
 
