@@ -4,6 +4,17 @@ import { createTypeScriptImportResolver } from "eslint-import-resolver-typescrip
 import pluginVue from "eslint-plugin-vue";
 import tseslint from "typescript-eslint";
 
+// The app's folders, top to bottom: each may import only the folders below it.
+const LAYERS = ["app", "dashboard", "modules", "notifications", "content", "navigation", "auth", "widgets", "core", "kit", "platform"];
+const layerZones = LAYERS.flatMap((folder, i) => [
+  ...LAYERS.slice(0, i).map((above) => ({
+    target: `./src/${folder}`,
+    from: `./src/${above}`,
+    message: `${folder}/ sits below ${above}/ and may not import it (order: ${LAYERS.join(" > ")}); offer a hook that the higher folder fills`,
+  })),
+  { target: `./src/${folder}`, from: "./src/test", message: "test helpers are for tests only" },
+]);
+
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "android/**", "ios/**"] },
   js.configs.recommended,
@@ -63,6 +74,11 @@ export default tseslint.config(
       "import-x/extensions": [".ts", ".vue", ".js"],
       "import-x/parsers": { "vue-eslint-parser": [".vue"] },
     },
+  },
+  {
+    files: ["src/**/*.{ts,vue}"],
+    ignores: ["src/**/*.test.ts", "src/test/**"],
+    rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
   },
   {
     files: ["src/**/*.{ts,vue}"],

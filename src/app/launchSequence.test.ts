@@ -1,7 +1,9 @@
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
-import { makeTestRouter } from "@/test/router";
+import { testNavigation } from "@/test/router";
+import { LoginScreen } from "@/auth/loginScreen";
+import { useNavigation } from "@/navigation/navigationService";
 import { createPinia, setActivePinia } from "pinia";
 import { wireApiSession } from "./session";
 import { useAppStore } from "@/core/appStore";
@@ -45,7 +47,7 @@ function serveSchool(overrides: { version?: object; dashboard?: () => Response }
 async function launch(search = "") {
   const app = useAppStore();
   app.setInitialUrlSearch(search);
-  const sequence = createLaunchSequence(router, navigation);
+  const sequence = createLaunchSequence(navigation);
   await router.push("/");
   await sequence.run();
   return sequence;
@@ -55,12 +57,12 @@ beforeEach(async () => {
   fakes = installFakePlatform();
   wireApiSession();
   resetLaunchRunState();
-  router = makeTestRouter();
+  ({ router } = testNavigation());
   replaced = [];
   navigation = {
     async replace(location, transition) {
       replaced.push({ location, transition: transition?.name });
-      await router.replace(location);
+      await useNavigation().navigate(location, { replace: true });
     },
   };
 });
@@ -163,13 +165,13 @@ describe("launch sequence", () => {
     const sequence = await launch();
 
     expect(sequence.state.launchError).toBeUndefined();
-    expect(router.currentRoute.value.name).toBe("login");
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("login"));
     const auth = useAuthStore();
     expect(auth.authRequirements).toEqual({ type: "basic", url: "/login" });
-    expect(auth.loginAbortHandler).toBeUndefined();
+    expect(LoginScreen.closable.value).toBe(false);
 
     locked = false;
-    auth.loginSuccessHandler?.({ userSwitched: false });
+    LoginScreen.events.emit("success", { userSwitched: false });
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("dashboard"));
   });
 
@@ -235,7 +237,7 @@ describe("app-wide listeners", () => {
     fakes.storeUpdate.updateAvailable = true;
     fakes.dialog.answers = [false];
     let now = 1_000_000;
-    const sequence = createLaunchSequence(router, navigation, () => now);
+    const sequence = createLaunchSequence(navigation, () => now);
     await sequence.storeUpdateCheck();
     now += 10_000;
     await sequence.storeUpdateCheck();
@@ -257,7 +259,7 @@ function setActiveFreshRun() {
   fakes.keyValueStore.groups.clear();
   for (const [group, data] of kv.groups) fakes.keyValueStore.groups.set(group, data);
   resetLaunchRunState();
-  router = makeTestRouter();
   setActivePinia(createPinia());
+  ({ router } = testNavigation());
   wireApiSession();
 }

@@ -1,10 +1,10 @@
 import { reactive } from "vue";
-import type { RouteLocationRaw, Router } from "vue-router";
+import type { RouteLocationRaw } from "vue-router";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { BiometricLock } from "@/auth/biometricLock";
-import { useAuthStore, type LoginEvent } from "@/auth/authStore";
+import { URL_AUTH_COMPLETED_EVENT, useAuthStore } from "@/auth/authStore";
 import { configureBaseUrl } from "@/core/apiClient";
-import { errorBody } from "@/core/apiErrors";
+import { describeError, errorBody } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
 import { useAppStore } from "@/core/appStore";
 import { buildSettings } from "@/core/buildSettings";
@@ -19,6 +19,7 @@ import { useVersionStore } from "@/core/versionStore";
 import { reportError } from "@/core/errorReporting";
 import { Analytics } from "@/core/analytics";
 import { useModuleNavigator } from "@/navigation/moduleNavigator";
+import { LoginAbortedError, useNavigation } from "@/navigation/navigationService";
 import { useModuleStore } from "@/navigation/moduleStore";
 import { useBadgeStore } from "@/notifications/badgeStore";
 import { useNotificationStore } from "@/notifications/notificationStore";
@@ -32,7 +33,6 @@ import { launchAnimation, type PageTransition } from "@/core/pageTransitions";
 
 export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
-export const URL_AUTH_COMPLETED_EVENT = "url_auth_completed_event";
 export const LEGACY_MIGRATED = "legacy_migrated";
 export const STORE_CHECK_INTERVAL_MS = 300000;
 
@@ -86,8 +86,9 @@ export interface LaunchNavigation {
 }
 
 export function createLaunchSequence(
-  router: Router,
-  navigation: LaunchNavigation = { replace: (location) => router.replace(location) },
+  navigation: LaunchNavigation = {
+    replace: (location, transition) => useNavigation().navigate(location, { replace: true, transition }),
+  },
   now: () => number = Date.now,
 ) {
   const state = reactive<LaunchState>({ statusText: undefined, launchError: undefined, retryOffered: true, showing: true });
@@ -95,7 +96,7 @@ export function createLaunchSequence(
   const auth = useAuthStore();
   const device = useDeviceStore();
   const push = createPushService();
-  const navigator = useModuleNavigator(router);
+  const navigator = useModuleNavigator();
 
   function handleDeepLink(url: string) {
     const path = deepLinkPath(url);
@@ -168,11 +169,6 @@ export function createLaunchSequence(
       } else {
         activatePendingBundle().catch((err: unknown) => logger.warn("Could not activate the pending bundle", err));
       }
-    });
-    router.options.history.listen((to) => {
-      const match = /^\/view\/([^/?#]+)/.exec(to);
-      if (match) useModuleStore().removeModulesUntil(decodeURIComponent(match[1]));
-      else useModuleStore().removeAllModules();
     });
   }
 
@@ -251,7 +247,7 @@ export function createLaunchSequence(
       })
       .then(async (view) => {
         await useNotificationStore().removeAllDeliveredNotifications();
-        if (view) await openNotification(router, notification);
+        if (view) await openNotification(notification);
       })
       .catch((err: unknown) => logger.warn("Notification offer failed", err));
   }
@@ -284,7 +280,7 @@ export function createLaunchSequence(
     if (PreviewMode.mockingModule()) {
       const moduleStore = useModuleStore();
       moduleStore.addModule({ id: "mock-module", data: PreviewMode.content() });
-      await router.replace({ name: "view", params: { id: "mock-module" } });
+      await useNavigation().showModule("mock-module", { replace: true });
       return;
     }
     if (useVersionStore().version.notifications_enabled === true && !pushHandlersAdded) {
@@ -304,12 +300,16 @@ export function createLaunchSequence(
       await dashboardStep();
     } catch (err: unknown) {
       if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
-      await AuthExceptionHelper.handleAuthenticationException({
-        body: errorBody(err),
-        router,
-        onSuccess: (_event: LoginEvent) => void dashboardStep().catch((e: unknown) => logger.warn("Dashboard step failed", e)),
-        push: false,
-      });
+      // In place of the launch screen, with no way out; once logged in, the step runs again.
+      void useNavigation()
+        .requestLogin(AuthExceptionHelper.requirementsOf(err), { closable: false })
+        .then(() => dashboardStep())
+        .catch((again: unknown) => {
+          if (again instanceof LoginAbortedError) return;
+          // The launch screen has gone: a fresh start shows its error screen if the failure stays.
+          logger.warn("Dashboard step failed after the login", describeError(again));
+          app.restart();
+        });
     }
   }
 

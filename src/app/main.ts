@@ -15,12 +15,14 @@ import { logger } from "@/core/logger";
 import { createMessageCatalogue } from "@/core/messages";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
+
 import Empty from "@/widgets/Empty.vue";
 import InlineSvg from "@/widgets/InlineSvg.vue";
 import PhIcon from "@/widgets/PhIcon.vue";
 import UIButton from "@/widgets/UIButton.vue";
 import App from "./App.vue";
 import { fillComponentRegistry } from "./componentTable";
+import { registerAppServerActions } from "./serverActionTable";
 import { createAppRouter } from "./router";
 import { wireApiSession } from "./session";
 import { showStartFailure } from "./startFailure";
@@ -61,6 +63,7 @@ fillComponentRegistry({ UIButton });
 
 useAppStore();
 wireApiSession();
+registerAppServerActions();
 PreviewMode.install({ preview: window[PREVIEW_GLOBAL] });
 const router = createAppRouter();
 

@@ -1,10 +1,7 @@
 import { AxiosError, AxiosHeaders } from "axios";
 import { describe, expect, it } from "vitest";
-import { createMemoryHistory, createRouter } from "vue-router";
-import { defineComponent } from "vue";
 import { CREDENTIAL_INVALID, CREDENTIAL_MISSING, MAINTENANCE_MODE } from "@/core/records";
 import { AuthExceptionHelper } from "./authExceptionHelper";
-import { useAuthStore } from "./authStore";
 
 function failure(status: number, data: unknown) {
   const config = { headers: new AxiosHeaders() };
@@ -34,36 +31,12 @@ describe("AuthExceptionHelper", () => {
   });
 
   it.each([
-    [false, "/"],
-    [true, "/view/1"],
-  ])("push %s: keeps the handlers, goes to the login screen, and back leads to %s", async (push, behind) => {
-    const Page = defineComponent({ render: () => null });
-    const router = createRouter({
-      history: createMemoryHistory(),
-      routes: [
-        { path: "/", component: Page },
-        { path: "/view/:id", component: Page },
-        { path: "/login", name: "login", component: Page },
-      ],
-    });
-    await router.push("/");
-    await router.push("/view/1");
-    const onSuccess = () => {};
-    const onAbort = () => {};
-    await AuthExceptionHelper.handleAuthenticationException({
-      body: { type: CREDENTIAL_MISSING, requirements: { type: "basic", url: "https://login.test" } },
-      router,
-      onSuccess,
-      onAbort,
-      push,
-    });
-    const auth = useAuthStore();
-    expect(router.currentRoute.value.name).toBe("login");
-    expect(auth.authRequirements).toEqual({ type: "basic", url: "https://login.test" });
-    expect(auth.loginSuccessHandler).toBe(onSuccess);
-    expect(auth.loginAbortHandler).toBe(onAbort);
-    // Replacing takes the interrupted page out of the history; pushing keeps it under the login screen.
-    router.back();
-    await expect.poll(() => router.currentRoute.value.path).toBe(behind);
+    [{ requirements: { type: "basic", url: "/app-1/login" } }, { type: "basic", url: "/app-1/login" }],
+    [{ requirements: { type: "url" } }, { type: "url" }],
+    [{ requirements: { type: 7, url: ["x"] } }, {}],
+    [{ requirements: "basic" }, undefined],
+    [{}, undefined],
+  ])("reads the requirements of %j as %j", (body, expected) => {
+    expect(AuthExceptionHelper.requirementsOf(failure(403, { type: CREDENTIAL_MISSING, ...body }))).toEqual(expected);
   });
 });

@@ -1,20 +1,11 @@
-import type { Router } from "vue-router";
 import { errorBody, errorStatus } from "@/core/apiErrors";
-import { asRecord } from "@/core/read";
+import { asRecord, asText } from "@/core/read";
 import { CREDENTIAL_INVALID, CREDENTIAL_MISSING, type LoginRequirements } from "@/core/records";
-import { useAuthStore, type LoginAbortHandler, type LoginSuccessHandler } from "./authStore";
 
-export interface AuthExceptionHandling {
-  /** The failed answer's body; its `requirements` say which login the server wants. */
-  body: Record<string, unknown> | undefined;
-  router: Router;
-  onSuccess: LoginSuccessHandler;
-  onAbort?: LoginAbortHandler;
-  /** Push the login screen (true) or replace the current route (false, the default). */
-  push?: boolean;
-}
-
-/** Recognises the server's "please log in" answers and sends the user to the login screen. */
+/**
+ * Recognises the server's "please log in" answers. Showing the login screen and waiting for its
+ * outcome is the navigation's `requestLogin`, which the callers hand these requirements.
+ */
 export const AuthExceptionHelper = {
   isAuthenticationException(error: unknown): boolean {
     if (errorStatus(error) !== 403) return false;
@@ -22,18 +13,15 @@ export const AuthExceptionHelper = {
     return type === CREDENTIAL_MISSING || type === CREDENTIAL_INVALID;
   },
 
-  async handleAuthenticationException({
-    body,
-    router,
-    onSuccess,
-    onAbort,
-    push = false,
-  }: AuthExceptionHandling) {
-    const auth = useAuthStore();
-    auth.setAuthRequirements(asRecord(body?.requirements) as LoginRequirements | undefined);
-    auth.setLoginSuccessHandler(onSuccess);
-    auth.setLoginAbortHandler(onAbort);
-    if (push) await router.push({ name: "login" });
-    else await router.replace({ name: "login" });
+  /** The login the failed answer asks for (`type` and `url`), read as far as it can be. */
+  requirementsOf(error: unknown): LoginRequirements | undefined {
+    const requirements = asRecord(errorBody(error)?.requirements);
+    if (!requirements) return undefined;
+    const out: LoginRequirements = {};
+    const type = asText(requirements.type);
+    const url = asText(requirements.url);
+    if (type !== undefined) out.type = type;
+    if (url !== undefined) out.url = url;
+    return out;
   },
 };

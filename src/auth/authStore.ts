@@ -63,8 +63,19 @@ function tokenOf(answer: ApiAnswer): string {
   return token;
 }
 
-export type LoginSuccessHandler = (event: LoginEvent) => void;
-export type LoginAbortHandler = () => void;
+/** Where a browser login completed in a second window leaves its outcome for this one. */
+export const URL_AUTH_COMPLETED_EVENT = "url_auth_completed_event";
+const POLL_MS = 250;
+const COMPLETION_DELAY_MS = 1000;
+
+function readCompletion(stored: string): LoginEvent {
+  try {
+    return { userSwitched: asRecord(JSON.parse(stored))?.userSwitched === true };
+  } catch {
+    logger.warn("Could not read the completed login");
+    return { userSwitched: false };
+  }
+}
 
 export const useAuthStore = defineStore("auth", () => {
   const token = ref<string | undefined>(undefined);
@@ -72,10 +83,11 @@ export const useAuthStore = defineStore("auth", () => {
   const events = shallowRef(mitt<AuthEvents>());
   const registered = ref(false);
   const authRequirements = ref<LoginRequirements | undefined>(undefined);
-  const loginSuccessHandler = shallowRef<LoginSuccessHandler | undefined>(undefined);
-  const loginAbortHandler = shallowRef<LoginAbortHandler | undefined>(undefined);
   const browserAuthLoading = ref(false);
   const completionStarted = ref(false);
+  // In a browser the login page completes in a second window; this one checks for its note.
+  const browserLoginPolling = ref(false);
+  let pollTimer: ReturnType<typeof setTimeout> | undefined;
 
   async function load(): Promise<void> {
     const [storedToken, storedKey] = await Promise.all([
@@ -201,6 +213,7 @@ export const useAuthStore = defineStore("auth", () => {
       await platform().inAppBrowser.addListener("browserFinished", () => {
         if (completionStarted.value) return;
         browserAuthLoading.value = false;
+        stopBrowserLoginPoll();
         events.value.emit("abort");
         void removeBrowserListeners();
       });
@@ -208,6 +221,7 @@ export const useAuthStore = defineStore("auth", () => {
     } catch (err: unknown) {
       // Includes a browser that would not open: otherwise the spinner would never end.
       browserAuthLoading.value = false;
+      stopBrowserLoginPoll();
       await removeBrowserListeners();
       events.value.emit("error", err);
     }
@@ -245,6 +259,42 @@ export const useAuthStore = defineStore("auth", () => {
     events.value.emit("login", { userSwitched: userSwitched(answer) });
   }
 
+  /**
+   * Waits for a browser login that completes in a second window: checks every 250 ms for the
+   * note that window leaves, and raises "login" with it one second after finding it (even if the
+   * login screen has gone by then).
+   */
+  async function pollBrowserLogin(): Promise<void> {
+    stopBrowserLoginPoll();
+    browserLoginPolling.value = true;
+    await AppStorage.removeGlobalItem(URL_AUTH_COMPLETED_EVENT).catch((err: unknown) =>
+      logger.warn("Could not clear the completed login:", describeError(err)),
+    );
+    const check = async () => {
+      pollTimer = undefined;
+      logger.log("Checking local storage to see if user has logged in");
+      const stored = await AppStorage.getGlobalItem(URL_AUTH_COMPLETED_EVENT).catch(() => undefined);
+      if (!browserLoginPolling.value) return;
+      if (stored) {
+        const payload = readCompletion(stored);
+        setTimeout(() => {
+          browserLoginPolling.value = false;
+          events.value.emit("login", payload);
+        }, COMPLETION_DELAY_MS);
+        return;
+      }
+      pollTimer = setTimeout(() => void check(), POLL_MS);
+    };
+    if (browserLoginPolling.value) await check();
+  }
+
+  /** Ends the check for a second window's login (a found login is still raised). */
+  function stopBrowserLoginPoll(): void {
+    if (pollTimer) clearTimeout(pollTimer);
+    pollTimer = undefined;
+    browserLoginPolling.value = false;
+  }
+
   /** The token goes at once; the promise (which never fails) tells when its stored item is gone. */
   function logout(): Promise<void> {
     logger.log("Remove token");
@@ -261,24 +311,15 @@ export const useAuthStore = defineStore("auth", () => {
     completionStarted.value = false;
   }
 
-  function setLoginSuccessHandler(handler: LoginSuccessHandler | undefined) {
-    loginSuccessHandler.value = handler;
-  }
-
-  function setLoginAbortHandler(handler: LoginAbortHandler | undefined) {
-    loginAbortHandler.value = handler;
-  }
-
   return {
     token,
     userKey,
     events,
     registered,
     authRequirements,
-    loginSuccessHandler,
-    loginAbortHandler,
     browserAuthLoading,
     completionStarted,
+    browserLoginPolling,
     load,
     setToken,
     devicePayload,
@@ -294,7 +335,7 @@ export const useAuthStore = defineStore("auth", () => {
     complete,
     logout,
     setAuthRequirements,
-    setLoginSuccessHandler,
-    setLoginAbortHandler,
+    pollBrowserLogin,
+    stopBrowserLoginPoll,
   };
 });

@@ -42,5 +42,4 @@ export const contentComponents: Record<string, Component> = {
   GalleryListItem: defineAsyncComponent(() => import("./GalleryListItem.vue")),
   Pagination: defineAsyncComponent(() => import("./Pagination.vue")),
   Detail: defineAsyncComponent(() => import("./Detail.vue")),
-  NotificationList: defineAsyncComponent(() => import("@/notifications/NotificationList.vue")),
 };

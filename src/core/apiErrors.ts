@@ -1,5 +1,6 @@
 import { AxiosError, isCancel } from "axios";
 import { asRecord } from "./read";
+import { EXCEPTION_WITH_ACTIONS } from "./records";
 
 /** The HTTP status of a failed request, when an answer came. */
 export function errorStatus(error: unknown): number | undefined {
@@ -18,6 +19,12 @@ export function errorHeaders(error: unknown): Record<string, unknown> | undefine
 /** A request the app cancelled itself (its name is "CanceledError"). */
 export function isCanceled(error: unknown): boolean {
   return isCancel(error) || (error instanceof Error && error.name === "CanceledError");
+}
+
+/** A refusal that carries actions to run: status 400, the server's action type and a list of actions. */
+export function isActionException(error: unknown): boolean {
+  const body = errorBody(error);
+  return errorStatus(error) === 400 && body?.type === EXCEPTION_WITH_ACTIONS && Array.isArray(body.actions);
 }
 
 /** Field errors of a 422 answer: field name to messages. */

@@ -11,6 +11,7 @@ import type { BlockRecord, DashboardButtonData, DashboardButtonRecord } from "@/
 import { useModuleStore } from "@/navigation/moduleStore";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
+import { testNavigation } from "@/test/router";
 import DashboardButton from "./DashboardButton.vue";
 
 const http_ = useHttp();
@@ -27,6 +28,7 @@ async function mountButton(data: DashboardButtonData, defaults: DashboardButtonD
     { path: "/dashboard", name: "dashboard", component: Blank },
     { path: "/view/:id", name: "view", component: Blank },
   ]);
+  testNavigation(router);
   useAppStore().markLaunched();
   await router.push("/dashboard");
   const button: DashboardButtonRecord = { id: "b", data };

@@ -2,7 +2,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { delay, http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Router } from "vue-router";
-import BiometricToggle from "@/auth/BiometricToggle.vue";
+import BiometricToggle from "./BiometricToggle.vue";
 import { BIOMETRICS_ENABLED } from "@/auth/biometricLock";
 import { AppStorage } from "@/core/appStorage";
 import { useAppStore } from "@/core/appStore";

@@ -1,7 +1,9 @@
 import { http, HttpResponse, delay } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
-import { makeTestRouter } from "@/test/router";
+import { testNavigation } from "@/test/router";
+import { registerAppServerActions } from "@/app/serverActionTable";
+import { LoginScreen } from "@/auth/loginScreen";
 import { useAuthStore } from "@/auth/authStore";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
@@ -27,16 +29,6 @@ vi.mock("@ionic/vue", async (importOriginal) => ({
 const net = useHttp();
 const logs = captureLogs();
 
-/** What the launch sequence does on back and forward moves: trim the module stack to the view in place. */
-function followHistory(router: Router) {
-  const store = useModuleStore();
-  router.options.history.listen((to) => {
-    const id = /^\/view\/([^/]+)/.exec(to)?.[1];
-    if (id) store.removeModulesUntil(id);
-    else store.removeAllModules();
-  });
-}
-
 const path = (router: Router) => router.currentRoute.value.fullPath;
 const landsOn = (router: Router, expected: string) => vi.waitFor(() => expect(path(router)).toBe(expected));
 
@@ -46,9 +38,8 @@ let router: Router;
 beforeEach(async () => {
   fake = installFakePlatform();
   await configureApi();
-  router = makeTestRouter();
+  ({ router } = testNavigation());
   await router.push("/dashboard");
-  followHistory(router);
   sheet.create.mockReset().mockImplementation(async () => ({ present: sheet.present }));
   sheet.present.mockClear();
 });
@@ -71,7 +62,7 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
       link: { type: 7, url: "https://school.test" } as unknown as LinkRecord,
     },
   ])("$name does nothing and yields nothing", async ({ link }) => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     await expect(navigator.getModuleOrOpenBrowserForLinkData(link)).resolves.toBeUndefined();
     expect(useModuleStore().stack).toEqual([]);
     expect(fake.inAppBrowser.recorder.calls).toEqual([]);
@@ -79,7 +70,7 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
   });
 
   it("api-component adds an entry with a fresh id and only type and url, without showing it", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const entry = await navigator.getModuleOrOpenBrowserForLinkData({
       type: "api-component",
       url: "/app-1/modules/a",
@@ -99,7 +90,7 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
   });
 
   it("component carries a copy of the inline record; an unknown type makes an empty entry", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const inline = { component: "Html", data: { body: "<p>Hi</p>" } };
     const entry = await navigator.getModuleOrOpenBrowserForLinkData({ type: "component", component: inline });
     expect(entry!.data).toEqual(inline);
@@ -111,7 +102,7 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
   });
 
   it("external opens web pages in the in-app browser and hands phone links to the system", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     await navigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "https://school.test/news" });
     await navigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "tel:0712345678" });
     expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test/news"]]);
@@ -120,7 +111,7 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
   });
 
   it("modal shows the inline record in a full-height sheet and makes no entry or route", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const inline = { component: "Card", data: { title: "Bus times" } };
     await expect(
       navigator.getModuleOrOpenBrowserForLinkData({ type: "modal", component: inline }),
@@ -137,7 +128,7 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
   });
 
   it("modal without a component opens nothing", async () => {
-    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({ type: "modal" });
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData({ type: "modal" });
     expect(sheet.create).not.toHaveBeenCalled();
   });
 });
@@ -197,7 +188,7 @@ describe("external-app", () => {
     fake.deviceInfo.device.operatingSystem = os;
     fake.appLauncher.openable = new Set(openable);
     fake.appLauncher.incomplete = new Set(incomplete);
-    const result = await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(link);
+    const result = await useModuleNavigator().getModuleOrOpenBrowserForLinkData(link);
     expect(result).toBeUndefined();
     expect(fake.appLauncher.recorder.callsOf("openUrl")).toEqual(opened.map((u) => [u]));
     expect(fake.deviceInfo.recorder.callsOf("getInfo")).toHaveLength(1);
@@ -206,14 +197,14 @@ describe("external-app", () => {
 
   it("reports the link as the screen name on a phone", async () => {
     fake = installFakePlatform({ platform: "ios" });
-    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(link);
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData(link);
     expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual([["schoolbus://route/4"]]);
   });
 
   it.each(["javascript:alert(1)", "data:text/html,<script>1</script>", " JavaScript:alert(1)"])(
     "refuses %s",
     async (url) => {
-      await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({ type: "external-app", url });
+      await useModuleNavigator().getModuleOrOpenBrowserForLinkData({ type: "external-app", url });
       expect(fake.appLauncher.recorder.calls).toEqual([]);
       expect(logs.has("Refused to open another app")).toBe(true);
     },
@@ -235,7 +226,7 @@ describe("prompt", () => {
 
   it("asks with the prompt's texts and on confirm posts the prompt's payload, never the confirm link's", async () => {
     net.use(http.post(`${API}/app-1/groups/4/leave`, () => HttpResponse.json({})));
-    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(prompt({ group: 4 }));
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData(prompt({ group: 4 }));
     expect(fake.dialog.recorder.callsOf("confirm")).toEqual([
       [
         {
@@ -252,21 +243,21 @@ describe("prompt", () => {
 
   it("a prompt without payload makes the confirm link post an empty list", async () => {
     net.use(http.post(`${API}/app-1/groups/4/leave`, () => HttpResponse.json({})));
-    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(prompt(undefined));
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData(prompt(undefined));
     expect(net.requests.map((r) => r.body)).toEqual([[]]);
   });
 
   it("cancel sends nothing and opens nothing", async () => {
     fake.dialog.answers = [false];
     await expect(
-      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData(prompt({ group: 4 })),
+      useModuleNavigator().getModuleOrOpenBrowserForLinkData(prompt({ group: 4 })),
     ).resolves.toBeUndefined();
     expect(net.requests).toEqual([]);
     expect(useModuleStore().stack).toEqual([]);
   });
 
   it("confirm without a confirm link does nothing but log", async () => {
-    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData({
       type: "prompt",
       prompt: { title: "Sure?" },
     });
@@ -283,7 +274,7 @@ describe("api-action", () => {
         HttpResponse.json({ actions: [{ action_type: "snackbar", message: "Saved", type: "success" }] }),
       ),
     );
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     await navigator.getModuleOrOpenBrowserForLinkData({
       type: "api-action",
       url: "/app-1/rsvp",
@@ -300,7 +291,7 @@ describe("api-action", () => {
   it("an answer that is not JSON has no actions and completes", async () => {
     net.use(http.post(`${API}/app-1/rsvp`, () => HttpResponse.text("OK")));
     await expect(
-      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+      useModuleNavigator().getModuleOrOpenBrowserForLinkData({
         type: "api-action",
         url: "/app-1/rsvp",
       }),
@@ -320,7 +311,7 @@ describe("api-action", () => {
       ),
     );
     await expect(
-      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+      useModuleNavigator().getModuleOrOpenBrowserForLinkData({
         type: "api-action",
         url: "/app-1/closed",
       }),
@@ -337,7 +328,7 @@ describe("api-action", () => {
       ),
     );
     await expect(
-      useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({
+      useModuleNavigator().getModuleOrOpenBrowserForLinkData({
         type: "api-action",
         url: "/app-1/form",
       }),
@@ -366,7 +357,7 @@ describe("api-action", () => {
         actions: [{ action_type: "open-link", link: { type: "api-component", url: "/app-1/secret/page" } }],
       }),
     );
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const first = await openModule(navigator);
     const done = navigator.openModuleOrOpenBrowserForLinkData({
       type: "api-action",
@@ -376,7 +367,7 @@ describe("api-action", () => {
     await landsOn(router, "/login");
     expect(useAuthStore().authRequirements).toEqual({ type: "basic" });
 
-    useAuthStore().loginSuccessHandler!({ userSwitched: false });
+    LoginScreen.events.emit("success", { userSwitched: false });
     await done;
 
     expect(net.requests.map((r) => r.body)).toEqual([{ x: 1 }, { x: 1 }]);
@@ -392,12 +383,12 @@ describe("api-action", () => {
 
   it("closing the login screen goes back and fails without a message for the user", async () => {
     loginThenSucceed(() => HttpResponse.json({}));
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const first = await openModule(navigator);
     const done = navigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/secret" });
     await landsOn(router, "/login");
 
-    useAuthStore().loginAbortHandler!();
+    LoginScreen.events.emit("close");
     await expect(done).rejects.toBeInstanceOf(LoginAbortedError);
     await landsOn(router, `/view/${first.id}`);
     expect(net.requests).toHaveLength(1);
@@ -407,7 +398,7 @@ describe("api-action", () => {
 
 describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
   it("pushes the view route, or replaces the current one when asked", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const a = await openModule(navigator, "/a");
     await navigator.openModuleOrOpenBrowserForLinkData({ type: "api-component", url: "/b" }, true);
     const b = useModuleStore().currentModule!;
@@ -440,7 +431,7 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
       meta: { read: "/app-1/read/5", id: "5" },
       link: { type: "api-component", url: "/app-1/notice/5" },
     };
-    await useModuleNavigator(router).handleClick(item, "5");
+    await useModuleNavigator().handleClick(item, "5");
     expect(item.data.read).toBe(false);
     await vi.waitFor(() => expect(item.data.read).toBe(true));
     EventBus.off("read", listener);
@@ -462,7 +453,7 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
     },
   ])("handleClick with $name", async ({ record, posts }) => {
     net.use(http.post(`${API}/app-1/read/1`, () => new HttpResponse(null, { status: 204 })));
-    await useModuleNavigator(router).handleClick({
+    await useModuleNavigator().handleClick({
       ...record,
       link: { type: "external", url: "https://school.test" },
     });
@@ -479,7 +470,7 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
       read_url: "/app-1/read/1",
       link: { type: "action", actions: [] },
     };
-    await useModuleNavigator(router).handleClick(card);
+    await useModuleNavigator().handleClick(card);
     await vi.waitFor(() => expect(card.data).toEqual({ read: true }));
     EventBus.off("read", heard);
     expect(heard).not.toHaveBeenCalled();
@@ -492,7 +483,7 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
       meta: { read: "/app-1/read/1" },
       link: { type: "component", component: { component: "Html" } },
     };
-    await useModuleNavigator(router).handleClick(item, "1");
+    await useModuleNavigator().handleClick(item, "1");
     await vi.waitFor(() => expect(logs.has("Could not mark as read")).toBe(true));
     expect(item.data.read).toBe(false);
     expect(useModuleStore().stack).toHaveLength(1);
@@ -506,7 +497,7 @@ describe("handleActions", () => {
         HttpResponse.json({ component: "List", data: { title: "fresh" } }),
       ),
     );
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const store = useModuleStore();
     store.addModule({
       id: "a",
@@ -547,12 +538,12 @@ describe("handleActions", () => {
     { name: "empty", actions: [] },
     { name: "not a list", actions: { action_type: "snackbar" } as unknown as ActionRecord[] },
   ])("an $name list completes at once", async ({ actions }) => {
-    await expect(useModuleNavigator(router).handleActions(actions)).resolves.toBeUndefined();
+    await expect(useModuleNavigator().handleActions(actions)).resolves.toBeUndefined();
     expect(SnackbarService.snackbars).toEqual([]);
   });
 
   it("skips unsupported steps with a log line and goes on", async () => {
-    await useModuleNavigator(router).handleActions([
+    await useModuleNavigator().handleActions([
       { action_type: "teleport" },
       { message: "no type" },
       "not a step" as unknown as ActionRecord,
@@ -567,7 +558,7 @@ describe("handleActions", () => {
     const store = useModuleStore();
     store.addModule({ id: "a", link: { type: "api-component", url: "/app-1/modules/a" } });
     await expect(
-      useModuleNavigator(router).handleActions([
+      useModuleNavigator().handleActions([
         { action_type: "refresh" },
         { action_type: "snackbar", message: "never" },
       ]),
@@ -588,7 +579,7 @@ describe("handleActions", () => {
       link: { type: "api-component", url: "/app-1/modules/a" },
       data: { component: "List" },
     });
-    const chain = useModuleNavigator(router).handleActions([
+    const chain = useModuleNavigator().handleActions([
       { action_type: "refresh" },
       { action_type: "snackbar", message: "after" },
     ]);
@@ -600,7 +591,7 @@ describe("handleActions", () => {
 
   it("refresh with nothing to fetch goes on at once", async () => {
     useModuleStore().addModule({ id: "inline", data: { component: "Html" } });
-    await useModuleNavigator(router).handleActions([
+    await useModuleNavigator().handleActions([
       { action_type: "refresh" },
       { action_type: "snackbar", message: "ok" },
     ]);
@@ -614,7 +605,7 @@ describe("handleActions", () => {
     { name: "null", duration: null },
   ])("pause with $name waits nothing and logs", async ({ duration }) => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const chain = useModuleNavigator(router).handleActions([
+    const chain = useModuleNavigator().handleActions([
       { action_type: "pause", duration } as unknown as ActionRecord,
     ]);
     await vi.advanceTimersByTimeAsync(0);
@@ -631,7 +622,7 @@ describe("handleActions", () => {
       lands: "dashboard",
     },
   ])("$name", async ({ step, lands }) => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const first = await openModule(navigator, "/a");
     const second = await openModule(navigator, "/b");
     await openModule(navigator, "/c");
@@ -645,7 +636,7 @@ describe("handleActions", () => {
   });
 
   it("back with a count below one stays put", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const a = await openModule(navigator);
     const go = vi.spyOn(router, "go");
     await navigator.handleActions([{ action_type: "back", times: 0 }]);
@@ -662,7 +653,7 @@ describe("handleActions", () => {
       data: { component: "List" },
     });
     store.addModule({ id: "form", data: { component: "Form" } });
-    await useModuleNavigator(router).handleActions([
+    await useModuleNavigator().handleActions([
       {
         action_type: "replace-component",
         component: { component: "CenterLayout", data: { title: "Thanks" } },
@@ -675,12 +666,13 @@ describe("handleActions", () => {
     expect(net.sent()).toEqual(["GET /app-1/modules/parent"]);
   });
 
-  it("refresh-badges, mock-data-enable and open-link reach their stores", async () => {
+  it("refresh-badges (registered by the app), mock-data-enable and open-link reach their stores", async () => {
+    registerAppServerActions();
     const badges = vi.fn();
     EventBus.on("refresh-badges", badges);
     const mock = vi.fn();
     useAppStore().events.on("mockDataEnabled", mock);
-    await useModuleNavigator(router).handleActions([
+    await useModuleNavigator().handleActions([
       { action_type: "refresh-badges" },
       { action_type: "mock-data-enable" },
       { action_type: "open-link", link: { type: "component", component: { component: "Html" } } },
@@ -698,7 +690,7 @@ describe("handleActions", () => {
     async (action_type) => {
       fake.hostWindow.path = "/view/abc";
       useAppStore().setInitialUrlSearch("?mock_data=1");
-      await useModuleNavigator(router).handleActions([{ action_type }]);
+      await useModuleNavigator().handleActions([{ action_type }]);
       await vi.waitFor(() =>
         expect(fake.hostWindow.restarts).toEqual([{ path: "/view/abc", query: "mock_data=1" }]),
       );
@@ -709,7 +701,7 @@ describe("handleActions", () => {
 describe("back to the first module and to the dashboard", () => {
   it("with one entry replaces the route and reloads the first module", async () => {
     net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({ component: "List" })));
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const a = await openModule(navigator);
     // The login screen replaced the module's route.
     await router.replace("/login");
@@ -722,7 +714,7 @@ describe("back to the first module and to the dashboard", () => {
 
   it("with a larger count goes back count − 1 steps and reloads at once", async () => {
     net.use(http.get(`${API}/app-1/modules/:id`, () => HttpResponse.json({ component: "List" })));
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const a = await openModule(navigator, "/app-1/modules/a");
     await openModule(navigator, "/app-1/modules/b");
     await openModule(navigator, "/app-1/modules/c");
@@ -736,7 +728,7 @@ describe("back to the first module and to the dashboard", () => {
   });
 
   it("navigateBackToDashboard goes back as many steps as the stack holds, and with none does nothing", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const go = vi.spyOn(router, "go");
     navigator.navigateBackToDashboard();
     expect(go).not.toHaveBeenCalled();
@@ -752,7 +744,7 @@ describe("back to the first module and to the dashboard", () => {
 describe("analytics and action exceptions", () => {
   it("setAnalyticsScreenFromConfig reports the title on a phone and leaves a navigation breadcrumb", async () => {
     fake = installFakePlatform({ platform: "android" });
-    useModuleNavigator(router).setAnalyticsScreenFromConfig({
+    useModuleNavigator().setAnalyticsScreenFromConfig({
       component: "List",
       meta: { analytics_title: "Newsletters" },
     });
@@ -793,15 +785,15 @@ describe("analytics and action exceptions", () => {
     },
   ])("isActionException: $name", async ({ status, body, expected }) => {
     const err = await failure(status, body);
-    expect(useModuleNavigator(router).isActionException(err)).toBe(expected);
+    expect(useModuleNavigator().isActionException(err)).toBe(expected);
   });
 
   it("isActionException is false for errors without an answer", () => {
-    expect(useModuleNavigator(router).isActionException(new Error("offline"))).toBe(false);
+    expect(useModuleNavigator().isActionException(new Error("offline"))).toBe(false);
   });
 
   it("handleActionException runs the actions without waiting", async () => {
-    const navigator = useModuleNavigator(router);
+    const navigator = useModuleNavigator();
     const result = navigator.handleActionException({
       type: EXCEPTION_WITH_ACTIONS,
       actions: [{ action_type: "snackbar", message: "Not available", type: "error" }],

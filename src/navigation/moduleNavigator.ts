@@ -1,14 +1,12 @@
-import { useRouter, type Router } from "vue-router";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { Analytics } from "@/core/analytics";
 import { ApiClient } from "@/core/apiClient";
-import { errorBody, errorStatus, isCanceled } from "@/core/apiErrors";
+import { describeError, errorBody, isActionException, isCanceled } from "@/core/apiErrors";
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
 import { asArray, asNumber, asRecord, asString, asText, isRecord, type Dict } from "@/core/read";
 import {
-  EXCEPTION_WITH_ACTIONS,
   type ActionRecord,
   type LinkRecord,
   type ModuleEntry,
@@ -17,24 +15,14 @@ import {
 } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { uuid } from "@/core/uuid";
-import { useBadgeStore } from "@/notifications/badgeStore";
 import { platform } from "@/platform";
 import { presentModalSheet } from "./modalSheet";
 import { useModuleStore } from "./moduleStore";
+import { LoginAbortedError, useNavigation } from "./navigationService";
+import { serverAction } from "./serverActions";
 import { openUrl } from "@/core/openUrl";
 
-export { openUrl };
-
-/**
- * The user closed the login screen that an "api-action" asked for. It carries no message for the
- * user: callers that show errors should check for it and stay quiet.
- */
-export class LoginAbortedError extends Error {
-  constructor() {
-    super("The login was closed");
-    this.name = "LoginAbortedError";
-  }
-}
+export { openUrl, LoginAbortedError };
 
 /** Anything with a link that a tap acts on: list items, cards, buttons, menu entries. */
 export interface ClickableRecord {
@@ -48,32 +36,8 @@ export interface ClickableRecord {
 // Another app's link may use any scheme but these, which would run or read text inside the app.
 const UNSAFE_APP_SCHEMES = /^\s*(javascript|data|vbscript|file|blob):/i;
 
-// How long to wait for a history move that the platform may silently ignore.
-const HISTORY_SETTLE_MS = 1000;
-
-function viewRoute(id: string) {
-  return { name: "view", params: { id } };
-}
-
 function warnOf(what: string) {
-  return (err: unknown) => logger.warn(what, err);
-}
-
-/** Goes back and waits until the router has landed, so that a following push stacks on the right page. */
-function goBackAndSettle(router: Router, steps: number): Promise<void> {
-  return new Promise((resolve) => {
-    let settled = false;
-    const finish = () => {
-      if (settled) return;
-      settled = true;
-      removeHook();
-      clearTimeout(timer);
-      resolve();
-    };
-    const removeHook = router.afterEach(finish);
-    const timer = setTimeout(finish, HISTORY_SETTLE_MS);
-    router.go(-steps);
-  });
+  return (err: unknown) => logger.warn(what, describeError(err));
 }
 
 function pause(ms: number): Promise<void> {
@@ -81,13 +45,13 @@ function pause(ms: number): Promise<void> {
 }
 
 /**
- * Acts on links and server actions. Holds no state: every screen takes one bound to the app's
- * router (`useModuleNavigator()` in setup, or `useModuleNavigator(router)` elsewhere).
+ * Acts on links and server actions. Holds no state: every move goes through the app's one
+ * navigation service, so all dispatchers behave alike.
  */
-export function useModuleNavigator(router: Router | undefined = useRouter()) {
-  if (!router) throw new Error("useModuleNavigator needs the app's router");
-  const appRouter: Router = router;
+export function useModuleNavigator() {
   const moduleStore = useModuleStore();
+  // Looked up when a move is made, so that views which never navigate need no service.
+  const navigation = () => useNavigation();
 
   async function getModuleOrOpenBrowserForLinkData(
     link: LinkRecord | null | undefined,
@@ -192,23 +156,11 @@ export function useModuleNavigator(router: Router | undefined = useRouter()) {
     return undefined;
   }
 
-  function retryAfterLogin(link: LinkRecord, err: unknown): Promise<ModuleEntry | undefined> {
-    return new Promise((resolve, reject) => {
-      AuthExceptionHelper.handleAuthenticationException({
-        body: errorBody(err),
-        router: appRouter,
-        push: true,
-        onSuccess: () => {
-          goBackAndSettle(appRouter, 1)
-            .then(() => getModuleOrOpenBrowserForLinkData(link))
-            .then(resolve, reject);
-        },
-        onAbort: () => {
-          appRouter.back();
-          reject(new LoginAbortedError());
-        },
-      }).catch(reject);
-    });
+  /** Over the current screen; once logged in, the login screen closes and the link runs again. */
+  async function retryAfterLogin(link: LinkRecord, err: unknown): Promise<ModuleEntry | undefined> {
+    await navigation().requestLogin(AuthExceptionHelper.requirementsOf(err), { push: true, closable: true });
+    await navigation().back(1);
+    return getModuleOrOpenBrowserForLinkData(link);
   }
 
   async function confirmPrompt(link: Dict): Promise<void> {
@@ -237,9 +189,7 @@ export function useModuleNavigator(router: Router | undefined = useRouter()) {
     replace = false,
   ): Promise<void> {
     const entry = await getModuleOrOpenBrowserForLinkData(link);
-    if (!entry) return;
-    if (replace) await appRouter.replace(viewRoute(entry.id));
-    else await appRouter.push(viewRoute(entry.id));
+    if (entry) await navigation().showModule(entry.id, { replace });
   }
 
   async function handleClick(record: ClickableRecord | null | undefined, itemId?: string): Promise<void> {
@@ -284,20 +234,18 @@ export function useModuleNavigator(router: Router | undefined = useRouter()) {
           logger.warn("Back action with an unusable count:", step.times);
           return;
         }
-        appRouter.go(-Math.floor(times));
+        // The next step runs once the history has moved, so a "refresh" reloads the screen now in view.
+        await navigation().back(times);
         return;
       }
       case "close-module":
-        navigateBackToDashboard();
+        await navigateBackToDashboard();
         return;
       case "mock-data-enable":
         appStore.enableMockData();
         return;
       case "mock-data-disable":
         appStore.disableMockData();
-        return;
-      case "refresh-badges":
-        useBadgeStore().refreshAll();
         return;
       case "open-link":
         await openModuleOrOpenBrowserForLinkData(step.link);
@@ -333,8 +281,12 @@ export function useModuleNavigator(router: Router | undefined = useRouter()) {
       case "restart":
         appStore.restart();
         return;
-      default:
-        logger.warn("Unsupported action", step);
+      default: {
+        // Actions of the features above this folder ("refresh-badges") are registered by the app.
+        const registered = serverAction(String(step.action_type));
+        if (registered) await registered(step);
+        else logger.warn("Unsupported action", step);
+      }
     }
   }
 
@@ -354,31 +306,29 @@ export function useModuleNavigator(router: Router | undefined = useRouter()) {
     }
   }
 
-  /** Back to the first module screen; reloads it at once, before the history move is reported. */
-  function navigateBackToFirstModule(count: number = moduleStore.stack.length): Promise<void> {
-    const first = moduleStore.stack[0];
-    if (first === undefined) {
+  /**
+   * Back to the first module screen; reloads it at once, before the history move is reported.
+   * Resolves when the screen has landed and the load has ended; fails with the load's failure.
+   */
+  async function navigateBackToFirstModule(count: number = moduleStore.stack.length): Promise<void> {
+    if (moduleStore.stack[0] === undefined) {
       logger.warn("No module to go back to");
-      return Promise.resolve();
+      return;
     }
-    if (count <= 1) appRouter.replace(viewRoute(first)).catch(warnOf("Could not show the first module"));
-    else appRouter.go(-(count - 1));
-    return moduleStore.loadModule();
+    const move = navigation().backToFirstModule(count);
+    const load = moduleStore.loadModule();
+    await Promise.all([move, load]);
   }
 
-  function navigateBackToDashboard(count: number = moduleStore.stack.length): void {
-    if (count > 0) appRouter.go(-count);
+  /** Back as many steps as `count` (the stack's length): that lands on the dashboard. */
+  async function navigateBackToDashboard(count: number = moduleStore.stack.length): Promise<void> {
+    if (count > 0) await navigation().back(count);
   }
 
   function setAnalyticsScreenFromConfig(config: ModuleRecord | null | undefined): void {
     const screenName = asText(asRecord(asRecord(config)?.meta)?.analytics_title);
     void Analytics.setScreenName({ screenName }).catch(warnOf("Could not report the screen name"));
     platform().errorReporter.addBreadcrumb({ category: "navigation", level: "info", data: { screenName } });
-  }
-
-  function isActionException(err: unknown): boolean {
-    const body = errorBody(err);
-    return errorStatus(err) === 400 && body?.type === EXCEPTION_WITH_ACTIONS && Array.isArray(body.actions);
   }
 
   function handleActionException(body: unknown): void {

@@ -1,25 +1,35 @@
-// A real router with the app's route names and empty screens, for code that navigates.
+// A real router with the app's route table and empty screens, for code that navigates.
 import { createMemoryHistory, createRouter, type Router } from "vue-router";
+import { routes } from "@/app/router";
+import { PageLanding } from "@/core/pageLanding";
+import { installNavigation } from "@/navigation/installNavigation";
+import type { Navigation } from "@/navigation/navigationService";
 
 const Blank = { render: () => null };
 
-/** A fresh router on memory history with the five routes of the app. */
+/** A fresh router on memory history with the routes of the app, drawing nothing. */
 export function makeTestRouter(): Router {
   return createRouter({
     history: createMemoryHistory(),
-    routes: [
-      { path: "/", name: "launch", component: Blank },
-      { path: "/dashboard", name: "dashboard", component: Blank },
-      { path: "/login", name: "login", component: Blank },
-      { path: "/view/:id", name: "view", component: Blank },
-      { path: "/maintenance", name: "maintenance", component: Blank },
-    ],
+    routes: routes.map((route) => ({ ...route, component: Blank }) as typeof route),
   });
 }
 
-/** A router already on the dashboard, for views that act on links. */
+/**
+ * The app's navigation service on a test router. No screen framework draws pages here, so each
+ * page "lands" as soon as the router has moved to it.
+ */
+export function testNavigation(router: Router = makeTestRouter()): { router: Router; navigation: Navigation } {
+  const navigation = installNavigation(router);
+  router.afterEach((to, _from, failure) => {
+    if (!failure) PageLanding.emit("entered", to.path);
+  });
+  return { router, navigation };
+}
+
+/** A router already on the dashboard with the navigation service, for views that act on links. */
 export async function testRouter(): Promise<Router> {
-  const router = makeTestRouter();
+  const { router } = testNavigation();
   await router.push("/dashboard");
   return router;
 }
