@@ -13,7 +13,10 @@ export class Control {
   ) {}
 
   private async post(path: string, body: Record<string, unknown>): Promise<unknown> {
-    const answer = await this.request.post(`/__test__/${path}`, { data: { scope: this.scope, ...body } });
+    const answer = await this.request.post(`/__test__/${path}`, {
+      data: { scope: this.scope, ...body },
+      headers: { "x-test-control": "1" },
+    });
     if (!answer.ok()) throw new Error(`Control ${path} answered ${answer.status()}: ${await answer.text()}`);
     return answer.json();
   }

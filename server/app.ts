@@ -4,7 +4,7 @@ import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
-import { API_PREFIX, APP_ID, DEFAULT_SETTINGS, type ServerSettings } from "./config";
+import { API_PREFIX, APP_ID, DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSettings } from "./config";
 import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
 import { createContext, type ApiContext } from "./context";
 import type { Db } from "./database";
@@ -22,6 +22,7 @@ import { ApiError, isApiPath, notFound, sendError, validationBody } from "./http
 import { registerMedia } from "./media";
 import { DemoStore } from "./store";
 import { FaultBoard, registerTestControl } from "./testControl";
+import { createThrottles } from "./throttle";
 import { HEADER_REFRESH_REQUIRED } from "../src/core/records";
 
 export interface AppOptions {
@@ -57,7 +58,12 @@ function parseJson(body: string): unknown {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const settings: ServerSettings = { ...DEFAULT_SETTINGS, ...options.settings };
+  const settings: ServerSettings = {
+    ...DEFAULT_SETTINGS,
+    ...(options.testMode ? TEST_MODE_SETTINGS : {}),
+    ...options.settings,
+  };
+  const throttles = createThrottles(settings);
   const store = new DemoStore(options.db, options.now ?? Date.now);
   const board = new FaultBoard(options.testMode === true);
   if (options.maintenance) board.setMaintenance(true, options.maintenance);
@@ -142,8 +148,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           reply.header(HEADER_REFRESH_REQUIRED, "1");
         return payload;
       });
-      registerDevices(api);
-      registerAuthApi(api);
+      registerDevices(api, throttles);
+      registerAuthApi(api, throttles);
       registerSchool(api);
       registerNews(api);
       registerEvents(api);
@@ -158,8 +164,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   );
 
   registerMedia(app);
-  registerLoginPages(app, { store, ttlMs: settings.browserLoginTtlMs });
-  if (options.testMode) registerTestControl(app, { store, board });
+  registerLoginPages(app, { store, ttlMs: settings.browserLoginTtlMs, logins: throttles.logins });
+  if (options.testMode) registerTestControl(app, { store, board, throttles });
 
   const dist =
     options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;

@@ -1,6 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_USERS } from "./config";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { API_PREFIX, APP_ID, DEMO_USERS, type ServerSettings } from "./config";
 import { OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
+
+// Password hashing, with a way for a test to hold it while it looks at the server.
+const hashing = vi.hoisted(() => ({
+  hold: undefined as Promise<void> | undefined,
+  started: () => {},
+}));
+vi.mock("node:crypto", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:crypto")>();
+  const scrypt = (...args: Parameters<typeof actual.scrypt>) => {
+    hashing.started();
+    if (hashing.hold) void hashing.hold.then(() => actual.scrypt(...args));
+    else actual.scrypt(...args);
+  };
+  return { ...actual, default: { ...actual, scrypt }, scrypt };
+});
 
 let server: TestServer;
 let token: string;
@@ -73,7 +88,7 @@ describe("revocation", () => {
   it("answers 401 to every token of a revoked device, and only that device", async () => {
     const other = await server.register();
     const refreshed = (await server.request("POST", "/devices/refresh", { token })).body as { token: string };
-    expect((await server.request("POST", "/__test__/revoke-device", { body: { token } })).body).toEqual({
+    expect((await server.control("revoke-device", { token })).body).toEqual({
       revoked: 1,
     });
     for (const t of [token, refreshed.token])
@@ -83,7 +98,7 @@ describe("revocation", () => {
 
   it("revokes all devices of one test scope", async () => {
     const scoped = await server.register(undefined, { "x-test-scope": "test-a" });
-    await server.request("POST", "/__test__/revoke-device", { body: { all: true, scope: "test-a" } });
+    await server.control("revoke-device", { all: true, scope: "test-a" });
     expect((await server.request("GET", "/versions", { token: scoped })).status).toBe(401);
     expect((await server.request("GET", "/versions", { token })).status).toBe(200);
   });
@@ -136,6 +151,27 @@ describe("password login", () => {
     expect((await login(parent.username, parent.password)).status).toBe(200);
   });
 
+  it("checks the password off the event loop: other requests are answered meanwhile", async () => {
+    let release!: () => void;
+    hashing.hold = new Promise((resolve) => (release = resolve));
+    const started = new Promise<void>((resolve) => (hashing.started = resolve));
+    try {
+      const pending = login(parent.username, parent.password);
+      await Promise.race([
+        started,
+        pending.then(() => {
+          throw new Error("The login was answered without waiting for the password hash.");
+        }),
+      ]);
+      expect((await server.request("GET", "/versions", { token })).status).toBe(200);
+      release();
+      expect((await pending).status).toBe(200);
+    } finally {
+      hashing.hold = undefined;
+      hashing.started = () => {};
+    }
+  });
+
   it("stores passwords as salted scrypt hashes", () => {
     const rows = server.db.prepare("SELECT salt, password_hash FROM users").all() as Array<{
       salt: string;
@@ -145,6 +181,151 @@ describe("password login", () => {
     for (const row of rows) expect(row.password_hash).toMatch(/^[0-9a-f]{64}$/);
     expect(new Set(rows.map((r) => r.salt)).size).toBe(rows.length);
     expect(JSON.stringify(rows)).not.toContain(parent.password);
+  });
+});
+
+describe("guessing limits", () => {
+  let limited: TestServer;
+  afterEach(() => limited?.close());
+  const start = async (settings: Partial<ServerSettings>) => (limited = await startTestServer({ settings }));
+
+  type Route = "api" | "page";
+  /** One login from a fresh device at `address`, through the API or the browser-login page. */
+  async function attempt(route: Route, username: string, password: string, address: string) {
+    const deviceToken = await limited.register();
+    if (route === "api") {
+      return limited.app.inject({
+        method: "POST",
+        url: `${API_PREFIX}/${APP_ID}/auth/login`,
+        remoteAddress: address,
+        headers: { authorization: `Bearer ${deviceToken}`, "x-user-key": USER_KEY },
+        payload: { username, password },
+      });
+    }
+    const started = await limited.request("POST", "/auth/browser/start", {
+      token: deviceToken,
+      userKey: USER_KEY,
+    });
+    return limited.app.inject({
+      method: "POST",
+      url: new URL((started.body as { url: string }).url).pathname,
+      remoteAddress: address,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: new URLSearchParams({ username, password }).toString(),
+    });
+  }
+
+  const signedIn = (route: Route) => (route === "api" ? 200 : 303);
+
+  function expectThrottled(route: Route, answer: Awaited<ReturnType<typeof attempt>>) {
+    expect(answer.statusCode).toBe(429);
+    expect(Number(answer.headers["retry-after"])).toBeGreaterThan(0);
+    if (route === "api")
+      expect(answer.json()).toEqual({
+        message: "Too many attempts.",
+        errors: { password: [expect.any(String)] },
+      });
+    else expect(answer.body).toContain("Too many attempts");
+  }
+
+  it.each<[string, Route, Route]>([
+    ["api", "api", "api"],
+    ["page", "page", "page"],
+    ["page, then api", "page", "api"],
+  ])(
+    "stops one username after 3 failures from any address and device (%s)",
+    async (_, guessVia, checkVia) => {
+      await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+      for (let i = 0; i < 3; i++)
+        expect((await attempt(guessVia, parent.username, `guess-${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(
+          422,
+        );
+      expectThrottled(checkVia, await attempt(checkVia, parent.username, parent.password, "10.0.0.9"));
+      // Other names from the same address carry on.
+      expect((await attempt(checkVia, staff.username, staff.password, "10.0.0.9")).statusCode).toBe(
+        signedIn(checkVia),
+      );
+      limited.advance(60_000 + 1);
+      expect((await attempt(checkVia, parent.username, parent.password, "10.0.0.9")).statusCode).toBe(
+        signedIn(checkVia),
+      );
+    },
+  );
+
+  it.each<[string, Route, Route]>([
+    ["api", "api", "api"],
+    ["page", "page", "page"],
+    ["api, then page", "api", "page"],
+  ])("stops one address after 5 failures with any usernames (%s)", async (_, guessVia, checkVia) => {
+    await start({ loginAttempts: 100, addressLoginAttempts: 5, loginWindowMs: 60_000 });
+    for (let i = 0; i < 5; i++)
+      expect((await attempt(guessVia, `name-${i}`, "guess", "203.0.113.7")).statusCode).toBe(422);
+    expectThrottled(checkVia, await attempt(checkVia, parent.username, parent.password, "203.0.113.7"));
+    expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.8")).statusCode).toBe(
+      signedIn(checkVia),
+    );
+    limited.advance(60_000 + 1);
+    expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.7")).statusCode).toBe(
+      signedIn(checkVia),
+    );
+  });
+
+  it("counts guesses sent in parallel before any of them is checked", async () => {
+    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+    const tokens = await Promise.all(Array.from({ length: 8 }, () => limited.register()));
+    const answers = await Promise.all(
+      tokens.map((t, i) =>
+        limited.app.inject({
+          method: "POST",
+          url: `${API_PREFIX}/${APP_ID}/auth/login`,
+          remoteAddress: `10.1.0.${i + 1}`,
+          headers: { authorization: `Bearer ${t}`, "x-user-key": USER_KEY },
+          payload: { username: parent.username, password: `guess-${i}` },
+        }),
+      ),
+    );
+    const statuses = answers.map((a) => a.statusCode).sort();
+    expect(statuses).toEqual([422, 422, 422, 429, 429, 429, 429, 429]);
+  });
+
+  it("lets a family sharing one address sign in: successes count against nothing", async () => {
+    await start({ loginAttempts: 3, addressLoginAttempts: 5 });
+    const statuses: number[] = [];
+    const script = [
+      ...[
+        ["wrong", "wrong", "right"],
+        ["wrong", "wrong", "right"],
+      ].flat(),
+      ...Array<string>(5).fill("right"),
+    ];
+    for (const step of script) {
+      const password = step === "right" ? parent.password : "wrong";
+      statuses.push((await attempt("api", parent.username, password, "192.0.2.50")).statusCode);
+    }
+    expect(statuses).toEqual([422, 422, 200, 422, 422, 200, 200, 200, 200, 200, 200]);
+  });
+
+  it("limits device registrations per address, in the API's error format", async () => {
+    await start({ registerAttempts: 2, registerWindowMs: 60_000 });
+    const registerFrom = (address: string) =>
+      limited.app.inject({
+        method: "POST",
+        url: `${API_PREFIX}/${APP_ID}/devices/register`,
+        remoteAddress: address,
+        headers: { "x-user-key": USER_KEY },
+        payload: { external_id: "device-x", platform: "web" },
+      });
+    for (const address of ["198.51.100.4", "198.51.100.4", "2001:db8:1:2::10", "2001:db8:1:2::20"])
+      expect((await registerFrom(address)).statusCode).toBe(200);
+    for (const address of ["198.51.100.4", "::ffff:198.51.100.4", "2001:db8:1:2:ffff::1"]) {
+      const refused = await registerFrom(address);
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json()).toEqual({ message: expect.stringContaining("Too many devices") });
+      expect(refused.headers["retry-after"]).toBe("60");
+    }
+    expect((await registerFrom("198.51.100.5")).statusCode).toBe(200);
+    limited.advance(60_000);
+    expect((await registerFrom("198.51.100.4")).statusCode).toBe(200);
   });
 });
 
@@ -217,6 +398,31 @@ describe("browser login", () => {
 });
 
 describe("demo data", () => {
+  const texts = (record: unknown): string[] =>
+    ((record as { items?: Array<{ data?: Record<string, unknown> }> }).items ?? []).flatMap((item) =>
+      Object.values(item.data ?? {}).filter((v): v is string => typeof v === "string"),
+    );
+
+  it.each(["/modules/reports", "/modules/portal"])(
+    "answers %s with its own sample records, never a signed-in user's",
+    async (path) => {
+      await login(parent.username, parent.password);
+      const real = await server.request("GET", path, { token, userKey: USER_KEY });
+      expect(real.status).toBe(200);
+      const stranger = await server.register();
+      const headers = { "x-mock-data": "true" };
+      for (const demo of [
+        await server.request("GET", path, { token, userKey: USER_KEY, headers }),
+        await server.request("GET", path, { token: stranger, userKey: OTHER_KEY, headers }),
+      ]) {
+        expect(demo.status).toBe(200);
+        expect(texts(demo.body).length).toBeGreaterThan(0);
+        for (const text of texts(real.body)) expect(demo.text).not.toContain(text);
+        expect(demo.text).not.toContain(parent.displayName);
+      }
+    },
+  );
+
   it("serves protected content and badges without a login", async () => {
     const headers = { "x-mock-data": "true" };
     expect(

@@ -6,31 +6,14 @@ import { deviceOf, type ApiContext } from "./context";
 import { ApiError, invalid, isRecord, text } from "./http";
 import { escapeHtml } from "./fixtures/kit";
 import { sha256, type DemoStore } from "./store";
+import { retryAfter, type LoginThrottle } from "./throttle";
+
+const TOO_MANY = "Too many attempts. Please wait a few minutes and try again.";
 
 export function bearerToken(request: FastifyRequest): string | undefined {
   const header = request.headers.authorization;
   const m = typeof header === "string" ? /^Bearer ([A-Za-z0-9._~+/=-]{10,200})$/.exec(header) : null;
   return m?.[1];
-}
-
-/** Failed password logins per device, kept in memory: enough to slow down guessing. */
-class LoginThrottle {
-  private failures = new Map<number, number[]>();
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-  ) {}
-  blocked(deviceId: number, now: number): boolean {
-    const recent = (this.failures.get(deviceId) ?? []).filter((t) => t > now - this.windowMs);
-    this.failures.set(deviceId, recent);
-    return recent.length >= this.limit;
-  }
-  fail(deviceId: number, now: number): void {
-    this.failures.set(deviceId, [...(this.failures.get(deviceId) ?? []), now]);
-  }
-  clear(deviceId: number): void {
-    this.failures.delete(deviceId);
-  }
 }
 
 function requireUserKey(ctx: ApiContext): string {
@@ -47,19 +30,8 @@ const completionPath = (code: string) => `/${APP_ID}/auth/browser/complete/${cod
 const loginPagePath = (code: string) => `/school-login/${code}`;
 
 /** Routes under the API prefix. */
-export function registerAuthApi(app: FastifyInstance): void {
-  const throttles = new WeakMap<DemoStore, LoginThrottle>();
-  const throttleOf = (ctx: ApiContext) => {
-    let t = throttles.get(ctx.store);
-    if (!t)
-      throttles.set(
-        ctx.store,
-        (t = new LoginThrottle(ctx.settings.loginAttempts, ctx.settings.loginWindowMs)),
-      );
-    return t;
-  };
-
-  app.post("/auth/login", (request, reply) => {
+export function registerAuthApi(app: FastifyInstance, deps: { logins: LoginThrottle }): void {
+  app.post("/auth/login", async (request, reply) => {
     const ctx = request.ctx;
     const device = deviceOf(ctx);
     const userKey = requireUserKey(ctx);
@@ -72,19 +44,21 @@ export function registerAuthApi(app: FastifyInstance): void {
     if (username.length > 200 || password.length > 200)
       errors.password = ["These credentials do not match our records."];
     if (Object.keys(errors).length) throw invalid(errors);
-    const throttle = throttleOf(ctx);
-    if (throttle.blocked(device.id, ctx.now())) {
-      throw new ApiError(429, {
-        message: "Too many attempts.",
-        errors: { password: ["Too many attempts. Please wait a few minutes and try again."] },
-      });
+    const outcome = await deps.logins.check(
+      { username, address: request.ip, deviceId: device.id },
+      ctx.now(),
+      () => ctx.store.checkPassword(username, password),
+    );
+    if (outcome.kind === "throttled") {
+      throw new ApiError(
+        429,
+        { message: "Too many attempts.", errors: { password: [TOO_MANY] } },
+        { "Retry-After": retryAfter(outcome.retryAfterMs) },
+      );
     }
-    const user = ctx.store.checkPassword(username, password);
-    if (!user) {
-      throttle.fail(device.id, ctx.now());
+    if (outcome.kind === "wrong")
       throw invalid({ password: ["These credentials do not match our records."] });
-    }
-    throttle.clear(device.id);
+    const { user } = outcome;
     return loginAnswer(reply, ctx.store.recordLogin(device.id, userKey, user.id), user.displayName);
   });
 
@@ -148,7 +122,10 @@ function sendPage(reply: FastifyReply, status: number, html: string) {
 }
 
 /** The login page the in-app browser shows; outside the API. */
-export function registerLoginPages(app: FastifyInstance, deps: { store: DemoStore; ttlMs: number }): void {
+export function registerLoginPages(
+  app: FastifyInstance,
+  deps: { store: DemoStore; ttlMs: number; logins: LoginThrottle },
+): void {
   const expired = page(
     "Sign-in expired",
     `<h1>This sign-in has expired</h1><p>Close this window and tap Sign in in the app again.</p>`,
@@ -158,19 +135,27 @@ export function registerLoginPages(app: FastifyInstance, deps: { store: DemoStor
     if (!login || login.state !== "pending") return sendPage(reply, 404, expired);
     return sendPage(reply, 200, loginForm(request.params.code));
   });
-  app.post<{ Params: { code: string } }>("/school-login/:code", (request, reply) => {
+  app.post<{ Params: { code: string } }>("/school-login/:code", async (request, reply) => {
     const code = request.params.code;
     const login = deps.store.browserLogin(code, deps.ttlMs);
     if (!login || login.state !== "pending") return sendPage(reply, 404, expired);
     const body = isRecord(request.body) ? request.body : {};
     const username = text(body.username)?.trim() ?? "";
     const password = text(body.password) ?? "";
-    const user =
-      username && password && username.length <= 200 && password.length <= 200
-        ? deps.store.checkPassword(username, password)
-        : undefined;
-    if (!user)
-      return sendPage(reply, 422, loginForm(code, "That username and password do not match our records."));
+    const wrong = () =>
+      sendPage(reply, 422, loginForm(code, "That username and password do not match our records."));
+    if (!username || !password || username.length > 200 || password.length > 200) return wrong();
+    const outcome = await deps.logins.check(
+      { username, address: request.ip, deviceId: login.deviceId },
+      deps.store.now(),
+      () => deps.store.checkPassword(username, password),
+    );
+    if (outcome.kind === "throttled") {
+      reply.header("Retry-After", retryAfter(outcome.retryAfterMs));
+      return sendPage(reply, 429, loginForm(code, TOO_MANY));
+    }
+    if (outcome.kind === "wrong") return wrong();
+    const { user } = outcome;
     deps.store.setBrowserLoginState(code, "signed-in", user.id);
     // Back to the app on this origin, which completes the login (a browser build opens it in this window).
     return reply.redirect(`/?url_auth_complete_url=${encodeURIComponent(completionPath(code))}`, 303);

@@ -37,9 +37,14 @@ export interface ServerSettings {
   tokenMaxAgeMs: number;
   /** Browser-login codes expire after this. */
   browserLoginTtlMs: number;
-  /** Failed password logins allowed per device within `loginWindowMs`. */
+  /** Failed password logins allowed per username and per device within `loginWindowMs`. */
   loginAttempts: number;
+  /** Failed password logins allowed per client address within `loginWindowMs`; families share addresses. */
+  addressLoginAttempts: number;
   loginWindowMs: number;
+  /** Device registrations allowed per client address within `registerWindowMs`. */
+  registerAttempts: number;
+  registerWindowMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -47,5 +52,16 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   tokenMaxAgeMs: 7 * 24 * 3600_000,
   browserLoginTtlMs: 10 * 60_000,
   loginAttempts: 10,
+  addressLoginAttempts: 30,
   loginWindowMs: 10 * 60_000,
+  registerAttempts: 60,
+  registerWindowMs: 10 * 60_000,
+};
+
+/**
+ * Test mode serves the browser tests, which all come from 127.0.0.1 and each register fresh
+ * devices in parallel: the registration limit would stop the suite, not an attacker.
+ */
+export const TEST_MODE_SETTINGS: Partial<ServerSettings> = {
+  registerAttempts: 1_000_000,
 };

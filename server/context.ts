@@ -84,6 +84,10 @@ export function loggedInUser(ctx: ApiContext): User | undefined {
   return ctx.store.loggedInUser(ctx.device.id, ctx.userKey);
 }
 
+/**
+ * The school user that protected content belongs to, or undefined in demo mode: a protected module
+ * then answers its own sample records and never those of a user, whoever is signed in.
+ */
 export function requireLogin(ctx: ApiContext, kind: "basic" | "url"): User | undefined {
   if (ctx.mock) return undefined;
   const user = loggedInUser(ctx);

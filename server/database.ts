@@ -1,5 +1,6 @@
 // The demo school's SQLite database: devices, tokens, logins and what users did with the content.
-import { randomBytes, scryptSync } from "node:crypto";
+import { randomBytes, scrypt, scryptSync } from "node:crypto";
+import { promisify } from "node:util";
 import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
@@ -108,7 +109,15 @@ const TABLES = [
   "meta",
 ];
 
-export function hashPassword(password: string, salt: string): string {
+const scryptAsync = promisify(scrypt) as (password: string, salt: string, length: number) => Promise<Buffer>;
+
+/** For logins: runs on the thread pool, so a burst of them does not hold up other requests. */
+export async function hashPassword(password: string, salt: string): Promise<string> {
+  return (await scryptAsync(password, salt, 32)).toString("hex");
+}
+
+/** For seeding only (at start and on a test-mode reset), which runs inside one transaction. */
+function hashPasswordNow(password: string, salt: string): string {
   return scryptSync(password, salt, 32).toString("hex");
 }
 
@@ -122,7 +131,7 @@ export function seed(db: Db, now = Date.now()): void {
     );
     for (const user of DEMO_USERS) {
       const salt = randomBytes(16).toString("hex");
-      addUser.run(user.username, user.displayName, salt, hashPassword(user.password, salt));
+      addUser.run(user.username, user.displayName, salt, hashPasswordNow(user.password, salt));
     }
     const addComment = db.prepare(
       "INSERT INTO comments (thread, device_id, author, body, created_at) VALUES (?, NULL, ?, ?, ?)",

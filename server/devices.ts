@@ -1,7 +1,8 @@
 // Device registration, token refresh and push token routes.
 import type { FastifyInstance } from "fastify";
 import { deviceOf } from "./context";
-import { invalid, isRecord } from "./http";
+import { ApiError, invalid, isRecord } from "./http";
+import { addressKey, retryAfter, type AttemptWindow } from "./throttle";
 
 const nullableStr = (max: number) => ({ type: ["string", "null"], maxLength: max });
 
@@ -41,11 +42,23 @@ function legacyText(value: unknown): string | null {
   return typeof value === "string" && value !== "" ? value : null;
 }
 
-export function registerDevices(app: FastifyInstance): void {
+export function registerDevices(app: FastifyInstance, deps: { registrations: AttemptWindow }): void {
   app.post<{ Body: DevicePayloadBody }>(
     "/devices/register",
     { config: { public: true }, schema: { body: devicePayloadSchema } },
     (request) => {
+      // Every registration adds rows: a flood from one address would fill the database.
+      const key = addressKey(request.ip);
+      const now = request.ctx.now();
+      const wait = deps.registrations.waitFor(key, now);
+      if (wait > 0) {
+        throw new ApiError(
+          429,
+          { message: "Too many devices registered from this address. Please try again later." },
+          { "Retry-After": retryAfter(wait) },
+        );
+      }
+      deps.registrations.record(key, now);
       const { device, token } = request.ctx.store.registerDevice(
         request.body.external_id,
         request.body.platform,

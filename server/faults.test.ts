@@ -11,7 +11,7 @@ beforeEach(async () => {
 });
 afterEach(() => server.close());
 
-const control = (path: string, body: unknown) => server.request("POST", `/__test__/${path}`, { body });
+const control = (path: string, body: unknown) => server.control(path, body);
 
 describe("maintenance", () => {
   it("answers every API request with 503 while on, and nothing else", async () => {
@@ -54,9 +54,7 @@ describe("maintenance", () => {
     const other = await startTestServer({ testMode: false, maintenance: {} });
     try {
       expect((await other.request("GET", "/updates/check")).status).toBe(503);
-      expect((await other.request("POST", "/__test__/maintenance", { body: { on: false } })).status).toBe(
-        404,
-      );
+      expect((await other.control("maintenance", { on: false })).status).toBe(404);
     } finally {
       await other.close();
     }
@@ -105,15 +103,69 @@ describe("injected failures and latency", () => {
     expect(answer.status).toBe(422);
     expect(answer.body).toMatchObject({ errors: { [field]: expect.any(Array) } });
   });
+});
 
-  it("refuses callers that are not on loopback", async () => {
-    const answer = await server.app.inject({
+describe("who may use the control API", () => {
+  // What the browser tests' runner sends; each case below changes one thing.
+  const RUNNER = { host: "127.0.0.1:4780", "x-test-control": "1", "content-type": "application/json" };
+  const devices = () => (server.db.prepare("SELECT COUNT(*) AS n FROM devices").get() as { n: number }).n;
+  const reset = (
+    headers: Record<string, string | undefined>,
+    options: { payload?: string; remoteAddress?: string } = {},
+  ) =>
+    server.app.inject({
       method: "POST",
       url: "/__test__/reset",
-      payload: {},
-      remoteAddress: "192.168.1.20",
+      headers: Object.fromEntries(
+        Object.entries({ ...RUNNER, ...headers }).filter(([, v]) => v !== undefined),
+      ) as Record<string, string>,
+      payload: options.payload ?? "{}",
+      remoteAddress: options.remoteAddress,
     });
-    expect(answer.statusCode).toBe(403);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM devices").get()).toEqual({ n: 1 });
+
+  it.each<[string, Record<string, string | undefined>, { payload?: string; remoteAddress?: string }, number]>(
+    [
+      ["a caller off loopback", {}, { remoteAddress: "192.168.1.20" }, 403],
+      ["a request without the control header", { "x-test-control": undefined }, {}, 403],
+      ["a request with another control header value", { "x-test-control": "true" }, {}, 403],
+      ["a form post", { "content-type": "application/x-www-form-urlencoded" }, { payload: "scope=" }, 415],
+      ["a multipart post", { "content-type": "multipart/form-data; boundary=x" }, { payload: "--x--" }, 415],
+      ["a text/plain post", { "content-type": "text/plain" }, { payload: "{}" }, 415],
+      ["a post without a content type", { "content-type": undefined }, { payload: "" }, 415],
+      ["a page of another site", { origin: "https://attacker.example" }, {}, 403],
+      ["a page on another loopback port", { origin: "http://127.0.0.1:5173" }, {}, 403],
+      ["a sandboxed page", { origin: "null" }, {}, 403],
+      [
+        "a DNS name rebound to loopback",
+        { host: "attacker.example:4780", origin: "http://attacker.example:4780" },
+        {},
+        403,
+      ],
+      ["a DNS name rebound to loopback, without Origin", { host: "attacker.example:4780" }, {}, 403],
+    ],
+  )("refuses %s", async (_, headers, options, status) => {
+    const answer = await reset(headers, options);
+    expect(answer.statusCode).toBe(status);
+    expect(answer.json()).toEqual({ message: expect.any(String) });
+    expect(devices()).toBe(1);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ["the test runner", {}],
+    ["a runner using localhost", { host: "localhost:4780" }],
+    ["a runner on IPv6 loopback", { host: "[::1]:4780" }],
+    ["a page of this server", { origin: "http://127.0.0.1:4780" }],
+  ])("accepts %s", async (_, headers) => {
+    const answer = await reset(headers);
+    expect(answer.statusCode).toBe(200);
+    expect(devices()).toBe(0);
+  });
+
+  it("asks for the control header on reads too", async () => {
+    const read = (headers: Record<string, string>) =>
+      server.app.inject({ method: "GET", url: "/__test__/state", headers });
+    expect((await read({ host: RUNNER.host })).statusCode).toBe(403);
+    const answer = await read({ host: RUNNER.host, "x-test-control": "1" });
+    expect(answer.json()).toEqual({ devices: 1 });
   });
 });

@@ -69,7 +69,7 @@ export function banner(url: string, testMode: boolean): string {
     "",
     "  School logins for protected content (Reports, Parent portal):",
     users,
-    testMode ? "\n  Test mode: control API at /__test__ (loopback only)." : "",
+    testMode ? "\n  Test mode: control API at /__test__ (loopback only, header X-TEST-CONTROL: 1)." : "",
     "",
   ].join("\n");
 }

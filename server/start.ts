@@ -1,9 +1,10 @@
 // `npm start`: build the client, then serve it and the demo school API from one loopback origin.
-//   PORT (4780), DEMO_DATA_DIR (data/), SKIP_BUILD=1, DEMO_TEST_MODE=1 or --test, DEMO_MAINTENANCE=1.
+//   PORT (4780), DEMO_DATA_DIR (data/), SKIP_BUILD=1, DEMO_MAINTENANCE=1; --test for test mode (only
+//   on the command line, so a stray environment variable cannot open the control API).
 import { join } from "node:path";
 import { banner, ROOT, runServer } from "./server";
 
-const testMode = process.argv.includes("--test") || process.env.DEMO_TEST_MODE === "1";
+const testMode = process.argv.includes("--test");
 const port = Number(process.env.PORT ?? 4780);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`PORT must be a port number, not "${process.env.PORT}"`);

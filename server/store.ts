@@ -167,13 +167,13 @@ export class DemoStore {
 
   // Users and logins
 
-  checkPassword(username: string, password: string): User | undefined {
+  async checkPassword(username: string, password: string): Promise<User | undefined> {
     const row = this.db
       .prepare("SELECT id, username, display_name, salt, password_hash FROM users WHERE username = ?")
       .get(username) as
       { id: number; username: string; display_name: string; salt: string; password_hash: string } | undefined;
     // Hash even for unknown names so that timing does not tell which names exist.
-    const given = Buffer.from(hashPassword(password, row?.salt ?? "no-such-user"), "hex");
+    const given = Buffer.from(await hashPassword(password, row?.salt ?? "no-such-user"), "hex");
     const expected = Buffer.from(row?.password_hash ?? "00".repeat(32), "hex");
     if (!row || !timingSafeEqual(given, expected)) return undefined;
     return { id: row.id, username: row.username, displayName: row.display_name };

@@ -5,8 +5,11 @@ import { MAINTENANCE_MODE } from "../src/core/records";
 import { ApiError, invalid, isRecord, sendError } from "./http";
 import type { DemoStore } from "./store";
 import { seed } from "./database";
+import type { Throttles } from "./throttle";
 
 export const SCOPE_HEADER = "x-test-scope";
+/** Sent by the test runner on every control request; a plain web form or link cannot send it. */
+export const CONTROL_HEADER = "x-test-control";
 
 interface Maintenance {
   title?: string;
@@ -136,6 +139,30 @@ export function isLoopback(address: string | undefined): boolean {
   return !!address && (address === "::1" || address.startsWith("127.") || address.startsWith("::ffff:127."));
 }
 
+const LOOPBACK_HOST = /^(?:localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
+
+/**
+ * Why a control request is refused, if it is. Besides loopback callers, the Host must name
+ * loopback (a rebound DNS name does not), a browser's Origin must be this server's own, and the
+ * custom header and a JSON body keep out cross-site forms and simple requests.
+ */
+function refusal(request: FastifyRequest): { status: number; message: string } | undefined {
+  if (!isLoopback(request.socket.remoteAddress))
+    return { status: 403, message: "The control API answers loopback only." };
+  const host = request.headers.host;
+  if (!host || !LOOPBACK_HOST.test(host))
+    return { status: 403, message: "The control API answers only requests addressed to loopback." };
+  const origin = request.headers.origin;
+  if (origin !== undefined && origin !== `${request.protocol}://${host}`)
+    return { status: 403, message: "The control API refuses requests from other origins." };
+  if (request.headers[CONTROL_HEADER] !== "1")
+    return { status: 403, message: "The control API needs the X-TEST-CONTROL: 1 header." };
+  const type = request.headers["content-type"]?.split(";")[0]?.trim().toLowerCase();
+  if (request.method !== "GET" && type !== "application/json")
+    return { status: 415, message: "The control API takes JSON bodies only." };
+  return undefined;
+}
+
 const optionalText = (value: unknown, field: string, max = 500): string | undefined => {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== "string" || value.length > max)
@@ -160,14 +187,14 @@ const pathOf = (body: Record<string, unknown>, required: boolean) => {
 /** The control API, only registered in test mode. */
 export function registerTestControl(
   app: FastifyInstance,
-  deps: { store: DemoStore; board: FaultBoard },
+  deps: { store: DemoStore; board: FaultBoard; throttles: Throttles },
 ): void {
-  const { store, board } = deps;
+  const { store, board, throttles } = deps;
   app.register(
     async (control) => {
       control.addHook("onRequest", async (request, reply) => {
-        if (!isLoopback(request.socket.remoteAddress))
-          return sendError(reply, 403, { message: "The control API answers loopback only." });
+        const refused = refusal(request);
+        if (refused) return sendError(reply, refused.status, { message: refused.message });
       });
       const body = (request: FastifyRequest) => (isRecord(request.body) ? request.body : {});
 
@@ -225,6 +252,8 @@ export function registerTestControl(
           return { reset: "scope" };
         }
         board.clear();
+        throttles.logins.clear();
+        throttles.registrations.clear();
         seed(store.db, store.now());
         return { reset: "database" };
       });

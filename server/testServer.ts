@@ -3,6 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp, type AppOptions } from "./app";
 import { API_PREFIX, APP_ID } from "./config";
 import { openDatabase } from "./database";
+import { CONTROL_HEADER } from "./testControl";
 
 export interface Answer {
   status: number;
@@ -81,12 +82,17 @@ export async function startTestServer(options: Partial<AppOptions> = {}) {
     return (answer.body as { token: string }).token;
   }
 
+  /** A control API request as the browser tests send it. */
+  const control = (path: string, body: unknown = {}) =>
+    request("POST", `/__test__/${path}`, { body, headers: { [CONTROL_HEADER]: "1" } });
+
   return {
     app,
     db,
     base,
     request,
     register,
+    control,
     /** A path as records carry it, "/{appId}/...", resolved against the API base. */
     recordUrl: (url: string) => `${base}${API_PREFIX}${url}`,
     advance: (ms: number) => {
