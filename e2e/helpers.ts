@@ -104,3 +104,11 @@ export const test = base.extend<{ control: Control }>({
     await request.dispose();
   },
 });
+
+/**
+ * The screen on top. While a page transition runs the screen below is still visible, and the
+ * framework marks it hidden once the transition has ended; this waits for that with the locator.
+ */
+export function topScreen(page: Page) {
+  return page.locator(".ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
+}

@@ -210,8 +210,10 @@ export const useAuthStore = defineStore("auth", () => {
       const pageUrl = asText(asRecord(answer.data)?.url);
       if (!pageUrl) throw new Error(MISSING_START_URL);
       if (!isWebUrl(pageUrl)) throw new Error("The login page is not a web address");
-      await platform().inAppBrowser.addListener("browserFinished", () => {
+      await platform().inAppBrowser.addListener("browserFinished", async () => {
         if (completionStarted.value) return;
+        // In a browser the login window closes itself once it has left its note: not an abort.
+        if (browserLoginPolling.value && (await completedElsewhere())) return;
         browserAuthLoading.value = false;
         stopBrowserLoginPoll();
         events.value.emit("abort");
@@ -286,6 +288,10 @@ export const useAuthStore = defineStore("auth", () => {
       pollTimer = setTimeout(() => void check(), POLL_MS);
     };
     if (browserLoginPolling.value) await check();
+  }
+
+  async function completedElsewhere(): Promise<boolean> {
+    return Boolean(await AppStorage.getGlobalItem(URL_AUTH_COMPLETED_EVENT).catch(() => undefined));
   }
 
   /** Ends the check for a second window's login (a found login is still raised). */

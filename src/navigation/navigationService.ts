@@ -138,8 +138,9 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     }
   }
 
+  /** A login still waiting ends once the history has moved below it or something took its place. */
   function leftLogin(): void {
-    if (pendingLogin && (position < pendingLogin.position || current().kind !== "login")) {
+    if (pendingLogin && (position < pendingLogin.position || places[pendingLogin.position]?.kind !== "login")) {
       const { reject } = pendingLogin;
       pendingLogin = undefined;
       loginClosable.value = false;
@@ -181,6 +182,13 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     leftLogin();
   });
 
+  // The framework starts its own history afresh on a "root" move, so only the app's first place
+  // is replaced that way; a screen replaced further up keeps the history under it.
+  function direction(action: "push" | "replace"): string {
+    if (action === "push") return "forward";
+    return position === 0 ? "root" : "none";
+  }
+
   /** Runs one router move and resolves when the router has taken it (or refused it). */
   function routerMove(start: () => unknown): Promise<NavigationFailure | undefined> {
     return new Promise((resolve, reject) => {
@@ -216,7 +224,7 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     try {
       failure = await routerMove(() =>
         transitions
-          ? transitions.handleNavigate(location, action, action === "push" ? "forward" : "root", animation)
+          ? transitions.handleNavigate(location, action, direction(action), animation)
           : action === "push"
             ? router.push(location)
             : router.replace(location),

@@ -23,3 +23,49 @@ export function capacitorInAppBrowser(): InAppBrowser {
     removeAllListeners: () => Browser.removeAllListeners(),
   };
 }
+
+// How often a browser window opened for a page is checked for having been closed.
+const CLOSED_CHECK_MS = 500;
+
+/**
+ * In a browser the page opens in a window of its own. Browsers say nothing when the user closes
+ * it, so the window is checked now and then; a closed one is reported as "browserFinished", as
+ * the phones' in-app browser does.
+ */
+export function windowInAppBrowser(host: Pick<Window, "open"> = window): InAppBrowser {
+  const listeners = new Set<() => void>();
+  let opened: Window | null = null;
+  let watch: ReturnType<typeof setInterval> | undefined;
+
+  function stopWatching() {
+    if (watch) clearInterval(watch);
+    watch = undefined;
+  }
+
+  return {
+    async open(url) {
+      stopWatching();
+      opened = host.open(url, "_blank");
+      if (!opened) throw new Error("The browser did not open the window");
+      const mine = opened;
+      watch = setInterval(() => {
+        if (!mine.closed) return;
+        stopWatching();
+        opened = null;
+        for (const listener of [...listeners]) listener();
+      }, CLOSED_CHECK_MS);
+    },
+    async close() {
+      stopWatching();
+      opened?.close();
+      opened = null;
+    },
+    async addListener(_event, listener) {
+      listeners.add(listener);
+      return { remove: async () => void listeners.delete(listener) };
+    },
+    async removeAllListeners() {
+      listeners.clear();
+    },
+  };
+}

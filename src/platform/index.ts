@@ -10,7 +10,7 @@ import { capacitorDeviceInfo, type DeviceInfoService } from "./deviceInfo";
 import { silentErrorReporter, type ErrorReporter } from "./errorReporter";
 import { browserGeolocation, type Geolocation } from "./geolocation";
 import { browserHostWindow, type HostWindow } from "./hostWindow";
-import { capacitorInAppBrowser, type InAppBrowser } from "./inAppBrowser";
+import { capacitorInAppBrowser, windowInAppBrowser, type InAppBrowser } from "./inAppBrowser";
 import { preferencesKeyValueStore, type KeyValueStore } from "./keyValueStore";
 import { capacitorLiveUpdate, inactiveLiveUpdate, type LiveUpdateService } from "./liveUpdate";
 import { browserLocalStringStore, type LocalStringStore } from "./localStringStore";
@@ -61,7 +61,7 @@ function realPlatform(): Platform {
     appLifecycle: capacitorAppLifecycle(),
     pushChannel: native ? capacitorPushChannel() : undefined,
     biometrics: native ? nativeBiometricService() : absentBiometricService(),
-    inAppBrowser: capacitorInAppBrowser(),
+    inAppBrowser: native ? capacitorInAppBrowser() : windowInAppBrowser(),
     appLauncher: capacitorAppLauncher(),
     shareSheet: capacitorShareSheet(),
     dialog: capacitorNativeDialog(),

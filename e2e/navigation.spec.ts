@@ -1,0 +1,231 @@
+// The module stack, the history and the login hand-off, as a parent moves through them.
+import type { Page } from "@playwright/test";
+import { DEMO_APP_ID } from "../src/core/demo";
+import { CREDENTIAL_MISSING } from "../src/core/records";
+import { expect, openApp, test, topScreen, type Control } from "./helpers";
+
+const PARENT = { username: "parent", password: "bellbird123" };
+const STAFF = { username: "staff", password: "hollow456" };
+
+async function openDashboard(page: Page) {
+  await openApp(page, "/");
+  await expect(page).toHaveURL(/\/dashboard$/);
+}
+
+async function openFromDashboard(page: Page, text: string) {
+  await page.getByTestId("dashboard-button").filter({ hasText: text }).first().click();
+}
+
+/** The "Try actions" module, opened from the dashboard. */
+async function openActions(page: Page) {
+  await page.getByText("Try actions", { exact: true }).first().click();
+  await expect(topScreen(page).getByText("Replace this page", { exact: true })).toBeVisible();
+}
+
+async function fillLogin(page: Page, user: { username: string; password: string }) {
+  const login = page.getByTestId("login-screen");
+  await expect(login).toBeVisible();
+  await login.getByTestId("login-username").locator("input").fill(user.username);
+  await login.getByTestId("login-password").locator("input").fill(user.password);
+  // The consent text is the box's label: a tap on it ticks the box.
+  await login.getByTestId("login-consent-text").click({ position: { x: 4, y: 4 } });
+  await expect(login.getByTestId("login-submit")).toBeEnabled();
+}
+
+async function logIn(page: Page, user: { username: string; password: string }) {
+  await fillLogin(page, user);
+  await page.getByTestId("login-submit").click();
+}
+
+/** The next load of the reports asks for a login again, as when the school's session has ended. */
+async function reportsNeedLoginAgain(control: Control, baseURL: string) {
+  await control.fail("/modules/reports", 403, {
+    times: 1,
+    body: {
+      type: CREDENTIAL_MISSING,
+      requirements: { type: "basic", url: `${baseURL}/api/v1/apps/${DEMO_APP_ID}/auth/login` },
+    },
+  });
+}
+
+function countLoginPosts(page: Page): () => number {
+  let posts = 0;
+  page.on("request", (request) => {
+    if (request.method() === "POST" && new URL(request.url()).pathname.endsWith("/auth/login")) posts += 1;
+  });
+  return () => posts;
+}
+
+test.describe("the login hand-off", () => {
+  test("a login as another user with two modules open returns to the first, reloaded, with the other dropped", async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    await openDashboard(page);
+    // Signed in as the parent once.
+    await openFromDashboard(page, "Reports");
+    await logIn(page, PARENT);
+    await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    await openActions(page);
+    const actionsUrl = page.url();
+    await reportsNeedLoginAgain(control, baseURL!);
+    await topScreen(page).getByText("Open the reports", { exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await logIn(page, STAFF);
+
+    await expect(page).toHaveURL(actionsUrl);
+    await expect(topScreen(page).getByText("Replace this page", { exact: true })).toBeVisible();
+    await expect(page.getByTestId("login-screen")).toHaveCount(0);
+    // Usable, and the new user's content is what opens now.
+    await topScreen(page).getByText("Open the reports", { exact: true }).click();
+    await expect(topScreen(page).getByText("Semester 1 reports to review: class 4B")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(actionsUrl);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test("a failing reload after a user switch shows the error panel on the first module, which stays usable", async ({
+    page,
+    control,
+    baseURL,
+  }) => {
+    await openDashboard(page);
+    await openFromDashboard(page, "Reports");
+    await logIn(page, PARENT);
+    await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+
+    await openActions(page);
+    const actionsUrl = page.url();
+    await reportsNeedLoginAgain(control, baseURL!);
+    await topScreen(page).getByText("Open the reports", { exact: true }).click();
+    await fillLogin(page, STAFF);
+    await control.fail("/modules/actions", 500, { times: 1 });
+    await page.getByTestId("login-submit").click();
+
+    await expect(page).toHaveURL(actionsUrl);
+    await expect(topScreen(page).getByTestId("module-error")).toContainText("Please try again later");
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await openActions(page);
+  });
+
+  test("the system back from the login screen lands on the dashboard, with nothing left behind", async ({ page }) => {
+    await openDashboard(page);
+    await openFromDashboard(page, "Reports");
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId("login-screen")).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("login-screen")).toBeHidden();
+    // Usable: a tap opens a module, and back from it lands on the dashboard again.
+    await openActions(page);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test("closing the login window of a browser login gives the Sign in button back", async ({ page }) => {
+    await openDashboard(page);
+    const popup = page.waitForEvent("popup");
+    await openFromDashboard(page, "Parent portal");
+    await expect(page).toHaveURL(/\/login$/);
+    const loginWindow = await popup;
+    await loginWindow.close();
+
+    const signIn = page.getByTestId("login-browser");
+    await expect(signIn).toBeVisible();
+    // Usable: the button starts the login again, and the close button leaves it.
+    const again = page.waitForEvent("popup");
+    await signIn.click();
+    await (await again).close();
+    await expect(signIn).toBeVisible();
+    await page.getByTestId("login-close").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await openActions(page);
+  });
+
+  test("Enter twice sends one login and lands once on the module", async ({ page }) => {
+    await openDashboard(page);
+    const posts = countLoginPosts(page);
+    await openFromDashboard(page, "Reports");
+    await fillLogin(page, PARENT);
+    const password = page.getByTestId("login-password").locator("input");
+    await password.press("Enter");
+    await password.press("Enter");
+    await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+    expect(posts()).toBe(1);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test("an api-action that needs a login runs once after it, and the login screen leaves the history", async ({ page }) => {
+    await openDashboard(page);
+    await openActions(page);
+    const actionsUrl = page.url();
+    const posts = countLoginPosts(page);
+    const actions: string[] = [];
+    page.on("request", (request) => {
+      if (request.method() === "POST" && new URL(request.url()).pathname.endsWith("/actions/permission"))
+        actions.push(request.url());
+    });
+    await topScreen(page).getByText("Sign the permission slip", { exact: true }).click();
+    await fillLogin(page, PARENT);
+    await page.getByTestId("login-password").locator("input").press("Enter");
+    await page.getByTestId("login-password").locator("input").press("Enter").catch(() => {});
+
+    await expect(page.getByText("Permission slip signed by", { exact: false })).toBeVisible();
+    await expect(page).toHaveURL(actionsUrl);
+    expect(posts()).toBe(1);
+    // The refused post and the one after the login.
+    expect(actions).toHaveLength(2);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
+
+test.describe("screens over the login screen", () => {
+  test("demo data switched on from the login screen's settings lands on the dashboard", async ({ page }) => {
+    await openDashboard(page);
+    await openFromDashboard(page, "Reports");
+    await page.getByTestId("login-settings").click();
+    await expect(topScreen(page).getByTestId("mock-data-option")).toBeVisible();
+    await topScreen(page).getByTestId("mock-data-option").click();
+
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("login-screen")).toBeHidden();
+    await expect(page.getByTestId("demo-data-marker")).toBeVisible();
+    // Usable: demo data opens the sample reports without a login.
+    await openFromDashboard(page, "Sample reports");
+    await expect(topScreen(page).getByText("Sample report: Jordan Example")).toBeVisible();
+  });
+
+  test("close-module in a screen opened from a login link lands on the dashboard", async ({ page }) => {
+    await openDashboard(page);
+    await openFromDashboard(page, "Reports");
+    await page.getByText("Who can sign in?", { exact: true }).click();
+    await topScreen(page).getByText("Back to the home screen", { exact: true }).click();
+
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("login-screen")).toBeHidden();
+    await openActions(page);
+  });
+
+  test("coming back to the login screen from its settings keeps the module under it", async ({ page }) => {
+    await openDashboard(page);
+    await openFromDashboard(page, "Reports");
+    await page.getByTestId("login-settings").click();
+    await expect(topScreen(page).getByTestId("mock-data-option")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/login$/);
+
+    await logIn(page, PARENT);
+    await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+});
