@@ -1,5 +1,0 @@
-package au.edu.school.app;
-
-import com.getcapacitor.BridgeActivity;
-
-public class MainActivity extends BridgeActivity {}
