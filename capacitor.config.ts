@@ -14,7 +14,8 @@ const FIREBASE_PLUGINS = ["@capacitor-firebase/analytics", "@capacitor/push-noti
 const dependencies = Object.keys(
   (JSON.parse(readFileSync("package.json", "utf8")) as { dependencies: Record<string, string> }).dependencies,
 );
-const without = (excluded: string[]) => (school.push ? undefined : dependencies.filter((name) => !excluded.includes(name)));
+const without = (excluded: string[]) =>
+  school.push ? undefined : dependencies.filter((name) => !excluded.includes(name));
 
 const config: CapacitorConfig = {
   appId: school.appId,

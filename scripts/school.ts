@@ -31,7 +31,8 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 
 function main(): void {
   const code = process.argv[2];
-  if (!code) throw new Error("Usage: npm run school -- <code>   (the name of a file in schools/, without .json)");
+  if (!code)
+    throw new Error("Usage: npm run school -- <code>   (the name of a file in schools/, without .json)");
   const school = loadSchool(schoolsDir, code);
 
   console.log(`School ${code}: ${school.displayName}`);

@@ -55,7 +55,9 @@ function generate(root: string, sources: Record<string, string>, colour: string)
 
 // An image an asset catalogue no longer lists would still be copied into the app.
 function dropUnlisted(setDir: string): void {
-  const contents = JSON.parse(readFileSync(join(setDir, "Contents.json"), "utf8")) as { images?: Array<{ filename?: string }> };
+  const contents = JSON.parse(readFileSync(join(setDir, "Contents.json"), "utf8")) as {
+    images?: Array<{ filename?: string }>;
+  };
   const listed = new Set((contents.images ?? []).map((image) => image.filename).filter(Boolean));
   for (const file of readdirSync(setDir)) {
     if (file !== "Contents.json" && !listed.has(file)) rmSync(join(setDir, file));

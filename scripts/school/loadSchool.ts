@@ -6,7 +6,9 @@ import { checkSchool, type School } from "./schoolFile";
 export function loadSchool(schoolsDir: string, code: string): School {
   const path = join(schoolsDir, `${code}.json`);
   if (!existsSync(path)) {
-    const known = readdirSync(schoolsDir).filter((f) => f.endsWith(".json")).map((f) => f.slice(0, -5));
+    const known = readdirSync(schoolsDir)
+      .filter((f) => f.endsWith(".json"))
+      .map((f) => f.slice(0, -5));
     throw new Error(`No school "${code}": ${path} does not exist (schools: ${known.join(", ") || "none"})`);
   }
   let parsed: unknown;
@@ -16,6 +18,7 @@ export function loadSchool(schoolsDir: string, code: string): School {
     throw new Error(`${path} is not valid JSON: ${(err as Error).message}`);
   }
   const result = checkSchool(code, parsed);
-  if (!result.ok) throw new Error(`${path} has ${result.problems.length} problem(s):\n  ${result.problems.join("\n  ")}`);
+  if (!result.ok)
+    throw new Error(`${path} has ${result.problems.length} problem(s):\n  ${result.problems.join("\n  ")}`);
   return result.school;
 }

@@ -52,7 +52,11 @@ function setAll(content: string, pattern: RegExp, value: string, where: string):
 // Android resource strings: XML-escaped, and quotes, apostrophes and a leading @ or ? escaped for aapt.
 function androidString(value: string): string {
   const xml = value.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-  return xml.replace(/\\/g, "\\\\").replace(/"/g, '\\"').replace(/'/g, "\\'").replace(/^([@?])/, "\\$1");
+  return xml
+    .replace(/\\/g, "\\\\")
+    .replace(/"/g, '\\"')
+    .replace(/'/g, "\\'")
+    .replace(/^([@?])/, "\\$1");
 }
 
 function androidStrings(school: School): string {
@@ -95,7 +99,12 @@ function networkSecurityConfig(school: School): string {
 }
 
 function gradle(content: string, school: School): string {
-  let out = setAll(content, /applicationId "[^"]*"/, `applicationId "${school.androidApplicationId}"`, NATIVE_PATHS.gradle);
+  let out = setAll(
+    content,
+    /applicationId "[^"]*"/,
+    `applicationId "${school.androidApplicationId}"`,
+    NATIVE_PATHS.gradle,
+  );
   out = setAll(out, /versionCode \d+/, `versionCode ${school.buildNumber}`, NATIVE_PATHS.gradle);
   return setAll(out, /versionName "[^"]*"/, `versionName "${school.versionName}"`, NATIVE_PATHS.gradle);
 }
@@ -106,7 +115,8 @@ const GOOGLE_SERVICE_BUILD_FILE =
 const GOOGLE_SERVICE_FILE_REF =
   '\t\t5C0A11E62D0A000100A1B2C3 /* GoogleService-Info.plist */ = {isa = PBXFileReference; lastKnownFileType = text.plist.xml; path = "GoogleService-Info.plist"; sourceTree = "<group>"; };\n';
 const GOOGLE_SERVICE_GROUP_CHILD = "\t\t\t\t5C0A11E62D0A000100A1B2C3 /* GoogleService-Info.plist */,\n";
-const GOOGLE_SERVICE_RESOURCE = "\t\t\t\t5C0A11E52D0A000100A1B2C3 /* GoogleService-Info.plist in Resources */,\n";
+const GOOGLE_SERVICE_RESOURCE =
+  "\t\t\t\t5C0A11E52D0A000100A1B2C3 /* GoogleService-Info.plist in Resources */,\n";
 
 function insertAfter(content: string, anchor: string, line: string): string {
   if (!content.includes(anchor)) throw new Error(`${NATIVE_PATHS.pbxproj}: found no "${anchor.trim()}"`);
@@ -114,23 +124,57 @@ function insertAfter(content: string, anchor: string, line: string): string {
 }
 
 function pbxproj(content: string, school: School): string {
-  let out = setAll(content, /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/, `PRODUCT_BUNDLE_IDENTIFIER = ${school.iosBundleId};`, NATIVE_PATHS.pbxproj);
-  out = setAll(out, /MARKETING_VERSION = [^;]*;/, `MARKETING_VERSION = ${school.versionName};`, NATIVE_PATHS.pbxproj);
-  out = setAll(out, /CURRENT_PROJECT_VERSION = [^;]*;/, `CURRENT_PROJECT_VERSION = ${school.buildNumber};`, NATIVE_PATHS.pbxproj);
-  for (const line of [GOOGLE_SERVICE_BUILD_FILE, GOOGLE_SERVICE_FILE_REF, GOOGLE_SERVICE_GROUP_CHILD, GOOGLE_SERVICE_RESOURCE]) {
+  let out = setAll(
+    content,
+    /PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/,
+    `PRODUCT_BUNDLE_IDENTIFIER = ${school.iosBundleId};`,
+    NATIVE_PATHS.pbxproj,
+  );
+  out = setAll(
+    out,
+    /MARKETING_VERSION = [^;]*;/,
+    `MARKETING_VERSION = ${school.versionName};`,
+    NATIVE_PATHS.pbxproj,
+  );
+  out = setAll(
+    out,
+    /CURRENT_PROJECT_VERSION = [^;]*;/,
+    `CURRENT_PROJECT_VERSION = ${school.buildNumber};`,
+    NATIVE_PATHS.pbxproj,
+  );
+  for (const line of [
+    GOOGLE_SERVICE_BUILD_FILE,
+    GOOGLE_SERVICE_FILE_REF,
+    GOOGLE_SERVICE_GROUP_CHILD,
+    GOOGLE_SERVICE_RESOURCE,
+  ]) {
     out = out.replace(line, "");
   }
   if (school.push) {
-    out = out.replace("/* End PBXBuildFile section */", `${GOOGLE_SERVICE_BUILD_FILE}/* End PBXBuildFile section */`);
-    out = out.replace("/* End PBXFileReference section */", `${GOOGLE_SERVICE_FILE_REF}/* End PBXFileReference section */`);
-    out = insertAfter(out, "\t\t\t\t504EC3131FED79650016851F /* Info.plist */,\n", GOOGLE_SERVICE_GROUP_CHILD);
-    out = insertAfter(out, "\t\t\t\t504EC3121FED79650016851F /* LaunchScreen.storyboard in Resources */,\n", GOOGLE_SERVICE_RESOURCE);
+    out = out.replace(
+      "/* End PBXBuildFile section */",
+      `${GOOGLE_SERVICE_BUILD_FILE}/* End PBXBuildFile section */`,
+    );
+    out = out.replace(
+      "/* End PBXFileReference section */",
+      `${GOOGLE_SERVICE_FILE_REF}/* End PBXFileReference section */`,
+    );
+    out = insertAfter(
+      out,
+      "\t\t\t\t504EC3131FED79650016851F /* Info.plist */,\n",
+      GOOGLE_SERVICE_GROUP_CHILD,
+    );
+    out = insertAfter(
+      out,
+      "\t\t\t\t504EC3121FED79650016851F /* LaunchScreen.storyboard in Resources */,\n",
+      GOOGLE_SERVICE_RESOURCE,
+    );
   }
   return out;
 }
 
 function infoPlist(content: string, school: School): string {
-  const info = plist.parse(content) as plist.PlistObject;
+  const info = { ...(plist.parse(content) as plist.PlistObject) } as Record<string, plist.PlistValue>;
   info.CFBundleDisplayName = school.displayName;
   info.CFBundleURLTypes = [{ CFBundleURLName: school.iosBundleId, CFBundleURLSchemes: [school.urlScheme] }];
   info.AppIdentityAppId = school.appId;
@@ -155,7 +199,8 @@ function copyOrRemove(source: string | undefined, target: string): void {
  */
 export function applyNativeIdentity(root: string, school: School, schoolsDir: string): void {
   const at = (path: string) => join(root, path);
-  const edit = (path: string, change: (content: string) => string) => writeIfChanged(at(path), change(readFileSync(at(path), "utf8")));
+  const edit = (path: string, change: (content: string) => string) =>
+    writeIfChanged(at(path), change(readFileSync(at(path), "utf8")));
 
   edit(NATIVE_PATHS.gradle, (c) => gradle(c, school));
   writeIfChanged(at(NATIVE_PATHS.strings), androidStrings(school));

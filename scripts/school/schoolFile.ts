@@ -56,7 +56,21 @@ const INTEGRITY = /^sha384-[A-Za-z0-9+/]{64}$/;
 // The largest version code Google Play accepts.
 const MAX_BUILD_NUMBER = 2_100_000_000;
 // Schemes the system or the web view already owns.
-const RESERVED_SCHEMES = new Set(["http", "https", "file", "content", "data", "javascript", "mailto", "tel", "sms", "capacitor", "about", "blob", "intent"]);
+const RESERVED_SCHEMES = new Set([
+  "http",
+  "https",
+  "file",
+  "content",
+  "data",
+  "javascript",
+  "mailto",
+  "tel",
+  "sms",
+  "capacitor",
+  "about",
+  "blob",
+  "intent",
+]);
 const LOOPBACK = new Set(["127.0.0.1", "localhost"]);
 
 const FIELDS = [
@@ -80,12 +94,18 @@ type Problems = string[];
 function text(file: Record<string, unknown>, key: string, problems: Problems): string | undefined {
   const value = file[key];
   if (value === undefined) problems.push(`${key}: missing`);
-  else if (typeof value !== "string" || value.trim() === "") problems.push(`${key}: must be a non-empty text`);
+  else if (typeof value !== "string" || value.trim() === "")
+    problems.push(`${key}: must be a non-empty text`);
   else return value;
   return undefined;
 }
 
-function check(value: string | undefined, ok: (v: string) => boolean, problem: string, problems: Problems): void {
+function check(
+  value: string | undefined,
+  ok: (v: string) => boolean,
+  problem: string,
+  problems: Problems,
+): void {
   if (value !== undefined && !ok(value)) problems.push(problem);
 }
 
@@ -106,8 +126,10 @@ export function apiUrlProblem(value: string): string | undefined {
   if (!url) return "is not a URL";
   if (url.pathname !== "/api/v1/apps" || url.search || url.hash) return 'must end in the path "/api/v1/apps"';
   if (url.protocol === "http:" && LOOPBACK.has(url.hostname)) return undefined;
-  if (url.protocol !== "https:") return "must be https (http only for the demo server on 127.0.0.1 or localhost)";
-  if (!/^[A-Za-z0-9]+\.api\./.test(url.hostname)) return 'must have a host of the form "<region>.api.<domain>"';
+  if (url.protocol !== "https:")
+    return "must be https (http only for the demo server on 127.0.0.1 or localhost)";
+  if (!/^[A-Za-z0-9]+\.api\./.test(url.hostname))
+    return 'must have a host of the form "<region>.api.<domain>"';
   return undefined;
 }
 
@@ -134,7 +156,10 @@ const SETTING_CHECKS: Record<SchoolBuildSetting, [(v: string) => boolean, string
   ],
   PELLORA_URL: [(v) => isHttps(v) && parseUrl(v)?.pathname === "/", "must be an https origin without a path"],
   PELLORA_ENGINE_URL: [isHttps, "must be an https address"],
-  PELLORA_ENGINE_INTEGRITY: [(v) => INTEGRITY.test(v), 'must be "sha384-" followed by the base64 SHA-384 digest'],
+  PELLORA_ENGINE_INTEGRITY: [
+    (v) => INTEGRITY.test(v),
+    'must be "sha384-" followed by the base64 SHA-384 digest',
+  ],
   LIVE_UPDATE_PUBLIC_KEY: [isP256PublicKey, "must be a base64 SPKI ECDSA P-256 public key"],
 };
 
@@ -147,7 +172,9 @@ function buildSettings(value: unknown, problems: Problems): School["buildSetting
   const settings: School["buildSettings"] = {};
   for (const [name, setting] of Object.entries(value)) {
     if (!(SCHOOL_BUILD_SETTINGS as readonly string[]).includes(name)) {
-      problems.push(`buildSettings.${name}: not a setting a school may set (${SCHOOL_BUILD_SETTINGS.join(", ")})`);
+      problems.push(
+        `buildSettings.${name}: not a setting a school may set (${SCHOOL_BUILD_SETTINGS.join(", ")})`,
+      );
       continue;
     }
     const key = name as SchoolBuildSetting;
@@ -202,7 +229,12 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
   }
 
   const displayName = text(record, "displayName", problems);
-  check(displayName, (v) => v.length <= 30, "displayName: at most 30 characters (home screens cut longer names)", problems);
+  check(
+    displayName,
+    (v) => v.length <= 30,
+    "displayName: at most 30 characters (home screens cut longer names)",
+    problems,
+  );
   const appId = text(record, "appId", problems);
   check(appId, (v) => UUID.test(v), "appId: must be the app's UUID on the server", problems);
   const apiUrl = text(record, "apiUrl", problems);
@@ -211,7 +243,12 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
     if (problem) problems.push(`apiUrl: ${problem}`);
   }
   const iosBundleId = text(record, "iosBundleId", problems);
-  check(iosBundleId, (v) => IOS_BUNDLE_ID.test(v), "iosBundleId: must be reverse-DNS (letters, digits, hyphens, dots)", problems);
+  check(
+    iosBundleId,
+    (v) => IOS_BUNDLE_ID.test(v),
+    "iosBundleId: must be reverse-DNS (letters, digits, hyphens, dots)",
+    problems,
+  );
   const androidApplicationId = text(record, "androidApplicationId", problems);
   check(
     androidApplicationId,
@@ -220,13 +257,32 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
     problems,
   );
   const urlScheme = text(record, "urlScheme", problems);
-  check(urlScheme, (v) => URL_SCHEME.test(v), "urlScheme: must be lower-case, start with a letter (letters, digits, +, -, .)", problems);
-  check(urlScheme, (v) => !RESERVED_SCHEMES.has(v), `urlScheme: "${urlScheme}" belongs to the system`, problems);
+  check(
+    urlScheme,
+    (v) => URL_SCHEME.test(v),
+    "urlScheme: must be lower-case, start with a letter (letters, digits, +, -, .)",
+    problems,
+  );
+  check(
+    urlScheme,
+    (v) => !RESERVED_SCHEMES.has(v),
+    `urlScheme: "${urlScheme}" belongs to the system`,
+    problems,
+  );
   const versionName = text(record, "versionName", problems);
-  check(versionName, (v) => VERSION_NAME.test(v), 'versionName: must be three numbers such as "8.0.0"', problems);
+  check(
+    versionName,
+    (v) => VERSION_NAME.test(v),
+    'versionName: must be three numbers such as "8.0.0"',
+    problems,
+  );
   const buildNumber = record.buildNumber;
   if (buildNumber === undefined) problems.push("buildNumber: missing");
-  else if (!Number.isInteger(buildNumber) || (buildNumber as number) < 1 || (buildNumber as number) > MAX_BUILD_NUMBER) {
+  else if (
+    !Number.isInteger(buildNumber) ||
+    (buildNumber as number) < 1 ||
+    (buildNumber as number) > MAX_BUILD_NUMBER
+  ) {
     problems.push(`buildNumber: must be a whole number from 1 to ${MAX_BUILD_NUMBER}`);
   }
   const primaryColor = text(record, "primaryColor", problems);
