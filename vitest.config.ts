@@ -27,6 +27,13 @@ export default defineConfig({
           environment: "node",
         },
       },
+      {
+        test: {
+          name: "scripts",
+          include: ["scripts/**/*.test.ts"],
+          environment: "node",
+        },
+      },
     ],
   },
 });
