@@ -189,10 +189,14 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     return position === 0 ? "root" : "none";
   }
 
-  /** Runs one router move and resolves when the router has taken it (or refused it). */
-  function routerMove(start: () => unknown): Promise<NavigationFailure | undefined> {
+  /**
+   * Runs one router move and resolves when the router has taken it (or refused it). With a
+   * `target`, only the navigation to that address counts: another move may end in between.
+   */
+  function routerMove(start: () => unknown, target?: string): Promise<NavigationFailure | undefined> {
     return new Promise((resolve, reject) => {
-      const offAfter = router.afterEach((_to, _from, failure) => {
+      const offAfter = router.afterEach((to, _from, failure) => {
+        if (target !== undefined && to.fullPath !== target) return;
         cleanup();
         resolve(failure ?? undefined);
       });
@@ -222,12 +226,14 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     ownMove = { action, place };
     let failure: NavigationFailure | undefined;
     try {
-      failure = await routerMove(() =>
-        transitions
-          ? transitions.handleNavigate(location, action, direction(action), animation)
-          : action === "push"
-            ? router.push(location)
-            : router.replace(location),
+      failure = await routerMove(
+        () =>
+          transitions
+            ? transitions.handleNavigate(location, action, direction(action), animation)
+            : action === "push"
+              ? router.push(location)
+              : router.replace(location),
+        router.resolve(location).fullPath,
       );
     } finally {
       ownMove = undefined;

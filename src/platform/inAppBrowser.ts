@@ -32,7 +32,7 @@ const CLOSED_CHECK_MS = 500;
  * it, so the window is checked now and then; a closed one is reported as "browserFinished", as
  * the phones' in-app browser does.
  */
-export function windowInAppBrowser(host: Pick<Window, "open"> = window): InAppBrowser {
+export function windowInAppBrowser(host?: Pick<Window, "open">): InAppBrowser {
   const listeners = new Set<() => void>();
   let opened: Window | null = null;
   let watch: ReturnType<typeof setInterval> | undefined;
@@ -45,7 +45,7 @@ export function windowInAppBrowser(host: Pick<Window, "open"> = window): InAppBr
   return {
     async open(url) {
       stopWatching();
-      opened = host.open(url, "_blank");
+      opened = (host ?? window).open(url, "_blank");
       if (!opened) throw new Error("The browser did not open the window");
       const mine = opened;
       watch = setInterval(() => {

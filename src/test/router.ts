@@ -19,11 +19,16 @@ export function makeTestRouter(): Router {
  * The app's navigation service on a test router. No screen framework draws pages here, so each
  * page "lands" as soon as the router has moved to it.
  */
-export function testNavigation(router: Router = makeTestRouter()): { router: Router; navigation: Navigation } {
+export function testNavigation(
+  router: Router = makeTestRouter(),
+  { autoLand = true }: { autoLand?: boolean } = {},
+): { router: Router; navigation: Navigation } {
   const navigation = installNavigation(router);
-  router.afterEach((to, _from, failure) => {
-    if (!failure) PageLanding.emit("entered", to.path);
-  });
+  if (autoLand) {
+    router.afterEach((to, _from, failure) => {
+      if (!failure) PageLanding.emit("entered", to.path);
+    });
+  }
   return { router, navigation };
 }
 

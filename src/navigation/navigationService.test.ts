@@ -1,0 +1,192 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import type { Router } from "vue-router";
+import { LoginScreen } from "@/auth/loginScreen";
+import type { LoginEvent } from "@/auth/authStore";
+import { installFakePlatform } from "@/platform/fakes";
+import { captureLogs } from "@/test/logs";
+import { testNavigation } from "@/test/router";
+import { useModuleStore } from "./moduleStore";
+import { LoginAbortedError, stackAt, type Navigation, type Place } from "./navigationService";
+
+const logs = captureLogs();
+
+let router: Router;
+let navigation: Navigation;
+
+beforeEach(async () => {
+  installFakePlatform();
+  ({ router, navigation } = testNavigation());
+  await router.push("/dashboard");
+});
+
+const path = () => router.currentRoute.value.path;
+const stack = () => useModuleStore().stack;
+
+/** Opens module screens as a tap would: the entry first, then the view. */
+async function open(...ids: string[]) {
+  for (const id of ids) {
+    useModuleStore().addModule({ id, data: { component: "Html" } });
+    await navigation.showModule(id);
+  }
+}
+
+/** Watches a login request without letting its failure go unhandled. */
+function watchLogin(request: Promise<LoginEvent>) {
+  const seen: { event?: LoginEvent; error?: unknown } = {};
+  const done = request.then(
+    (event) => (seen.event = event),
+    (err: unknown) => (seen.error = err),
+  );
+  return { seen, done };
+}
+
+describe("stackAt", () => {
+  const places: Place[] = [
+    { kind: "screen", path: "/dashboard" },
+    { kind: "view", id: "a" },
+    { kind: "login", covers: "b" },
+    { kind: "view", id: "settings" },
+    { kind: "login" },
+  ];
+  it.each([
+    [0, []],
+    [1, ["a"]],
+    [2, ["a", "b"]],
+    [3, ["a", "b", "settings"]],
+    [4, ["a", "b", "settings"]],
+  ])("at place %i the stack is %j (a login stands in for the module it covers)", (position, expected) => {
+    expect(stackAt(places, position)).toEqual(expected);
+  });
+});
+
+describe("history and module stack", () => {
+  it.each([
+    { name: "back one step", run: () => navigation.back(1), at: "/view/a", stack: ["a"] },
+    { name: "back past the dashboard stops at the app's first place", run: () => navigation.back(9), at: "/dashboard", stack: [] },
+    { name: "back to the dashboard", run: () => navigation.backToDashboard(), at: "/dashboard", stack: [] },
+    { name: "back to the first module", run: () => navigation.backToFirstModule(), at: "/view/a", stack: ["a"] },
+    { name: "a bad count stays put", run: () => navigation.back(0), at: "/view/b", stack: ["a", "b"] },
+    {
+      name: "the system back, then forward again",
+      run: async () => {
+        router.back();
+        await expect.poll(path).toBe("/view/a");
+        router.forward();
+        await expect.poll(path).toBe("/view/b");
+      },
+      at: "/view/b",
+      stack: ["a", "b"],
+    },
+  ])("$name", async ({ run, at, stack: expected }) => {
+    await open("a", "b");
+    await run();
+    await expect.poll(path).toBe(at);
+    expect(stack()).toEqual(expected);
+  });
+
+  it("follows a navigation that went around it, and says so", async () => {
+    useModuleStore().addModule({ id: "x" });
+    await router.push("/view/x");
+    await navigation.back(1);
+    expect(path()).toBe("/dashboard");
+    expect(logs.has("went around the navigation service")).toBe(true);
+  });
+
+  it("a move resolves only once the page has landed", async () => {
+    // No automatic landing here: the page reports itself, as a real screen does.
+    const { router: bare, navigation: nav } = testNavigation(undefined, { autoLand: false });
+    await bare.push("/dashboard");
+    useModuleStore().addModule({ id: "a" });
+    let landed = false;
+    const move = nav.showModule("a").then(() => (landed = true));
+    await expect.poll(() => bare.currentRoute.value.path).toBe("/view/a");
+    await Promise.resolve();
+    expect(landed).toBe(false);
+    nav.pageEntered("/view/a");
+    await move;
+    expect(landed).toBe(true);
+  });
+});
+
+describe("requestLogin", () => {
+  it("in place of a module: closing lands on the screen before it, and the request fails quietly", async () => {
+    await open("a", "b");
+    const login = watchLogin(navigation.requestLogin({ type: "basic", url: "/login" }, { closable: true }));
+    await expect.poll(path).toBe("/login");
+    expect(stack()).toEqual(["a", "b"]);
+    expect(LoginScreen.closable.value).toBe(true);
+
+    LoginScreen.events.emit("close");
+    await login.done;
+    expect(login.seen.error).toBeInstanceOf(LoginAbortedError);
+    expect(path()).toBe("/view/a");
+    expect(stack()).toEqual(["a"]);
+    expect(LoginScreen.closable.value).toBe(false);
+  });
+
+  it("the system back from the login screen fails the request without another move", async () => {
+    await open("a");
+    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: true }));
+    await expect.poll(path).toBe("/login");
+    router.back();
+    await login.done;
+    expect(login.seen.error).toBeInstanceOf(LoginAbortedError);
+    await expect.poll(path).toBe("/dashboard");
+    expect(stack()).toEqual([]);
+  });
+
+  it("a screen pushed over the login keeps it waiting; back to it restores the stack; the login then resolves", async () => {
+    await open("b");
+    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: true }));
+    await expect.poll(path).toBe("/login");
+    await open("settings");
+    expect(stack()).toEqual(["b", "settings"]);
+    await navigation.back(1);
+    expect(path()).toBe("/login");
+    expect(stack()).toEqual(["b"]);
+    expect(login.seen).toEqual({});
+
+    LoginScreen.events.emit("success", { userSwitched: false });
+    await login.done;
+    expect(login.seen.event).toEqual({ userSwitched: false });
+  });
+
+  it("pushed over a screen: the screen stays under it, and success answers once", async () => {
+    await open("a");
+    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { push: true, closable: true }));
+    await expect.poll(path).toBe("/login");
+    expect(stack()).toEqual(["a"]);
+    LoginScreen.events.emit("success", { userSwitched: true });
+    LoginScreen.events.emit("success", { userSwitched: false });
+    await login.done;
+    expect(login.seen.event).toEqual({ userSwitched: true });
+    await navigation.back(1);
+    expect(path()).toBe("/view/a");
+  });
+
+  it("a newer request takes the place of one still waiting; a closed login at the app's first place shows the dashboard", async () => {
+    // A fresh start: the login takes the launch screen's place, the app's first.
+    ({ router, navigation } = testNavigation());
+    const first = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: true }));
+    await expect.poll(path).toBe("/login");
+    expect(navigation.position()).toBe(0);
+    const second = watchLogin(navigation.requestLogin({ type: "url" }, { closable: true }));
+    await first.done;
+    expect(first.seen.error).toBeInstanceOf(LoginAbortedError);
+
+    LoginScreen.events.emit("close");
+    await second.done;
+    expect(second.seen.error).toBeInstanceOf(LoginAbortedError);
+    expect(path()).toBe("/dashboard");
+  });
+
+  it("without a way out the close button does nothing", async () => {
+    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: false }));
+    await expect.poll(path).toBe("/login");
+    expect(LoginScreen.closable.value).toBe(false);
+    LoginScreen.events.emit("close");
+    LoginScreen.events.emit("success", { userSwitched: false });
+    await login.done;
+    expect(login.seen.event).toEqual({ userSwitched: false });
+  });
+});
