@@ -7,6 +7,7 @@ import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
 import Alert from "./Alert.vue";
@@ -27,13 +28,6 @@ beforeEach(async () => {
   router = await testRouter();
 });
 afterEach(() => vi.useRealTimers());
-
-/** An answer the test releases when it wants to. */
-function held() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
 
 // Every block takes the same two inputs.
 const mountWith = (component: unknown, config: ModuleRecord, headerMenu?: HTMLElement) =>
