@@ -159,7 +159,7 @@ describe("Events", () => {
     ["two filters", 2, true],
   ])("with %s the header shows a filter button: %s", async (_name, count, shown) => {
     const record = calendar([event("run", 15, 9, ["sport"])]);
-    record.meta!.filters = (record.meta!.filters as unknown[]).slice(0, count);
+    record.meta!.filters = record.meta!.filters!.slice(0, count);
     const { wrapper, headerMenu } = mountCalendar(record);
     await flushPromises();
     expect(headerMenu.querySelector('[data-testid="filters-button"]') !== null).toBe(shown);
