@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 
@@ -37,7 +37,7 @@ test.describe("content on a phone", () => {
     await view.getByTestId("filters-button").click();
     const sheet = page.getByTestId("filters-modal");
     await expect(sheet.getByText("Filters", { exact: true })).toBeVisible();
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/content-filters.png" });
     await sheet.getByRole("button", { name: "Sport" }).click();
     await expect(sheet.getByRole("button", { name: "Sport" })).toHaveAttribute("aria-pressed", "true");
@@ -101,6 +101,27 @@ test.describe("content on a phone", () => {
     await expect.poll(async () => (await rowTitles(again)).length).toBe(5);
   });
 
+  test("list rows: the right-hand text keeps the row tall and reaches over the moved-down icon", async ({ page }) => {
+    const view = await openDashboardButton(page, "news");
+    // Measured once the screen has finished sliding in.
+    await animationsSettled(page);
+    const row = view.getByTestId("list-item").filter({ hasText: "Working bee this Saturday" });
+    const [box, text, icon] = await Promise.all(
+      [row, row.getByTestId("row-indicators"), row.getByTestId("right-icon")].map(async (l) => (await l.boundingBox())!),
+    );
+    expect(box.height).toBeGreaterThanOrEqual(87);
+    // The date runs to the icon's right edge, above it; the icon sits 16 pixels below the row's middle.
+    expect(Math.abs(text.x + text.width - (icon.x + icon.width))).toBeLessThanOrEqual(1);
+    expect(text.y + text.height).toBeLessThanOrEqual(icon.y);
+    expect(Math.abs(icon.y + icon.height / 2 - (box.y + box.height / 2) - 16)).toBeLessThanOrEqual(1.5);
+
+    // A video's play symbol is 60 pixels, on a thumbnail too.
+    const video = view.getByTestId("list-item").filter({ hasText: "Year 4 visits the botanic gardens" });
+    const play = (await video.getByTestId("play-symbol").locator("svg").boundingBox())!;
+    expect(play.width).toBeCloseTo(60, 0);
+    expect(play.height).toBeCloseTo(60, 0);
+  });
+
   test("a tap marks an entry read and opens its detail page", async ({ page }) => {
     const errors = watchErrors(page);
     const view = await openDashboardButton(page, "news");
@@ -128,7 +149,7 @@ test.describe("content on a phone", () => {
     await screen(page).getByRole("button", { name: "More options" }).click();
     const menu = page.getByTestId("menu-sheet").getByRole("menu");
     await expect(menu.getByRole("menuitem")).toHaveText(["Add to calendar", "Share", "Report a problem"]);
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/content-detail-menu.png" });
 
     const download = page.waitForEvent("download");

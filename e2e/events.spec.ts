@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
 
 // The demo school's calendar is laid out around today in Brisbane time, so the browser lives there too.
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: "Australia/Brisbane" });
@@ -239,7 +239,7 @@ test.describe("events calendar", () => {
     await page.getByTestId("events-menu-button").click();
     await expect(page.getByTestId("subscribe-calendar")).toBeVisible();
     await expect(page.getByTestId("subscribe-calendar")).toHaveText("Subscribe to calendar");
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/events-subscribe.png" });
   });
 });
@@ -279,7 +279,16 @@ test.describe("site map", () => {
     const mapBox = (await map.boundingBox())!;
     expect(mapBox.y + mapBox.height).toBeGreaterThan(830);
 
-    await page.waitForTimeout(500); // let the first re-measure settle
+    // The map measures its area again just after it is drawn: wait until the picture stays put.
+    let lastBox = "";
+    await expect
+      .poll(async () => {
+        const box = JSON.stringify(await picture.boundingBox());
+        const still = box === lastBox;
+        lastBox = box;
+        return still;
+      })
+      .toBe(true);
     const pic = (await picture.boundingBox())!;
     // Front office at 24 % across and 25 % down; the canteen at 89 % and 68 %.
     for (const [name, x, y] of [
@@ -331,13 +340,13 @@ test.describe("site map", () => {
     for (let i = 0; i < 2; i++) {
       await expect(zoomOut).not.toHaveAttribute("aria-disabled", "true");
       await zoomOut.click();
-      await page.waitForTimeout(350);
+      await animationsSettled(page);
     }
     await expect(zoomOut).toHaveAttribute("aria-disabled", "true");
     for (let i = 0; i < 6; i++) {
       await expect(zoomIn).not.toHaveAttribute("aria-disabled", "true");
       await zoomIn.click();
-      await page.waitForTimeout(350);
+      await animationsSettled(page);
     }
     await expect(zoomIn).toHaveAttribute("aria-disabled", "true");
     expect(errors).toEqual([]);

@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/database";
 import { ROOT } from "../server/server";
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -72,7 +72,7 @@ test.describe("schema forms", () => {
       "Please choose at least one student.",
     );
     await expect(form.getByTestId("form-field-notes").locator("textarea")).toHaveValue("Back after lunch");
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/forms-errors.png" });
     expect(await violations(page)).toEqual([]);
 
@@ -107,7 +107,7 @@ test.describe("schema forms", () => {
     await expect(form.getByTestId("kit-field-errors-phone")).toHaveText(
       "The phone on the day field is required.",
     );
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/forms-buttons.png" });
     expect(await violations(page)).toEqual([]);
 
@@ -150,7 +150,7 @@ test.describe("settings", () => {
       "aria-checked",
       "false",
     );
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/settings.png" });
     expect(await violations(page)).toEqual([]);
 
@@ -225,7 +225,7 @@ test.describe("hosted forms without an engine", () => {
     const entry = page.waitForRequest((r) => r.url().includes("/forms/uniform-order/entry"));
     await screen.getByRole("checkbox", { name: "Leo Taylor" }).click();
     expect(decodeURIComponent(new URL((await entry).url()).search)).toBe("?students[]=101&students[]=102");
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: "test-results/hosted-form-no-engine.png" });
     expect(await violations(page)).toEqual([]);
     await expect(screen.getByTestId("pellora-form-loading")).toBeVisible();
@@ -325,7 +325,7 @@ test.describe("hosted forms with an engine", () => {
     await openDashboard(page, base);
     await openForm(page, "Uniform order");
     const screen = top(page);
-    await page.waitForTimeout(1000);
+    await animationsSettled(page);
     await expect(screen.getByTestId("pellora-form-loading")).toBeVisible();
     await expect(screen.getByTestId("fake-form")).toHaveCount(0);
     expect(await page.evaluate(() => "corvane" in window)).toBe(false);

@@ -91,6 +91,21 @@ export function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/**
+ * Waits until no animation that has an end is running, in the page or in any shadow root (the
+ * sheets and page transitions animate there): before a screenshot or an accessibility scan.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const running = (root: Document | ShadowRoot): boolean =>
+      root
+        .getAnimations()
+        .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity) ||
+      [...root.querySelectorAll("*")].some((el) => el.shadowRoot !== null && running(el.shadowRoot));
+    return !running(document);
+  });
+}
+
 export const test = base.extend<{ control: Control }>({
   baseURL: async ({ baseURL }, use) => use(baseURL ?? process.env.E2E_BASE_URL),
   control: async ({ playwright, baseURL, context }, use) => {

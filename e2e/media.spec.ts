@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -75,6 +75,25 @@ test.describe("tabs", () => {
   });
 });
 
+test.describe("a List inside a tab", () => {
+  test("keeps its filter and menu buttons out of the screen header", async ({ page }) => {
+    const errors = watchErrors(page);
+    await openFromDashboard(page, "info");
+    const view = screen(page);
+    const tabs = view.getByTestId("module-tabs");
+    await segment(tabs, "Uniform").click();
+    const list = tabs.getByTestId("tab-content").getByTestId("module-list");
+    await expect(list.getByTestId("row-title").first()).toHaveText("Polo shirt");
+    // The uniform list has two filters and a menu entry: with the header it would show both buttons.
+    const zone = view.getByTestId("app-header").locator("#header-menu");
+    await expect(zone).toBeAttached();
+    await expect(zone.locator(":scope > *")).toHaveCount(0);
+    await expect(page.getByTestId("filters-button")).toHaveCount(0);
+    await expect(page.getByTestId("header-menu-button")).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 test.describe("comments", () => {
   async function openArticle(page: Page) {
     await openFromDashboard(page, "news");
@@ -99,7 +118,7 @@ test.describe("comments", () => {
     await expect(field).toBeFocused();
     await field.fill("Lovely photos, thank you!");
     await expect(send).toBeEnabled();
-    await page.waitForTimeout(600);
+    await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath("media-comment-sheet.png") });
     expect(await violations(page)).toEqual([]);
 
@@ -181,7 +200,7 @@ test.describe("gallery", () => {
     await expect(viewer).toBeVisible();
     await expect(viewer.getByTestId("image-viewer-counter")).toHaveText("3/6");
     await expect(viewer.locator(".swiper-slide-active img")).toHaveAttribute("alt", "Balloon arch");
-    await page.waitForTimeout(400);
+    await animationsSettled(page);
     await page.screenshot({ path: test.info().outputPath("media-viewer.png") });
     expect(await violations(page)).toEqual([]);
 

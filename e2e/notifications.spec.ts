@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -68,7 +68,8 @@ test("the notification settings page in a browser: a dimmed toggle and the subsc
     if (new URL(request.url()).pathname.includes("/push/")) sent.push(request.url());
   });
   await toggle.click();
-  await page.waitForTimeout(300);
+  // The tap has been handled once the page has drawn twice since.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
   expect(sent).toEqual([]);
   await expect(toggle).toHaveAttribute("data-state", "inert");
 
@@ -86,7 +87,7 @@ test("choosing options in a group's sheet updates the row's count and is saved",
   await expect(sheet.getByTestId("subscription-group-title")).toHaveText("Year levels");
   await expect(sheet.getByTestId("subscription-select-all")).toContainText("Select all (7)");
   await expect(sheet.getByTestId("subscription-option-4")).toHaveAttribute("aria-checked", "true");
-  await page.waitForTimeout(500);
+  await animationsSettled(page);
   await page.screenshot({ path: "test-results/subscription-group-sheet.png" });
   expect(await violations(page)).toEqual([]);
 

@@ -1,29 +1,37 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { h, reactive } from "vue";
 import type { Router } from "vue-router";
+import { useDeviceStore } from "@/core/deviceStore";
 import type { ModuleRecord } from "@/core/records";
 import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
 import KitTextField from "@/kit/KitTextField.vue";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
 import { useModuleStore } from "@/navigation/moduleStore";
 import NotificationList from "@/notifications/NotificationList.vue";
+import NotificationSettings from "@/notifications/NotificationSettings.vue";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
+import Settings from "@/modules/Settings.vue";
+import Detail from "./Detail.vue";
 import GroupListItem from "./GroupListItem.vue";
 import List from "./List.vue";
 import ListItem from "./ListItem.vue";
+import Pagination from "./Pagination.vue";
+import Tabs from "./Tabs.vue";
 
 const net = useHttp();
 const logs = captureLogs();
 let router: Router;
 let fake: FakePlatform;
 
-beforeAll(() => Object.assign(ComponentRegistry, { ListItem, GroupListItem }));
+beforeAll(() => Object.assign(ComponentRegistry, { List, ListItem, GroupListItem }));
 afterAll(() => {
+  delete ComponentRegistry.List;
   delete ComponentRegistry.ListItem;
   delete ComponentRegistry.GroupListItem;
 });
@@ -71,22 +79,19 @@ const titles = (wrapper: ReturnType<typeof mountList>) =>
 
 describe("List", () => {
   it("marks the top-level unread entries read at once and posts their ids", async () => {
-    let answer!: () => void;
-    const held = new Promise<void>((resolve) => (answer = resolve));
-    net.use(http.post(`${API}/app/modules/news/read`, async () => (await held, HttpResponse.json({}, { status: 500 }))));
+    const answer = held();
+    net.use(http.post(`${API}/app/modules/news/read`, async () => (await answer.gate, HttpResponse.json({}, { status: 500 }))));
     const config = newsList();
     const wrapper = mountList(config);
     await wrapper.get('[data-testid="mark-all-read"]').trigger("click");
     await flushPromises();
     expect(config.items![0]!.data!.read).toBe(true);
-    answer();
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    await flushPromises();
+    answer.release();
+    await vi.waitFor(() => expect(logs.has("Mark all as read failed")).toBe(true));
     expect(net.requests.map((r) => [r.method, r.url, r.body])).toEqual([["POST", "/api/v1/apps/app/modules/news/read", { ids: ["a"] }]]);
     // The member inside the group is left as it was, and a failure undoes nothing.
     expect(config.items![2]!.items![0]!.data!.read).toBe(false);
     expect(config.items![0]!.data!.read).toBe(true);
-    expect(logs.has("Mark all as read failed")).toBe(true);
   });
 
   it("offers Mark all as read only with the unread switch", () => {
@@ -127,9 +132,9 @@ describe("List", () => {
     expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("Mei");
     wrapper.findComponent(KitTextField).vm.$emit("update:modelValue", "");
     await flushPromises();
-    // The query set by the search comes last, after whatever the module's own address holds.
-    const searched = net.requests.map((r) => new URL(r.url, API).searchParams.getAll("search").at(-1));
-    expect(searched).toEqual(["Mei", ""]);
+    // One `search` per request: the search text replaces the one the module's own address holds.
+    const searched = net.requests.map((r) => new URL(r.url, API).searchParams.getAll("search"));
+    expect(searched).toEqual([["Mei"], [""]]);
   });
 
   it("applies a stored filter choice without the screen header, and offers no buttons", async () => {
@@ -194,5 +199,40 @@ describe("List", () => {
     });
     expect(wrapper.find('[data-testid="own-entries"]').exists()).toBe(true);
     expect(wrapper.find('[data-testid="list-item"]').exists()).toBe(false);
+  });
+});
+
+describe("a List inside another view", () => {
+  // With the header it would put both buttons there; nested, it must put none.
+  const nested = (): ModuleRecord =>
+    newsList({
+      filters: [
+        { title: "Sport", value: "sport" },
+        { title: "Events", value: "events" },
+      ],
+      menu_items: [{ title: "Newsletter", icon: "bell", link: { type: "external", url: "https://example.org" } }],
+    });
+  const tab = () => ({ id: "news", title: "News", selected: true, link: { type: "component", component: nested() } });
+
+  it.each([
+    ["Tabs", () => ({ component: "Tabs", data: { tabs: [tab()] } }), Tabs],
+    ["Detail", () => ({ component: "Detail", data: { title: "Newsletter" }, items: [nested()] }), Detail],
+    ["Pagination", () => ({ component: "Pagination", data: { url: "/app/week", component: nested() } }), Pagination],
+    ["Settings", () => ({ component: "Settings", items: [nested()] }), Settings],
+    ["NotificationSettings", () => ({ items: [nested()] }), NotificationSettings],
+  ])("inside %s leaves the screen header alone", async (_name, record, view) => {
+    // In a browser preview the settings page shows its children whatever push says.
+    await useDeviceStore().load();
+    const zone = header();
+    const wrapper = mount(view as typeof List, {
+      props: { config: record() as ModuleRecord, headerMenu: zone },
+      global: { plugins: [router] },
+      attachTo: document.body,
+    });
+    await flushPromises();
+    expect(titles(wrapper)).toEqual(["Title a", "Title b", "Title c"]);
+    expect(zone.querySelector("#header-menu")!.children).toHaveLength(0);
+    wrapper.unmount();
+    zone.remove();
   });
 });

@@ -1,6 +1,6 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { http, HttpResponse, delay } from "msw";
-import { beforeEach, describe, expect, it } from "vitest";
+import { http, HttpResponse } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import { h, reactive } from "vue";
 import type { Router } from "vue-router";
 import { EventBus } from "@/core/eventBus";
@@ -8,6 +8,7 @@ import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
 import type { ModuleRecord } from "@/core/records";
 import { useModuleStore } from "@/navigation/moduleStore";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
 import ListItem from "./ListItem.vue";
@@ -58,9 +59,10 @@ describe("ListItem", () => {
   });
 
   it("covers the screen while an api-action runs and ignores a second tap meanwhile", async () => {
+    const answer = held();
     net.use(
       http.post(`${API}/app/actions/rsvp`, async () => {
-        await delay(30);
+        await answer.gate;
         return HttpResponse.json({ actions: [] });
       }),
     );
@@ -70,10 +72,12 @@ describe("ListItem", () => {
     await row.trigger("click");
     await row.trigger("click");
     expect(seen).toEqual([true]);
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    await flushPromises();
+    await vi.waitFor(() => expect(net.sent()).toEqual(["POST /app/actions/rsvp"]));
+    // Still covered while the action runs.
+    expect(seen).toEqual([true]);
+    answer.release();
+    await vi.waitFor(() => expect(seen).toEqual([true, false]));
     expect(net.sent()).toEqual(["POST /app/actions/rsvp"]);
-    expect(seen).toEqual([true, false]);
   });
 
   it("clears the overlay when the action fails", async () => {

@@ -122,10 +122,27 @@ describe("Tabs", () => {
     expect(shown(again).text).toBe("about");
   });
 
-  it("marks no segment active when the remembered id is not among them", async () => {
+  it("marks no segment active and loads nothing when the remembered id is not among them", async () => {
+    answerSegments();
     useTabStore().setCurrentTabId("info", "gone");
-    const wrapper = await mountTabs(tabsRecord("info"));
+    // The segment the control then shows first is one the server fetches.
+    const uniformFirst = () => {
+      const config = tabsRecord("info");
+      const tabs = config.data!.tabs as unknown[];
+      tabs.unshift(tabs.splice(1, 1)[0]);
+      return config;
+    };
+    const wrapper = await mountTabs(uniformFirst());
     expect(activeMarks(wrapper)).toEqual([false, false, false, false]);
+    expect(shown(wrapper)).toEqual({ index: "0", text: undefined, spinner: true });
+    // Nor does a refreshed record load a segment nobody asked for.
+    await wrapper.setProps({ config: uniformFirst() });
+    await flushPromises();
+    expect(http$.sent()).toEqual([]);
+
+    await choose(wrapper, 2);
+    expect(shown(wrapper).text).toBe("bells");
+    expect(http$.sent()).toEqual(["GET /app-1/bells"]);
   });
 
   it("keeps the spinner after a failed fetch and shows the content when a later try succeeds", async () => {

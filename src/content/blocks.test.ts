@@ -1,12 +1,13 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { reactive } from "vue";
+import { defineComponent, h, reactive } from "vue";
 import type { Router } from "vue-router";
 import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
 import Alert from "./Alert.vue";
@@ -28,13 +29,6 @@ beforeEach(async () => {
 });
 afterEach(() => vi.useRealTimers());
 
-/** An answer the test releases when it wants to. */
-function held() {
-  let release!: () => void;
-  const gate = new Promise<void>((resolve) => (release = resolve));
-  return { gate, release };
-}
-
 // Every block takes the same two inputs.
 const mountWith = (component: unknown, config: ModuleRecord, headerMenu?: HTMLElement) =>
   mount(component as typeof Alert, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
@@ -55,6 +49,24 @@ describe("Alert", () => {
     await flushPromises();
     expect(net.sent()).toEqual(["POST /app/alerts/hats/dismiss"]);
     expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["Notice dismissed"]);
+    expect(wrapper.find('[data-testid="alert-block"]').exists()).toBe(false);
+  });
+
+  it("stays away once the dismissal is taken, even when its actions fail, and passes that failure on", async () => {
+    net.use(
+      http.post(`${API}/app/alerts/hats/dismiss`, () =>
+        HttpResponse.json({ actions: [{ action_type: "open-link", link: { type: "api-action", url: "/app/rsvp" } }] }),
+      ),
+      http.post(`${API}/app/rsvp`, () => HttpResponse.json({}, { status: 500 })),
+    );
+    const errorHandler = vi.fn();
+    const wrapper = mount(Alert, {
+      props: { config: { data: { title: "Hats", url: "/app/alerts/hats/dismiss" } } },
+      global: { plugins: [router], config: { errorHandler } },
+    });
+    await wrapper.get('[data-testid="alert-dismiss"]').trigger("click");
+    await vi.waitFor(() => expect(errorHandler).toHaveBeenCalledTimes(1));
+    expect(net.sent()).toEqual(["POST /app/alerts/hats/dismiss", "POST /app/rsvp"]);
     expect(wrapper.find('[data-testid="alert-block"]').exists()).toBe(false);
   });
 
@@ -161,14 +173,19 @@ describe("Detail", () => {
     return el;
   }
 
+  const html = { component: "Html", data: { body: "<p>Hats on</p>" } };
+
   it.each<[string, ModuleRecord, { empty: boolean; header: boolean }]>([
     ["nothing at all", {}, { empty: true, header: false }],
     ["a title and no items", { data: { title: "Notice" } }, { empty: false, header: true }],
-    ["avatars only", { data: { avatars: [{ text: "MR" }] } }, { empty: false, header: false }],
+    // Nothing stands above the content; with no content either, the page is not left blank.
+    ["avatars only", { data: { avatars: [{ text: "MR" }] } }, { empty: true, header: false }],
+    ["avatars only and content", { data: { avatars: [{ text: "MR" }] }, items: [html] }, { empty: false, header: false }],
   ])("with %s", (_name, config, expected) => {
     const wrapper = mountWith(Detail, config);
     expect(wrapper.find('[data-testid="empty"]').exists()).toBe(expected.empty);
     expect(wrapper.find('[data-testid="detail-header"]').exists()).toBe(expected.header);
+    expect(wrapper.find('[data-testid="detail-avatars"]').exists()).toBe(false);
   });
 
   it("with a header picture leaves out the logo and the avatars row, and darkens the status bar", async () => {
@@ -189,6 +206,39 @@ describe("Detail", () => {
     expect(one.get('[data-testid="detail-avatars"]').text()).toContain("Ms Rivera");
     const two = mountWith(Detail, { data: { title: "Staff", avatars: [{ text: "MR", description: "Ms Rivera" }, { text: "JO", description: "Mr Okafor" }] } });
     expect(two.get('[data-testid="detail-avatars"]').text()).not.toContain("Ms Rivera");
+  });
+
+  it("makes one calendar event for a burst of taps, busy until the first is handled", async () => {
+    const answer = held();
+    const made: unknown[] = [];
+    fake.deviceCalendar.createEvent = async (request: object) => {
+      made.push(request);
+      await answer.gate;
+    };
+    // The sheet's rows drawn in place, so the test can tap them without presenting a sheet.
+    const MenuSheet = defineComponent({
+      setup: (_props, { slots, expose }) => {
+        expose({ close: () => {} });
+        return () => h("div", slots.default?.());
+      },
+    });
+    const zone = header();
+    const wrapper = mount(Detail, {
+      props: { config: { meta: { calendar_data: { title: "Fair", start: 1, end: 2 } }, data: { title: "Fair" } }, headerMenu: zone },
+      global: { plugins: [router], stubs: { MenuSheet } },
+    });
+    const row = wrapper.get('[data-testid="detail-menu-calendar"]');
+    await row.trigger("click");
+    await row.trigger("click");
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    await row.trigger("click");
+    expect(row.attributes("aria-busy")).toBe("true");
+    answer.release();
+    await vi.waitFor(() => expect(row.attributes("aria-busy")).toBeUndefined());
+    expect(made).toHaveLength(1);
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["Event added to calendar"]);
+    wrapper.unmount();
+    zone.remove();
   });
 
   it.each<[string, Record<string, unknown>, boolean]>([

@@ -1,7 +1,7 @@
 import { IonicVue } from "@ionic/vue";
 import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
-import { delay, http, HttpResponse } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { http, HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
 import { createMemoryHistory, type Router } from "vue-router";
 import { createAppRouter } from "@/app/router";
@@ -10,6 +10,7 @@ import { EventBus } from "@/core/eventBus";
 import type { BlockRecord, DashboardButtonData, DashboardButtonRecord } from "@/core/records";
 import { useModuleStore } from "@/navigation/moduleStore";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held, type Held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testNavigation } from "@/test/router";
 import DashboardButton from "./DashboardButton.vue";
@@ -69,9 +70,11 @@ describe("DashboardButton taps", () => {
   });
 
   it("ignores taps while the previous one is handled, and is free again after a failure", async () => {
+    const answers: Held[] = [held(), held()];
+    let calls = 0;
     http_.use(
       http.post(`${API}/act`, async () => {
-        await delay(30);
+        await answers[calls++]!.gate;
         return HttpResponse.json({ message: "nope" }, { status: 500 });
       }),
     );
@@ -79,15 +82,15 @@ describe("DashboardButton taps", () => {
     await face(wrapper).trigger("click");
     await face(wrapper).trigger("click");
     expect(face(wrapper).attributes("aria-busy")).toBe("true");
-    await new Promise((r) => setTimeout(r, 80));
-    await flushPromises();
+    await vi.waitFor(() => expect(apiSent()).toEqual(["POST /act"]));
+    answers[0]!.release();
+    await vi.waitFor(() => expect(face(wrapper).attributes("aria-busy")).toBeUndefined());
     expect(apiSent()).toEqual(["POST /act"]);
-    expect(face(wrapper).attributes("aria-busy")).toBeUndefined();
 
     await face(wrapper).trigger("click");
-    await new Promise((r) => setTimeout(r, 80));
-    await flushPromises();
-    expect(apiSent()).toEqual(["POST /act", "POST /act"]);
+    await vi.waitFor(() => expect(apiSent()).toEqual(["POST /act", "POST /act"]));
+    answers[1]!.release();
+    await vi.waitFor(() => expect(face(wrapper).attributes("aria-busy")).toBeUndefined());
   });
 });
 

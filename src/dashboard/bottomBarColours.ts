@@ -1,6 +1,6 @@
 // The bottom bar's colours from the configuration record. The lightness test decides between the
 // dark and the light set; the shades are then nudged until they meet WCAG AA on the bar itself
-// (4.5:1 for labels, 3:1 for the unread dot), so any school colour stays readable.
+// (4.5:1 for labels, 3:1 for the selected line and the unread dot), so any school colour stays readable.
 import tinycolor from "tinycolor2";
 import { isLight } from "@/core/colour";
 import { asRecord } from "@/core/read";
@@ -10,7 +10,10 @@ import { cssColour } from "./styleValues";
 export interface BottomBarColours {
   bar: string;
   text: string;
+  /** The selected tab's label and icon. */
   selected: string;
+  /** The line along the selected tab's top edge. */
+  line: string;
   dot: string;
 }
 
@@ -39,6 +42,7 @@ function onColour(bar: string): BottomBarColours {
       bar,
       text: readableOn(DARK_GREY, bar, TEXT_RATIO, "darken"),
       selected: BLACK,
+      line: BLACK,
       dot: readableOn(BRIGHT_RED, bar, GRAPHIC_RATIO, "darken"),
     };
   }
@@ -47,6 +51,7 @@ function onColour(bar: string): BottomBarColours {
     // White is as light as text gets; a mid-tone bar that the lightness test calls dark keeps it.
     text: WHITE,
     selected: WHITE,
+    line: WHITE,
     dot: readableOn(LIGHTER_RED, bar, GRAPHIC_RATIO, "lighten"),
   };
 }
@@ -58,11 +63,14 @@ export function bottomBarColours(version: VersionRecord | null | undefined): Bot
   if (setting === "primary") return onColour(primary);
   const own = setting === "white" ? undefined : cssColour(setting);
   if (own) return onColour(own);
-  // "white", null, no key at all, or something that is not a colour.
+  // "white", null, no key at all, or something that is not a colour. The selected tab is the
+  // primary colour; one too pale for white is darkened (same hue) only as far as contrast needs:
+  // 4.5:1 for the label, 3:1 for the line.
   return {
     bar: WHITE,
     text: GREY,
     selected: readableOn(primary, WHITE, TEXT_RATIO, "darken"),
+    line: readableOn(primary, WHITE, GRAPHIC_RATIO, "darken"),
     dot: BRIGHT_RED,
   };
 }

@@ -1,6 +1,6 @@
 import tinycolor from "tinycolor2";
 import { describe, expect, it } from "vitest";
-import { bottomBarColours } from "./bottomBarColours";
+import { bottomBarColours, readableOn } from "./bottomBarColours";
 import { graphicPlace, graphicStyles } from "./sectionGraphic";
 import { safeImageUrl } from "./styleValues";
 
@@ -28,15 +28,29 @@ describe("bottomBarColours", () => {
         // White on a mid-tone that the lightness test calls dark is the one case the table fixes.
         if (c.text !== "#ffffff") expect(contrast(c.text, c.bar)).toBeGreaterThanOrEqual(4.5);
         if (c.selected !== "#ffffff") expect(contrast(c.selected, c.bar)).toBeGreaterThanOrEqual(4.5);
+        if (c.line !== "#ffffff") expect(contrast(c.line, c.bar)).toBeGreaterThanOrEqual(3);
         expect(contrast(c.dot, c.bar)).toBeGreaterThanOrEqual(3);
       }
     },
   );
 
-  it("darkens a light primary colour for the selected tab on a white bar", () => {
+  it("darkens a light primary colour for the selected tab on a white bar only as far as contrast needs", () => {
     const c = bottomBarColours({ bottom_bar_background_color: "white", primary_color: "#F5D90A" });
     expect(contrast(c.selected, "#ffffff")).toBeGreaterThanOrEqual(4.5);
-    expect(tinycolor(c.selected).toHsl().h).toBeCloseTo(tinycolor("#F5D90A").toHsl().h, 0);
+    expect(contrast(c.line, "#ffffff")).toBeGreaterThanOrEqual(3);
+    // The line is a graphic: it keeps more of the school's colour than the label can.
+    expect(contrast(c.line, "#ffffff")).toBeLessThan(contrast(c.selected, "#ffffff"));
+    for (const shade of [c.selected, c.line]) {
+      expect(tinycolor(shade).toHsl().h).toBeCloseTo(tinycolor("#F5D90A").toHsl().h, 0);
+    }
+  });
+
+  it.each([
+    ["meets 4.5:1", "#1F6F5C", { line: "#1f6f5c", selected: "#1f6f5c" }],
+    // 3.7:1: enough for the line, not for the label.
+    ["meets only 3:1", "#3880ff", { line: "#3880ff", selected: readableOn("#3880ff", "#ffffff", 4.5, "darken") }],
+  ])("on white a primary colour that %s is kept wherever it reads", (_name, primary, expected) => {
+    expect(bottomBarColours({ bottom_bar_background_color: "white", primary_color: primary })).toMatchObject(expected);
   });
 });
 

@@ -137,6 +137,21 @@ describe("Comments", () => {
     expect(sendButton(wrapper).props("loading")).toBe(false);
   });
 
+  it("clears the field errors on a 422 answer that names none, without a snackbar", async () => {
+    let body: Record<string, unknown> = { errors: { comment: ["Please write a comment first."] } };
+    http$.use(http.post(POST_URL, () => HttpResponse.json(body, { status: 422 })));
+    const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));
+    await openAndType(wrapper, "Hi");
+    await send(wrapper);
+    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe("Please write a comment first.");
+    body = { message: "Not now" };
+    await send(wrapper);
+    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe("");
+    expect(SnackbarService.snackbars).toEqual([]);
+    expect(errorHandler).not.toHaveBeenCalled();
+    expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
+  });
+
   it("reports any other failure with a snackbar, passes it on and keeps the text", async () => {
     http$.use(http.post(POST_URL, () => HttpResponse.json({ message: "Down" }, { status: 500 })));
     const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));

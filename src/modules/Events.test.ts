@@ -76,7 +76,7 @@ function mountCalendar(record: ModuleRecord) {
     global: { plugins: [router], stubs: { KitCalendar: true } },
     attachTo: document.body,
   });
-  return { wrapper, store };
+  return { wrapper, store, headerMenu };
 }
 
 const titles = (wrapper: ReturnType<typeof mount>) =>
@@ -103,8 +103,11 @@ describe("Events", () => {
     wrapper.unmount();
   });
 
-  it("loads nothing for an empty list and shows the empty view", async () => {
-    const { wrapper } = mountCalendar(calendar([]));
+  it.each([
+    ["an empty list", calendar([])],
+    ["a record without events", { component: "Events", data: {} }],
+  ])("loads nothing for %s and shows the empty view", async (_name, record) => {
+    const { wrapper } = mountCalendar(record);
     await flushPromises();
     expect(net.requests).toEqual([]);
     expect(wrapper.get('[data-testid="events-empty"]').text()).toContain(
@@ -149,6 +152,19 @@ describe("Events", () => {
     events[2]!.read = false;
     EventBus.emit("read", "other");
     expect(events[2]!.read).toBe(false);
+  });
+
+  it.each([
+    ["one filter", 1, false],
+    ["two filters", 2, true],
+  ])("with %s the header shows a filter button: %s", async (_name, count, shown) => {
+    const record = calendar([event("run", 15, 9, ["sport"])]);
+    record.meta!.filters = record.meta!.filters!.slice(0, count);
+    const { wrapper, headerMenu } = mountCalendar(record);
+    await flushPromises();
+    expect(headerMenu.querySelector('[data-testid="filters-button"]') !== null).toBe(shown);
+    expect(wrapper.findComponent(FiltersModal).exists()).toBe(shown);
+    wrapper.unmount();
   });
 
   it("offers the subscription in the header menu and opens its address", async () => {

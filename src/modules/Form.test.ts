@@ -1,10 +1,11 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { delay, http, HttpResponse } from "msw";
-import { beforeEach, describe, expect, it } from "vitest";
+import { http, HttpResponse } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
 import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
 import Form from "./Form.vue";
@@ -35,8 +36,9 @@ function formRecord(data: Record<string, unknown> = {}): ModuleRecord {
   return { component: "Form", data: { schema: SCHEMA, url: "/app/forms/absence/submit", ...data } };
 }
 
-function mountForm(config: ModuleRecord) {
-  return mount(Form, { props: { config }, global: { plugins: [router] } });
+// Without a handler of the test's own, a failure that escapes the form fails the test.
+function mountForm(config: ModuleRecord, errorHandler?: () => void) {
+  return mount(Form, { props: { config }, global: { plugins: [router], config: errorHandler ? { errorHandler } : {} } });
 }
 
 async function fillName(wrapper: ReturnType<typeof mountForm>, value: string) {
@@ -114,10 +116,11 @@ describe("Form", () => {
   });
 
   it.each([500, 404])(
-    'shows "Error submitting form" for a %i answer and keeps what was typed',
+    'shows "Error submitting form" for a %i answer, passes it on and keeps what was typed',
     async (status) => {
       net.use(http.post(`${API}/app/forms/absence/submit`, () => HttpResponse.json({}, { status })));
-      const wrapper = mountForm(formRecord());
+      const errorHandler = vi.fn();
+      const wrapper = mountForm(formRecord(), errorHandler);
       await fillName(wrapper, "Sam");
       await wrapper.get('[data-testid="form-submit"]').trigger("click");
       await flushPromises();
@@ -128,13 +131,16 @@ describe("Form", () => {
       await wrapper.get('[data-testid="form-submit"]').trigger("click");
       await flushPromises();
       expect(net.requests.map((r) => r.body)).toEqual([{ parent_name: "Sam" }, { parent_name: "Sam" }]);
+      // Each failure reaches the app's error handler (and so the error reporter) once.
+      expect(errorHandler.mock.calls.map(([err]) => (err as { status?: number }).status)).toEqual([status, status]);
     },
   );
 
   it("sends with the tapped button's own link, disabling every button until the answer", async () => {
+    const answer = held();
     net.use(
       http.post(`${API}/app/forms/excursion/submit`, async () => {
-        await delay(30);
+        await answer.gate;
         return HttpResponse.json({ actions: [] });
       }),
     );
@@ -164,8 +170,8 @@ describe("Form", () => {
     expect(consent.attributes("aria-busy")).toBeUndefined();
     expect([consent.attributes("disabled"), decline.attributes("disabled")]).toEqual(["", ""]);
     await consent.trigger("click");
-    await delay(60);
-    await flushPromises();
+    answer.release();
+    await vi.waitFor(() => expect(consent.attributes("disabled")).toBeUndefined());
     expect(net.requests.map((r) => [r.url, r.body])).toEqual([
       ["/api/v1/apps/app/forms/excursion/submit?consent=no", { parent_name: "Sam" }],
     ]);

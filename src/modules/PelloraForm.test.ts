@@ -1,10 +1,11 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { delay, http, HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "@/core/buildSettings";
 import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { resetHostedEngineForTests, type HostedFormOptions } from "./forms/hostedEngine";
 import PelloraForm from "./PelloraForm.vue";
@@ -55,18 +56,21 @@ describe("PelloraFormPrefill", () => {
   });
 
   it("cancels the older request when the choice changes again, and reports only the newer entry", async () => {
+    const older = held();
     net.use(
       http.get(ENTRY_URL, async ({ request }) => {
         const ids = new URL(request.url).searchParams.getAll("students[]");
-        if (ids.length === 2) await delay(50);
+        if (ids.length === 2) await older.gate;
         return HttpResponse.json({ items: [{ data: { entry: { ids } } }] });
       }),
     );
     const wrapper = mountPrefill();
     await wrapper.get('[data-testid="prefill-card-102"]').trigger("click");
-    await delay(5);
+    await vi.waitFor(() => expect(net.requests).toHaveLength(1));
     await wrapper.get('[data-testid="prefill-card-101"]').trigger("click");
-    await delay(80);
+    await vi.waitFor(() => expect(wrapper.emitted("entry")).toEqual([[{ ids: ["102"] }]]));
+    // The older answer, let through now, is not reported.
+    older.release();
     await flushPromises();
     expect(wrapper.emitted("entry")).toEqual([[{ ids: ["102"] }]]);
   });

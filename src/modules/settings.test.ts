@@ -1,6 +1,6 @@
 import { flushPromises, mount } from "@vue/test-utils";
-import { delay, http, HttpResponse } from "msw";
-import { beforeEach, describe, expect, it } from "vitest";
+import { http, HttpResponse } from "msw";
+import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
 import BiometricToggle from "./BiometricToggle.vue";
 import { BIOMETRICS_ENABLED } from "@/auth/biometricLock";
@@ -12,6 +12,7 @@ import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
 import MockDataOption from "./MockDataOption.vue";
@@ -35,8 +36,10 @@ function overlayEvents() {
   return seen;
 }
 
-function mountView(view: typeof Radio | typeof Switch, config: ModuleRecord) {
-  return mount(view, { props: { config }, global: { plugins: [router] } });
+// Without a handler of the test's own, a failure that escapes the view fails the test.
+function mountView(view: typeof Radio | typeof Switch, config: ModuleRecord, errorHandler?: () => void) {
+  const config$ = errorHandler ? { errorHandler } : {};
+  return mount(view, { props: { config }, global: { plugins: [router], config: config$ } });
 }
 
 const radio = (items: Record<string, unknown>[]): ModuleRecord => ({
@@ -102,18 +105,23 @@ describe("Radio", () => {
   });
 
   it.each([
-    [422, []],
-    [500, [["Error submitting form", "error"]]],
-  ])("keeps the tapped option after a %i answer, with %j as snackbars", async (status, snackbars) => {
-    net.use(http.post(PREFS, () => HttpResponse.json({ errors: { value: ["No"] } }, { status })));
-    const seen = overlayEvents();
-    const wrapper = mountView(Radio, radio(OPTIONS));
-    await wrapper.get('[data-testid="radio-option-0"]').trigger("click");
-    await flushPromises();
-    expect(chosenKeys(wrapper)).toEqual(["true", "false", "false"]);
-    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual(snackbars);
-    expect(seen).toEqual([true, false]);
-  });
+    [422, [], []],
+    [500, [["Error submitting form", "error"]], [500]],
+  ])(
+    "keeps the tapped option after a %i answer, with %j as snackbars and %j passed on",
+    async (status, snackbars, passedOn) => {
+      net.use(http.post(PREFS, () => HttpResponse.json({ errors: { value: ["No"] } }, { status })));
+      const seen = overlayEvents();
+      const errorHandler = vi.fn();
+      const wrapper = mountView(Radio, radio(OPTIONS), errorHandler);
+      await wrapper.get('[data-testid="radio-option-0"]').trigger("click");
+      await flushPromises();
+      expect(chosenKeys(wrapper)).toEqual(["true", "false", "false"]);
+      expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual(snackbars);
+      expect(seen).toEqual([true, false]);
+      expect(errorHandler.mock.calls.map(([err]) => (err as { status?: number }).status)).toEqual(passedOn);
+    },
+  );
 });
 
 const switchRecord = (value: unknown): ModuleRecord => ({
@@ -128,9 +136,10 @@ const switchRecord = (value: unknown): ModuleRecord => ({
 
 describe("Switch", () => {
   it("flips at once and sends the new state with its name", async () => {
+    const answer = held();
     net.use(
       http.post(PREFS, async () => {
-        await delay(20);
+        await answer.gate;
         return HttpResponse.json({ actions: [{ action_type: "snackbar", message: "Saved" }] });
       }),
     );
@@ -141,8 +150,8 @@ describe("Switch", () => {
     await row.trigger("click");
     expect(row.attributes("aria-checked")).toBe("true");
     expect(wrapper.get('[data-testid="kit-switch"]').attributes("data-checked")).toBe("true");
-    await delay(40);
-    await flushPromises();
+    answer.release();
+    await vi.waitFor(() => expect(seen).toEqual([true, false]));
     expect(net.requests.map((r) => r.body)).toEqual([{ value: true, name: "weekly_email" }]);
     expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["Saved"]);
     expect(seen).toEqual([true, false]);

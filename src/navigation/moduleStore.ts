@@ -16,6 +16,24 @@ const REPLACE_SPINNER_MS = 200;
 
 type QueryParams = Record<string, QueryValue>;
 
+/**
+ * The address without the query keys that `params` sets, so a key the module's own address
+ * already carries (a `search` from the server, say) is sent once, with the value set here.
+ */
+function withoutKeys(address: string, params: QueryParams | undefined): string {
+  const keys = new Set(Object.keys(params ?? {}));
+  const queryAt = address.indexOf("?");
+  if (keys.size === 0 || queryAt < 0) return address;
+  const hashAt = address.indexOf("#", queryAt);
+  const query = address.slice(queryAt + 1, hashAt < 0 ? undefined : hashAt);
+  const kept = new URLSearchParams(query);
+  const replaced = [...kept.keys()].filter((key) => keys.has(key) || keys.has(key.replace(/\[\]$/, "")));
+  if (replaced.length === 0) return address;
+  for (const key of replaced) kept.delete(key);
+  const rest = kept.toString();
+  return address.slice(0, queryAt) + (rest ? `?${rest}` : "") + (hashAt < 0 ? "" : address.slice(hashAt));
+}
+
 /** An old answer that lost the race to a newer request; it must not reach the store. */
 function canceled(): CanceledError<unknown> {
   return new CanceledError("canceled");
@@ -101,7 +119,7 @@ export const useModuleStore = defineStore("module", () => {
     delete readItemIdsByModuleUrl.value[fetchUrl];
     fetching.value = true;
     try {
-      const answer = await ApiClient.get(fetchUrl, {
+      const answer = await ApiClient.get(withoutKeys(fetchUrl, target?.params), {
         signal: controller.signal,
         params: target?.params,
         headers: noCache ? { [HEADER_NO_CACHE]: "true" } : undefined,

@@ -7,7 +7,6 @@ import { bootPushDevice, PUSH_APP, type PushDevice } from "@/test/pushDevice";
 import { captureLogs } from "@/test/logs";
 import NotificationToggle from "./NotificationToggle.vue";
 import { PushEventBus } from "./pushEventBus";
-import { TOGGLE_FAILED_OFF } from "./settingsMessages";
 
 const APP = PUSH_APP;
 const net = useHttp();
@@ -127,10 +126,10 @@ describe("NotificationToggle", () => {
     expect(row(wrapper).attributes("data-state")).toBe("on");
     expect(wrapper.emitted("toggle")).toBeUndefined();
     expect(fake.keyValueStore.data().get(`${APP}:registered_push_token`)).toBe("tok-1");
-    expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([[TOGGLE_FAILED_OFF, "error"]]);
+    expect(SnackbarService.snackbars).toEqual([]);
   });
 
-  it("keeps its state when turning on fails on the channel", async () => {
+  it("keeps its state and reports nothing when turning on fails on the channel", async () => {
     const fake = await boot();
     fake.pushChannel.recorder.fail("checkPermissions", new Error("channel down"));
     const wrapper = await mountToggle();
@@ -138,6 +137,7 @@ describe("NotificationToggle", () => {
     await flushPromises();
     expect(row(wrapper).attributes("data-state")).toBe("off");
     expect(wrapper.emitted("toggle")).toBeUndefined();
+    expect(SnackbarService.snackbars).toEqual([]);
   });
 
   it("ignores a second tap while the first is being handled", async () => {

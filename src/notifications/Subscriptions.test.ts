@@ -1,5 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from "@vue/test-utils";
-import { delay, http, HttpResponse } from "msw";
+import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { reactive } from "vue";
 import type { Router } from "vue-router";
@@ -7,6 +7,7 @@ import { ApiClient } from "@/core/apiClient";
 import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
 import { SUBSCRIPTIONS_FAILED } from "./settingsMessages";
@@ -175,11 +176,12 @@ describe("Subscriptions", () => {
   });
 
   it("cancels an update still in flight when the next change comes, without a message", async () => {
+    const first = held();
     let calls = 0;
     net.use(
       http.patch(`${API}${URL_PATH}`, async () => {
         calls += 1;
-        if (calls === 1) await delay(200);
+        if (calls === 1) await first.gate;
         return HttpResponse.json({ actions: [] });
       }),
     );
@@ -187,16 +189,18 @@ describe("Subscriptions", () => {
     const wrapper = mountScreen(record());
     const group = await openSheet(wrapper, 0);
     await group.get('[data-testid="subscription-option-0"]').trigger("click");
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    await vi.waitFor(() => expect(calls).toBe(1));
     await group.get('[data-testid="subscription-option-2"]').trigger("click");
-    await new Promise((resolve) => setTimeout(resolve, 30));
+    const signals = () => patch.mock.calls.map((call) => (call[2] as { signal: AbortSignal }).signal.aborted);
+    await vi.waitFor(() => expect(signals()).toEqual([true, false]));
+    // The second change's answer has come; the first one's, let through now, changes nothing.
+    await patch.mock.results[1]!.value;
+    first.release();
     await flushPromises();
-    const signals = patch.mock.calls.map((call) => (call[2] as { signal: AbortSignal }).signal);
-    expect(signals.map((s) => s.aborted)).toEqual([true, false]);
     expect(SnackbarService.snackbars).toEqual([]);
     // The cancelled change was never acknowledged, so the next one still says what the server had.
     await group.get('[data-testid="subscription-option-2"]').trigger("click");
-    await flushPromises();
+    await vi.waitFor(() => expect(patches()).toHaveLength(3));
     expect(patches().at(-1)).toEqual({
       values: ["prep", "year-1", 11],
       previous_values: ["prep", "year-1", "year-2", 11],
