@@ -38,10 +38,13 @@ async function replaceRecord(page: Page, record: unknown) {
 }
 
 async function expectInEveryFrame(page: Page, text: string) {
-  for (const device of DEVICES) await expect(frameOf(page, device).getByText(text, { exact: true })).toBeVisible();
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByText(text, { exact: true })).toBeVisible();
 }
 
-test("a module's title changed in the editor shows in all three frames, and reset brings it back", async ({ page }) => {
+test("a module's title changed in the editor shows in all three frames, and reset brings it back", async ({
+  page,
+}) => {
   await openStudio(page);
   await page.getByTestId(`screen-${CONTACT}`).click();
   await expectInEveryFrame(page, "We're here to help");
@@ -60,7 +63,9 @@ test("a module's title changed in the editor shows in all three frames, and rese
   await expect(page.getByTestId(`screen-${CONTACT}`)).not.toContainText("edited");
 });
 
-test("a broken link type is listed with its path while the frames keep the last good record", async ({ page }) => {
+test("a broken link type is listed with its path while the frames keep the last good record", async ({
+  page,
+}) => {
   await openStudio(page);
   await page.getByTestId(`screen-${CONTACT}`).click();
   const record = await copiedRecord(page);
@@ -70,7 +75,9 @@ test("a broken link type is listed with its path while the frames keep the last 
   await expectInEveryFrame(page, "First good version");
   await expect(page.getByTestId("stage")).toHaveAttribute("data-redraw", "idle");
 
-  const buttons = data.buttons.map((b, i) => (i === 2 ? { ...b, link: { ...b.link, type: "text-message" } } : b));
+  const buttons = data.buttons.map((b, i) =>
+    i === 2 ? { ...b, link: { ...b.link, type: "text-message" } } : b,
+  );
   await replaceRecord(page, { ...record, data: { ...data, title: "Broken version", buttons } });
 
   const problem = page.getByTestId("problem");
@@ -78,7 +85,9 @@ test("a broken link type is listed with its path while the frames keep the last 
   await expect(problem).toContainText(
     'data.buttons[2].link.type: expected one of "action", "api-action", "api-component", "component", "modal", "external", "external-app", "prompt" (is "text-message")',
   );
-  await expect(page.getByText("The frames keep showing the last version without these problems.")).toBeVisible();
+  await expect(
+    page.getByText("The frames keep showing the last version without these problems."),
+  ).toBeVisible();
   // The edit that brought the problem scheduled no redraw: the frames stay as they were.
   await expect(page.getByTestId("stage")).toHaveAttribute("data-redraw", "idle");
   await expectInEveryFrame(page, "First good version");
@@ -95,22 +104,30 @@ test("a broken link type is listed with its path while the frames keep the last 
 test("the dashboard with a draft version shows the draft banner in every frame", async ({ page }) => {
   await openStudio(page);
   await expect(page.getByTestId("screen-dashboard")).toHaveAttribute("aria-current", "true");
-  for (const device of DEVICES) await expect(frameOf(page, device).getByText("Viewing demo version.")).toHaveCount(0);
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByText("Viewing demo version.")).toHaveCount(0);
 
   await page.getByTestId("switch-draft").check();
-  for (const device of DEVICES) await expect(frameOf(page, device).getByText("Viewing demo version.")).toBeVisible();
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByText("Viewing demo version.")).toBeVisible();
 });
 
 test("a status bar style change in the app reaches each frame's chrome", async ({ page }) => {
   await openStudio(page);
   // The school's primary colour is dark, so the homepage asks for light glyphs ("DARK").
   for (const device of DEVICES)
-    await expect(page.getByTestId(`device-${device}`).getByTestId("status-bar")).toHaveAttribute("data-style", "DARK");
+    await expect(page.getByTestId(`device-${device}`).getByTestId("status-bar")).toHaveAttribute(
+      "data-style",
+      "DARK",
+    );
 
   await page.getByTestId("screen-version").click();
   const version = await copiedRecord(page);
   await replaceRecord(page, { ...version, primary_color: "#F4F1E8" });
 
   for (const device of DEVICES)
-    await expect(page.getByTestId(`device-${device}`).getByTestId("status-bar")).toHaveAttribute("data-style", "LIGHT");
+    await expect(page.getByTestId(`device-${device}`).getByTestId("status-bar")).toHaveAttribute(
+      "data-style",
+      "LIGHT",
+    );
 });

@@ -25,7 +25,8 @@ export async function registerStudio(app: FastifyInstance, distDir: string | und
     decorateReply: false,
     preCompressed: false,
     setHeaders: (res, path) => {
-      if (path.includes(join(root, "assets"))) res.header("Cache-Control", "public, max-age=31536000, immutable");
+      if (path.includes(join(root, "assets")))
+        res.header("Cache-Control", "public, max-age=31536000, immutable");
       else res.header("Cache-Control", "no-cache");
     },
   });

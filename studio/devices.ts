@@ -16,9 +16,36 @@ export interface Device {
 }
 
 export const DEVICES: Device[] = [
-  { id: "iPhone11", label: "iPhone 11", width: 414, height: 896, statusBar: 48, homeIndicator: true, cutout: "notch", radius: 48 },
-  { id: "iPhone14Pro", label: "iPhone 14 Pro", width: 393, height: 852, statusBar: 59, homeIndicator: true, cutout: "island", radius: 55 },
-  { id: "iPad", label: "iPad", width: 820, height: 1180, statusBar: 20, homeIndicator: false, cutout: "none", radius: 22 },
+  {
+    id: "iPhone11",
+    label: "iPhone 11",
+    width: 414,
+    height: 896,
+    statusBar: 48,
+    homeIndicator: true,
+    cutout: "notch",
+    radius: 48,
+  },
+  {
+    id: "iPhone14Pro",
+    label: "iPhone 14 Pro",
+    width: 393,
+    height: 852,
+    statusBar: 59,
+    homeIndicator: true,
+    cutout: "island",
+    radius: 55,
+  },
+  {
+    id: "iPad",
+    label: "iPad",
+    width: 820,
+    height: 1180,
+    statusBar: 20,
+    homeIndicator: false,
+    cutout: "none",
+    radius: 22,
+  },
 ];
 
 export interface FrameSwitches {

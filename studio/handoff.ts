@@ -26,7 +26,12 @@ export interface FrameLoadOptions {
  * soon as the frame's document exists, again once that document's scripts have run
  * (DOMContentLoaded) and once more when it has loaded. The app keeps the last one; all are equal.
  */
-export function loadFrame(iframe: HTMLIFrameElement, url: string, preview: unknown, options: FrameLoadOptions): FrameLoad {
+export function loadFrame(
+  iframe: HTMLIFrameElement,
+  url: string,
+  preview: unknown,
+  options: FrameLoadOptions,
+): FrameLoad {
   const { onShown, timeoutMs = 10_000, pollMs = 4 } = options;
   const message = { type: PREVIEW_MESSAGE_TYPE, preview };
   const origin = window.location.origin;
@@ -55,7 +60,8 @@ export function loadFrame(iframe: HTMLIFrameElement, url: string, preview: unkno
     if (hooked !== doc) {
       hooked = doc;
       post();
-      if (doc.readyState !== "complete") frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
+      if (doc.readyState !== "complete")
+        frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
     }
     // The launch sequence replaces "/" with the dashboard or the previewed module.
     if (frameWindow.location.pathname !== "/") finish();

@@ -69,9 +69,10 @@ class Reader {
       this.space();
       const c = this.text[this.pos];
       if (c === ",") {
+        const comma = this.pos;
         this.pos += 1;
         this.space();
-        if (this.text[this.pos] === "}") this.fail("A comma before \"}\" is not allowed in JSON");
+        if (this.text[this.pos] === "}") this.fail('A comma before "}" is not allowed in JSON', comma);
         continue;
       }
       if (c === "}") {
@@ -95,9 +96,10 @@ class Reader {
       this.space();
       const c = this.text[this.pos];
       if (c === ",") {
+        const comma = this.pos;
         this.pos += 1;
         this.space();
-        if (this.text[this.pos] === "]") this.fail('A comma before "]" is not allowed in JSON');
+        if (this.text[this.pos] === "]") this.fail('A comma before "]" is not allowed in JSON', comma);
         continue;
       }
       if (c === "]") {
@@ -128,8 +130,11 @@ class Reader {
   }
 
   literal(): unknown {
-    const match = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(this.text.slice(this.pos));
-    if (!match) this.fail("Expected a value: text in double quotes, a number, true, false, null, an object or a list");
+    const match = /^(?:true|false|null|-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?)/.exec(
+      this.text.slice(this.pos),
+    );
+    if (!match)
+      this.fail("Expected a value: text in double quotes, a number, true, false, null, an object or a list");
     this.pos += match[0].length;
     return JSON.parse(match[0]) as unknown;
   }
