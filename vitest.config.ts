@@ -14,7 +14,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "app",
-          include: ["src/**/*.test.ts"],
+          include: ["src/**/*.test.ts", "studio/**/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["src/test/setup.ts"],
         },

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { buildClient, DIST, runServer } from "../server/server";
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
-  if (!existsSync(join(DIST, "index.html"))) await buildClient();
+  if (!existsSync(join(DIST, "index.html")) || !existsSync(join(DIST, "studio", "index.html"))) await buildClient();
   const dataDir = mkdtempSync(join(tmpdir(), "demo-school-e2e-"));
   const server = await runServer({ port: 0, dataDir, testMode: true, build: false, log: () => {} });
   process.env.E2E_BASE_URL = server.url;

@@ -21,6 +21,7 @@ import { registerSettings } from "./fixtures/settings";
 import { ApiError, isApiPath, notFound, sendError, validationBody } from "./http";
 import { registerMedia } from "./media";
 import { DemoStore } from "./store";
+import { registerStudio } from "./studio";
 import { FaultBoard, registerTestControl } from "./testControl";
 import { createThrottles } from "./throttle";
 import { HEADER_REFRESH_REQUIRED } from "../src/core/records";
@@ -166,6 +167,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerMedia(app);
   registerLoginPages(app, { store, ttlMs: settings.browserLoginTtlMs, logins: throttles.logins });
   if (options.testMode) registerTestControl(app, { store, board, throttles });
+
+  await registerStudio(app, options.distDir);
 
   const dist =
     options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;

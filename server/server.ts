@@ -31,13 +31,14 @@ export async function buildClient(log: (line: string) => void = console.log): Pr
   log("Building the client (vite build)...");
   const { build } = await import("vite");
   await build({ root: ROOT, logLevel: "warn" });
+  await build({ configFile: join(ROOT, "studio", "vite.config.ts"), logLevel: "warn" });
 }
 
 export async function runServer(options: RunOptions): Promise<RunningServer> {
   const log = options.log ?? console.log;
   if (options.build) await buildClient(log);
   else if (!existsSync(join(DIST, "index.html")))
-    log("dist/index.html is missing: only the API is served. Run `npx vite build` first.");
+    log("dist/index.html is missing: only the API is served. Run `npm run build` first.");
   const { db } = openDatabase(join(options.dataDir, "demo-school.sqlite"), log);
   const app = await buildApp({
     db,
@@ -66,6 +67,7 @@ export function banner(url: string, testMode: boolean): string {
   return [
     "",
     `  Bellbird Hollow State School demo is running at ${url}`,
+    `  Preview studio (edit a screen, see it on phone and tablet): ${url}/studio`,
     "",
     "  School logins for protected content (Reports, Parent portal):",
     users,

@@ -1,0 +1,133 @@
+// The preview studio: school staff edit a screen's record and see it on three devices at once.
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
+
+// A desktop tool: a wide window, a mouse, and the clipboard for "Copy record".
+test.use({
+  viewport: { width: 1600, height: 1000 },
+  isMobile: false,
+  hasTouch: false,
+  deviceScaleFactor: 1,
+  permissions: ["clipboard-read", "clipboard-write"],
+});
+
+const DEVICES = ["iPhone11", "iPhone14Pro", "iPad"] as const;
+const CONTACT = "/7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47/modules/contact";
+
+const frameOf = (page: Page, device: (typeof DEVICES)[number]) =>
+  page.getByTestId(`device-${device}`).frameLocator('iframe[data-state="shown"]');
+
+async function openStudio(page: Page) {
+  await page.goto("/studio");
+  for (const device of DEVICES)
+    await expect(page.getByTestId(`device-${device}`).locator('iframe[data-state="shown"]')).toBeAttached();
+}
+
+/** The record in the editor, as "Copy record" puts it on the clipboard. */
+async function copiedRecord(page: Page): Promise<Record<string, unknown>> {
+  await page.getByTestId("copy-record").click();
+  await expect(page.getByTestId("notice")).toHaveText("Record copied to the clipboard.");
+  return JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as Record<string, unknown>;
+}
+
+/** Replaces the editor's text, as pasting a record would. */
+async function replaceRecord(page: Page, record: unknown) {
+  await page.getByTestId("record-editor").getByRole("textbox").click();
+  await page.keyboard.press("ControlOrMeta+a");
+  await page.keyboard.insertText(JSON.stringify(record, null, 2));
+}
+
+async function expectInEveryFrame(page: Page, text: string) {
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByText(text, { exact: true })).toBeVisible();
+}
+
+test("a module's title changed in the editor shows in all three frames, and reset brings it back", async ({
+  page,
+}) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  await expectInEveryFrame(page, "We're here to help");
+
+  const record = await copiedRecord(page);
+  expect(record.component).toBe("CenterLayout");
+  const data = record.data as Record<string, unknown>;
+  await replaceRecord(page, { ...record, data: { ...data, title: "The office is open today" } });
+
+  await expect(page.getByText("The record matches the schema.")).toBeVisible();
+  await expectInEveryFrame(page, "The office is open today");
+  await expect(page.getByTestId(`screen-${CONTACT}`)).toContainText("edited");
+
+  await page.getByTestId("reset-record").click();
+  await expectInEveryFrame(page, "We're here to help");
+  await expect(page.getByTestId(`screen-${CONTACT}`)).not.toContainText("edited");
+});
+
+test("a broken link type is listed with its path while the frames keep the last good record", async ({
+  page,
+}) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  const record = await copiedRecord(page);
+  const data = record.data as { title: string; buttons: Array<{ link: Record<string, unknown> }> };
+
+  await replaceRecord(page, { ...record, data: { ...data, title: "First good version" } });
+  await expectInEveryFrame(page, "First good version");
+  await expect(page.getByTestId("stage")).toHaveAttribute("data-redraw", "idle");
+
+  const buttons = data.buttons.map((b, i) =>
+    i === 2 ? { ...b, link: { ...b.link, type: "text-message" } } : b,
+  );
+  await replaceRecord(page, { ...record, data: { ...data, title: "Broken version", buttons } });
+
+  const problem = page.getByTestId("problem");
+  await expect(problem).toHaveCount(1);
+  await expect(problem).toContainText(
+    'data.buttons[2].link.type: expected one of "action", "api-action", "api-component", "component", "modal", "external", "external-app", "prompt" (is "text-message")',
+  );
+  await expect(
+    page.getByText("The frames keep showing the last version without these problems."),
+  ).toBeVisible();
+  // The edit that brought the problem scheduled no redraw: the frames stay as they were.
+  await expect(page.getByTestId("stage")).toHaveAttribute("data-redraw", "idle");
+  await expectInEveryFrame(page, "First good version");
+
+  // The mark stands at the offending line of the editor too.
+  await expect(page.getByTestId("record-editor").getByText('"text-message"')).toBeVisible();
+
+  const fixed = data.buttons.map((b, i) => (i === 2 ? { ...b, link: { ...b.link, type: "external" } } : b));
+  await replaceRecord(page, { ...record, data: { ...data, title: "Fixed version", buttons: fixed } });
+  await expect(problem).toHaveCount(0);
+  await expectInEveryFrame(page, "Fixed version");
+});
+
+test("the dashboard with a draft version shows the draft banner in every frame", async ({ page }) => {
+  await openStudio(page);
+  await expect(page.getByTestId("screen-dashboard")).toHaveAttribute("aria-current", "true");
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByText("Viewing demo version.")).toHaveCount(0);
+
+  await page.getByTestId("switch-draft").check();
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByText("Viewing demo version.")).toBeVisible();
+});
+
+test("a status bar style change in the app reaches each frame's chrome", async ({ page }) => {
+  await openStudio(page);
+  // The school's primary colour is dark, so the homepage asks for light glyphs ("DARK").
+  for (const device of DEVICES)
+    await expect(page.getByTestId(`device-${device}`).getByTestId("status-bar")).toHaveAttribute(
+      "data-style",
+      "DARK",
+    );
+
+  await page.getByTestId("screen-version").click();
+  const version = await copiedRecord(page);
+  await replaceRecord(page, { ...version, primary_color: "#F4F1E8" });
+
+  for (const device of DEVICES)
+    await expect(page.getByTestId(`device-${device}`).getByTestId("status-bar")).toHaveAttribute(
+      "data-style",
+      "LIGHT",
+    );
+});

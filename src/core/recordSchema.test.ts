@@ -1,0 +1,239 @@
+import { describe, expect, it } from "vitest";
+import { describeProblem, recordJsonSchema, validateRecord, type RecordKind } from "./recordSchema";
+
+const LINK_TYPES_TEXT =
+  '"action", "api-action", "api-component", "component", "modal", "external", "external-app", "prompt"';
+
+const row = (extra: Record<string, unknown>) => ({
+  component: "ListItem",
+  data: { title: "Swimming" },
+  ...extra,
+});
+
+describe("validateRecord", () => {
+  it.each<[string, RecordKind, unknown, string[]]>([
+    [
+      "a list row whose link type is misspelt",
+      "module",
+      { component: "List", items: [row({}), row({ link: { type: "web", url: "https://example.com" } })] },
+      [`items[1].link.type: expected one of ${LINK_TYPES_TEXT} (is "web")`],
+    ],
+    [
+      "a dashboard button with a link type the app lacks",
+      "dashboard",
+      {
+        items: [
+          { id: "hero", component: "Section", data: { height: 0.4 } },
+          {
+            id: "main",
+            component: "ButtonGroup",
+            items: [
+              { id: "a", data: {} },
+              { id: "b", data: { type: "website" } },
+            ],
+          },
+        ],
+      },
+      [`items[1].items[1].data.type: expected one of ${LINK_TYPES_TEXT} (is "website")`],
+    ],
+    [
+      "a module link without the address to fetch",
+      "module",
+      { component: "Buttons", data: { buttons: [{ title: "Open", link: { type: "api-component" } }] } },
+      ["data.buttons[0].link.url: is required"],
+    ],
+    [
+      "an inline component with a title that is not text",
+      "module",
+      row({
+        link: { type: "modal", component: { component: "Html", data: { title: 5, body: "<p>Hi</p>" } } },
+      }),
+      ["link.component.data.title: expected text (is 5)"],
+    ],
+    [
+      "a component name the registry lacks",
+      "module",
+      { component: "List", items: [{ component: "Listitem", data: {} }] },
+      [
+        expect.stringMatching(
+          /^items\[0\]\.component: expected one of "Alert", .*"Tabs".* \(is "Listitem"\)$/,
+        ) as unknown as string,
+      ],
+    ],
+    [
+      "an action list step without its type",
+      "module",
+      row({ link: { type: "action", actions: [{ message: "Saved" }] } }),
+      [
+        expect.stringMatching(
+          /^link\.actions\[0\]\.action_type: is required: one of "snackbar", "back", /,
+        ) as unknown as string,
+      ],
+    ],
+    [
+      "an open-link step without its link, inside a prompt's confirm link",
+      "module",
+      row({
+        link: {
+          type: "prompt",
+          prompt: {
+            title: "Sure?",
+            confirm_link: { type: "action", actions: [{ action_type: "open-link" }] },
+          },
+        },
+      }),
+      ["link.prompt.confirm_link.actions[0].link: is required"],
+    ],
+    [
+      "a card detail inside a row with an unknown type",
+      "module",
+      {
+        component: "Card",
+        data: { details: [{ type: "row", details: [{ type: "text" }, { type: "txt" }] }] },
+      },
+      [
+        'data.details[0].details[1].type: expected one of "text", "gallery", "map", "row", "collapsable" (is "txt")',
+      ],
+    ],
+    [
+      "an avatar size and a read flag of the wrong kind",
+      "module",
+      row({ data: { title: "Mia", read: "yes", avatar: { size: "huge", text: "MT" } } }),
+      [
+        'data.read: expected true or false or null (is "yes")',
+        'data.avatar.size: expected one of "small", "medium-small", "medium", "large" (is "huge")',
+      ],
+    ],
+    [
+      "a body cut to more lines than the row allows",
+      "module",
+      row({ data: { title: "Long", line_clamp: 7 } }),
+      ["data.line_clamp: must be at most 6 (is 7)"],
+    ],
+    [
+      "an event without its start and a radio option without its value",
+      "module",
+      {
+        component: "Tabs",
+        data: {
+          tabs: [
+            {
+              id: "a",
+              link: {
+                type: "component",
+                component: {
+                  component: "Events",
+                  data: { events: [{ id: 1, end: "2025-03-04T10:00:00+10:00" }] },
+                },
+              },
+            },
+            {
+              id: "b",
+              link: {
+                type: "component",
+                component: { component: "Radio", data: { url: "/x" }, items: [{ title: "Blue" }] },
+              },
+            },
+          ],
+        },
+      },
+      [
+        "data.tabs[0].link.component.data.events[0].start: is required",
+        "data.tabs[1].link.component.items[0].value: is required",
+      ],
+    ],
+    [
+      "a section's graphic placed where no place is named, and a group with no columns",
+      "dashboard",
+      {
+        items: [
+          { component: "Section", data: { graphic_overlay_position: "middle" } },
+          { component: "ButtonGroup", data: { columns: 0 } },
+        ],
+      },
+      [
+        expect.stringMatching(
+          /^items\[0\]\.data\.graphic_overlay_position: expected one of "offset-top-left", .* \(is "middle"\)$/,
+        ) as unknown as string,
+        "items[1].data.columns: must be at least 1 (is 0)",
+      ],
+    ],
+    [
+      "a block kind other than the two",
+      "dashboard",
+      { items: [{ component: "Banner", data: {} }] },
+      ['items[0].component: expected one of "Section", "ButtonGroup" (is "Banner")'],
+    ],
+    [
+      "a configuration with a colour name and a locale with a hyphen",
+      "version",
+      { primary_color: "green", bottom_bar_background_color: "black", school_locale: "en-AU" },
+      [
+        'primary_color: expected a colour such as "#1F6F5C" (is "green")',
+        'bottom_bar_background_color: expected "primary" or "white" or null or a colour such as "#1F6F5C" (is "black")',
+        'school_locale: expected a locale such as "en_AU" (is "en-AU")',
+      ],
+    ],
+    [
+      "a module address that is neither a path nor a web address",
+      "module",
+      { component: "Switch", data: { title: "Emails", url: "settings/emails" } },
+      ['data.url: expected a path beginning with "/" or an http(s) address (is "settings/emails")'],
+    ],
+    [
+      "a preview of a kind the app does not know",
+      "preview",
+      { type: "homepage", content: {} },
+      ['type: expected one of "dashboard", "module", "more", "notifications" (is "homepage")'],
+    ],
+    [
+      "a dashboard preview whose content is the layout itself",
+      "preview",
+      { type: "dashboard", content: { items: [] } },
+      ["content.layout: is required"],
+    ],
+    ["a record that is a list", "module", [{ component: "Html" }], ["expected an object (is a list)"]],
+  ])("%s", (_name, kind, record, expected) => {
+    expect(validateRecord(kind, record).map(describeProblem)).toEqual(expected);
+  });
+
+  it.each<[string, RecordKind, unknown]>([
+    ["an empty module of a known component", "module", { component: "Settings" }],
+    [
+      "keys the app does not read, beside the ones it does",
+      "module",
+      row({
+        data: { title: "Swimming", read: null, colour_scheme: "ocean" },
+        meta: { id: "n-1", extra: [1, 2] },
+      }),
+    ],
+    ["a link without a type, which does nothing", "module", row({ link: { url: "/x" } })],
+    [
+      "button keys left null so the group's defaults apply",
+      "dashboard",
+      { items: [{ component: "ButtonGroup", items: [{ data: { text: null, type: null } }] }] },
+    ],
+    ["the empty configuration of a new school", "version", {}],
+  ])("accepts %s", (_name, kind, record) => {
+    expect(validateRecord(kind, record)).toEqual([]);
+  });
+
+  it("gives each problem as a path into the record as well as text", () => {
+    const [problem] = validateRecord("module", {
+      component: "List",
+      items: [row({ link: { type: "web" } })],
+    });
+    expect(problem?.at).toEqual(["items", 0, "link", "type"]);
+  });
+});
+
+describe("recordJsonSchema", () => {
+  it("is a JSON Schema document whose references all resolve inside it", () => {
+    const schema = recordJsonSchema("dashboard");
+    const defs = schema.$defs as Record<string, unknown>;
+    const refs = JSON.stringify(schema).match(/"\$ref":"[^"]+"/g) ?? [];
+    expect(schema.$schema).toBe("https://json-schema.org/draft/2020-12/schema");
+    expect(refs.length).toBeGreaterThan(0);
+    for (const ref of refs) expect(Object.keys(defs)).toContain(ref.slice(8, -1));
+  });
+});

@@ -1,0 +1,797 @@
+// One description of the records the school's server sends: which keys each component reads, their
+// types and their allowed values. Written once with TypeBox, so the same objects are JSON Schema
+// (`recordJsonSchema`) and can check a record (`validateRecord`).
+//
+// The app does not use this: it stays tolerant of bad data and draws what it can. The preview studio
+// and the demo server's tests use it to tell a content author, or a fixture, what is wrong.
+import { Type, type TObject, type TSchema } from "@sinclair/typebox";
+import { Value, ValueErrorType, type ValueError } from "@sinclair/typebox/value";
+import { ACTION_TYPES, LINK_TYPES } from "./records";
+
+// Building blocks
+
+const Text = Type.String();
+const Flag = Type.Boolean();
+const Num = Type.Number();
+const WholeNumber = Type.Integer();
+const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+const OneOf = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
+const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
+const Any = Type.Unknown();
+const AnyObject = Type.Object({});
+const Fraction = Type.Number({ minimum: 0, maximum: 1 });
+
+const Colour = Type.String({
+  pattern: "^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$",
+  description: 'a colour such as "#1F6F5C"',
+});
+/** An address the app fetches or posts to: a path under the API base or an http(s) address. */
+const ApiUrl = Type.String({
+  pattern: "^(?:/|https?://)",
+  description: 'a path beginning with "/" or an http(s) address',
+});
+/** A picture the app shows. */
+const ImageUrl = Type.String({
+  pattern: "^(?:/|https?://|data:image/)",
+  description: 'a picture address beginning with "/" or http(s)',
+});
+/** Any link a person may follow: web page, mail, phone, message or another app. */
+const AnyUrl = Type.String({ minLength: 1 });
+const DateTime = Type.String({
+  pattern: "^\\d{4}-\\d{2}-\\d{2}",
+  description: 'a date and time such as "2025-03-04T09:00:00+10:00"',
+});
+
+/** An object whose keys are all optional; keys the app does not read are allowed. */
+function Rec(
+  properties: Record<string, TSchema>,
+  required: string[] = [],
+  options: Record<string, unknown> = {},
+) {
+  const props = Object.fromEntries(
+    Object.entries(properties).map(([key, schema]) => [
+      key,
+      required.includes(key) ? schema : Type.Optional(schema),
+    ]),
+  );
+  return Type.Object(props, options);
+}
+
+/**
+ * A union picked by the value of one key, as JSON Schema's `anyOf` with OpenAPI's `discriminator`.
+ * `validateRecord` reads the discriminator to report the problems of the matching variant only.
+ */
+function Tagged(
+  key: string,
+  variants: Record<string, Record<string, TSchema>>,
+  options: { untagged?: Record<string, TSchema>; required?: Record<string, string[]>; $id?: string } = {},
+) {
+  const schemas = Object.entries(variants).map(([tag, properties]) =>
+    Rec({ [key]: Type.Literal(tag), ...properties }, [key, ...(options.required?.[tag] ?? [])]),
+  );
+  if (options.untagged) schemas.push(Rec({ [key]: Type.Never(), ...options.untagged }));
+  return Type.Union(schemas, {
+    discriminator: { propertyName: key },
+    ...(options.untagged ? { "x-untagged": true } : {}),
+    ...(options.$id ? { $id: options.$id } : {}),
+  });
+}
+
+const ModuleRef = Type.Ref("ModuleRecord");
+const LinkRef = Type.Ref("LinkRecord");
+const ActionRef = Type.Ref("ActionRecord");
+const CardDetailRef = Type.Ref("CardDetail");
+
+// Shared records
+
+const Icon = Rec({
+  icon: Nullable(Text),
+  icon_url: Nullable(ImageUrl),
+  system_icon: Nullable(Text),
+  color: Nullable(Colour),
+});
+const Badge = Rec({ text: Text, color: Colour, icon: Text });
+export const AVATAR_SIZES = ["small", "medium-small", "medium", "large"] as const;
+const Avatar = Rec({ size: OneOf(AVATAR_SIZES), image_url: ImageUrl, text: Text, description: Text });
+const FileRecord = Rec({ uuid: Text, url: ImageUrl });
+export const BUTTON_TYPES = ["primary", "secondary", "outline", "transparent"] as const;
+const ButtonType = OneOf(BUTTON_TYPES);
+/** The keys through which `handleClick` marks a tapped record read. */
+const ReadKeys = {
+  data: Rec({ read: Nullable(Flag) }),
+  meta: Rec({ read: ApiUrl }),
+  read: Nullable(Flag),
+  read_url: ApiUrl,
+};
+const ContentButton = Rec({
+  title: Text,
+  type: ButtonType,
+  icon: Icon,
+  flex: Flag,
+  link: LinkRef,
+  ...ReadKeys,
+});
+const MenuItem = Rec({ title: Text, icon: Text, link: LinkRef, ...ReadKeys });
+const Filter = Rec({ title: Text, value: Text, enabled: Flag });
+const Prompt = Rec({
+  title: Text,
+  message: Text,
+  confirm_text: Text,
+  cancel_text: Text,
+  confirm_link: LinkRef,
+});
+
+const Meta = Rec({
+  title: Text,
+  header_image: ImageUrl,
+  virtual_scroll: Flag,
+  refresh_url: ApiUrl,
+  analytics_title: Text,
+  read: ApiUrl,
+  id: Text,
+  tags: Type.Array(Text),
+  filters: Type.Array(Filter),
+  menu_items: Type.Array(MenuItem),
+  read_filter: Flag,
+  read_multiple_url: ApiUrl,
+  search: Rec({ type: Text, properties: Type.Array(Text) }),
+  calendar_data: Rec({ title: Text, body: Text, start: Num, end: Num, location: Text }),
+  sharing_data: Rec({ title: Text, body: Text }),
+  subscribe_url: AnyUrl,
+});
+
+// Links and actions
+
+const LinkKeys = {
+  url: AnyUrl,
+  component: ModuleRef,
+  actions: Type.Array(ActionRef),
+  payload: Any,
+  prompt: Prompt,
+  ios_app_id: Text,
+  android_package: Text,
+};
+
+const Link = Tagged(
+  "type",
+  {
+    action: { ...LinkKeys, actions: Type.Array(ActionRef) },
+    "api-action": { ...LinkKeys, url: ApiUrl },
+    "api-component": { ...LinkKeys, url: ApiUrl },
+    component: LinkKeys,
+    modal: LinkKeys,
+    external: LinkKeys,
+    "external-app": LinkKeys,
+    prompt: LinkKeys,
+  } satisfies Record<(typeof LINK_TYPES)[number], Record<string, TSchema>>,
+  {
+    // A link without a type does nothing; that is allowed (a decorative row).
+    untagged: LinkKeys,
+    required: {
+      action: ["actions"],
+      "api-action": ["url"],
+      "api-component": ["url"],
+      component: ["component"],
+      modal: ["component"],
+      external: ["url"],
+      "external-app": ["url"],
+      prompt: ["prompt"],
+    },
+    $id: "LinkRecord",
+  },
+);
+
+const Action = Tagged(
+  "action_type",
+  {
+    snackbar: { message: Text, type: Text, duration: Num },
+    back: { times: WholeNumber },
+    "close-module": {},
+    "mock-data-enable": {},
+    "mock-data-disable": {},
+    "refresh-badges": {},
+    "open-link": { link: LinkRef },
+    pause: { duration: Type.Number({ minimum: 0 }) },
+    refresh: {},
+    "refresh-parent": {},
+    "replace-component": { component: ModuleRef },
+    reset: {},
+    restart: {},
+  } satisfies Record<(typeof ACTION_TYPES)[number], Record<string, TSchema>>,
+  { required: { "open-link": ["link"], "replace-component": ["component"] }, $id: "ActionRecord" },
+);
+
+// Cards
+
+export const CARD_DETAIL_TYPES = ["text", "gallery", "map", "row", "collapsable"] as const;
+const CardDetail = Tagged(
+  "type",
+  {
+    text: { title: Text, body: Text, right_icon: Text, link: LinkRef },
+    gallery: { title: Text, right_text: Text, thumbnail_urls: Type.Array(ImageUrl), link: LinkRef },
+    map: { title: Text, address: Text, image_url: ImageUrl, link: LinkRef },
+    row: { details: Type.Array(CardDetailRef) },
+    collapsable: { title: Text, collapsed: Flag, items: Type.Array(CardDetailRef) },
+  } satisfies Record<(typeof CARD_DETAIL_TYPES)[number], Record<string, TSchema>>,
+  { $id: "CardDetail" },
+);
+
+// Module records, one variant per component of the registry
+
+export const IMAGE_TYPES = ["thumbnail", "large", "full-height"] as const;
+const ListItemData = Rec({
+  avatar: Avatar,
+  badges: Type.Array(Badge),
+  body: Text,
+  border: Flag,
+  expands: Flag,
+  footer_avatar: Avatar,
+  icon: Icon,
+  image: ImageUrl,
+  image_type: OneOf(IMAGE_TYPES),
+  image_url: ImageUrl,
+  is_video: Flag,
+  line: Flag,
+  line_clamp: Type.Integer({ minimum: 1, maximum: 6 }),
+  read: Nullable(Flag),
+  read_background: Flag,
+  right_icon: Icon,
+  right_text: Text,
+  subheading: Text,
+  subtitle: Text,
+  title: Text,
+  unread_count: Type.Integer({ minimum: 0 }),
+});
+
+const Event = Rec(
+  {
+    id: TextOrNumber,
+    start: DateTime,
+    end: DateTime,
+    tags: Type.Array(Text),
+    read_url: ApiUrl,
+    read: Nullable(Flag),
+    link: LinkRef,
+    title: Text,
+  },
+  ["id", "start", "end"],
+);
+
+const Student = Rec({ external_id: TextOrNumber, avatar: Avatar }, ["external_id"]);
+const FormButton = Rec({
+  title: Text,
+  type: ButtonType,
+  flex: Flag,
+  icon: Icon,
+  left_icon: Icon,
+  link: LinkRef,
+});
+const CommentType = Rec({
+  title: Text,
+  button: Rec({ type: ButtonType, icon: Icon, title: Text, link: LinkRef }, ["link"]),
+  avatar: Avatar,
+  avatar_subtext: Text,
+});
+const Comment = Rec({ avatar: Avatar, body: Text, subtitle: Text });
+const GalleryImage = Rec({ thumbnail: ImageUrl, image: ImageUrl, url: ImageUrl, title: Text }, ["url"]);
+const Percent = Type.Number({ minimum: 0, maximum: 100 });
+const MapPoint = Rec(
+  { x_percent: Percent, y_percent: Percent, color: Colour, name: Text, id: TextOrNumber },
+  ["x_percent", "y_percent"],
+);
+const RadioOption = Rec(
+  {
+    value: TextOrNumber,
+    title: Text,
+    subtitle: Text,
+    avatar: Avatar,
+    icon: Text,
+    selected: Flag,
+    additional_data: AnyObject,
+  },
+  ["value"],
+);
+const SubscriptionGroup = Rec({
+  title: Text,
+  options: Type.Array(Rec({ value: TextOrNumber, title: Text, active: Flag }, ["value"])),
+});
+const Tab = Rec({ id: Text, title: Text, selected: Flag, link: LinkRef });
+
+const Children = Type.Array(ModuleRef);
+/** The `data` keys that more than one component reads. */
+const sharedData = { read: Nullable(Flag), title: Text };
+const GenericData = Rec(sharedData);
+
+interface Variant {
+  data?: TObject;
+  items?: TSchema;
+}
+
+const list: Variant = {};
+const listItem: Variant = { data: ListItemData };
+
+/** Every name the registry draws, with what its record carries. */
+const COMPONENTS: Record<string, Variant> = {
+  Alert: { data: Rec({ title: Text, subtitle: Text, url: ApiUrl }) },
+  Avatar: { data: Rec({ avatar: Avatar }) },
+  Buttons: { data: Rec({ buttons: Type.Array(ContentButton) }) },
+  Card: {
+    data: Rec({ details: Type.Array(CardDetailRef), title: Text, header: Rec({ icon: Icon, title: Text }) }),
+  },
+  CenterLayout: {
+    data: Rec({
+      icon: Icon,
+      buttons: Type.Array(ContentButton),
+      title: Text,
+      body: Text,
+      title_color: Colour,
+      pin_buttons: Flag,
+    }),
+  },
+  Html: { data: Rec({ body: Text }) },
+  IconText: { data: Rec({ icon: Icon, body: Text }) },
+  Comments: { data: Rec({ send_comment_types: Type.Array(CommentType) }), items: Type.Array(Comment) },
+  CustomMap: {
+    data: Rec(
+      {
+        color: Colour,
+        image_url: ImageUrl,
+        latitude_min: Num,
+        latitude_max: Num,
+        longitude_min: Num,
+        longitude_max: Num,
+      },
+      ["image_url", "latitude_min", "latitude_max", "longitude_min", "longitude_max"],
+    ),
+    items: Type.Array(MapPoint),
+  },
+  Identification: {
+    data: Rec({ barcode_image_url: ImageUrl, id: TextOrNumber, type: OneOf(["qr_code", "barcode"]) }),
+  },
+  ScoreCard: {
+    data: Rec({
+      badge: Badge,
+      left_score: TextOrNumber,
+      left_text: Text,
+      right_score: TextOrNumber,
+      right_text: Text,
+      title: Text,
+    }),
+  },
+  Detail: {
+    data: Rec({
+      title: Text,
+      subtitle: Text,
+      logo: Rec({ url: ImageUrl, alt: Text }),
+      avatar: Avatar,
+      avatars: Type.Array(Avatar),
+      badges: Type.Array(Badge),
+    }),
+  },
+  Events: { data: Rec({ events: Nullable(Type.Array(Event)) }) },
+  Form: {
+    data: Rec({
+      border: Flag,
+      button_text: Text,
+      buttons: Type.Array(FormButton),
+      schema: AnyObject,
+      students: Type.Array(Student),
+      title: Text,
+      url: ApiUrl,
+    }),
+  },
+  PelloraForm: {
+    data: Rec(
+      {
+        entry: AnyObject,
+        entry_generation_url: ApiUrl,
+        form_uuid: Text,
+        school_code: Text,
+        students: Type.Array(Rec({ external_id: TextOrNumber, name: Text }, ["external_id"])),
+      },
+      ["form_uuid", "school_code"],
+    ),
+  },
+  Gallery: { data: Rec({ images: Type.Array(GalleryImage), title: Text }) },
+  GalleryListItem: listItem,
+  GroupListItem: { data: Rec({ title: Text }) },
+  ListItem: listItem,
+  SimpleListItem: listItem,
+  SpaceListItem: {},
+  List: list,
+  Pagination: { data: Rec({ component: ModuleRef, date: Text, url: ApiUrl }, ["url"]) },
+  NotificationList: list,
+  NotificationSettings: {},
+  NotificationToggle: {},
+  Subscriptions: { data: Rec({ groups: Type.Array(SubscriptionGroup), url: ApiUrl }, ["url"]) },
+  Radio: { data: Rec({ url: ApiUrl }, ["url"]), items: Type.Array(RadioOption) },
+  Settings: {},
+  Switch: { data: Rec({ name: Text, title: Text, url: ApiUrl, value: Flag }, ["url"]) },
+  Tabs: { data: Rec({ tabs: Type.Array(Tab), type: Text }) },
+  // Widgets that start-up registers beside the module components; a record may name them.
+  Empty: {},
+  PhIcon: {},
+  InlineSvg: {},
+  UIButton: {},
+};
+
+export const COMPONENT_NAMES = Object.keys(COMPONENTS);
+
+const ModuleRecord = Tagged(
+  "component",
+  Object.fromEntries(
+    Object.entries(COMPONENTS).map(([name, variant]) => [
+      name,
+      {
+        data: variant.data
+          ? Rec({ ...sharedData, ...variant.data.properties }, variant.data.required ?? [])
+          : GenericData,
+        items: variant.items ?? Children,
+        meta: Meta,
+        link: LinkRef,
+        read: Nullable(Flag),
+        read_url: ApiUrl,
+      },
+    ]),
+  ),
+  { $id: "ModuleRecord" },
+);
+
+// The dashboard
+
+export const GRAPHIC_POSITIONS = [
+  "offset-top-left",
+  "offset-top",
+  "offset-top-right",
+  "top-left",
+  "top",
+  "top-right",
+  "left",
+  "center",
+  "right",
+  "bottom-left",
+  "bottom",
+  "bottom-right",
+  "offset-bottom-left",
+  "offset-bottom",
+  "offset-bottom-right",
+] as const;
+export const ICON_STYLES = ["thin", "light", "regular", "bold", "fill"] as const;
+const Padding = OneOf(["sm", "md", "lg", "none"]);
+
+// A button's own keys may be null: null and absent both leave the group's default in place.
+const buttonKeys: Record<string, TSchema> = {
+  type: OneOf(LINK_TYPES),
+  url: AnyUrl,
+  component: ModuleRef,
+  actions: Type.Array(ActionRef),
+  payload: Any,
+  prompt: Prompt,
+  ios_app_id: Text,
+  android_package: Text,
+  text: Text,
+  style: OneOf(["col", "row", "icon", "text"]),
+  icon_data: Rec({ icon: Text, file: FileRecord, custom: Type.Record(Type.String(), FileRecord) }),
+  icon_color: Colour,
+  icon_style: OneOf(ICON_STYLES),
+  icon_container: Flag,
+  icon_background: Colour,
+  icon_border_color: Colour,
+  icon_radius: Num,
+  radius: Num,
+  circular: Flag,
+  add_shadow: Flag,
+  add_border: Flag,
+  background_color: Colour,
+  border_color: Colour,
+  text_color: Colour,
+  button_spacing: Type.Number({ minimum: 0 }),
+};
+const ButtonData = Rec(Object.fromEntries(Object.entries(buttonKeys).map(([k, s]) => [k, Nullable(s)])));
+const DashboardButton = Rec({
+  id: Text,
+  data: Rec({ ...ButtonData.properties, badge_url: Nullable(ApiUrl) }),
+});
+
+const Block = Tagged("component", {
+  Section: {
+    id: Text,
+    data: Rec({
+      height: Type.Number({ exclusiveMinimum: 0 }),
+      background_color: Colour,
+      images: Type.Array(Rec({ file: FileRecord, focus_x: Fraction, focus_y: Fraction }, ["file"])),
+      tint_color: Colour,
+      tint_opacity: Fraction,
+      graphic_overlay_file: FileRecord,
+      graphic_size: OneOf(["lg", "md", "sm"]),
+      graphic_overlay_position: OneOf(GRAPHIC_POSITIONS),
+      padding: Padding,
+      add_background: Flag,
+      graphic_background_color: Colour,
+      full_width_container: Flag,
+    }),
+  },
+  ButtonGroup: {
+    id: Text,
+    data: Rec({
+      height: Type.Number({ exclusiveMinimum: 0 }),
+      columns: Nullable(Type.Integer({ minimum: 1 })),
+      tablet_columns: Nullable(Type.Integer({ minimum: 1 })),
+      alignment: OneOf(["left", "center", "right", "stretch"]),
+      padding: Padding,
+      upwards_overlap: Num,
+      downwards_overlap: Num,
+      button: ButtonData,
+    }),
+    items: Type.Array(DashboardButton),
+  },
+});
+
+const DashboardLayout = Rec(
+  {
+    data: Rec({ background_color: Colour, background_image_file: FileRecord, transparent_status_bar: Flag }),
+    items: Type.Array(Block),
+  },
+  [],
+  { $id: "DashboardLayout" },
+);
+
+// The configuration ("version") record
+
+const VersionRecord = Rec(
+  {
+    notifications_enabled: Flag,
+    primary_color: Colour,
+    background_color: Colour,
+    bottom_bar_background_color: Type.Union([
+      Type.Literal("primary"),
+      Type.Literal("white"),
+      Type.Null(),
+      Colour,
+    ]),
+    logo_file: FileRecord,
+    login_help_text: Text,
+    login_checkbox_html: Text,
+    login_links: Type.Array(Rec({ text: Text, link: LinkRef })),
+    school_locale: Type.String({
+      pattern: "^[a-z]{2,3}(?:_[A-Za-z]{2,4})?$",
+      description: 'a locale such as "en_AU"',
+    }),
+  },
+  [],
+  { $id: "VersionRecord" },
+);
+
+// What a hosting page hands a browser preview
+
+const PreviewRecord = Tagged(
+  "type",
+  {
+    dashboard: {
+      content: Rec({ layout: Type.Ref("DashboardLayout") }, ["layout"]),
+      version: Type.Ref("VersionRecord"),
+    },
+    module: { content: ModuleRef, version: Type.Ref("VersionRecord") },
+    more: { content: ModuleRef, version: Type.Ref("VersionRecord") },
+    notifications: { content: ModuleRef, version: Type.Ref("VersionRecord") },
+  },
+  {
+    required: { dashboard: ["content"], module: ["content"], more: ["content"], notifications: ["content"] },
+    $id: "PreviewRecord",
+  },
+);
+
+const DEFINITIONS = [ModuleRecord, Link, Action, CardDetail, DashboardLayout, VersionRecord, PreviewRecord];
+
+export const RECORD_KINDS = {
+  module: "ModuleRecord",
+  dashboard: "DashboardLayout",
+  version: "VersionRecord",
+  preview: "PreviewRecord",
+} as const;
+export type RecordKind = keyof typeof RECORD_KINDS;
+
+/** The schema of one kind of record as a self-contained JSON Schema document. */
+export function recordJsonSchema(kind: RecordKind): Record<string, unknown> {
+  return JSON.parse(
+    JSON.stringify({
+      $schema: "https://json-schema.org/draft/2020-12/schema",
+      $ref: RECORD_KINDS[kind],
+      $defs: Object.fromEntries(DEFINITIONS.map((schema) => [schema.$id, schema])),
+    }),
+  ) as Record<string, unknown>;
+}
+
+// Checking a record
+
+export interface RecordProblem {
+  /** Where, as a person writes it: "button_groups[0].buttons[2].link.type"; "" is the record itself. */
+  path: string;
+  /** The same place as a list of keys and indexes, for finding it in the text. */
+  at: Array<string | number>;
+  message: string;
+}
+
+function segments(pointer: string): Array<string | number> {
+  if (pointer === "") return [];
+  return pointer
+    .slice(1)
+    .split("/")
+    .map((part) => part.replace(/~1/g, "/").replace(/~0/g, "~"))
+    .map((part) => (/^\d+$/.test(part) ? Number(part) : part));
+}
+
+export function formatPath(at: Array<string | number>): string {
+  return at.map((part, i) => (typeof part === "number" ? `[${part}]` : i === 0 ? part : `.${part}`)).join("");
+}
+
+const quoted = (value: unknown) => JSON.stringify(value);
+
+function describe(schema: TSchema): string {
+  if (schema.const !== undefined) return quoted(schema.const);
+  if (schema.anyOf) return (schema.anyOf as TSchema[]).map(describe).join(" or ");
+  if (schema.$ref) return `a ${schema.$ref}`;
+  if (schema.description) return String(schema.description);
+  switch (schema.type) {
+    case "string":
+      return "text";
+    case "number":
+      return "a number";
+    case "integer":
+      return "a whole number";
+    case "boolean":
+      return "true or false";
+    case "null":
+      return "null";
+    case "array":
+      return "a list";
+    case "object":
+      return "an object";
+    default:
+      return "a value";
+  }
+}
+
+function found(value: unknown): string {
+  if (value === undefined) return "";
+  if (typeof value === "string")
+    return ` (is ${quoted(value.length > 40 ? `${value.slice(0, 40)}…` : value)})`;
+  if (Array.isArray(value)) return " (is a list)";
+  if (value === null) return " (is null)";
+  if (typeof value === "object") return " (is an object)";
+  return ` (is ${String(value)})`;
+}
+
+/** The options of a union, nested unions opened up. */
+function options(schema: TSchema): TSchema[] {
+  return schema.anyOf ? (schema.anyOf as TSchema[]).flatMap(options) : [schema];
+}
+
+function literals(schema: TSchema): unknown[] | undefined {
+  const all = options(schema);
+  if (!all.every((o) => o.const !== undefined || o.type === "null")) return undefined;
+  return all.map((o) => (o.type === "null" ? null : o.const));
+}
+
+function message(error: ValueError): string {
+  const { schema, value } = error;
+  switch (error.type) {
+    case ValueErrorType.ObjectRequiredProperty:
+      return "is required";
+    case ValueErrorType.Union: {
+      const values = literals(schema);
+      if (values) return `expected one of ${values.map(quoted).join(", ")}${found(value)}`;
+      return `expected ${describe(schema)}${found(value)}`;
+    }
+    case ValueErrorType.Literal:
+      return `expected ${quoted(schema.const)}${found(value)}`;
+    case ValueErrorType.StringPattern:
+    case ValueErrorType.StringMinLength:
+      return schema.description
+        ? `expected ${String(schema.description)}${found(value)}`
+        : "must not be empty";
+    case ValueErrorType.NumberMinimum:
+    case ValueErrorType.IntegerMinimum:
+      return `must be at least ${String(schema.minimum)}${found(value)}`;
+    case ValueErrorType.NumberExclusiveMinimum:
+      return `must be more than ${String(schema.exclusiveMinimum)}${found(value)}`;
+    case ValueErrorType.NumberMaximum:
+    case ValueErrorType.IntegerMaximum:
+      return `must be at most ${String(schema.maximum)}${found(value)}`;
+    default:
+      return `expected ${describe(schema)}${found(value)}`;
+  }
+}
+
+const references = DEFINITIONS;
+
+const isObject = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+function* explain(error: ValueError): Generator<RecordProblem> {
+  // A missing key is reported once, as required, not again for the type it lacks.
+  if (error.value === undefined && error.type !== ValueErrorType.ObjectRequiredProperty) return;
+  const at = segments(error.path);
+  const { schema, value } = error;
+  const key = (schema.discriminator as { propertyName?: string } | undefined)?.propertyName;
+  if (error.type === ValueErrorType.Union && key && !isObject(value)) {
+    yield { at, path: formatPath(at), message: `expected an object${found(value)}` };
+    return;
+  }
+  if (error.type === ValueErrorType.Union && key && isObject(value)) {
+    const tag = value[key];
+    const variants = schema.anyOf as TSchema[];
+    const index = variants.findIndex((v) => {
+      const own = (v.properties as Record<string, TSchema>)[key]!;
+      return own.const !== undefined ? own.const === tag : tag === undefined;
+    });
+    if (index >= 0) {
+      // Only the problems of the variant the record asked for.
+      for (const inner of error.errors[index]!) yield* explain(inner);
+      return;
+    }
+    const tags = variants
+      .map((v) => (v.properties as Record<string, TSchema>)[key]!.const)
+      .filter((t) => t !== undefined);
+    yield {
+      at: [...at, key],
+      path: formatPath([...at, key]),
+      message:
+        tag === undefined
+          ? `is required: one of ${tags.map(quoted).join(", ")}`
+          : `expected one of ${tags.map(quoted).join(", ")}${found(tag)}`,
+    };
+    return;
+  }
+  if (error.type === ValueErrorType.Union) {
+    // A value of the kind that only one option takes is wrong inside that option: say where.
+    const fitting = (schema.anyOf as TSchema[]).flatMap((option, i) => (fits(option, value) ? [i] : []));
+    const only = fitting.length === 1 ? (schema.anyOf as TSchema[])[fitting[0]!]! : undefined;
+    if (only && only.const === undefined) {
+      for (const inner of error.errors[fitting[0]!]!) yield* explain(inner);
+      return;
+    }
+  }
+  yield { at, path: formatPath(at), message: message(error) };
+}
+
+/** Whether an option of a union is meant for values of this kind (a text, a list, ...). */
+function fits(option: TSchema, value: unknown): boolean {
+  if (option.anyOf) return (option.anyOf as TSchema[]).some((o) => fits(o, value));
+  if (option.const !== undefined) return typeof option.const === typeof value;
+  if (option.$ref) return isObject(value);
+  switch (option.type) {
+    case "null":
+      return value === null;
+    case "array":
+      return Array.isArray(value);
+    case "object":
+      return isObject(value);
+    case "integer":
+      return typeof value === "number";
+    default:
+      return typeof value === option.type;
+  }
+}
+
+/** Every problem of `value` as a record of `kind`; empty when it is valid. */
+export function validateRecord(kind: RecordKind, value: unknown): RecordProblem[] {
+  const root = Type.Ref(RECORD_KINDS[kind]);
+  if (Value.Check(root, references, value)) return [];
+  const problems: RecordProblem[] = [];
+  const seen = new Set<string>();
+  for (const error of Value.Errors(root, references, value)) {
+    for (const problem of explain(error)) {
+      const id = `${problem.path}\n${problem.message}`;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      problems.push(problem);
+    }
+  }
+  return problems;
+}
+
+/** "`path`: message", or the message alone for the record itself. */
+export function describeProblem(problem: RecordProblem): string {
+  return problem.path ? `${problem.path}: ${problem.message}` : problem.message;
+}

@@ -1,0 +1,88 @@
+// How the studio hands a frame its preview record and hears the frame's status bar style.
+// The message types are the app's own (see the app's preview mode and status bar theme).
+
+export const PREVIEW_MESSAGE_TYPE = "school-app-preview";
+export const STATUS_BAR_MESSAGE_TYPE = "ulvren-status-bar-style";
+
+export type StatusBarStyle = "LIGHT" | "DARK";
+
+export interface FrameLoad {
+  /** Stops watching the frame (it is being thrown away). */
+  cancel(): void;
+}
+
+export interface FrameLoadOptions {
+  /** The app left its launch screen: the frame shows the preview (or why it cannot). */
+  onShown(): void;
+  /** Gives up waiting after this long and shows the frame as it is. */
+  timeoutMs?: number;
+  /** How often the frame is looked at while it starts. */
+  pollMs?: number;
+}
+
+/**
+ * Starts the app in `iframe` at `url` and posts it `preview`. The app takes a preview record that a
+ * page of its own origin posts before the launch sequence loads content; the studio posts it as
+ * soon as the frame's document exists, again once that document's scripts have run
+ * (DOMContentLoaded) and once more when it has loaded. The app keeps the last one; all are equal.
+ */
+export function loadFrame(
+  iframe: HTMLIFrameElement,
+  url: string,
+  preview: unknown,
+  options: FrameLoadOptions,
+): FrameLoad {
+  const { onShown, timeoutMs = 10_000, pollMs = 4 } = options;
+  const message = { type: PREVIEW_MESSAGE_TYPE, preview };
+  const origin = window.location.origin;
+  let hooked: Document | undefined;
+  let done = false;
+  let cancelled = false;
+  const post = () => {
+    if (!cancelled) iframe.contentWindow?.postMessage(message, origin);
+  };
+  const finish = () => {
+    if (done) return;
+    done = true;
+    clearInterval(poll);
+    clearTimeout(timeout);
+    onShown();
+  };
+  const watch = () => {
+    const frameWindow = iframe.contentWindow;
+    let doc: Document | undefined;
+    try {
+      doc = frameWindow?.document;
+    } catch {
+      return; // not ours (yet)
+    }
+    if (!frameWindow || !doc || doc.URL === "about:blank") return;
+    if (hooked !== doc) {
+      hooked = doc;
+      post();
+      if (doc.readyState !== "complete")
+        frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
+    }
+    // The launch sequence replaces "/" with the dashboard or the previewed module.
+    if (frameWindow.location.pathname !== "/") finish();
+  };
+  iframe.addEventListener("load", post, { once: true });
+  iframe.src = url;
+  const poll = setInterval(watch, pollMs);
+  const timeout = setTimeout(finish, timeoutMs);
+  return {
+    cancel() {
+      cancelled = true;
+      done = true;
+      clearInterval(poll);
+      clearTimeout(timeout);
+    },
+  };
+}
+
+/** The status bar style a message from a frame carries, if it is one. */
+export function statusBarStyleOf(data: unknown): StatusBarStyle | undefined {
+  if (typeof data !== "object" || data === null) return undefined;
+  const { type, style } = data as { type?: unknown; style?: unknown };
+  return type === STATUS_BAR_MESSAGE_TYPE && (style === "LIGHT" || style === "DARK") ? style : undefined;
+}

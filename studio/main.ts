@@ -1,0 +1,5 @@
+import { createApp } from "vue";
+import StudioApp from "./StudioApp.vue";
+import "./studio.css";
+
+createApp(StudioApp).mount("#studio");
