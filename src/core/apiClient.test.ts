@@ -181,11 +181,11 @@ describe("ApiClient requests", () => {
     ["another host", "https://cdn.other.test/a/more", "https://cdn.other.test/a/more", false],
     [
       "a host that only starts like the base",
-      "http://app.test.other.test/api/v1/apps/a",
-      "http://app.test.other.test/api/v1/apps/a",
+      "https://app.test.other.test/api/v1/apps/a",
+      "https://app.test.other.test/api/v1/apps/a",
       false,
     ],
-    ["a sibling path", "http://app.test/api/v1/apps-admin/a", "http://app.test/api/v1/apps-admin/a", false],
+    ["a sibling path", "https://app.test/api/v1/apps-admin/a", "https://app.test/api/v1/apps-admin/a", false],
   ])("%s gets the credentials: %s", async (_name, url, served, withHeaders) => {
     Object.assign(session, { token: "tok", userKey: "key", mockData: true, draftVersion: "17" });
     net.use(http.get(served, () => HttpResponse.json({})));

@@ -1,5 +1,6 @@
 import { Browser } from "@capacitor/browser";
 import type { ListenerHandle } from "./events";
+import { isWebPage } from "./webAddress";
 
 export interface InAppBrowser {
   open(url: string): Promise<void>;
@@ -21,5 +22,13 @@ export function capacitorInAppBrowser(): InAppBrowser {
     },
     addListener: (event, listener) => Browser.addListener(event, listener),
     removeAllListeners: () => Browser.removeAllListeners(),
+  };
+}
+
+/** In a browser the in-app browser is window.open: web pages only, never script or documents. */
+export function browserInAppBrowser(inner: InAppBrowser = capacitorInAppBrowser()): InAppBrowser {
+  return {
+    ...inner,
+    open: (url) => (isWebPage(url) ? inner.open(url) : Promise.reject(new Error("Only web pages open in a browser window"))),
   };
 }
