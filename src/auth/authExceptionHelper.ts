@@ -1,8 +1,10 @@
 import type { Router } from "vue-router";
-import { errorBody, errorStatus } from "@/core/apiErrors";
+import { getBaseUrl } from "@/core/apiClient";
+import { errorBody, errorRequestUrl, errorStatus } from "@/core/apiErrors";
 import { asRecord } from "@/core/read";
 import { CREDENTIAL_INVALID, CREDENTIAL_MISSING, type LoginRequirements } from "@/core/records";
 import { useAuthStore, type LoginAbortHandler, type LoginSuccessHandler } from "./authStore";
+import { isFromApiOrigin } from "./loginRequirements";
 
 export interface AuthExceptionHandling {
   /** The failed answer's body; its `requirements` say which login the server wants. */
@@ -19,7 +21,9 @@ export const AuthExceptionHelper = {
   isAuthenticationException(error: unknown): boolean {
     if (errorStatus(error) !== 403) return false;
     const type = errorBody(error)?.type;
-    return type === CREDENTIAL_MISSING || type === CREDENTIAL_INVALID;
+    if (type !== CREDENTIAL_MISSING && type !== CREDENTIAL_INVALID) return false;
+    // Only the school's API may ask for the school login; another host's answer is a plain refusal.
+    return isFromApiOrigin(errorRequestUrl(error), getBaseUrl());
   },
 
   async handleAuthenticationException({
