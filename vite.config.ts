@@ -2,12 +2,13 @@ import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
 import { compressAssets } from "./build/compressAssets";
+import { contentSecurityPolicyMeta } from "./build/cspPlugin";
 import { phosphorIcons } from "./build/phosphorIcons";
 import { publicBuildSettings } from "./build/publicSettings";
 import { splitIonicVue } from "./build/splitIonicVue";
 
 export default defineConfig({
-  plugins: [publicBuildSettings(), splitIonicVue(), vue(), phosphorIcons(), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
