@@ -25,6 +25,7 @@ describe("contentSecurityPolicy", () => {
       "base-uri": "'none'",
       "form-action": "'none'",
     });
+    expect(contentSecurityPolicy({})).not.toContain("worker-src");
   });
 
   it("for a school's build: its API and every region of it, its forms engine, its error reporter", () => {
@@ -39,12 +40,18 @@ describe("contentSecurityPolicy", () => {
       "'self' https://au.api.school.test https://*.api.school.test https://forms.school.test https://*.forms.school.test https://o1.errors.test",
     );
     expect(d["frame-src"]).toBe("https://forms.school.test https://*.forms.school.test");
+    expect(d["worker-src"]).toBe("'self' blob:");
   });
 
   it.each([
     ["an http engine", { PELLORA_ENGINE_URL: "http://cdn.forms.test/e.js" }, "script-src", "'self'"],
     ["an unparsable engine", { PELLORA_ENGINE_URL: "not a url" }, "script-src", "'self'"],
-    ["an API without a region label", { API_URL: "https://school.test/api/v1/apps" }, "connect-src", "'self' https://school.test https://forms.pellora.app https://*.forms.pellora.app"],
+    [
+      "an API without a region label",
+      { API_URL: "https://school.test/api/v1/apps" },
+      "connect-src",
+      "'self' https://school.test https://forms.pellora.app https://*.forms.pellora.app",
+    ],
     ["an http forms service", { PELLORA_URL: "http://forms.test" }, "frame-src", "'none'"],
   ])("leaves out what the app would not load: %s", (_, sources, name, expected) => {
     expect(directives(sources)[name]).toBe(expected);

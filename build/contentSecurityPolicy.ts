@@ -68,12 +68,17 @@ export function contentSecurityPolicy(sources: PolicySources, options: PolicyOpt
     ["style-src", ["'self'", "'unsafe-inline'"]],
     // Records carry pictures from anywhere on the web; the calendar export is a blob.
     ["img-src", ["'self'", "https:", "data:", "blob:"]],
-    ["connect-src", unique(["'self'", ...apiSources(sources.API_URL), ...forms, httpsOrigin(sources.ERROR_REPORTER_DSN)])],
+    [
+      "connect-src",
+      unique(["'self'", ...apiSources(sources.API_URL), ...forms, httpsOrigin(sources.ERROR_REPORTER_DSN)]),
+    ],
     ["frame-src", forms.length ? forms : ["'none'"]],
     ["object-src", ["'none'"]],
     ["base-uri", ["'none'"]],
     ["form-action", ["'none'"]],
   ];
+  // The error reporter's session replay compresses in a worker that it makes from a blob.
+  if (httpsOrigin(sources.ERROR_REPORTER_DSN)) directives.push(["worker-src", ["'self'", "blob:"]]);
   if (options.header) directives.push(["frame-ancestors", ["'self'"]]);
   return directives.map(([name, values]) => `${name} ${values.join(" ")}`).join("; ");
 }

@@ -17,7 +17,10 @@ export function contentSecurityPolicyMeta(): Plugin {
     name: "content-security-policy",
     apply: "build",
     configResolved(config) {
-      const settings = readPublicSettings(config.mode, envDirOf({ root: config.root, envDir: config.envDir }));
+      const settings = readPublicSettings(
+        config.mode,
+        envDirOf({ root: config.root, envDir: config.envDir }),
+      );
       sources = {
         API_URL: settings.API_URL,
         PELLORA_URL: settings.PELLORA_URL,

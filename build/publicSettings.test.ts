@@ -35,8 +35,14 @@ describe("a build", () => {
     const outDir = join(dir, "dist");
     // One secret comes from a .env file, the rest from the process environment, as on CI.
     mkdirSync(envDir);
-    writeFileSync(join(envDir, ".env"), `APP_VERSION=7.7.7-settings\nAPP_SIGNING_PASSWORD=decoy-signing-password-e2d9\n`);
-    for (const [name, value] of Object.entries({ ...DECOYS, APP_ID: "5b1d2c3e-0000-4000-8000-00000000abcd" })) {
+    writeFileSync(
+      join(envDir, ".env"),
+      `APP_VERSION=7.7.7-settings\nAPP_SIGNING_PASSWORD=decoy-signing-password-e2d9\n`,
+    );
+    for (const [name, value] of Object.entries({
+      ...DECOYS,
+      APP_ID: "5b1d2c3e-0000-4000-8000-00000000abcd",
+    })) {
       saved[name] = process.env[name];
       process.env[name] = value;
     }
@@ -54,10 +60,13 @@ describe("a build", () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it.each([...Object.values(DECOYS), "decoy-signing-password-e2d9"])("ships no file that contains %s", (secret) => {
-    expect(texts.length).toBeGreaterThan(0);
-    expect(texts.filter(({ text }) => text.includes(secret)).map(({ file }) => file)).toEqual([]);
-  });
+  it.each([...Object.values(DECOYS), "decoy-signing-password-e2d9"])(
+    "ships no file that contains %s",
+    (secret) => {
+      expect(texts.length).toBeGreaterThan(0);
+      expect(texts.filter(({ text }) => text.includes(secret)).map(({ file }) => file)).toEqual([]);
+    },
+  );
 
   it("ships the documented settings it was given", () => {
     const bundle = texts.map(({ text }) => text).join("\n");
@@ -70,8 +79,13 @@ describe("readPublicSettings", () => {
   it("keeps exact names only, not longer ones that share their start", () => {
     const dir = mkdtempSync(join(tmpdir(), "settings-env-"));
     try {
-      writeFileSync(join(dir, ".env"), "API_URL=https://au.api.school.test/api/v1/apps\nAPI_URL_ADMIN_TOKEN=x\nMOCK_DATA_KEY=y\n");
-      expect(readPublicSettings("production", dir)).toMatchObject({ API_URL: "https://au.api.school.test/api/v1/apps" });
+      writeFileSync(
+        join(dir, ".env"),
+        "API_URL=https://au.api.school.test/api/v1/apps\nAPI_URL_ADMIN_TOKEN=x\nMOCK_DATA_KEY=y\n",
+      );
+      expect(readPublicSettings("production", dir)).toMatchObject({
+        API_URL: "https://au.api.school.test/api/v1/apps",
+      });
       const names = Object.keys(readPublicSettings("production", dir));
       expect(names).not.toContain("API_URL_ADMIN_TOKEN");
       expect(names).not.toContain("MOCK_DATA_KEY");

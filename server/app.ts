@@ -23,7 +23,11 @@ import { registerMedia } from "./media";
 import { DemoStore } from "./store";
 import { FaultBoard, registerTestControl } from "./testControl";
 import { HEADER_REFRESH_REQUIRED } from "../src/core/records";
-import { contentSecurityPolicy, POLICY_SOURCES_FILE, type PolicySources } from "../build/contentSecurityPolicy";
+import {
+  contentSecurityPolicy,
+  POLICY_SOURCES_FILE,
+  type PolicySources,
+} from "../build/contentSecurityPolicy";
 
 export interface AppOptions {
   db: Db;
@@ -45,7 +49,8 @@ function builtPolicySources(dist: string): PolicySources {
   try {
     const raw: unknown = JSON.parse(readFileSync(join(dist, POLICY_SOURCES_FILE), "utf8"));
     const record = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
-    const text = (key: keyof PolicySources) => (typeof record[key] === "string" ? (record[key] as string) : undefined);
+    const text = (key: keyof PolicySources) =>
+      typeof record[key] === "string" ? (record[key] as string) : undefined;
     return {
       API_URL: text("API_URL"),
       PELLORA_URL: text("PELLORA_URL"),

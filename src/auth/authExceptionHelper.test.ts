@@ -40,7 +40,9 @@ describe("AuthExceptionHelper", () => {
     ["an unknown address", "", false],
     ["the API origin", "https://app.test/api/v1/apps/app-1/x", true],
   ])("a credential answer from %s asks for a login: %s", (_, url, expected) => {
-    expect(AuthExceptionHelper.isAuthenticationException(failure(403, { type: CREDENTIAL_MISSING }, url))).toBe(expected);
+    expect(
+      AuthExceptionHelper.isAuthenticationException(failure(403, { type: CREDENTIAL_MISSING }, url)),
+    ).toBe(expected);
   });
 
   it("a failure without an answer is none", () => {

@@ -255,7 +255,9 @@ describe("AuthStore", () => {
     ])("a password login to %s posts nothing and ends in the error event", async (_name, url) => {
       const auth = await boot();
       const seen = recordEvents(auth);
-      const failure = await auth.login({ url, username: "parent", password: "secret-pw" }).catch((e: unknown) => e);
+      const failure = await auth
+        .login({ url, username: "parent", password: "secret-pw" })
+        .catch((e: unknown) => e);
       expect(failure).toBeInstanceOf(Error);
       expect(seen).toEqual([{ type: "error", payload: failure }]);
       expect(net.requests).toEqual([]);
@@ -326,7 +328,11 @@ describe("AuthStore", () => {
     it.each([
       ["without a url", () => HttpResponse.json({}), MISSING_START_URL],
       ["with a script url", () => HttpResponse.json({ url: "javascript:alert(1)" }), "not a web address"],
-      ["with a plain http page", () => HttpResponse.json({ url: "http://sso.test/page" }), "not a web address"],
+      [
+        "with a plain http page",
+        () => HttpResponse.json({ url: "http://sso.test/page" }),
+        "not a web address",
+      ],
       ["with a failure", () => HttpResponse.json({}, { status: 500 }), "status code 500"],
     ])("a start answer %s emits an error and opens nothing", async (_name, answer, message) => {
       net.use(http.post(START, answer));

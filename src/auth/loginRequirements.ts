@@ -22,6 +22,8 @@ export function checkLoginUrl(url: unknown, baseUrl: string): LoginUrlCheck {
 export function isFromApiOrigin(requestUrl: string | undefined, baseUrl: string): boolean {
   if (!requestUrl) return false;
   const base = parseAbsolute(baseUrl);
-  const target = parseAbsolute(requestUrl.startsWith("/") ? `${baseUrl.replace(/\/+$/, "")}${requestUrl}` : requestUrl);
+  const target = parseAbsolute(
+    requestUrl.startsWith("/") ? `${baseUrl.replace(/\/+$/, "")}${requestUrl}` : requestUrl,
+  );
   return Boolean(base && target && target.origin === base.origin);
 }

@@ -109,24 +109,31 @@ describe("configureBaseUrl", () => {
     ["web", "http://au.api.school.test/api/v1/apps", "nz"],
     ["web", "http://192.168.1.20:4780/api/v1/apps", undefined],
     ["ios", "https://au.api.school.test/api/v1/apps", undefined],
-  ] as const)("on %s refuses a plain http API address (API_URL %s, region %j)", async (name, apiUrl, region) => {
-    const fakes = installFakePlatform({ platform: name });
-    fakes.appIdentity.environment = { ...fakes.appIdentity.environment, apiUrl: "http://native.api.example.test/api/v1/apps" };
-    fakeSession();
-    buildSettings.API_URL = apiUrl;
-    await expect(configureBaseUrl(region)).rejects.toThrow(API_URL_INSECURE);
-    expect(getBaseUrl()).toBe("");
-  });
-
-  it.each(["http://127.0.0.1:4780/api/v1/apps", "http://localhost:5173/api/v1/apps", "http://[::1]:4780/api/v1/apps"])(
-    "keeps plain http for a server on this device: %s",
-    async (apiUrl) => {
+  ] as const)(
+    "on %s refuses a plain http API address (API_URL %s, region %j)",
+    async (name, apiUrl, region) => {
+      const fakes = installFakePlatform({ platform: name });
+      fakes.appIdentity.environment = {
+        ...fakes.appIdentity.environment,
+        apiUrl: "http://native.api.example.test/api/v1/apps",
+      };
       fakeSession();
       buildSettings.API_URL = apiUrl;
-      await configureBaseUrl();
-      expect(getBaseUrl()).toBe(apiUrl);
+      await expect(configureBaseUrl(region)).rejects.toThrow(API_URL_INSECURE);
+      expect(getBaseUrl()).toBe("");
     },
   );
+
+  it.each([
+    "http://127.0.0.1:4780/api/v1/apps",
+    "http://localhost:5173/api/v1/apps",
+    "http://[::1]:4780/api/v1/apps",
+  ])("keeps plain http for a server on this device: %s", async (apiUrl) => {
+    fakeSession();
+    buildSettings.API_URL = apiUrl;
+    await configureBaseUrl();
+    expect(getBaseUrl()).toBe(apiUrl);
+  });
 
   it.each([undefined, "nz"])("fails when the native query fails, region %j", async (region) => {
     const fakes = installFakePlatform({ platform: "ios" });

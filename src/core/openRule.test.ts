@@ -15,7 +15,12 @@ describe("decideOpen", () => {
     ["phone, any case", "TEL:+61712345678", {}, "system", "tel:+61712345678"],
     ["messages", "sms:+61412345678", {}, "system"],
     ["a calendar feed without asking for it", "webcal://school.test/cal.ics", {}, "none"],
-    ["a calendar feed when asked for", "webcal://school.test/cal.ics", { systemSchemes: ["webcal:"] }, "system"],
+    [
+      "a calendar feed when asked for",
+      "webcal://school.test/cal.ics",
+      { systemSchemes: ["webcal:"] },
+      "system",
+    ],
     ["script", "javascript:alert(1)", {}, "none"],
     ["script in capitals", "JAVASCRIPT:alert(1)", {}, "none"],
     ["script after a space", " javascript:alert(1)", {}, "none"],
@@ -59,6 +64,9 @@ describe("decideOpen", () => {
   });
 
   it("hands on the address as parsed, never the raw text with its hidden characters", () => {
-    expect(decideOpen("https://school.test/a\tb", {})).toEqual({ target: "browser", url: "https://school.test/ab" });
+    expect(decideOpen("https://school.test/a\tb", {})).toEqual({
+      target: "browser",
+      url: "https://school.test/ab",
+    });
   });
 });

@@ -5,8 +5,7 @@ import { isSecureWebUrl, parseAbsolute } from "./addresses";
  * newlines that the parser drops are gone from it), or why it goes nowhere.
  */
 export type OpenDecision =
-  | { target: "browser" | "system" | "app"; url: string }
-  | { target: "none"; reason: string };
+  { target: "browser" | "system" | "app"; url: string } | { target: "none"; reason: string };
 
 export interface OpenRuleOptions {
   /** "link" (default): a web page or a mail, phone or message link. "app": another app's link. */

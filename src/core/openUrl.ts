@@ -9,7 +9,10 @@ import { platform } from "@/platform";
  * caller adds, such as "webcal:") go to the system, https pages to the in-app browser. Anything
  * else would run or read server text inside the app, so it is refused with a log line.
  */
-export async function openUrl(url: string, options: Pick<OpenRuleOptions, "systemSchemes"> = {}): Promise<void> {
+export async function openUrl(
+  url: string,
+  options: Pick<OpenRuleOptions, "systemSchemes"> = {},
+): Promise<void> {
   void Analytics.setScreenName({ screenName: url }).catch(() => {});
   const decision = decideOpen(url, options);
   if (decision.target === "system") {

@@ -219,14 +219,11 @@ describe("external-app", () => {
     "vbscript:x",
     "about:blank",
     "//evil.test/x",
-  ])(
-    "refuses %s",
-    async (url) => {
-      await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({ type: "external-app", url });
-      expect(fake.appLauncher.recorder.calls).toEqual([]);
-      expect(logs.has("Refused to open another app")).toBe(true);
-    },
-  );
+  ])("refuses %s", async (url) => {
+    await useModuleNavigator(router).getModuleOrOpenBrowserForLinkData({ type: "external-app", url });
+    expect(fake.appLauncher.recorder.calls).toEqual([]);
+    expect(logs.has("Refused to open another app")).toBe(true);
+  });
 });
 
 describe("prompt", () => {

@@ -45,7 +45,8 @@ export function browserHostWindow(): HostWindow {
       if (!window.closed) throw new Error("The window could not be closed");
     },
     openSystemUrl(url) {
-      if (!isSystemLink(url)) throw new Error("Only mail, phone, message and calendar links go to the system");
+      if (!isSystemLink(url))
+        throw new Error("Only mail, phone, message and calendar links go to the system");
       window.location.href = url;
     },
     width: () => window.innerWidth,

@@ -29,6 +29,7 @@ export function capacitorInAppBrowser(): InAppBrowser {
 export function browserInAppBrowser(inner: InAppBrowser = capacitorInAppBrowser()): InAppBrowser {
   return {
     ...inner,
-    open: (url) => (isWebPage(url) ? inner.open(url) : Promise.reject(new Error("Only web pages open in a browser window"))),
+    open: (url) =>
+      isWebPage(url) ? inner.open(url) : Promise.reject(new Error("Only web pages open in a browser window")),
   };
 }

@@ -18,7 +18,16 @@ export function isWebPage(url: string): boolean {
 }
 
 // Through location these would run in the app's origin, replace it, or read local data.
-const NOT_FOR_THE_SYSTEM = new Set(["javascript:", "data:", "vbscript:", "file:", "blob:", "about:", "http:", "https:"]);
+const NOT_FOR_THE_SYSTEM = new Set([
+  "javascript:",
+  "data:",
+  "vbscript:",
+  "file:",
+  "blob:",
+  "about:",
+  "http:",
+  "https:",
+]);
 
 /** A mail, phone, message or calendar link that may be handed to the system through location. */
 export function isSystemLink(url: string): boolean {

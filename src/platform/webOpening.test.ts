@@ -37,17 +37,24 @@ describe("a browser build's window.open", () => {
     const open = spyOpen();
     await browserInAppBrowser().open("https://school.test/a");
     expect(await browserAppLauncher().openUrl("https://pay.school.test/open")).toEqual({ completed: true });
-    expect(open.mock.calls.map((call) => call[0])).toEqual(["https://school.test/a", "https://pay.school.test/open"]);
+    expect(open.mock.calls.map((call) => call[0])).toEqual([
+      "https://school.test/a",
+      "https://pay.school.test/open",
+    ]);
   });
 });
 
 describe("handing a link to the system through location", () => {
-  it.each(["javascript:alert(1)", "java\nscript:alert(1)", "data:text/html,x", "https://evil.test/", "about:blank", "x"])(
-    "refuses %j",
-    (url) => {
-      const before = window.location.href;
-      expect(() => browserHostWindow().openSystemUrl(url)).toThrow("Only mail, phone");
-      expect(window.location.href).toBe(before);
-    },
-  );
+  it.each([
+    "javascript:alert(1)",
+    "java\nscript:alert(1)",
+    "data:text/html,x",
+    "https://evil.test/",
+    "about:blank",
+    "x",
+  ])("refuses %j", (url) => {
+    const before = window.location.href;
+    expect(() => browserHostWindow().openSystemUrl(url)).toThrow("Only mail, phone");
+    expect(window.location.href).toBe(before);
+  });
 });

@@ -31,7 +31,17 @@ const FORBID_TAGS = [
   "portal",
   "fencedframe",
 ];
-const FORBID_ATTR = ["style", "srcset", "action", "formaction", "target", "ping", "usemap", "xlink:href", "background"];
+const FORBID_ATTR = [
+  "style",
+  "srcset",
+  "action",
+  "formaction",
+  "target",
+  "ping",
+  "usemap",
+  "xlink:href",
+  "background",
+];
 // Absolute web, mail, phone and message addresses only: no relative or protocol-relative ones,
 // no other schemes. Anchors are then held to the open rule itself (plain http only on loopback).
 const SAFE_URL = /^(?:https?|mailto|tel|sms):/i;
