@@ -2,11 +2,13 @@ import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
 import { compressAssets } from "./build/compressAssets";
+import { contentSecurityPolicyMeta } from "./build/cspPlugin";
 import { phosphorIcons } from "./build/phosphorIcons";
+import { publicBuildSettings } from "./build/publicSettings";
 import { splitIonicVue } from "./build/splitIonicVue";
 
 export default defineConfig({
-  plugins: [splitIonicVue(), vue(), phosphorIcons(), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
@@ -16,8 +18,6 @@ export default defineConfig({
     __INTLIFY_DROP_MESSAGE_COMPILER__: "true",
     __VUE_I18N_LEGACY_API__: "false",
   },
-  // Only these prefixes reach the client bundle; see src/core/buildSettings.ts.
-  envPrefix: ["VITE_", "API_URL", "APP_", "ERROR_REPORTER_", "HOT_RELOAD_DISABLED", "MOCK_DATA", "PELLORA_", "LIVE_UPDATE_"],
   build: {
     target: "es2022",
     rolldownOptions: {

@@ -20,6 +20,13 @@ export default defineConfig({
         },
       },
       {
+        test: {
+          name: "build",
+          include: ["build/**/*.test.ts"],
+          environment: "node",
+        },
+      },
+      {
         resolve: { alias },
         test: {
           name: "server",

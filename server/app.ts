@@ -1,6 +1,6 @@
 // The app factory: one Fastify instance serving the API, the media, the login pages, the test
 // control API (test mode only) and, when built, the client.
-import { existsSync } from "node:fs";
+import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
@@ -25,6 +25,11 @@ import { registerStudio } from "./studio";
 import { FaultBoard, registerTestControl } from "./testControl";
 import { createThrottles } from "./throttle";
 import { HEADER_REFRESH_REQUIRED } from "../src/core/records";
+import {
+  contentSecurityPolicy,
+  POLICY_SOURCES_FILE,
+  type PolicySources,
+} from "../build/contentSecurityPolicy";
 
 export interface AppOptions {
   db: Db;
@@ -39,6 +44,24 @@ export interface AppOptions {
   /** Start in maintenance. */
   maintenance?: { title?: string; message?: string };
   logger?: boolean;
+}
+
+/** The sources the client in `dist` was built with, so the header matches its meta tag. */
+function builtPolicySources(dist: string): PolicySources {
+  try {
+    const raw: unknown = JSON.parse(readFileSync(join(dist, POLICY_SOURCES_FILE), "utf8"));
+    const record = typeof raw === "object" && raw !== null ? (raw as Record<string, unknown>) : {};
+    const text = (key: keyof PolicySources) =>
+      typeof record[key] === "string" ? (record[key] as string) : undefined;
+    return {
+      API_URL: text("API_URL"),
+      PELLORA_URL: text("PELLORA_URL"),
+      PELLORA_ENGINE_URL: text("PELLORA_ENGINE_URL"),
+      ERROR_REPORTER_DSN: text("ERROR_REPORTER_DSN"),
+    };
+  } catch {
+    return {};
+  }
 }
 
 const STATUS_TEXT: Record<number, string> = {
@@ -172,6 +195,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const dist =
     options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;
+  // The client's pages carry its policy as a header too, with frame-ancestors, which the meta
+  // tag cannot say: only the demo's own pages may frame the app.
+  const pagePolicy = dist ? contentSecurityPolicy(builtPolicySources(dist), { header: true }) : "";
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -182,6 +208,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (path.includes(`${join(dist, "assets")}`))
           res.header("Cache-Control", "public, max-age=31536000, immutable");
         else res.header("Cache-Control", "no-cache");
+        if (/\.html$/.test(path)) res.header("Content-Security-Policy", pagePolicy);
       },
     });
   }
@@ -197,7 +224,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !path.startsWith("/media/")
     ) {
       // App routes ("/", "/dashboard", "/view/<id>", ...) all start the client.
-      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+      return reply
+        .header("Cache-Control", "no-cache")
+        .header("Content-Security-Policy", pagePolicy)
+        .sendFile("index.html");
     }
     return sendError(reply, 404, { message: isApiPath(request) ? "Not found." : "No such page." });
   });

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
+import { useAppStore } from "@/core/appStore";
 import { installFakePlatform } from "@/platform/fakes";
+import { captureLogs } from "@/test/logs";
 import { bundleUpdatesActive, downloadVerifiedBundle, isNewer, readOffer, signedText, verifyOffer } from "./bundleUpdate";
 
 describe("isNewer", () => {
@@ -50,28 +52,76 @@ async function signer() {
 }
 
 const checksum = "a".repeat(64);
+const APP_ID = "0c9d7e2a-5b1f-4c3e-8a6d-2f4b1e9c7a30";
+const NOW = Date.UTC(2026, 0, 10);
+const LATER = NOW / 1000 + 86400;
+
+/** An offer as the server sends it, signed in the documented format. */
+async function signedAnswer(sign: (text: string) => Promise<string>, overrides: Record<string, unknown> = {}) {
+  const offer = { version: "0.23.0", url: "https://cdn.example.test/b.zip", checksum, appId: APP_ID, expiresAt: LATER };
+  const signature = await sign(signedText(offer));
+  return {
+    version: offer.version,
+    url: offer.url,
+    checksum,
+    app_id: APP_ID,
+    expires_at: LATER,
+    signature,
+    ...overrides,
+  };
+}
 
 describe("bundle verification", () => {
-  it("accepts an offer signed by the trusted key and rejects one whose address was changed", async () => {
-    const { publicKey, sign } = await signer();
-    const offer = { version: "0.23.0", url: "https://cdn.example.test/b.zip", checksum };
-    const signature = await sign(signedText(offer));
-    await expect(verifyOffer({ ...offer, signature }, publicKey)).resolves.toBeUndefined();
-    await expect(verifyOffer({ ...offer, url: "https://evil.example.test/b.zip", signature }, publicKey)).rejects.toThrow(
-      /signature does not match/,
+  const logs = captureLogs();
+
+  it("signs the five fields one per line, in this order", () => {
+    expect(signedText({ version: "1.2.3", url: "https://x.test/b.zip", checksum: "AB".repeat(32), appId: "app", expiresAt: 1767225600 })).toBe(
+      `1.2.3\nhttps://x.test/b.zip\n${"ab".repeat(32)}\napp\n1767225600`,
     );
   });
 
+  it("accepts an offer signed by the trusted key, for this app, before it expires", async () => {
+    const { publicKey, sign } = await signer();
+    const offer = readOffer(await signedAnswer(sign));
+    await expect(verifyOffer(offer, { publicKey, appId: APP_ID, now: NOW })).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ["its address was changed", { url: "https://evil.example.test/b.zip" }, {}, /signature does not match/],
+    ["its checksum was changed", { checksum: "b".repeat(64) }, {}, /signature does not match/],
+    ["its app was changed after signing", { app_id: "another-app" }, {}, /signature does not match/],
+    ["its expiry was moved after signing", { expires_at: LATER + 86400 * 365 }, {}, /signature does not match/],
+    ["it was signed for another app", {}, { appId: "another-app" }, /signed for another app/],
+    ["it has expired", {}, { now: LATER * 1000 + 1 }, /expired/],
+    ["it expires this very moment", {}, { now: LATER * 1000 }, /expired/],
+  ])("refuses an offer when %s", async (_, change, checks, message) => {
+    const { publicKey, sign } = await signer();
+    const offer = readOffer({ ...(await signedAnswer(sign)), ...change });
+    await expect(verifyOffer(offer, { publicKey, appId: APP_ID, now: NOW, ...checks })).rejects.toThrow(message);
+  });
+
+  it("refuses a DER-encoded signature of the same text by its format", async () => {
+    const { publicKey, sign } = await signer();
+    const raw = Uint8Array.from(atob(await sign("x")), (c) => c.charCodeAt(0));
+    // DER: SEQUENCE { INTEGER r, INTEGER s }, each with a leading zero so that it reads as positive.
+    const int = (bytes: Uint8Array) => [0x02, bytes.length + 1, 0, ...bytes];
+    const body = [...int(raw.slice(0, 32)), ...int(raw.slice(32))];
+    const der = btoa(String.fromCharCode(0x30, body.length, ...body));
+    const offer = readOffer({ ...(await signedAnswer(sign)), signature: der });
+    await expect(verifyOffer(offer, { publicKey, appId: APP_ID, now: NOW })).rejects.toThrow(/not a raw P-256 signature/);
+  });
+
   it("refuses every bundle when no key is configured", async () => {
-    await expect(verifyOffer({ version: "1.0.0", url: "https://x", checksum, signature: "AA==" }, undefined)).rejects.toThrow(
-      /No bundle signing key/,
-    );
+    const offer = { version: "1.0.0", url: "https://x", checksum, appId: APP_ID, expiresAt: LATER, signature: "AA==" };
+    await expect(verifyOffer(offer, { publicKey: "", appId: APP_ID, now: NOW })).rejects.toThrow(/No bundle signing key/);
   });
 
   it.each([
     [{ version: "1.0.0" }, /lacks/],
-    [{ version: "1.0.0", url: "https://x/b.zip", checksum: "abc", signature: "AA==" }, /not a SHA-256/],
-    [{ version: "1.0.0", url: "http://x/b.zip", checksum, signature: "AA==" }, /https/],
+    [{ version: "1.0.0", url: "https://x/b.zip", checksum, signature: "AA==" }, /app and expiry/],
+    [{ version: "1.0.0", url: "https://x/b.zip", checksum, signature: "AA==", app_id: APP_ID, expires_at: "soon" }, /app and expiry/],
+    [{ version: "1.0.0", url: "https://x/b.zip", checksum: "abc", signature: "AA==", app_id: APP_ID, expires_at: 1 }, /not a SHA-256/],
+    [{ version: "1.0.0", url: "http://x/b.zip", checksum, signature: "AA==", app_id: APP_ID, expires_at: 1 }, /https/],
   ])("rejects a malformed offer %j", (answer, message) => {
     expect(() => readOffer(answer)).toThrow(message);
   });
@@ -79,22 +129,36 @@ describe("bundle verification", () => {
   it("downloads a verified offer with its checksum and discards it when the file does not match", async () => {
     const fakes = installFakePlatform({ platform: "ios" });
     const { publicKey, sign } = await signer();
-    const offer = { version: "0.23.0", url: "https://cdn.example.test/b.zip", checksum };
-    const answer = { ...offer, signature: await sign(signedText(offer)) };
+    const answer = await signedAnswer(sign);
+    const checks = { publicKey, appId: APP_ID, now: NOW };
     fakes.liveUpdate.recorder.fail("download", new Error("checksum mismatch"));
-    await expect(downloadVerifiedBundle(answer, publicKey)).rejects.toThrow("checksum mismatch");
+    await expect(downloadVerifiedBundle(answer, checks)).rejects.toThrow("checksum mismatch");
     const id = `0.23.0-${checksum.slice(0, 12)}`;
-    expect(fakes.liveUpdate.recorder.callsOf("download")).toEqual([[{ bundleId: id, url: offer.url, checksum }]]);
+    expect(fakes.liveUpdate.recorder.callsOf("download")).toEqual([[{ bundleId: id, url: answer.url, checksum }]]);
     expect(fakes.liveUpdate.recorder.callsOf("discard")).toEqual([[id]]);
-    await expect(downloadVerifiedBundle(answer, publicKey)).resolves.toBe(id);
+    await expect(downloadVerifiedBundle(answer, checks)).resolves.toBe(id);
   });
 
-  it("downloads nothing when the signature is wrong or no key is configured", async () => {
+  it.each([
+    ["a wrong signature", { signature: btoa("x".repeat(64)) }, {}],
+    ["another app's bundle", {}, { appId: "another-app" }],
+    ["an expired bundle", {}, { now: LATER * 1000 + 1 }],
+  ])("downloads nothing for %s and says why", async (_, change, checks) => {
     const fakes = installFakePlatform({ platform: "ios" });
-    const answer = { version: "0.23.0", url: "https://cdn.example.test/b.zip", checksum, signature: "AA==" };
-    await expect(downloadVerifiedBundle(answer, undefined)).rejects.toThrow(/No bundle signing key/);
-    const { publicKey } = await signer();
-    await expect(downloadVerifiedBundle(answer, publicKey)).rejects.toThrow();
+    const { publicKey, sign } = await signer();
+    const answer = { ...(await signedAnswer(sign)), ...change };
+    await expect(downloadVerifiedBundle(answer, { publicKey, appId: APP_ID, now: NOW, ...checks })).rejects.toThrow(/refused/);
     expect(fakes.liveUpdate.recorder.callsOf("download")).toEqual([]);
+    expect(logs.has("Bundle refused:")).toBe(true);
+  });
+
+  it("checks against the running app's id by default", async () => {
+    installFakePlatform({ platform: "ios" });
+    await useAppStore().init(APP_ID);
+    const { publicKey, sign } = await signer();
+    const offer = readOffer(await signedAnswer(sign));
+    await expect(verifyOffer(offer, { publicKey, now: NOW })).resolves.toBeUndefined();
+    await useAppStore().init("another-app");
+    await expect(verifyOffer(offer, { publicKey, now: NOW })).rejects.toThrow(/another app/);
   });
 });

@@ -1,10 +1,15 @@
 import { AxiosError, AxiosHeaders } from "axios";
-import { describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
+import { API, configureApi } from "@/test/http";
 import { CREDENTIAL_INVALID, CREDENTIAL_MISSING, MAINTENANCE_MODE } from "@/core/records";
 import { AuthExceptionHelper } from "./authExceptionHelper";
 
-function failure(status: number, data: unknown) {
-  const config = { headers: new AxiosHeaders() };
+const BASE = API;
+
+beforeEach(() => configureApi());
+
+function failure(status: number, data: unknown, url = `${BASE}/app-1/modules/reports`) {
+  const config = { headers: new AxiosHeaders(), url };
   return new AxiosError(
     "failed",
     "ERR_BAD_REQUEST",
@@ -24,6 +29,17 @@ describe("AuthExceptionHelper", () => {
     [403, "App\\Exceptions\\CredentialMissingException", false],
   ])("status %i with body %j is a credential exception: %s", (status, body, expected) => {
     expect(AuthExceptionHelper.isAuthenticationException(failure(status, body))).toBe(expected);
+  });
+
+  it.each([
+    ["another host", "https://evil.test/api/v1/apps/app-1/modules/reports", false],
+    ["plain http to the API host", "http://app.test/api/v1/apps/app-1/x", false],
+    ["an unknown address", "", false],
+    ["the API origin", "https://app.test/api/v1/apps/app-1/x", true],
+  ])("a credential answer from %s asks for a login: %s", (_, url, expected) => {
+    expect(
+      AuthExceptionHelper.isAuthenticationException(failure(403, { type: CREDENTIAL_MISSING }, url)),
+    ).toBe(expected);
   });
 
   it("a failure without an answer is none", () => {

@@ -1,6 +1,8 @@
-import { errorBody, errorStatus } from "@/core/apiErrors";
+import { getBaseUrl } from "@/core/apiClient";
+import { errorBody, errorRequestUrl, errorStatus } from "@/core/apiErrors";
 import { asRecord, asText } from "@/core/read";
 import { CREDENTIAL_INVALID, CREDENTIAL_MISSING, type LoginRequirements } from "@/core/records";
+import { isFromApiOrigin } from "./loginRequirements";
 
 /**
  * Recognises the server's "please log in" answers. Showing the login screen and waiting for its
@@ -10,7 +12,9 @@ export const AuthExceptionHelper = {
   isAuthenticationException(error: unknown): boolean {
     if (errorStatus(error) !== 403) return false;
     const type = errorBody(error)?.type;
-    return type === CREDENTIAL_MISSING || type === CREDENTIAL_INVALID;
+    if (type !== CREDENTIAL_MISSING && type !== CREDENTIAL_INVALID) return false;
+    // Only the school's API may ask for the school login; another host's answer is a plain refusal.
+    return isFromApiOrigin(errorRequestUrl(error), getBaseUrl());
   },
 
   /** The login the failed answer asks for (`type` and `url`), read as far as it can be. */

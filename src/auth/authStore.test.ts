@@ -220,10 +220,10 @@ describe("AuthStore", () => {
       ["present but empty", { "x-platform-user-switched": "" }, false],
       ["absent", {} as Record<string, string>, false],
     ])("the switched-user header %s gives userSwitched %s", async (_name, headers, switched) => {
-      net.use(http.post("https://login.test/basic", () => HttpResponse.json({}, { headers })));
+      net.use(http.post(`${API}/${APP}/login`, () => HttpResponse.json({}, { headers })));
       const auth = await boot();
       const seen = recordEvents(auth);
-      await auth.login({ url: "https://login.test/basic", username: "u", password: "p" });
+      await auth.login({ url: `${API}/${APP}/login`, username: "u", password: "p" });
       expect(seen).toEqual([{ type: "login", payload: { userSwitched: switched } }]);
       expect(net.requests[0].body).toEqual({ username: "u", password: "p" });
     });
@@ -244,8 +244,43 @@ describe("AuthStore", () => {
     });
   });
 
+  describe("login addresses outside the school's API", () => {
+    // Any request reaching these would fail the test: the MSW server refuses unexpected ones.
+    it.each([
+      ["another host", "https://evil.test/login"],
+      ["a look-alike host", "https://app.test.evil.test/api/v1/apps/app-1/login"],
+      ["the API host outside its base path", "https://app.test/api/v1/apps-admin/login"],
+      ["a path that climbs out of the base", "/../apps-admin/login"],
+      ["plain http to the API host", "http://app.test/api/v1/apps/app-1/login"],
+    ])("a password login to %s posts nothing and ends in the error event", async (_name, url) => {
+      const auth = await boot();
+      const seen = recordEvents(auth);
+      const failure = await auth
+        .login({ url, username: "parent", password: "secret-pw" })
+        .catch((e: unknown) => e);
+      expect(failure).toBeInstanceOf(Error);
+      expect(seen).toEqual([{ type: "error", payload: failure }]);
+      expect(net.requests).toEqual([]);
+      expect(logs.has("Refused a login address")).toBe(true);
+      expect(logs.has("secret-pw")).toBe(false);
+    });
+
+    it.each(["https://evil.test/start", "/../apps-admin/start"])(
+      "a browser login starting at %s sends nothing and opens nothing",
+      async (url) => {
+        const auth = await boot();
+        const seen = recordEvents(auth);
+        await auth.start({ url });
+        expect(seen.map((e) => e.type)).toEqual(["error"]);
+        expect(auth.browserAuthLoading).toBe(false);
+        expect(net.requests).toEqual([]);
+        expect(fakes().inAppBrowser.recorder.callsOf("open")).toEqual([]);
+      },
+    );
+  });
+
   describe("browser login", () => {
-    const START = "https://login.test/start";
+    const START = `${API}/${APP}/auth/start`;
     const COMPLETE = "https://login.test/complete";
     const PAGE = "https://sso.test/page";
 
@@ -293,6 +328,11 @@ describe("AuthStore", () => {
     it.each([
       ["without a url", () => HttpResponse.json({}), MISSING_START_URL],
       ["with a script url", () => HttpResponse.json({ url: "javascript:alert(1)" }), "not a web address"],
+      [
+        "with a plain http page",
+        () => HttpResponse.json({ url: "http://sso.test/page" }),
+        "not a web address",
+      ],
       ["with a failure", () => HttpResponse.json({}, { status: 500 }), "status code 500"],
     ])("a start answer %s emits an error and opens nothing", async (_name, answer, message) => {
       net.use(http.post(START, answer));

@@ -1,11 +1,12 @@
 import mitt from "mitt";
 import { defineStore } from "pinia";
 import { ref, shallowRef } from "vue";
-import { ApiClient, type ApiAnswer } from "@/core/apiClient";
+import { ApiClient, getBaseUrl, type ApiAnswer } from "@/core/apiClient";
 import { describeError } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
+import { isSecureWebUrl, parseAbsolute } from "@/core/addresses";
 import { logger } from "@/core/logger";
 import { asRecord, asText } from "@/core/read";
 import {
@@ -17,6 +18,7 @@ import {
 } from "@/core/records";
 import { platform } from "@/platform";
 import type { PushNotificationRecord } from "@/platform";
+import { checkLoginUrl } from "./loginRequirements";
 import { UserKeyGenerator } from "./userKeyGenerator";
 
 export interface LoginEvent {
@@ -41,14 +43,18 @@ export interface LoginCredentials {
   password: string;
 }
 
-/** The in-app browser gets web pages only; the login page comes from the server. */
+/** The in-app browser gets secure web pages only; the login page comes from the server. */
 function isWebUrl(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === "https:" || protocol === "http:";
-  } catch {
-    return false;
-  }
+  const parsed = parseAbsolute(url);
+  return parsed !== undefined && isSecureWebUrl(parsed);
+}
+
+/** A login address outside the school's API is refused before anything is sent to it. */
+function loginUrlOrThrow(url: unknown): string {
+  const check = checkLoginUrl(url, getBaseUrl());
+  if (check.ok) return check.url;
+  logger.warn("Refused a login address:", check.reason);
+  throw new Error(`Refused a login address: ${check.reason}`);
 }
 
 function userSwitched(answer: ApiAnswer): boolean {
@@ -188,7 +194,7 @@ export const useAuthStore = defineStore("auth", () => {
     // A password login replaces any browser login left marked as loading.
     browserAuthLoading.value = false;
     try {
-      const answer = await ApiClient.post(url, { username, password });
+      const answer = await ApiClient.post(loginUrlOrThrow(url), { username, password });
       events.value.emit("login", { userSwitched: userSwitched(answer) });
     } catch (err: unknown) {
       events.value.emit("error", err);
@@ -206,7 +212,7 @@ export const useAuthStore = defineStore("auth", () => {
 
   async function runStart(url: string): Promise<void> {
     try {
-      const answer = await ApiClient.post(url);
+      const answer = await ApiClient.post(loginUrlOrThrow(url));
       const pageUrl = asText(asRecord(answer.data)?.url);
       if (!pageUrl) throw new Error(MISSING_START_URL);
       if (!isWebUrl(pageUrl)) throw new Error("The login page is not a web address");

@@ -4,8 +4,10 @@ import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { platform } from "@/platform";
 import { API, configureApi, headerOf, useHttp } from "@/test/http";
 import {
+  API_URL_INSECURE,
   API_URL_MISSING,
   ApiClient,
+  PATH_OUTSIDE_API,
   applyRegion,
   configureBaseUrl,
   connectApiSession,
@@ -102,6 +104,37 @@ describe("configureBaseUrl", () => {
     expect(getBaseUrl()).toBe(API);
   });
 
+  it.each([
+    ["web", "http://au.api.school.test/api/v1/apps", undefined],
+    ["web", "http://au.api.school.test/api/v1/apps", "nz"],
+    ["web", "http://192.168.1.20:4780/api/v1/apps", undefined],
+    ["ios", "https://au.api.school.test/api/v1/apps", undefined],
+  ] as const)(
+    "on %s refuses a plain http API address (API_URL %s, region %j)",
+    async (name, apiUrl, region) => {
+      const fakes = installFakePlatform({ platform: name });
+      fakes.appIdentity.environment = {
+        ...fakes.appIdentity.environment,
+        apiUrl: "http://native.api.example.test/api/v1/apps",
+      };
+      fakeSession();
+      buildSettings.API_URL = apiUrl;
+      await expect(configureBaseUrl(region)).rejects.toThrow(API_URL_INSECURE);
+      expect(getBaseUrl()).toBe("");
+    },
+  );
+
+  it.each([
+    "http://127.0.0.1:4780/api/v1/apps",
+    "http://localhost:5173/api/v1/apps",
+    "http://[::1]:4780/api/v1/apps",
+  ])("keeps plain http for a server on this device: %s", async (apiUrl) => {
+    fakeSession();
+    buildSettings.API_URL = apiUrl;
+    await configureBaseUrl();
+    expect(getBaseUrl()).toBe(apiUrl);
+  });
+
   it.each([undefined, "nz"])("fails when the native query fails, region %j", async (region) => {
     const fakes = installFakePlatform({ platform: "ios" });
     fakeSession();
@@ -161,6 +194,28 @@ describe("ApiClient requests", () => {
     expect(net.requests.map((r) => r.url)).toEqual(["/api/v1/apps/a/versions"]);
   });
 
+  it.each([
+    "/../apps-admin/x",
+    "/a/../../apps-admin/x",
+    "/%2e%2e/apps-admin/x",
+    "/%2E%2E/%2e%2e/x",
+    "/..\\apps-admin/x",
+    "/../../../../etc",
+  ])("refuses %s, which leaves the base path, and sends nothing", async (path) => {
+    Object.assign(session, { token: "tok", userKey: "key" });
+    await configureApi();
+    await expect(ApiClient.get(path)).rejects.toThrow(PATH_OUTSIDE_API);
+    await expect(ApiClient.post(path, { password: "x" })).rejects.toThrow(PATH_OUTSIDE_API);
+    expect(net.requests).toEqual([]);
+  });
+
+  it("keeps a path that climbs only within the base", async () => {
+    net.use(http.get(`${API}/b/versions`, () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.get("/a/../b/versions");
+    expect(net.requests.map((r) => r.url)).toEqual(["/api/v1/apps/b/versions"]);
+  });
+
   it("sends list parameters in bracket notation and leaves absent ones out", async () => {
     net.use(http.get(`${API}/a/forms`, () => HttpResponse.json([])));
     await configureApi();
@@ -181,11 +236,11 @@ describe("ApiClient requests", () => {
     ["another host", "https://cdn.other.test/a/more", "https://cdn.other.test/a/more", false],
     [
       "a host that only starts like the base",
-      "http://app.test.other.test/api/v1/apps/a",
-      "http://app.test.other.test/api/v1/apps/a",
+      "https://app.test.other.test/api/v1/apps/a",
+      "https://app.test.other.test/api/v1/apps/a",
       false,
     ],
-    ["a sibling path", "http://app.test/api/v1/apps-admin/a", "http://app.test/api/v1/apps-admin/a", false],
+    ["a sibling path", "https://app.test/api/v1/apps-admin/a", "https://app.test/api/v1/apps-admin/a", false],
   ])("%s gets the credentials: %s", async (_name, url, served, withHeaders) => {
     Object.assign(session, { token: "tok", userKey: "key", mockData: true, draftVersion: "17" });
     net.use(http.get(served, () => HttpResponse.json({})));

@@ -6,6 +6,7 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from "axios";
 import { platform } from "@/platform";
+import { isSecureWebUrl, isUnderBase as liesUnder, joinApiPath, parseAbsolute } from "./addresses";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
 import { asRecord, asString } from "./read";
@@ -85,11 +86,17 @@ export function applyRegion(apiUrl: string, region: string): string {
   return apiUrl.replace(/(\/\/)[A-Za-z0-9]+(?=\.api)/, (_m, slashes: string) => slashes + cleaned);
 }
 
+export const API_URL_INSECURE = "The API address must be https";
+
 export async function configureBaseUrl(region?: string): Promise<void> {
   const fallback = platform().runtime.isNative()
     ? await requireSession().nativeApiUrl()
     : absolute(buildSettings.API_URL);
-  baseUrl = region ? absolute(applyRegion(buildSettings.API_URL, region)) : fallback;
+  const next = region ? absolute(applyRegion(buildSettings.API_URL, region)) : fallback;
+  // The token and user key go with every request: plain http only to a server on this device.
+  const parsed = parseAbsolute(next);
+  if (!parsed || !isSecureWebUrl(parsed)) throw new Error(API_URL_INSECURE);
+  baseUrl = next;
 }
 
 function requireSession(): ApiSession {
@@ -97,32 +104,25 @@ function requireSession(): ApiSession {
   return session;
 }
 
-function joinUrl(base: string, path: string): string {
-  return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
-}
+export const PATH_OUTSIDE_API = "The request's path leads outside the API";
 
-/**
- * Whether an absolute URL lies under the base URL: same origin, and a path at or below the base
- * path. A plain text prefix would hand the credentials to "https://x.api.test.other.net".
- */
+/** Whether an absolute URL lies under the base URL, as the parser reads both. */
 function isUnderBase(url: string): boolean {
-  try {
-    const target = new URL(url);
-    const base = new URL(baseUrl);
-    if (target.origin !== base.origin) return false;
-    const basePath = base.pathname.replace(/\/+$/, "");
-    return target.pathname === basePath || target.pathname.startsWith(`${basePath}/`);
-  } catch {
-    return false;
-  }
+  const target = parseAbsolute(url);
+  const base = parseAbsolute(baseUrl);
+  return Boolean(target && base && liesUnder(target, base));
 }
 
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
   if (!baseUrl) throw new Error(API_URL_MISSING);
   const url = config.url ?? "";
   const relative = url.startsWith("/");
-  if (relative) config.url = joinUrl(baseUrl, url);
-  else if (!isUnderBase(url)) return config;
+  if (relative) {
+    // "/../apps-admin/x" would leave the base path with the credentials on; it is not sent.
+    const joined = joinApiPath(baseUrl, url);
+    if (!isUnderBase(joined)) throw new Error(PATH_OUTSIDE_API);
+    config.url = joined;
+  } else if (!isUnderBase(url)) return config;
   const headers = config.headers;
   const token = session?.token();
   const userKey = session?.userKey();

@@ -16,6 +16,11 @@ export function errorHeaders(error: unknown): Record<string, unknown> | undefine
   return error instanceof AxiosError ? (error.response?.headers as Record<string, unknown>) : undefined;
 }
 
+/** The address a failed request was sent to (absolute once the API client has joined it). */
+export function errorRequestUrl(error: unknown): string | undefined {
+  return error instanceof AxiosError ? error.config?.url : undefined;
+}
+
 /** A request the app cancelled itself (its name is "CanceledError"). */
 export function isCanceled(error: unknown): boolean {
   return isCancel(error) || (error instanceof Error && error.name === "CanceledError");

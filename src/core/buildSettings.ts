@@ -47,4 +47,10 @@ export function readBuildSettings(env: Env): BuildSettings {
   };
 }
 
-export const buildSettings: BuildSettings = readBuildSettings(import.meta.env as Env);
+// The documented settings by name, written in by the build (build/publicSettings.ts); the rest of
+// the build's environment never reaches the bundle. Tests and tools that skip the build see none.
+declare const __BUILD_SETTINGS__: Env | undefined;
+
+export const buildSettings: BuildSettings = readBuildSettings(
+  typeof __BUILD_SETTINGS__ === "undefined" ? {} : __BUILD_SETTINGS__,
+);

@@ -23,16 +23,16 @@ describe("PreviewMode", () => {
 
   it("takes a record posted from the app's own origin", () => {
     PreviewMode.install();
-    fakes().hostWindow.sendFromHost({ type: PREVIEW_MESSAGE_TYPE, preview: record }, "http://app.test");
+    fakes().hostWindow.sendFromHost({ type: PREVIEW_MESSAGE_TYPE, preview: record }, "https://app.test");
     expect(PreviewMode.mockingModule()).toBe(true);
   });
 
   it.each([
     ["another origin", { type: PREVIEW_MESSAGE_TYPE, preview: record }, "https://evil.test"],
-    ["a look-alike origin", { type: PREVIEW_MESSAGE_TYPE, preview: record }, "http://app.test.evil.test"],
-    ["another message type", { type: "other", preview: record }, "http://app.test"],
-    ["a preview that is no record", { type: PREVIEW_MESSAGE_TYPE, preview: "dashboard" }, "http://app.test"],
-    ["a message that is no record", "school-app-preview", "http://app.test"],
+    ["a look-alike origin", { type: PREVIEW_MESSAGE_TYPE, preview: record }, "https://app.test.evil.test"],
+    ["another message type", { type: "other", preview: record }, "https://app.test"],
+    ["a preview that is no record", { type: PREVIEW_MESSAGE_TYPE, preview: "dashboard" }, "https://app.test"],
+    ["a message that is no record", "school-app-preview", "https://app.test"],
   ])("ignores a message with %s", (_name, data, origin) => {
     PreviewMode.install();
     fakes().hostWindow.sendFromHost(data, origin);

@@ -167,19 +167,36 @@ describe("Events", () => {
     wrapper.unmount();
   });
 
-  it("offers the subscription in the header menu and opens its address", async () => {
-    const record = calendar([]);
-    record.meta!.subscribe_url = "https://school.example/calendar.ics";
-    const { wrapper } = mountCalendar(record);
-    await flushPromises();
-    (document.querySelector('[data-testid="events-menu-button"]') as HTMLElement).click();
-    await flushPromises();
-    (document.querySelector('[data-testid="subscribe-calendar"]') as HTMLElement).click();
-    await flushPromises();
-    expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.example/calendar.ics"]]);
-    expect(logs.has("add subscribe to calendar")).toBe(true);
-    wrapper.unmount();
-  });
+  it.each([
+    {
+      url: "https://school.example/calendar.ics",
+      browser: ["https://school.example/calendar.ics"],
+      system: [],
+    },
+    {
+      url: "webcal://school.example/calendar.ics",
+      browser: [],
+      system: ["webcal://school.example/calendar.ics"],
+    },
+    { url: "java\tscript:alert(1)", browser: [], system: [] },
+  ])(
+    "offers the subscription in the header menu and opens $url where it belongs",
+    async ({ url, browser, system }) => {
+      const record = calendar([]);
+      record.meta!.subscribe_url = url;
+      const { wrapper } = mountCalendar(record);
+      await flushPromises();
+      // Sheets of earlier rows may still linger in the document: use this mount's own.
+      ([...document.querySelectorAll('[data-testid="events-menu-button"]')].at(-1) as HTMLElement).click();
+      await flushPromises();
+      ([...document.querySelectorAll('[data-testid="subscribe-calendar"]')].at(-1) as HTMLElement).click();
+      await flushPromises();
+      expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual(browser.map((u) => [u]));
+      expect(fake.hostWindow.systemUrls).toEqual(system);
+      expect(logs.has("add subscribe to calendar")).toBe(true);
+      wrapper.unmount();
+    },
+  );
 
   it("moves a week on in the week view and keeps the last events when a load fails", async () => {
     const { wrapper } = mountCalendar(calendar([event("fair", 15, 9)]));

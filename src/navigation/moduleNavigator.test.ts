@@ -201,14 +201,20 @@ describe("external-app", () => {
     expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual([["schoolbus://route/4"]]);
   });
 
-  it.each(["javascript:alert(1)", "data:text/html,<script>1</script>", " JavaScript:alert(1)"])(
-    "refuses %s",
-    async (url) => {
-      await useModuleNavigator().getModuleOrOpenBrowserForLinkData({ type: "external-app", url });
-      expect(fake.appLauncher.recorder.calls).toEqual([]);
-      expect(logs.has("Refused to open another app")).toBe(true);
-    },
-  );
+  it.each([
+    "javascript:alert(1)",
+    "data:text/html,<script>1</script>",
+    " JavaScript:alert(1)",
+    "java\tscript:alert(1)",
+    "java\nscript:alert(1)",
+    "vbscript:x",
+    "about:blank",
+    "//evil.test/x",
+  ])("refuses %s", async (url) => {
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData({ type: "external-app", url });
+    expect(fake.appLauncher.recorder.calls).toEqual([]);
+    expect(logs.has("Refused to open another app")).toBe(true);
+  });
 });
 
 describe("prompt", () => {
@@ -455,11 +461,11 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
     net.use(http.post(`${API}/app-1/read/1`, () => new HttpResponse(null, { status: 204 })));
     await useModuleNavigator().handleClick({
       ...record,
-      link: { type: "external", url: "https://school.test" },
+      link: { type: "external", url: "https://school.test/" },
     });
     await new Promise((r) => setTimeout(r, 20));
     expect(net.sent()).toEqual(posts);
-    expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test"]]);
+    expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test/"]]);
   });
 
   it("handleClick without an item id still marks the record read but raises no event", async () => {

@@ -21,6 +21,7 @@ import { useModuleStore } from "./moduleStore";
 import { LoginAbortedError, useNavigation } from "./navigationService";
 import { serverAction } from "./serverActions";
 import { openUrl } from "@/core/openUrl";
+import { decideOpen } from "@/core/openRule";
 
 export { openUrl, LoginAbortedError };
 
@@ -33,8 +34,6 @@ export interface ClickableRecord {
   read_url?: unknown;
 }
 
-// Another app's link may use any scheme but these, which would run or read text inside the app.
-const UNSAFE_APP_SCHEMES = /^\s*(javascript|data|vbscript|file|blob):/i;
 
 function warnOf(what: string) {
   return (err: unknown) => logger.warn(what, describeError(err));
@@ -103,13 +102,17 @@ export function useModuleNavigator() {
 
   async function openOtherApp(link: Dict): Promise<void> {
     const launcher = platform().appLauncher;
-    const url = asText(link.url);
+    const rawUrl = asText(link.url);
     const iosAppId = asText(link.ios_app_id);
     const androidPackage = asText(link.android_package);
-    if (url && UNSAFE_APP_SCHEMES.test(url)) {
-      logger.warn("Refused to open another app with an unsafe link");
+    // Another app's link may use its own scheme, but never one that runs or reads inside the app;
+    // the address goes on as parsed, so what was checked is what opens.
+    const decision = rawUrl ? decideOpen(rawUrl, { kind: "app" }) : undefined;
+    if (decision?.target === "none") {
+      logger.warn("Refused to open another app with an unsafe link:", decision.reason);
       return;
     }
+    const url = decision?.url;
     void Analytics.setScreenName({ screenName: url }).catch(warnOf("Could not report the screen name"));
     const device = useDeviceStore();
     await device.load();

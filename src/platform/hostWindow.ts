@@ -1,3 +1,5 @@
+import { isSystemLink } from "./webAddress";
+
 /** What the app needs of the window it runs in. */
 export interface HostWindow {
   /** Full restart: a page load at `path` with `query` (no leading "?"); storage survives. */
@@ -13,7 +15,7 @@ export interface HostWindow {
   ownOrigin(): string;
   /** Tries to close this window; fails where the platform refuses. */
   close(): void;
-  /** Hands a mailto:, tel: or sms: address to the system. */
+  /** Hands a mailto:, tel:, sms: (or webcal:) address to the system; throws for any other. */
   openSystemUrl(url: string): void;
   /** Live width of the window in CSS pixels, and a way to follow it. */
   width(): number;
@@ -43,6 +45,8 @@ export function browserHostWindow(): HostWindow {
       if (!window.closed) throw new Error("The window could not be closed");
     },
     openSystemUrl(url) {
+      if (!isSystemLink(url))
+        throw new Error("Only mail, phone, message and calendar links go to the system");
       window.location.href = url;
     },
     width: () => window.innerWidth,

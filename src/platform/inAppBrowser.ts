@@ -1,5 +1,6 @@
 import { Browser } from "@capacitor/browser";
 import type { ListenerHandle } from "./events";
+import { isWebPage } from "./webAddress";
 
 export interface InAppBrowser {
   open(url: string): Promise<void>;
@@ -44,6 +45,8 @@ export function windowInAppBrowser(host?: Pick<Window, "open">): InAppBrowser {
 
   return {
     async open(url) {
+      // window.open gets web pages only, never script or documents.
+      if (!isWebPage(url)) throw new Error("Only web pages open in a browser window");
       stopWatching();
       opened = (host ?? window).open(url, "_blank");
       if (!opened) throw new Error("The browser did not open the window");

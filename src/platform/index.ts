@@ -1,7 +1,7 @@
 // The one door to native capabilities. App code asks `platform()` for the current implementations;
 // tests install fakes through `installPlatform`.
 import { firebaseAnalytics, type AnalyticsService } from "./analytics";
-import { capacitorAppLauncher, type AppLauncher } from "./appLauncher";
+import { browserAppLauncher, capacitorAppLauncher, type AppLauncher } from "./appLauncher";
 import { nativeAppIdentity, type AppIdentity } from "./appIdentity";
 import { capacitorAppLifecycle, type AppLifecycle } from "./appLifecycle";
 import { absentBiometricService, nativeBiometricService, type BiometricService } from "./biometricService";
@@ -61,8 +61,9 @@ function realPlatform(): Platform {
     appLifecycle: capacitorAppLifecycle(),
     pushChannel: native ? capacitorPushChannel() : undefined,
     biometrics: native ? nativeBiometricService() : absentBiometricService(),
+    // In a browser both end in window.open, which gets web pages only.
     inAppBrowser: native ? capacitorInAppBrowser() : windowInAppBrowser(),
-    appLauncher: capacitorAppLauncher(),
+    appLauncher: native ? capacitorAppLauncher() : browserAppLauncher(),
     shareSheet: capacitorShareSheet(),
     dialog: capacitorNativeDialog(),
     statusBar: native ? capacitorStatusBar() : absentStatusBar(),

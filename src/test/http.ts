@@ -5,7 +5,7 @@ import type { RequestHandler } from "msw";
 import { configureBaseUrl } from "@/core/apiClient";
 
 /** The base URL the demo default resolves to under the fake host window. */
-export const API = "http://app.test/api/v1/apps";
+export const API = "https://app.test/api/v1/apps";
 
 export interface SeenRequest {
   method: string;

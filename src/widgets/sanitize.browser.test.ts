@@ -31,10 +31,23 @@ beforeAll(async () => {
   const code = (await bundle("./sanitizeHtml.ts", "Sanitize")) + (await bundle("./sanitizeSvg.ts", "Svg"));
   browser = await chromium.launch({ executablePath: CHROMIUM });
   page = await browser.newPage();
-  // The page consumes link taps as UIHtml does, so a tapped link cannot navigate away.
-  await page.setContent("<!doctype html><body><div id='out' onclick='event.preventDefault()'></div></body>");
+  // Whatever a tap would load is recorded and stopped, so the page itself stays.
+  await page.route("**/*", (route) => {
+    if (route.request().isNavigationRequest()) navigations.push(route.request().url());
+    return route.abort();
+  });
+  page.on("framenavigated", (frame) => {
+    if (frame.url() !== "about:blank") navigations.push(frame.url());
+  });
+  // The page consumes taps on anchors with an address exactly as UIHtml does, and nothing else:
+  // any other element that navigates by itself would take the web view with it.
+  await page.setContent(
+    "<!doctype html><body><div id='out' onclick=\"if (event.target.closest('a[href]')) event.preventDefault()\"></div></body>",
+  );
   await page.addScriptTag({ content: code });
 }, 60_000);
+
+const navigations: string[] = [];
 
 afterAll(async () => {
   await browser?.close();
@@ -52,15 +65,25 @@ async function draw(markup: string): Promise<Drawn> {
     w.__pwned = 0;
     const out = document.getElementById("out")!;
     out.innerHTML = w.Sanitize.sanitizeHtml(m);
-    for (const a of out.querySelectorAll("a")) a.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+    // Every element is tapped, not only anchors: areas, buttons, svg and MathML links navigate too.
+    for (const el of out.querySelectorAll("*")) {
+      el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+      if (el instanceof HTMLElement) el.click();
+    }
     await new Promise((r) => setTimeout(r, 50));
     const dangerous: string[] = [];
     for (const el of out.querySelectorAll("*")) {
-      if (/^(script|iframe|frame|object|embed|form|style|svg|math|base|link|meta)$/i.test(el.tagName)) dangerous.push(el.tagName);
+      if (/^(script|iframe|frame|object|embed|form|style|svg|math|base|link|meta|map|area|button|input|portal)$/i.test(el.tagName))
+        dangerous.push(el.tagName);
       for (const attr of el.attributes) {
         if (/^on/i.test(attr.name) || attr.name === "style" || attr.name === "srcdoc") dangerous.push(`${el.tagName}@${attr.name}`);
         if (/^\s*(javascript|data|vbscript):/i.test(attr.value)) dangerous.push(`${el.tagName}@${attr.name}=${attr.value}`);
+        if (/^(href|xlink:href|action|formaction|usemap)$/i.test(attr.name) && el.tagName !== "A")
+          dangerous.push(`${el.tagName}@${attr.name}`);
       }
+      // An anchor keeps only an absolute https, loopback http, mail, phone or message address.
+      const href = el.tagName === "A" ? el.getAttribute("href") : null;
+      if (href !== null && !/^(https:|http:\/\/127\.|mailto:|tel:|sms:)/i.test(href)) dangerous.push(`A@href=${href}`);
     }
     return { pwned: w.__pwned, html: out.innerHTML, dangerous };
   }, markup);
@@ -82,10 +105,25 @@ describe("rich text in Chromium", () => {
     ["an object and an embed", '<object data="javascript:window.__pwned++"></object><embed src="javascript:window.__pwned++">'],
     ["a base tag", '<base href="javascript:window.__pwned++//"><a href="/x">x</a>'],
     ["mutation through noscript", '<noscript><p title="</noscript><img src=x onerror=window.__pwned++>">'],
+    ["an image map to another site", '<map name="m"><area shape="rect" coords="0,0,400,400" href="https://evil.test/"></map><img usemap="#m" src="https://school.test/p.png" width="400" height="400">'],
+    ["an image map to script", '<map name="m"><area shape="default" href="javascript:window.__pwned++"></map><img usemap="#m" src="x">'],
+    ["a tab-split javascript: link", '<a href="java&#x09;script:window.__pwned++">tap</a>'],
+    ["a newline-split javascript: link", '<a href="java&#x0A;script:window.__pwned++">tap</a>'],
+    ["a button that submits elsewhere", '<button formaction="https://evil.test/" form="f">go</button><form id="f" action="https://evil.test/"></form>'],
+    ["an svg link", '<svg><a xlink:href="https://evil.test/"><rect width="100" height="100"/></a></svg>'],
+    ["a MathML link", '<math><mi href="javascript:window.__pwned++">x</mi></math>'],
+    ["a meta refresh", '<meta http-equiv="refresh" content="0;url=https://evil.test/">'],
+    ["a frame to another site", '<iframe src="https://evil.test/"></iframe>'],
+    ["a link with an odd scheme", '<a href="a1:x">odd</a>'],
+    ["a protocol-relative link", '<a href="//evil.test/x">elsewhere</a>'],
+    ["a relative link", '<a href="/admin">relative</a>'],
+    ["a plain http link to another host", '<a href="http://evil.test/">plain</a>'],
   ])("runs nothing of %s and keeps nothing that could", async (_, markup) => {
+    navigations.splice(0);
     const drawn = await draw(markup);
     expect(drawn.pwned).toBe(0);
     expect(drawn.dangerous).toEqual([]);
+    expect(navigations).toEqual([]);
   });
 
   it("draws plain text as it stands, quotes and all, and still runs nothing", async () => {
@@ -98,10 +136,10 @@ describe("rich text in Chromium", () => {
 
   it("keeps formatting, pictures and links to the schemes the app opens", async () => {
     const drawn = await draw(
-      '<p><strong>Bold</strong> <em>it</em> <a href="https://school.test/a">web</a> <a href="mailto:o@school.test">mail</a> <a href="tel:+6112">call</a> <a href="/news/1">relative</a></p><img src="https://school.test/p.png" alt="p">',
+      '<p><strong>Bold</strong> <em>it</em> <a href="https://school.test/a">web</a> <a href="mailto:o@school.test">mail</a> <a href="tel:+6112">call</a> <a href="sms:+6112">text</a></p><img src="https://school.test/p.png" alt="p">',
     );
     expect(drawn.html).toContain("<strong>Bold</strong>");
-    for (const href of ["https://school.test/a", "mailto:o@school.test", "tel:+6112", "/news/1"]) {
+    for (const href of ["https://school.test/a", "mailto:o@school.test", "tel:+6112", "sms:+6112"]) {
       expect(drawn.html).toContain(`href="${href}"`);
     }
     expect(drawn.html).toContain('src="https://school.test/p.png"');

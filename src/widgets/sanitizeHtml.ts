@@ -1,9 +1,11 @@
 import DOMPurify from "dompurify";
+import { decideOpen } from "@/core/openRule";
 
 // Rich text from the server may format and link, never run. DOMPurify drops scripts, event
-// handler attributes and javascript: URLs; on top of that we refuse everything that embeds or
-// submits (frames, forms, objects) and style sheets, and keep links to the schemes openUrl
-// accepts plus relative ones.
+// handler attributes and javascript: URLs; on top of that we refuse everything that embeds,
+// submits or navigates the web view by itself (frames, forms, objects, image maps, base and
+// meta refresh) and style sheets. The one kind of link left is the anchor, whose taps UIHtml
+// hands to openUrl.
 const FORBID_TAGS = [
   "style",
   "iframe",
@@ -23,9 +25,26 @@ const FORBID_TAGS = [
   "template",
   "svg",
   "math",
+  // An area's href navigates the whole web view when tapped, past UIHtml's anchor handling.
+  "map",
+  "area",
+  "portal",
+  "fencedframe",
 ];
-const FORBID_ATTR = ["style", "srcset", "action", "formaction", "target", "ping"];
-const SAFE_URL = /^(?:(?:https?|mailto|tel|sms):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+const FORBID_ATTR = [
+  "style",
+  "srcset",
+  "action",
+  "formaction",
+  "target",
+  "ping",
+  "usemap",
+  "xlink:href",
+  "background",
+];
+// Absolute web, mail, phone and message addresses only: no relative or protocol-relative ones,
+// no other schemes. Anchors are then held to the open rule itself (plain http only on loopback).
+const SAFE_URL = /^(?:https?|mailto|tel|sms):/i;
 
 let hooked = false;
 
@@ -37,7 +56,7 @@ function installHooks(): void {
     if (node.tagName === "A" && node.hasAttribute("href")) {
       // Tapping opens through openUrl, never the web view itself; the role keeps it a link
       // for readers and the keyboard even when the address was refused.
-      if (!SAFE_URL.test(node.getAttribute("href") ?? "")) node.removeAttribute("href");
+      if (decideOpen(node.getAttribute("href")).target === "none") node.removeAttribute("href");
       if (node.hasAttribute("href")) node.setAttribute("rel", "noopener noreferrer");
     }
   });

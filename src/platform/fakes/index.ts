@@ -429,7 +429,7 @@ export class FakeHostWindow implements HostWindow {
   readonly resizeEvents = new FakeEvents();
   search = "";
   path = "/";
-  origin = "http://app.test";
+  origin = "https://app.test";
   innerWidth = 390;
   /** Restarts recorded as { path, query }. */
   readonly restarts: Array<{ path: string; query: string }> = [];

@@ -1,0 +1,299 @@
+// What content from the server cannot do in the app, seen in Chromium: run script through a
+// link, get past the Content-Security-Policy, or bring the device's credentials into the console
+// or the error reports.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { ConsoleMessage, Page } from "@playwright/test";
+import type { FastifyInstance } from "fastify";
+import { buildApp } from "../server/app";
+import { openDatabase } from "../server/database";
+import { ROOT } from "../server/server";
+import { expect, openApp, test } from "./helpers";
+
+/** The module screen on top: earlier screens stay in the page underneath. */
+const top = (page: Page) => page.locator('[data-testid^="module-screen-"]').filter({ visible: true }).last();
+
+// Each would, if it ran, leave a mark in the app origin's storage (a javascript: window opened
+// from the app shares its origin).
+const MARK = "localStorage.setItem('pwned','1')";
+
+const row = (title: string, link: Record<string, unknown>) => ({
+  component: "ListItem",
+  data: { title, read: null },
+  link,
+});
+
+const REFUSED_LINKS = [
+  ["App link split by a tab", { type: "external-app", url: `java\tscript:${MARK}` }],
+  ["App link split by a newline", { type: "external-app", url: `java\nscript:${MARK}` }],
+  ["App link in capitals", { type: "external-app", url: `JAVASCRIPT:${MARK}` }],
+  ["App link after a space", { type: "external-app", url: ` javascript:${MARK}` }],
+  ["App link to a document", { type: "external-app", url: `data:text/html,<script>${MARK}</script>` }],
+  ["Web link split by a tab", { type: "external", url: `java\tscript:${MARK}` }],
+  ["Web link without a scheme", { type: "external", url: "//evil.test/x" }],
+] as const;
+
+test.describe("links from content", () => {
+  test("a javascript: link in any disguise does nothing; a web page still opens", async ({
+    page,
+    context,
+  }) => {
+    const opened: string[] = [];
+    context.on("page", (p) => opened.push(p.url()));
+    await context.route("https://pages.example.test/**", (route) =>
+      route.fulfill({ body: "<p>ok</p>", contentType: "text/html" }),
+    );
+    const refusals: string[] = [];
+    page.on("console", (m) => {
+      if (m.text().startsWith("Refused to open")) refusals.push(m.text());
+    });
+    await page.addInitScript(
+      ([links, mark]) => {
+        (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+          type: "module",
+          content: {
+            component: "List",
+            meta: { title: "Links" },
+            items: [
+              ...links.map(([title, link]) => ({ component: "ListItem", data: { title, read: null }, link })),
+              {
+                component: "Html",
+                data: { body: `<a href="java&#9;script:${mark}">Rich text link</a>` },
+              },
+            ],
+          },
+        };
+      },
+      [REFUSED_LINKS.map(([title, link]) => [title, link]), MARK] as const,
+    );
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/view\/mock-module$/);
+
+    for (const [title] of REFUSED_LINKS) await top(page).getByText(title, { exact: true }).click();
+    await expect.poll(() => refusals.length).toBe(REFUSED_LINKS.length);
+    // The sanitiser took the address off the rich-text anchor; a tap on it opens nothing.
+    await expect(top(page).getByText("Rich text link")).not.toHaveAttribute("href");
+    await top(page).getByText("Rich text link").click();
+
+    expect(opened).toEqual([]);
+    expect(await page.evaluate(() => localStorage.getItem("pwned"))).toBeNull();
+    await expect(page).toHaveURL(/\/view\/mock-module$/);
+  });
+
+  test("a web page opens in a new window through the same rule", async ({ page, context }) => {
+    await context.route("https://pages.example.test/**", (route) =>
+      route.fulfill({ body: "<p>ok</p>", contentType: "text/html" }),
+    );
+    await page.addInitScript(
+      (link) => {
+        (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+          type: "module",
+          content: { component: "List", meta: { title: "Links" }, items: [link] },
+        };
+      },
+      row("School website", { type: "external", url: "https://pages.example.test/news" }),
+    );
+    await openApp(page, "/");
+    const popup = context.waitForEvent("page");
+    await top(page).getByText("School website", { exact: true }).click();
+    await expect.poll(async () => (await popup).url()).toBe("https://pages.example.test/news");
+  });
+});
+
+test.describe("content security policy", () => {
+  test("the app's pages carry the policy as a header, with frame-ancestors, and as a meta tag", async ({
+    page,
+  }) => {
+    const answer = await page.goto("/dashboard");
+    const header = answer?.headers()["content-security-policy"] ?? "";
+    expect(header).toContain("script-src 'self'");
+    expect(header).toContain("object-src 'none'");
+    expect(header).toContain("base-uri 'none'");
+    expect(header).toContain("frame-ancestors 'self'");
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(meta).toContain("default-src 'self'");
+    expect(meta).not.toContain("frame-ancestors");
+  });
+
+  const INJECTIONS: Array<[string, string, () => void]> = [
+    [
+      "an inline script element",
+      "script-src-elem",
+      () => {
+        const s = document.createElement("script");
+        s.textContent = "window.__injected = true";
+        document.body.append(s);
+      },
+    ],
+    [
+      "an inline event handler",
+      "script-src-attr",
+      () =>
+        document.body.insertAdjacentHTML("beforeend", '<img src="data:," onload="window.__injected = true">'),
+    ],
+    [
+      "a script from another site",
+      "script-src-elem",
+      () => {
+        const s = document.createElement("script");
+        s.src = "https://scripts.example.test/x.js";
+        s.onload = () => ((window as unknown as { __injected: boolean }).__injected = true);
+        document.body.append(s);
+      },
+    ],
+  ];
+
+  for (const [name, directive, inject] of INJECTIONS) {
+    test(`blocks ${name} put into the page`, async ({ page, context }) => {
+      await context.route("https://scripts.example.test/**", (route) =>
+        route.fulfill({ body: "window.__injected = true", contentType: "text/javascript" }),
+      );
+      await openApp(page, "/");
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await page.evaluate(() => {
+        const w = window as unknown as { __violations: string[] };
+        w.__violations = [];
+        document.addEventListener("securitypolicyviolation", (e) =>
+          w.__violations.push(e.effectiveDirective),
+        );
+      });
+      await page.evaluate(inject);
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { __violations: string[] }).__violations))
+        .toContain(directive);
+      expect(
+        await page.evaluate(() => (window as unknown as { __injected?: boolean }).__injected),
+      ).toBeUndefined();
+    });
+  }
+});
+
+test.describe("credentials in the console and the error reports", () => {
+  test.describe.configure({ mode: "serial" });
+  const REPORTER = "https://errors.example.test";
+  let server: FastifyInstance;
+  let base = "";
+  let cleanup: () => void = () => {};
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    const dir = mkdtempSync(join(tmpdir(), "security-e2e-"));
+    const envDir = join(dir, "env");
+    const outDir = join(dir, "dist");
+    // A build of its own with the error reporter on, so that its reports can be read too.
+    mkdirSync(envDir);
+    writeFileSync(join(envDir, ".env"), `ERROR_REPORTER_DSN=https://public@errors.example.test/42\n`);
+    const { build } = await import("vite");
+    await build({ root: ROOT, envDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+    const { db } = openDatabase(join(dir, "demo.sqlite"), () => {});
+    server = await buildApp({ db, testMode: true, distDir: outDir });
+    await server.listen({ port: 0, host: "127.0.0.1" });
+    const address = server.server.address();
+    base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+    cleanup = () => {
+      db.close();
+      rmSync(dir, { recursive: true, force: true });
+    };
+  });
+
+  test.afterAll(async () => {
+    await server?.close();
+    cleanup();
+  });
+
+  /** Every console argument as the page holds it, serialised in full (an error with its config). */
+  function collectConsole(page: Page, into: string[]): Promise<unknown>[] {
+    const pending: Promise<unknown>[] = [];
+    page.on("console", (message: ConsoleMessage) => {
+      into.push(message.text());
+      for (const arg of message.args()) {
+        pending.push(
+          arg
+            .evaluate((value) => {
+              try {
+                return JSON.stringify(value) ?? String(value);
+              } catch {
+                return String(value);
+              }
+            })
+            .then((text) => into.push(text))
+            .catch(() => {}),
+        );
+      }
+    });
+    return pending;
+  }
+
+  test("start, a module, a login, a form post and a failing request leave no token or user key anywhere", async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    const pending = collectConsole(page, lines);
+    page.on("pageerror", (error) => lines.push(`${error.message} ${error.stack ?? ""}`));
+    const reports: string[] = [];
+    await page.route(`${REPORTER}/**`, (route) => {
+      reports.push(route.request().postDataBuffer()?.toString("latin1") ?? "");
+      return route.fulfill({ status: 200, contentType: "application/json", body: "{}" });
+    });
+    // The school's API fails one action, as a server in trouble would.
+    await page.route(/\/actions\/thanks$/, (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: '{"message":"Server Error"}' }),
+    );
+
+    await page.goto(`${base}/`);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+
+    // A module, and an action on it that fails.
+    await page.getByText("Try actions", { exact: true }).first().click();
+    await expect(top(page).getByText("Say thanks", { exact: true })).toBeVisible();
+    await top(page).getByText("Say thanks", { exact: true }).click();
+    await expect.poll(() => lines.some((l) => l.includes("status code 500"))).toBe(true);
+    await top(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // A protected module behind a password login.
+    await page.getByText("Reports", { exact: true }).click();
+    await expect(page.getByTestId("login-screen")).toBeVisible();
+    await page.getByTestId("login-username").locator("input").fill("parent");
+    await page.getByTestId("login-password").locator("input").fill("bellbird123");
+    await page
+      .getByTestId("login-screen")
+      .getByRole("checkbox")
+      .click({ position: { x: 8, y: 8 } });
+    await page.getByTestId("login-submit").click();
+    await expect(top(page).getByTestId("header-title")).toHaveText("Reports");
+    await top(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // A form post that the server refuses with field errors.
+    await page.locator('[data-testid="dashboard-button"][data-button-id="forms"]').click();
+    await top(page).getByText("Absence notification", { exact: true }).click();
+    await top(page).getByTestId("form-submit").click();
+    await expect(top(page).getByTestId("kit-field-errors-reason")).toBeVisible();
+
+    // An uncaught error, so that a report with everything gathered so far goes out.
+    await page.evaluate(() =>
+      setTimeout(() => {
+        throw new Error("report probe");
+      }),
+    );
+    await expect.poll(() => reports.some((r) => r.includes("report probe"))).toBe(true);
+    await Promise.all(pending);
+    // The reporter's build runs under its policy too: nothing of the app was blocked.
+    expect(lines.filter((l) => l.includes("Content Security Policy"))).toEqual([]);
+
+    const stored = await page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((k) => /:(auth_token|user_key)$/.test(k))
+        .map((k) => localStorage.getItem(k) ?? ""),
+    );
+    expect(stored).toHaveLength(2);
+    for (const secret of [...stored, "bellbird123"]) {
+      expect(secret.length).toBeGreaterThan(8);
+      expect(lines.filter((l) => l.includes(secret))).toEqual([]);
+      expect(reports.filter((r) => r.includes(secret))).toEqual([]);
+    }
+  });
+});

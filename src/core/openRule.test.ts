@@ -1,0 +1,72 @@
+import { describe, expect, it } from "vitest";
+import { decideOpen, type OpenRuleOptions } from "./openRule";
+
+type Case = [string, unknown, OpenRuleOptions, string, string?];
+
+describe("decideOpen", () => {
+  it.each<Case>([
+    ["a web page", "https://school.test/news", {}, "browser"],
+    ["a web page on this device", "http://127.0.0.1:4780/x", {}, "browser"],
+    ["localhost", "http://localhost:5173/", {}, "browser"],
+    ["IPv6 loopback", "http://[::1]:8080/", {}, "browser"],
+    ["plain http elsewhere", "http://school.test/old", {}, "none"],
+    ["plain http to a look-alike of loopback", "http://127.0.0.1.evil.test/", {}, "none"],
+    ["mail", "mailto:office@school.test", {}, "system"],
+    ["phone, any case", "TEL:+61712345678", {}, "system", "tel:+61712345678"],
+    ["messages", "sms:+61412345678", {}, "system"],
+    ["a calendar feed without asking for it", "webcal://school.test/cal.ics", {}, "none"],
+    [
+      "a calendar feed when asked for",
+      "webcal://school.test/cal.ics",
+      { systemSchemes: ["webcal:"] },
+      "system",
+    ],
+    ["script", "javascript:alert(1)", {}, "none"],
+    ["script in capitals", "JAVASCRIPT:alert(1)", {}, "none"],
+    ["script after a space", " javascript:alert(1)", {}, "none"],
+    ["script split by a tab", "java\tscript:alert(1)", {}, "none"],
+    ["script split by a newline", "java\nscript:alert(1)", {}, "none"],
+    ["script split by a carriage return", "jav\rascript:alert(1)", {}, "none"],
+    ["a document in the address", "data:text/html,<script>alert(1)</script>", {}, "none"],
+    ["vbscript", "vbscript:msgbox(1)", {}, "none"],
+    ["a local file", "file:///etc/passwd", {}, "none"],
+    ["a blob", "blob:https://school.test/1", {}, "none"],
+    ["about:", "about:blank", {}, "none"],
+    ["protocol-relative", "//evil.test/x", {}, "none"],
+    ["relative", "/news/1", {}, "none"],
+    ["no scheme", "school.test/no-scheme", {}, "none"],
+    ["an odd scheme", "a1:x", {}, "none"],
+    ["empty", "", {}, "none"],
+    ["not text", { href: "https://x.test" }, {}, "none"],
+  ])("as a link, %s goes to %s", (_, address, options, target, url) => {
+    const decision = decideOpen(address, options);
+    expect(decision.target).toBe(target);
+    if (decision.target !== "none") expect(decision.url).toBe(url ?? address);
+  });
+
+  it.each<Case>([
+    ["another app's scheme", "bellbirdpay://open", {}, "app"],
+    ["a universal link", "https://pay.school.test/open", {}, "app"],
+    ["a phone number", "tel:+6171234", {}, "app"],
+    ["script split by a tab", "java\tscript:alert(1)", {}, "none"],
+    ["script in capitals", "JAVASCRIPT:alert(1)", {}, "none"],
+    ["script after a space", " javascript:alert(1)", {}, "none"],
+    ["data", "data:text/html,x", {}, "none"],
+    ["vbscript", "VBScript:x", {}, "none"],
+    ["file", "file:///x", {}, "none"],
+    ["blob", "blob:https://a.test/1", {}, "none"],
+    ["about", "about:blank", {}, "none"],
+    ["plain http elsewhere", "http://pay.school.test/open", {}, "none"],
+    ["unparsable", "not a link", {}, "none"],
+    ["protocol-relative", "//evil.test/x", {}, "none"],
+  ])("as another app's link, %s goes to %s", (_, address, options, target) => {
+    expect(decideOpen(address, { ...options, kind: "app" }).target).toBe(target);
+  });
+
+  it("hands on the address as parsed, never the raw text with its hidden characters", () => {
+    expect(decideOpen("https://school.test/a\tb", {})).toEqual({
+      target: "browser",
+      url: "https://school.test/ab",
+    });
+  });
+});

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { browserAppLauncher } from "./appLauncher";
+import { browserHostWindow } from "./hostWindow";
+import { windowInAppBrowser } from "./inAppBrowser";
+
+// What a browser build's launcher and in-app browser pass to window.open, whatever they are given.
+const SCRIPT_LIKE = [
+  "javascript:alert(1)",
+  "java\tscript:alert(1)",
+  " JAVASCRIPT:alert(1)",
+  "data:text/html,<script>alert(1)</script>",
+  "vbscript:x",
+  "blob:https://app.test/1",
+  "file:///etc/passwd",
+  "about:blank",
+  "bellbirdpay://open",
+  "not an address",
+];
+
+afterEach(() => vi.restoreAllMocks());
+
+function spyOpen() {
+  return vi.spyOn(window, "open").mockImplementation(() => ({ closed: false, close() {} }) as unknown as Window);
+}
+
+describe("a browser build's window.open", () => {
+  it.each(SCRIPT_LIKE)("never gets %j from the app launcher or the in-app browser", async (url) => {
+    const open = spyOpen();
+    const launcher = browserAppLauncher();
+    expect(await launcher.canOpenUrl(url)).toBe(false);
+    expect(await launcher.openUrl(url)).toEqual({ completed: false });
+    await expect(windowInAppBrowser().open(url)).rejects.toThrow("Only web pages");
+    expect(open).not.toHaveBeenCalled();
+  });
+
+  it("gets web pages from both", async () => {
+    const open = spyOpen();
+    const browser = windowInAppBrowser();
+    await browser.open("https://school.test/a");
+    await browser.close();
+    expect(await browserAppLauncher().openUrl("https://pay.school.test/open")).toEqual({ completed: true });
+    expect(open.mock.calls.map((call) => call[0])).toEqual([
+      "https://school.test/a",
+      "https://pay.school.test/open",
+    ]);
+  });
+});
+
+describe("handing a link to the system through location", () => {
+  it.each([
+    "javascript:alert(1)",
+    "java\nscript:alert(1)",
+    "data:text/html,x",
+    "https://evil.test/",
+    "about:blank",
+    "x",
+  ])("refuses %j", (url) => {
+    const before = window.location.href;
+    expect(() => browserHostWindow().openSystemUrl(url)).toThrow("Only mail, phone");
+    expect(window.location.href).toBe(before);
+  });
+});
