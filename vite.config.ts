@@ -10,12 +10,6 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  define: {
-    // The catalogue compiles its texts itself (src/core/messages.ts) and uses the composition API
-    // only, so vue-i18n's message compiler and legacy API stay out of the bundle.
-    __INTLIFY_DROP_MESSAGE_COMPILER__: "true",
-    __VUE_I18N_LEGACY_API__: "false",
-  },
   // Only these prefixes reach the client bundle; see src/core/buildSettings.ts.
   envPrefix: ["VITE_", "API_URL", "APP_", "ERROR_REPORTER_", "HOT_RELOAD_DISABLED", "MOCK_DATA", "PELLORA_", "LIVE_UPDATE_"],
   build: {
