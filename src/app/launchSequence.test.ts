@@ -18,7 +18,6 @@ import {
   createLaunchSequence,
   deepLinkPath,
   launchParameters,
-  resetLaunchRunState,
   type LaunchNavigation,
 } from "./launchSequence";
 
@@ -54,7 +53,6 @@ async function launch(search = "") {
 beforeEach(async () => {
   fakes = installFakePlatform();
   wireApiSession();
-  resetLaunchRunState();
   router = makeTestRouter();
   replaced = [];
   navigation = {
@@ -194,7 +192,7 @@ describe("launch sequence", () => {
     await launch();
 
     const migrate = net.requests.find((r) => r.url.endsWith("/devices/migrate"))!;
-    expect(migrate.body).toEqual({ notification_manager_id: "42" });
+    expect(migrate.body).toEqual({ notification_manager_id: 42 });
     expect(logs.lines.some((l) => l.text.includes("Error parsing appControlDevice"))).toBe(true);
     expect(fakes.keyValueStore.group).toBe("");
   });
@@ -256,7 +254,6 @@ function setActiveFreshRun() {
   fakes = installFakePlatform();
   fakes.keyValueStore.groups.clear();
   for (const [group, data] of kv.groups) fakes.keyValueStore.groups.set(group, data);
-  resetLaunchRunState();
   router = makeTestRouter();
   setActivePinia(createPinia());
   wireApiSession();

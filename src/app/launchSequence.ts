@@ -13,7 +13,9 @@ import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
+import { perRun } from "@/core/runScope";
 import { asRecord, asString } from "@/core/read";
+import type { MigrateRequest } from "@/core/records";
 import { hasStartParam, startParam } from "@/core/startParams";
 import { useVersionStore } from "@/core/versionStore";
 import { reportError } from "@/core/errorReporting";
@@ -70,15 +72,12 @@ export function deepLinkPath(url: string): string {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
-/** The app-wide state that lives for the whole run: listeners are installed once. */
-const runState = { listenersInstalled: false, lastStoreCheck: undefined as number | undefined, pendingBundle: undefined as { id: string; version: string } | undefined };
-
-/** Test hook. */
-export function resetLaunchRunState(): void {
-  runState.listenersInstalled = false;
-  runState.lastStoreCheck = undefined;
-  runState.pendingBundle = undefined;
-}
+/** What lives for the whole run, whichever launch screen made it: listeners are installed once. */
+const launchRun = perRun(() => ({
+  listenersInstalled: false,
+  lastStoreCheck: undefined as number | undefined,
+  pendingBundle: undefined as { id: string; version: string } | undefined,
+}));
 
 export interface LaunchNavigation {
   /** Replaces the current route, playing the given page transition where the screen framework can. */
@@ -96,6 +95,7 @@ export function createLaunchSequence(
   const device = useDeviceStore();
   const push = createPushService();
   const navigator = useModuleNavigator(router);
+  const runState = launchRun();
 
   function handleDeepLink(url: string) {
     const path = deepLinkPath(url);
@@ -213,20 +213,20 @@ export function createLaunchSequence(
   async function migrateLegacy() {
     const migrated = await AppStorage.getGlobalItem(LEGACY_MIGRATED);
     if (migrated === "true") return;
-    const ids: { notification_manager_id?: string; app_control_id?: string } = {};
+    const ids: MigrateRequest = {};
     await AppStorage.useLegacyStorage(true);
     try {
       const manager = await AppStorage.getGlobalItem("school-app-notificationManagerDevice");
       try {
         const id = asRecord(manager ? JSON.parse(manager) : undefined)?.id;
-        if (id !== undefined && id !== null) ids.notification_manager_id = String(id);
+        if (id !== undefined && id !== null) ids.notification_manager_id = id;
       } catch {
         logger.warn("Error parsing notificationManagerDevice");
       }
       const control = await AppStorage.getGlobalItem("school-app-app-control");
       try {
         const id = asRecord(control ? JSON.parse(control) : undefined)?.device_id;
-        if (id !== undefined && id !== null) ids.app_control_id = String(id);
+        if (id !== undefined && id !== null) ids.app_control_id = id;
       } catch {
         logger.warn("Error parsing appControlDevice");
       }

@@ -6,7 +6,7 @@ import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
-import { resetHostedEngineForTests, type HostedFormOptions } from "./forms/hostedEngine";
+import type { HostedFormOptions } from "./forms/hostedEngine";
 import PelloraForm from "./PelloraForm.vue";
 import PelloraFormPrefill from "./PelloraFormPrefill.vue";
 
@@ -110,7 +110,6 @@ describe("PelloraForm", () => {
   afterEach(() => {
     Object.assign(buildSettings, saved);
     delete window.corvane;
-    resetHostedEngineForTests();
   });
 
   function configureEngine() {

@@ -1,7 +1,7 @@
 import { http, HttpResponse, delay } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
-import { makeTestRouter } from "@/test/router";
+import { testRouter } from "@/test/router";
 import { useAuthStore } from "@/auth/authStore";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
@@ -46,8 +46,7 @@ let router: Router;
 beforeEach(async () => {
   fake = installFakePlatform();
   await configureApi();
-  router = makeTestRouter();
-  await router.push("/dashboard");
+  router = await testRouter();
   followHistory(router);
   sheet.create.mockReset().mockImplementation(async () => ({ present: sheet.present }));
   sheet.present.mockClear();
