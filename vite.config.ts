@@ -12,12 +12,6 @@ export default defineConfig({
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
-  define: {
-    // The catalogue compiles its texts itself (src/core/messages.ts) and uses the composition API
-    // only, so vue-i18n's message compiler and legacy API stay out of the bundle.
-    __INTLIFY_DROP_MESSAGE_COMPILER__: "true",
-    __VUE_I18N_LEGACY_API__: "false",
-  },
   build: {
     target: "es2022",
     rolldownOptions: {

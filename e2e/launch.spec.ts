@@ -159,3 +159,30 @@ test.describe("maintenance", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
+
+test.describe("start parameters", () => {
+  test("a restart from a module screen starts again with the parameters the app was opened with", async ({ page }) => {
+    const mockHeaders: Array<string | undefined> = [];
+    page.on("request", (request) => {
+      if (new URL(request.url()).pathname.endsWith("/dashboards")) mockHeaders.push(request.headers()["x-mock-data"]);
+    });
+    // A preview opened straight at a module's address: the guard sends it to the launch route first.
+    await page.goto("/view/some-module?mock_data=1");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("demo-data-marker")).toBeVisible();
+
+    await page.getByRole("tab", { name: "More" }).click();
+    await expect(page.getByText("Demo data is on")).toBeVisible();
+    await page.getByText("Try actions", { exact: true }).click();
+    await expect(page).toHaveURL(/\/view\//);
+    const reloaded = page.waitForEvent("load");
+    await page.getByText("Restart the app", { exact: true }).click();
+    await reloaded;
+
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("demo-data-marker")).toBeVisible();
+    await page.getByRole("tab", { name: "More" }).click();
+    await expect(page.getByText("Demo data is on")).toBeVisible();
+    expect(mockHeaders).toEqual(["true", "true"]);
+  });
+});

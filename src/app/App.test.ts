@@ -1,8 +1,8 @@
 import { IonicVue, IonRouterOutlet } from "@ionic/vue";
 import { flushPromises, mount } from "@vue/test-utils";
-import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
-import { createMemoryHistory, type RouteRecordRaw } from "vue-router";
+import { createMemoryHistory } from "vue-router";
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
@@ -12,26 +12,34 @@ import { measuredInsets } from "@/core/safeAreaInsets";
 import { SnackbarService } from "@/core/snackbarService";
 import { GalleryViewerService } from "@/modules/galleryViewerService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
+import { loadScreens } from "@/test/router";
 import App from "./App.vue";
-import { createAppRouter, routes } from "./router";
-
-const screen = () => h("div");
-const table = routes.map((route) => ({ ...route, component: screen }) as RouteRecordRaw);
+import { createAppRouter } from "./router";
 
 const SnackbarStub = (props: { snackbar: SnackbarRecord }) =>
   h("div", { "data-testid": "snackbar", "data-title": props.snackbar.title });
 SnackbarStub.props = ["snackbar"];
 
-const mounted: Array<{ unmount: () => void }> = [];
+// The real screens and the image viewer load on demand; fetch their code once, ahead of the timed tests.
+beforeAll(() => Promise.all([loadScreens(), import("@/modules/ImageViewer.vue")]), 60_000);
 
-// Ionic's app element finishes its start-up on an idle timer; let it run while the page still
-// exists, or it fails after the test environment is gone.
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 100)));
+const mounted: Array<{ unmount: () => void; find: (selector: string) => { element: Element } }> = [];
 
+// Ionic's app element finishes its start-up on a timer and then loads its helpers; the last of them
+// is its focus tracker. Wait for it while the page still exists, or it runs after the test page is gone.
+afterEach(async () => {
+  for (const wrapper of mounted.splice(0)) {
+    const app = wrapper.find("ion-app").element as HTMLElement & { focusVisible?: unknown };
+    await vi.waitFor(() => expect(app.focusVisible).toBeDefined());
+    wrapper.unmount();
+  }
+});
+
+// The real route table; the maintenance screen is the one screen that may show before launch and
+// sends no request.
 async function mountApp() {
-  const router = createAppRouter(createMemoryHistory(), table);
-  await router.push("/");
+  const router = createAppRouter(createMemoryHistory());
+  await router.push("/maintenance");
   await router.isReady();
   const wrapper = mount(App, {
     attachTo: document.body,
@@ -137,7 +145,7 @@ describe("App", () => {
     [undefined, true],
     [{ type: "dashboard" }, false],
   ] as const)("with preview %j page transitions are on: %s", async (preview, animated) => {
-    PreviewMode.set(preview as never);
+    PreviewMode.install({ preview: preview as never });
     const wrapper = await mountApp();
     const outlet = wrapper.findComponent(IonRouterOutlet).element as HTMLElement & {
       animated?: boolean;

@@ -1,5 +1,6 @@
 import { http, HttpResponse } from "msw";
-import { beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { nextTick } from "vue";
 import type { Router } from "vue-router";
 import { testNavigation } from "@/test/router";
 import { LoginScreen } from "@/auth/loginScreen";
@@ -7,25 +8,34 @@ import { useNavigation } from "@/navigation/navigationService";
 import { createPinia, setActivePinia } from "pinia";
 import { wireApiSession } from "./session";
 import { useAppStore } from "@/core/appStore";
+import { buildSettings } from "@/core/buildSettings";
 import { CREDENTIAL_MISSING } from "@/core/records";
 import { DEMO_APP_ID } from "@/core/demo";
+import { SnackbarService } from "@/core/snackbarService";
+import { useVersionStore } from "@/core/versionStore";
 import { useAuthStore } from "@/auth/authStore";
+import { PRIMARY_STYLE_ID } from "@/kit/appendStylesheet";
 import { useModuleStore } from "@/navigation/moduleStore";
+import { useBadgeStore } from "@/notifications/badgeStore";
+import { useNotificationStore } from "@/notifications/notificationStore";
+import { PushEventBus } from "@/notifications/pushEventBus";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
+import { signedText } from "./bundleUpdate";
 import {
   BIOMETRIC_FAILURE,
   COMPLETION_DONE,
   createLaunchSequence,
   deepLinkPath,
   launchParameters,
-  resetLaunchRunState,
   type LaunchNavigation,
 } from "./launchSequence";
 
 const APP = `${API}/${DEMO_APP_ID}`;
-
+// What the fake AppIdentity gives a phone.
+const NATIVE_ID = "native-app-id";
+const NATIVE_APP = `https://native.api.example.test/api/v1/apps/${NATIVE_ID}`;
 
 const net = useHttp();
 const logs = captureLogs();
@@ -34,29 +44,56 @@ let router: Router;
 let replaced: Array<{ location: unknown; transition: string | undefined }>;
 let navigation: LaunchNavigation;
 
-function serveSchool(overrides: { version?: object; dashboard?: () => Response } = {}) {
+interface School {
+  base?: string;
+  version?: object;
+  dashboard?: () => Response;
+  /** The bundle versions that successive update checks offer (the last one repeats). */
+  offers?: object[];
+}
+
+function serveSchool({ base = APP, version, dashboard, offers = [] }: School = {}) {
+  let checks = 0;
   net.use(
-    http.post(`${APP}/devices/register`, () => HttpResponse.json({ token: "tok-1" })),
-    http.put(`${APP}/devices/update`, () => HttpResponse.json({})),
-    http.post(`${APP}/devices/migrate`, () => HttpResponse.json({})),
-    http.get(`${APP}/versions`, () => HttpResponse.json(overrides.version ?? { notifications_enabled: false })),
-    http.get(`${APP}/dashboards`, () => (overrides.dashboard ? overrides.dashboard() : HttpResponse.json({ data: {}, items: [] }))),
+    http.post(`${base}/devices/register`, () => HttpResponse.json({ token: "tok-1" })),
+    http.put(`${base}/devices/update`, () => HttpResponse.json({})),
+    http.post(`${base}/devices/migrate`, () => HttpResponse.json({})),
+    http.get(`${base}/versions`, () => HttpResponse.json(version ?? { notifications_enabled: false })),
+    http.get(`${base}/dashboards`, () => (dashboard ? dashboard() : HttpResponse.json({ data: {}, items: [] }))),
+    http.get(`${base}/more`, () => HttpResponse.json({ component: "List", items: [] })),
+    http.get(`${base}/push/endpoints`, () => HttpResponse.json({ endpoints: [] })),
+    http.post(`${base}/push/register`, () => HttpResponse.json({})),
+    http.get(`${base}/updates/check`, () =>
+      HttpResponse.json(offers[Math.min(checks++, offers.length - 1)] ?? { version: "0.22.9" }),
+    ),
   );
 }
 
+function sequenceFor() {
+  return createLaunchSequence(navigation);
+}
+
 async function launch(search = "") {
-  const app = useAppStore();
-  app.setInitialUrlSearch(search);
-  const sequence = createLaunchSequence(navigation);
+  useAppStore().setInitialUrlSearch(search);
+  const sequence = sequenceFor();
   await router.push("/");
   await sequence.run();
   return sequence;
 }
 
-beforeEach(async () => {
+/** A phone: native runtime, the AppIdentity service's id and address, a push channel. */
+function onPhone(name: "ios" | "android" = "ios") {
+  fakes = installFakePlatform({ platform: name });
+  wireApiSession();
+}
+
+/** Calls of the fakes, in order, for the operations named. */
+const callsOf = (recorder: FakePlatform["liveUpdate"]["recorder"], ...ops: string[]) =>
+  recorder.calls.filter((c) => ops.includes(c.op)).map((c) => [c.op, ...c.args]);
+
+beforeEach(() => {
   fakes = installFakePlatform();
   wireApiSession();
-  resetLaunchRunState();
   ({ router } = testNavigation());
   replaced = [];
   navigation = {
@@ -66,6 +103,7 @@ beforeEach(async () => {
     },
   };
 });
+afterEach(() => PushEventBus.all.clear());
 
 describe("launch parameters and deep links", () => {
   it.each([
@@ -127,6 +165,7 @@ describe("launch sequence", () => {
 
   it("stops at the error view when the biometric check is cancelled", async () => {
     fakes.keyValueStore.data().set("biometrics_enabled", "1");
+    fakes.biometrics.details = { isAvailable: true, biometryType: "faceId" };
     fakes.biometrics.recorder.fail("authenticate", new Error("User cancelled"));
     const sequence = await launch();
 
@@ -134,6 +173,24 @@ describe("launch sequence", () => {
     expect(sequence.state.retryOffered).toBe(true);
     expect(net.requests).toEqual([]);
     expect(logs.lines.some((l) => l.text.startsWith("Error launching app"))).toBe(true);
+  });
+
+  it("goes through without a check when the lock is on but the biometrics have gone, and turns the lock off", async () => {
+    serveSchool();
+    fakes.keyValueStore.data().set("biometrics_enabled", "1");
+    fakes.biometrics.details = { isAvailable: false, biometryType: "none" };
+    useAppStore().setInitialUrlSearch("");
+    const sequence = sequenceFor();
+    const stop = sequence.startBiometricRefresh();
+    await router.push("/");
+    await sequence.run();
+
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(fakes.biometrics.recorder.callsOf("authenticate")).toEqual([]);
+    expect(fakes.keyValueStore.data().has("biometrics_enabled")).toBe(false);
+    expect(fakes.biometrics.events.count("resume")).toBe(1);
+    stop();
+    await vi.waitFor(() => expect(fakes.biometrics.events.count("resume")).toBe(0));
   });
 
   it("shows the error view when the configuration cannot be loaded", async () => {
@@ -188,16 +245,21 @@ describe("launch sequence", () => {
     expect(fakes.hostWindow.recorder.callsOf("close")).toHaveLength(1);
   });
 
-  it("migrates the previous generation's ids and leaves out one it cannot parse", async () => {
+  it.each([
+    ["a number and a text", { id: 42 }, { device_id: "dev-9" }, { notification_manager_id: 42, app_control_id: "dev-9" }, []],
+    ["one it cannot parse", { id: "nm-1" }, "{not json", { notification_manager_id: "nm-1" }, ["Error parsing appControlDevice"]],
+    ["neither readable", "[", undefined, {}, ["Error parsing notificationManagerDevice"]],
+  ])("migrates the previous generation's ids as stored: %s", async (_name, manager, control, body, logged) => {
     serveSchool();
     const legacy = fakes.keyValueStore.data("NativeStorage");
-    legacy.set("school-app-notificationManagerDevice", JSON.stringify({ id: 42 }));
-    legacy.set("school-app-app-control", "{not json");
+    const text = (value: unknown) => (typeof value === "string" ? value : JSON.stringify(value));
+    legacy.set("school-app-notificationManagerDevice", text(manager));
+    if (control !== undefined) legacy.set("school-app-app-control", text(control));
     await launch();
 
     const migrate = net.requests.find((r) => r.url.endsWith("/devices/migrate"))!;
-    expect(migrate.body).toEqual({ notification_manager_id: "42" });
-    expect(logs.lines.some((l) => l.text.includes("Error parsing appControlDevice"))).toBe(true);
+    expect(migrate.body).toEqual(body);
+    for (const line of logged) expect(logs.has(line)).toBe(true);
     expect(fakes.keyValueStore.group).toBe("");
   });
 
@@ -210,6 +272,158 @@ describe("launch sequence", () => {
     expect(fakes.keyValueStore.data().has("legacy_migrated")).toBe(false);
     expect(logs.lines.some((l) => l.text.includes("Error migrating legacy storage"))).toBe(true);
   });
+
+  it("finishes by telling the bundle service it works, tagging error reports and setting the analytics properties", async () => {
+    onPhone();
+    serveSchool({ base: NATIVE_APP });
+    const sequence = await launch();
+
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(fakes.liveUpdate.recorder.callsOf("notifyAppReady")).toHaveLength(1);
+    expect(Object.fromEntries(fakes.errorReporter.tags)).toEqual({ app_id: NATIVE_ID, js_version: "0.22.9" });
+    expect(fakes.analytics.recorder.callsOf("setUserProperty")).toEqual([
+      ["appName", "School App"],
+      ["appId", "au.edu.school.app"],
+      ["appVersion", "8.0.0"],
+    ]);
+  });
+});
+
+describe("over-the-air bundles", () => {
+  let sign: (text: string) => Promise<string>;
+  let publicKey: string;
+  const savedKey = buildSettings.LIVE_UPDATE_PUBLIC_KEY;
+  const checksum = "b".repeat(64);
+  const bundleId = `0.23.0-${checksum.slice(0, 12)}`;
+
+  beforeAll(async () => {
+    const pair = await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, true, ["sign", "verify"]);
+    publicKey = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey("spki", pair.publicKey))));
+    sign = async (text) =>
+      btoa(
+        String.fromCharCode(
+          ...new Uint8Array(
+            await crypto.subtle.sign({ name: "ECDSA", hash: "SHA-256" }, pair.privateKey, new TextEncoder().encode(text)),
+          ),
+        ),
+      );
+  });
+  beforeEach(() => {
+    buildSettings.LIVE_UPDATE_PUBLIC_KEY = publicKey;
+    onPhone();
+  });
+  afterAll(() => {
+    buildSettings.LIVE_UPDATE_PUBLIC_KEY = savedKey;
+  });
+
+  async function offer(version = "0.23.0") {
+    const fields = { version, url: "https://cdn.example.test/b.zip", checksum, appId: NATIVE_ID, expiresAt: 4_000_000_000 };
+    return {
+      version,
+      url: fields.url,
+      checksum,
+      app_id: fields.appId,
+      expires_at: fields.expiresAt,
+      signature: await sign(signedText(fields)),
+    };
+  }
+
+  /** The app version at the moment each activation was asked for. */
+  function versionAtActivation(): string[] {
+    const seen: string[] = [];
+    const activate = fakes.liveUpdate.activate.bind(fakes.liveUpdate);
+    vi.spyOn(fakes.liveUpdate, "activate").mockImplementation((id) => {
+      seen.push(useAppStore().appVersion);
+      return activate(id);
+    });
+    return seen;
+  }
+
+  it("at start, downloads a newer bundle under \"Updating app...\", sets the version and then activates it", async () => {
+    serveSchool({ base: NATIVE_APP, offers: [await offer()] });
+    let release!: () => void;
+    const download = fakes.liveUpdate.download.bind(fakes.liveUpdate);
+    vi.spyOn(fakes.liveUpdate, "download").mockImplementation(async (request) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return download(request);
+    });
+    const versions = versionAtActivation();
+    useAppStore().setInitialUrlSearch("");
+    const sequence = sequenceFor();
+    await router.push("/");
+    const running = sequence.run();
+
+    await vi.waitFor(() => expect(sequence.state.statusText).toBe("Updating app..."));
+    expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
+    release();
+    await running;
+
+    const check = net.requests.find((r) => r.url.includes("/updates/check"))!;
+    expect(check.url).toBe(`/api/v1/apps/${NATIVE_ID}/updates/check?store_version=8.0.0&js_version=0.22.9`);
+    expect(callsOf(fakes.liveUpdate.recorder, "download", "activate")).toEqual([
+      ["download", { bundleId, url: "https://cdn.example.test/b.zip", checksum }],
+      ["activate", bundleId],
+    ]);
+    expect(versions).toEqual(["0.23.0"]);
+    expect(sequence.state.statusText).toBeUndefined();
+    expect(fakes.errorReporter.captured).toEqual([]);
+  });
+
+  it.each([
+    ["the check fails", () => HttpResponse.json({ message: "boom" }, { status: 500 }), undefined],
+    ["the signature does not match", async () => HttpResponse.json({ ...(await offer()), version: "0.24.0" }), undefined],
+    ["the file fails its checksum", async () => HttpResponse.json(await offer()), "download"],
+    ["the activation fails", async () => HttpResponse.json(await offer()), "activate"],
+  ] as const)("at start, when %s, the failure is reported and the start goes on", async (_name, answer, failing) => {
+    serveSchool({ base: NATIVE_APP });
+    net.use(http.get(`${NATIVE_APP}/updates/check`, answer));
+    if (failing) fakes.liveUpdate.recorder.fail(failing, new Error(`${failing} refused`));
+    const sequence = await launch();
+
+    expect(fakes.errorReporter.captured).toHaveLength(1);
+    expect(sequence.state.statusText).toBeUndefined();
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(router.currentRoute.value.name).toBe("dashboard");
+    if (failing !== "activate") expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
+  });
+
+  // A browser never asks: the first test of the sequence lists every request it sends.
+  it("at start, downloads nothing when the offered version is not newer", async () => {
+    serveSchool({ base: NATIVE_APP, offers: [await offer("0.22.9")] });
+    const sequence = await launch();
+    expect(net.sent()).toContain(`GET /${NATIVE_ID}/updates/check?store_version=8.0.0&js_version=0.22.9`);
+    expect(fakes.liveUpdate.recorder.callsOf("download")).toEqual([]);
+    expect(sequence.state.statusText).toBeUndefined();
+  });
+
+  it("in the background, downloads a newer bundle when the app is active and activates it once it is inactive", async () => {
+    // Nothing newer at start; the next checks offer 0.23.0.
+    serveSchool({ base: NATIVE_APP, offers: [await offer("0.22.9"), await offer()] });
+    const versions = versionAtActivation();
+    await launch();
+
+    fakes.appLifecycle.emit("appStateChange", { isActive: true });
+    await vi.waitFor(() => expect(fakes.liveUpdate.recorder.callsOf("download")).toHaveLength(1));
+    expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
+    expect(useAppStore().appVersion).toBe("0.22.9");
+
+    fakes.appLifecycle.emit("appStateChange", { isActive: false });
+    await vi.waitFor(() => expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([[bundleId]]));
+    expect(versions).toEqual(["0.23.0"]);
+    // The activated bundle is the running one now: going inactive again activates nothing.
+    fakes.appLifecycle.emit("appStateChange", { isActive: false });
+    expect(fakes.liveUpdate.recorder.callsOf("activate")).toHaveLength(1);
+  });
+
+  it("logs a failed background activation", async () => {
+    serveSchool({ base: NATIVE_APP, offers: [await offer("0.22.9"), await offer()] });
+    fakes.liveUpdate.recorder.fail("activate", new Error("no room"));
+    await launch();
+    fakes.appLifecycle.emit("appStateChange", { isActive: true });
+    await vi.waitFor(() => expect(fakes.liveUpdate.recorder.callsOf("download")).toHaveLength(1));
+    fakes.appLifecycle.emit("appStateChange", { isActive: false });
+    await vi.waitFor(() => expect(logs.has("Could not activate the pending bundle")).toBe(true));
+  });
 });
 
 describe("app-wide listeners", () => {
@@ -219,6 +433,39 @@ describe("app-wide listeners", () => {
     fakes.appLifecycle.emit("appUrlOpen", { url: "schoolapp://version/draft-7" });
     await vi.waitFor(() => expect(fakes.hostWindow.restarts).toHaveLength(1));
     expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe("draft-7");
+  });
+
+  it("completes a browser login from an auth/complete deep link", async () => {
+    serveSchool();
+    net.use(http.post(`${API}/complete/xyz`, () => HttpResponse.json({})));
+    await launch();
+    const logins: unknown[] = [];
+    useAuthStore().events.on("login", (event) => logins.push(event));
+    const completeUrl = encodeURIComponent(`${API}/complete/xyz`);
+    fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://auth/complete?complete_url=${completeUrl}` });
+
+    await vi.waitFor(() => expect(logins).toEqual([{ userSwitched: false }]));
+    expect(net.sent()).toContain("POST /complete/xyz");
+  });
+
+  it.each([
+    ["a phone with a registered device", "ios", [`PUT /${NATIVE_ID}/devices/update`]],
+    ["a browser", "web", []],
+  ] as const)("on resume, refreshes the notifications and, on %s, updates the device", async (_name, where, sent) => {
+    if (where === "ios") onPhone();
+    serveSchool({ base: where === "ios" ? NATIVE_APP : APP });
+    // Registered on an earlier start.
+    await launch();
+    setActiveFreshRun();
+    serveSchool({ base: where === "ios" ? NATIVE_APP : APP });
+    await launch();
+    await vi.waitFor(() => expect(net.sent().filter((s) => s.endsWith("/devices/update")).length).toBe(1));
+    const fetch = vi.spyOn(useNotificationStore(), "fetch");
+    net.requests.splice(0);
+
+    fakes.appLifecycle.emit("resume");
+    expect(fetch).toHaveBeenCalledWith();
+    await vi.waitFor(() => expect(net.sent().filter((s) => s.includes("/devices/"))).toEqual(sent));
   });
 
   it("empties the module stack when the history goes back to the dashboard", async () => {
@@ -250,15 +497,264 @@ describe("app-wide listeners", () => {
     await sequence.storeUpdateCheck();
     expect(fakes.storeUpdate.recorder.callsOf("getAppUpdateInfo")).toHaveLength(2);
   });
+
+  it("on Android starts the store's flexible update without asking", async () => {
+    onPhone("android");
+    fakes.storeUpdate.updateAvailable = true;
+    serveSchool({ base: NATIVE_APP });
+    await launch();
+
+    await vi.waitFor(() => expect(fakes.storeUpdate.recorder.callsOf("startFlexibleUpdate")).toHaveLength(1));
+    expect(fakes.dialog.recorder.callsOf("confirm")).toEqual([]);
+    expect(fakes.storeUpdate.recorder.callsOf("openAppStore")).toEqual([]);
+  });
+});
+
+describe("demo data switched on", () => {
+  it("refreshes the badges, goes back to the dashboard, empties the module store and reloads dashboard and more", async () => {
+    serveSchool();
+    await launch();
+    const modules = useModuleStore();
+    modules.addModule({ id: "m1", data: { component: "Html" } });
+    await router.push({ name: "view", params: { id: "m1" } });
+    const refreshAuthFailures = vi.spyOn(useBadgeStore(), "refreshAuthFailures");
+    net.requests.splice(0);
+
+    useAppStore().enableMockData();
+
+    expect(refreshAuthFailures).toHaveBeenCalledTimes(1);
+    expect(modules.stack).toEqual([]);
+    expect(modules.modules).toEqual({});
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("dashboard"));
+    await vi.waitFor(() =>
+      expect(net.sent().sort()).toEqual([`GET /${DEMO_APP_ID}/dashboards`, `GET /${DEMO_APP_ID}/more`]),
+    );
+    expect(net.requests.every((r) => r.headers["x-mock-data"] === "true")).toBe(true);
+  });
+});
+
+describe("version watch", () => {
+  afterEach(() => document.getElementById(PRIMARY_STYLE_ID)?.remove());
+
+  it("themes the app with the primary colour and follows notifications_enabled, now and on every change", async () => {
+    const versions = useVersionStore();
+    versions.version = { primary_color: "#1F6F5C", notifications_enabled: false };
+    const setEnabled = vi.spyOn(useNotificationStore(), "setNotificationsEnabled");
+    const stop = sequenceFor().startVersionWatch();
+
+    const style = () => document.getElementById(PRIMARY_STYLE_ID)?.textContent ?? "";
+    expect(style()).toContain("--ion-color-primary: #1f6f5c;");
+    expect(setEnabled).toHaveBeenLastCalledWith(false);
+
+    versions.version = { primary_color: "#AA2200", notifications_enabled: true };
+    await nextTick();
+    expect(style()).toContain("--ion-color-primary: #aa2200;");
+    expect(setEnabled).toHaveBeenLastCalledWith(true);
+    stop();
+  });
+
+  it("keeps the current colour when the record has none, and stops with the screen", async () => {
+    const versions = useVersionStore();
+    versions.version = { primary_color: "#1F6F5C" };
+    const stop = sequenceFor().startVersionWatch();
+    versions.version = { notifications_enabled: true };
+    await nextTick();
+    expect(useNotificationStore().enabled).toBe(true);
+    expect(document.getElementById(PRIMARY_STYLE_ID)?.textContent).toContain("#1f6f5c");
+
+    stop();
+    versions.version = { primary_color: "#AA2200", notifications_enabled: false };
+    await nextTick();
+    expect(useNotificationStore().enabled).toBe(true);
+    expect(document.getElementById(PRIMARY_STYLE_ID)?.textContent).toContain("#1f6f5c");
+  });
+});
+
+describe("push in the dashboard step", () => {
+  const notification = { id: "n1", title: "Excursion", body: "Permission slips are due", data: { key: "v" } };
+
+  it("with notifications on, listens on the channel and registers the device", async () => {
+    onPhone();
+    serveSchool({ base: NATIVE_APP, version: { notifications_enabled: true } });
+    await launch();
+
+    const channel = fakes.pushChannel.recorder.calls.map((c) => (c.op === "addListener" ? `listen ${String(c.args[0])}` : c.op));
+    expect(channel).toEqual([
+      "listen registration",
+      "listen registrationError",
+      "listen pushNotificationReceived",
+      "listen pushNotificationActionPerformed",
+      "checkPermissions",
+      "requestPermissions",
+      "register",
+    ]);
+    expect(PushEventBus.all.get("pushNotificationReceived")).toHaveLength(1);
+    expect(PushEventBus.all.get("pushNotificationActionPerformed")).toHaveLength(1);
+  });
+
+  it("with demo data on, listens but does not register", async () => {
+    onPhone();
+    serveSchool({ base: NATIVE_APP, version: { notifications_enabled: true } });
+    await launch("?mock_data");
+
+    const ops = fakes.pushChannel.recorder.calls.map((c) => c.op);
+    expect(ops.filter((op) => op === "addListener")).toHaveLength(4);
+    expect(ops).not.toContain("register");
+    expect(ops).not.toContain("checkPermissions");
+  });
+
+  it("with notifications off, sets up nothing", async () => {
+    onPhone();
+    serveSchool({ base: NATIVE_APP, version: { notifications_enabled: false } });
+    await launch();
+    expect(fakes.pushChannel.recorder.calls).toEqual([]);
+    expect(PushEventBus.all.get("pushNotificationReceived") ?? []).toHaveLength(0);
+  });
+
+  describe("offering and opening a notification", () => {
+    beforeEach(async () => {
+      onPhone();
+      serveSchool({ base: NATIVE_APP, version: { notifications_enabled: true } });
+      net.use(
+        http.post(`${NATIVE_APP}/push/format`, () =>
+          HttpResponse.json({ type: "api-component", url: `/${NATIVE_ID}/modules/excursion` }),
+        ),
+      );
+      await launch();
+      net.requests.splice(0);
+    });
+
+    const offered = () => fakes.dialog.recorder.callsOf("confirm");
+    const cleared = () => fakes.pushChannel.recorder.callsOf("removeAllDeliveredNotifications").length;
+
+    it.each([
+      ["received while open", () => fakes.pushChannel.emit("pushNotificationReceived", notification)],
+      [
+        "tapped",
+        () => fakes.pushChannel.emit("pushNotificationActionPerformed", { actionId: "tap", notification }),
+      ],
+    ])("%s: asks, clears the tray and on View opens where the server says", async (_name, deliver) => {
+      const fetch = vi.spyOn(useNotificationStore(), "fetch");
+      fakes.dialog.answers = [true];
+      deliver();
+
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("view"));
+      expect(offered()).toEqual([
+        [{ title: "Excursion", message: "Permission slips are due", okButtonTitle: "View", cancelButtonTitle: "Dismiss" }],
+      ]);
+      expect(cleared()).toBe(1);
+      const format = net.requests.find((r) => r.url.endsWith("/push/format"))!;
+      expect(format.body).toEqual(notification);
+      const id = String(router.currentRoute.value.params.id);
+      expect(useModuleStore().modules[id]?.link).toEqual({ type: "api-component", url: `/${NATIVE_ID}/modules/excursion` });
+      expect(fetch).toHaveBeenCalledWith(true);
+    });
+
+    it("on Dismiss clears the tray and opens nothing", async () => {
+      fakes.dialog.answers = [false];
+      fakes.pushChannel.emit("pushNotificationReceived", notification);
+      await vi.waitFor(() => expect(cleared()).toBe(1));
+      expect(net.sent().filter((s) => s.includes("push/format"))).toEqual([]);
+      expect(router.currentRoute.value.name).toBe("dashboard");
+    });
+
+    it("opens the notification on View even when the tray cannot be cleared", async () => {
+      fakes.dialog.answers = [true];
+      fakes.pushChannel.recorder.fail("removeAllDeliveredNotifications", new Error("tray busy"));
+      fakes.pushChannel.emit("pushNotificationReceived", notification);
+
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("view"));
+      expect(logs.has("Could not clear delivered notifications")).toBe(true);
+    });
+
+    it('says "Error loading notification details" when the server cannot say where it leads', async () => {
+      net.use(http.post(`${NATIVE_APP}/push/format`, () => HttpResponse.json({ message: "boom" }, { status: 500 })));
+      fakes.dialog.answers = [true];
+      fakes.pushChannel.emit("pushNotificationReceived", notification);
+
+      await vi.waitFor(() =>
+        expect(SnackbarService.snackbars.map((s) => [s.message, s.type])).toEqual([
+          ["Error loading notification details", "error"],
+        ]),
+      );
+      expect(router.currentRoute.value.name).toBe("dashboard");
+      expect(logs.has("Could not open the notification")).toBe(true);
+    });
+  });
+});
+
+describe("biometric offer in the dashboard step", () => {
+  beforeEach(() => {
+    fakes.biometrics.details = { isAvailable: true, biometryType: "fingerprintAuthentication" };
+    serveSchool();
+  });
+
+  const offers = () => fakes.dialog.recorder.callsOf("confirm");
+  const stored = () => fakes.keyValueStore.data();
+  const offer = {
+    title: "Enable Fingerprint Authentication?",
+    message: "Would you like to enable Fingerprint Authentication?",
+    okButtonTitle: "Enable",
+    cancelButtonTitle: "Dismiss",
+  };
+
+  it("asks once, after marking the offer made, and shows the dashboard without waiting for the answer", async () => {
+    fakes.dialog.hold = true;
+    const sequence = await launch();
+
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(router.currentRoute.value.name).toBe("dashboard");
+    expect(offers()).toEqual([[offer]]);
+    expect(stored().get("biometrics_previously_requested")).toBe("1");
+    fakes.dialog.pending[0].resolve(false);
+
+    // The next start on the same device asks no more.
+    setActiveFreshRun();
+    fakes.biometrics.details = { isAvailable: true, biometryType: "fingerprintAuthentication" };
+    serveSchool();
+    await launch();
+    expect(offers()).toEqual([]);
+    expect(stored().has("biometrics_enabled")).toBe(false);
+  });
+
+  it.each([
+    ["a passed check turns the lock on", undefined, "1"],
+    ["a failed check leaves it off", new Error("User cancelled"), undefined],
+  ])("on Enable, %s", async (_name, failure, lock) => {
+    if (failure) fakes.biometrics.recorder.fail("authenticate", failure);
+    await launch();
+
+    await vi.waitFor(() => expect(fakes.biometrics.recorder.callsOf("authenticate")).toHaveLength(1));
+    await vi.waitFor(() => expect(stored().get("biometrics_enabled")).toBe(lock));
+    expect(SnackbarService.snackbars).toEqual([]);
+  });
+
+  it("offers nothing on a device without biometrics or with the lock already on", async () => {
+    fakes.biometrics.details = { isAvailable: false, biometryType: "none" };
+    await launch();
+    expect(offers()).toEqual([]);
+    expect(stored().has("biometrics_previously_requested")).toBe(false);
+  });
+
+  it("a failure while preparing the offer fails the start like any dashboard failure", async () => {
+    fakes.biometrics.recorder.fail("checkBiometry", new Error("sensor fault"));
+    const sequence = await launch();
+
+    expect((sequence.state.launchError as Error).message).toBe("sensor fault");
+    expect(replaced).toEqual([]);
+    expect(offers()).toEqual([]);
+  });
 });
 
 /** A new run on the same device: fresh stores and listeners, same storage. */
 function setActiveFreshRun() {
-  const kv = fakes.keyValueStore;
-  fakes = installFakePlatform();
+  const { keyValueStore: kv, secureStore } = fakes;
+  const native = fakes.runtime.isNative() ? (fakes.runtime.platform as "ios" | "android") : undefined;
+  fakes = installFakePlatform(native ? { platform: native } : {});
   fakes.keyValueStore.groups.clear();
   for (const [group, data] of kv.groups) fakes.keyValueStore.groups.set(group, data);
-  resetLaunchRunState();
+  for (const [key, value] of secureStore.values) fakes.secureStore.values.set(key, value);
+  PushEventBus.all.clear();
   setActivePinia(createPinia());
   ({ router } = testNavigation());
   wireApiSession();

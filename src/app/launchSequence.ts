@@ -1,4 +1,4 @@
-import { reactive } from "vue";
+import { reactive, watch } from "vue";
 import type { RouteLocationRaw } from "vue-router";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { BiometricLock } from "@/auth/biometricLock";
@@ -13,10 +13,13 @@ import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
+import { perRun } from "@/core/runScope";
 import { asRecord, asString } from "@/core/read";
+import type { MigrateRequest } from "@/core/records";
 import { hasStartParam, startParam } from "@/core/startParams";
 import { useVersionStore } from "@/core/versionStore";
 import { reportError } from "@/core/errorReporting";
+import { appendStylesheet } from "@/kit/appendStylesheet";
 import { Analytics } from "@/core/analytics";
 import { useModuleNavigator } from "@/navigation/moduleNavigator";
 import { LoginAbortedError, useNavigation } from "@/navigation/navigationService";
@@ -26,7 +29,7 @@ import { useNotificationStore } from "@/notifications/notificationStore";
 import { createPushService } from "@/notifications/pushService";
 import { PushEventBus } from "@/notifications/pushEventBus";
 import { platform } from "@/platform";
-import type { PushNotificationRecord } from "@/platform";
+import type { ListenerHandle, PushNotificationRecord } from "@/platform";
 import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUpdate";
 import { openNotification } from "./notificationOpening";
 import { launchAnimation, type PageTransition } from "@/core/pageTransitions";
@@ -70,15 +73,12 @@ export function deepLinkPath(url: string): string {
   return end < 0 ? rest : rest.slice(0, end);
 }
 
-/** The app-wide state that lives for the whole run: listeners are installed once. */
-const runState = { listenersInstalled: false, lastStoreCheck: undefined as number | undefined, pendingBundle: undefined as { id: string; version: string } | undefined };
-
-/** Test hook. */
-export function resetLaunchRunState(): void {
-  runState.listenersInstalled = false;
-  runState.lastStoreCheck = undefined;
-  runState.pendingBundle = undefined;
-}
+/** What lives for the whole run, whichever launch screen made it: listeners are installed once. */
+const launchRun = perRun(() => ({
+  listenersInstalled: false,
+  lastStoreCheck: undefined as number | undefined,
+  pendingBundle: undefined as { id: string; version: string } | undefined,
+}));
 
 export interface LaunchNavigation {
   /** Replaces the current route, playing the given page transition where the screen framework can. */
@@ -97,6 +97,7 @@ export function createLaunchSequence(
   const device = useDeviceStore();
   const push = createPushService();
   const navigator = useModuleNavigator();
+  const runState = launchRun();
 
   function handleDeepLink(url: string) {
     const path = deepLinkPath(url);
@@ -209,20 +210,20 @@ export function createLaunchSequence(
   async function migrateLegacy() {
     const migrated = await AppStorage.getGlobalItem(LEGACY_MIGRATED);
     if (migrated === "true") return;
-    const ids: { notification_manager_id?: string; app_control_id?: string } = {};
+    const ids: MigrateRequest = {};
     await AppStorage.useLegacyStorage(true);
     try {
       const manager = await AppStorage.getGlobalItem("school-app-notificationManagerDevice");
       try {
         const id = asRecord(manager ? JSON.parse(manager) : undefined)?.id;
-        if (id !== undefined && id !== null) ids.notification_manager_id = String(id);
+        if (id !== undefined && id !== null) ids.notification_manager_id = id;
       } catch {
         logger.warn("Error parsing notificationManagerDevice");
       }
       const control = await AppStorage.getGlobalItem("school-app-app-control");
       try {
         const id = asRecord(control ? JSON.parse(control) : undefined)?.device_id;
-        if (id !== undefined && id !== null) ids.app_control_id = String(id);
+        if (id !== undefined && id !== null) ids.app_control_id = id;
       } catch {
         logger.warn("Error parsing appControlDevice");
       }
@@ -246,31 +247,42 @@ export function createLaunchSequence(
         cancelButtonTitle: "Dismiss",
       })
       .then(async (view) => {
-        await useNotificationStore().removeAllDeliveredNotifications();
+        // The tray is tidied whatever the answer; a tray that cannot be cleared must not keep
+        // the user from the notification.
+        useNotificationStore()
+          .removeAllDeliveredNotifications()
+          .catch((err: unknown) => logger.warn("Could not clear delivered notifications", err));
         if (view) await openNotification(notification);
       })
       .catch((err: unknown) => logger.warn("Notification offer failed", err));
   }
 
-  function offerBiometrics() {
-    void (async () => {
-      if (!(await BiometricLock.canRequestBiometry())) return;
-      await BiometricLock.setPreviouslyRequested();
-      const type = await BiometricLock.biometryType();
-      const enable = await platform().dialog.confirm({
+  /**
+   * The one-time offer of the lock. The check, the flag and the type are waited for (a failure
+   * there is the dashboard step's); the answer is not.
+   */
+  async function offerBiometrics(): Promise<void> {
+    if (!(await BiometricLock.canRequestBiometry())) return;
+    await BiometricLock.setPreviouslyRequested();
+    const type = await BiometricLock.biometryType();
+    platform()
+      .dialog.confirm({
         title: `Enable ${type}?`,
         message: `Would you like to enable ${type}?`,
         okButtonTitle: "Enable",
         cancelButtonTitle: "Dismiss",
-      });
-      if (!enable) return;
-      try {
-        await BiometricLock.authenticate();
+      })
+      .then(async (enable) => {
+        if (!enable) return;
+        try {
+          await BiometricLock.authenticate();
+        } catch {
+          await BiometricLock.setEnabled(false);
+          return;
+        }
         await BiometricLock.setEnabled(true);
-      } catch {
-        await BiometricLock.setEnabled(false);
-      }
-    })().catch((err: unknown) => logger.warn("Biometric offer failed", err));
+      })
+      .catch((err: unknown) => logger.warn("Biometric offer failed", err));
   }
 
   let pushHandlersAdded = false;
@@ -290,7 +302,7 @@ export function createLaunchSequence(
       await push.addListeners();
       if (!app.mockData) await push.register();
     }
-    offerBiometrics();
+    await offerBiometrics();
     // In a preview no transition is named.
     await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
   }
@@ -334,6 +346,38 @@ export function createLaunchSequence(
     await runDashboardStep();
   }
 
+  /**
+   * Before the screen is first drawn: the lock's state is refreshed and then followed on every
+   * return to the foreground, neither waited for. Answers what removes the listener again.
+   */
+  function startBiometricRefresh(): () => void {
+    let removed = false;
+    let handle: ListenerHandle | undefined;
+    void (async () => {
+      await BiometricLock.updateBiometryInfo();
+      handle = await BiometricLock.addResumeListener();
+      if (removed) void handle.remove();
+    })().catch((err: unknown) => logger.warn("Could not add the biometric resume listener", err));
+    return () => {
+      removed = true;
+      void handle?.remove();
+    };
+  }
+
+  /** The school's colour and whether notifications are on, now and whenever the configuration changes. */
+  function startVersionWatch(): () => void {
+    const versionStore = useVersionStore();
+    return watch(
+      () => versionStore.version,
+      (version) => {
+        const colour = typeof version?.primary_color === "string" ? version.primary_color : undefined;
+        if (colour) appendStylesheet(colour);
+        useNotificationStore().setNotificationsEnabled(version?.notifications_enabled);
+      },
+      { immediate: true, deep: true },
+    );
+  }
+
   async function run(): Promise<void> {
     const params = launchParameters(app.initialUrlSearch);
     try {
@@ -364,5 +408,14 @@ export function createLaunchSequence(
     }
   }
 
-  return { state, run, dashboardStep: runDashboardStep, handleDeepLink, storeUpdateCheck, offerNotification };
+  return {
+    state,
+    run,
+    startBiometricRefresh,
+    startVersionWatch,
+    dashboardStep: runDashboardStep,
+    handleDeepLink,
+    storeUpdateCheck,
+    offerNotification,
+  };
 }

@@ -12,7 +12,6 @@ import { notificationComponents } from "@/notifications/notificationComponents";
 import { useAppStore } from "@/core/appStore";
 import { startErrorReporter } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
-import { createMessageCatalogue } from "@/core/messages";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
 
@@ -41,7 +40,6 @@ const app = createApp(App);
 app.config.globalProperties.$dayjs = dayjs;
 app.use(createPinia());
 app.use(IonicVue);
-app.use(createMessageCatalogue());
 
 // App-wide widgets by name, then every module component, then UIButton. Records may name the
 // widgets too, so they stand in the registry beside the module components.

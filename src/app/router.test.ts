@@ -1,12 +1,11 @@
-import { describe, expect, it } from "vitest";
-import { defineComponent, h } from "vue";
-import { createMemoryHistory, type RouteRecordRaw } from "vue-router";
+import { beforeAll, describe, expect, it } from "vitest";
+import { createMemoryHistory } from "vue-router";
 import { useAppStore } from "@/core/appStore";
+import { loadScreens } from "@/test/router";
 import { createAppRouter, launchGuard, ROUTE, routes } from "./router";
 
-// The real paths and names, with screens that load nothing.
-const screen = defineComponent({ render: () => h("div") });
-const table = routes.map((route) => ({ ...route, component: screen }) as RouteRecordRaw);
+// The real screens load on a navigation; fetch their code once, ahead of the timed tests.
+beforeAll(() => loadScreens(), 60_000);
 
 describe("launchGuard", () => {
   const names = [ROUTE.launch, ROUTE.dashboard, ROUTE.login, ROUTE.view, ROUTE.maintenance, undefined, null];
@@ -35,7 +34,7 @@ describe("routes", () => {
 
 describe("createAppRouter", () => {
   async function startAt(path: string) {
-    const router = createAppRouter(createMemoryHistory(), table);
+    const router = createAppRouter(createMemoryHistory());
     await router.push(path);
     await router.isReady();
     return router.currentRoute.value;
@@ -62,7 +61,7 @@ describe("createAppRouter", () => {
   });
 
   it("reads launched at each navigation", async () => {
-    const router = createAppRouter(createMemoryHistory(), table);
+    const router = createAppRouter(createMemoryHistory());
     await router.push("/dashboard");
     expect(router.currentRoute.value.name).toBe(ROUTE.launch);
     useAppStore().markLaunched();

@@ -30,12 +30,8 @@ export function launchGuard(
   return true;
 }
 
-/** `table` lets tests keep the paths and names while drawing lighter screens. */
-export function createAppRouter(
-  history: RouterHistory = createWebHistory(),
-  table: RouteRecordRaw[] = routes,
-): Router {
-  const router = createRouter({ history, routes: table });
+export function createAppRouter(history: RouterHistory = createWebHistory()): Router {
+  const router = createRouter({ history, routes });
   router.beforeEach((to: RouteLocationNormalized) => launchGuard(to.name, useAppStore().launched));
   // A screen whose code cannot be fetched leaves the user where they were, told why.
   router.onError((err: unknown) => {

@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { useAuthStore } from "@/auth/authStore";
 import { ApiClient } from "@/core/apiClient";
 import { useAppStore } from "@/core/appStore";
@@ -26,13 +26,18 @@ describe("wireApiSession", () => {
     // A real store answers later; the restart must still wait for the removal.
     const kv = fakes().keyValueStore;
     const remove = kv.remove.bind(kv);
-    kv.remove = (key) => new Promise((r) => setTimeout(r, 5)).then(() => remove(key));
+    let finishRemoval: (() => void) | undefined;
+    kv.remove = (key) => new Promise<void>((r) => (finishRemoval = r)).then(() => remove(key));
     let storedAtRestart: string | undefined | null = "not restarted";
     fakes().hostWindow.restart = (path) => {
       storedAtRestart = fakes().keyValueStore.data().get("app-1:auth_token");
       fakes().hostWindow.restarts.push({ path, query: "" });
     };
-    await expect(ApiClient.get("/app-1/more")).rejects.toThrow();
+    const request = ApiClient.get("/app-1/more");
+    await vi.waitFor(() => expect(finishRemoval).toBeDefined());
+    expect(fakes().hostWindow.restarts).toEqual([]);
+    finishRemoval!();
+    await expect(request).rejects.toThrow();
     expect(useAuthStore().token).toBeUndefined();
     expect(storedAtRestart).toBeUndefined();
     expect(fakes().hostWindow.restarts).toEqual([{ path: "/", query: "" }]);

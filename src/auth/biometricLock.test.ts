@@ -82,10 +82,11 @@ describe("BiometricLock", () => {
     await expect.poll(() => stored("biometrics_enabled")).toBeUndefined();
 
     await handle.remove();
-    await BiometricLock.setEnabled(true);
+    const checks = fakes().biometrics.recorder.callsOf("checkBiometry").length;
     fakes().biometrics.resume();
-    await new Promise((r) => setTimeout(r, 0));
-    expect(stored("biometrics_enabled")).toBe("1");
+    // A listener still in place would have asked for the details at once.
+    expect(fakes().biometrics.recorder.callsOf("checkBiometry")).toHaveLength(checks);
+    expect(fakes().biometrics.events.count("resume")).toBe(0);
   });
 
   it("passes a failed or cancelled check on", async () => {

@@ -20,6 +20,7 @@ import {
   type QueryValue,
 } from "./records";
 import { fullRestart } from "./restart";
+import { perRun } from "./runScope";
 
 /** What the client reads from the stores at send time; wired by the app at start-up. */
 export interface ApiSession {
@@ -45,15 +46,15 @@ export const API_URL_MISSING = "API URL needs to be configured";
 export const MAINTENANCE_TITLE_KEY = "maintenance.title";
 export const MAINTENANCE_MESSAGE_KEY = "maintenance.message";
 
-let baseUrl = "";
-let session: ApiSession | undefined;
+// The base URL and the session are set once per run, by the launch sequence and at start-up.
+const run = perRun(() => ({ baseUrl: "", session: undefined as ApiSession | undefined }));
 
 export function connectApiSession(next: ApiSession | undefined): void {
-  session = next;
+  run().session = next;
 }
 
 export function getBaseUrl(): string {
-  return baseUrl;
+  return run().baseUrl;
 }
 
 /**
@@ -96,10 +97,11 @@ export async function configureBaseUrl(region?: string): Promise<void> {
   // The token and user key go with every request: plain http only to a server on this device.
   const parsed = parseAbsolute(next);
   if (!parsed || !isSecureWebUrl(parsed)) throw new Error(API_URL_INSECURE);
-  baseUrl = next;
+  run().baseUrl = next;
 }
 
 function requireSession(): ApiSession {
+  const session = run().session;
   if (!session) throw new Error("API session is not connected");
   return session;
 }
@@ -109,11 +111,12 @@ export const PATH_OUTSIDE_API = "The request's path leads outside the API";
 /** Whether an absolute URL lies under the base URL, as the parser reads both. */
 function isUnderBase(url: string): boolean {
   const target = parseAbsolute(url);
-  const base = parseAbsolute(baseUrl);
+  const base = parseAbsolute(run().baseUrl);
   return Boolean(target && base && liesUnder(target, base));
 }
 
 function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  const { baseUrl, session } = run();
   if (!baseUrl) throw new Error(API_URL_MISSING);
   const url = config.url ?? "";
   const relative = url.startsWith("/");
@@ -138,7 +141,7 @@ function onAnswer(response: AxiosResponse): AxiosResponse {
   // Header names are case-insensitive; AxiosHeaders compares them that way.
   if (AxiosHeaders.from(response.headers as AxiosHeaders).has(HEADER_REFRESH_REQUIRED)) {
     logger.log("Token refresh required");
-    const current = session;
+    const current = run().session;
     // Not awaited, and a throwing refresh must not touch the answer that carried the header.
     void Promise.resolve()
       .then(() => current?.refresh())
@@ -163,7 +166,7 @@ async function onFailure(error: unknown): Promise<never> {
   if (response?.status === 401) {
     try {
       // Wait for the stored token to go, or the restart would pick it up again.
-      await session?.logout();
+      await run().session?.logout();
     } catch (err: unknown) {
       logger.warn("Logout after 401 failed", err);
     }
@@ -209,9 +212,3 @@ export const ApiClient = {
 };
 
 export type ApiAnswer<T = unknown> = AxiosResponse<T>;
-
-/** Test hook: back to the state of a fresh run. */
-export function resetApiClientForTests(): void {
-  baseUrl = "";
-  session = undefined;
-}

@@ -1,14 +1,16 @@
 import { platform } from "@/platform";
+import { perRun } from "./runScope";
 
 /** Per-app keys held in the phone's protected storage instead of the plain key-value store. */
 const CREDENTIAL_KEYS = new Set(["auth_token", "user_key"]);
 const LEGACY_GROUP = "NativeStorage";
 const DEFAULT_PREFIX = "default";
 
-let prefix = DEFAULT_PREFIX;
+// Set once per run by the app store's init; "default" until then.
+const run = perRun(() => ({ prefix: DEFAULT_PREFIX }));
 
 function perApp(key: string): string {
-  return `${prefix}:${key}`;
+  return `${run().prefix}:${key}`;
 }
 
 /** Credentials go to protected storage where the platform has it; a browser preview has none. */
@@ -22,11 +24,11 @@ function isCredential(key: string): boolean {
  */
 export const AppStorage = {
   get prefix(): string {
-    return prefix;
+    return run().prefix;
   },
 
   async setPrefix(id?: string | null): Promise<void> {
-    prefix = id || DEFAULT_PREFIX;
+    run().prefix = id || DEFAULT_PREFIX;
   },
 
   async getItem(key: string): Promise<string | undefined> {
@@ -65,7 +67,7 @@ export const AppStorage = {
     if (all) {
       await kv.clear();
     } else {
-      const mine = (await kv.keys()).filter((k) => k.startsWith(`${prefix}:`));
+      const mine = (await kv.keys()).filter((k) => k.startsWith(`${run().prefix}:`));
       await Promise.all(mine.map((k) => kv.remove(k)));
     }
     const secure = platform().secureStore;
@@ -81,8 +83,3 @@ export const AppStorage = {
 };
 
 export type AppStorageService = typeof AppStorage;
-
-/** Test hook: back to the state of a fresh run. */
-export function resetAppStorageForTests(): void {
-  prefix = DEFAULT_PREFIX;
-}

@@ -70,7 +70,7 @@ describe("content stores", () => {
       ["more", DEFAULT_PREVIEW_DASHBOARD],
       ["notifications", DEFAULT_PREVIEW_DASHBOARD],
     ])("of type %s the dashboard and version come from the preview", async (type, dashboard) => {
-      PreviewMode.set({ type, content, version });
+      PreviewMode.install({ preview: { type, content, version } });
       await boot();
       await useDashboardStore().load();
       await useVersionStore().load();
@@ -80,7 +80,7 @@ describe("content stores", () => {
     });
 
     it("of type more the more page is the preview content", async () => {
-      PreviewMode.set({ type: "more", content });
+      PreviewMode.install({ preview: { type: "more", content } });
       await boot();
       await useMoreStore().load();
       expect(useMoreStore().more).toEqual(content);
@@ -89,7 +89,7 @@ describe("content stores", () => {
 
     it("the more page is fetched unless the preview is of it", async () => {
       net.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({ fetched: true })));
-      PreviewMode.set({ type: "module", content });
+      PreviewMode.install({ preview: { type: "module", content } });
       await boot();
       await useMoreStore().load();
       expect(useMoreStore().more).toEqual({ fetched: true });

@@ -134,9 +134,12 @@ describe("startErrorReporter", () => {
     });
 
     it.each(["sync", "async"])("named CanceledError are never reported (%s)", async (id) => {
-      await mountThrowing(new CanceledError());
+      const previous = vi.fn();
+      const error = new CanceledError();
+      await mountThrowing(error, previous);
       root.querySelector<HTMLButtonElement>(`#${id}`)!.click();
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // The handler before ours has seen it, so ours has had its turn.
+      await vi.waitFor(() => expect(previous).toHaveBeenCalledWith(error, expect.anything(), expect.any(String)));
       expect(fakes.errorReporter.captured).toEqual([]);
     });
 

@@ -53,7 +53,7 @@ describe("PreviewMode", () => {
     ["notifications", { mockingNotifications: true }],
     ["unknown", {}],
   ])("type %s", (type, expected) => {
-    PreviewMode.set({ type });
+    PreviewMode.install({ preview: { type } });
     expect({
       mockingDashboard: PreviewMode.mockingDashboard(),
       mockingModule: PreviewMode.mockingModule(),
@@ -74,12 +74,12 @@ describe("PreviewMode", () => {
     ["no layout", {}, {}],
     ["a layout that is no record", { layout: "x" }, {}],
   ])("a dashboard preview with %s", (_name, content, dashboard) => {
-    PreviewMode.set({ type: "dashboard", content: content as never });
+    PreviewMode.install({ preview: { type: "dashboard", content: content as never } });
     expect(PreviewMode.dashboard()).toEqual(dashboard);
   });
 
   it("content and version that are no records read as absent", () => {
-    PreviewMode.set({ type: "more", content: "x" as never, version: [1] as never });
+    PreviewMode.install({ preview: { type: "more", content: "x" as never, version: [1] as never } });
     expect(PreviewMode.content()).toBeUndefined();
     expect(PreviewMode.version()).toBeUndefined();
   });

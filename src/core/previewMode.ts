@@ -2,6 +2,7 @@ import { reactive } from "vue";
 import { platform } from "@/platform";
 import { asRecord, isRecord } from "./read";
 import type { DashboardLayout, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
+import { perRun } from "./runScope";
 
 /**
  * Content handed in by the page that hosts a browser preview.
@@ -11,7 +12,7 @@ import type { DashboardLayout, ModuleRecord, PreviewRecord, VersionRecord } from
  * - by posting {type: "school-app-preview", preview: {...}} from a page of the app's own origin
  *   before the launch sequence loads content. Messages from any other origin are ignored.
  */
-const state = reactive<{ record: PreviewRecord | undefined }>({ record: undefined });
+const run = perRun(() => reactive<{ record: PreviewRecord | undefined }>({ record: undefined }));
 
 export const PREVIEW_MESSAGE_TYPE = "school-app-preview";
 export const PREVIEW_GLOBAL = "__SCHOOL_APP_PREVIEW__";
@@ -22,7 +23,7 @@ export const DEFAULT_PREVIEW_DASHBOARD: DashboardLayout = {
 };
 
 function accept(value: unknown): void {
-  if (isRecord(value)) state.record = value as PreviewRecord;
+  if (isRecord(value)) run().record = value as PreviewRecord;
 }
 
 export const PreviewMode = {
@@ -35,21 +36,17 @@ export const PreviewMode = {
       if (isRecord(data) && data.type === PREVIEW_MESSAGE_TYPE) accept(data.preview);
     });
   },
-  mocking: () => state.record !== undefined,
-  mockingDashboard: () => state.record?.type === "dashboard",
-  mockingModule: () => state.record?.type === "module",
-  mockingMore: () => state.record?.type === "more",
-  mockingNotifications: () => state.record?.type === "notifications",
+  mocking: () => run().record !== undefined,
+  mockingDashboard: () => run().record?.type === "dashboard",
+  mockingModule: () => run().record?.type === "module",
+  mockingMore: () => run().record?.type === "more",
+  mockingNotifications: () => run().record?.type === "notifications",
   // The hosting page is trusted for its origin, not for the shape of what it sends.
-  content: (): ModuleRecord | undefined => asRecord(state.record?.content) as ModuleRecord | undefined,
-  version: (): VersionRecord | undefined => asRecord(state.record?.version) as VersionRecord | undefined,
+  content: (): ModuleRecord | undefined => asRecord(run().record?.content) as ModuleRecord | undefined,
+  version: (): VersionRecord | undefined => asRecord(run().record?.version) as VersionRecord | undefined,
   dashboard(): DashboardLayout {
-    if (state.record?.type === "dashboard")
+    if (run().record?.type === "dashboard")
       return (asRecord(PreviewMode.content()?.layout) ?? {}) as DashboardLayout;
     return DEFAULT_PREVIEW_DASHBOARD;
-  },
-  /** Test hook. */
-  set(record: PreviewRecord | undefined): void {
-    state.record = record;
   },
 };

@@ -375,9 +375,10 @@ export interface TokenAnswer {
   token?: string;
 }
 
+/** The previous generation's ids, sent as it stored them (a number stays a number). */
 export interface MigrateRequest {
-  notification_manager_id?: string;
-  app_control_id?: string;
+  notification_manager_id?: unknown;
+  app_control_id?: unknown;
 }
 
 export interface UpdateCheckAnswer {

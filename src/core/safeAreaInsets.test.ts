@@ -16,6 +16,9 @@ describe("effectiveInsets", () => {
     ["?emulate=ipad", DEFAULTS],
     ["?emulate=Pixel7", DEFAULTS],
     ["?emulate=", DEFAULTS],
+    ["?emulate=constructor", DEFAULTS],
+    ["?emulate=toString", DEFAULTS],
+    ["?emulate=__proto__", DEFAULTS],
     ["", DEFAULTS],
     [undefined, DEFAULTS],
   ])("with start parameters %j and nothing measured", (search, insets) => {

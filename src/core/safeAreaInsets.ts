@@ -34,8 +34,10 @@ export function effectiveInsets(search: string | undefined, measuredTop: number)
     right: "env(safe-area-inset-right, 0px)",
   };
   if (measuredTop > 0) return { ...defaults, top: `${measuredTop}px` };
-  const emulated = EMULATED_INSETS[startParam(search, "emulate") ?? ""];
-  if (!emulated) return defaults;
+  const name = startParam(search, "emulate") ?? "";
+  // Own names only: "constructor" or "toString" would otherwise find the object's inherited members.
+  if (!Object.hasOwn(EMULATED_INSETS, name)) return defaults;
+  const emulated = EMULATED_INSETS[name];
   return {
     top: `${emulated.top}px`,
     bottom: `${emulated.bottom}px`,

@@ -1,23 +1,26 @@
 import { reactive, readonly } from "vue";
 import type { SnackbarRecord } from "./records";
+import { perRun } from "./runScope";
 import { uuid } from "./uuid";
 
-const snackbars = reactive<SnackbarRecord[]>([]);
+const queue = perRun(() => {
+  const list = reactive<SnackbarRecord[]>([]);
+  return { list, view: readonly(list) as readonly SnackbarRecord[] };
+});
 
 /** The app-wide queue of transient messages, oldest first. */
 export const SnackbarService = {
-  snackbars: readonly(snackbars) as readonly SnackbarRecord[],
+  get snackbars(): readonly SnackbarRecord[] {
+    return queue().view;
+  },
   snackbar(entry: Omit<SnackbarRecord, "id">): SnackbarRecord {
     const record = { ...entry, id: uuid() };
-    snackbars.push(record);
+    queue().list.push(record);
     return record;
   },
   close(id: string): void {
-    const index = snackbars.findIndex((s) => s.id === id);
-    if (index >= 0) snackbars.splice(index, 1);
-  },
-  /** Test hook. */
-  clear(): void {
-    snackbars.splice(0);
+    const { list } = queue();
+    const index = list.findIndex((s) => s.id === id);
+    if (index >= 0) list.splice(index, 1);
   },
 };

@@ -3,8 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
-import { createMemoryHistory, type Router } from "vue-router";
-import { createAppRouter } from "@/app/router";
+import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
 import { useDashboardStore } from "@/core/dashboardStore";
 import { EventBus } from "@/core/eventBus";
@@ -15,14 +14,13 @@ import { useNotificationStore } from "@/notifications/notificationStore";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
-import Dashboard from "./Dashboard.vue";
+import { testRouter } from "@/test/router";
 
 const APP = "app-1";
 const http_ = useHttp();
 const logs = captureLogs();
 enableAutoUnmount(afterEach);
 
-const Blank = () => h("div", { class: "ion-page" }, "view");
 
 const layout: DashboardLayout = {
   data: { background_color: "#abcdef" },
@@ -43,13 +41,7 @@ function answerAll(version: VersionRecord = { notifications_enabled: true, prima
 }
 
 async function mountDashboard() {
-  router = createAppRouter(createMemoryHistory(), [
-    { path: "/", name: "launch", component: Blank },
-    { path: "/dashboard", name: "dashboard", component: Dashboard },
-    { path: "/view/:id", name: "view", component: Blank },
-  ]);
-  useAppStore().markLaunched();
-  await router.push("/dashboard");
+  router = await testRouter();
   await router.isReady();
   const Root = () => h(IonApp, () => h(IonRouterOutlet));
   const wrapper = mount(Root, { attachTo: document.body, global: { plugins: [IonicVue, router] } });
@@ -126,7 +118,7 @@ describe("Dashboard tabs", () => {
   });
 
   it("opens on the More tab in a preview of the More page", async () => {
-    PreviewMode.set({ type: "more", content: { component: "Nothing" }, version: { notifications_enabled: false } });
+    PreviewMode.install({ preview: { type: "more", content: { component: "Nothing" }, version: { notifications_enabled: false } } });
     answerAll({ notifications_enabled: false });
     const wrapper = await mountDashboard();
     expect(useDashboardStore().screen).toBe("more");

@@ -2,9 +2,7 @@ import { IonicVue } from "@ionic/vue";
 import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { h } from "vue";
-import { createMemoryHistory, type Router } from "vue-router";
-import { createAppRouter } from "@/app/router";
+import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
 import type { BlockRecord, DashboardButtonData, DashboardButtonRecord } from "@/core/records";
@@ -12,7 +10,7 @@ import { useModuleStore } from "@/navigation/moduleStore";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held, type Held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
-import { testNavigation } from "@/test/router";
+import { testRouter } from "@/test/router";
 import DashboardButton from "./DashboardButton.vue";
 
 const http_ = useHttp();
@@ -24,14 +22,7 @@ let router: Router;
 const groupOf = (button: DashboardButtonData = {}): BlockRecord => ({ id: "g", component: "ButtonGroup", data: { button } });
 
 async function mountButton(data: DashboardButtonData, defaults: DashboardButtonData = {}) {
-  const Blank = () => h("div");
-  router = createAppRouter(createMemoryHistory(), [
-    { path: "/dashboard", name: "dashboard", component: Blank },
-    { path: "/view/:id", name: "view", component: Blank },
-  ]);
-  testNavigation(router);
-  useAppStore().markLaunched();
-  await router.push("/dashboard");
+  router = await testRouter();
   const button: DashboardButtonRecord = { id: "b", data };
   const wrapper = mount(DashboardButton, {
     props: { button, buttonGroup: groupOf(defaults) },

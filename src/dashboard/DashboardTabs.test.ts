@@ -3,8 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { delay, http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, inject } from "vue";
-import { createMemoryHistory, type Router } from "vue-router";
-import { createAppRouter } from "@/app/router";
+import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
 import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
 import type { ModuleRecord } from "@/core/records";
@@ -13,6 +12,7 @@ import { PushEventBus } from "@/notifications/pushEventBus";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
+import { testRouter } from "@/test/router";
 import More from "./More.vue";
 import Notifications from "./Notifications.vue";
 
@@ -35,13 +35,7 @@ let router: Router;
 let fakes: FakePlatform;
 
 async function mountTab(view: typeof More | typeof Notifications, active = true) {
-  const Blank = () => h("div");
-  router = createAppRouter(createMemoryHistory(), [
-    { path: "/dashboard", name: "dashboard", component: Blank },
-    { path: "/view/:id", name: "view", component: Blank },
-  ]);
-  useAppStore().markLaunched();
-  await router.push("/dashboard");
+  router = await testRouter();
   const wrapper = mount(view, { props: { active }, global: { plugins: [IonicVue, router] } });
   return wrapper;
 }

@@ -2,9 +2,7 @@ import { IonicVue } from "@ionic/vue";
 import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { h, ref } from "vue";
-import { createMemoryHistory } from "vue-router";
-import { createAppRouter } from "@/app/router";
+import { ref } from "vue";
 import { useAuthStore } from "@/auth/authStore";
 import { useAppStore } from "@/core/appStore";
 import { useDashboardStore } from "@/core/dashboardStore";
@@ -14,6 +12,7 @@ import type { BlockRecord, DashboardLayout } from "@/core/records";
 import { useBadgeStore } from "@/notifications/badgeStore";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
+import { testRouter } from "@/test/router";
 import Homepage from "./Homepage.vue";
 
 const APP = "app-1";
@@ -22,13 +21,7 @@ captureLogs();
 enableAutoUnmount(afterEach);
 
 async function mountHomepage(dashboard: DashboardLayout | undefined, height = 800) {
-  const Blank = () => h("div");
-  const router = createAppRouter(createMemoryHistory(), [
-    { path: "/dashboard", name: "dashboard", component: Blank },
-    { path: "/view/:id", name: "view", component: Blank },
-  ]);
-  useAppStore().markLaunched();
-  await router.push("/dashboard");
+  const router = await testRouter();
   const wrapper = mount(Homepage, {
     props: { dashboard },
     global: { plugins: [IonicVue, router], provide: { [DASHBOARD_HEIGHT as symbol]: ref(height) } },

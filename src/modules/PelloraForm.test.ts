@@ -7,7 +7,7 @@ import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
-import { resetHostedEngineForTests, type HostedFormOptions } from "./forms/hostedEngine";
+import type { HostedFormOptions } from "./forms/hostedEngine";
 import PelloraForm from "./PelloraForm.vue";
 import PelloraFormPrefill from "./PelloraFormPrefill.vue";
 
@@ -114,7 +114,6 @@ describe("PelloraForm", () => {
   afterEach(() => {
     Object.assign(buildSettings, saved);
     delete window.corvane;
-    resetHostedEngineForTests();
   });
 
   function configureEngine() {

@@ -1,7 +1,7 @@
 import { http, HttpResponse, delay } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
-import { testNavigation } from "@/test/router";
+import { testRouter } from "@/test/router";
 import { registerAppServerActions } from "@/app/serverActionTable";
 import { LoginScreen } from "@/auth/loginScreen";
 import { useAuthStore } from "@/auth/authStore";
@@ -38,8 +38,7 @@ let router: Router;
 beforeEach(async () => {
   fake = installFakePlatform();
   await configureApi();
-  ({ router } = testNavigation());
-  await router.push("/dashboard");
+  router = await testRouter();
   sheet.create.mockReset().mockImplementation(async () => ({ present: sheet.present }));
   sheet.present.mockClear();
 });

@@ -1,4 +1,5 @@
-import { http, HttpResponse, delay } from "msw";
+import { flushPromises } from "@vue/test-utils";
+import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isCanceled } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
@@ -28,8 +29,32 @@ function header(index: number, name: string): string | undefined {
   return found?.[1];
 }
 
-/** Lets pending answers arrive. */
-const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+/**
+ * An answer held until the test releases it. `started` turns true once the server has the request,
+ * `answered` once it has sent the answer.
+ */
+function held<T extends Response>(body: () => T) {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  const state = { started: false, answered: false };
+  const answer = async () => {
+    state.started = true;
+    await gate;
+    state.answered = true;
+    return body();
+  };
+  return { answer, release, started: () => state.started, answered: () => state.answered };
+}
+
+/** Waits until the server holds the request, so that a cancellation meets a request in flight. */
+const inFlight = (late: { started: () => boolean }) => vi.waitFor(() => expect(late.started()).toBe(true));
+
+/** Releases a held answer and lets whatever would come of it arrive. */
+async function arrive(late: { release: () => void; answered: () => boolean }) {
+  late.release();
+  await vi.waitFor(() => expect(late.answered()).toBe(true));
+  await flushPromises();
+}
 
 beforeEach(async () => {
   await configureApi();
@@ -80,7 +105,8 @@ describe("stack", () => {
     stack.forEach((id) => store.addModule({ ...fetched(id), data: { component: "List" } }));
     store.refreshParent();
     if (reloaded.length) expect(store.loadingId).toBe(reloaded[0]);
-    await settle();
+    await vi.waitFor(() => expect(store.loadingId).toBeNull());
+    for (const id of reloaded) expect(store.modules[id].data?.data?.title).toBe(`module ${id}`);
     expect(net.sent()).toEqual(reloaded.map((id) => `GET /app-1/modules/${id}`));
     expect(stack.filter((id) => store.modules[id].stale)).toEqual(stale);
     expect(store.loadingId).toBeNull();
@@ -113,9 +139,10 @@ describe("stack", () => {
     store.removeModulesUntil("a");
     expect(store.loadingId).toBe("a");
     expect(store.modules.a.stale).toBe(false);
-    await settle();
+    await vi.waitFor(() => expect(store.loadingId).toBeNull());
+    // A reload would have started at once, as the first one did.
     store.removeModulesUntil("a");
-    await settle();
+    expect(store.loadingId).toBeNull();
     expect(net.sent()).toEqual(["GET /app-1/modules/a?start=2026-01-01&end=2026-01-31"]);
   });
 
@@ -134,17 +161,14 @@ describe("stack", () => {
   });
 
   it("reset empties stack and modules, cancels the load and keeps read lists", async () => {
-    net.use(
-      http.get(`${API}/app-1/modules/a`, async () => {
-        await delay(50);
-        return HttpResponse.json({ component: "List" });
-      }),
-    );
+    const late = held(() => HttpResponse.json({ component: "List" }));
+    net.use(http.get(`${API}/app-1/modules/a`, late.answer));
     const store = useModuleStore();
     store.addModule(fetched("a", "/app-1/modules/a"));
     store.addReadItemId("9");
     const load = store.loadModule();
     expect(store.fetching).toBe(true);
+    await inFlight(late);
     store.reset();
     await expect(load).rejects.toSatisfy(isCanceled);
     expect(store.stack).toEqual([]);
@@ -152,6 +176,8 @@ describe("stack", () => {
     expect(store.loadingId).toBeNull();
     expect(store.fetching).toBe(false);
     expect(store.readItemIdsByModuleUrl).toEqual({});
+    await arrive(late);
+    expect(store.modules).toEqual({});
   });
 });
 
@@ -197,22 +223,19 @@ describe("loadModule", () => {
   });
 
   it("an entry with nothing to fetch sends nothing, clears the spinner and still cancels the load in flight", async () => {
-    net.use(
-      http.get(`${API}/app-1/modules/a`, async () => {
-        await delay(50);
-        return HttpResponse.json({ component: "Late" });
-      }),
-    );
+    const late = held(() => HttpResponse.json({ component: "Late" }));
+    net.use(http.get(`${API}/app-1/modules/a`, late.answer));
     const store = useModuleStore();
     store.addModule(fetched("a"));
     store.addModule({ id: "inline", data: { component: "Html" } });
     const slow = store.loadModule("a");
+    await inFlight(late);
     await store.loadModule("inline");
     expect(store.loadingId).toBeNull();
     expect(store.fetching).toBe(false);
     await expect(slow).rejects.toSatisfy(isCanceled);
     expect(store.modules.a.data).toBeUndefined();
-    await settle();
+    await arrive(late);
     expect(store.modules.a.data).toBeUndefined();
   });
 
@@ -224,23 +247,26 @@ describe("loadModule", () => {
   });
 
   it("an old answer never overwrites a newer one, and the marks belong to the newer load", async () => {
+    const late = held(() => HttpResponse.json({ component: "List", data: { title: "old" } }));
     net.use(
-      http.get(`${API}/app-1/modules/a`, async ({ request }) => {
-        const q = new URL(request.url).searchParams.get("q");
-        if (q === "old") await delay(60);
-        return HttpResponse.json({ component: "List", data: { title: q } });
-      }),
+      http.get(`${API}/app-1/modules/a`, async ({ request }) =>
+        new URL(request.url).searchParams.get("q") === "old"
+          ? late.answer()
+          : HttpResponse.json({ component: "List", data: { title: "new" } }),
+      ),
     );
     const store = useModuleStore();
     store.addModule({ ...fetched("a"), data: { component: "List" } });
     store.setQueryParams({ q: "old" });
     const old = store.loadModule();
+    await inFlight(late);
     store.setQueryParams({ q: "new" });
     const fresh = store.loadModule();
     await expect(old).rejects.toSatisfy(isCanceled);
     expect(store.fetching).toBe(true);
     await fresh;
-    await settle();
+    // The old answer comes last.
+    await arrive(late);
     expect(store.modules.a.data?.data?.title).toBe("new");
     expect(store.fetching).toBe(false);
   });
@@ -279,16 +305,15 @@ describe("loadContent", () => {
   });
 
   it("shares the cancellation handle with loadModule and does not leave its spinner behind", async () => {
+    const late = held(() => HttpResponse.json({ component: "Late" }));
     net.use(
-      http.get(`${API}/app-1/modules/a`, async () => {
-        await delay(50);
-        return HttpResponse.json({ component: "Late" });
-      }),
+      http.get(`${API}/app-1/modules/a`, late.answer),
       http.get(`${API}/app-1/tab`, () => HttpResponse.json({ component: "List" })),
     );
     const store = useModuleStore();
     store.addModule(fetched("a"));
     const load = store.loadModule();
+    await inFlight(late);
     const content = store.loadContent("/app-1/tab");
     await expect(load).rejects.toSatisfy(isCanceled);
     expect(store.loadingId).toBeNull();
@@ -298,7 +323,7 @@ describe("loadContent", () => {
     const last = store.loadContent("/app-1/tab");
     await expect(again).rejects.toSatisfy(isCanceled);
     await last;
-    await settle();
+    await arrive(late);
     expect(store.modules.a.data).toBeUndefined();
   });
 });
@@ -330,12 +355,8 @@ describe("replaceComponent and setQueryParams", () => {
 
 describe("read marks", () => {
   it("markAsRead posts, raises 'read' and files the id under the module on top when the answer comes", async () => {
-    net.use(
-      http.post(`${API}/app-1/read/7`, async () => {
-        await delay(10);
-        return new HttpResponse(null, { status: 204 });
-      }),
-    );
+    const confirmation = held(() => new HttpResponse(null, { status: 204 }));
+    net.use(http.post(`${API}/app-1/read/7`, confirmation.answer));
     const heard: string[] = [];
     const listener = (id: string) => heard.push(id);
     EventBus.on("read", listener);
@@ -344,6 +365,8 @@ describe("read marks", () => {
     const mark = store.markAsRead("/app-1/read/7", "7");
     // The tap opens the item's module before the confirmation arrives.
     store.addModule(fetched("detail", "/app-1/detail"));
+    expect(heard).toEqual([]);
+    confirmation.release();
     await mark;
     EventBus.off("read", listener);
     expect(heard).toEqual(["7"]);
@@ -368,7 +391,7 @@ describe("read marks", () => {
 
   it("in preview mode markAsRead sends nothing while markMultipleAsRead still posts", async () => {
     net.use(http.post(`${API}/app-1/read-all`, () => HttpResponse.json({})));
-    PreviewMode.set({ type: "module", content: { component: "List" } });
+    PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
     const store = useModuleStore();
     await store.markAsRead("/app-1/read/7", "7");
     await store.markMultipleAsRead("/app-1/read-all", ["1", "2"]);

@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import type { Router } from "vue-router";
 import { LoginScreen } from "@/auth/loginScreen";
 import type { LoginEvent } from "@/auth/authStore";
+import { useAppStore } from "@/core/appStore";
 import { installFakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
 import { testNavigation } from "@/test/router";
@@ -15,6 +16,8 @@ let navigation: Navigation;
 
 beforeEach(async () => {
   installFakePlatform();
+  // Past the launch: the router's guard lets every route through.
+  useAppStore().markLaunched();
   ({ router, navigation } = testNavigation());
   await router.push("/dashboard");
 });

@@ -110,7 +110,7 @@ describe("BadgeStore", () => {
     ["a module", "module", 0],
     ["the dashboard", "dashboard", 1],
   ])("in a preview of %s, %i request goes out", async (_name, type, count) => {
-    PreviewMode.set({ type });
+    PreviewMode.install({ preview: { type } });
     answer(ONE, 1);
     const store = await boot();
     await store.fetch(ONE);

@@ -203,7 +203,7 @@ describe("NotificationStore", () => {
 
   it("shows the preview content in a notifications preview, without a request", async () => {
     const content = { component: "NotificationList", items: [item("p1")] };
-    PreviewMode.set({ type: "notifications", content });
+    PreviewMode.install({ preview: { type: "notifications", content } });
     const store = await boot();
     await store.fetch();
     expect(store.component).toEqual(content);

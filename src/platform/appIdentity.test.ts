@@ -1,15 +1,12 @@
 import { IonicVue } from "@ionic/vue";
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { h } from "vue";
-import { createMemoryHistory, type RouteRecordRaw } from "vue-router";
 import Launch from "@/app/Launch.vue";
-import { resetLaunchRunState } from "@/app/launchSequence";
-import { createAppRouter, routes } from "@/app/router";
 import { wireApiSession } from "@/app/session";
 import { installPlatform } from "@/platform";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
+import { testNavigation } from "@/test/router";
 import { nativeAppIdentity, readAppEnvironment } from "./appIdentity";
 
 const APP_ID = "7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47";
@@ -59,15 +56,13 @@ describe("a phone whose build has no usable identity", () => {
     // The real checks over the fake plugin, as the phone runs them over the native one.
     installPlatform({ appIdentity: nativeAppIdentity(fakes.appIdentity) });
     wireApiSession();
-    resetLaunchRunState();
   });
 
   afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
 
   async function launchScreen() {
-    // Ionic's router, which the launch screen navigates with; every screen but it left empty.
-    const table = routes.map((route) => ({ ...route, component: () => h("div") }) as RouteRecordRaw);
-    const router = createAppRouter(createMemoryHistory(), table);
+    // The app's router and navigation service, which the launch screen navigates with.
+    const { router } = testNavigation();
     await router.push("/");
     await router.isReady();
     const wrapper = mount(Launch, { attachTo: document.body, global: { plugins: [IonicVue, router] } });

@@ -4,7 +4,7 @@ import { isSystemLink } from "./webAddress";
 export interface HostWindow {
   /** Full restart: a page load at `path` with `query` (no leading "?"); storage survives. */
   restart(path: string, query: string): void;
-  /** The start parameters: the query part of the address, with its "?", or "". */
+  /** The start parameters: the query part of the address the page was loaded at, with its "?", or "". */
   startSearch(): string;
   /** Current path, for a restart at the same route. */
   currentPath(): string;
@@ -24,12 +24,15 @@ export interface HostWindow {
   randomBytes(count: number): Uint8Array;
 }
 
+// The query the page was loaded with, read before the router's first redirect can replace the address.
+const loadedWithSearch = typeof window === "undefined" ? "" : window.location.search;
+
 export function browserHostWindow(): HostWindow {
   return {
     restart(path, query) {
       window.location.replace(query ? `${path}?${query}` : path);
     },
-    startSearch: () => window.location.search,
+    startSearch: () => loadedWithSearch,
     currentPath: () => window.location.pathname,
     postToHost(message) {
       if (window.parent && window.parent !== window) window.parent.postMessage(message, "*");

@@ -1,18 +1,15 @@
-// A real router with the app's route table and empty screens, for code that navigates.
-import { createMemoryHistory, createRouter, type Router } from "vue-router";
-import { routes } from "@/app/router";
+// The app's own router (its route table and launch guard) on memory history, with the app's
+// navigation service, for code that navigates.
+import { createMemoryHistory, type RouteComponent, type Router } from "vue-router";
+import { createAppRouter, routes } from "@/app/router";
+import { useAppStore } from "@/core/appStore";
 import { PageLanding } from "@/core/pageLanding";
 import { installNavigation } from "@/navigation/installNavigation";
 import type { Navigation } from "@/navigation/navigationService";
 
-const Blank = { render: () => null };
-
-/** A fresh router on memory history with the routes of the app, drawing nothing. */
+/** A fresh app router; until the app is launched its guard leads every route to the launch screen. */
 export function makeTestRouter(): Router {
-  return createRouter({
-    history: createMemoryHistory(),
-    routes: routes.map((route) => ({ ...route, component: Blank }) as typeof route),
-  });
+  return createAppRouter(createMemoryHistory());
 }
 
 /**
@@ -32,8 +29,20 @@ export function testNavigation(
   return { router, navigation };
 }
 
-/** A router already on the dashboard with the navigation service, for views that act on links. */
+/**
+ * Fetches the code of every screen once, as a running app has after its first visits, so that a
+ * tap's navigation settles within the promises a test flushes.
+ */
+export async function loadScreens(): Promise<void> {
+  await Promise.all(
+    routes.map((route) => (typeof route.component === "function" ? (route.component as () => Promise<RouteComponent>)() : undefined)),
+  );
+}
+
+/** The router of a launched app with the navigation service, already on the dashboard, for views that act on links. */
 export async function testRouter(): Promise<Router> {
+  await loadScreens();
+  useAppStore().markLaunched();
   const { router } = testNavigation();
   await router.push("/dashboard");
   return router;

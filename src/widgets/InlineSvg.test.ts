@@ -5,16 +5,12 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { logger } from "@/core/logger";
 import { useHttp } from "@/test/http";
 import InlineSvg from "./InlineSvg.vue";
-import { clearSvgCache } from "./svgSource";
 
 const net = useHttp();
 const HOST = "https://cdn.school.test";
 const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M0 0h10v10z" fill="currentColor"/></svg>';
 
-afterEach(() => {
-  clearSvgCache();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe("InlineSvg", () => {
   it("draws the picture inline under its alternative text, fetched once per address", async () => {

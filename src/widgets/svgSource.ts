@@ -1,8 +1,9 @@
 import { logger } from "@/core/logger";
+import { perRun } from "@/core/runScope";
 
-// One request per address, shared by every icon that shows it; a failure is forgotten so a
-// later mount can try again.
-const cache = new Map<string, Promise<string | undefined>>();
+// One request per address in a run, shared by every icon that shows it; a failure is forgotten so
+// a later mount can try again.
+const svgCache = perRun(() => new Map<string, Promise<string | undefined>>());
 
 /** Web addresses, the app's own paths and inline SVG data; anything else is never fetched. */
 export function isFetchableSvgUrl(src: string): boolean {
@@ -16,6 +17,7 @@ export function isFetchableSvgUrl(src: string): boolean {
 }
 
 export function loadSvg(src: string): Promise<string | undefined> {
+  const cache = svgCache();
   let pending = cache.get(src);
   if (!pending) {
     pending = fetch(src)
@@ -36,9 +38,4 @@ export function loadSvg(src: string): Promise<string | undefined> {
     cache.set(src, pending);
   }
   return pending;
-}
-
-/** Test hook. */
-export function clearSvgCache(): void {
-  cache.clear();
 }

@@ -1,5 +1,6 @@
 import { buildSettings, type BuildSettings } from "@/core/buildSettings";
 import { logger } from "@/core/logger";
+import { perRun } from "@/core/runScope";
 
 export interface EngineSource {
   url: string;
@@ -52,7 +53,7 @@ export function engineSource(
   return { url: parsed.toString(), integrity };
 }
 
-let loading: Promise<void> | undefined;
+const engine = perRun(() => ({ loading: undefined as Promise<void> | undefined }));
 
 /**
  * Loads the engine once per run; a screen that comes while it loads waits for the same load.
@@ -61,8 +62,9 @@ let loading: Promise<void> | undefined;
  */
 export function loadHostedEngine(source: EngineSource | undefined = engineSource()): Promise<void> {
   if (!source) return Promise.reject(new Error("The hosted forms engine is not configured"));
-  if (loading) return loading;
-  loading = new Promise<void>((resolve, reject) => {
+  const run = engine();
+  if (run.loading) return run.loading;
+  const loading = new Promise<void>((resolve, reject) => {
     const script = document.createElement("script");
     script.src = source.url;
     script.integrity = source.integrity;
@@ -75,13 +77,14 @@ export function loadHostedEngine(source: EngineSource | undefined = engineSource
       "error",
       () => {
         script.remove();
-        loading = undefined;
+        run.loading = undefined;
         reject(new Error("The hosted forms engine did not load or failed its integrity check"));
       },
       { once: true },
     );
     document.head.appendChild(script);
   });
+  run.loading = loading;
   loading.catch((err: unknown) => logger.warn(err instanceof Error ? err.message : err));
   return loading;
 }
@@ -90,10 +93,4 @@ export function loadHostedEngine(source: EngineSource | undefined = engineSource
 export function hostedFormCreate(): CreateHostedForm | undefined {
   const create = window.corvane?.forms?.create;
   return typeof create === "function" ? (create.bind(window.corvane?.forms) as CreateHostedForm) : undefined;
-}
-
-/** Test hook: a fresh run that has not loaded the engine. */
-export function resetHostedEngineForTests(): void {
-  loading = undefined;
-  document.querySelectorAll("script[data-hosted-engine]").forEach((s) => s.remove());
 }

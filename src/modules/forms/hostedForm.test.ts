@@ -3,14 +3,14 @@ import { captureLogs } from "@/test/logs";
 import {
   engineSource,
   loadHostedEngine,
-  resetHostedEngineForTests,
   type HostedFormOptions,
 } from "./hostedEngine";
 import { createHostedForm, hostedFormsApiUrl } from "./hostedForm";
 import { studentInitials } from "./initials";
 
 captureLogs();
-afterEach(() => resetHostedEngineForTests());
+// Each test is a fresh run (a new platform); the engine's script tags are the page's, so they go here.
+afterEach(() => document.querySelectorAll("script[data-hosted-engine]").forEach((s) => s.remove()));
 
 const DIGEST = "sha384-oqVuAfXRKap7fdgcCY5uykM6+R9GqQ8K/uxy9rx7HNQlGYl1kPzQho1wx4JwY8wC";
 
