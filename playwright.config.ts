@@ -24,9 +24,8 @@ export default defineConfig({
   workers: 4,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // One retry on CI: a run is judged once, and a page transition racing a loaded machine should
-  // not sink it; a retried test is still reported as flaky.
-  retries: process.env.CI ? 1 : 0,
+  // No retries: a test that passes only on a second try hides a fault in the test or the app.
+  retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? "line" : "list",

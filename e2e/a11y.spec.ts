@@ -1,5 +1,5 @@
 import AxeBuilder from "@axe-core/playwright";
-import { expect, openApp, test } from "./helpers";
+import { animationsSettled, expect, openApp, test } from "./helpers";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 
@@ -11,7 +11,8 @@ async function violations(page: import("@playwright/test").Page) {
 test("dashboard", async ({ page }) => {
   await openApp(page, "/");
   await expect(page).toHaveURL(/\/dashboard$/);
-  await page.waitForTimeout(1500);
+  await expect(page.getByText("Try actions", { exact: true }).first()).toBeVisible();
+  await animationsSettled(page);
   expect(await violations(page)).toEqual([]);
 });
 
@@ -20,12 +21,14 @@ test("login", async ({ page }) => {
   await expect(page).toHaveURL(/\/dashboard$/);
   await page.getByText("Reports", { exact: true }).click();
   await expect(page).toHaveURL(/\/login$/);
-  await page.waitForTimeout(800);
+  await expect(page.getByTestId("login-submit")).toBeVisible();
+  await animationsSettled(page);
   expect(await violations(page)).toEqual([]);
 });
 
 test("maintenance", async ({ page }) => {
   await openApp(page, "/maintenance");
-  await page.waitForTimeout(800);
+  await expect(page.getByTestId("maintenance-screen")).toBeVisible();
+  await animationsSettled(page);
   expect(await violations(page)).toEqual([]);
 });

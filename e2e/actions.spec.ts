@@ -1,9 +1,5 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, test } from "./helpers";
-
-// The screen on top: while a page transition runs, the one below is still visible.
-const screen = (page: Page) =>
-  page.locator('[data-testid^="module-screen-"]').filter({ visible: true }).last();
+import { expect, openApp, test, topScreen as screen } from "./helpers";
 
 async function openActions(page: Page) {
   await openApp(page, "/");
@@ -49,9 +45,14 @@ test.describe("links and server actions", () => {
     page.on("request", (request) => {
       if (request.method() === "POST") posts.push(new URL(request.url()).pathname);
     });
-    page.once("dialog", (dialog) => void dialog.dismiss());
+    const dismissed = new Promise<void>((resolve) =>
+      page.once("dialog", (dialog) => void dialog.dismiss().then(resolve)),
+    );
     await screen(page).getByText("Join the working bee", { exact: true }).click();
-    await page.waitForTimeout(500);
+    await dismissed;
+    // A tap after the cancel is handled after it: once its answer shows, the cancel has had its say.
+    await screen(page).getByText("Say thanks", { exact: true }).click();
+    await expect(page.getByText("Thanks received!")).toBeVisible();
     expect(posts.filter((p) => p.endsWith("/actions/working-bee"))).toEqual([]);
   });
 

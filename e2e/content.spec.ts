@@ -1,11 +1,9 @@
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 
 /** The module screen in view; the ones below it stay mounted but hidden. */
-// The screen on top: while a page transition runs, the one below is still visible.
-const screen = (page: Page) => page.locator('[data-testid^="module-screen-"]').filter({ visible: true }).last();
 
 async function openDashboardButton(page: Page, id: string, reload = false): Promise<Locator> {
   // A reload starts the app again, which lands on the dashboard.

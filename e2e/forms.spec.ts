@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/database";
 import { ROOT } from "../server/server";
-import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -27,8 +27,6 @@ async function violations(page: Page) {
 const dashboardButton = (page: Page, id: string) =>
   page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
 
-/** The module screen on top: earlier screens stay in the page underneath. */
-const top = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)").last();
 
 async function openDashboard(page: Page, base = "") {
   if (base) await page.goto(`${base}/`);

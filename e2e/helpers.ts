@@ -125,5 +125,6 @@ export const test = base.extend<{ control: Control }>({
  * framework marks it hidden once the transition has ended; this waits for that with the locator.
  */
 export function topScreen(page: Page) {
-  return page.locator(".ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
+  // Routed pages only: a sheet's content is an .ion-page too.
+  return page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
 }

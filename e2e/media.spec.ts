@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -34,7 +34,6 @@ async function openFromDashboard(page: Page, buttonId: string) {
   await expect(page).toHaveURL(/\/view\/[0-9a-f-]{36}$/);
 }
 
-const screen = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)").last();
 
 /** A segment of the segmented control by its name (the control's host takes the tap). */
 const segment = (scope: ReturnType<typeof screen>, name: string) =>

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -12,8 +12,6 @@ async function violations(page: Page) {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
 
-/** The page on top: Ionic keeps the pages under it in the DOM. */
-const top = (page: Page) => page.locator('[data-testid^="module-screen-"]:not(.ion-page-hidden)').last();
 
 async function openNotificationSettings(page: Page) {
   await page.getByRole("tab", { name: "More" }).click();

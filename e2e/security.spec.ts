@@ -9,10 +9,8 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/database";
 import { ROOT } from "../server/server";
-import { expect, openApp, test } from "./helpers";
+import { expect, openApp, test, topScreen as top } from "./helpers";
 
-/** The module screen on top: earlier screens stay in the page underneath. */
-const top = (page: Page) => page.locator('[data-testid^="module-screen-"]').filter({ visible: true }).last();
 
 // Each would, if it ran, leave a mark in the app origin's storage (a javascript: window opened
 // from the app shares its origin).
