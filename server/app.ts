@@ -20,6 +20,7 @@ import { registerSchool } from "./fixtures/school";
 import { registerSettings } from "./fixtures/settings";
 import { ApiError, isApiPath, notFound, sendError, validationBody } from "./http";
 import { registerMedia } from "./media";
+import { registerNativeOrigins } from "./nativeOrigins";
 import { DemoStore } from "./store";
 import { registerStudio } from "./studio";
 import { FaultBoard, registerTestControl } from "./testControl";
@@ -142,6 +143,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     if (isApiPath(request) && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
     return payload;
   });
+
+  registerNativeOrigins(app);
 
   // Faults and maintenance come before everything else an API request meets.
   app.addHook("onRequest", async (request) => {

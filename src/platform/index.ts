@@ -59,7 +59,8 @@ function realPlatform(): Platform {
     localStringStore: browserLocalStringStore(),
     deviceInfo: capacitorDeviceInfo(),
     appLifecycle: capacitorAppLifecycle(),
-    pushChannel: native ? capacitorPushChannel() : undefined,
+    // A school built without push leaves the plugin out of the phone build.
+    pushChannel: native && runtime.hasPlugin("PushNotifications") ? capacitorPushChannel() : undefined,
     biometrics: native ? nativeBiometricService() : absentBiometricService(),
     // In a browser both end in window.open, which gets web pages only.
     inAppBrowser: native ? capacitorInAppBrowser() : windowInAppBrowser(),

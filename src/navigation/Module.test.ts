@@ -1,0 +1,129 @@
+import { IonApp, IonicVue, IonRouterOutlet } from "@ionic/vue";
+import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
+import { http, HttpResponse } from "msw";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { h } from "vue";
+import type { Router } from "vue-router";
+import { LoginScreen } from "@/auth/loginScreen";
+import { useAppStore } from "@/core/appStore";
+import { EventBus } from "@/core/eventBus";
+import { CREDENTIAL_MISSING, EXCEPTION_WITH_ACTIONS } from "@/core/records";
+import { SnackbarService } from "@/core/snackbarService";
+import { installFakePlatform } from "@/platform/fakes";
+import { API, configureApi, headerOf, useHttp } from "@/test/http";
+import { captureLogs } from "@/test/logs";
+import { testRouter } from "@/test/router";
+import { useModuleStore } from "./moduleStore";
+import { useNavigation } from "./navigationService";
+
+const net = useHttp();
+captureLogs();
+enableAutoUnmount(afterEach);
+
+const URL = `/app-1/modules/news`;
+const record = (title: string) => ({ component: "Html", meta: { title }, data: { body: `<p>${title}</p>` } });
+
+let router: Router;
+
+beforeEach(async () => {
+  installFakePlatform();
+  await configureApi();
+  useAppStore().id = "app-1";
+  net.use(http.get("*/ph/:name", () => new HttpResponse(null, { status: 404 })));
+  router = await testRouter();
+});
+
+/** The app's outlet with a module screen for a fetched entry, opened as a tap opens it. */
+async function openModule(id = "news") {
+  const wrapper = mount(() => h(IonApp, () => h(IonRouterOutlet)), {
+    attachTo: document.body,
+    global: { plugins: [IonicVue, router] },
+  });
+  useModuleStore().addModule({ id, link: { type: "api-component", url: URL } });
+  await useNavigation().showModule(id);
+  await flushPromises();
+  return wrapper;
+}
+
+const screen = (wrapper: Awaited<ReturnType<typeof openModule>>, id = "news") =>
+  wrapper.find(`[data-testid="module-screen-${id}"]`);
+
+describe("Module screen", () => {
+  it("draws the fetched record by its component, with its title in the header", async () => {
+    net.use(http.get(`${API}${URL}`, () => HttpResponse.json(record("School news"))));
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).find('[data-testid="header-title"]').text()).toBe("School news");
+    expect(screen(wrapper).text()).toContain("School news");
+    expect(screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(false);
+  });
+
+  it.each([
+    { name: "a server error", status: 500, body: { message: "Broken" }, snackbar: undefined },
+    {
+      name: "a refusal with actions",
+      status: 400,
+      body: { type: EXCEPTION_WITH_ACTIONS, actions: [{ action_type: "snackbar", message: "This page has moved." }] },
+      snackbar: "This page has moved.",
+    },
+  ])("$name shows the error panel (and runs the actions it carries)", async ({ status, body, snackbar }) => {
+    net.use(http.get(`${API}${URL}`, () => HttpResponse.json(body, { status })));
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(true);
+    expect(screen(wrapper).find('[data-testid="module-error"]').text()).toContain("Please try again later");
+    expect(screen(wrapper).find('[data-testid="module-loading"]').exists()).toBe(false);
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(snackbar ? [snackbar] : []);
+    // The header stays usable.
+    expect(screen(wrapper).find('[data-testid="header-back"]').exists()).toBe(true);
+  });
+
+  it("pull-to-refresh reloads with X-NO-CACHE and keeps the content in view", async () => {
+    let title = "First";
+    net.use(http.get(`${API}${URL}`, () => HttpResponse.json(record(title))));
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).text()).toContain("First");
+    expect(headerOf(net.requests[net.requests.length - 1], "X-NO-CACHE")).toBeUndefined();
+
+    title = "Second";
+    let completed = 0;
+    const refresher = screen(wrapper).find('[data-testid="module-refresher"]');
+    // The refresher element is the pull's event target; its complete() ends the pull.
+    (refresher.element as unknown as { complete: () => Promise<void> }).complete = async () => void (completed += 1);
+    refresher.element.dispatchEvent(new CustomEvent("ionRefresh"));
+    await expect.poll(() => screen(wrapper).text()).toContain("Second");
+    expect(screen(wrapper).find('[data-testid="module-loading"]').exists()).toBe(false);
+    expect(headerOf(net.requests[net.requests.length - 1], "X-NO-CACHE")).toBe("true");
+    await expect.poll(() => completed).toBeGreaterThan(0);
+  });
+
+  it("shows the loading overlay while a slow action says so", async () => {
+    net.use(http.get(`${API}${URL}`, () => HttpResponse.json(record("News"))));
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).text()).toContain("News");
+    EventBus.emit("toggleLoadingOverlay", true);
+    await flushPromises();
+    expect(screen(wrapper).find('[data-testid="loading-overlay"]').exists()).toBe(true);
+    EventBus.emit("toggleLoadingOverlay", false);
+    await flushPromises();
+    expect(screen(wrapper).find('[data-testid="loading-overlay"]').exists()).toBe(false);
+  });
+
+  it("a load that needs a login puts the login screen in its place, and after the login the module's route again", async () => {
+    let locked = true;
+    net.use(
+      http.get(`${API}${URL}`, () =>
+        locked
+          ? HttpResponse.json({ type: CREDENTIAL_MISSING, requirements: { type: "basic", url: `${API}/app-1/login` } }, { status: 403 })
+          : HttpResponse.json(record("Reports")),
+      ),
+    );
+    await openModule();
+    await expect.poll(() => router.currentRoute.value.path).toBe("/login");
+    expect(useModuleStore().stack).toEqual(["news"]);
+
+    locked = false;
+    LoginScreen.events.emit("success", { userSwitched: false });
+    // The fresh screen and its load are what the browser tests watch; here, the route and stack.
+    await expect.poll(() => router.currentRoute.value.path).toBe("/view/news");
+    expect(useModuleStore().stack).toEqual(["news"]);
+  });
+});
