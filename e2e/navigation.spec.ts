@@ -48,6 +48,26 @@ async function reportsNeedLoginAgain(control: Control, baseURL: string) {
   });
 }
 
+/**
+ * Signed in as the parent once, then the actions module and, over it, the reports, whose session
+ * has ended: the login screen shows in the reports' place. Answers the actions module's address.
+ */
+async function secondLoginOverTwoModules(page: Page, control: Control, baseURL: string): Promise<string> {
+  await openDashboard(page);
+  await openFromDashboard(page, "Reports");
+  await logIn(page, PARENT);
+  await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+  await topScreen(page).getByTestId("header-back").click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+
+  await openActions(page);
+  const actionsUrl = page.url();
+  await reportsNeedLoginAgain(control, baseURL);
+  await topScreen(page).getByText("Open the reports", { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  return actionsUrl;
+}
+
 function countLoginPosts(page: Page): () => number {
   let posts = 0;
   page.on("request", (request) => {
@@ -62,19 +82,7 @@ test.describe("the login hand-off", () => {
     control,
     baseURL,
   }) => {
-    await openDashboard(page);
-    // Signed in as the parent once.
-    await openFromDashboard(page, "Reports");
-    await logIn(page, PARENT);
-    await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
-    await topScreen(page).getByTestId("header-back").click();
-    await expect(page).toHaveURL(/\/dashboard$/);
-
-    await openActions(page);
-    const actionsUrl = page.url();
-    await reportsNeedLoginAgain(control, baseURL!);
-    await topScreen(page).getByText("Open the reports", { exact: true }).click();
-    await expect(page).toHaveURL(/\/login$/);
+    const actionsUrl = await secondLoginOverTwoModules(page, control, baseURL!);
     await logIn(page, STAFF);
 
     await expect(page).toHaveURL(actionsUrl);
@@ -94,16 +102,7 @@ test.describe("the login hand-off", () => {
     control,
     baseURL,
   }) => {
-    await openDashboard(page);
-    await openFromDashboard(page, "Reports");
-    await logIn(page, PARENT);
-    await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
-    await topScreen(page).getByTestId("header-back").click();
-
-    await openActions(page);
-    const actionsUrl = page.url();
-    await reportsNeedLoginAgain(control, baseURL!);
-    await topScreen(page).getByText("Open the reports", { exact: true }).click();
+    const actionsUrl = await secondLoginOverTwoModules(page, control, baseURL!);
     await fillLogin(page, STAFF);
     await control.fail("/modules/actions", 500, { times: 1 });
     await page.getByTestId("login-submit").click();
