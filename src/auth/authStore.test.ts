@@ -281,7 +281,7 @@ describe("AuthStore", () => {
 
   describe("browser login", () => {
     const START = `${API}/${APP}/auth/start`;
-    const COMPLETE = "https://login.test/complete";
+    const COMPLETE = `${API}/${APP}/auth/browser/complete/abc`;
     const PAGE = "https://sso.test/page";
 
     const browser = () => fakes().inAppBrowser;
@@ -379,6 +379,24 @@ describe("AuthStore", () => {
       expect(auth.browserAuthLoading).toBe(false);
       expect(auth.completionStarted).toBe(false);
     });
+
+    it.each(["https://evil.test/complete", `${API}/../apps-admin/complete`, "http://school.example/complete"])(
+      "a completion address outside the school's API (%s) posts nothing and fails",
+      async (url) => {
+        net.use(
+          http.post(START, () => HttpResponse.json({ url: PAGE })),
+          http.post(url, () => HttpResponse.json({})),
+        );
+        const auth = await boot();
+        await auth.start({ url: START });
+        const before = net.requests.length;
+        const seen = recordEvents(auth);
+        await expect(auth.complete({ url })).rejects.toThrow(COULD_NOT_COMPLETE);
+        expect(net.requests).toHaveLength(before);
+        expect(seen.map((e) => e.type)).toEqual(["error"]);
+        expect(auth.browserAuthLoading).toBe(false);
+      },
+    );
 
     it("new login requirements clear a browser login left loading", async () => {
       net.use(

@@ -257,7 +257,8 @@ export const useAuthStore = defineStore("auth", () => {
     }
     let answer: ApiAnswer;
     try {
-      answer = await ApiClient.post(url);
+      // The address arrives in a deep link, which any app can send: only the school's API completes a login.
+      answer = await ApiClient.post(loginUrlOrThrow(url));
     } catch (err: unknown) {
       browserAuthLoading.value = false;
       completionStarted.value = false;
