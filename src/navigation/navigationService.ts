@@ -54,7 +54,7 @@ interface Waiter {
 
 const VIEW_PATH = /^\/view\/([^/?#]+)/;
 
-export function pathOf(place: Place): string {
+function pathOf(place: Place): string {
   if (place.kind === "view") return `/view/${encodeURIComponent(place.id)}`;
   if (place.kind === "login") return "/login";
   return place.path;
@@ -348,8 +348,7 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     loginSucceeded,
     loginClosed,
     pageEntered,
-    /** The history as the service follows it, and the place in view. */
-    places: () => places.slice(),
+    /** Where the user stands in the history, counted from the app's first place. */
     position: () => position,
   };
 }
