@@ -283,13 +283,13 @@ test.describe("focus follows the screen", () => {
 test.describe("announcements", () => {
   test("a snackbar's text is in a live region that was in the page before it", async ({ page }) => {
     await openDashboard(page);
-    const polite = page.locator("[aria-live='polite'][data-testid='live-polite']");
+    const polite = page.locator("[aria-live='polite'][data-testid='snackbar-live']");
     await expect(polite).toHaveCount(1);
     await expect(polite).toBeEmpty();
     await dashboardButton(page, "actions").click();
     await topScreen(page).getByText("Snackbar, pause, refresh", { exact: true }).click();
     await expect(page.getByTestId("snackbar-message")).toHaveText("Refreshing in a second");
-    await expect(polite).toContainText("Refreshing in a second");
+    await expect(polite.getByTestId("snackbar-message")).toHaveText("Refreshing in a second");
   });
 
   test("the error panel is an assertive alert", async ({ page, control }) => {
