@@ -468,6 +468,19 @@ describe("app-wide listeners", () => {
     await vi.waitFor(() => expect(net.sent().filter((s) => s.includes("/devices/"))).toEqual(sent));
   });
 
+  it("on an iPhone, applies the system text size at start and again on resume", async () => {
+    onPhone("ios");
+    fakes.textZoom.value = 1.5;
+    serveSchool({ base: NATIVE_APP });
+    await launch();
+    await vi.waitFor(() => expect(document.documentElement.style.fontSize).toBe("150%"));
+
+    fakes.textZoom.value = 2;
+    fakes.appLifecycle.emit("resume");
+    await vi.waitFor(() => expect(document.documentElement.style.fontSize).toBe("200%"));
+    document.documentElement.style.removeProperty("font-size");
+  });
+
   it("empties the module stack when the history goes back to the dashboard", async () => {
     serveSchool();
     await launch();

@@ -17,6 +17,7 @@ import { perRun } from "@/core/runScope";
 import { asRecord, asString } from "@/core/read";
 import type { MigrateRequest } from "@/core/records";
 import { hasStartParam, startParam } from "@/core/startParams";
+import { applyPreferredTextSize } from "@/core/textSize";
 import { useVersionStore } from "@/core/versionStore";
 import { reportError } from "@/core/errorReporting";
 import { appendStylesheet } from "@/kit/appendStylesheet";
@@ -158,6 +159,8 @@ export function createLaunchSequence(
     const lifecycle = platform().appLifecycle;
     await lifecycle.addListener("appUrlOpen", ({ url }) => handleDeepLink(String(url ?? "")));
     await lifecycle.addListener("resume", () => {
+      // The user may have changed the system text size while away.
+      void applyPreferredTextSize();
       useNotificationStore().fetch();
       if (platform().runtime.isNative() && auth.registered) {
         auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
@@ -380,6 +383,7 @@ export function createLaunchSequence(
 
   async function run(): Promise<void> {
     const params = launchParameters(app.initialUrlSearch);
+    void applyPreferredTextSize();
     try {
       await app.init(params.appId, params.mockData, params.version);
       await configureBaseUrl(params.region);

@@ -163,6 +163,25 @@ describe("SectionBlock", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("keeps the first photo when the user asked for reduced motion", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const matchMedia = vi.fn((query: string) => ({
+      matches: query === "(prefers-reduced-motion: reduce)",
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    vi.stubGlobal("matchMedia", matchMedia);
+    try {
+      const wrapper = await mountHomepage({ items: [section("s", { images: photos(3) })] });
+      vi.advanceTimersByTime(10_000);
+      await flushPromises();
+      expect(current(wrapper)).toBe(0);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it("starts no slideshow for one photo", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     await mountHomepage({ items: [section("s", { images: photos(1) })] });

@@ -22,6 +22,7 @@ import { nativeSecureStore, unavailableSecureStore, type SecureStore } from "./s
 import { capacitorShareSheet, type ShareSheet } from "./shareSheet";
 import { absentStatusBar, capacitorStatusBar, type StatusBarService } from "./statusBar";
 import { capacitorStoreUpdate, type StoreUpdateService } from "./storeUpdate";
+import { capacitorTextZoom, followedTextZoom, type TextZoom } from "./textZoom";
 
 export interface Platform {
   runtime: Runtime;
@@ -47,6 +48,7 @@ export interface Platform {
   errorReporter: ErrorReporter;
   appIdentity: AppIdentity;
   hostWindow: HostWindow;
+  textZoom: TextZoom;
 }
 
 function realPlatform(): Platform {
@@ -79,6 +81,7 @@ function realPlatform(): Platform {
     errorReporter: silentErrorReporter(),
     appIdentity: nativeAppIdentity(),
     hostWindow: browserHostWindow(),
+    textZoom: runtime.platformName() === "ios" ? capacitorTextZoom() : followedTextZoom(),
   };
 }
 
@@ -118,4 +121,5 @@ export type * from "./secureStore";
 export type * from "./shareSheet";
 export type * from "./statusBar";
 export type * from "./storeUpdate";
+export type * from "./textZoom";
 export { sentryErrorReporter } from "./errorReporter";

@@ -23,6 +23,7 @@ import type { SecureStore } from "../secureStore";
 import type { ShareSheet } from "../shareSheet";
 import type { StatusBarService } from "../statusBar";
 import type { StoreUpdateService } from "../storeUpdate";
+import type { TextZoom } from "../textZoom";
 import { FakeEvents, Recorder } from "./recorder";
 
 export { FakeEvents, Recorder } from "./recorder";
@@ -315,6 +316,15 @@ export class FakeSafeArea implements SafeAreaService {
   }
 }
 
+/** `preferred` is what the system reports; undefined stands for a web view that follows it itself. */
+export class FakeTextZoom implements TextZoom {
+  readonly recorder = new Recorder();
+  constructor(public value?: number) {}
+  preferred() {
+    return this.recorder.answer("preferred", [], () => this.value);
+  }
+}
+
 export class FakeStoreUpdate implements StoreUpdateService {
   readonly recorder = new Recorder();
   updateAvailable = false;
@@ -510,6 +520,7 @@ export interface FakePlatform {
   errorReporter: FakeErrorReporter;
   appIdentity: FakeAppIdentity;
   hostWindow: FakeHostWindow;
+  textZoom: FakeTextZoom;
 }
 
 export interface FakePlatformOptions {
@@ -546,6 +557,8 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     errorReporter: new FakeErrorReporter(),
     appIdentity: new FakeAppIdentity(),
     hostWindow: new FakeHostWindow(),
+    // iOS reads the system text size; the fake starts at the standard size there.
+    textZoom: new FakeTextZoom(name === "ios" ? 1 : undefined),
   };
   fakes.deviceInfo.device.platform = name;
   const installed: Platform = {

@@ -1,0 +1,83 @@
+/**
+ * Focus that follows the screen: after a move, screen-reader and keyboard users start at the new
+ * screen's title instead of on a control of the page they left. Each screen marks its title with
+ * `data-screen-title` (and `tabindex="-1"`, so a heading can take focus without joining the tab order).
+ */
+
+export const SCREEN_TITLE = "data-screen-title";
+
+const FOCUSABLE = [
+  "button:not([disabled])",
+  "a[href]",
+  "input:not([disabled]):not([type='hidden'])",
+  "select:not([disabled])",
+  "textarea:not([disabled])",
+  "[tabindex]:not([tabindex='-1'])",
+].join(",");
+
+function shown(el: Element): boolean {
+  return el instanceof HTMLElement && el.getClientRects().length > 0;
+}
+
+/** Moves focus to the visible title inside `page` (a page keeps hidden tabs alive). */
+export function focusScreenTitle(page: Element | null | undefined): boolean {
+  if (!page) return false;
+  // A sheet over the page keeps the focus; it hands it back when it closes.
+  if (document.querySelector("ion-modal.show-modal")) return false;
+  const title = [...page.querySelectorAll(`[${SCREEN_TITLE}]`)].find(shown);
+  if (!(title instanceof HTMLElement)) return false;
+  title.focus({ preventScroll: true });
+  return document.activeElement === title;
+}
+
+/** The first control a person can reach inside `root`, or its heading when it has none. */
+export function firstControl(root: Element): HTMLElement | undefined {
+  const found = [...root.querySelectorAll(FOCUSABLE)].find(shown);
+  return found instanceof HTMLElement ? found : undefined;
+}
+
+/**
+ * Sheets (every `ion-modal`): on opening, focus goes to the sheet's first control; on closing it
+ * goes back to the control that opened it, or to the screen's title when that control has gone.
+ * Returns the function that removes the listeners.
+ */
+export function installSheetFocus(doc: Document = document): () => void {
+  const openers = new WeakMap<Element, HTMLElement>();
+  const onWillPresent = (event: Event) => {
+    const active = doc.activeElement;
+    if (event.target instanceof Element && active instanceof HTMLElement && active !== doc.body) {
+      openers.set(event.target, active);
+    }
+  };
+  const onDidPresent = (event: Event) => {
+    const sheet = event.target;
+    if (!(sheet instanceof HTMLElement)) return;
+    const target = firstControl(sheet);
+    target?.focus({ preventScroll: true });
+  };
+  const onDidDismiss = (event: Event) => {
+    const sheet = event.target;
+    if (!(sheet instanceof Element)) return;
+    const opener = openers.get(sheet);
+    openers.delete(sheet);
+    if (opener?.isConnected && shown(opener)) {
+      opener.focus({ preventScroll: true });
+      return;
+    }
+    focusScreenTitle(topPage(doc));
+  };
+  doc.addEventListener("ionModalWillPresent", onWillPresent);
+  doc.addEventListener("ionModalDidPresent", onDidPresent);
+  doc.addEventListener("ionModalDidDismiss", onDidDismiss);
+  return () => {
+    doc.removeEventListener("ionModalWillPresent", onWillPresent);
+    doc.removeEventListener("ionModalDidPresent", onDidPresent);
+    doc.removeEventListener("ionModalDidDismiss", onDidDismiss);
+  };
+}
+
+/** The routed page in view. */
+export function topPage(doc: Document = document): Element | undefined {
+  const pages = [...doc.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(shown);
+  return pages[pages.length - 1];
+}
