@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, topScreen } from "./helpers";
+import { animationsSettled, expect, openApp, test, topScreen, dashboardButton } from "./helpers";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const PHONE = { width: 390, height: 844 };
@@ -10,7 +10,6 @@ async function violations(page: Page) {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).slice(0, 5).join(" | ")}`);
 }
 
-const dashboardButton = (page: Page, id: string) => page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
 
 async function openDashboard(page: Page) {
   await openApp(page, "/");
@@ -65,6 +64,13 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   "button:settings": (page) => openModule(page, "settings"),
   "button:actions": (page) => openModule(page, "actions"),
   "button:chat": (page) => openModule(page, "chat"),
+  // The old portal has closed: the app says so and goes straight back to the homepage.
+  "button:legacy": async (page) => {
+    await openDashboard(page);
+    await dashboardButton(page, "legacy").click();
+    await expect(page.getByText("The old portal has closed.", { exact: false })).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  },
   detail: openDetail,
   form: openForm,
   login: (page) => openModule(page, "reports"),
@@ -74,8 +80,6 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-/** Buttons whose module is closed: the app goes straight back to the homepage, checked above. */
-const RETURNS_AT_ONCE = ["button:legacy"];
 
 test.describe("axe on every screen", () => {
   test.use({ viewport: PHONE });
@@ -98,7 +102,7 @@ test.describe("axe on every screen", () => {
         .map((b) => `button:${b.id}`),
     );
     expect(opening.length).toBeGreaterThan(0);
-    expect(opening.filter((id) => !(id in SCREENS) && !RETURNS_AT_ONCE.includes(id))).toEqual([]);
+    expect(opening.filter((id) => !(id in SCREENS))).toEqual([]);
   });
 });
 

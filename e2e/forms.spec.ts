@@ -8,7 +8,7 @@ import type { FastifyInstance } from "fastify";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/database";
 import { ROOT } from "../server/server";
-import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top, dashboardButton } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -24,8 +24,6 @@ async function violations(page: Page) {
   );
 }
 
-const dashboardButton = (page: Page, id: string) =>
-  page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
 
 
 async function openDashboard(page: Page, base = "") {

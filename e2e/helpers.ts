@@ -128,3 +128,8 @@ export function topScreen(page: Page) {
   // Routed pages only: a sheet's content is an .ion-page too.
   return page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
 }
+
+/** A homepage button by its id in the dashboard record. */
+export function dashboardButton(page: Page, id: string) {
+  return page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
+}

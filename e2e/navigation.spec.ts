@@ -2,7 +2,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
 import { CREDENTIAL_MISSING } from "../src/core/records";
-import { expect, openApp, test, topScreen, type Control } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, test, topScreen, type Control } from "./helpers";
 
 const PARENT = { username: "parent", password: "bellbird123" };
 const STAFF = { username: "staff", password: "hollow456" };
@@ -12,8 +12,8 @@ async function openDashboard(page: Page) {
   await expect(page).toHaveURL(/\/dashboard$/);
 }
 
-async function openFromDashboard(page: Page, text: string) {
-  await page.getByTestId("dashboard-button").filter({ hasText: text }).first().click();
+async function openFromDashboard(page: Page, id: string) {
+  await dashboardButton(page, id).click();
 }
 
 /** The "Try actions" module, opened from the dashboard. */
@@ -54,7 +54,7 @@ async function reportsNeedLoginAgain(control: Control, baseURL: string) {
  */
 async function secondLoginOverTwoModules(page: Page, control: Control, baseURL: string): Promise<string> {
   await openDashboard(page);
-  await openFromDashboard(page, "Reports");
+  await openFromDashboard(page, "reports");
   await logIn(page, PARENT);
   await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
   await topScreen(page).getByTestId("header-back").click();
@@ -116,7 +116,7 @@ test.describe("the login hand-off", () => {
 
   test("the system back from the login screen lands on the dashboard, with nothing left behind", async ({ page }) => {
     await openDashboard(page);
-    await openFromDashboard(page, "Reports");
+    await openFromDashboard(page, "reports");
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId("login-screen")).toBeVisible();
     await page.goBack();
@@ -131,7 +131,7 @@ test.describe("the login hand-off", () => {
   test("closing the login window of a browser login gives the Sign in button back", async ({ page }) => {
     await openDashboard(page);
     const popup = page.waitForEvent("popup");
-    await openFromDashboard(page, "Parent portal");
+    await openFromDashboard(page, "chat");
     await expect(page).toHaveURL(/\/login$/);
     const loginWindow = await popup;
     await loginWindow.close();
@@ -151,7 +151,7 @@ test.describe("the login hand-off", () => {
   test("Enter twice sends one login and lands once on the module", async ({ page }) => {
     await openDashboard(page);
     const posts = countLoginPosts(page);
-    await openFromDashboard(page, "Reports");
+    await openFromDashboard(page, "reports");
     await fillLogin(page, PARENT);
     const password = page.getByTestId("login-password").locator("input");
     await password.press("Enter");
@@ -187,10 +187,27 @@ test.describe("the login hand-off", () => {
   });
 });
 
+test.describe("moves the server asks for", () => {
+  test("a module refused with a back action returns to the dashboard while it is still coming in, leaving nothing drawn", async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await openFromDashboard(page, "legacy");
+    await expect(page.getByText("The old portal has closed.", { exact: false })).toBeVisible();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    // Once every transition has ended the refused screen is gone (not back over the dashboard).
+    await page.waitForLoadState("networkidle");
+    await animationsSettled(page);
+    expect(await page.locator('[data-testid^="module-screen-"]').count()).toBe(0);
+    await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+    await openActions(page);
+  });
+});
+
 test.describe("screens over the login screen", () => {
   test("demo data switched on from the login screen's settings lands on the dashboard", async ({ page }) => {
     await openDashboard(page);
-    await openFromDashboard(page, "Reports");
+    await openFromDashboard(page, "reports");
     await page.getByTestId("login-settings").click();
     await expect(topScreen(page).getByTestId("mock-data-option")).toBeVisible();
     await topScreen(page).getByTestId("mock-data-option").click();
@@ -199,13 +216,13 @@ test.describe("screens over the login screen", () => {
     await expect(page.getByTestId("login-screen")).toBeHidden();
     await expect(page.getByTestId("demo-data-marker")).toBeVisible();
     // Usable: demo data opens the sample reports without a login.
-    await openFromDashboard(page, "Sample reports");
+    await openFromDashboard(page, "demo-reports");
     await expect(topScreen(page).getByText("Sample report: Jordan Example")).toBeVisible();
   });
 
   test("close-module in a screen opened from a login link lands on the dashboard", async ({ page }) => {
     await openDashboard(page);
-    await openFromDashboard(page, "Reports");
+    await openFromDashboard(page, "reports");
     await page.getByText("Who can sign in?", { exact: true }).click();
     await topScreen(page).getByText("Back to the home screen", { exact: true }).click();
 
@@ -216,7 +233,7 @@ test.describe("screens over the login screen", () => {
 
   test("coming back to the login screen from its settings keeps the module under it", async ({ page }) => {
     await openDashboard(page);
-    await openFromDashboard(page, "Reports");
+    await openFromDashboard(page, "reports");
     await page.getByTestId("login-settings").click();
     await expect(topScreen(page).getByTestId("mock-data-option")).toBeVisible();
     await topScreen(page).getByTestId("header-back").click();

@@ -99,8 +99,8 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
   let enteredCount = 0;
   const lastEntered = new Map<string, number>();
   let waiters: Waiter[] = [];
-  // The landing of the latest move. The login screen waits for it: a transition started while
-  // another still runs can leave the wrong page on top.
+  // The landing of the latest move. The login screen and backward moves wait for it: a
+  // transition started while another still runs can leave the wrong page on top.
   let settled: Promise<void> = Promise.resolve();
 
   let pendingLogin: PendingLogin | undefined;
@@ -261,8 +261,13 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     return go(options.replace ? "replace" : "push", place, location, options.transition);
   }
 
-  /** Goes back `steps` places (never past the app's first one); resolves once the page has landed. */
+  /**
+   * Goes back `steps` places (never past the app's first one); resolves once the page has landed.
+   * It starts once the page in view has itself landed: a server's "back" can arrive while that
+   * page is still coming in, and a second transition then would leave the page half drawn.
+   */
   async function back(steps = 1): Promise<void> {
+    await settled;
     const count = Math.min(Math.floor(steps), position);
     if (!(count >= 1)) return;
     const after = enteredCount;
