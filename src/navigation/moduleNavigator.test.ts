@@ -735,13 +735,13 @@ describe("back to the first module and to the dashboard", () => {
   it("navigateBackToDashboard goes back as many steps as the stack holds, and with none does nothing", async () => {
     const navigator = useModuleNavigator();
     const go = vi.spyOn(router, "go");
-    navigator.navigateBackToDashboard();
+    await navigator.navigateBackToDashboard();
     expect(go).not.toHaveBeenCalled();
     await openModule(navigator, "/a");
     await openModule(navigator, "/b");
-    navigator.navigateBackToDashboard();
+    await navigator.navigateBackToDashboard();
     expect(go).toHaveBeenCalledWith(-2);
-    await landsOn(router, "/dashboard");
+    expect(path(router)).toBe("/dashboard");
     expect(useModuleStore().stack).toEqual([]);
   });
 });
