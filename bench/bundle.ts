@@ -84,3 +84,18 @@ export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
 function readdirAssets(outDir: string): string[] {
   return readdirSync(join(outDir, "assets")).map((name) => `assets/${name}`);
 }
+
+export interface FetchedAssets {
+  files: SizedFile[];
+  gzip: number;
+}
+
+/**
+ * The scripts and stylesheets among paths the page fetched ("/assets/x.js"), weighed gzipped from
+ * the build: the demo server may send brotli, the budget is in gzip.
+ */
+export function weighFetched(outDir: string, paths: string[]): FetchedAssets {
+  const wanted = [...new Set(paths.map(fromHtml).filter((file) => /\.(js|css)$/.test(file)))];
+  const files = wanted.map((file) => size(outDir, file));
+  return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
+}
