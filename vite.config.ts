@@ -6,9 +6,10 @@ import { contentSecurityPolicyMeta } from "./build/cspPlugin";
 import { phosphorIcons } from "./build/phosphorIcons";
 import { publicBuildSettings } from "./build/publicSettings";
 import { splitIonicVue } from "./build/splitIonicVue";
+import { preloadStartChunks } from "./build/startPreload";
 
 export default defineConfig({
-  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), preloadStartChunks(), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

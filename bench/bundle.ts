@@ -28,17 +28,21 @@ function fromHtml(href: string): string {
   return href.replace(/^\//, "");
 }
 
-/** The files index.html loads up front: module scripts, modulepreload links and stylesheets. */
-export function htmlAssets(html: string): { scripts: string[]; styles: string[] } {
+/**
+ * The files index.html loads up front: module scripts and stylesheets, and apart from them the
+ * modulepreload links (the entry's own imports, and the start's lazy screens fetched beside it).
+ */
+export function htmlAssets(html: string): { scripts: string[]; styles: string[]; preloads: string[] } {
   const scripts = new Set<string>();
   const styles = new Set<string>();
+  const preloads = new Set<string>();
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
     if (tag.startsWith("<script") && attr("type") === "module" && attr("src")) scripts.add(fromHtml(attr("src")!));
-    if (tag.startsWith("<link") && attr("rel") === "modulepreload" && attr("href")) scripts.add(fromHtml(attr("href")!));
+    if (tag.startsWith("<link") && attr("rel") === "modulepreload" && attr("href")) preloads.add(fromHtml(attr("href")!));
     if (tag.startsWith("<link") && attr("rel") === "stylesheet" && attr("href")) styles.add(fromHtml(attr("href")!));
   }
-  return { scripts: [...scripts], styles: [...styles] };
+  return { scripts: [...scripts], styles: [...styles], preloads: [...preloads] };
 }
 
 /**
@@ -62,6 +66,7 @@ export async function buildClient(root: string, outDir: string): Promise<void> {
 }
 
 export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
+  // The shell is the entry and what it imports statically; preloaded lazy screens are not part of it.
   const { scripts, styles } = htmlAssets(readFileSync(join(outDir, "index.html"), "utf8"));
   const seen = new Set<string>();
   const queue = [...scripts];
