@@ -77,7 +77,8 @@ export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
     queue.push(...staticImports(readFileSync(join(outDir, file), "utf8"), file));
   }
   // Vite links a chunk's own CSS from index.html only for the entry; the rest loads with its chunk.
-  const initial = [...seen, ...styles].map((file) => size(outDir, file));
+  // index.html itself counts too: the entry's styles are written into it.
+  const initial = ["index.html", ...seen, ...styles].map((file) => size(outDir, file));
   const assets = readdirAssets(outDir).filter((file) => file.endsWith(".js") && !seen.has(file));
   const largestLazy = assets
     .map((file) => size(outDir, file))
