@@ -6,9 +6,11 @@ import { contentSecurityPolicyMeta } from "./build/cspPlugin";
 import { phosphorIcons } from "./build/phosphorIcons";
 import { publicBuildSettings } from "./build/publicSettings";
 import { splitIonicVue } from "./build/splitIonicVue";
+import { preloadStartChunks } from "./build/startPreload";
+import { inlineEntryCss } from "./build/inlineEntryCss";
 
 export default defineConfig({
-  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), preloadStartChunks(), inlineEntryCss(), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

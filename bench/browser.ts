@@ -17,6 +17,7 @@ const QUIET_LIMIT_MS = 20_000;
 export interface StartFigures {
   /** Largest contentful paint, ms from navigation start. */
   lcpMs: number | undefined;
+  lcpElement: string | undefined;
   /** Sum over long tasks after the first paint of the part beyond 50 ms. */
   tbtMs: number;
   longestTaskMs: number;
@@ -67,12 +68,13 @@ export function chromiumPath(): string | undefined {
 // Plain script text: it runs in the page before the app, so no helpers of the Node build may leak in.
 const OBSERVERS = `
 (() => {
-  const bench = (window.__bench = { lcp: undefined, fcp: undefined, longTasks: [], marks: {} });
+  const bench = (window.__bench = { lcp: undefined, lcpElement: undefined, fcp: undefined, longTasks: [], marks: {} });
+  const describe = (el) => el ? el.tagName.toLowerCase() + (el.className && typeof el.className === "string" ? "." + el.className.trim().split(" ").filter(Boolean).join(".") : "") + ' "' + (el.textContent || "").trim().slice(0, 40) + '"' : undefined;
   const watch = (type, take) => {
     try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true }); }
     catch { /* an entry type this browser lacks stays empty */ }
   };
-  watch("largest-contentful-paint", (e) => { bench.lcp = e.startTime; });
+  watch("largest-contentful-paint", (e) => { bench.lcp = e.startTime; bench.lcpElement = describe(e.element); });
   watch("paint", (e) => { if (e.name === "first-contentful-paint") bench.fcp = e.startTime; });
   watch("longtask", (e) => { bench.longTasks.push({ start: e.startTime, duration: e.duration }); });
 })();
@@ -80,6 +82,7 @@ const OBSERVERS = `
 
 interface PageBench {
   lcp?: number;
+  lcpElement?: string;
   fcp?: number;
   longTasks: Array<{ start: number; duration: number }>;
   marks: Record<string, number>;
@@ -178,6 +181,7 @@ async function measureStart(context: BrowserContext, baseUrl: string): Promise<S
     const blocking = bench.longTasks.filter((t) => t.start >= fcp);
     return {
       lcpMs: bench.lcp,
+      lcpElement: bench.lcpElement,
       tbtMs: blocking.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
       longestTaskMs: Math.max(0, ...bench.longTasks.map((t) => t.duration)),
       requestsBeforeDashboard,

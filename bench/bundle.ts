@@ -28,17 +28,21 @@ function fromHtml(href: string): string {
   return href.replace(/^\//, "");
 }
 
-/** The files index.html loads up front: module scripts, modulepreload links and stylesheets. */
-export function htmlAssets(html: string): { scripts: string[]; styles: string[] } {
+/**
+ * The files index.html loads up front: module scripts and stylesheets, and apart from them the
+ * modulepreload links (the entry's own imports, and the start's lazy screens fetched beside it).
+ */
+export function htmlAssets(html: string): { scripts: string[]; styles: string[]; preloads: string[] } {
   const scripts = new Set<string>();
   const styles = new Set<string>();
+  const preloads = new Set<string>();
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
     if (tag.startsWith("<script") && attr("type") === "module" && attr("src")) scripts.add(fromHtml(attr("src")!));
-    if (tag.startsWith("<link") && attr("rel") === "modulepreload" && attr("href")) scripts.add(fromHtml(attr("href")!));
+    if (tag.startsWith("<link") && attr("rel") === "modulepreload" && attr("href")) preloads.add(fromHtml(attr("href")!));
     if (tag.startsWith("<link") && attr("rel") === "stylesheet" && attr("href")) styles.add(fromHtml(attr("href")!));
   }
-  return { scripts: [...scripts], styles: [...styles] };
+  return { scripts: [...scripts], styles: [...styles], preloads: [...preloads] };
 }
 
 /**
@@ -62,6 +66,7 @@ export async function buildClient(root: string, outDir: string): Promise<void> {
 }
 
 export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
+  // The shell is the entry and what it imports statically; preloaded lazy screens are not part of it.
   const { scripts, styles } = htmlAssets(readFileSync(join(outDir, "index.html"), "utf8"));
   const seen = new Set<string>();
   const queue = [...scripts];
@@ -72,7 +77,8 @@ export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
     queue.push(...staticImports(readFileSync(join(outDir, file), "utf8"), file));
   }
   // Vite links a chunk's own CSS from index.html only for the entry; the rest loads with its chunk.
-  const initial = [...seen, ...styles].map((file) => size(outDir, file));
+  // index.html itself counts too: the entry's styles are written into it.
+  const initial = ["index.html", ...seen, ...styles].map((file) => size(outDir, file));
   const assets = readdirAssets(outDir).filter((file) => file.endsWith(".js") && !seen.has(file));
   const largestLazy = assets
     .map((file) => size(outDir, file))
@@ -83,4 +89,19 @@ export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
 
 function readdirAssets(outDir: string): string[] {
   return readdirSync(join(outDir, "assets")).map((name) => `assets/${name}`);
+}
+
+export interface FetchedAssets {
+  files: SizedFile[];
+  gzip: number;
+}
+
+/**
+ * The scripts and stylesheets among paths the page fetched ("/assets/x.js"), weighed gzipped from
+ * the build: the demo server may send brotli, the budget is in gzip.
+ */
+export function weighFetched(outDir: string, paths: string[]): FetchedAssets {
+  const wanted = [...new Set(paths.map(fromHtml).filter((file) => /\.(js|css)$/.test(file)))];
+  const files = wanted.map((file) => size(outDir, file));
+  return { files, gzip: files.reduce((sum, f) => sum + f.gzip, 0) };
 }

@@ -146,6 +146,39 @@ describe("launch sequence", () => {
     expect(router.currentRoute.value.name).toBe("dashboard");
   });
 
+  it("asks for the notifications only once the dashboard shows, and still when the launch fails", async () => {
+    serveSchool({ version: { notifications_enabled: true } });
+    const sequence = sequenceFor();
+    const stop = sequence.startVersionWatch();
+    let sentWhenShown: string[] = [];
+    navigation.replace = async (location) => {
+      sentWhenShown = net.sent();
+      await useNavigation().navigate(location, { replace: true });
+    };
+    await router.push("/");
+    await sequence.run();
+    expect(sentWhenShown).toEqual([
+      `POST /${DEMO_APP_ID}/devices/register`,
+      `POST /${DEMO_APP_ID}/devices/migrate`,
+      `GET /${DEMO_APP_ID}/versions`,
+      `GET /${DEMO_APP_ID}/dashboards`,
+    ]);
+    await vi.waitFor(() => expect(net.sent()).toContain(`GET /${DEMO_APP_ID}/push/endpoints`));
+    stop();
+
+    // A launch that fails after the configuration leaves nothing held.
+    net.requests.splice(0);
+    setActiveFreshRun();
+    serveSchool({ version: { notifications_enabled: true }, dashboard: () => HttpResponse.json({}, { status: 500 }) });
+    const failing = sequenceFor();
+    const stopAgain = failing.startVersionWatch();
+    await router.push("/");
+    await failing.run();
+    expect(failing.state.launchError).toBeDefined();
+    await vi.waitFor(() => expect(net.sent()).toContain(`GET /${DEMO_APP_ID}/push/endpoints`));
+    stopAgain();
+  });
+
   it("updates an already registered device instead of registering it, with the same user key", async () => {
     serveSchool();
     await launch();

@@ -14,6 +14,7 @@ import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
 import { perRun } from "@/core/runScope";
+import { StartGate } from "@/core/startGate";
 import { asRecord, asString } from "@/core/read";
 import type { MigrateRequest } from "@/core/records";
 import { hasStartParam, startParam } from "@/core/startParams";
@@ -384,6 +385,7 @@ export function createLaunchSequence(
   async function run(): Promise<void> {
     const params = launchParameters(app.initialUrlSearch);
     void applyPreferredTextSize();
+    StartGate.hold();
     try {
       await app.init(params.appId, params.mockData, params.version);
       await configureBaseUrl(params.region);
@@ -409,6 +411,8 @@ export function createLaunchSequence(
     } catch (err: unknown) {
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);
       state.launchError = err;
+    } finally {
+      StartGate.release();
     }
   }
 

@@ -22,7 +22,7 @@ import UIButton from "@/widgets/UIButton.vue";
 import App from "./App.vue";
 import { fillComponentRegistry } from "./componentTable";
 import { registerAppServerActions } from "./serverActionTable";
-import { createAppRouter } from "./router";
+import { createAppRouter, ROUTE } from "./router";
 import { wireApiSession } from "./session";
 import { showStartFailure } from "./startFailure";
 import "./theme.css";
@@ -67,13 +67,21 @@ const router = createAppRouter();
 
 startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
 
+// The common views load once the first real screen shows, when the launch no longer needs the
+// connection, and in idle time, so that they do not hold up that screen's first frames.
+const stopPreloadWatch = router.afterEach((to) => {
+  if (to.name === ROUTE.launch || to.name === ROUTE.maintenance) return;
+  stopPreloadWatch();
+  const preload = () => preloadCommonContent().catch((err: unknown) => logger.warn("Content views did not preload", err));
+  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => void preload(), { timeout: 2000 });
+  else setTimeout(() => void preload(), 0);
+});
+
 app.use(router);
 router
   .isReady()
   .then(() => {
     app.mount("#app");
-    // After the launch screen's own code, so that it is not slowed down.
-    preloadCommonContent().catch((err: unknown) => logger.warn("Content views did not preload", err));
   })
   .catch((err: unknown) => {
     logger.error("Router failed to start", err);

@@ -3,7 +3,7 @@ import { defineAsyncComponent, type Component } from "vue";
 type ViewModule = { default: Component };
 
 // Lists and their rows are on nearly every screen, but the app shell starts without them: they
-// load while the launch waits for the server (preloadCommonContent), so no screen waits for them.
+// load once the first screen shows (preloadCommonContent), so no screen waits for them.
 const common: Record<string, () => Promise<ViewModule>> = {
   Html: () => import("./Html.vue"),
   IconText: () => import("./IconText.vue"),

@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { wireApiSession } from "@/app/session";
 import { useAppStore } from "@/core/appStore";
 import { PreviewMode } from "@/core/previewMode";
+import { StartGate } from "@/core/startGate";
 import type { ModuleRecord } from "@/core/records";
 import { installFakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
@@ -199,6 +200,23 @@ describe("NotificationStore", () => {
     expect(store.enabled).toBe(false);
     store.setNotificationsEnabled(true);
     await vi.waitFor(() => expect(net.sent()).toEqual([`GET /${APP}/push/endpoints`]));
+  });
+
+  it("during the launch a refresh starts but sends nothing until the launch lets go, and then only once", async () => {
+    endpoints([A]);
+    answers(A, { items: [{ date: 1, item: item("a1") }] });
+    const store = await boot();
+    StartGate.hold();
+    const first = store.fetch();
+    void store.fetch();
+    expect(store.loading).toBe(true);
+    await Promise.resolve();
+    expect(net.sent()).toEqual([]);
+    StartGate.release();
+    await first;
+    expect(net.sent()).toEqual([`GET /${APP}/push/endpoints`, "GET /a"]);
+    expect(ids(store.notifications)).toEqual(["a1"]);
+    expect(store.loading).toBe(false);
   });
 
   it("shows the preview content in a notifications preview, without a request", async () => {

@@ -5,6 +5,7 @@ import { describeError } from "@/core/apiErrors";
 import { useAppStore } from "@/core/appStore";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
+import { StartGate } from "@/core/startGate";
 import { asArray, asRecord, asText, isRecord } from "@/core/read";
 import type { ModuleMeta, ModuleRecord } from "@/core/records";
 import { platform } from "@/platform";
@@ -68,6 +69,8 @@ export const useNotificationStore = defineStore("notifications", () => {
   const enabled = ref(true);
   // Refreshes are not cancelled, so several can overlap; loading lasts until the last one ends.
   let running = 0;
+  // A refresh started during the launch waits for it (StartGate); one waiting refresh is enough.
+  let held = false;
 
   const notifications = computed<ModuleRecord[]>(() => asArray<ModuleRecord>(component.value.items));
   const unreadCount = computed(
@@ -81,6 +84,10 @@ export const useNotificationStore = defineStore("notifications", () => {
     running += 1;
     loading.value = true;
     try {
+      if (!StartGate.isOpen()) {
+        held = true;
+        await StartGate.passed().finally(() => (held = false));
+      }
       const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/push/endpoints`);
       const answer = asRecord(data);
       if (!Array.isArray(answer?.endpoints)) logger.warn("Notification endpoint list without endpoints");
@@ -117,6 +124,7 @@ export const useNotificationStore = defineStore("notifications", () => {
       component.value = PreviewMode.content() ?? {};
       return;
     }
+    if (held) return;
     if (force) lastFetched.value = undefined;
     const hasList = Object.keys(component.value).length > 0;
     if (hasList && lastFetched.value !== undefined && lastFetched.value > Date.now() - REFRESH_INTERVAL_MS)

@@ -1,0 +1,92 @@
+import type { Plugin } from "vite";
+
+/**
+ * Code every start runs but reaches only through lazy imports: the launch screen, the dashboard,
+ * and the browser versions of the plugins the launch calls (storage, app lifecycle, device), which
+ * Capacitor loads one after another on their first call.
+ */
+export const START_MODULES: RegExp[] = [
+  /[\\/]src[\\/]app[\\/]Launch\.vue$/,
+  /[\\/]src[\\/]dashboard[\\/]Dashboard\.vue$/,
+  /[\\/]@capacitor[\\/](preferences|app|device)[\\/]dist[\\/]esm[\\/]web\.js$/,
+];
+
+interface ChunkLike {
+  type: "chunk";
+  fileName: string;
+  isEntry: boolean;
+  facadeModuleId: string | null;
+  moduleIds: string[];
+  imports: string[];
+  viteMetadata?: { importedCss: Set<string> };
+}
+type BundleLike = Record<string, ChunkLike | { type: "asset" }>;
+
+/**
+ * The chunks of `modules` and everything they import statically, minus the entry's own (already
+ * loaded): scripts and their style sheets, in the order they would be asked for.
+ */
+export function startPreloads(bundle: BundleLike, modules: RegExp[]): { scripts: string[]; styles: string[] } {
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === "chunk");
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const entryQueue = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+  while (entryQueue.length) {
+    const file = entryQueue.shift()!;
+    if (loaded.has(file)) continue;
+    loaded.add(file);
+    entryQueue.push(...(byFile.get(file)?.imports ?? []));
+  }
+  const scripts: string[] = [];
+  const styles: string[] = [];
+  const visit = (file: string) => {
+    if (loaded.has(file)) return;
+    loaded.add(file);
+    const chunk = byFile.get(file);
+    if (!chunk) return;
+    chunk.imports.forEach(visit);
+    scripts.push(file);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+  };
+  for (const pattern of modules) {
+    const found = chunks.filter((c) => c.moduleIds.some((id) => pattern.test(id)));
+    if (!found.length) throw new Error(`No chunk holds a start module matching ${pattern}`);
+    for (const chunk of found) visit(chunk.fileName);
+  }
+  return { scripts, styles };
+}
+
+/**
+ * Links the start's lazy chunks from index.html, so they download beside the entry instead of one
+ * round trip after another once the code that imports them has run. Style sheets are preloaded,
+ * not applied: Vite's loader applies each when its screen loads, and finds it already fetched.
+ */
+export function preloadStartChunks(modules: RegExp[] = START_MODULES): Plugin {
+  let base = "/";
+  return {
+    name: "preload-start-chunks",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        if (!ctx.bundle) return [];
+        const { scripts, styles } = startPreloads(ctx.bundle as unknown as BundleLike, modules);
+        return [
+          ...scripts.map((file) => ({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: base + file },
+            injectTo: "head" as const,
+          })),
+          ...styles.map((file) => ({
+            tag: "link",
+            attrs: { rel: "preload", as: "style", href: base + file },
+            injectTo: "head" as const,
+          })),
+        ];
+      },
+    },
+  };
+}
