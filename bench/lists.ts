@@ -1,8 +1,9 @@
 // The list measure of `npm run bench`: the real List module with N seeded entries, with and without
 // virtual scrolling, beside a bare Vue + TanStack Virtual list (the floor), timed from the draw call
 // to the second animation frame at 1x and 4x CPU. Each run is a fresh page.
-//   BENCH_LIST_RUNS   runs per figure (default 5; the median is printed)
+//   BENCH_LIST_RUNS   runs per figure (default 3; the median is printed)
 //   BENCH_LIST_NS     entry counts (default 100,1000,10000)
+//   BENCH_LIST_RATES  CPU slowdowns (default 1,4)
 import { createServer, type Server } from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -10,9 +11,9 @@ import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "./browser";
 
-const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
 const NS = (process.env.BENCH_LIST_NS ?? "100,1000,10000").split(",").map(Number);
-const RATES = [1, 4];
+const RATES = (process.env.BENCH_LIST_RATES ?? "1,4").split(",").map(Number);
 const VIEWPORT = { width: 412, height: 823 };
 const TIMEOUT_MS = 180_000;
 
@@ -123,9 +124,10 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
       const { metrics } = await cdp.send("Performance.getMetrics");
       return (metrics.find((m) => m.name === "JSHeapUsedSize")?.value ?? 0) / 1048576;
     };
-    if (scroll) await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
     const result = await page.evaluate(() => window.__run!());
     const heapMiB = await heap();
+    // From the second frame on: the tasks a user scrolling the list meets.
+    if (scroll) await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel"] });
     let scrollMs: number | undefined;
     if (scroll) {
       // Scrolling while the rest of a long list is still being drawn, as a user would.
@@ -156,7 +158,7 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
   }
 }
 
-export async function measureLists(root: string): Promise<ListFigure[]> {
+export async function measureLists(root: string, onFigures: (figures: ListFigure[], all: ListFigure[]) => void = () => {}): Promise<ListFigure[]> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   const outDir = mkdtempSync(join(tmpdir(), "bench-lists-"));
@@ -181,7 +183,7 @@ export async function measureLists(root: string): Promise<ListFigure[]> {
         for (let i = 0; i < RUNS; i++) for (const row of rows) row.runs.push((await oneRun(browser, base, row.path, n, rate, false)).run);
         if (rate === 4) for (const row of rows) row.longestScrollTaskMs = (await oneRun(browser, base, row.path, n, rate, true)).scrollMs;
         figures.push(...rows);
-        process.stdout.write(".");
+        onFigures(rows, figures);
       }
     }
   } finally {
@@ -218,33 +220,40 @@ function verdict(figure: ListFigure, all: ListFigure[]): string {
   return notes.join(", ");
 }
 
-export function listTable(figures: ListFigure[]): string {
-  const head = ["path", "N", "CPU", "to 2nd frame ms (min-max)", "rows then", "heap MiB then", "all rows ms", "heap MiB, all rows", "longest scroll task ms", "budget"];
-  const lines = figures.map((f) => {
-    const ms = f.runs.map((r) => r.renderMs);
-    return [
-      f.path,
-      f.n.toLocaleString("en-AU"),
-      `${f.rate}x`,
-      `${fixed(median(ms))} (${fixed(Math.min(...ms))}-${fixed(Math.max(...ms))})`,
-      String(median(f.runs.map((r) => r.rows))),
-      fixed(median(f.runs.map((r) => r.heapMiB))),
-      fixed(median(f.runs.map((r) => r.allRowsMs))),
-      fixed(median(f.runs.map((r) => r.heapAllMiB))),
-      f.longestScrollTaskMs === undefined ? "" : fixed(f.longestScrollTaskMs),
-      verdict(f, figures),
-    ];
-  });
-  const widths = head.map((_, c) => Math.max(head[c]!.length, ...lines.map((l) => l[c]!.length)));
-  const line = (cells: string[]) => cells.map((cell, c) => cell.padEnd(widths[c]!)).join("  ").trimEnd();
-  return [line(head), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map(line)].join("\n");
+const HEAD = ["path", "N", "CPU", "to 2nd frame ms (min-max)", "rows then", "heap MiB then", "all rows ms", "heap MiB, all rows", "longest scroll task ms", "budget"];
+const WIDTHS = [20, 6, 3, 25, 9, 13, 11, 18, 22, 0];
+
+function line(cells: string[]): string {
+  return cells.map((cell, c) => cell.padEnd(WIDTHS[c]!)).join("  ").trimEnd();
 }
 
-/** Runs the list measure and prints its table; a failure is printed, not thrown. */
+function row(f: ListFigure, all: ListFigure[]): string {
+  const ms = f.runs.map((r) => r.renderMs);
+  return line([
+    f.path,
+    f.n.toLocaleString("en-AU"),
+    `${f.rate}x`,
+    `${fixed(median(ms))} (${fixed(Math.min(...ms))}-${fixed(Math.max(...ms))})`,
+    String(median(f.runs.map((r) => r.rows))),
+    fixed(median(f.runs.map((r) => r.heapMiB))),
+    fixed(median(f.runs.map((r) => r.allRowsMs))),
+    fixed(median(f.runs.map((r) => r.heapAllMiB))),
+    f.longestScrollTaskMs === undefined ? "" : fixed(f.longestScrollTaskMs),
+    verdict(f, all),
+  ]);
+}
+
+/** Runs the list measure and prints its table, a line per figure as it is measured; a failure is printed, not thrown. */
 export async function printListBench(root: string): Promise<void> {
-  console.log(`\nLists: the List module with N seeded entries, render call to 2nd frame, medians of ${RUNS} ...`);
+  console.log(`\nLists: the List module with N seeded entries, render call to 2nd frame, medians of ${RUNS}; budgets at 1x`);
   try {
-    console.log(`\n${listTable(await measureLists(root))}\n`);
+    let headed = false;
+    await measureLists(root, (rows, all) => {
+      if (!headed) console.log(`\n${line(HEAD)}\n${WIDTHS.map((w) => "-".repeat(w || 6)).join("  ")}`);
+      headed = true;
+      for (const f of rows) console.log(row(f, all));
+    });
+    console.log("");
   } catch (err) {
     console.log(`Lists not measured: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`);
   }
