@@ -137,8 +137,12 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
         await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
       }
     }
-    await page.waitForFunction((count) => window.__rows!() >= count || window.__virtual === true, n, { timeout: TIMEOUT_MS, polling: 16 });
-    const allRowsMs = await page.evaluate(() => performance.now() - window.__t0!);
+    // The whole list drawn (at 1x; a slowed run stops at the second frame).
+    let allRowsMs = Number.NaN;
+    if (rate === 1) {
+      await page.waitForFunction((count) => window.__rows!() >= count || window.__virtual === true, n, { timeout: TIMEOUT_MS, polling: 16 });
+      allRowsMs = await page.evaluate(() => performance.now() - window.__t0!);
+    }
     if (scroll) {
       // A long jump as well, as when the scroll bar is dragged.
       await page.evaluate(() => {
@@ -150,7 +154,7 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     await cdp.send("HeapProfiler.collectGarbage");
-    const heapAllMiB = await heap();
+    const heapAllMiB = rate === 1 ? await heap() : Number.NaN;
     if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
     return { run: { ...result, heapMiB, allRowsMs, heapAllMiB }, scrollMs };
   } finally {
@@ -194,7 +198,7 @@ export async function measureLists(root: string, onFigures: (figures: ListFigure
   return figures;
 }
 
-const fixed = (value: number) => (value >= 100 ? Math.round(value).toString() : value.toFixed(1));
+const fixed = (value: number) => (Number.isNaN(value) ? "" : value >= 100 ? Math.round(value).toString() : value.toFixed(1));
 
 /** Budgets at 1x: 1,000 entries 60 ms, 10,000 entries 100 ms and 50 MiB; the virtual path within 1.3x of the floor. */
 function verdict(figure: ListFigure, all: ListFigure[]): string {
