@@ -185,6 +185,7 @@ async function main(): Promise<number> {
       }
     }
     console.log(`\n${formatTable(budgetRows(bundle, browser, extras))}\n`);
+    if (process.env.BENCH_SKIP_BROWSER !== "1") await (await import("./lists")).printListBench(ROOT);
     return 0;
   } catch (err) {
     console.error("The benchmark failed:", err instanceof Error ? err.message : err);

@@ -185,4 +185,53 @@ test.describe("content on a phone", () => {
     await expect.poll(() => rowTitles(view)).toEqual(["Newsletter no. 4242"]);
     expect(errors).toEqual([]);
   });
+
+  test("a long list without windowing draws every row: all reachable by scrolling and the keyboard, filtered while drawing", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const COUNT = 600;
+    // A hosting page's preview of one long list of plain, read-tracked rows.
+    await page.addInitScript((count) => {
+      (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+        type: "module",
+        content: {
+          component: "List",
+          meta: { title: "Long list", search: { properties: ["data.title"] }, read_filter: true },
+          items: Array.from({ length: count }, (_, i) => ({
+            component: "ListItem",
+            meta: { id: `long-${i}` },
+            data: { title: `Long entry ${i + 1}`, subtitle: i % 2 ? "Odd <b>one</b>" : "Even", read: i % 3 === 0 },
+            link: { type: "external", url: `https://example.org/long/${i}` },
+          })),
+        },
+      };
+    }, COUNT);
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/view\/mock-module$/);
+    const view = screen(page);
+    await expect(view.getByText("Long entry 1", { exact: true })).toBeVisible();
+    // Searching while the rest is still being drawn finds an entry far down the list.
+    await view.getByRole("textbox", { name: "Search" }).fill("entry 59");
+    await expect.poll(() => rowTitles(view)).toEqual(["Long entry 59", ...Array.from({ length: 10 }, (_, i) => `Long entry ${590 + i}`)]);
+    await view.getByRole("textbox", { name: "Search" }).fill("");
+    await expect(view.getByTestId("list-item")).toHaveCount(COUNT);
+    await expect.poll(async () => (await rowTitles(view)).length).toBe(COUNT);
+    // Rich text still goes through the rich-text block; plain text is drawn as it is.
+    await expect(view.getByTestId("list-item").nth(1).getByTestId("ui-html")).toHaveText("Odd one");
+    await expect(view.getByTestId("list-item").nth(0).getByTestId("ui-html")).toHaveCount(0);
+
+    const last = view.getByTestId("list-item").last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport();
+    await expect(last).toHaveAccessibleName(/Long entry 600/);
+    // The keyboard goes on from the row before the last to the last.
+    await view.getByTestId("list-item").nth(COUNT - 2).focus();
+    await page.keyboard.press("Tab");
+    await expect(last).toBeFocused();
+
+    await view.getByTestId("kit-segment-1").click();
+    await expect.poll(async () => (await rowTitles(view)).length).toBe(COUNT - COUNT / 3);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,9 +1,10 @@
 import { mount } from "@vue/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
 import type { ModuleRecord } from "@/core/records";
 import { ComponentRegistry } from "./componentRegistry";
 import ModuleComponents from "./ModuleComponents.vue";
+import { FIRST_ROWS } from "./sliceDrawing";
 import VirtualModuleComponents from "./VirtualModuleComponents.vue";
 
 // A view that shows its record's title and keeps a counter of its own, to see state survive.
@@ -80,5 +81,41 @@ describe("VirtualModuleComponents", () => {
       slots: { empty: () => h("p", { class: "empty" }, "nothing") },
     });
     expect(wrapper.find(".empty").exists()).toBe(true);
+  });
+});
+
+// A long list draws its first screenful at once and the rest while idle; nothing is left out.
+describe("ModuleComponents with a long list", () => {
+  const long = (count: number) => Array.from({ length: count }, (_, i) => rec(`r${i}`));
+  const titles = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${from + i}`);
+
+  it("draws a screenful at once, then every row in order", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(500) } });
+    const first = visibleTitles(wrapper);
+    expect(first.length).toBeGreaterThanOrEqual(FIRST_ROWS);
+    expect(first.length).toBeLessThan(500);
+    expect(first).toEqual(titles(first.length));
+    await vi.waitFor(() => expect(visibleTitles(wrapper)).toEqual(titles(500)), { timeout: 10_000 });
+  });
+
+  it("shows the first screenful of what a filter set during drawing accepts, and in the end all of it", async () => {
+    const slots = { empty: () => h("p", { class: "empty" }, "nothing") };
+    const wrapper = mount(ModuleComponents, { props: { modules: long(500) }, slots });
+    // Only rows far beyond the first screenful pass.
+    await wrapper.setProps({ filter: (r: ModuleRecord) => Number(String(r.data?.title).slice(1)) >= 400 });
+    expect(wrapper.find(".empty").exists()).toBe(false);
+    const first = visibleTitles(wrapper);
+    expect(first.length).toBeGreaterThanOrEqual(FIRST_ROWS);
+    expect(first).toEqual(titles(first.length, 400));
+    await vi.waitFor(() => expect(visibleTitles(wrapper)).toEqual(titles(100, 400)), { timeout: 10_000 });
+    await wrapper.setProps({ filter: undefined });
+    expect(visibleTitles(wrapper)).toEqual(titles(500));
+  });
+
+  it("keeps drawing rows added to the list", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(40) } });
+    await vi.waitFor(() => expect(visibleTitles(wrapper)).toHaveLength(40), { timeout: 10_000 });
+    await wrapper.setProps({ modules: long(300) });
+    await vi.waitFor(() => expect(visibleTitles(wrapper)).toEqual(titles(300)), { timeout: 10_000 });
   });
 });

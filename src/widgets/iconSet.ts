@@ -11,13 +11,22 @@ const PREFIX = "ph";
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 const known = new Set<string>();
+/** Each known icon's SVG content (every Phosphor icon is drawn on a 256 x 256 box). */
+const bodies = new Map<string, string>();
 const version = ref(0);
 const loading = new Map<string, Promise<void>>();
 
 function add(data: IconifyJSON): void {
   addCollection(data);
-  for (const name of Object.keys(data.icons)) known.add(`${PREFIX}:${name}`);
-  for (const name of Object.keys(data.aliases ?? {})) known.add(`${PREFIX}:${name}`);
+  for (const [name, icon] of Object.entries(data.icons)) {
+    known.add(`${PREFIX}:${name}`);
+    bodies.set(`${PREFIX}:${name}`, icon.body);
+  }
+  for (const [name, alias] of Object.entries(data.aliases ?? {})) {
+    known.add(`${PREFIX}:${name}`);
+    const body = data.icons[alias.parent]?.body;
+    if (body !== undefined) bodies.set(`${PREFIX}:${name}`, body);
+  }
   version.value++;
 }
 
@@ -30,6 +39,11 @@ export function phIconId(name: string, weight: string): string {
 
 export function hasIcon(id: string): boolean {
   return known.has(id);
+}
+
+/** The icon's SVG content, once the set holds it. */
+export function iconBody(id: string): string | undefined {
+  return bodies.get(id);
 }
 
 /** Every weight of one icon name, fetched once from the app's own files. */
