@@ -24,8 +24,6 @@ export default defineConfig({
   workers: 4,
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // No retries: a test that passes only on a second try hides a fault in the test or the app.
-  retries: 0,
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: process.env.CI ? "line" : "list",

@@ -1,14 +1,8 @@
 import { createHash } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
-import { buildApp } from "../server/app";
-import { openDatabase } from "../server/database";
-import { ROOT } from "../server/server";
 import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top, dashboardButton } from "./helpers";
+import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -247,41 +241,22 @@ const DIGEST = `sha384-${createHash("sha384").update(FAKE_ENGINE).digest("base64
 
 test.describe("hosted forms with an engine", () => {
   test.describe.configure({ mode: "serial" });
-  let server: FastifyInstance;
+  let own: OwnBuild | undefined;
   let base = "";
-  let cleanup: () => void = () => {};
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    const dir = mkdtempSync(join(tmpdir(), "hosted-forms-e2e-"));
-    const envDir = join(dir, "env");
-    const outDir = join(dir, "dist");
     // A build of its own, with the engine's address and digest as a school's build would set them.
-    mkdirSync(envDir);
-    writeFileSync(
-      join(envDir, ".env"),
-      [
-        `PELLORA_URL=https://forms.example.test/`,
-        `PELLORA_ENGINE_URL=${ENGINE_URL}`,
-        `PELLORA_ENGINE_INTEGRITY=${DIGEST}`,
-      ].join("\n"),
-    );
-    const { build } = await import("vite");
-    await build({ root: ROOT, envDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const { db } = openDatabase(join(dir, "demo.sqlite"), () => {});
-    server = await buildApp({ db, testMode: true, distDir: outDir });
-    await server.listen({ port: 0, host: "127.0.0.1" });
-    const address = server.server.address();
-    base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-    cleanup = () => {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    };
+    own = await serveOwnBuild("hosted-forms", {
+      PELLORA_URL: "https://forms.example.test/",
+      PELLORA_ENGINE_URL: ENGINE_URL,
+      PELLORA_ENGINE_INTEGRITY: DIGEST,
+    });
+    base = own.base;
   });
 
   test.afterAll(async () => {
-    await server?.close();
-    cleanup();
+    await own?.close();
   });
 
   async function serveEngine(page: Page, body: string) {

@@ -1,15 +1,9 @@
 // What content from the server cannot do in the app, seen in Chromium: run script through a
 // link, get past the Content-Security-Policy, or bring the device's credentials into the console
 // or the error reports.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { ConsoleMessage, Page } from "@playwright/test";
-import type { FastifyInstance } from "fastify";
-import { buildApp } from "../server/app";
-import { openDatabase } from "../server/database";
-import { ROOT } from "../server/server";
 import { expect, openApp, test, topScreen as top } from "./helpers";
+import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 
 
 // Each would, if it ran, leave a mark in the app origin's storage (a javascript: window opened
@@ -170,34 +164,18 @@ test.describe("content security policy", () => {
 test.describe("credentials in the console and the error reports", () => {
   test.describe.configure({ mode: "serial" });
   const REPORTER = "https://errors.example.test";
-  let server: FastifyInstance;
+  let own: OwnBuild | undefined;
   let base = "";
-  let cleanup: () => void = () => {};
 
   test.beforeAll(async () => {
     test.setTimeout(120_000);
-    const dir = mkdtempSync(join(tmpdir(), "security-e2e-"));
-    const envDir = join(dir, "env");
-    const outDir = join(dir, "dist");
     // A build of its own with the error reporter on, so that its reports can be read too.
-    mkdirSync(envDir);
-    writeFileSync(join(envDir, ".env"), `ERROR_REPORTER_DSN=https://public@errors.example.test/42\n`);
-    const { build } = await import("vite");
-    await build({ root: ROOT, envDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
-    const { db } = openDatabase(join(dir, "demo.sqlite"), () => {});
-    server = await buildApp({ db, testMode: true, distDir: outDir });
-    await server.listen({ port: 0, host: "127.0.0.1" });
-    const address = server.server.address();
-    base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-    cleanup = () => {
-      db.close();
-      rmSync(dir, { recursive: true, force: true });
-    };
+    own = await serveOwnBuild("security", { ERROR_REPORTER_DSN: "https://public@errors.example.test/42" });
+    base = own.base;
   });
 
   test.afterAll(async () => {
-    await server?.close();
-    cleanup();
+    await own?.close();
   });
 
   /** Every console argument as the page holds it, serialised in full (an error with its config). */
