@@ -100,6 +100,19 @@ function text(file: Record<string, unknown>, key: string, problems: Problems): s
   return undefined;
 }
 
+/** A text field that must match `pattern`; `rule` says how, after the field's name. */
+function matching(
+  file: Record<string, unknown>,
+  key: string,
+  pattern: RegExp,
+  rule: string,
+  problems: Problems,
+): string | undefined {
+  const value = text(file, key, problems);
+  check(value, (v) => pattern.test(v), `${key}: ${rule}`, problems);
+  return value;
+}
+
 function check(
   value: string | undefined,
   ok: (v: string) => boolean,
@@ -242,25 +255,25 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
     const problem = apiUrlProblem(apiUrl);
     if (problem) problems.push(`apiUrl: ${problem}`);
   }
-  const iosBundleId = text(record, "iosBundleId", problems);
-  check(
-    iosBundleId,
-    (v) => IOS_BUNDLE_ID.test(v),
-    "iosBundleId: must be reverse-DNS (letters, digits, hyphens, dots)",
+  const iosBundleId = matching(
+    record,
+    "iosBundleId",
+    IOS_BUNDLE_ID,
+    "must be reverse-DNS (letters, digits, hyphens, dots)",
     problems,
   );
-  const androidApplicationId = text(record, "androidApplicationId", problems);
-  check(
-    androidApplicationId,
-    (v) => ANDROID_APPLICATION_ID.test(v),
-    "androidApplicationId: must be two or more dot-separated names, each starting with a letter (letters, digits, _)",
+  const androidApplicationId = matching(
+    record,
+    "androidApplicationId",
+    ANDROID_APPLICATION_ID,
+    "must be two or more dot-separated names, each starting with a letter (letters, digits, _)",
     problems,
   );
-  const urlScheme = text(record, "urlScheme", problems);
-  check(
-    urlScheme,
-    (v) => URL_SCHEME.test(v),
-    "urlScheme: must be lower-case, start with a letter (letters, digits, +, -, .)",
+  const urlScheme = matching(
+    record,
+    "urlScheme",
+    URL_SCHEME,
+    "must be lower-case, start with a letter (letters, digits, +, -, .)",
     problems,
   );
   check(
@@ -269,11 +282,11 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
     `urlScheme: "${urlScheme}" belongs to the system`,
     problems,
   );
-  const versionName = text(record, "versionName", problems);
-  check(
-    versionName,
-    (v) => VERSION_NAME.test(v),
-    'versionName: must be three numbers such as "8.0.0"',
+  const versionName = matching(
+    record,
+    "versionName",
+    VERSION_NAME,
+    'must be three numbers such as "8.0.0"',
     problems,
   );
   const buildNumber = record.buildNumber;
