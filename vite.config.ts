@@ -10,7 +10,7 @@ import { preloadStartChunks } from "./build/startPreload";
 import { inlineEntryCss } from "./build/inlineEntryCss";
 
 export default defineConfig({
-  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), preloadStartChunks(), inlineEntryCss(), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), preloadStartChunks(fileURLToPath(new URL("./index.html", import.meta.url))), inlineEntryCss(), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

@@ -1,3 +1,4 @@
+import { resolve } from "node:path";
 import type { Plugin } from "vite";
 
 /**
@@ -61,7 +62,7 @@ export function startPreloads(bundle: BundleLike, modules: RegExp[]): { scripts:
  * round trip after another once the code that imports them has run. Style sheets are preloaded,
  * not applied: Vite's loader applies each when its screen loads, and finds it already fetched.
  */
-export function preloadStartChunks(modules: RegExp[] = START_MODULES): Plugin {
+export function preloadStartChunks(appHtml: string, modules: RegExp[] = START_MODULES): Plugin {
   let base = "/";
   return {
     name: "preload-start-chunks",
@@ -72,7 +73,8 @@ export function preloadStartChunks(modules: RegExp[] = START_MODULES): Plugin {
     transformIndexHtml: {
       order: "post",
       handler(_html, ctx) {
-        if (!ctx.bundle) return [];
+        // Other pages built with this config (the bench's) hold none of the start's modules.
+        if (!ctx.bundle || resolve(ctx.filename) !== resolve(appHtml)) return [];
         const { scripts, styles } = startPreloads(ctx.bundle as unknown as BundleLike, modules);
         return [
           ...scripts.map((file) => ({
