@@ -54,7 +54,7 @@ const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javas
 const COLOURS = ["#fca5a5", "#fdba74", "#fde047", "#86efac", "#67e8f9", "#93c5fd", "#c4b5fd", "#f9a8d4"];
 
 /** The built pages, and 16 thumbnails at /img/t<i>.svg. */
-function serve(dir: string): Promise<Server> {
+export function serve(dir: string): Promise<Server> {
   const server = createServer((req, res) => {
     const path = new URL(req.url ?? "/", "http://x").pathname;
     const thumb = /^\/img\/t(\d+)\.svg$/.exec(path);
@@ -76,7 +76,7 @@ function serve(dir: string): Promise<Server> {
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
-async function buildPages(root: string, outDir: string): Promise<void> {
+export async function buildPages(root: string, outDir: string, options: { minify?: boolean } = {}): Promise<void> {
   const { build } = await import("vite");
   const page = join(root, "bench", "listPage");
   await build({
@@ -87,6 +87,7 @@ async function buildPages(root: string, outDir: string): Promise<void> {
     build: {
       outDir,
       emptyOutDir: true,
+      minify: options.minify ?? true,
       rolldownOptions: { input: { index: join(page, "index.html"), bare: join(page, "bare.html") } },
     },
   });

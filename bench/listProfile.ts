@@ -1,0 +1,146 @@
+// `npx tsx bench/listProfile.ts`: where a list draw spends its time. Builds the list pages without
+// minifying, draws N entries once with the CPU profiler on and prints the functions with the most
+// self time, then, with PROFILE_ALL=1, profiles until every row is drawn.
+//   PROFILE_N (default 1000), PROFILE_VIRTUAL=1, PROFILE_RATE (default 1), PROFILE_TOP (default 30)
+//   PROFILE_HEAP=1   live memory after every row is drawn, by the function that allocated it
+//   PROFILE_TRACE=1  a Chromium trace instead: the main thread's self time per event kind
+//                    (script, compile, style, layout, paint) from the draw call on
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium } from "@playwright/test";
+import { chromiumPath } from "./browser";
+import { buildPages, serve } from "./lists";
+
+interface ProfileNode {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  hitCount?: number;
+}
+interface Profile {
+  nodes: ProfileNode[];
+  samples: number[];
+  timeDeltas: number[];
+}
+
+interface HeapNode {
+  callFrame: { functionName: string; url: string; lineNumber: number };
+  selfSize: number;
+  children: HeapNode[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Self time per event name on the renderer's main thread, nested events subtracted. */
+function traceSelfTimes(events: TraceEvent[]): Array<{ name: string; ms: number }> {
+  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+  const spans = events
+    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined)
+    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const totals = new Map<string, number>();
+  const stack: Array<{ end: number; name: string; child: number; dur: number }> = [];
+  const close = (until: number) => {
+    while (stack.length && stack.at(-1)!.end <= until) {
+      const done = stack.pop()!;
+      totals.set(done.name, (totals.get(done.name) ?? 0) + (done.dur - done.child) / 1000);
+      if (stack.length) stack.at(-1)!.child += done.dur;
+    }
+  };
+  for (const e of spans) {
+    close(e.ts);
+    stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
+  }
+  close(Number.POSITIVE_INFINITY);
+  return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+function selfTimes(profile: Profile): Array<{ name: string; ms: number }> {
+  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
+  const totals = new Map<string, number>();
+  profile.samples.forEach((id, i) => {
+    const node = byId.get(id);
+    if (!node) return;
+    const { functionName, url, lineNumber } = node.callFrame;
+    const file = url.split("/").pop() ?? "";
+    const name = `${functionName || "(anonymous)"} ${file}:${lineNumber + 1}`;
+    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+  });
+  return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
+}
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
+const n = Number(process.env.PROFILE_N ?? 1000);
+const virtual = process.env.PROFILE_VIRTUAL === "1";
+const rate = Number(process.env.PROFILE_RATE ?? 1);
+const top = Number(process.env.PROFILE_TOP ?? 30);
+const outDir = mkdtempSync(join(tmpdir(), "bench-profile-"));
+await buildPages(root, outDir, { minify: false });
+const server = await serve(outDir);
+const address = server.address();
+const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
+try {
+  const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(`${base}/index.html?${virtual ? "virtual=1&" : ""}n=${n}`);
+  await page.waitForFunction(() => window.__ready === true);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  if (process.env.PROFILE_HEAP === "1") {
+    await cdp.send("HeapProfiler.enable");
+    await cdp.send("HeapProfiler.startSampling", { samplingInterval: 4096 });
+    await page.evaluate(() => window.__run!());
+    await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { profile } = (await cdp.send("HeapProfiler.stopSampling")) as { profile: { head: HeapNode } };
+    const totals = new Map<string, number>();
+    const walk = (node: HeapNode) => {
+      const { functionName, url, lineNumber } = node.callFrame;
+      const name = `${functionName || "(anonymous)"} ${url.split("/").pop() ?? ""}:${lineNumber + 1}`;
+      totals.set(name, (totals.get(name) ?? 0) + node.selfSize);
+      node.children.forEach(walk);
+    };
+    walk(profile.head);
+    const all = [...totals].sort((a, b) => b[1] - a[1]);
+    const sum = all.reduce((s, [, v]) => s + v, 0);
+    console.log(`N=${n}${virtual ? " virtual" : ""}: ${(sum / 1048576).toFixed(1)} MiB live after every row is drawn`);
+    for (const [name, bytes] of all.slice(0, top)) console.log(`${(bytes / 1048576).toFixed(2).padStart(8)} MiB  ${name}`);
+    process.exit(0);
+  }
+  if (process.env.PROFILE_TRACE === "1") {
+    await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel", "v8", "disabled-by-default-devtools.timeline"] });
+    const result = await page.evaluate(() => window.__run!());
+    if (process.env.PROFILE_ALL === "1") {
+      await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
+    const times = traceSelfTimes(trace.traceEvents);
+    console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows`);
+    for (const t of times.slice(0, top)) console.log(`${t.ms.toFixed(1).padStart(8)} ms  ${t.name}`);
+    process.exit(0);
+  }
+  await cdp.send("Profiler.enable");
+  await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  await cdp.send("Profiler.start");
+  const result = await page.evaluate(() => window.__run!());
+  if (process.env.PROFILE_ALL === "1") {
+    await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
+  }
+  const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
+  const times = selfTimes(profile);
+  const total = times.reduce((sum, t) => sum + t.ms, 0);
+  console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows, ${result.elements} elements; profiled ${total.toFixed(0)} ms`);
+  for (const t of times.slice(0, top)) console.log(`${t.ms.toFixed(1).padStart(8)} ms  ${t.name}`);
+} finally {
+  await browser.close();
+  server.close();
+  rmSync(outDir, { recursive: true, force: true });
+}
