@@ -116,7 +116,7 @@ try {
     process.exit(0);
   }
   if (process.env.PROFILE_TRACE === "1") {
-    await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel", "v8", "disabled-by-default-devtools.timeline"] });
+    await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel", "v8", "v8.execute", "disabled-by-default-v8.compile", "disabled-by-default-devtools.timeline"] });
     const result = await page.evaluate(() => window.__run!());
     if (process.env.PROFILE_ALL === "1") {
       await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
