@@ -46,6 +46,8 @@ describe("AuthExceptionHelper", () => {
     [{ requirements: "basic" }, undefined],
     [{}, undefined],
   ])("reads the requirements of %j as %j", (body, expected) => {
-    expect(AuthExceptionHelper.requirementsOf(failure(403, { type: CREDENTIAL_MISSING, ...body }))).toEqual(expected);
+    expect(AuthExceptionHelper.requirementsOf(failure(403, { type: CREDENTIAL_MISSING, ...body }))).toEqual(
+      expected,
+    );
   });
 });

@@ -132,7 +132,7 @@ function onRequest(request: HttpRequest): HttpRequest {
 
 function onAnswer(answer: HttpAnswer): HttpAnswer {
   // The answer's header names are already in lower case.
-  if (HEADER_REFRESH_REQUIRED.toLowerCase() in answer.headers) {
+  if (Object.hasOwn(answer.headers, HEADER_REFRESH_REQUIRED.toLowerCase())) {
     logger.log("Token refresh required");
     const current = run().session;
     // Not awaited, and a throwing refresh must not touch the answer that carried the header.

@@ -41,6 +41,8 @@ export class HttpError extends Error {
   readonly url: string;
   readonly method: string;
   readonly response: HttpAnswer | undefined;
+  /** The answer's status, when one came; reporters and handlers read it off the error. */
+  readonly status: number | undefined;
 
   constructor(
     message: string,
@@ -52,6 +54,7 @@ export class HttpError extends Error {
     this.url = request.url;
     this.method = request.method;
     this.response = response;
+    this.status = response?.status;
   }
 }
 
@@ -108,7 +111,9 @@ function headerRecord(headers: Headers): Record<string, string> {
 
 async function send(request: HttpRequest): Promise<HttpAnswer> {
   const { method, url, headers, signal } = request;
-  const target = request.query ? `${url}${url.includes("?") ? "&" : "?"}${request.query}` : url;
+  // A fragment is never sent, and the query must not end up inside one.
+  const bare = url.split("#")[0]!;
+  const target = request.query ? `${bare}${bare.includes("?") ? "&" : "?"}${request.query}` : bare;
   const body = encodeBody(request.body, headers);
   let response: Response;
   let text: string;
