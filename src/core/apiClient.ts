@@ -177,7 +177,8 @@ async function onFailure(error: unknown): Promise<never> {
 
 const http = createHttpClient({ onRequest, onAnswer, onFailure });
 
-function send<T>(method: string, url: string, body: unknown, options: RequestOptions) {
+// Async, so a bad header of the caller's rejects like any other failure instead of throwing.
+async function send<T>(method: string, url: string, body: unknown, options: RequestOptions) {
   return http.request<T>({
     method,
     url,
