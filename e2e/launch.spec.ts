@@ -87,7 +87,7 @@ test.describe("launch", () => {
     await expect(page.getByTestId("launch-error")).toBeVisible();
     await expect(page.getByText("Oops, something went wrong.")).toBeVisible();
     await expect(page.getByText("Please check your internet connection or try again soon.")).toBeVisible();
-    await expect(page.getByTestId("launch-error-detail")).toContainText("AxiosError");
+    await expect(page.getByTestId("launch-error-detail")).toContainText("HttpError");
     await expect(page.getByTestId("launch-reset")).toBeVisible();
 
     await page.getByTestId("launch-retry").click();

@@ -1,6 +1,6 @@
-import { AxiosError, AxiosHeaders } from "axios";
 import { beforeEach, describe, expect, it } from "vitest";
 import { API, configureApi } from "@/test/http";
+import { HttpError } from "@/core/httpClient";
 import { CREDENTIAL_INVALID, CREDENTIAL_MISSING, MAINTENANCE_MODE } from "@/core/records";
 import { AuthExceptionHelper } from "./authExceptionHelper";
 
@@ -9,14 +9,7 @@ const BASE = API;
 beforeEach(() => configureApi());
 
 function failure(status: number, data: unknown, url = `${BASE}/app-1/modules/reports`) {
-  const config = { headers: new AxiosHeaders(), url };
-  return new AxiosError(
-    "failed",
-    "ERR_BAD_REQUEST",
-    config,
-    {},
-    { status, statusText: "", headers: {}, config, data },
-  );
+  return new HttpError("failed", { url, method: "GET" }, { status, statusText: "", headers: {}, data });
 }
 
 describe("AuthExceptionHelper", () => {
@@ -53,6 +46,8 @@ describe("AuthExceptionHelper", () => {
     [{ requirements: "basic" }, undefined],
     [{}, undefined],
   ])("reads the requirements of %j as %j", (body, expected) => {
-    expect(AuthExceptionHelper.requirementsOf(failure(403, { type: CREDENTIAL_MISSING, ...body }))).toEqual(expected);
+    expect(AuthExceptionHelper.requirementsOf(failure(403, { type: CREDENTIAL_MISSING, ...body }))).toEqual(
+      expected,
+    );
   });
 });

@@ -274,14 +274,17 @@ describe("ApiClient requests", () => {
     expect(headerOf(net.requests[1], "Authorization")).toBe("Bearer later");
   });
 
-  it("keeps a request's own Authorization and X-USER-KEY", async () => {
+  it.each([
+    ["Authorization", "X-USER-KEY"],
+    ["authorization", "x-user-key"],
+  ])("keeps a request's own %s and %s", async (authorization, userKey) => {
     Object.assign(session, { token: "tok", userKey: "key" });
     net.use(http.post(`${API}/a/login`, () => HttpResponse.json({})));
     await configureApi();
     await ApiClient.post(
       "/a/login",
       { u: 1 },
-      { headers: { Authorization: "Basic abc", "X-USER-KEY": "own" } },
+      { headers: { [authorization]: "Basic abc", [userKey]: "own" } },
     );
     expect(net.requests[0]!.body).toEqual({ u: 1 });
     expect(headerOf(net.requests[0], "Authorization")).toBe("Basic abc");

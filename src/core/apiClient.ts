@@ -1,13 +1,7 @@
-import axios, {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from "axios";
 import { platform } from "@/platform";
 import { isSecureWebUrl, isUnderBase as liesUnder, joinApiPath, parseAbsolute } from "./addresses";
 import { buildSettings } from "./buildSettings";
+import { createHttpClient, HttpError, type HttpAnswer, type HttpRequest } from "./httpClient";
 import { logger } from "./logger";
 import { asRecord, asString } from "./read";
 import {
@@ -115,18 +109,17 @@ function isUnderBase(url: string): boolean {
   return Boolean(target && base && liesUnder(target, base));
 }
 
-function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+function onRequest(request: HttpRequest): HttpRequest {
   const { baseUrl, session } = run();
   if (!baseUrl) throw new Error(API_URL_MISSING);
-  const url = config.url ?? "";
-  const relative = url.startsWith("/");
-  if (relative) {
+  const url = request.url;
+  if (url.startsWith("/")) {
     // "/../apps-admin/x" would leave the base path with the credentials on; it is not sent.
     const joined = joinApiPath(baseUrl, url);
     if (!isUnderBase(joined)) throw new Error(PATH_OUTSIDE_API);
-    config.url = joined;
-  } else if (!isUnderBase(url)) return config;
-  const headers = config.headers;
+    request.url = joined;
+  } else if (!isUnderBase(url)) return request;
+  const headers = request.headers;
   const token = session?.token();
   const userKey = session?.userKey();
   if (token && !headers.has(HEADER_AUTHORIZATION)) headers.set(HEADER_AUTHORIZATION, `Bearer ${token}`);
@@ -134,12 +127,12 @@ function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConf
   if (session?.mockData()) headers.set(HEADER_MOCK_DATA, "true");
   const draft = session?.draftVersion();
   if (draft) headers.set(HEADER_APP_VERSION, draft);
-  return config;
+  return request;
 }
 
-function onAnswer(response: AxiosResponse): AxiosResponse {
-  // Header names are case-insensitive; AxiosHeaders compares them that way.
-  if (AxiosHeaders.from(response.headers as AxiosHeaders).has(HEADER_REFRESH_REQUIRED)) {
+function onAnswer(answer: HttpAnswer): HttpAnswer {
+  // The answer's header names are already in lower case.
+  if (Object.hasOwn(answer.headers, HEADER_REFRESH_REQUIRED.toLowerCase())) {
     logger.log("Token refresh required");
     const current = run().session;
     // Not awaited, and a throwing refresh must not touch the answer that carried the header.
@@ -147,7 +140,7 @@ function onAnswer(response: AxiosResponse): AxiosResponse {
       .then(() => current?.refresh())
       .catch((err: unknown) => logger.warn("Token refresh failed", err));
   }
-  return response;
+  return answer;
 }
 
 function keepMaintenanceText(key: string, value: string | undefined): void {
@@ -162,7 +155,7 @@ function keepMaintenanceText(key: string, value: string | undefined): void {
 }
 
 async function onFailure(error: unknown): Promise<never> {
-  const response = error instanceof AxiosError ? error.response : undefined;
+  const response = error instanceof HttpError ? error.response : undefined;
   if (response?.status === 401) {
     try {
       // Wait for the stored token to go, or the restart would pick it up again.
@@ -182,33 +175,34 @@ async function onFailure(error: unknown): Promise<never> {
   throw error;
 }
 
-function createClient(): AxiosInstance {
-  const client = axios.create({
-    // fetch wherever the web view has it (all current ones do); XHR only as a fallback.
-    adapter: ["fetch", "xhr"],
-    paramsSerializer: { serialize: (params) => serializeQuery(params as Record<string, QueryValue>) },
-  });
-  client.interceptors.request.use(onRequest);
-  client.interceptors.response.use(onAnswer, onFailure);
-  return client;
-}
+const http = createHttpClient({ onRequest, onAnswer, onFailure });
 
-const http = createClient();
+// Async, so a bad header of the caller's rejects like any other failure instead of throwing.
+async function send<T>(method: string, url: string, body: unknown, options: RequestOptions) {
+  return http.request<T>({
+    method,
+    url,
+    body,
+    headers: new Headers(options.headers),
+    query: serializeQuery(options.params),
+    signal: options.signal,
+  });
+}
 
 /** The single HTTP client of the app. Answers carry status, headers and the decoded body. */
 export const ApiClient = {
   get<T = unknown>(url: string, options: RequestOptions = {}) {
-    return http.get<T>(url, options);
+    return send<T>("GET", url, undefined, options);
   },
   post<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}) {
-    return http.post<T>(url, body, options);
+    return send<T>("POST", url, body, options);
   },
   put<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}) {
-    return http.put<T>(url, body, options);
+    return send<T>("PUT", url, body, options);
   },
   patch<T = unknown>(url: string, body?: unknown, options: RequestOptions = {}) {
-    return http.patch<T>(url, body, options);
+    return send<T>("PATCH", url, body, options);
   },
 };
 
-export type ApiAnswer<T = unknown> = AxiosResponse<T>;
+export type ApiAnswer<T = unknown> = HttpAnswer<T>;

@@ -1,29 +1,29 @@
-import { AxiosError, isCancel } from "axios";
+import { CanceledError, HttpError } from "./httpClient";
 import { asRecord } from "./read";
 import { EXCEPTION_WITH_ACTIONS } from "./records";
 
 /** The HTTP status of a failed request, when an answer came. */
 export function errorStatus(error: unknown): number | undefined {
-  return error instanceof AxiosError ? error.response?.status : undefined;
+  return error instanceof HttpError ? error.response?.status : undefined;
 }
 
 /** The decoded body of a failed answer, as a record when it is one. */
 export function errorBody(error: unknown): Record<string, unknown> | undefined {
-  return error instanceof AxiosError ? asRecord(error.response?.data) : undefined;
+  return error instanceof HttpError ? asRecord(error.response?.data) : undefined;
 }
 
 export function errorHeaders(error: unknown): Record<string, unknown> | undefined {
-  return error instanceof AxiosError ? (error.response?.headers as Record<string, unknown>) : undefined;
+  return error instanceof HttpError ? error.response?.headers : undefined;
 }
 
 /** The address a failed request was sent to (absolute once the API client has joined it). */
 export function errorRequestUrl(error: unknown): string | undefined {
-  return error instanceof AxiosError ? error.config?.url : undefined;
+  return error instanceof HttpError ? error.url : undefined;
 }
 
 /** A request the app cancelled itself (its name is "CanceledError"). */
 export function isCanceled(error: unknown): boolean {
-  return isCancel(error) || (error instanceof Error && error.name === "CanceledError");
+  return error instanceof CanceledError || (error instanceof Error && error.name === "CanceledError");
 }
 
 /** A refusal that carries actions to run: status 400, the server's action type and a list of actions. */

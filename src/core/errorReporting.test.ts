@@ -1,10 +1,10 @@
-import { CanceledError } from "axios";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createApp, h } from "vue";
 import { createMemoryHistory, createRouter } from "vue-router";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { readBuildSettings } from "./buildSettings";
 import { errorReporterOptions, isReportable, startErrorReporter } from "./errorReporting";
+import { CanceledError } from "./httpClient";
 import { logger } from "./logger";
 
 const DSN = "https://key@reports.example.test/42";

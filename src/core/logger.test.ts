@@ -27,12 +27,14 @@ describe("logger", () => {
       await configureApi();
       net.use(http.get(`${API}/a/fails`, () => HttpResponse.json({}, { status: 500 })));
       const err = await ApiClient.get("/a/fails").catch((e: unknown) => e);
-      // The error itself does carry them: that is what must not reach the console.
-      expect(JSON.stringify(err)).toContain(TOKEN);
+      // The request's headers stay out of its error, so a reporter that reads the error finds none.
+      expect(JSON.stringify(err)).not.toContain(TOKEN);
+      // An error that does carry a secret, as a library's might: it must not reach the console.
+      const carrying = Object.assign(new Error("inner"), { headers: { Authorization: `Bearer ${TOKEN}` } });
 
-      logger[level]("Could not load", err, new Error("outer", { cause: err }));
+      logger[level]("Could not load", err, new Error("outer", { cause: carrying }));
       expect(logs.texts()).toEqual([
-        "Could not load AxiosError: Request failed with status code 500 Error: outer (cause: AxiosError: Request failed with status code 500)",
+        "Could not load HttpError: Request failed with status code 500 Error: outer (cause: Error: inner)",
       ]);
       expect(logs.has(TOKEN) || logs.has(USER_KEY)).toBe(false);
     },

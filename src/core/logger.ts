@@ -1,9 +1,10 @@
 import { describeError } from "./apiErrors";
 
 /**
- * An error as a line of text. A request error carries its config, headers included, and the
- * console (and any tool that collects console output) would show the bearer token and user key
- * in it; so errors are never passed on as objects, only described.
+ * An error as a line of text. Our request errors leave the headers out, but a library's error may
+ * carry a request's config, headers included, and the console (and any tool that collects console
+ * output) would show the bearer token and user key in it; so errors are never passed on as
+ * objects, only described.
  */
 function forLog(arg: unknown): unknown {
   if (!(arg instanceof Error)) return arg;

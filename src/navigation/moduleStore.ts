@@ -1,7 +1,7 @@
-import { CanceledError } from "axios";
 import { defineStore } from "pinia";
 import { computed, ref } from "vue";
 import { ApiClient, type ApiAnswer } from "@/core/apiClient";
+import { CanceledError } from "@/core/httpClient";
 import { isCanceled } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
@@ -35,7 +35,7 @@ function withoutKeys(address: string, params: QueryParams | undefined): string {
 }
 
 /** An old answer that lost the race to a newer request; it must not reach the store. */
-function canceled(): CanceledError<unknown> {
+function canceled(): CanceledError {
   return new CanceledError("canceled");
 }
 
