@@ -2,6 +2,7 @@
 // minifying, draws N entries once with the CPU profiler on and prints the functions with the most
 // self time, then, with PROFILE_ALL=1, profiles until every row is drawn.
 //   PROFILE_N (default 1000), PROFILE_VIRTUAL=1, PROFILE_RATE (default 1), PROFILE_TOP (default 30)
+//   PROFILE_SCROLL=1 profiles scrolling the drawn list (wheel steps, then a jump to the middle)
 //   PROFILE_HEAP=1   live memory after every row is drawn, by the function that allocated it
 //   PROFILE_TRACE=1  a Chromium trace instead: the main thread's self time per event kind
 //                    (script, compile, style, layout, paint) from the draw call on
@@ -129,13 +130,36 @@ try {
   }
   await cdp.send("Profiler.enable");
   await cdp.send("Profiler.setSamplingInterval", { interval: 100 });
+  const scrolling = process.env.PROFILE_SCROLL === "1";
+  const drawnFirst = scrolling ? await page.evaluate(() => window.__run!()) : undefined;
   await cdp.send("Profiler.start");
-  const result = await page.evaluate(() => window.__run!());
+  const result = drawnFirst ?? (await page.evaluate(() => window.__run!()));
+  if (scrolling) {
+    await page.mouse.move(206, 400);
+    for (let i = 0; i < 30; i++) {
+      await page.mouse.wheel(0, 600);
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    }
+    await page.evaluate(() => {
+      const el = document.querySelector<HTMLElement>('[data-testid="virtual-scroller"]') ?? document.getElementById("root")!;
+      el.scrollTo({ top: el.scrollHeight / 2 });
+    });
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
   if (process.env.PROFILE_ALL === "1") {
     await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
   }
   const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
   const times = selfTimes(profile);
+  if (process.env.PROFILE_LINES) {
+    // Hot lines of one function: PROFILE_LINES=<function name>
+    const lines = new Map<number, number>();
+    for (const node of profile.nodes as Array<ProfileNode & { positionTicks?: Array<{ line: number; ticks: number }> }>) {
+      if (node.callFrame.functionName !== process.env.PROFILE_LINES) continue;
+      for (const tick of node.positionTicks ?? []) lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
+    }
+    console.log(`${process.env.PROFILE_LINES} by line:`, [...lines].sort((a, b) => b[1] - a[1]).slice(0, 8));
+  }
   const total = times.reduce((sum, t) => sum + t.ms, 0);
   console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows, ${result.elements} elements; profiled ${total.toFixed(0)} ms`);
   for (const t of times.slice(0, top)) console.log(`${t.ms.toFixed(1).padStart(8)} ms  ${t.name}`);

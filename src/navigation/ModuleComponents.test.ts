@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from "vue";
 import type { ModuleRecord } from "@/core/records";
 import { ComponentRegistry } from "./componentRegistry";
 import ModuleComponents from "./ModuleComponents.vue";
-import { FIRST_ROWS } from "./sliceDrawing";
+import { firstRows } from "./sliceDrawing";
 import VirtualModuleComponents from "./VirtualModuleComponents.vue";
 
 // A view that shows its record's title and keeps a counter of its own, to see state survive.
@@ -92,7 +92,7 @@ describe("ModuleComponents with a long list", () => {
   it("draws a screenful at once, then every row in order", async () => {
     const wrapper = mount(ModuleComponents, { props: { modules: long(500) } });
     const first = visibleTitles(wrapper);
-    expect(first.length).toBeGreaterThanOrEqual(FIRST_ROWS);
+    expect(first.length).toBeGreaterThanOrEqual(firstRows());
     expect(first.length).toBeLessThan(500);
     expect(first).toEqual(titles(first.length));
     await vi.waitFor(() => expect(visibleTitles(wrapper)).toEqual(titles(500)), { timeout: 10_000 });
@@ -105,7 +105,7 @@ describe("ModuleComponents with a long list", () => {
     await wrapper.setProps({ filter: (r: ModuleRecord) => Number(String(r.data?.title).slice(1)) >= 400 });
     expect(wrapper.find(".empty").exists()).toBe(false);
     const first = visibleTitles(wrapper);
-    expect(first.length).toBeGreaterThanOrEqual(FIRST_ROWS);
+    expect(first.length).toBeGreaterThanOrEqual(firstRows());
     expect(first).toEqual(titles(first.length, 400));
     await vi.waitFor(() => expect(visibleTitles(wrapper)).toEqual(titles(100, 400)), { timeout: 10_000 });
     await wrapper.setProps({ filter: undefined });

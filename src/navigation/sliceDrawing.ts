@@ -1,7 +1,13 @@
 import { nextTick, onBeforeUnmount, ref, watch, type Ref } from "vue";
 
-/** Rows drawn at once: more than a phone or tablet screen shows. */
-export const FIRST_ROWS = 30;
+/** The lowest a row can be and still be tapped: no screen holds more rows than this allows. */
+const MIN_ROW_PX = 44;
+
+/** Rows drawn at once: as many as the screen could show (a slice runs right after the first frame). */
+export function firstRows(): number {
+  const height = typeof window === "undefined" ? 0 : window.innerHeight;
+  return Math.max(12, Math.ceil((height || 800) / MIN_ROW_PX) + 1);
+}
 /** Main-thread time one slice aims for, so that scrolling stays smooth on a slow phone. */
 const SLICE_MS = 10;
 const MIN_SLICE = 4;
