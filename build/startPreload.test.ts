@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { startPreloads } from "./startPreload";
+import { lowPriorityScripts, startPreloads } from "./startPreload";
 
 const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
   type: "chunk" as const,
@@ -36,5 +36,24 @@ describe("startPreloads", () => {
 
   it("stops the build when a start module is in no chunk, so a rename cannot drop the preload unseen", () => {
     expect(() => startPreloads(bundle, [/[\\/]src[\\/]app[\\/]Gone\.vue$/])).toThrow(/Gone/);
+  });
+});
+
+describe("lowPriorityScripts", () => {
+  it("marks module scripts and their preloads low, and leaves the rest and any priority already set", () => {
+    const html = [
+      '<script type="module" crossorigin src="/assets/index.js"></script>',
+      '<link rel="modulepreload" crossorigin href="/assets/a.js">',
+      '<link rel="modulepreload" fetchpriority="high" href="/assets/b.js">',
+      '<link rel="preload" as="style" href="/assets/c.css">',
+      '<script src="/legacy.js"></script>',
+    ].join("\n");
+    expect(lowPriorityScripts(html).split("\n")).toEqual([
+      '<script type="module" fetchpriority="low" crossorigin src="/assets/index.js"></script>',
+      '<link rel="modulepreload" fetchpriority="low" crossorigin href="/assets/a.js">',
+      '<link rel="modulepreload" fetchpriority="high" href="/assets/b.js">',
+      '<link rel="preload" as="style" href="/assets/c.css">',
+      '<script src="/legacy.js"></script>',
+    ]);
   });
 });

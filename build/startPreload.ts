@@ -58,6 +58,15 @@ export function startPreloads(bundle: BundleLike, modules: RegExp[]): { scripts:
 }
 
 /**
+ * Marks the page's module scripts and their preloads as not needed for the first paint: the
+ * spinner in the markup draws without them, and a browser that takes a high-priority script for
+ * one the paint waits on holds its first frame until the code has arrived on a slow line.
+ */
+export function lowPriorityScripts(html: string): string {
+  return html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*\bfetchpriority=)/g, '<$1 fetchpriority="low"');
+}
+
+/**
  * Links the start's lazy chunks from index.html, so they download beside the entry instead of one
  * round trip after another once the code that imports them has run. Style sheets are preloaded,
  * not applied: Vite's loader applies each when its screen loads, and finds it already fetched.
@@ -72,14 +81,14 @@ export function preloadStartChunks(appHtml: string, modules: RegExp[] = START_MO
     },
     transformIndexHtml: {
       order: "post",
-      handler(_html, ctx) {
+      handler(html, ctx) {
         // Other pages built with this config (the bench's) hold none of the start's modules.
-        if (!ctx.bundle || resolve(ctx.filename) !== resolve(appHtml)) return [];
+        if (!ctx.bundle || resolve(ctx.filename) !== resolve(appHtml)) return html;
         const { scripts, styles } = startPreloads(ctx.bundle as unknown as BundleLike, modules);
-        return [
+        const tags = [
           ...scripts.map((file) => ({
             tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: base + file },
+            attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: "low", href: base + file },
             injectTo: "head" as const,
           })),
           ...styles.map((file) => ({
@@ -88,6 +97,7 @@ export function preloadStartChunks(appHtml: string, modules: RegExp[] = START_MO
             injectTo: "head" as const,
           })),
         ];
+        return { html: lowPriorityScripts(html), tags };
       },
     },
   };

@@ -35,6 +35,7 @@ import type { ListenerHandle, PushNotificationRecord } from "@/platform";
 import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUpdate";
 import { openNotification } from "./notificationOpening";
 import { launchAnimation, type PageTransition } from "@/core/pageTransitions";
+import { warmHomepage } from "@/dashboard/homepageAssets";
 
 export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
@@ -292,7 +293,10 @@ export function createLaunchSequence(
   let pushHandlersAdded = false;
 
   async function dashboardStep(): Promise<void> {
-    await useDashboardStore().load();
+    const dashboards = useDashboardStore();
+    await dashboards.load();
+    // The homepage's first photo and its icons are on their way while the screen's code runs and draws.
+    warmHomepage(dashboards.dashboard);
     if (PreviewMode.mockingModule()) {
       const moduleStore = useModuleStore();
       moduleStore.addModule({ id: "mock-module", data: PreviewMode.content() });

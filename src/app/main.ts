@@ -10,6 +10,7 @@ import { mediaComponents } from "@/modules/mediaComponents";
 import { settingsComponents } from "@/modules/settingsComponents";
 import { notificationComponents } from "@/notifications/notificationComponents";
 import { useAppStore } from "@/core/appStore";
+import { TRANSITION_DURATION, UNHIDE_DELAY } from "@/core/pageTransitions";
 import { startErrorReporter } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
@@ -67,14 +68,20 @@ const router = createAppRouter();
 
 startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
 
-// The common views load once the first real screen shows, when the launch no longer needs the
-// connection, and in idle time, so that they do not hold up that screen's first frames.
+// The common views load once the first real screen has come in (its transition over, so that
+// its photos and icons have the connection to themselves), each in a slice of idle time, so that
+// they hold up neither that screen's first frames nor a tap on it.
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 0);
+  });
 const stopPreloadWatch = router.afterEach((to) => {
   if (to.name === ROUTE.launch || to.name === ROUTE.maintenance) return;
   stopPreloadWatch();
-  const preload = () => preloadCommonContent().catch((err: unknown) => logger.warn("Content views did not preload", err));
-  if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => void preload(), { timeout: 2000 });
-  else setTimeout(() => void preload(), 0);
+  setTimeout(() => {
+    preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
+  }, TRANSITION_DURATION + UNHIDE_DELAY);
 });
 
 app.use(router);

@@ -22,16 +22,24 @@ const commonViews = Object.fromEntries(Object.entries(common).map(([name, load])
 type AsyncView = { __asyncLoader?: () => Promise<unknown> };
 
 /**
- * Loads the common views. A view whose code fails to arrive is left alone, so it tries again when
- * a record first names it.
+ * Loads the common views, one at a time after each `pace` (idle time, so that no slice of it
+ * holds up the screen), without waiting for one view's code before asking for the next. A view
+ * whose code fails to arrive is left alone, so it tries again when a record first names it; the
+ * first such failure is the answer's.
  */
-export async function preloadCommonContent(): Promise<void> {
-  await Promise.all(
-    Object.entries(common).map(async ([name, load]) => {
+export async function preloadCommonContent(pace: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  const loads: Array<Promise<unknown>> = [];
+  for (const [name, load] of Object.entries(common)) {
+    await pace();
+    const loaded = (async () => {
       await load();
       await (commonViews[name] as AsyncView).__asyncLoader?.();
-    }),
-  );
+    })();
+    // Marked as handled at once: a failure waits for the answer below instead of going unhandled.
+    loaded.catch(() => {});
+    loads.push(loaded);
+  }
+  await Promise.all(loads);
 }
 
 /** The content views by their registry names; the rarer ones load when a record first names them. */

@@ -16,7 +16,6 @@ import {
 import { SnackbarService } from "@/core/snackbarService";
 import { uuid } from "@/core/uuid";
 import { platform } from "@/platform";
-import { presentModalSheet } from "./modalSheet";
 import { useModuleStore } from "./moduleStore";
 import { LoginAbortedError, useNavigation } from "./navigationService";
 import { serverAction } from "./serverActions";
@@ -68,7 +67,8 @@ export function useModuleNavigator() {
       }
       case "modal": {
         const component = asRecord(record.component);
-        if (component) await presentModalSheet({ ...component } as ModuleRecord);
+        // The sheet's controller brings the overlay library with it: it loads on the first such tap.
+        if (component) await (await import("./modalSheet")).presentModalSheet({ ...component } as ModuleRecord);
         else logger.warn("Modal link without a component");
         return undefined;
       }

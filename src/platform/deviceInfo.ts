@@ -32,6 +32,11 @@ export function capacitorDeviceInfo(): DeviceInfoService {
     },
     timeZone() {
       try {
+        // Building a date formatter loads the locale's calendar data, tens of milliseconds on a
+        // slow phone in the middle of the start; the newer clock API asks the system directly.
+        const temporal = (globalThis as { Temporal?: { Now?: { timeZoneId?: () => string } } }).Temporal;
+        const zone = temporal?.Now?.timeZoneId?.();
+        if (zone) return zone;
         return Intl.DateTimeFormat().resolvedOptions().timeZone || undefined;
       } catch {
         return undefined;

@@ -62,6 +62,13 @@ export function loadIconName(name: string): Promise<void> {
   return pending;
 }
 
+/** Starts loading an icon before a view asks for it, on the same terms as a view's own request. */
+export function prefetchIcon(name: string, weight: string): void {
+  const id = phIconId(name, weight);
+  const bare = id.slice(PREFIX.length + 1);
+  if (!known.has(id) && NAME.test(bare)) void loadIconName(bare);
+}
+
 /**
  * Asks the icon set to hold the icon's data in its local store and tells whether it is there.
  * Names that are not icon names (server text) never trigger the full set.
