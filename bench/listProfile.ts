@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "./browser";
 import { buildPages, serve } from "./lists";
 
@@ -78,6 +78,20 @@ function selfTimes(profile: Profile): Array<{ name: string; ms: number }> {
   return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
 }
 
+/** Wheel steps, then a jump to the middle, as the list measure scrolls. */
+async function scrollAsTheBenchDoes(page: Page): Promise<void> {
+  await page.mouse.move(206, 400);
+  for (let i = 0; i < 30; i++) {
+    await page.mouse.wheel(0, 600);
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  }
+  await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="virtual-scroller"]') ?? document.getElementById("root")!;
+    el.scrollTo({ top: el.scrollHeight / 2 });
+  });
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+}
+
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 const n = Number(process.env.PROFILE_N ?? 1000);
 const virtual = process.env.PROFILE_VIRTUAL === "1";
@@ -117,8 +131,26 @@ try {
     process.exit(0);
   }
   if (process.env.PROFILE_TRACE === "1") {
+    const scrollTrace = process.env.PROFILE_SCROLL === "1";
+    const before = scrollTrace ? await page.evaluate(() => window.__run!()) : undefined;
     await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel", "v8", "v8.execute", "disabled-by-default-v8.compile", "disabled-by-default-devtools.timeline"] });
-    const result = await page.evaluate(() => window.__run!());
+    const result = before ?? (await page.evaluate(() => window.__run!()));
+    if (scrollTrace) {
+      await scrollAsTheBenchDoes(page);
+      const events = (JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+      const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
+      const tasks = events
+        .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask"))
+        .sort((a, b) => b.dur! - a.dur!)
+        .slice(0, 3);
+      console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x, scrolling: the longest tasks`);
+      for (const task of tasks) {
+        const inside = events.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur!);
+        const parts = traceSelfTimes([main!, ...inside]).filter((t) => t.ms >= 1).slice(0, 8);
+        console.log(`${(task.dur! / 1000).toFixed(1).padStart(8)} ms: ${parts.map((t) => `${t.name} ${t.ms.toFixed(1)}`).join(", ")}`);
+      }
+      process.exit(0);
+    }
     if (process.env.PROFILE_ALL === "1") {
       await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
     }
@@ -134,18 +166,7 @@ try {
   const drawnFirst = scrolling ? await page.evaluate(() => window.__run!()) : undefined;
   await cdp.send("Profiler.start");
   const result = drawnFirst ?? (await page.evaluate(() => window.__run!()));
-  if (scrolling) {
-    await page.mouse.move(206, 400);
-    for (let i = 0; i < 30; i++) {
-      await page.mouse.wheel(0, 600);
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-    }
-    await page.evaluate(() => {
-      const el = document.querySelector<HTMLElement>('[data-testid="virtual-scroller"]') ?? document.getElementById("root")!;
-      el.scrollTo({ top: el.scrollHeight / 2 });
-    });
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  }
+  if (scrolling) await scrollAsTheBenchDoes(page);
   if (process.env.PROFILE_ALL === "1") {
     await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
   }
