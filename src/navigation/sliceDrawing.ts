@@ -10,7 +10,7 @@ export function firstRows(): number {
 }
 /** Main-thread time one slice aims for, so that scrolling stays smooth on a slow phone. */
 const SLICE_MS = 10;
-const MIN_SLICE = 4;
+const MIN_SLICE = 1;
 const MAX_SLICE = 400;
 
 type Later = (run: () => void) => () => void;
@@ -46,7 +46,8 @@ const later: Later = (run) => {
 export function useSliceDrawing(total: () => number, firstCount: () => number): Ref<number> {
   const sliced = ref(0);
   const drawn = ref(Math.min(total(), Math.max(firstCount(), sliced.value)));
-  let size = 20;
+  // Small at first: the first slice runs before its cost on this phone is known.
+  let size = MIN_SLICE;
   let cancel: (() => void) | undefined;
   let stopped = false;
 
