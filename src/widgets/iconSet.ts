@@ -1,16 +1,11 @@
+import { addCollection, type IconifyJSON } from "@iconify/vue/offline";
 import { computed, ref, type ComputedRef } from "vue";
 import { logger } from "@/core/logger";
 import subset from "./phSubset.json";
 
-// The app's own icons are known at once; any other name's weights come from the app's own files
-// ("ph/<name>.json", shipped with the build) the first time it is asked for. Nothing is asked of
-// an icon service.
-
-/** An icon set file: bodies by name, and names that stand for another icon. */
-export interface IconSetFile {
-  icons: Record<string, { body: string }>;
-  aliases?: Record<string, { parent: string }>;
-}
+// Iconify's offline build keeps icons only in its local store (addCollection); it never asks
+// the Iconify API. The app's own icons are added at once; any other name's weights come from
+// the app's own files ("ph/<name>.json", shipped with the build) the first time it is asked for.
 
 const PREFIX = "ph";
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
@@ -21,7 +16,8 @@ const bodies = new Map<string, string>();
 const version = ref(0);
 const loading = new Map<string, Promise<void>>();
 
-function add(data: IconSetFile): void {
+function add(data: IconifyJSON): void {
+  addCollection(data);
   for (const [name, icon] of Object.entries(data.icons)) {
     known.add(`${PREFIX}:${name}`);
     bodies.set(`${PREFIX}:${name}`, icon.body);
@@ -34,7 +30,7 @@ function add(data: IconSetFile): void {
   version.value++;
 }
 
-add(subset as IconSetFile);
+add(subset as IconifyJSON);
 
 /** "ph:<name>" at weight "regular", else "ph:<name>-<weight>". */
 export function phIconId(name: string, weight: string): string {
@@ -58,7 +54,7 @@ export function loadIconName(name: string): Promise<void> {
     pending = fetch(`${import.meta.env.BASE_URL}ph/${base}.json`)
       .then(async (answer) => {
         if (!answer.ok) throw new Error(`no icon named ${base}`);
-        add((await answer.json()) as IconSetFile);
+        add((await answer.json()) as IconifyJSON);
       })
       .catch((err: unknown) => logger.warn("Could not load the icon", base, err instanceof Error ? err.message : err));
     loading.set(base, pending);
