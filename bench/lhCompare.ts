@@ -1,16 +1,14 @@
 // Lighthouse runs interleaved over several build folders, so that the load of a shared machine
 // falls on each alike: ROUNDS=4 npx tsx bench/lhCompare.ts <build folder> <build folder> ...
-import { buildApp } from "../server/app";
-import { openDatabase } from "../server/database";
+import { startDemoServer } from "./demoServer";
 import { measureLighthouse } from "./lighthouse";
 const dists = process.argv.slice(2);
-const servers = await Promise.all(dists.map(async (dist) => {
-  const { db } = openDatabase(":memory:", () => {});
-  const app = await buildApp({ db, distDir: dist });
-  await app.listen({ host: "127.0.0.1", port: 0 });
-  const a = app.server.address();
-  return { dist, app, url: `http://127.0.0.1:${typeof a === "object" && a ? a.port : 0}/`, runs: [] as string[] };
-}));
+const servers = await Promise.all(
+  dists.map(async (dist) => {
+    const server = await startDemoServer(dist);
+    return { dist, server, url: `${server.url}/`, runs: [] as string[] };
+  }),
+);
 const rounds = Number(process.env.ROUNDS ?? 4);
 process.env.BENCH_LIGHTHOUSE_RUNS = "1";
 for (let i = 0; i < rounds; i++) for (const s of servers) {
@@ -20,4 +18,4 @@ for (let i = 0; i < rounds; i++) for (const s of servers) {
   s.runs.push(r ? `${r.score}/${Math.round(r.fcpMs)}/${Math.round(r.lcpMs)}/${Math.round(r.tbtMs)}` : problems.join(";"));
 }
 for (const s of servers) console.log(s.dist, "score/FCP/LCP/TBT:", s.runs.join("  "));
-for (const s of servers) await s.app.close();
+for (const s of servers) await s.server.close();

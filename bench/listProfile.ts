@@ -12,7 +12,7 @@ import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "./browser";
-import { buildPages, serve } from "./lists";
+import { buildPages, jumpToMiddle, serve, wheelThroughList } from "./lists";
 
 interface ProfileNode {
   id: number;
@@ -80,16 +80,8 @@ function selfTimes(profile: Profile): Array<{ name: string; ms: number }> {
 
 /** Wheel steps, then a jump to the middle, as the list measure scrolls. */
 async function scrollAsTheBenchDoes(page: Page): Promise<void> {
-  await page.mouse.move(206, 400);
-  for (let i = 0; i < 30; i++) {
-    await page.mouse.wheel(0, 600);
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  }
-  await page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>('[data-testid="virtual-scroller"]') ?? document.getElementById("root")!;
-    el.scrollTo({ top: el.scrollHeight / 2 });
-  });
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await wheelThroughList(page);
+  await jumpToMiddle(page);
 }
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");

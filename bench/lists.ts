@@ -93,6 +93,26 @@ export async function buildPages(root: string, outDir: string, options: { minify
   });
 }
 
+const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+
+/** Thirty wheel steps of 600 px down the list, two frames each. */
+export async function wheelThroughList(page: Page): Promise<void> {
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
+  for (let i = 0; i < 30; i++) {
+    await page.mouse.wheel(0, 600);
+    await twoFrames(page);
+  }
+}
+
+/** A long jump to the middle, as when the scroll bar is dragged. */
+export async function jumpToMiddle(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const el = document.querySelector<HTMLElement>('[data-testid="virtual-scroller"], .bare-list') ?? document.getElementById("root")!;
+    el.scrollTo({ top: el.scrollHeight / 2 });
+  });
+  await twoFrames(page);
+}
+
 /** The longest task on the page's main thread in a trace (Chromium's trace event format). */
 function longestTaskMs(trace: Buffer): number {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: Array<Record<string, unknown>> }).traceEvents;
@@ -132,11 +152,7 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
     let scrollMs: number | undefined;
     if (scroll) {
       // Scrolling while the rest of a long list is still being drawn, as a user would.
-      await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height / 2);
-      for (let i = 0; i < 30; i++) {
-        await page.mouse.wheel(0, 600);
-        await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-      }
+      await wheelThroughList(page);
     }
     // The whole list drawn (at 1x; a slowed run stops at the second frame).
     let allRowsMs = Number.NaN;
@@ -145,12 +161,7 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
       allRowsMs = await page.evaluate(() => performance.now() - window.__t0!);
     }
     if (scroll) {
-      // A long jump as well, as when the scroll bar is dragged.
-      await page.evaluate(() => {
-        const el = document.querySelector<HTMLElement>('[data-testid="virtual-scroller"], .bare-list') ?? document.getElementById("root")!;
-        el.scrollTo({ top: el.scrollHeight / 2 });
-      });
-      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+      await jumpToMiddle(page);
       scrollMs = longestTaskMs(await browser.stopTracing());
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });

@@ -8,10 +8,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { buildApp } from "../server/app";
-import { openDatabase } from "../server/database";
 import { measureBrowser, type BrowserFigures, CPU_SLOWDOWN, ROUND_TRIP_MS } from "./browser";
 import { buildClient, weighBundle, weighFetched, type BundleReport, type FetchedAssets } from "./bundle";
+import { startDemoServer } from "./demoServer";
 import { measureLighthouse, type LighthouseFigures } from "./lighthouse";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -161,14 +160,9 @@ async function main(): Promise<number> {
     let browser: BrowserFigures | undefined;
     const extras: StartExtras = {};
     if (process.env.BENCH_SKIP_BROWSER !== "1") {
-      const { db } = openDatabase(":memory:", () => {});
-      const app = await buildApp({ db, distDir: outDir });
+      const server = await startDemoServer(outDir);
       try {
-        // Loopback only, on a free port.
-        await app.listen({ host: "127.0.0.1", port: 0 });
-        const address = app.server.address();
-        const port = typeof address === "object" && address ? address.port : 0;
-        const url = `http://127.0.0.1:${port}`;
+        const url = server.url;
         console.log(`\nDemo server at ${url}; Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbps ...`);
         browser = await measureBrowser(url);
         printRequests(browser);
@@ -180,8 +174,7 @@ async function main(): Promise<number> {
         printLighthouse(extras.lighthouse);
         for (const problem of browser.problems.filter((p) => p.startsWith("Lighthouse"))) console.log(`Not measured: ${problem}`);
       } finally {
-        await app.close();
-        db.close();
+        await server.close();
       }
     }
     console.log(`\n${formatTable(budgetRows(bundle, browser, extras))}\n`);

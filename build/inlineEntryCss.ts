@@ -1,4 +1,5 @@
 import type { Plugin } from "vite";
+import { builtHtmlPlugin } from "./builtHtmlPlugin";
 
 type AssetLike = { type: "asset"; fileName: string; source: string | Uint8Array } | { type: "chunk" };
 
@@ -17,18 +18,7 @@ export function inlineEntryStyles(html: string, bundle: Record<string, AssetLike
 }
 
 export function inlineEntryCss(): Plugin {
-  let base = "/";
-  return {
-    name: "inline-entry-css",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        return ctx.bundle ? inlineEntryStyles(html, ctx.bundle as unknown as Record<string, AssetLike>, base) : html;
-      },
-    },
-  };
+  return builtHtmlPlugin("inline-entry-css", (html, bundle, base) =>
+    inlineEntryStyles(html, bundle as unknown as Record<string, AssetLike>, base),
+  );
 }

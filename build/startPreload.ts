@@ -1,5 +1,6 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
+import { builtHtmlPlugin } from "./builtHtmlPlugin";
 
 /**
  * Code every start runs but reaches only through lazy imports: the launch screen, the dashboard,
@@ -72,33 +73,22 @@ export function lowPriorityScripts(html: string): string {
  * not applied: Vite's loader applies each when its screen loads, and finds it already fetched.
  */
 export function preloadStartChunks(appHtml: string, modules: RegExp[] = START_MODULES): Plugin {
-  let base = "/";
-  return {
-    name: "preload-start-chunks",
-    apply: "build",
-    configResolved(config) {
-      base = config.base;
-    },
-    transformIndexHtml: {
-      order: "post",
-      handler(html, ctx) {
-        // Other pages built with this config (the bench's) hold none of the start's modules.
-        if (!ctx.bundle || resolve(ctx.filename) !== resolve(appHtml)) return html;
-        const { scripts, styles } = startPreloads(ctx.bundle as unknown as BundleLike, modules);
-        const tags = [
-          ...scripts.map((file) => ({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: "low", href: base + file },
-            injectTo: "head" as const,
-          })),
-          ...styles.map((file) => ({
-            tag: "link",
-            attrs: { rel: "preload", as: "style", href: base + file },
-            injectTo: "head" as const,
-          })),
-        ];
-        return { html: lowPriorityScripts(html), tags };
-      },
-    },
-  };
+  return builtHtmlPlugin("preload-start-chunks", (html, bundle, base, ctx) => {
+    // Other pages built with this config (the bench's) hold none of the start's modules.
+    if (resolve(ctx.filename) !== resolve(appHtml)) return html;
+    const { scripts, styles } = startPreloads(bundle as unknown as BundleLike, modules);
+    const tags = [
+      ...scripts.map((file) => ({
+        tag: "link",
+        attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: "low", href: base + file },
+        injectTo: "head" as const,
+      })),
+      ...styles.map((file) => ({
+        tag: "link",
+        attrs: { rel: "preload", as: "style", href: base + file },
+        injectTo: "head" as const,
+      })),
+    ];
+    return { html: lowPriorityScripts(html), tags };
+  });
 }

@@ -66,20 +66,7 @@ class Reader {
       if (this.text[this.pos] !== ":") this.fail(`Expected ":" after the key "${key}"`);
       this.pos += 1;
       result[key] = this.value([...path, key]);
-      this.space();
-      const c = this.text[this.pos];
-      if (c === ",") {
-        const comma = this.pos;
-        this.pos += 1;
-        this.space();
-        if (this.text[this.pos] === "}") this.fail('A comma before "}" is not allowed in JSON', comma);
-        continue;
-      }
-      if (c === "}") {
-        this.pos += 1;
-        return result;
-      }
-      this.fail('Expected "," or "}" after a value');
+      if (this.closes("}")) return result;
     }
   }
 
@@ -93,21 +80,24 @@ class Reader {
     }
     for (;;) {
       result.push(this.value([...path, result.length]));
-      this.space();
-      const c = this.text[this.pos];
-      if (c === ",") {
-        const comma = this.pos;
-        this.pos += 1;
-        this.space();
-        if (this.text[this.pos] === "]") this.fail('A comma before "]" is not allowed in JSON', comma);
-        continue;
-      }
-      if (c === "]") {
-        this.pos += 1;
-        return result;
-      }
-      this.fail('Expected "," or "]" after a value');
+      if (this.closes("]")) return result;
     }
+  }
+
+  /** After a member: true when `close` ends the object or array, false after a comma. */
+  closes(close: "}" | "]"): boolean {
+    this.space();
+    const c = this.text[this.pos];
+    if (c === close) {
+      this.pos += 1;
+      return true;
+    }
+    if (c !== ",") this.fail(`Expected "," or "${close}" after a value`);
+    const comma = this.pos;
+    this.pos += 1;
+    this.space();
+    if (this.text[this.pos] === close) this.fail(`A comma before "${close}" is not allowed in JSON`, comma);
+    return false;
   }
 
   string(): string {

@@ -462,13 +462,7 @@ const Padding = OneOf(["sm", "md", "lg", "none"]);
 // A button's own keys may be null: null and absent both leave the group's default in place.
 const buttonKeys: Record<string, TSchema> = {
   type: OneOf(LINK_TYPES),
-  url: AnyUrl,
-  component: ModuleRef,
-  actions: Type.Array(ActionRef),
-  payload: Any,
-  prompt: Prompt,
-  ios_app_id: Text,
-  android_package: Text,
+  ...LinkKeys,
   text: Text,
   style: OneOf(["col", "row", "icon", "text"]),
   icon_data: Rec({ icon: Text, file: FileRecord, custom: Type.Record(Type.String(), FileRecord) }),

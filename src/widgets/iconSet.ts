@@ -62,24 +62,26 @@ export function loadIconName(name: string): Promise<void> {
   return pending;
 }
 
-/** Starts loading an icon before a view asks for it, on the same terms as a view's own request. */
-export function prefetchIcon(name: string, weight: string): void {
-  const id = phIconId(name, weight);
-  const bare = id.slice(PREFIX.length + 1);
-  if (!known.has(id) && NAME.test(bare)) void loadIconName(bare);
+/**
+ * Whether the set holds the icon now; if not, its weights are asked for. Names that are not icon
+ * names (server text) never trigger a request.
+ */
+function holdOrLoad(id: string): boolean {
+  if (known.has(id)) return true;
+  const name = id.slice(PREFIX.length + 1);
+  if (id.startsWith(`${PREFIX}:`) && NAME.test(name)) void loadIconName(name);
+  return false;
 }
 
-/**
- * Asks the icon set to hold the icon's data in its local store and tells whether it is there.
- * Names that are not icon names (server text) never trigger the full set.
- */
+/** Starts loading an icon before a view asks for it, on the same terms as a view's own request. */
+export function prefetchIcon(name: string, weight: string): void {
+  holdOrLoad(phIconId(name, weight));
+}
+
+/** Asks the icon set to hold the icon's data in its local store and tells whether it is there. */
 export function useLocalIcon(id: () => string): ComputedRef<boolean> {
   return computed(() => {
     void version.value;
-    const current = id();
-    if (known.has(current)) return true;
-    const name = current.slice(PREFIX.length + 1);
-    if (current.startsWith(`${PREFIX}:`) && NAME.test(name)) void loadIconName(name);
-    return false;
+    return holdOrLoad(id());
   });
 }
