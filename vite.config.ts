@@ -1,15 +1,17 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
-import { compressAssets } from "./build/compressAssets";
-import { contentSecurityPolicyMeta } from "./build/cspPlugin";
-import { phosphorIcons } from "./build/phosphorIcons";
-import { publicBuildSettings } from "./build/publicSettings";
-import { splitIonicVue } from "./build/splitIonicVue";
-import { preloadStartChunks } from "./build/startPreload";
-import { inlineEntryCss } from "./build/inlineEntryCss";
+import { buildLogger } from "./build/buildLogger.ts";
+import { compressAssets } from "./build/compressAssets.ts";
+import { contentSecurityPolicyMeta } from "./build/cspPlugin.ts";
+import { phosphorIcons } from "./build/phosphorIcons.ts";
+import { publicBuildSettings } from "./build/publicSettings.ts";
+import { splitIonicVue } from "./build/splitIonicVue.ts";
+import { preloadStartChunks } from "./build/startPreload.ts";
+import { inlineEntryCss } from "./build/inlineEntryCss.ts";
 
 export default defineConfig({
+  customLogger: buildLogger(),
   plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), preloadStartChunks(fileURLToPath(new URL("./index.html", import.meta.url))), inlineEntryCss(), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },

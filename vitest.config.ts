@@ -1,8 +1,22 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
+import type { Plugin } from "vite";
 import { defineConfig } from "vitest/config";
 
 const alias = { "@": fileURLToPath(new URL("./src", import.meta.url)) };
+
+// Ionic's packages ship source maps that name sources they leave out; saying so on every run tells
+// a reader nothing about this project.
+const quietDependencySourceMaps: Plugin = {
+  name: "quiet-dependency-source-maps",
+  configResolved({ logger }) {
+    const warnOnce = logger.warnOnce.bind(logger);
+    logger.warnOnce = (message, options) => {
+      if (!/^Sourcemap for ".*[\\/]node_modules[\\/][^"]*" points to missing source files$/.test(message))
+        warnOnce(message, options);
+    };
+  },
+};
 
 export default defineConfig({
   plugins: [vue()],
@@ -10,7 +24,7 @@ export default defineConfig({
   test: {
     projects: [
       {
-        plugins: [vue()],
+        plugins: [vue(), quietDependencySourceMaps],
         resolve: { alias },
         test: {
           name: "app",

@@ -1,6 +1,6 @@
 import type { Plugin } from "vite";
-import { contentSecurityPolicy, POLICY_SOURCES_FILE, type PolicySources } from "./contentSecurityPolicy";
-import { envDirOf, readPublicSettings } from "./publicSettings";
+import { contentSecurityPolicy, POLICY_SOURCES_FILE, type PolicySources } from "./contentSecurityPolicy.ts";
+import { envDirOf, readPublicSettings } from "./publicSettings.ts";
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");

@@ -1,5 +1,5 @@
 import type { Plugin } from "vite";
-import { builtHtmlPlugin } from "./builtHtmlPlugin";
+import { builtHtmlPlugin } from "./builtHtmlPlugin.ts";
 
 type AssetLike = { type: "asset"; fileName: string; source: string | Uint8Array } | { type: "chunk" };
 

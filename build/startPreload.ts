@@ -1,6 +1,6 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
-import { builtHtmlPlugin } from "./builtHtmlPlugin";
+import { builtHtmlPlugin } from "./builtHtmlPlugin.ts";
 
 /**
  * Code every start runs but reaches only through lazy imports: the launch screen, the dashboard,

@@ -3,6 +3,7 @@ import { setupServer } from "msw/node";
 import { afterAll, afterEach, beforeAll } from "vitest";
 import type { RequestHandler } from "msw";
 import { configureBaseUrl } from "@/core/apiClient";
+import { ownFile } from "./network";
 
 /** The base URL the demo default resolves to under the fake host window. */
 export const API = "https://app.test/api/v1/apps";
@@ -42,7 +43,14 @@ export function useHttp() {
     });
   });
 
-  beforeAll(() => server.listen({ onUnhandledRequest: "error" }));
+  // The app's own files pass on to the network guard, which answers them; anything else fails.
+  beforeAll(() =>
+    server.listen({
+      onUnhandledRequest: (request, print) => {
+        if (!ownFile(request.url)) print.error();
+      },
+    }),
+  );
   afterEach(() => {
     server.resetHandlers();
     requests.splice(0);

@@ -1,0 +1,27 @@
+import { describe, expect, it } from "vitest";
+import { foldIconReport } from "./buildLogger";
+
+const report = [
+  "dist/index.html                 3.10 kB │ gzip:  1.20 kB",
+  "dist/ph/dot.json                0.77 kB │ gzip:  0.29 kB",
+  "\u001b[2mdist/\u001b[22m\u001b[32mph/caret-left.json\u001b[39m  1.09 kB │ gzip:  0.43 kB",
+  "dist/ph/alarm.json              1,002.50 kB │ gzip:  0.43 kB",
+  "dist/assets/phone-Ab12.js       2.00 kB │ gzip:  1.00 kB",
+  "dist/graph/x.json               1.00 kB │ gzip:  0.50 kB",
+].join("\n");
+
+describe("foldIconReport", () => {
+  it("folds the icon files into one line where the first stood and keeps every other line", () => {
+    expect(foldIconReport(report).split("\n")).toEqual([
+      "dist/index.html                 3.10 kB │ gzip:  1.20 kB",
+      "dist/ph/*.json: 3 icon files, 1004.36 kB in all",
+      "dist/assets/phone-Ab12.js       2.00 kB │ gzip:  1.00 kB",
+      "dist/graph/x.json               1.00 kB │ gzip:  0.50 kB",
+    ]);
+  });
+
+  it.each(["vite v8 building client environment for production...", "", "✓ built in 3.2s"])(
+    "leaves %j alone",
+    (message) => expect(foldIconReport(message)).toBe(message),
+  );
+});
