@@ -26,6 +26,14 @@ async function openModule(page: Page, id: string) {
   await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0);
 }
 
+/** Opens the protected Reports module, which the login screen covers once its transition has ended. */
+async function openLogin(page: Page) {
+  await openDashboard(page);
+  await dashboardButton(page, "reports").click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(topScreen(page).getByTestId("login-username")).toBeVisible();
+}
+
 async function openDetail(page: Page) {
   await openModule(page, "news");
   await topScreen(page).getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" }).click();
@@ -60,7 +68,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   "button:map": (page) => openModule(page, "map"),
   "button:gallery": (page) => openModule(page, "gallery"),
   "button:forms": (page) => openModule(page, "forms"),
-  "button:reports": (page) => openModule(page, "reports"),
+  "button:reports": openLogin,
   "button:settings": (page) => openModule(page, "settings"),
   "button:actions": (page) => openModule(page, "actions"),
   "button:chat": (page) => openModule(page, "chat"),
@@ -73,7 +81,7 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
   detail: openDetail,
   form: openForm,
-  login: (page) => openModule(page, "reports"),
+  login: openLogin,
   maintenance: async (page) => {
     await openApp(page, "/maintenance");
     await expect(page.getByTestId("maintenance-screen")).toBeVisible();
@@ -156,7 +164,7 @@ test.describe("text at 200 %", () => {
     ["detail", openDetail],
     ["form", openForm],
     ["settings", (page) => openModule(page, "settings")],
-    ["login", (page) => openModule(page, "reports")],
+    ["login", openLogin],
   ];
   for (const [name, open] of cases) {
     test(`${name}: no text is clipped and nothing scrolls sideways`, async ({ page }) => {

@@ -1,8 +1,9 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors } from "./helpers";
+import { eventsBetween, fixedEvents } from "../server/fixtures/events";
+import { animationsSettled, AWKWARD_INSTANTS, DEFAULT_NOW, expect, openApp, test, watchErrors } from "./helpers";
 
-// The demo school's calendar is laid out around today in Brisbane time, so the browser lives there too.
+// The demo school's calendar is laid out around the test's today in Brisbane time, so the browser lives there too.
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: "Australia/Brisbane" });
 
 const DAY = 86_400_000;
@@ -23,29 +24,46 @@ const MONTHS = [
 ];
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
-/** A Brisbane calendar day as the UTC midnight with the same date, `offset` days from today. */
-function day(offset = 0): number {
-  const now = new Date(Date.now() + BRISBANE);
-  return Date.UTC(now.getUTCFullYear(), now.getUTCMonth(), now.getUTCDate()) + offset * DAY;
-}
 const ymd = (d: number) => new Date(d).toISOString().slice(0, 10);
 const mondayOf = (d: number) => d - ((new Date(d).getUTCDay() + 6) % 7) * DAY;
 /** The instant of a Brisbane midnight, as the app sends it. */
 const instant = (d: number, ms = 0) => new Date(d - BRISBANE + ms).toISOString();
-const short = (d: number) => {
-  const date = new Date(d);
-  const text = `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]!.slice(0, 3)}`;
-  return date.getUTCFullYear() === new Date(day()).getUTCFullYear()
-    ? text
-    : `${text} ${date.getUTCFullYear()}`;
-};
-const heading = (d: number) => {
-  const date = new Date(d);
-  const text = `${WEEKDAYS[date.getUTCDay()]}, ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`;
-  return date.getUTCFullYear() === new Date(day()).getUTCFullYear()
-    ? text
-    : `${text} ${date.getUTCFullYear()}`;
-};
+const month = (d: number) => new Date(d).getUTCMonth();
+
+/**
+ * Days around the test's instant, each as the UTC midnight with the same date as the Brisbane day,
+ * with the labels the app gives them and the demo school's events on them.
+ */
+function calendarAt(now: string) {
+  const at = Date.parse(now);
+  const local = new Date(at + BRISBANE);
+  const today = Date.UTC(local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate());
+  const year = local.getUTCFullYear();
+  const withYear = (d: number, text: string) =>
+    new Date(d).getUTCFullYear() === year ? text : `${text} ${new Date(d).getUTCFullYear()}`;
+  /** The events listed between two days (the last one included), in the server's order. */
+  const between = (first: number, last: number) =>
+    eventsBetween(at, Date.parse(instant(first)), Date.parse(instant(last + DAY, -1)));
+  return {
+    day: (offset = 0) => today + offset * DAY,
+    short: (d: number) => {
+      const date = new Date(d);
+      return withYear(d, `${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]!.slice(0, 3)}`);
+    },
+    heading: (d: number) => {
+      const date = new Date(d);
+      return withYear(d, `${WEEKDAYS[date.getUTCDay()]}, ${date.getUTCDate()} ${MONTHS[date.getUTCMonth()]}`);
+    },
+    between,
+    titlesOn: (d: number) => between(d, d).map((e) => e.title),
+    /** The Brisbane day a one-off event of the fixture starts on. */
+    dayOf: (id: string) => {
+      const e = fixedEvents(at).find((f) => f.id === id)!;
+      const start = new Date(e.start + BRISBANE);
+      return Date.UTC(start.getUTCFullYear(), start.getUTCMonth(), start.getUTCDate());
+    },
+  };
+}
 
 /** The start and end query of every range load, in order (the screen's first load has none). */
 function rangeLoads(page: Page): Array<{ start: string | null; end: string | null }> {
@@ -80,168 +98,176 @@ async function openCalendar(page: Page) {
 const screen = (page: Page) => page.locator(".ion-page:not(.ion-page-hidden)").getByTestId("events");
 const titles = (page: Page) => screen(page).getByTestId("row-title");
 
-test.describe("events calendar", () => {
-  test("month view asks for the month in whole weeks and lists a picked day's events", async ({ page }) => {
-    const errors = watchErrors(page);
-    const loads = rangeLoads(page);
-    await openCalendar(page);
+for (const { name, now } of [{ name: "a Wednesday", now: DEFAULT_NOW }, ...AWKWARD_INSTANTS]) {
+  test.describe(`events calendar on ${name}`, () => {
+    test.use({ now });
+    const { day, short, heading, between, titlesOn, dayOf } = calendarAt(now);
 
-    const today = day();
-    const first = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth(), 1);
-    const last = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth() + 1, 0);
-    await expect.poll(() => loads.length).toBeGreaterThan(0);
-    expect(loads[0]).toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
+    test("month view asks for the month in whole weeks and lists a picked day's events", async ({ page }) => {
+      const errors = watchErrors(page);
+      const loads = rangeLoads(page);
+      await openCalendar(page);
 
-    // Music night was three days ago, the working bee is in two days: at least one is this month.
-    const candidates = [
-      { offset: 2, title: "Working bee" },
-      { offset: -3, title: "Music night" },
-    ];
-    const pick = candidates.find(
-      (c) => new Date(day(c.offset)).getUTCMonth() === new Date(today).getUTCMonth(),
-    )!;
-    const cell = page.locator(`[data-test-id="dp-${ymd(day(pick.offset))}"]`);
-    await expect(cell).toBeVisible();
-    await cell.click();
-    await expect(screen(page).getByTestId("events-day-list").getByRole("heading")).toHaveText(
-      heading(day(pick.offset)),
-    );
-    await expect(titles(page)).toHaveText([pick.title]);
+      const today = day();
+      const first = Date.UTC(new Date(today).getUTCFullYear(), month(today), 1);
+      const last = Date.UTC(new Date(today).getUTCFullYear(), month(today) + 1, 0);
+      await expect.poll(() => loads.length).toBeGreaterThan(0);
+      expect(loads[0]).toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
 
-    // A day without events: the empty view, while the loaded events stay (no new load).
-    const loadsBefore = loads.length;
-    const quiet = [1, 3, 5, 6, -1, -2]
-      .map((o) => day(o))
-      .find(
-        (d) => new Date(d).getUTCMonth() === new Date(today).getUTCMonth() && new Date(d).getUTCDay() !== 1,
-      )!;
-    await page.locator(`[data-test-id="dp-${ymd(quiet)}"]`).click();
-    await expect(screen(page).getByTestId("events-empty")).toContainText(
-      "Please check another day or come back later.",
-    );
-    expect(loads.length).toBe(loadsBefore);
+      // Music night was a few days ago and the working bee is in a few days: one of them is this month.
+      const pick = ["working-bee", "music-night"].map(dayOf).find((d) => month(d) === month(today))!;
+      const cell = page.locator(`[data-test-id="dp-${ymd(pick)}"]`);
+      await expect(cell).toBeVisible();
+      await cell.click();
+      await expect(screen(page).getByTestId("events-day-list").getByRole("heading")).toHaveText(heading(pick));
+      expect(titlesOn(pick)).toHaveLength(1);
+      await expect(titles(page)).toHaveText(titlesOn(pick));
 
-    await page.locator(`[data-test-id="dp-${ymd(day(pick.offset))}"]`).click();
-    await expect(titles(page)).toHaveText([pick.title]);
-    await page.mouse.move(0, 0);
-    await page.screenshot({ path: "test-results/events-month.png" });
-    expect(await violations(page)).toEqual([]);
+      // A day without events: the empty view, while the loaded events stay (no new load).
+      const loadsBefore = loads.length;
+      const quiet = [1, -1, 2, -2, 3, -3, 4, -4, 5, -5, 6, -6]
+        .map((o) => day(o))
+        .find((d) => month(d) === month(today) && titlesOn(d).length === 0)!;
+      await page.locator(`[data-test-id="dp-${ymd(quiet)}"]`).click();
+      await expect(screen(page).getByTestId("events-empty")).toContainText(
+        "Please check another day or come back later.",
+      );
+      expect(loads.length).toBe(loadsBefore);
 
-    // The next month: its whole weeks load and its 1st is selected; back again selects today.
-    const nextFirst = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth() + 1, 1);
-    const nextLast = Date.UTC(new Date(today).getUTCFullYear(), new Date(today).getUTCMonth() + 2, 0);
-    await page.getByTestId("kit-calendar-next").click();
-    await expect
-      .poll(() => loads.at(-1))
-      .toEqual({ start: instant(mondayOf(nextFirst)), end: instant(mondayOf(nextLast) + 7 * DAY, -1) });
-    await expect(page.locator(`[data-test-id="dp-${ymd(nextFirst)}"]`)).toHaveAttribute(
-      "aria-selected",
-      "true",
-    );
-    await page.getByTestId("kit-calendar-prev").click();
-    await expect
-      .poll(() => loads.at(-1))
-      .toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
-    await expect(page.locator(`[data-test-id="dp-${ymd(today)}"]`)).toHaveAttribute("aria-selected", "true");
-    expect(errors).toEqual([]);
+      await page.locator(`[data-test-id="dp-${ymd(pick)}"]`).click();
+      await expect(titles(page)).toHaveText(titlesOn(pick));
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: `test-results/events-month-${ymd(today)}.png` });
+      expect(await violations(page)).toEqual([]);
+
+      // The next month: its whole weeks load and its 1st is selected; back again selects today.
+      const nextFirst = Date.UTC(new Date(today).getUTCFullYear(), month(today) + 1, 1);
+      const nextLast = Date.UTC(new Date(today).getUTCFullYear(), month(today) + 2, 0);
+      await page.getByTestId("kit-calendar-next").click();
+      await expect
+        .poll(() => loads.at(-1))
+        .toEqual({ start: instant(mondayOf(nextFirst)), end: instant(mondayOf(nextLast) + 7 * DAY, -1) });
+      await expect(page.locator(`[data-test-id="dp-${ymd(nextFirst)}"]`)).toHaveAttribute("aria-selected", "true");
+      await page.getByTestId("kit-calendar-prev").click();
+      await expect
+        .poll(() => loads.at(-1))
+        .toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
+      await expect(page.locator(`[data-test-id="dp-${ymd(today)}"]`)).toHaveAttribute("aria-selected", "true");
+      expect(errors).toEqual([]);
+    });
+
+    test("week view loads whole weeks, moves to the next week and opens an event", async ({ page }) => {
+      const errors = watchErrors(page);
+      const loads = rangeLoads(page);
+      await openCalendar(page);
+      await expect.poll(() => loads.length).toBe(1);
+
+      await screen(page).getByTestId("kit-segment-1").click();
+      const monday = mondayOf(day());
+      await expect.poll(() => loads.at(-1)).toEqual({ start: instant(monday), end: instant(monday + 7 * DAY, -1) });
+      await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day())}`);
+      // Every week has its Monday assembly, under Monday's heading.
+      const mondayGroup = screen(page).locator(`[data-testid="events-group"][data-date="${ymd(monday)}"]`);
+      await expect(mondayGroup.getByRole("heading")).toHaveText(heading(monday));
+      await expect(mondayGroup.getByTestId("row-title")).toHaveText(["School assembly"]);
+
+      await screen(page).getByRole("button", { name: "Next week" }).click();
+      await expect
+        .poll(() => loads.at(-1))
+        .toEqual({ start: instant(monday + 7 * DAY), end: instant(monday + 14 * DAY, -1) });
+      // The label names the selected date, a week on, not the week's Monday.
+      await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day(7))}`);
+      // Each day of the week lists its events under its own heading.
+      const week = Array.from({ length: 7 }, (_, i) => monday + (7 + i) * DAY).filter((d) => titlesOn(d).length);
+      await expect(screen(page).getByTestId("events-group")).toHaveCount(week.length);
+      for (const d of week) {
+        const group = screen(page).locator(`[data-testid="events-group"][data-date="${ymd(d)}"]`);
+        await expect(group.getByRole("heading")).toHaveText(heading(d));
+        await expect(group.getByTestId("row-title")).toHaveText(titlesOn(d));
+      }
+      await page.mouse.move(0, 0);
+      await page.screenshot({ path: `test-results/events-week-${ymd(day())}.png` });
+      expect(await violations(page)).toEqual([]);
+
+      const event = between(monday + 7 * DAY, monday + 13 * DAY).find((e) => !e.id.startsWith("assembly-"))!;
+      const read = page.waitForRequest(
+        (r) => r.method() === "POST" && r.url().endsWith(`/modules/events/${event.id}/read`),
+      );
+      await titles(page).filter({ hasText: event.title }).first().click();
+      await read;
+      await expect(page).toHaveURL(/\/view\//);
+      await expect(
+        page.locator(".ion-page:not(.ion-page-hidden)").getByRole("heading", { name: event.title }),
+      ).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+
+    test("day view steps a day at a time", async ({ page }) => {
+      const loads = rangeLoads(page);
+      await openCalendar(page);
+      await screen(page).getByTestId("kit-segment-2").click();
+      await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day()), end: instant(day(1), -1) });
+      await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Today, ${short(day())}`);
+
+      const bee = (dayOf("working-bee") - day()) / DAY;
+      for (let i = 1; i <= bee; i++) {
+        await screen(page).getByRole("button", { name: "Next day" }).click();
+        await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day(i)), end: instant(day(i + 1), -1) });
+      }
+      await expect(screen(page).getByTestId("events-bar-label")).toHaveText(
+        `${WEEKDAYS[new Date(day(bee)).getUTCDay()]}, ${short(day(bee))}`,
+      );
+      await expect(titles(page)).toHaveText(["Working bee"]);
+      await page.screenshot({ path: `test-results/events-day-${ymd(day())}.png` });
+
+      await screen(page).getByRole("button", { name: "Previous day" }).click();
+      await expect
+        .poll(() => loads.at(-1))
+        .toEqual({ start: instant(day(bee - 1)), end: instant(day(bee), -1) });
+    });
+
+    test("filters narrow the events once chosen, and the menu offers a subscription", async ({ page }) => {
+      await openCalendar(page);
+      await screen(page).getByTestId("kit-segment-1").click();
+      await screen(page).getByRole("button", { name: "Next week" }).click();
+      const monday = mondayOf(day(7));
+      const week = between(monday, monday + 6 * DAY);
+      await expect(titles(page).filter({ hasText: "School assembly" })).toHaveCount(1);
+      await expect(titles(page).filter({ hasText: "P&C meeting" })).toHaveCount(
+        week.some((e) => e.id === "pandc") ? 1 : 0,
+      );
+
+      await page.getByTestId("filters-button").click();
+      const sheet = page.getByTestId("filters-modal");
+      await sheet.getByTestId("filter-row-2").click(); // Community
+      await expect(page.getByTestId("filters-count")).toHaveText("1");
+      await page.keyboard.press("Escape");
+      const community = week.filter((e) => e.tags.includes("community")).map((e) => e.title);
+      expect(community).toContain("P&C meeting");
+      await expect(titles(page)).toHaveText(community);
+
+      await page.getByTestId("events-menu-button").click();
+      await expect(page.getByTestId("subscribe-calendar")).toBeVisible();
+      await expect(page.getByTestId("subscribe-calendar")).toHaveText("Subscribe to calendar");
+      await animationsSettled(page);
+      await page.screenshot({ path: `test-results/events-subscribe-${ymd(day())}.png` });
+    });
   });
+}
 
-  test("moving from December into January loads January", async ({ page }) => {
-    // Only the app's clock moves; the server keeps its own today.
-    await page.clock.setFixedTime(new Date("2030-12-10T12:00:00+10:00"));
-    const loads = rangeLoads(page);
-    await openCalendar(page);
-    await expect
-      .poll(() => loads.at(-1))
-      .toEqual({ start: "2030-11-24T14:00:00.000Z", end: "2031-01-05T13:59:59.999Z" });
-    await page.getByTestId("kit-calendar-next").click();
-    await expect
-      .poll(() => loads.at(-1))
-      .toEqual({ start: "2030-12-29T14:00:00.000Z", end: "2031-02-02T13:59:59.999Z" });
-    await expect(page.locator('[data-test-id="dp-2031-01-01"]')).toHaveAttribute("aria-selected", "true");
-  });
-
-  test("week view loads whole weeks, moves to the next week and opens an event", async ({ page }) => {
-    const errors = watchErrors(page);
-    const loads = rangeLoads(page);
-    await openCalendar(page);
-    await expect.poll(() => loads.length).toBe(1);
-
-    await screen(page).getByTestId("kit-segment-1").click();
-    const monday = mondayOf(day());
-    await expect
-      .poll(() => loads.at(-1))
-      .toEqual({ start: instant(monday), end: instant(monday + 7 * DAY, -1) });
-    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day())}`);
-    // Every week has its Monday assembly, under Monday's heading.
-    const mondayGroup = screen(page).locator(`[data-testid="events-group"][data-date="${ymd(monday)}"]`);
-    await expect(mondayGroup.getByRole("heading")).toHaveText(heading(monday));
-    await expect(mondayGroup.getByTestId("row-title")).toContainText(["School assembly"]);
-
-    await screen(page).getByRole("button", { name: "Next week" }).click();
-    await expect
-      .poll(() => loads.at(-1))
-      .toEqual({ start: instant(monday + 7 * DAY), end: instant(monday + 14 * DAY, -1) });
-    // The label names the selected date, a week on, not the week's Monday.
-    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day(7))}`);
-    await expect(titles(page).filter({ hasText: "P&C meeting" })).toHaveCount(1);
-    await expect(titles(page).filter({ hasText: "Music night" })).toHaveCount(0);
-    await page.mouse.move(0, 0);
-    await page.screenshot({ path: "test-results/events-week.png" });
-    expect(await violations(page)).toEqual([]);
-
-    const read = page.waitForRequest(
-      (r) => r.method() === "POST" && r.url().endsWith("/modules/events/pandc/read"),
-    );
-    await titles(page).filter({ hasText: "P&C meeting" }).click();
-    await read;
-    await expect(page).toHaveURL(/\/view\//);
-    await expect(
-      page.locator(".ion-page:not(.ion-page-hidden)").getByRole("heading", { name: "P&C meeting" }),
-    ).toBeVisible();
-    expect(errors).toEqual([]);
-  });
-
-  test("day view steps a day at a time", async ({ page }) => {
-    const loads = rangeLoads(page);
-    await openCalendar(page);
-    await screen(page).getByTestId("kit-segment-2").click();
-    await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day()), end: instant(day(1), -1) });
-    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Today, ${short(day())}`);
-
-    await screen(page).getByRole("button", { name: "Next day" }).click();
-    await screen(page).getByRole("button", { name: "Next day" }).click();
-    await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day(2)), end: instant(day(3), -1) });
-    await expect(screen(page).getByTestId("events-bar-label")).toHaveText(
-      `${WEEKDAYS[new Date(day(2)).getUTCDay()]}, ${short(day(2))}`,
-    );
-    await expect(titles(page)).toContainText(["Working bee"]);
-    await page.screenshot({ path: "test-results/events-day.png" });
-
-    await screen(page).getByRole("button", { name: "Previous day" }).click();
-    await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day(1)), end: instant(day(2), -1) });
-  });
-
-  test("filters narrow the events once chosen, and the menu offers a subscription", async ({ page }) => {
-    await openCalendar(page);
-    await screen(page).getByTestId("kit-segment-1").click();
-    await screen(page).getByRole("button", { name: "Next week" }).click();
-    await expect(titles(page).filter({ hasText: "P&C meeting" })).toHaveCount(1);
-    await expect(titles(page).filter({ hasText: "School assembly" })).toHaveCount(1);
-
-    await page.getByTestId("filters-button").click();
-    const sheet = page.getByTestId("filters-modal");
-    await sheet.getByTestId("filter-row-2").click(); // Community
-    await expect(page.getByTestId("filters-count")).toHaveText("1");
-    await page.keyboard.press("Escape");
-    await expect(titles(page)).toHaveText(["P&C meeting"]);
-
-    await page.getByTestId("events-menu-button").click();
-    await expect(page.getByTestId("subscribe-calendar")).toBeVisible();
-    await expect(page.getByTestId("subscribe-calendar")).toHaveText("Subscribe to calendar");
-    await animationsSettled(page);
-    await page.screenshot({ path: "test-results/events-subscribe.png" });
-  });
+test("moving from December into January loads January", async ({ page }) => {
+  // Only the app's clock moves; the server keeps the test's today.
+  await page.clock.setFixedTime(new Date("2030-12-10T12:00:00+10:00"));
+  const loads = rangeLoads(page);
+  await openCalendar(page);
+  await expect
+    .poll(() => loads.at(-1))
+    .toEqual({ start: "2030-11-24T14:00:00.000Z", end: "2031-01-05T13:59:59.999Z" });
+  await page.getByTestId("kit-calendar-next").click();
+  await expect
+    .poll(() => loads.at(-1))
+    .toEqual({ start: "2030-12-29T14:00:00.000Z", end: "2031-02-02T13:59:59.999Z" });
+  await expect(page.locator('[data-test-id="dp-2031-01-01"]')).toHaveAttribute("aria-selected", "true");
 });
 
 // Corners of the demo school's site picture.

@@ -2,8 +2,10 @@
 // start parameters, and the test-mode control API.
 import { randomUUID } from "node:crypto";
 import { test as base, expect, type APIRequestContext, type Page } from "@playwright/test";
+import { DEFAULT_NOW } from "../server/testInstants";
 
 export { expect };
+export { AWKWARD_INSTANTS, DEFAULT_NOW } from "../server/testInstants";
 
 /** Faults set through `control` reach only the requests of the test that set them. */
 export class Control {
@@ -38,6 +40,11 @@ export class Control {
   /** Answers API requests whose path ends with `path` with `status` (and `body`), `times` times or until reset. */
   fail(path: string, status: number, options: { times?: number; body?: Record<string, unknown> } = {}) {
     return this.post("fail", { path, status, ...options });
+  }
+
+  /** Lays this test's content out around `at` (the server's "now" for its requests, running on from there). */
+  clock(at: string) {
+    return this.post("clock", { at });
   }
 
   /** Clears this test's faults. */
@@ -106,7 +113,8 @@ export async function animationsSettled(page: Page): Promise<void> {
   });
 }
 
-export const test = base.extend<{ control: Control }>({
+export const test = base.extend<{ control: Control; now: string }>({
+  now: [DEFAULT_NOW, { option: true }],
   baseURL: async ({ baseURL }, use) => use(baseURL ?? process.env.E2E_BASE_URL),
   control: async ({ playwright, baseURL, context }, use) => {
     const scope = randomUUID();
@@ -117,6 +125,13 @@ export const test = base.extend<{ control: Control }>({
     await use(control);
     await control.reset();
     await request.dispose();
+  },
+  // Every page of the test lives at the test's instant (DEFAULT_NOW unless it says `test.use({ now })`),
+  // and the server lays the test's content out around the same instant.
+  page: async ({ page, control, now }, use) => {
+    await control.clock(now);
+    await page.clock.install({ time: new Date(now) });
+    await use(page);
   },
 });
 

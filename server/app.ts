@@ -156,7 +156,13 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.addHook("onRequest", async (request) => {
         const { appId } = request.params as { appId?: string };
         if (appId !== APP_ID) throw notFound("Unknown app.");
-        const ctx = createContext(request, { store, settings, origin: options.publicOrigin });
+        const scope = board.scopeOf(request);
+        const ctx = createContext(request, {
+          store,
+          settings,
+          origin: options.publicOrigin,
+          now: () => board.nowFor(scope, store.now()),
+        });
         request.ctx = ctx;
         const token = bearerToken(request);
         const info = token ? store.tokenInfo(token) : undefined;

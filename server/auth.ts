@@ -46,7 +46,7 @@ export function registerAuthApi(app: FastifyInstance, deps: { logins: LoginThrot
     if (Object.keys(errors).length) throw invalid(errors);
     const outcome = await deps.logins.check(
       { username, address: request.ip, deviceId: device.id },
-      ctx.now(),
+      ctx.store.now(),
       () => ctx.store.checkPassword(username, password),
     );
     if (outcome.kind === "throttled") {

@@ -10,6 +10,7 @@ export interface ApiContext {
   appId: string;
   store: DemoStore;
   settings: ServerSettings;
+  /** The instant content is laid out around; in test mode a test may pin it for its own requests. */
   now(): number;
   /** Set for device-scoped routes once the bearer token checked out. */
   device?: Device;
@@ -52,7 +53,7 @@ const USER_KEY = /^[A-Za-z0-9+/=_-]{1,200}$/;
 
 export function createContext(
   request: FastifyRequest,
-  deps: { store: DemoStore; settings: ServerSettings; origin?: string },
+  deps: { store: DemoStore; settings: ServerSettings; origin?: string; now?: () => number },
 ): ApiContext {
   const userKey = request.headers[HEADER_USER_KEY.toLowerCase()];
   const draft = request.headers[HEADER_APP_VERSION.toLowerCase()];
@@ -62,7 +63,7 @@ export function createContext(
     appId: APP_ID,
     store: deps.store,
     settings: deps.settings,
-    now: deps.store.now,
+    now: deps.now ?? deps.store.now,
     userKey: typeof userKey === "string" && USER_KEY.test(userKey) ? userKey : undefined,
     mock: typeof mock === "string" && mock.toLowerCase() === "true",
     draft: typeof draft === "string" && draft.trim() !== "" ? draft.trim().slice(0, 100) : undefined,

@@ -49,7 +49,8 @@ export function registerDevices(app: FastifyInstance, deps: { registrations: Att
     (request) => {
       // Every registration adds rows: a flood from one address would fill the database.
       const key = addressKey(request.ip);
-      const now = request.ctx.now();
+      // Limits run on the server's own clock, whatever day a test's content is laid out around.
+      const now = request.ctx.store.now();
       const wait = deps.registrations.waitFor(key, now);
       if (wait > 0) {
         throw new ApiError(

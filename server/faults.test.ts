@@ -169,3 +169,33 @@ describe("who may use the control API", () => {
     expect(answer.json()).toEqual({ devices: 1 });
   });
 });
+
+describe("a test's clock", () => {
+  const calendar = async (scope?: string) => {
+    const answer = await server.request("GET", "/modules/events?start=2026-12-13T14:00:00Z&end=2026-12-27T13:59:59Z", {
+      token,
+      headers: scope ? { "x-test-scope": scope } : {},
+    });
+    return (answer.body as { data: { events: Array<{ id: string; start: string }> } }).data.events;
+  };
+
+  it("lays a scope's content out around its instant, runs on from there, and goes with a reset", async () => {
+    await control("clock", { at: "2026-12-19T02:00:00.000Z", scope: "t1" });
+    const pinned = await calendar("t1");
+    expect(pinned.find((e) => e.id === "music-night")?.start).toBe("2026-12-16T18:00:00+10:00");
+    // Other tests keep the server's own today (5 March 2025 here), far from that fortnight.
+    expect((await calendar("t2")).map((e) => e.id)).toEqual(["assembly-2026-12-14", "assembly-2026-12-21"]);
+    expect((await calendar()).map((e) => e.id)).toEqual(["assembly-2026-12-14", "assembly-2026-12-21"]);
+
+    // A week on by the server's clock is a week on for the pinned scope too.
+    server.advance(7 * 86_400_000);
+    expect((await calendar("t1")).find((e) => e.id === "music-night")?.start).toBe("2026-12-23T18:00:00+10:00");
+
+    await control("reset", { scope: "t1" });
+    expect((await calendar("t1")).map((e) => e.id)).toEqual(["assembly-2026-12-14", "assembly-2026-12-21"]);
+  });
+
+  it.each([["yesterday"], [{}], [true], [9e15]])("refuses %j as an instant", async (at) => {
+    expect((await control("clock", { at })).status).toBe(422);
+  });
+});

@@ -292,10 +292,10 @@ export class DemoStore {
     return rows.map((r) => ({ id: r.id, author: r.author, body: r.body, createdAt: r.created_at }));
   }
 
-  addComment(thread: string, deviceId: number, author: string, body: string): void {
+  addComment(thread: string, deviceId: number, author: string, body: string, at = this.now()): void {
     this.db
       .prepare("INSERT INTO comments (thread, device_id, author, body, created_at) VALUES (?, ?, ?, ?, ?)")
-      .run(thread, deviceId, author, body, this.now());
+      .run(thread, deviceId, author, body, at);
   }
 
   subscriptions(deviceId: number): Array<string | number> | undefined {

@@ -46,6 +46,8 @@ export class FaultBoard {
   private latencies: Latency[] = [];
   private failures: Failure[] = [];
   private deviceScopes = new Map<number, string>();
+  /** Per scope, how far its "now" lies from the server's own clock. */
+  private clockOffsets = new Map<string, number>();
 
   constructor(readonly testMode: boolean) {}
 
@@ -89,6 +91,18 @@ export class FaultBoard {
     return failure;
   }
 
+  /** Pins the scope's "now" to `at` from this moment on (it goes on running); undefined unpins it. */
+  setClock(at: number | undefined, serverNow: number, scope?: string): void {
+    if (at === undefined) this.clockOffsets.delete(scope ?? GLOBAL);
+    else this.clockOffsets.set(scope ?? GLOBAL, at - serverNow);
+  }
+
+  /** The "now" that content for this request is laid out around. */
+  nowFor(scope: string | undefined, serverNow: number): number {
+    const offset = (scope !== undefined ? this.clockOffsets.get(scope) : undefined) ?? this.clockOffsets.get(GLOBAL);
+    return serverNow + (offset ?? 0);
+  }
+
   noteDevice(request: FastifyRequest, deviceId: number): void {
     const scope = this.scopeOf(request);
     if (scope) this.deviceScopes.set(deviceId, scope);
@@ -104,8 +118,10 @@ export class FaultBoard {
       this.latencies = [];
       this.failures = [];
       this.deviceScopes.clear();
+      this.clockOffsets.clear();
       return;
     }
+    this.clockOffsets.delete(scope);
     this.maintenance.delete(scope);
     this.latencies = this.latencies.filter((l) => l.scope !== scope);
     this.failures = this.failures.filter((f) => f.scope !== scope);
@@ -184,6 +200,15 @@ const pathOf = (body: Record<string, unknown>, required: boolean) => {
   return path;
 };
 
+/** An instant as ISO 8601 text or milliseconds since 1970; null unpins. */
+const instantOf = (value: unknown): number | undefined => {
+  if (value === null) return undefined;
+  const at = typeof value === "string" ? Date.parse(value) : typeof value === "number" ? value : NaN;
+  if (!Number.isFinite(at) || Math.abs(at) > 8.64e15)
+    throw invalid({ at: ["The at field must be an ISO 8601 date-time, milliseconds, or null."] });
+  return at;
+};
+
 /** The control API, only registered in test mode. */
 export function registerTestControl(
   app: FastifyInstance,
@@ -244,6 +269,12 @@ export function registerTestControl(
           scope: scopeOf(b),
         });
         return { fail: status };
+      });
+      control.post("/clock", (request) => {
+        const b = body(request);
+        const at = instantOf(b.at);
+        board.setClock(at, store.now(), scopeOf(b));
+        return { now: at === undefined ? null : new Date(at).toISOString() };
       });
       control.post("/reset", (request) => {
         const scope = scopeOf(body(request));
