@@ -22,6 +22,9 @@ export default defineConfig({
   plugins: [vue()],
   resolve: { alias },
   test: {
+    // Many tests make the app log on purpose (a refused address, a failed load); their lines are
+    // shown only for a test that fails.
+    silent: "passed-only",
     projects: [
       {
         plugins: [vue(), quietDependencySourceMaps],
