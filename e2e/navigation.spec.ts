@@ -245,3 +245,78 @@ test.describe("screens over the login screen", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 });
+
+test.describe("after a full restart", () => {
+  /** Module screens drawn over the dashboard; none may stay once the address is the dashboard's. */
+  const openModuleScreens = (page: Page) =>
+    page.locator('ion-router-outlet > [data-testid^="module-screen-"]:not(.ion-page-hidden)');
+
+  test("the earlier run's history stays behind: back on the dashboard stays there, and later moves keep screens and address in step", async ({
+    page,
+  }) => {
+    const errors: string[] = [];
+    page.on("pageerror", (error) => errors.push(error.message));
+    await openDashboard(page);
+    await openActions(page);
+    const reloaded = page.waitForEvent("load");
+    await page.getByText("Restart the app", { exact: true }).click();
+    await reloaded;
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+
+    // The entries before the restart belong to a run whose screens are gone.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+    await expect(openModuleScreens(page)).toHaveCount(0);
+
+    for (let i = 0; i < 2; i++) {
+      await openFromDashboard(page, "news");
+      await expect(topScreen(page).getByTestId("module-list")).toBeVisible();
+      await page.goBack();
+      await expect(page).toHaveURL(/\/dashboard$/);
+      await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+      await expect(openModuleScreens(page)).toHaveCount(0);
+    }
+    await openFromDashboard(page, "news");
+    await expect(topScreen(page).getByTestId("module-list")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+    expect(errors).toEqual([]);
+  });
+});
+
+test("a login screen brought back by the browser's forward asks again for the module it stood in for, and the login lands there", async ({
+  page,
+}) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openDashboard(page);
+  await openFromDashboard(page, "reports");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await page.goForward();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByTestId("login-close")).toBeVisible();
+  await logIn(page, PARENT);
+  await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+  await topScreen(page).getByTestId("header-back").click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  expect(errors).toEqual([]);
+});
+
+test("a back pressed as soon as the login screen shows leaves no error and a usable dashboard", async ({ page }) => {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  await openDashboard(page);
+  await openFromDashboard(page, "reports");
+  await expect(page).toHaveURL(/\/login$/);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await openActions(page);
+  await topScreen(page).getByTestId("header-back").click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId("login-screen")).toBeHidden();
+  expect(errors).toEqual([]);
+});

@@ -6,6 +6,7 @@ import { LoginScreen } from "@/auth/loginScreen";
 import { logger } from "@/core/logger";
 import { toAnimationBuilder, type PageTransition } from "@/core/pageTransitions";
 import type { LoginRequirements } from "@/core/records";
+import { platform } from "@/platform";
 import { useModuleStore } from "./moduleStore";
 
 /**
@@ -95,6 +96,8 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
   // somebody else's.
   let ownMove: { action: "push" | "replace"; place: Place } | undefined;
   let popping = false;
+  // The address of a back or forward move that leaves this run's history; the router's guard refuses it.
+  let strayPop: string | undefined;
 
   let enteredCount = 0;
   const lastEntered = new Map<string, number>();
@@ -152,7 +155,16 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
   // gesture, the browser's buttons, our own `back`.
   router.options.history.listen((to, _from, info) => {
     popping = true;
-    position = Math.min(Math.max(position + info.delta, 0), places.length - 1);
+    const target = position + info.delta;
+    if (target < 0 || target > places.length - 1) {
+      // Entries of an earlier run: a full restart is a page load, and the history keeps what came
+      // before it. Its screens are gone, so the move is refused (the router puts the address back)
+      // and a back past the first screen leaves the app, as it does on a first start.
+      strayPop = to;
+      if (target < 0) void platform().appLifecycle.exitApp();
+      return;
+    }
+    position = target;
     const path = to.split(/[?#]/)[0];
     if (pathOf(current()) !== path) {
       // The history moved somewhere we did not follow (before the app's first entry, say):
@@ -163,9 +175,16 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     leftLogin();
   });
 
+  router.beforeEach((to) => {
+    const stray = strayPop;
+    strayPop = undefined;
+    return stray === undefined || to.fullPath !== stray;
+  });
+
   router.afterEach((to, _from, failure) => {
     const wasPop = popping;
     popping = false;
+    if (!failure && wasPop) reviveStaleLogin();
     if (failure || wasPop) return;
     const move = ownMove ?? {
       action: router.options.history.state?.replaced ? ("replace" as const) : ("push" as const),
@@ -181,6 +200,22 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     }
     leftLogin();
   });
+
+  /**
+   * A login screen that the history brought back (a forward move onto it) has nobody waiting for
+   * its outcome, so a login there would lead nowhere. Once it has come in, the module it stood in
+   * for takes its place and asks for the login again; a login pushed over a screen goes back to it.
+   */
+  function reviveStaleLogin(): void {
+    const here = current();
+    if (here.kind !== "login" || pendingLogin) return;
+    const at = position;
+    settled = landing("/login", enteredCount).then(async () => {
+      if (position !== at || current() !== here || pendingLogin) return;
+      if (here.covers !== undefined) await showModule(here.covers, { replace: true });
+      else await back(1);
+    });
+  }
 
   // The framework starts its own history afresh on a "root" move, so only the app's first place
   // is replaced that way; a screen replaced further up keeps the history under it.
@@ -312,8 +347,15 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     const outcome = new Promise<LoginEvent>((resolve, reject) => {
       pendingLogin = { resolve, reject, position: push ? position + 1 : position };
     });
+    // The user may leave the login before it has come in (a back pressed at once): the outcome is
+    // then settled before the caller gets it, and the caller hears of it without waiting for a
+    // landing that no longer matters.
+    const decided = outcome.then(
+      () => undefined,
+      () => undefined,
+    );
     try {
-      await go(push ? "push" : "replace", { kind: "login", covers }, { name: "login" });
+      await Promise.race([go(push ? "push" : "replace", { kind: "login", covers }, { name: "login" }), decided]);
     } catch (err: unknown) {
       pendingLogin = undefined;
       loginClosable.value = false;

@@ -20,6 +20,8 @@ export interface AppLifecycle {
     event: K,
     listener: Listener<AppLifecycleEvents[K]>,
   ): Promise<ListenerHandle>;
+  /** Leaves the app as a back at its first screen does on Android; nothing elsewhere. */
+  exitApp(): Promise<void>;
 }
 
 export function capacitorAppLifecycle(): AppLifecycle {
@@ -28,6 +30,14 @@ export function capacitorAppLifecycle(): AppLifecycle {
     addListener(event, listener) {
       // The plugin's overloads are per event name; the payload shapes match ours.
       return App.addListener(event as "resume", listener as () => void);
+    },
+    async exitApp() {
+      // Only Android's plugin has it; iOS and the browser answer "not implemented".
+      try {
+        await App.exitApp();
+      } catch {
+        // stay
+      }
     },
   };
 }

@@ -173,6 +173,9 @@ export class FakeAppLifecycle implements AppLifecycle {
   emit<K extends keyof AppLifecycleEvents>(event: K, payload?: AppLifecycleEvents[K]) {
     this.events.emit(event, payload);
   }
+  exitApp() {
+    return this.recorder.answer("exitApp", [], () => undefined);
+  }
 }
 
 export class FakePushChannel implements PushChannel {
