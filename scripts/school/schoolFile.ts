@@ -1,6 +1,7 @@
 // The file that describes one school's build (schools/<code>.json) and its checks. Every problem is
 // reported by field, so a school file can be fixed in one go.
 import { createPublicKey } from "node:crypto";
+import { apiAddressRefusal } from "./apiAddress";
 
 /** Build settings a school may set for its web bundle; the app's own defaults cover the rest. */
 export const SCHOOL_BUILD_SETTINGS = [
@@ -40,6 +41,8 @@ export interface School {
   buildSettings: Partial<Record<SchoolBuildSetting, string>>;
   /** Where the school's push configuration lives; absent: push stays off. */
   push?: SchoolPush;
+  /** The system's permission texts, the school's own or the defaults. */
+  purposes: Record<Purpose, string>;
 }
 
 export type SchoolCheck = { ok: true; school: School } | { ok: false; problems: string[] };
@@ -71,7 +74,19 @@ const RESERVED_SCHEMES = new Set([
   "blob",
   "intent",
 ]);
-const LOOPBACK = new Set(["127.0.0.1", "localhost"]);
+
+/** What the phone asks the user before it lets the app use a feature, by feature. */
+export const PURPOSES = ["calendar", "biometrics", "location"] as const;
+export type Purpose = (typeof PURPOSES)[number];
+// Long enough for a clear sentence; the system dialog shows it whole.
+const MAX_PURPOSE_LENGTH = 200;
+
+/** The English texts a school gets unless its file says otherwise; `{name}` is its display name. */
+export const DEFAULT_PURPOSES: Record<Purpose, string> = {
+  calendar: "{name} adds the school events you choose to your calendar.",
+  biometrics: "{name} uses Face ID to unlock the app when you turn the lock on.",
+  location: "{name} shows where you are on the school's maps.",
+};
 
 const FIELDS = [
   "displayName",
@@ -87,6 +102,7 @@ const FIELDS = [
   "splash",
   "buildSettings",
   "push",
+  "purposes",
 ] as const;
 
 type Problems = string[];
@@ -138,9 +154,9 @@ export function apiUrlProblem(value: string): string | undefined {
   const url = parseUrl(value);
   if (!url) return "is not a URL";
   if (url.pathname !== "/api/v1/apps" || url.search || url.hash) return 'must end in the path "/api/v1/apps"';
-  if (url.protocol === "http:" && LOOPBACK.has(url.hostname)) return undefined;
-  if (url.protocol !== "https:")
-    return "must be https (http only for the demo server on 127.0.0.1 or localhost)";
+  const refusal = apiAddressRefusal(value);
+  if (refusal) return refusal;
+  if (url.protocol === "http:") return undefined;
   if (!/^[A-Za-z0-9]+\.api\./.test(url.hostname))
     return 'must have a host of the form "<region>.api.<domain>"';
   return undefined;
@@ -229,6 +245,28 @@ function push(value: unknown, problems: Problems): SchoolPush | undefined {
   return found.android && found.ios ? { android: found.android, ios: found.ios } : undefined;
 }
 
+function purposes(value: unknown, displayName: string | undefined, problems: Problems): School["purposes"] {
+  const name = displayName ?? "";
+  const out = Object.fromEntries(
+    PURPOSES.map((p) => [p, DEFAULT_PURPOSES[p].replace("{name}", name)]),
+  ) as School["purposes"];
+  if (value === undefined) return out;
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    problems.push(`purposes: must be an object of texts by feature (${PURPOSES.join(", ")})`);
+    return out;
+  }
+  for (const [key, text] of Object.entries(value)) {
+    if (!(PURPOSES as readonly string[]).includes(key)) {
+      problems.push(`purposes.${key}: not a feature (${PURPOSES.join(", ")})`);
+    } else if (typeof text !== "string" || text.trim() === "") {
+      problems.push(`purposes.${key}: must be a non-empty text`);
+    } else if (text.length > MAX_PURPOSE_LENGTH) {
+      problems.push(`purposes.${key}: at most ${MAX_PURPOSE_LENGTH} characters`);
+    } else out[key as Purpose] = text.replace("{name}", name);
+  }
+  return out;
+}
+
 /** Checks a parsed school file; `code` is its file name without ".json". */
 export function checkSchool(code: string, file: unknown): SchoolCheck {
   const problems: Problems = [];
@@ -306,6 +344,7 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
   check(splash, (v) => IMAGE.test(v), "splash: must be a .png, .jpg or .svg file", problems);
   const settings = buildSettings(record.buildSettings, problems);
   const pushFiles = push(record.push, problems);
+  const purposeTexts = purposes(record.purposes, displayName, problems);
 
   if (problems.length > 0) return { ok: false, problems };
   return {
@@ -325,6 +364,7 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
       splash: splash!,
       buildSettings: settings,
       ...(pushFiles ? { push: pushFiles } : {}),
+      purposes: purposeTexts,
     },
   };
 }
