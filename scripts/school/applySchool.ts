@@ -1,7 +1,17 @@
 // Applies a school to the native projects as one step: every check first, then the whole school is
 // written into a copy of the projects, and only a copy that came out whole replaces the files. A
 // school that fails anywhere leaves the projects as they were.
-import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, relative } from "node:path";
 import { generateSchoolAssets } from "./assets";

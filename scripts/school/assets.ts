@@ -84,11 +84,22 @@ function rgb(hex: string): [number, number, number] {
  * The logo's shape in white on transparent, at `size` px with `padding` px around it: what Android
  * tints for themed icons and draws in the status bar.
  */
-async function silhouette(source: string | Buffer, size: number, padding: number, colour: string): Promise<Buffer> {
+async function silhouette(
+  source: string | Buffer,
+  size: number,
+  padding: number,
+  colour: string,
+): Promise<Buffer> {
   const inner = size - 2 * padding;
   const { data, info } = await sharp(source)
     .resize(inner, inner, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
-    .extend({ top: padding, bottom: padding, left: padding, right: padding, background: { r: 0, g: 0, b: 0, alpha: 0 } })
+    .extend({
+      top: padding,
+      bottom: padding,
+      left: padding,
+      right: padding,
+      background: { r: 0, g: 0, b: 0, alpha: 0 },
+    })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
@@ -98,16 +109,22 @@ async function silhouette(source: string | Buffer, size: number, padding: number
     data[i + 3] = distance < BACKGROUND_DISTANCE ? 0 : data[i + 3];
     data[i] = data[i + 1] = data[i + 2] = 255;
   }
-  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } }).png().toBuffer();
+  return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png()
+    .toBuffer();
 }
 
-const MONOCHROME = '        <inset android:drawable="@mipmap/ic_launcher_monochrome" android:inset="16.7%" />';
+const MONOCHROME =
+  '        <inset android:drawable="@mipmap/ic_launcher_monochrome" android:inset="16.7%" />';
 
 // Android 13's themed icons take the adaptive icon's monochrome layer.
 function withMonochrome(xml: string): string {
   const without = xml.replace(/\s*<monochrome>[\s\S]*?<\/monochrome>/, "");
   if (!without.includes("</adaptive-icon>")) throw new Error("adaptive icon without </adaptive-icon>");
-  return without.replace("</adaptive-icon>", `    <monochrome>\n${MONOCHROME}\n    </monochrome>\n</adaptive-icon>`);
+  return without.replace(
+    "</adaptive-icon>",
+    `    <monochrome>\n${MONOCHROME}\n    </monochrome>\n</adaptive-icon>`,
+  );
 }
 
 /** What the generator does not make: themed-icon layers, notification icons and the store icon. */
@@ -123,7 +140,10 @@ async function generateExtras(root: string, school: School, schoolsDir: string):
     const dir = join(root, RES, `drawable-${density}`);
     mkdirSync(dir, { recursive: true });
     const size = Math.round(NOTIFICATION_ICON_DP * scale);
-    writeIfChanged(join(dir, "ic_stat_notification.png"), await silhouette(icon, size, Math.round(scale), school.primaryColor));
+    writeIfChanged(
+      join(dir, "ic_stat_notification.png"),
+      await silhouette(icon, size, Math.round(scale), school.primaryColor),
+    );
   }
   for (const name of ["ic_launcher.xml", "ic_launcher_round.xml"]) {
     const path = join(root, RES, "mipmap-anydpi-v26", name);
@@ -132,7 +152,11 @@ async function generateExtras(root: string, school: School, schoolsDir: string):
   // The same picture as the iOS icon: the logo on the school's colour, opaque and full-bleed.
   writeIfChanged(
     join(root, STORE_ICON),
-    await sharp(join(root, IOS_ICON)).resize(512, 512).flatten({ background: school.primaryColor }).png().toBuffer(),
+    await sharp(join(root, IOS_ICON))
+      .resize(512, 512)
+      .flatten({ background: school.primaryColor })
+      .png()
+      .toBuffer(),
   );
 }
 

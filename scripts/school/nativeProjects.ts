@@ -88,13 +88,15 @@ function androidColours(school: School): string {
   ].join("\n");
 }
 
-const PERMISSIONS_START = "    <!-- Permissions: written by `npm run school` from what the school's build uses. -->\n";
+const PERMISSIONS_START =
+  "    <!-- Permissions: written by `npm run school` from what the school's build uses. -->\n";
 const PERMISSIONS_END = "    <!-- End of permissions -->\n";
 
 function manifest(content: string, school: School): string {
   const start = content.indexOf(PERMISSIONS_START);
   const end = content.indexOf(PERMISSIONS_END);
-  if (start < 0 || end < start) throw new Error(`${NATIVE_PATHS.manifest}: found no permissions block to set`);
+  if (start < 0 || end < start)
+    throw new Error(`${NATIVE_PATHS.manifest}: found no permissions block to set`);
   const lines = androidPermissions(school).map(
     ({ name, use }) => `    <!-- ${use} -->\n    <uses-permission android:name="${name}" />\n`,
   );
@@ -201,12 +203,23 @@ function pbxproj(content: string, school: School): string {
 function infoPlist(content: string, school: School): string {
   const info = { ...(plist.parse(content) as plist.PlistObject) } as Record<string, plist.PlistValue>;
   info.CFBundleDisplayName = school.displayName;
+  // Written afresh in one order, so that a key one school has and another lacks ends up in the
+  // same place whatever was applied before.
+  const purposes = iosPurposeTexts(school);
+  for (const key of [
+    "CFBundleURLTypes",
+    "AppIdentityAppId",
+    "AppIdentityApiUrl",
+    "NSAppTransportSecurity",
+    ...Object.keys(purposes),
+  ]) {
+    delete info[key];
+  }
   info.CFBundleURLTypes = [{ CFBundleURLName: school.iosBundleId, CFBundleURLSchemes: [school.urlScheme] }];
   info.AppIdentityAppId = school.appId;
   info.AppIdentityApiUrl = school.apiUrl;
-  Object.assign(info, iosPurposeTexts(school));
   if (isLoopbackApi(school.apiUrl)) info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true };
-  else delete info.NSAppTransportSecurity;
+  Object.assign(info, purposes);
   return `${plist.build(info, { indent: "\t" })}\n`;
 }
 
@@ -235,7 +248,10 @@ export function applyNativeIdentity(root: string, school: School, schoolsDir: st
   edit(NATIVE_PATHS.manifest, (c) => manifest(c, school));
   edit(NATIVE_PATHS.pbxproj, (c) => pbxproj(c, school));
   edit(NATIVE_PATHS.infoPlist, (c) => infoPlist(c, school));
-  writeIfChanged(at(NATIVE_PATHS.privacyManifest), `${plist.build(privacyManifest(school) as plist.PlistValue, { indent: "\t" })}\n`);
+  writeIfChanged(
+    at(NATIVE_PATHS.privacyManifest),
+    `${plist.build(privacyManifest(school) as plist.PlistValue, { indent: "\t" })}\n`,
+  );
   copyOrRemove(school.push && schoolPath(schoolsDir, school.push.android), at(NATIVE_PATHS.googleServices));
   copyOrRemove(school.push && schoolPath(schoolsDir, school.push.ios), at(NATIVE_PATHS.googleServiceInfo));
 

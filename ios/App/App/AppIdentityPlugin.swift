@@ -31,18 +31,18 @@ public class AppIdentityPlugin: CAPPlugin, CAPBridgedPlugin {
 ///     https://au.api.example.org/api/v1/apps          ok
 ///     HTTPS://AU.API.EXAMPLE.ORG/api/v1/apps          ok
 ///     https://au.api.example.org:8443/api/v1/apps     ok
-///     http://127.0.0.1:4780/api/v1/apps               ok
-///     http://127.8.9.10:4780/api/v1/apps              ok
-///     http://localhost:4780/api/v1/apps               ok
-///     http://LOCALHOST:4780/api/v1/apps               ok
+///     http://127.0.0.1:8080/api/v1/apps               ok
+///     http://127.8.9.10:8080/api/v1/apps              ok
+///     http://localhost:8080/api/v1/apps               ok
+///     http://LOCALHOST:8080/api/v1/apps               ok
 ///     HTTP://LocalHost/api/v1/apps                    ok
-///     http://[::1]:4780/api/v1/apps                   ok
+///     http://[::1]:8080/api/v1/apps                   ok
 ///     http://au.api.example.org/api/v1/apps           refused
-///     http://128.0.0.1:4780/api/v1/apps               refused
+///     http://128.0.0.1:8080/api/v1/apps               refused
 ///     http://127.0.0.1.example.org/api/v1/apps        refused
 ///     http://localhost.example.org/api/v1/apps        refused
-///     http://[::2]:4780/api/v1/apps                   refused
-///     http://10.0.2.2:4780/api/v1/apps                refused
+///     http://[::2]:8080/api/v1/apps                   refused
+///     http://10.0.2.2:8080/api/v1/apps                refused
 ///     ftp://au.api.example.org/api/v1/apps            refused
 ///     not a url                                       refused
 enum AppEnvironmentCheck {

@@ -11,7 +11,7 @@ import kotlin.system.exitProcess
  */
 fun main(args: Array<String>) {
     val table = File(args.firstOrNull() ?: error("usage: AppEnvironmentCheckCases <cases.tsv>"))
-    val appId = "7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47"
+    val appId = "00000000-0000-4000-8000-000000000001"
     var cases = 0
     val failures = mutableListOf<String>()
     for (line in table.readLines()) {
