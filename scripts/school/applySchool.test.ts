@@ -188,6 +188,12 @@ describe("a school that fails its checks", () => {
       /icon: must be square, is 1200 × 1024 px/,
     ],
     [
+      "a monochrome icon too small",
+      { monochromeIcon: "broken/shape.png" },
+      () => drawIcon(join(schools, "broken/shape.png"), 512),
+      /monochromeIcon: must be at least 1024 × 1024 px, is 512 × 512 px/,
+    ],
+    [
       "a splash too small",
       { splash: "broken/splash.png" },
       () => drawSplash(join(schools, "broken/splash.png"), 1000, 600),

@@ -80,36 +80,45 @@ function rgb(hex: string): [number, number, number] {
   return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
 }
 
+const SHAPE_SIZE = 1024;
+const CLEAR = { r: 0, g: 0, b: 0, alpha: 0 };
+
 /**
- * The logo's shape in white on transparent, at `size` px with `padding` px around it: what Android
- * tints for themed icons and draws in the status bar.
+ * The logo's shape in white on transparent, 1024 px square: what Android tints for themed icons
+ * and draws in the status bar. From the school's monochrome icon its own shape; from the icon,
+ * whatever is not transparent or the school's colour (`background`).
  */
-async function silhouette(
-  source: string | Buffer,
-  size: number,
-  padding: number,
-  colour: string,
-): Promise<Buffer> {
-  const inner = size - 2 * padding;
+async function shape(source: string, background?: string): Promise<Buffer> {
   const { data, info } = await sharp(source)
-    .resize(inner, inner, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
-    .extend({
-      top: padding,
-      bottom: padding,
-      left: padding,
-      right: padding,
-      background: { r: 0, g: 0, b: 0, alpha: 0 },
-    })
+    .resize(SHAPE_SIZE, SHAPE_SIZE, { fit: "contain", background: CLEAR })
     .ensureAlpha()
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const [r, g, b] = rgb(colour);
+  const [r, g, b] = background ? rgb(background) : [-1000, -1000, -1000];
   for (let i = 0; i < data.length; i += 4) {
     const distance = Math.abs(data[i] - r) + Math.abs(data[i + 1] - g) + Math.abs(data[i + 2] - b);
-    data[i + 3] = distance < BACKGROUND_DISTANCE ? 0 : data[i + 3];
+    if (distance < BACKGROUND_DISTANCE) data[i + 3] = 0;
     data[i] = data[i + 1] = data[i + 2] = 255;
   }
   return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
+    .png()
+    .toBuffer();
+}
+
+/** The shape at `size` px; `padding` px of clear edge around it, cropped to the shape first when `tight`. */
+async function fitted(shapePng: Buffer, size: number, padding: number, tight: boolean): Promise<Buffer> {
+  let source = shapePng;
+  if (tight) {
+    // A shape with nothing in it has nothing to crop to.
+    source = await sharp(shapePng)
+      .trim()
+      .toBuffer()
+      .catch(() => shapePng);
+  }
+  const inner = size - 2 * padding;
+  return sharp(source)
+    .resize(inner, inner, { fit: "contain", background: CLEAR })
+    .extend({ top: padding, bottom: padding, left: padding, right: padding, background: CLEAR })
     .png()
     .toBuffer();
 }
@@ -129,21 +138,21 @@ function withMonochrome(xml: string): string {
 
 /** What the generator does not make: themed-icon layers, notification icons and the store icon. */
 async function generateExtras(root: string, school: School, schoolsDir: string): Promise<void> {
-  const icon = schoolPath(schoolsDir, school.icon);
+  const logo = school.monochromeIcon
+    ? await shape(schoolPath(schoolsDir, school.monochromeIcon))
+    : await shape(schoolPath(schoolsDir, school.icon), school.primaryColor);
   for (const [density, scale] of Object.entries(DENSITIES)) {
+    // The same place on the same canvas as the foreground layer, so the themed icon matches it.
     const foreground = join(root, RES, `mipmap-${density}`, "ic_launcher_foreground.png");
     const { width = 0 } = await sharp(foreground).metadata();
     writeIfChanged(
       join(root, RES, `mipmap-${density}`, "ic_launcher_monochrome.png"),
-      await silhouette(foreground, width, 0, school.primaryColor),
+      await fitted(logo, width, 0, false),
     );
     const dir = join(root, RES, `drawable-${density}`);
     mkdirSync(dir, { recursive: true });
     const size = Math.round(NOTIFICATION_ICON_DP * scale);
-    writeIfChanged(
-      join(dir, "ic_stat_notification.png"),
-      await silhouette(icon, size, Math.round(scale), school.primaryColor),
-    );
+    writeIfChanged(join(dir, "ic_stat_notification.png"), await fitted(logo, size, Math.round(scale), true));
   }
   for (const name of ["ic_launcher.xml", "ic_launcher_round.xml"]) {
     const path = join(root, RES, "mipmap-anydpi-v26", name);

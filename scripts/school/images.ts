@@ -12,7 +12,7 @@ export const MIN_SPLASH = 2732;
 const FORMATS: Record<string, string> = { png: "png", jpg: "jpeg", jpeg: "jpeg", svg: "svg" };
 
 async function imageProblems(
-  field: "icon" | "splash",
+  field: "icon" | "splash" | "monochromeIcon",
   path: string,
   minimum: number,
   square: boolean,
@@ -40,6 +40,9 @@ export async function schoolFileProblems(school: School, schoolsDir: string): Pr
   const problems = [
     ...(await imageProblems("icon", schoolPath(schoolsDir, school.icon), MIN_ICON, true)),
     ...(await imageProblems("splash", schoolPath(schoolsDir, school.splash), MIN_SPLASH, false)),
+    ...(school.monochromeIcon
+      ? await imageProblems("monochromeIcon", schoolPath(schoolsDir, school.monochromeIcon), MIN_ICON, true)
+      : []),
   ];
   if (school.push) {
     for (const platform of ["android", "ios"] as const) {

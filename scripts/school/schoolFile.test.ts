@@ -71,6 +71,11 @@ describe("school file", () => {
       "displayName: at most 30 characters (home screens cut longer names)",
     ],
     ["appId", { appId: "wattle" }, "appId: must be the app's UUID on the server"],
+    [
+      "monochromeIcon",
+      { monochromeIcon: "wattle-creek/shape.jpg" },
+      "monochromeIcon: must be a .png or .svg file (it needs transparency)",
+    ],
     ["apiUrl", { apiUrl: "not a url" }, "apiUrl: is not a URL"],
     [
       "apiUrl",

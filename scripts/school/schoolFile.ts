@@ -38,6 +38,8 @@ export interface School {
   icon: string;
   /** Full start screen (png, jpg or svg, at least 2732 px square), relative to the school file. */
   splash: string;
+  /** The logo's shape on transparent (png or svg, square, at least 1024 px) for themed and notification icons. */
+  monochromeIcon?: string;
   buildSettings: Partial<Record<SchoolBuildSetting, string>>;
   /** Where the school's push configuration lives; absent: push stays off. */
   push?: SchoolPush;
@@ -100,6 +102,7 @@ const FIELDS = [
   "primaryColor",
   "icon",
   "splash",
+  "monochromeIcon",
   "buildSettings",
   "push",
   "purposes",
@@ -342,6 +345,14 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
   check(icon, (v) => IMAGE.test(v), "icon: must be a .png, .jpg or .svg file", problems);
   const splash = text(record, "splash", problems);
   check(splash, (v) => IMAGE.test(v), "splash: must be a .png, .jpg or .svg file", problems);
+  const monochromeIcon =
+    record.monochromeIcon === undefined ? undefined : text(record, "monochromeIcon", problems);
+  check(
+    monochromeIcon,
+    (v) => /\.(png|svg)$/i.test(v),
+    "monochromeIcon: must be a .png or .svg file (it needs transparency)",
+    problems,
+  );
   const settings = buildSettings(record.buildSettings, problems);
   const pushFiles = push(record.push, problems);
   const purposeTexts = purposes(record.purposes, displayName, problems);
@@ -362,6 +373,7 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
       primaryColor: primaryColor!,
       icon: icon!,
       splash: splash!,
+      ...(monochromeIcon ? { monochromeIcon } : {}),
       buildSettings: settings,
       ...(pushFiles ? { push: pushFiles } : {}),
       purposes: purposeTexts,
