@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, relative } from "node:path";
+import { join } from "node:path";
 import plist from "plist";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { appliedFiles, applySchool, isAppliedPath, PROJECT_PATHS } from "./applySchool";
+import { appliedFiles, applySchool, copyProjects } from "./applySchool";
 import { DENSITIES, STORE_ICON } from "./assets";
 import { NATIVE_PATHS } from "./nativeProjects";
 
@@ -68,12 +68,7 @@ beforeAll(async () => {
   work = mkdtempSync(join(tmpdir(), "school-apply-test-"));
   root = join(work, "project");
   schools = join(work, "schools");
-  for (const path of PROJECT_PATHS) {
-    cpSync(join(REPO, path), join(root, path), {
-      recursive: true,
-      filter: (src) => isAppliedPath(relative(REPO, src)),
-    });
-  }
+  copyProjects(REPO, root);
   cpSync(SCHOOLS, schools, { recursive: true });
   mkdirSync(join(schools, "sainte-anne"));
   await drawIcon(join(schools, "sainte-anne/icon.png"), 1024);

@@ -45,6 +45,17 @@ export function appliedFiles(root: string): string[] {
   return files.sort();
 }
 
+/** Copies the parts of the projects under `from` that a school owns to `to`. */
+export function copyProjects(from: string, to: string): void {
+  for (const path of PROJECT_PATHS) {
+    if (!existsSync(join(from, path))) continue;
+    cpSync(join(from, path), join(to, path), {
+      recursive: true,
+      filter: (src) => isAppliedPath(relative(from, src)),
+    });
+  }
+}
+
 /** Copies the applied files of `from` over those of `to`, and removes those that `from` lacks. */
 function replaceApplied(from: string, to: string): void {
   const wanted = appliedFiles(from);
@@ -80,13 +91,7 @@ export async function applySchool(
   }
   const stage = mkdtempSync(join(tmpdir(), "school-apply-"));
   try {
-    for (const path of PROJECT_PATHS) {
-      if (!existsSync(join(root, path))) continue;
-      cpSync(join(root, path), join(stage, path), {
-        recursive: true,
-        filter: (src) => isAppliedPath(relative(root, src)),
-      });
-    }
+    copyProjects(root, stage);
     applyNativeIdentity(stage, school, schoolsDir);
     await generateSchoolAssets(stage, school, schoolsDir);
     await options.beforeCommit?.(school);

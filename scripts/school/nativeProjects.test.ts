@@ -1,19 +1,10 @@
 import { createHash } from "node:crypto";
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import plist from "plist";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { isAppliedPath } from "./applySchool";
+import { copyProjects } from "./applySchool";
 import { DENSITIES, generateSchoolAssets, IOS_ASSET_SETS } from "./assets";
 import { loadSchool } from "./loadSchool";
 import { APPLIED_SCHOOL_FILE, applyNativeIdentity, NATIVE_PATHS } from "./nativeProjects";
@@ -28,12 +19,7 @@ let secrets: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "school-"));
   secrets = mkdtempSync(join(tmpdir(), "school-secrets-"));
-  for (const path of ["android", "ios", APPLIED_SCHOOL_FILE]) {
-    cpSync(join(REPO, path), join(root, path), {
-      recursive: true,
-      filter: (src) => isAppliedPath(relative(REPO, src)),
-    });
-  }
+  copyProjects(REPO, root);
 });
 
 afterEach(() => {
