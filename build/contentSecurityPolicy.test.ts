@@ -26,6 +26,8 @@ describe("contentSecurityPolicy", () => {
       "form-action": "'none'",
     });
     expect(contentSecurityPolicy({})).not.toContain("worker-src");
+    // An empty setting is an unset one, as the app reads it: the default forms service.
+    expect(directives({ PELLORA_URL: "" })).toEqual(directives({}));
   });
 
   it("for a school's build: its API and every region of it, its forms engine, its error reporter", () => {

@@ -45,7 +45,8 @@ function apiSources(apiUrl: string | undefined): string[] {
 
 /** The hosted forms service and its per-school hosts (the school code is the first label). */
 function formsSources(formsUrl: string | undefined): string[] {
-  const u = parsed(formsUrl ?? DEFAULT_FORMS_URL);
+  // Empty is unset, as the app reads it: the default service.
+  const u = parsed(formsUrl || DEFAULT_FORMS_URL);
   if (!u || u.protocol !== "https:") return [];
   return [u.origin, `https://*.${u.host}`];
 }

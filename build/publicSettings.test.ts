@@ -4,7 +4,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { readPublicSettings } from "./publicSettings";
+import { readPublicSettings, SCHOOL_SETTINGS_VARIABLE } from "./publicSettings";
 
 const ROOT = resolve(fileURLToPath(new URL("..", import.meta.url)));
 
@@ -90,6 +90,37 @@ describe("readPublicSettings", () => {
       expect(names).not.toContain("API_URL_ADMIN_TOKEN");
       expect(names).not.toContain("MOCK_DATA_KEY");
     } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe("readPublicSettings for a school's build", () => {
+  it("takes the school's settings alone: neither a .env file nor the shell adds or changes one", () => {
+    const dir = mkdtempSync(join(tmpdir(), "settings-school-"));
+    const saved = { school: process.env[SCHOOL_SETTINGS_VARIABLE], version: process.env.APP_VERSION };
+    try {
+      writeFileSync(join(dir, ".env"), "MOCK_DATA=1\nERROR_REPORTER_ENV=staging\n");
+      process.env.APP_VERSION = "9.9.9-shell";
+      process.env[SCHOOL_SETTINGS_VARIABLE] = JSON.stringify({
+        API_URL: "https://au.api.school.test/api/v1/apps",
+        PELLORA_URL: "",
+        APP_NAME: "not a setting of the bundle",
+      });
+      expect(readPublicSettings("production", dir)).toEqual({
+        API_URL: "https://au.api.school.test/api/v1/apps",
+      });
+
+      process.env[SCHOOL_SETTINGS_VARIABLE] = "{";
+      expect(() => readPublicSettings("production", dir)).toThrow(`${SCHOOL_SETTINGS_VARIABLE} is not JSON`);
+    } finally {
+      for (const [name, value] of [
+        [SCHOOL_SETTINGS_VARIABLE, saved.school],
+        ["APP_VERSION", saved.version],
+      ] as const) {
+        if (value === undefined) delete process.env[name];
+        else process.env[name] = value;
+      }
       rmSync(dir, { recursive: true, force: true });
     }
   });

@@ -25,8 +25,35 @@ export type PublicSettings = Partial<Record<(typeof PUBLIC_SETTINGS)[number], st
 /** The name the bundle reads the settings under (src/core/buildSettings.ts). */
 export const SETTINGS_GLOBAL = "__BUILD_SETTINGS__";
 
+/**
+ * Set by `npm run school` to the school's settings as JSON: the build then takes those alone, and
+ * neither a .env file nor the shell can add or change one.
+ */
+export const SCHOOL_SETTINGS_VARIABLE = "SCHOOL_BUILD_SETTINGS";
+
+function schoolSettings(json: string): PublicSettings {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch (err) {
+    throw new Error(`${SCHOOL_SETTINGS_VARIABLE} is not JSON: ${(err as Error).message}`);
+  }
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
+    throw new Error(`${SCHOOL_SETTINGS_VARIABLE} must be a JSON object of setting names to texts`);
+  }
+  const out: PublicSettings = {};
+  for (const name of PUBLIC_SETTINGS) {
+    const value = (parsed as Record<string, unknown>)[name];
+    // Empty is unset: the app's documented default applies.
+    if (typeof value === "string" && value !== "") out[name] = value;
+  }
+  return out;
+}
+
 /** The documented settings of this build, by exact name; unset ones are left out. */
 export function readPublicSettings(mode: string, envDir: string | false): PublicSettings {
+  const school = process.env[SCHOOL_SETTINGS_VARIABLE];
+  if (school !== undefined) return schoolSettings(school);
   // The names double as prefixes for loadEnv, so only exact matches are kept below.
   const env = loadEnv(mode, envDir, [...PUBLIC_SETTINGS]);
   const out: PublicSettings = {};

@@ -8,7 +8,8 @@ export function loadSchool(schoolsDir: string, code: string): School {
   if (!existsSync(path)) {
     const known = readdirSync(schoolsDir)
       .filter((f) => f.endsWith(".json"))
-      .map((f) => f.slice(0, -5));
+      .map((f) => f.slice(0, -5))
+      .sort();
     throw new Error(`No school "${code}": ${path} does not exist (schools: ${known.join(", ") || "none"})`);
   }
   let parsed: unknown;

@@ -1,28 +1,17 @@
 import { createHash } from "node:crypto";
-import {
-  cpSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import plist from "plist";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { generateSchoolAssets, IOS_ASSET_SETS } from "./assets";
+import { copyProjects } from "./applySchool";
+import { DENSITIES, generateSchoolAssets, IOS_ASSET_SETS } from "./assets";
 import { loadSchool } from "./loadSchool";
 import { APPLIED_SCHOOL_FILE, applyNativeIdentity, NATIVE_PATHS } from "./nativeProjects";
 import { checkSchool, type School } from "./schoolFile";
 
 const REPO = join(import.meta.dirname, "../..");
 const SCHOOLS = join(REPO, "schools");
-// What `cap sync` and the native builds put into the projects; never part of the comparison.
-const GENERATED =
-  /(^|\/)(public|build|Pods|capacitor-cordova-(android|ios)-plugins|\.gradle)(\/|$)|capacitor\.(config|plugins)\.json$|(^|\/)config\.xml$/;
 
 let root: string;
 let secrets: string;
@@ -30,12 +19,7 @@ let secrets: string;
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "school-"));
   secrets = mkdtempSync(join(tmpdir(), "school-secrets-"));
-  for (const path of ["android", "ios", APPLIED_SCHOOL_FILE]) {
-    cpSync(join(REPO, path), join(root, path), {
-      recursive: true,
-      filter: (src) => !GENERATED.test(relative(REPO, src)),
-    });
-  }
+  copyProjects(REPO, root);
 });
 
 afterEach(() => {
@@ -94,17 +78,16 @@ function pushSchool(): School {
 const DEMO = loadSchool(SCHOOLS, "bellbirdhollow");
 
 // Launcher icons are 48 dp and adaptive layers 108 dp, at each density Android picks from.
-const DENSITIES = { ldpi: 0.75, mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 
 describe("applying a school to the native projects", () => {
-  it("writes the demo school with every icon size, a second run changes nothing, and the result is the committed projects", () => {
+  it("writes the demo school with every icon size, a second run changes nothing, and the result is the committed projects", async () => {
     const committed = tree();
     // Start from another school without any images, so that everything checked below is written now.
     applyNativeIdentity(root, pushSchool(), SCHOOLS);
     for (const file of Object.keys(committed).filter((f) => f.endsWith(".png"))) rmSync(join(root, file));
 
     applyNativeIdentity(root, DEMO, SCHOOLS);
-    generateSchoolAssets(root, DEMO, SCHOOLS);
+    await generateSchoolAssets(root, DEMO, SCHOOLS);
 
     // Android: identifiers, name, scheme and the values AppIdentity reads.
     const gradle = read(NATIVE_PATHS.gradle);
@@ -151,16 +134,29 @@ describe("applying a school to the native projects", () => {
           48 * factor,
         ]);
       }
-      for (const layer of ["ic_launcher_foreground", "ic_launcher_background"]) {
+      for (const layer of ["ic_launcher_foreground", "ic_launcher_background", "ic_launcher_monochrome"]) {
         expect(pngSize(`${res}/mipmap-${density}/${layer}.png`), `${density} ${layer}`).toEqual([
           108 * factor,
           108 * factor,
         ]);
       }
     }
-    const adaptive = read(`${res}/mipmap-anydpi-v26/ic_launcher.xml`);
-    expect(adaptive).toContain("@mipmap/ic_launcher_background");
-    expect(adaptive).toContain("@mipmap/ic_launcher_foreground");
+    for (const icon of ["ic_launcher", "ic_launcher_round"]) {
+      const adaptive = read(`${res}/mipmap-anydpi-v26/${icon}.xml`);
+      for (const layer of ["background", "foreground", "monochrome"]) {
+        expect(
+          adaptive.match(new RegExp(`@mipmap/ic_launcher_${layer}`, "g")),
+          `${icon} ${layer}`,
+        ).toHaveLength(1);
+      }
+    }
+    for (const [density, factor] of Object.entries(DENSITIES)) {
+      expect(pngSize(`${res}/drawable-${density}/ic_stat_notification.png`), density).toEqual([
+        Math.round(24 * factor),
+        Math.round(24 * factor),
+      ]);
+    }
+    expect(pngSize("android/app/src/main/ic_launcher-playstore.png")).toEqual([512, 512]);
     for (const dir of ["drawable", "drawable-night", "drawable-port-xxxhdpi", "drawable-land-mdpi"]) {
       expect(existsSync(join(root, res, dir, "splash.png")), dir).toBe(true);
     }
@@ -182,7 +178,7 @@ describe("applying a school to the native projects", () => {
 
     const first = tree();
     applyNativeIdentity(root, DEMO, SCHOOLS);
-    generateSchoolAssets(root, DEMO, SCHOOLS);
+    await generateSchoolAssets(root, DEMO, SCHOOLS);
     expect(tree()).toEqual(first);
     // What CI relies on: applying the demo school leaves the committed projects as they are.
     expect(first).toEqual(committed);
@@ -238,13 +234,95 @@ describe("applying a school to the native projects", () => {
   });
 });
 
+describe("what a school's build asks the phone for", () => {
+  const permissions = () =>
+    [...read(NATIVE_PATHS.manifest).matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+  const purposeKeys = () =>
+    Object.keys(plist.parse(read(NATIVE_PATHS.infoPlist)) as object).filter((k) =>
+      k.endsWith("UsageDescription"),
+    );
+  const privacy = () => plist.parse(read(NATIVE_PATHS.privacyManifest)) as Record<string, unknown>;
+  const collected = () =>
+    (privacy().NSPrivacyCollectedDataTypes as Array<{ NSPrivacyCollectedDataType: string }>).map((t) =>
+      t.NSPrivacyCollectedDataType.replace("NSPrivacyCollectedDataType", ""),
+    );
+
+  it("is every permission, purpose text and privacy entry for a school with every feature, and less without push or error reports", () => {
+    const school = {
+      ...pushSchool(),
+      buildSettings: { ERROR_REPORTER_DSN: "https://key@errors.example.org/42" },
+    };
+    applyNativeIdentity(root, school, SCHOOLS);
+
+    expect(permissions()).toEqual([
+      "android.permission.INTERNET",
+      "android.permission.READ_CALENDAR",
+      "android.permission.WRITE_CALENDAR",
+      "android.permission.USE_BIOMETRIC",
+      "android.permission.ACCESS_COARSE_LOCATION",
+      "android.permission.ACCESS_FINE_LOCATION",
+      "android.permission.POST_NOTIFICATIONS",
+    ]);
+    const info = plist.parse(read(NATIVE_PATHS.infoPlist)) as Record<string, string>;
+    expect(purposeKeys().sort()).toEqual([
+      "NSCalendarsFullAccessUsageDescription",
+      "NSCalendarsUsageDescription",
+      "NSCalendarsWriteOnlyAccessUsageDescription",
+      "NSFaceIDUsageDescription",
+      "NSLocationWhenInUseUsageDescription",
+      "NSRemindersFullAccessUsageDescription",
+      "NSRemindersUsageDescription",
+    ]);
+    expect(info.NSCalendarsWriteOnlyAccessUsageDescription).toBe(
+      "Wattle Creek & Co's adds the school events you choose to your calendar.",
+    );
+    expect(info.NSFaceIDUsageDescription).toBe(school.purposes.biometrics);
+    expect(privacy()).toMatchObject({
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyAccessedAPITypes: [
+        {
+          NSPrivacyAccessedAPIType: "NSPrivacyAccessedAPICategoryUserDefaults",
+          NSPrivacyAccessedAPITypeReasons: ["CA92.1"],
+        },
+      ],
+    });
+    expect(collected()).toEqual(["DeviceID", "CrashData", "PerformanceData", "ProductInteraction"]);
+    // The project copies the manifest into the app.
+    expect(read(NATIVE_PATHS.pbxproj)).toContain("PrivacyInfo.xcprivacy in Resources */,");
+
+    applyNativeIdentity(root, DEMO, SCHOOLS);
+    expect(permissions()).not.toContain("android.permission.POST_NOTIFICATIONS");
+    expect(purposeKeys()).toHaveLength(7);
+    expect(collected()).toEqual(["DeviceID"]);
+  });
+
+  it("allows plain http to the school's own loopback host alone", () => {
+    applyNativeIdentity(root, { ...DEMO, apiUrl: "http://[::1]:4780/api/v1/apps" }, SCHOOLS);
+    expect(read(NATIVE_PATHS.networkSecurity).match(/<domain [^>]*>[^<]*<\/domain>/g)).toEqual([
+      '<domain includeSubdomains="false">127.0.0.1</domain>',
+      '<domain includeSubdomains="false">localhost</domain>',
+      '<domain includeSubdomains="false">::1</domain>',
+    ]);
+    expect(plist.parse(read(NATIVE_PATHS.infoPlist))).toMatchObject({
+      NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
+    });
+  });
+});
+
 describe("loading a school", () => {
-  it.each([["nowhere", /^No school "nowhere": .*nowhere\.json does not exist \(schools: bellbirdhollow\)$/]])(
-    "names the schools there are when %s is not one",
-    (code, message) => {
-      expect(() => loadSchool(SCHOOLS, code)).toThrow(message);
-    },
-  );
+  it("names the schools there are when a code is not one", () => {
+    const dir = mkdtempSync(join(tmpdir(), "schools-"));
+    try {
+      for (const code of ["wattle-creek", "bellbirdhollow"]) writeFileSync(join(dir, `${code}.json`), "{}");
+      writeFileSync(join(dir, "notes.txt"), "");
+      expect(() => loadSchool(dir, "nowhere")).toThrow(
+        `No school "nowhere": ${join(dir, "nowhere.json")} does not exist (schools: bellbirdhollow, wattle-creek)`,
+      );
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 
   it("lists every problem of a wrong file", () => {
     const dir = mkdtempSync(join(tmpdir(), "schools-"));

@@ -4,6 +4,8 @@
 import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { isAbsolute, join, resolve } from "node:path";
 import plist from "plist";
+import { isLoopbackApi } from "./apiAddress";
+import { androidPermissions, iosPurposeTexts, privacyManifest } from "./permissions";
 import type { School } from "./schoolFile";
 
 /** What capacitor.config.ts reads of the school last applied. */
@@ -20,28 +22,26 @@ export const NATIVE_PATHS = {
   gradle: "android/app/build.gradle",
   strings: "android/app/src/main/res/values/strings.xml",
   networkSecurity: "android/app/src/main/res/xml/network_security_config.xml",
+  manifest: "android/app/src/main/AndroidManifest.xml",
+  colours: "android/app/src/main/res/values/school_colors.xml",
   googleServices: "android/app/google-services.json",
   pbxproj: "ios/App/App.xcodeproj/project.pbxproj",
   infoPlist: "ios/App/App/Info.plist",
+  privacyManifest: "ios/App/App/PrivacyInfo.xcprivacy",
   googleServiceInfo: "ios/App/App/GoogleService-Info.plist",
 } as const;
 
 const GENERATED = "Written by `npm run school` from the school's file in schools/; edit that file instead.";
 
 /** Writes only when the content differs, so an unchanged file keeps its time stamp. */
-export function writeIfChanged(path: string, content: string): void {
-  if (existsSync(path) && readFileSync(path, "utf8") === content) return;
+export function writeIfChanged(path: string, content: string | Buffer): void {
+  if (existsSync(path) && readFileSync(path).equals(Buffer.from(content))) return;
   writeFileSync(path, content);
 }
 
 /** A file named by the school file: relative to the folder of schools/<code>.json, or absolute. */
 export function schoolPath(schoolsDir: string, path: string): string {
   return isAbsolute(path) ? path : resolve(schoolsDir, path);
-}
-
-export function isLoopbackApi(apiUrl: string): boolean {
-  const url = new URL(apiUrl);
-  return url.protocol === "http:" && (url.hostname === "127.0.0.1" || url.hostname === "localhost");
 }
 
 function setAll(content: string, pattern: RegExp, value: string, where: string): string {
@@ -77,13 +77,40 @@ function androidStrings(school: School): string {
   ].join("\n");
 }
 
+function androidColours(school: School): string {
+  return [
+    '<?xml version="1.0" encoding="utf-8"?>',
+    `<!-- ${GENERATED} -->`,
+    "<resources>",
+    `    <color name="school_primary">${school.primaryColor.toUpperCase()}</color>`,
+    "</resources>",
+    "",
+  ].join("\n");
+}
+
+const PERMISSIONS_START =
+  "    <!-- Permissions: written by `npm run school` from what the school's build uses. -->\n";
+const PERMISSIONS_END = "    <!-- End of permissions -->\n";
+
+function manifest(content: string, school: School): string {
+  const start = content.indexOf(PERMISSIONS_START);
+  const end = content.indexOf(PERMISSIONS_END);
+  if (start < 0 || end < start)
+    throw new Error(`${NATIVE_PATHS.manifest}: found no permissions block to set`);
+  const lines = androidPermissions(school).map(
+    ({ name, use }) => `    <!-- ${use} -->\n    <uses-permission android:name="${name}" />\n`,
+  );
+  return content.slice(0, start + PERMISSIONS_START.length) + lines.join("") + content.slice(end);
+}
+
 // Cleartext only ever for the demo server on the developer's own computer.
 function networkSecurityConfig(school: School): string {
+  const host = new URL(school.apiUrl).hostname.replace(/^\[(.*)\]$/, "$1");
+  const hosts = [...new Set(["127.0.0.1", "localhost", host])];
   const local = isLoopbackApi(school.apiUrl)
     ? [
         '    <domain-config cleartextTrafficPermitted="true">',
-        '        <domain includeSubdomains="false">127.0.0.1</domain>',
-        '        <domain includeSubdomains="false">localhost</domain>',
+        ...hosts.map((h) => `        <domain includeSubdomains="false">${h}</domain>`),
         "    </domain-config>",
       ]
     : [];
@@ -176,11 +203,23 @@ function pbxproj(content: string, school: School): string {
 function infoPlist(content: string, school: School): string {
   const info = { ...(plist.parse(content) as plist.PlistObject) } as Record<string, plist.PlistValue>;
   info.CFBundleDisplayName = school.displayName;
+  // Written afresh in one order, so that a key one school has and another lacks ends up in the
+  // same place whatever was applied before.
+  const purposes = iosPurposeTexts(school);
+  for (const key of [
+    "CFBundleURLTypes",
+    "AppIdentityAppId",
+    "AppIdentityApiUrl",
+    "NSAppTransportSecurity",
+    ...Object.keys(purposes),
+  ]) {
+    delete info[key];
+  }
   info.CFBundleURLTypes = [{ CFBundleURLName: school.iosBundleId, CFBundleURLSchemes: [school.urlScheme] }];
   info.AppIdentityAppId = school.appId;
   info.AppIdentityApiUrl = school.apiUrl;
   if (isLoopbackApi(school.apiUrl)) info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true };
-  else delete info.NSAppTransportSecurity;
+  Object.assign(info, purposes);
   return `${plist.build(info, { indent: "\t" })}\n`;
 }
 
@@ -205,8 +244,14 @@ export function applyNativeIdentity(root: string, school: School, schoolsDir: st
   edit(NATIVE_PATHS.gradle, (c) => gradle(c, school));
   writeIfChanged(at(NATIVE_PATHS.strings), androidStrings(school));
   writeIfChanged(at(NATIVE_PATHS.networkSecurity), networkSecurityConfig(school));
+  writeIfChanged(at(NATIVE_PATHS.colours), androidColours(school));
+  edit(NATIVE_PATHS.manifest, (c) => manifest(c, school));
   edit(NATIVE_PATHS.pbxproj, (c) => pbxproj(c, school));
   edit(NATIVE_PATHS.infoPlist, (c) => infoPlist(c, school));
+  writeIfChanged(
+    at(NATIVE_PATHS.privacyManifest),
+    `${plist.build(privacyManifest(school) as plist.PlistValue, { indent: "\t" })}\n`,
+  );
   copyOrRemove(school.push && schoolPath(schoolsDir, school.push.android), at(NATIVE_PATHS.googleServices));
   copyOrRemove(school.push && schoolPath(schoolsDir, school.push.ios), at(NATIVE_PATHS.googleServiceInfo));
 

@@ -1,5 +1,8 @@
 import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
+import { apiAddressRefusal } from "./apiAddress";
 import { checkSchool } from "./schoolFile";
 
 const P256_KEY =
@@ -31,6 +34,8 @@ describe("school file", () => {
   it.each([
     ["the plain file", {}],
     ["the demo server on loopback", { apiUrl: "http://127.0.0.1:4780/api/v1/apps" }],
+    ["loopback by IPv6 and in capitals", { apiUrl: "HTTP://[::1]:4780/api/v1/apps" }],
+    ["an https address in capitals", { apiUrl: "HTTPS://AU.API.EXAMPLE.ORG/api/v1/apps" }],
     [
       "every build setting a school may set",
       {
@@ -66,11 +71,16 @@ describe("school file", () => {
       "displayName: at most 30 characters (home screens cut longer names)",
     ],
     ["appId", { appId: "wattle" }, "appId: must be the app's UUID on the server"],
+    [
+      "monochromeIcon",
+      { monochromeIcon: "wattle-creek/shape.jpg" },
+      "monochromeIcon: must be a .png or .svg file (it needs transparency)",
+    ],
     ["apiUrl", { apiUrl: "not a url" }, "apiUrl: is not a URL"],
     [
       "apiUrl",
       { apiUrl: "http://au.api.example.org/api/v1/apps" },
-      "apiUrl: must be https (http only for the demo server on 127.0.0.1 or localhost)",
+      "apiUrl: must be https (plain http only on loopback: 127.0.0.0/8, localhost, [::1])",
     ],
     [
       "apiUrl",
@@ -197,5 +207,40 @@ describe("school file", () => {
       ok: false,
       problems: [problem],
     });
+  });
+});
+
+describe("the system's permission texts", () => {
+  it("are the school's own where it gives them, with its name, and English defaults for the rest", () => {
+    const result = checkSchool(
+      "wattle-creek",
+      schoolFile({ purposes: { location: "{name} puts you on the oval's map." } }),
+    );
+    expect(result.ok && result.school.purposes).toEqual({
+      calendar: "Wattle Creek adds the school events you choose to your calendar.",
+      biometrics: "Wattle Creek uses Face ID to unlock the app when you turn the lock on.",
+      location: "Wattle Creek puts you on the oval's map.",
+    });
+  });
+
+  it.each([
+    [{ purposes: "yes" }, "purposes: must be an object of texts by feature (calendar, biometrics, location)"],
+    [{ purposes: { camera: "x" } }, "purposes.camera: not a feature (calendar, biometrics, location)"],
+    [{ purposes: { calendar: " " } }, "purposes.calendar: must be a non-empty text"],
+    [{ purposes: { location: "x".repeat(201) } }, "purposes.location: at most 200 characters"],
+  ])("are refused when wrong: %j", (overrides, problem) => {
+    expect(checkSchool("wattle-creek", schoolFile(overrides))).toEqual({ ok: false, problems: [problem] });
+  });
+});
+
+// The cases the native checks (Kotlin in CI, Swift beside its code) are held to as well.
+const ADDRESS_CASES = readFileSync(join(import.meta.dirname, "apiAddressCases.tsv"), "utf8")
+  .split("\n")
+  .filter((line) => line.trim() !== "" && !line.startsWith("#"))
+  .map((line) => line.split("\t") as [string, string]);
+
+describe("the API address rule", () => {
+  it.each(ADDRESS_CASES)("%s: %s", (address, verdict) => {
+    expect(apiAddressRefusal(address) === undefined ? "ok" : "refused").toBe(verdict);
   });
 });

@@ -1,6 +1,7 @@
 // The file that describes one school's build (schools/<code>.json) and its checks. Every problem is
 // reported by field, so a school file can be fixed in one go.
 import { createPublicKey } from "node:crypto";
+import { apiAddressRefusal } from "./apiAddress";
 
 /** Build settings a school may set for its web bundle; the app's own defaults cover the rest. */
 export const SCHOOL_BUILD_SETTINGS = [
@@ -37,9 +38,13 @@ export interface School {
   icon: string;
   /** Full start screen (png, jpg or svg, at least 2732 px square), relative to the school file. */
   splash: string;
+  /** The logo's shape on transparent (png or svg, square, at least 1024 px) for themed and notification icons. */
+  monochromeIcon?: string;
   buildSettings: Partial<Record<SchoolBuildSetting, string>>;
   /** Where the school's push configuration lives; absent: push stays off. */
   push?: SchoolPush;
+  /** The system's permission texts, the school's own or the defaults. */
+  purposes: Record<Purpose, string>;
 }
 
 export type SchoolCheck = { ok: true; school: School } | { ok: false; problems: string[] };
@@ -71,7 +76,19 @@ const RESERVED_SCHEMES = new Set([
   "blob",
   "intent",
 ]);
-const LOOPBACK = new Set(["127.0.0.1", "localhost"]);
+
+/** What the phone asks the user before it lets the app use a feature, by feature. */
+export const PURPOSES = ["calendar", "biometrics", "location"] as const;
+export type Purpose = (typeof PURPOSES)[number];
+// Long enough for a clear sentence; the system dialog shows it whole.
+const MAX_PURPOSE_LENGTH = 200;
+
+/** The English texts a school gets unless its file says otherwise; `{name}` is its display name. */
+export const DEFAULT_PURPOSES: Record<Purpose, string> = {
+  calendar: "{name} adds the school events you choose to your calendar.",
+  biometrics: "{name} uses Face ID to unlock the app when you turn the lock on.",
+  location: "{name} shows where you are on the school's maps.",
+};
 
 const FIELDS = [
   "displayName",
@@ -85,8 +102,10 @@ const FIELDS = [
   "primaryColor",
   "icon",
   "splash",
+  "monochromeIcon",
   "buildSettings",
   "push",
+  "purposes",
 ] as const;
 
 type Problems = string[];
@@ -138,9 +157,9 @@ export function apiUrlProblem(value: string): string | undefined {
   const url = parseUrl(value);
   if (!url) return "is not a URL";
   if (url.pathname !== "/api/v1/apps" || url.search || url.hash) return 'must end in the path "/api/v1/apps"';
-  if (url.protocol === "http:" && LOOPBACK.has(url.hostname)) return undefined;
-  if (url.protocol !== "https:")
-    return "must be https (http only for the demo server on 127.0.0.1 or localhost)";
+  const refusal = apiAddressRefusal(value);
+  if (refusal) return refusal;
+  if (url.protocol === "http:") return undefined;
   if (!/^[A-Za-z0-9]+\.api\./.test(url.hostname))
     return 'must have a host of the form "<region>.api.<domain>"';
   return undefined;
@@ -229,6 +248,28 @@ function push(value: unknown, problems: Problems): SchoolPush | undefined {
   return found.android && found.ios ? { android: found.android, ios: found.ios } : undefined;
 }
 
+function purposes(value: unknown, displayName: string | undefined, problems: Problems): School["purposes"] {
+  const name = displayName ?? "";
+  const out = Object.fromEntries(
+    PURPOSES.map((p) => [p, DEFAULT_PURPOSES[p].replace("{name}", name)]),
+  ) as School["purposes"];
+  if (value === undefined) return out;
+  if (typeof value !== "object" || value === null || Array.isArray(value)) {
+    problems.push(`purposes: must be an object of texts by feature (${PURPOSES.join(", ")})`);
+    return out;
+  }
+  for (const [key, text] of Object.entries(value)) {
+    if (!(PURPOSES as readonly string[]).includes(key)) {
+      problems.push(`purposes.${key}: not a feature (${PURPOSES.join(", ")})`);
+    } else if (typeof text !== "string" || text.trim() === "") {
+      problems.push(`purposes.${key}: must be a non-empty text`);
+    } else if (text.length > MAX_PURPOSE_LENGTH) {
+      problems.push(`purposes.${key}: at most ${MAX_PURPOSE_LENGTH} characters`);
+    } else out[key as Purpose] = text.replace("{name}", name);
+  }
+  return out;
+}
+
 /** Checks a parsed school file; `code` is its file name without ".json". */
 export function checkSchool(code: string, file: unknown): SchoolCheck {
   const problems: Problems = [];
@@ -304,8 +345,17 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
   check(icon, (v) => IMAGE.test(v), "icon: must be a .png, .jpg or .svg file", problems);
   const splash = text(record, "splash", problems);
   check(splash, (v) => IMAGE.test(v), "splash: must be a .png, .jpg or .svg file", problems);
+  const monochromeIcon =
+    record.monochromeIcon === undefined ? undefined : text(record, "monochromeIcon", problems);
+  check(
+    monochromeIcon,
+    (v) => /\.(png|svg)$/i.test(v),
+    "monochromeIcon: must be a .png or .svg file (it needs transparency)",
+    problems,
+  );
   const settings = buildSettings(record.buildSettings, problems);
   const pushFiles = push(record.push, problems);
+  const purposeTexts = purposes(record.purposes, displayName, problems);
 
   if (problems.length > 0) return { ok: false, problems };
   return {
@@ -323,8 +373,10 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
       primaryColor: primaryColor!,
       icon: icon!,
       splash: splash!,
+      ...(monochromeIcon ? { monochromeIcon } : {}),
       buildSettings: settings,
       ...(pushFiles ? { push: pushFiles } : {}),
+      purposes: purposeTexts,
     },
   };
 }
