@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_PREFIX, APP_ID, DEMO_USERS, type ServerSettings } from "./config";
-import { OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
+import { DEVICE, OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
 
 // Password hashing, with a way for a test to hold it while it looks at the server.
 const hashing = vi.hoisted(() => ({
@@ -377,13 +377,58 @@ describe("browser login", () => {
     ).toBe(200);
   });
 
-  it("shows the form again on wrong credentials and expires the page", async () => {
+  it("shows the form again on wrong credentials and expires the page after two minutes", async () => {
     const { pagePath, posted } = await signInOnPage(parent.username, "nope");
     expect(posted.status).toBe(422);
     expect(posted.text).toContain("do not match");
     expect(posted.headers.get("content-security-policy")).toContain("default-src 'none'");
-    server.advance(11 * 60_000);
-    expect((await server.request("GET", pagePath)).status).toBe(404);
+    server.advance(119_000);
+    expect((await server.request("GET", pagePath)).status).toBe(200);
+    server.advance(2_000);
+    const gone = await server.request("GET", pagePath);
+    expect(gone.status).toBe(404);
+    expect(gone.text).toContain("This sign-in has expired");
+  });
+
+  it("refuses the phishing flow: the device that started a login gets nothing from its page signed in elsewhere", async () => {
+    // The attacker's device starts a login and sends its page to a parent, who signs in on it.
+    const { pagePath, posted } = await signInOnPage(parent.username, parent.password);
+    expect(posted.status).toBe(303);
+    const code = pagePath.split("/").pop()!;
+    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get("url_auth_complete_url")!;
+    const secret = completion.split("/").pop()!;
+    // Everything the attacker's device can know: the code, but not the secret of the redirect.
+    for (const path of [
+      `/auth/browser/complete/${code}`,
+      `/auth/browser/complete/${code}/`,
+      `/auth/browser/complete/${code}/${"0".repeat(secret.length)}`,
+      `/auth/browser/complete/${code}/${code}`,
+    ]) {
+      const tried = await server.request("POST", path, { token, userKey: USER_KEY });
+      expect(tried.status, path).toBeGreaterThanOrEqual(400);
+    }
+    expect((await server.request("GET", "/modules/portal", { token, userKey: USER_KEY })).status).toBe(403);
+    // The page has moved on to its success page: it cannot be signed in on twice.
+    const again = await server.request("GET", pagePath);
+    expect(again.text).toContain("You're signed in");
+  });
+
+  it.each([
+    ["ios", "iPhone or iPad", /^bellbirdhollow:\/\/auth\/complete\?complete_url=/],
+    ["android", "Android phone or tablet", /^bellbirdhollow:\/\/auth\/complete\?complete_url=/],
+    ["web", "web browser", /^\/\?url_auth_complete_url=/],
+  ])("names the %s device on the page and sends the completion to it", async (platform, named, location) => {
+    const device = await server.register({ ...DEVICE, external_id: `phone-${platform}`, platform });
+    const start = await server.request("POST", "/auth/browser/start", { token: device, userKey: USER_KEY });
+    const pageUrl = new URL((start.body as { url: string }).url);
+    const shown = await server.request("GET", pageUrl.pathname);
+    expect(shown.text).toContain(`Sign in on this ${named}.`);
+    expect(shown.text).toContain("Bellbird Hollow State School app");
+    const posted = await server.request("POST", pageUrl.pathname, {
+      raw: new URLSearchParams({ username: parent.username, password: parent.password }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(posted.headers.get("location")).toMatch(location);
   });
 
   it("reports a user switch on completion", async () => {

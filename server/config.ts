@@ -50,7 +50,7 @@ export interface ServerSettings {
 export const DEFAULT_SETTINGS: ServerSettings = {
   tokenGraceMs: 60_000,
   tokenMaxAgeMs: 7 * 24 * 3600_000,
-  browserLoginTtlMs: 10 * 60_000,
+  browserLoginTtlMs: 2 * 60_000,
   loginAttempts: 10,
   addressLoginAttempts: 30,
   loginWindowMs: 10 * 60_000,
