@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_PREFIX, APP_ID, DEMO_USERS, type ServerSettings } from "./config";
+import { SAMPLE_STUDENTS, STUDENTS } from "./fixtures/people";
 import { DEVICE, OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
 
 // Password hashing, with a way for a test to hold it while it looks at the server.
@@ -467,6 +468,45 @@ describe("demo data", () => {
       }
     },
   );
+
+  it("shows none of the fixture's people anywhere: every module walked with demo data and no login", async () => {
+    const stranger = await server.register({ ...DEVICE, external_id: "demo-walker" });
+    const demo = { token: stranger, userKey: OTHER_KEY, headers: { "x-mock-data": "true" } };
+    const names = [
+      ...DEMO_USERS.flatMap((u) => [u.displayName.replace(/ \(.*\)$/, ""), ...u.displayName.split(" ").slice(0, 2)]),
+      ...STUDENTS.flatMap((s) => [s.name, ...s.name.split(" ")]),
+    ];
+    const seen = new Set<string>();
+    const bodies: string[] = [];
+    // Every address a record carries under the API is followed, whatever the link type.
+    const addresses = (text: string) =>
+      [...text.matchAll(new RegExp(`"(/${APP_ID}/[^"?]*)`, "g"))].map((m) => m[1]!);
+    // Demo mode has a dashboard of its own: the published one's modules are walked too.
+    const roots = ["/dashboards", "/more", "/versions"].map((p) => `/${APP_ID}${p}`);
+    const published = await Promise.all(
+      roots.map(async (p) => (await server.request("GET", server.recordUrl(p), { token: stranger, userKey: OTHER_KEY })).text),
+    );
+    const queue = [...roots, ...published.flatMap(addresses)];
+    while (queue.length && seen.size < 400) {
+      const path = queue.shift()!;
+      // Writes are not walked, nor the hundreds of articles of the archive (one is enough).
+      if (seen.has(path) || /\/(submit|read|dismiss|comments|auth|push|devices|subscriptions|preferences)\b/.test(path)) continue;
+      if (/\/modules\/archive\/./.test(path) && [...seen].some((p) => p.includes("/modules/archive/"))) continue;
+      seen.add(path);
+      const answer = await server.request("GET", server.recordUrl(path), demo);
+      bodies.push(answer.text);
+      for (const next of addresses(answer.text)) queue.push(next);
+    }
+    // The hosted form's entry, asked for the real children by their ids and for the samples.
+    for (const ids of [STUDENTS, SAMPLE_STUDENTS].map((list) => list.map((s) => `students[]=${s.externalId}`).join("&")))
+      bodies.push((await server.request("GET", `/forms/uniform-order/entry?${ids}`, demo)).text);
+    expect(seen.size).toBeGreaterThan(20);
+    for (const path of ["/modules/id-card", "/modules/forms/absence", "/modules/forms/uniform-order", "/modules/reports", "/modules/portal"])
+      expect(seen).toContain(`/${APP_ID}${path}`);
+    const all = bodies.join("\n");
+    for (const name of names) expect(all, name).not.toMatch(new RegExp(`\\b${name}\\b`));
+    expect(all).toContain(SAMPLE_STUDENTS[0]!.name);
+  });
 
   it("serves protected content and badges without a login", async () => {
     const headers = { "x-mock-data": "true" };
