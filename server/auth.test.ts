@@ -188,7 +188,11 @@ describe("password login", () => {
 describe("guessing limits", () => {
   let limited: TestServer;
   afterEach(() => limited?.close());
-  const start = async (settings: Partial<ServerSettings>) => (limited = await startTestServer({ settings }));
+  let waits: number[] = [];
+  const start = async (settings: Partial<ServerSettings>) => {
+    waits = [];
+    limited = await startTestServer({ settings, sleep: async (ms) => void waits.push(ms) });
+  };
 
   type Route = "api" | "page";
   /** One login from a fresh device at `address`, through the API or the browser-login page. */
@@ -234,24 +238,38 @@ describe("guessing limits", () => {
     ["page", "page", "page"],
     ["page, then api", "page", "api"],
   ])(
-    "stops one username after 3 failures from any address and device (%s)",
+    "slows one username after 3 failures from any address and device, but never locks it out (%s)",
     async (_, guessVia, checkVia) => {
-      await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
-      for (let i = 0; i < 3; i++)
-        expect((await attempt(guessVia, parent.username, `guess-${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(
-          422,
-        );
-      expectThrottled(checkVia, await attempt(checkVia, parent.username, parent.password, "10.0.0.9"));
-      // Other names from the same address carry on.
-      expect((await attempt(checkVia, staff.username, staff.password, "10.0.0.9")).statusCode).toBe(
-        signedIn(checkVia),
-      );
-      limited.advance(60_000 + 1);
-      expect((await attempt(checkVia, parent.username, parent.password, "10.0.0.9")).statusCode).toBe(
-        signedIn(checkVia),
-      );
+      await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });
+      for (let i = 0; i < 6; i++)
+        expect((await attempt(guessVia, parent.username, `guess-${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(422);
+      expect(waits).toEqual([100, 200, 400]);
+      // The right password still signs in, from anywhere, after a short wait; then the count is gone.
+      expect((await attempt(checkVia, parent.username, parent.password, "10.0.0.9")).statusCode).toBe(signedIn(checkVia));
+      expect(waits).toEqual([100, 200, 400, 400]);
+      expect((await attempt(checkVia, parent.username, "guess", "10.0.0.9")).statusCode).toBe(422);
+      expect(waits).toHaveLength(4);
+      // Other names are not slowed.
+      expect((await attempt(checkVia, staff.username, staff.password, "10.0.0.9")).statusCode).toBe(signedIn(checkVia));
+      expect(waits).toHaveLength(4);
     },
   );
+
+  it("stops one device after 3 failures with any usernames, and only that device", async () => {
+    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+    const device = await limited.register();
+    const from = (username: string, password: string, address: string) =>
+      limited.app.inject({
+        method: "POST",
+        url: `${API_PREFIX}/${APP_ID}/auth/login`,
+        remoteAddress: address,
+        headers: { authorization: `Bearer ${device}`, "x-user-key": USER_KEY },
+        payload: { username, password },
+      });
+    for (let i = 0; i < 3; i++) expect((await from(`name-${i}`, "guess", `10.2.0.${i}`)).statusCode).toBe(422);
+    expectThrottled("api", await from(parent.username, parent.password, "10.2.0.9"));
+    expect((await attempt("api", parent.username, parent.password, "10.2.0.9")).statusCode).toBe(200);
+  });
 
   it.each<[string, Route, Route]>([
     ["api", "api", "api"],
@@ -272,7 +290,7 @@ describe("guessing limits", () => {
   });
 
   it("counts guesses sent in parallel before any of them is checked", async () => {
-    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });
     const tokens = await Promise.all(Array.from({ length: 8 }, () => limited.register()));
     const answers = await Promise.all(
       tokens.map((t, i) =>
@@ -285,8 +303,9 @@ describe("guessing limits", () => {
         }),
       ),
     );
-    const statuses = answers.map((a) => a.statusCode).sort();
-    expect(statuses).toEqual([422, 422, 422, 429, 429, 429, 429, 429]);
+    // Each device guesses once and none is stopped, but every guess past the third waited longer.
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(422));
+    expect(waits.sort((a, b) => a - b)).toEqual([100, 200, 400, 400, 400]);
   });
 
   it("lets a family sharing one address sign in: successes count against nothing", async () => {
