@@ -64,12 +64,22 @@ function isWebUrl(url: string): boolean {
   return parsed !== undefined && isSecureWebUrl(parsed);
 }
 
+export const LOGIN_UNAVAILABLE = "This sign-in can't be used in the app. Please contact the school.";
+
+/** The server named a login address that the app will not send anything to. */
+export class LoginAddressRefusedError extends Error {
+  constructor(reason: string) {
+    super(`Refused a login address: ${reason}`);
+    this.name = "LoginAddressRefusedError";
+  }
+}
+
 /** A login address outside the school's API is refused before anything is sent to it. */
 function loginUrlOrThrow(url: unknown): string {
   const check = checkLoginUrl(url, getBaseUrl());
   if (check.ok) return check.url;
   logger.warn("Refused a login address:", check.reason);
-  throw new Error(`Refused a login address: ${check.reason}`);
+  throw new LoginAddressRefusedError(check.reason);
 }
 
 /**
