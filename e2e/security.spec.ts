@@ -1,6 +1,8 @@
 // What content from the server cannot do in the app, seen in Chromium: run script through a
 // link, get past the Content-Security-Policy, or bring the device's credentials into the console
 // or the error reports.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
 import { dashboardButton, expect, openApp, test, topScreen as top } from "./helpers";
@@ -399,7 +401,6 @@ test.describe("draft versions", () => {
 test.describe("the preview studio's policy", () => {
   test("the studio carries its own policy and refuses to be framed by another origin", async ({
     page,
-    context,
     baseURL,
   }) => {
     const own = await page.goto("/studio/");
@@ -407,16 +408,19 @@ test.describe("the preview studio's policy", () => {
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(meta).toContain("connect-src 'self'");
 
-    await context.route("https://elsewhere.example.test/**", (route) =>
-      route.fulfill({
-        contentType: "text/html",
-        body: `<!doctype html><iframe title="studio" src="${baseURL}/studio/"></iframe>`,
-      }),
-    );
-    await page.goto("https://elsewhere.example.test/host.html");
+    // A page of another origin on this machine (a port of its own), so that nothing but the
+    // studio's policy stands between the two.
+    const framing = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(`<!doctype html><iframe title="studio" src="${baseURL}/studio/"></iframe>`);
+    });
+    await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
+    const { port } = framing.address() as AddressInfo;
+    await page.goto(`http://127.0.0.1:${port}/`);
     // The browser puts its error page in the frame's place: the studio never loads there.
     const framed = () => page.frames().find((f) => f !== page.mainFrame())?.url();
     await expect.poll(framed).toMatch(/^chrome-error:/);
     await expect(page.frameLocator("iframe").locator("#studio")).toHaveCount(0);
+    framing.close();
   });
 });
