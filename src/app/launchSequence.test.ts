@@ -422,6 +422,9 @@ describe("over-the-air bundles", () => {
     const running = sequence.run();
 
     await vi.waitFor(() => expect(sequence.state.statusText).toBe("Updating app..."));
+    // The text shows while the offer's signature is checked: on a busy machine the download
+    // itself starts a moment later.
+    await vi.waitFor(() => expect(release).toBeTypeOf("function"));
     expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
     release();
     await running;
