@@ -415,12 +415,15 @@ test.describe("the preview studio's policy", () => {
       res.end(`<!doctype html><iframe title="studio" src="${baseURL}/studio/"></iframe>`);
     });
     await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
-    const { port } = framing.address() as AddressInfo;
-    await page.goto(`http://127.0.0.1:${port}/`);
-    // The browser puts its error page in the frame's place: the studio never loads there.
-    const framed = () => page.frames().find((f) => f !== page.mainFrame())?.url();
-    await expect.poll(framed).toMatch(/^chrome-error:/);
-    await expect(page.frameLocator("iframe").locator("#studio")).toHaveCount(0);
-    framing.close();
+    try {
+      const { port } = framing.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      // The browser puts its error page in the frame's place: the studio never loads there.
+      const framed = () => page.frames().find((f) => f !== page.mainFrame())?.url();
+      await expect.poll(framed).toMatch(/^chrome-error:/);
+      await expect(page.frameLocator("iframe").locator("#studio")).toHaveCount(0);
+    } finally {
+      framing.close();
+    }
   });
 });
