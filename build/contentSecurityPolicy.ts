@@ -83,3 +83,25 @@ export function contentSecurityPolicy(sources: PolicySources, options: PolicyOpt
   if (options.header) directives.push(["frame-ancestors", ["'self'"]]);
   return directives.map(([name, values]) => `${name} ${values.join(" ")}`).join("; ");
 }
+
+/**
+ * The preview studio's own policy. It shares the app's origin, and so a browser preview's stored
+ * token: it loads only its own files, talks only to this origin (the school's API through it),
+ * frames only the app, and may be framed by nothing but its own origin (header only).
+ */
+export function studioContentSecurityPolicy(options: PolicyOptions = {}): string {
+  const directives: Array<[string, string[]]> = [
+    ["default-src", ["'self'"]],
+    ["script-src", ["'self'"]],
+    // The editor sets its styles inline.
+    ["style-src", ["'self'", "'unsafe-inline'"]],
+    ["img-src", ["'self'", "https:", "data:", "blob:"]],
+    ["connect-src", ["'self'"]],
+    ["frame-src", ["'self'"]],
+    ["object-src", ["'none'"]],
+    ["base-uri", ["'none'"]],
+    ["form-action", ["'none'"]],
+  ];
+  if (options.header) directives.push(["frame-ancestors", ["'self'"]]);
+  return directives.map(([name, values]) => `${name} ${values.join(" ")}`).join("; ");
+}

@@ -1,9 +1,31 @@
 import type { Plugin } from "vite";
-import { contentSecurityPolicy, POLICY_SOURCES_FILE, type PolicySources } from "./contentSecurityPolicy.ts";
+import {
+  contentSecurityPolicy,
+  POLICY_SOURCES_FILE,
+  studioContentSecurityPolicy,
+  type PolicySources,
+} from "./contentSecurityPolicy.ts";
 import { envDirOf, readPublicSettings } from "./publicSettings.ts";
 
 function escapeAttribute(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/"/g, "&quot;");
+}
+
+/** Puts the policy right after the charset, ahead of every script and style sheet the build adds. */
+function withPolicyMeta(html: string, policy: string): string {
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(policy)}" />`;
+  const charset = /<meta charset="[^"]*"\s*\/?>/i;
+  if (!charset.test(html)) throw new Error("index.html has no charset meta to put the policy after");
+  return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+}
+
+/** The preview studio's page gets its own policy as a meta tag (the server adds the header). */
+export function studioPolicyMeta(): Plugin {
+  return {
+    name: "studio-content-security-policy",
+    apply: "build",
+    transformIndexHtml: (html) => withPolicyMeta(html, studioContentSecurityPolicy()),
+  };
 }
 
 /**
@@ -29,11 +51,7 @@ export function contentSecurityPolicyMeta(): Plugin {
       };
     },
     transformIndexHtml(html) {
-      // Right after the charset, ahead of every script and style sheet the build adds.
-      const meta = `<meta http-equiv="Content-Security-Policy" content="${escapeAttribute(contentSecurityPolicy(sources))}" />`;
-      const charset = /<meta charset="[^"]*"\s*\/?>/i;
-      if (!charset.test(html)) throw new Error("index.html has no charset meta to put the policy after");
-      return html.replace(charset, (tag) => `${tag}\n    ${meta}`);
+      return withPolicyMeta(html, contentSecurityPolicy(sources));
     },
     generateBundle() {
       this.emitFile({ type: "asset", fileName: POLICY_SOURCES_FILE, source: JSON.stringify(sources) });

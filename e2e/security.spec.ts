@@ -1,8 +1,11 @@
 // What content from the server cannot do in the app, seen in Chromium: run script through a
 // link, get past the Content-Security-Policy, or bring the device's credentials into the console
 // or the error reports.
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { ConsoleMessage, Page } from "@playwright/test";
-import { expect, openApp, test, topScreen as top } from "./helpers";
+import { DEMO_APP_ID } from "../src/core/demo";
+import { dashboardButton, expect, openApp, test, topScreen as top } from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 
 
@@ -270,6 +273,157 @@ test.describe("credentials in the console and the error reports", () => {
       expect(secret.length).toBeGreaterThan(8);
       expect(lines.filter((l) => l.includes(secret))).toEqual([]);
       expect(reports.filter((r) => r.includes(secret))).toEqual([]);
+    }
+  });
+});
+
+const PARENT = { username: "parent", password: "bellbird123" };
+const API_PATH = `/api/v1/apps/${DEMO_APP_ID}`;
+
+async function openDashboard(page: Page, path = "/") {
+  await page.goto(path);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId("homepage")).toBeVisible();
+  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
+}
+
+async function passwordLogin(page: Page) {
+  const login = page.getByTestId("login-screen");
+  await expect(login).toBeVisible();
+  await login.getByTestId("login-username").locator("input").fill(PARENT.username);
+  await login.getByTestId("login-password").locator("input").fill(PARENT.password);
+  await login.getByTestId("login-consent-text").click({ position: { x: 4, y: 4 } });
+  await login.getByTestId("login-submit").click();
+}
+
+/** The school's login page, as the parent fills it in. */
+async function signInOnPage(page: Page) {
+  await page.getByLabel("Username").fill(PARENT.username);
+  await page.getByLabel("Password").fill(PARENT.password);
+  await page.getByRole("button", { name: "Sign in" }).click();
+}
+
+test.describe("browser login", () => {
+  test("a login started in the app completes through the school's page, which names the device", async ({
+    page,
+    context,
+  }) => {
+    await openDashboard(page);
+    const popup = context.waitForEvent("page");
+    await dashboardButton(page, "chat").click();
+    const loginPage = await popup;
+    await expect(loginPage.getByText("Sign in on this web browser.")).toBeVisible();
+    await expect(loginPage.getByText("Bellbird Hollow State School app", { exact: false })).toBeVisible();
+    await signInOnPage(loginPage);
+    // The page's window completes the login and closes; the app's window carries on signed in.
+    await loginPage.waitForEvent("close");
+    await expect(top(page).getByText("Signed in as Sam Taylor (parent)")).toBeVisible();
+  });
+
+  test("a login page sent to someone else signs the device that started it in as nobody", async ({
+    page,
+    playwright,
+    baseURL,
+  }) => {
+    // The attacker's device, talking to the API directly.
+    const attacker = await playwright.request.newContext({ baseURL });
+    const userKey = `${"a".repeat(43)}=`;
+    const registered = await attacker.post(`${API_PATH}/devices/register`, {
+      headers: { "x-user-key": userKey },
+      data: { external_id: "attacker-device", platform: "web" },
+    });
+    const auth = { authorization: `Bearer ${(await registered.json()).token}`, "x-user-key": userKey };
+    const started = await attacker.post(`${API_PATH}/auth/browser/start`, { headers: auth });
+    const pageUrl = new URL((await started.json()).url);
+    const code = pageUrl.pathname.split("/").pop()!;
+
+    // The parent opens the page they were sent and signs in on it: the page warns whose device it
+    // is for, and what follows is an ordinary start of the app in the parent's own browser.
+    const completions: string[] = [];
+    page.on("request", (r) => {
+      if (r.url().includes("/auth/browser/complete/")) completions.push(r.url());
+    });
+    await page.goto(pageUrl.pathname);
+    await expect(page.getByText("If you did not open it from the app yourself, close it", { exact: false })).toBeVisible();
+    await signInOnPage(page);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("homepage")).toBeVisible();
+    expect(completions).toEqual([]);
+
+    // The attacker knows the code but not the secret that only the page's redirect carried.
+    const completed = await attacker.post(`${API_PATH}/auth/browser/complete/${code}`, { headers: auth });
+    expect(completed.status()).toBe(400);
+    const portal = await attacker.get(`${API_PATH}/modules/portal`, { headers: auth });
+    expect(portal.status()).toBe(403);
+    await attacker.dispose();
+  });
+
+  test("a completion link that leads to logout or push unregistration sends nothing; the login holds", async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await dashboardButton(page, "reports").click();
+    await passwordLogin(page);
+    await expect(top(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+
+    const posted: string[] = [];
+    page.on("request", (r) => {
+      if (r.method() === "POST" && /\/(auth\/logout|push\/unregister)$/.test(r.url())) posted.push(r.url());
+    });
+    for (const target of ["auth/logout", "push/unregister"]) {
+      const link = `/${DEMO_APP_ID}/${target}`;
+      await openDashboard(page, `/?url_auth_complete_url=${encodeURIComponent(link)}`);
+    }
+    expect(posted).toEqual([]);
+    await openDashboard(page);
+    await dashboardButton(page, "reports").click();
+    await expect(top(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
+    await expect(page.getByTestId("login-screen")).toHaveCount(0);
+  });
+});
+
+test.describe("draft versions", () => {
+  test("a link with a draft id that is not one changes nothing, and the next start is as usual", async ({
+    page,
+  }) => {
+    const drafts: string[] = [];
+    page.on("request", (r) => {
+      const draft = r.headers()["x-app-version"];
+      if (draft !== undefined) drafts.push(draft);
+    });
+    await openDashboard(page, "/?version=%E2%82%AC");
+    await openDashboard(page, "/");
+    expect(drafts).toEqual([]);
+    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith(":draftVersion")))).toEqual([]);
+  });
+});
+
+test.describe("the preview studio's policy", () => {
+  test("the studio carries its own policy and refuses to be framed by another origin", async ({
+    page,
+    baseURL,
+  }) => {
+    const own = await page.goto("/studio/");
+    expect(own?.headers()["content-security-policy"]).toContain("frame-ancestors 'self'");
+    const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+    expect(meta).toContain("connect-src 'self'");
+
+    // A page of another origin on this machine (a port of its own), so that nothing but the
+    // studio's policy stands between the two.
+    const framing = createServer((_req, res) => {
+      res.writeHead(200, { "content-type": "text/html" });
+      res.end(`<!doctype html><iframe title="studio" src="${baseURL}/studio/"></iframe>`);
+    });
+    await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
+    try {
+      const { port } = framing.address() as AddressInfo;
+      await page.goto(`http://127.0.0.1:${port}/`);
+      // The browser puts its error page in the frame's place: the studio never loads there.
+      const framed = () => page.frames().find((f) => f !== page.mainFrame())?.url();
+      await expect.poll(framed).toMatch(/^chrome-error:/);
+      await expect(page.frameLocator("iframe").locator("#studio")).toHaveCount(0);
+    } finally {
+      framing.close();
     }
   });
 });

@@ -45,6 +45,8 @@ export interface AppOptions {
   /** Start in maintenance. */
   maintenance?: { title?: string; message?: string };
   logger?: boolean;
+  /** How a login waits before checking a much-guessed username (tests record the waits). */
+  sleep?: (ms: number) => Promise<void>;
 }
 
 /** The sources the client in `dist` was built with, so the header matches its meta tag. */
@@ -88,7 +90,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ...(options.testMode ? TEST_MODE_SETTINGS : {}),
     ...options.settings,
   };
-  const throttles = createThrottles(settings);
+  const throttles = createThrottles(settings, options.sleep);
   const store = new DemoStore(options.db, options.now ?? Date.now);
   const board = new FaultBoard(options.testMode === true);
   if (options.maintenance) board.setMaintenance(true, options.maintenance);

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { API_PREFIX, APP_ID, DEMO_USERS, type ServerSettings } from "./config";
-import { OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
+import { SAMPLE_STUDENTS, STUDENTS } from "./fixtures/people";
+import { DEVICE, OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
 
 // Password hashing, with a way for a test to hold it while it looks at the server.
 const hashing = vi.hoisted(() => ({
@@ -187,7 +188,11 @@ describe("password login", () => {
 describe("guessing limits", () => {
   let limited: TestServer;
   afterEach(() => limited?.close());
-  const start = async (settings: Partial<ServerSettings>) => (limited = await startTestServer({ settings }));
+  let waits: number[] = [];
+  const start = async (settings: Partial<ServerSettings>) => {
+    waits = [];
+    limited = await startTestServer({ settings, sleep: async (ms) => void waits.push(ms) });
+  };
 
   type Route = "api" | "page";
   /** One login from a fresh device at `address`, through the API or the browser-login page. */
@@ -233,24 +238,38 @@ describe("guessing limits", () => {
     ["page", "page", "page"],
     ["page, then api", "page", "api"],
   ])(
-    "stops one username after 3 failures from any address and device (%s)",
+    "slows one username after 3 failures from any address and device, but never locks it out (%s)",
     async (_, guessVia, checkVia) => {
-      await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
-      for (let i = 0; i < 3; i++)
-        expect((await attempt(guessVia, parent.username, `guess-${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(
-          422,
-        );
-      expectThrottled(checkVia, await attempt(checkVia, parent.username, parent.password, "10.0.0.9"));
-      // Other names from the same address carry on.
-      expect((await attempt(checkVia, staff.username, staff.password, "10.0.0.9")).statusCode).toBe(
-        signedIn(checkVia),
-      );
-      limited.advance(60_000 + 1);
-      expect((await attempt(checkVia, parent.username, parent.password, "10.0.0.9")).statusCode).toBe(
-        signedIn(checkVia),
-      );
+      await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });
+      for (let i = 0; i < 6; i++)
+        expect((await attempt(guessVia, parent.username, `guess-${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(422);
+      expect(waits).toEqual([100, 200, 400]);
+      // The right password still signs in, from anywhere, after a short wait; then the count is gone.
+      expect((await attempt(checkVia, parent.username, parent.password, "10.0.0.9")).statusCode).toBe(signedIn(checkVia));
+      expect(waits).toEqual([100, 200, 400, 400]);
+      expect((await attempt(checkVia, parent.username, "guess", "10.0.0.9")).statusCode).toBe(422);
+      expect(waits).toHaveLength(4);
+      // Other names are not slowed.
+      expect((await attempt(checkVia, staff.username, staff.password, "10.0.0.9")).statusCode).toBe(signedIn(checkVia));
+      expect(waits).toHaveLength(4);
     },
   );
+
+  it("stops one device after 3 failures with any usernames, and only that device", async () => {
+    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+    const device = await limited.register();
+    const from = (username: string, password: string, address: string) =>
+      limited.app.inject({
+        method: "POST",
+        url: `${API_PREFIX}/${APP_ID}/auth/login`,
+        remoteAddress: address,
+        headers: { authorization: `Bearer ${device}`, "x-user-key": USER_KEY },
+        payload: { username, password },
+      });
+    for (let i = 0; i < 3; i++) expect((await from(`name-${i}`, "guess", `10.2.0.${i}`)).statusCode).toBe(422);
+    expectThrottled("api", await from(parent.username, parent.password, "10.2.0.9"));
+    expect((await attempt("api", parent.username, parent.password, "10.2.0.9")).statusCode).toBe(200);
+  });
 
   it.each<[string, Route, Route]>([
     ["api", "api", "api"],
@@ -271,7 +290,7 @@ describe("guessing limits", () => {
   });
 
   it("counts guesses sent in parallel before any of them is checked", async () => {
-    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });
     const tokens = await Promise.all(Array.from({ length: 8 }, () => limited.register()));
     const answers = await Promise.all(
       tokens.map((t, i) =>
@@ -284,8 +303,9 @@ describe("guessing limits", () => {
         }),
       ),
     );
-    const statuses = answers.map((a) => a.statusCode).sort();
-    expect(statuses).toEqual([422, 422, 422, 429, 429, 429, 429, 429]);
+    // Each device guesses once and none is stopped, but every guess past the third waited longer.
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(8).fill(422));
+    expect(waits.sort((a, b) => a - b)).toEqual([100, 200, 400, 400, 400]);
   });
 
   it("lets a family sharing one address sign in: successes count against nothing", async () => {
@@ -377,13 +397,58 @@ describe("browser login", () => {
     ).toBe(200);
   });
 
-  it("shows the form again on wrong credentials and expires the page", async () => {
+  it("shows the form again on wrong credentials and expires the page after two minutes", async () => {
     const { pagePath, posted } = await signInOnPage(parent.username, "nope");
     expect(posted.status).toBe(422);
     expect(posted.text).toContain("do not match");
     expect(posted.headers.get("content-security-policy")).toContain("default-src 'none'");
-    server.advance(11 * 60_000);
-    expect((await server.request("GET", pagePath)).status).toBe(404);
+    server.advance(119_000);
+    expect((await server.request("GET", pagePath)).status).toBe(200);
+    server.advance(2_000);
+    const gone = await server.request("GET", pagePath);
+    expect(gone.status).toBe(404);
+    expect(gone.text).toContain("This sign-in has expired");
+  });
+
+  it("refuses the phishing flow: the device that started a login gets nothing from its page signed in elsewhere", async () => {
+    // The attacker's device starts a login and sends its page to a parent, who signs in on it.
+    const { pagePath, posted } = await signInOnPage(parent.username, parent.password);
+    expect(posted.status).toBe(303);
+    const code = pagePath.split("/").pop()!;
+    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get("url_auth_complete_url")!;
+    const secret = completion.split("/").pop()!;
+    // Everything the attacker's device can know: the code, but not the secret of the redirect.
+    for (const path of [
+      `/auth/browser/complete/${code}`,
+      `/auth/browser/complete/${code}/`,
+      `/auth/browser/complete/${code}/${"0".repeat(secret.length)}`,
+      `/auth/browser/complete/${code}/${code}`,
+    ]) {
+      const tried = await server.request("POST", path, { token, userKey: USER_KEY });
+      expect(tried.status, path).toBeGreaterThanOrEqual(400);
+    }
+    expect((await server.request("GET", "/modules/portal", { token, userKey: USER_KEY })).status).toBe(403);
+    // The page has moved on to its success page: it cannot be signed in on twice.
+    const again = await server.request("GET", pagePath);
+    expect(again.text).toContain("You're signed in");
+  });
+
+  it.each([
+    ["ios", "iPhone or iPad", /^bellbirdhollow:\/\/auth\/complete\?complete_url=/],
+    ["android", "Android phone or tablet", /^bellbirdhollow:\/\/auth\/complete\?complete_url=/],
+    ["web", "web browser", /^\/\?url_auth_complete_url=/],
+  ])("names the %s device on the page and sends the completion to it", async (platform, named, location) => {
+    const device = await server.register({ ...DEVICE, external_id: `phone-${platform}`, platform });
+    const start = await server.request("POST", "/auth/browser/start", { token: device, userKey: USER_KEY });
+    const pageUrl = new URL((start.body as { url: string }).url);
+    const shown = await server.request("GET", pageUrl.pathname);
+    expect(shown.text).toContain(`Sign in on this ${named}.`);
+    expect(shown.text).toContain("Bellbird Hollow State School app");
+    const posted = await server.request("POST", pageUrl.pathname, {
+      raw: new URLSearchParams({ username: parent.username, password: parent.password }).toString(),
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+    });
+    expect(posted.headers.get("location")).toMatch(location);
   });
 
   it("reports a user switch on completion", async () => {
@@ -422,6 +487,45 @@ describe("demo data", () => {
       }
     },
   );
+
+  it("shows none of the fixture's people anywhere: every module walked with demo data and no login", async () => {
+    const stranger = await server.register({ ...DEVICE, external_id: "demo-walker" });
+    const demo = { token: stranger, userKey: OTHER_KEY, headers: { "x-mock-data": "true" } };
+    const names = [
+      ...DEMO_USERS.flatMap((u) => [u.displayName.replace(/ \(.*\)$/, ""), ...u.displayName.split(" ").slice(0, 2)]),
+      ...STUDENTS.flatMap((s) => [s.name, ...s.name.split(" ")]),
+    ];
+    const seen = new Set<string>();
+    const bodies: string[] = [];
+    // Every address a record carries under the API is followed, whatever the link type.
+    const addresses = (text: string) =>
+      [...text.matchAll(new RegExp(`"(/${APP_ID}/[^"?]*)`, "g"))].map((m) => m[1]!);
+    // Demo mode has a dashboard of its own: the published one's modules are walked too.
+    const roots = ["/dashboards", "/more", "/versions"].map((p) => `/${APP_ID}${p}`);
+    const published = await Promise.all(
+      roots.map(async (p) => (await server.request("GET", server.recordUrl(p), { token: stranger, userKey: OTHER_KEY })).text),
+    );
+    const queue = [...roots, ...published.flatMap(addresses)];
+    while (queue.length && seen.size < 400) {
+      const path = queue.shift()!;
+      // Writes are not walked, nor the hundreds of articles of the archive (one is enough).
+      if (seen.has(path) || /\/(submit|read|dismiss|comments|auth|push|devices|subscriptions|preferences)\b/.test(path)) continue;
+      if (/\/modules\/archive\/./.test(path) && [...seen].some((p) => p.includes("/modules/archive/"))) continue;
+      seen.add(path);
+      const answer = await server.request("GET", server.recordUrl(path), demo);
+      bodies.push(answer.text);
+      for (const next of addresses(answer.text)) queue.push(next);
+    }
+    // The hosted form's entry, asked for the real children by their ids and for the samples.
+    for (const ids of [STUDENTS, SAMPLE_STUDENTS].map((list) => list.map((s) => `students[]=${s.externalId}`).join("&")))
+      bodies.push((await server.request("GET", `/forms/uniform-order/entry?${ids}`, demo)).text);
+    expect(seen.size).toBeGreaterThan(20);
+    for (const path of ["/modules/id-card", "/modules/forms/absence", "/modules/forms/uniform-order", "/modules/reports", "/modules/portal"])
+      expect(seen).toContain(`/${APP_ID}${path}`);
+    const all = bodies.join("\n");
+    for (const name of names) expect(all, name).not.toMatch(new RegExp(`\\b${name}\\b`));
+    expect(all).toContain(SAMPLE_STUDENTS[0]!.name);
+  });
 
   it("serves protected content and badges without a login", async () => {
     const headers = { "x-mock-data": "true" };

@@ -1,4 +1,5 @@
 // Device tokens, password logins and browser logins with the page this server shows for them.
+import { timingSafeEqual } from "node:crypto";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { HEADER_USER_SWITCHED } from "../src/core/records";
 import { APP_ID, SCHOOL } from "./config";
@@ -26,7 +27,7 @@ function loginAnswer(reply: FastifyReply, switched: boolean, displayName: string
   return { message: `Signed in as ${displayName}.` };
 }
 
-const completionPath = (code: string) => `/${APP_ID}/auth/browser/complete/${code}`;
+const completionPath = (code: string, secret: string) => `/${APP_ID}/auth/browser/complete/${code}/${secret}`;
 const loginPagePath = (code: string) => `/school-login/${code}`;
 
 /** Routes under the API prefix. */
@@ -68,24 +69,43 @@ export function registerAuthApi(app: FastifyInstance, deps: { logins: LoginThrot
     return { url: `${ctx.origin}${loginPagePath(code)}` };
   });
 
-  app.post<{ Params: { code: string } }>("/auth/browser/complete/:code", (request, reply) => {
+  const expiredSignIn = () =>
+    new ApiError(400, { message: "This sign-in has expired or belongs to another device. Please sign in again." });
+
+  // Without the page's one-time secret nothing completes: a device that started a login and sent
+  // its page to someone else must not be signed in as them.
+  app.post("/auth/browser/complete/:code", () => {
+    throw expiredSignIn();
+  });
+
+  app.post<{ Params: { code: string; secret: string } }>("/auth/browser/complete/:code/:secret", (request, reply) => {
     const ctx = request.ctx;
     const device = deviceOf(ctx);
     const userKey = requireUserKey(ctx);
-    const login = ctx.store.browserLogin(request.params.code, ctx.settings.browserLoginTtlMs);
-    // Only the device and user key that started the login may complete it, once.
-    if (!login || login.deviceId !== device.id || login.userKeyHash !== sha256(userKey)) {
-      throw new ApiError(400, {
-        message: "This sign-in has expired or belongs to another device. Please sign in again.",
-      });
-    }
+    const { code, secret } = request.params;
+    const login = ctx.store.browserLogin(code, ctx.settings.browserLoginTtlMs);
+    // Only the device and user key that started the login may complete it, once, with the secret
+    // that the login page gave the browser it was signed in on.
+    if (!login || login.deviceId !== device.id || login.userKeyHash !== sha256(userKey)) throw expiredSignIn();
     if (login.state !== "signed-in" || login.userId === null) {
       throw new ApiError(400, { message: "The sign-in page has not been completed yet." });
     }
-    ctx.store.setBrowserLoginState(request.params.code, "completed");
+    if (!login.secretHash || !sameHash(login.secretHash, sha256(secret))) throw expiredSignIn();
+    ctx.store.setBrowserLoginState(code, "completed");
     const user = ctx.store.user(login.userId)!;
     return loginAnswer(reply, ctx.store.recordLogin(device.id, userKey, user.id), user.displayName);
   });
+}
+
+function sameHash(a: string, b: string): boolean {
+  return a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+}
+
+/** How the login page names the device it signs in, so that nobody signs in someone else's. */
+export function deviceKind(platform: string | undefined): string {
+  if (platform === "ios") return "iPhone or iPad";
+  if (platform === "android") return "Android phone or tablet";
+  return "web browser";
 }
 
 function page(title: string, body: string): string {
@@ -99,10 +119,11 @@ button{margin-top:20px;width:100%;padding:12px;border:0;border-radius:999px;back
 .error{color:#A4261B;font-weight:600}p{line-height:1.4}</style></head><body><main>${body}</main></body></html>`;
 }
 
-function loginForm(code: string, error?: string): string {
+function loginForm(code: string, device: string, error?: string): string {
   return page(
     `Sign in to ${SCHOOL.name}`,
     `<img src="/media/logo.svg" alt="${escapeHtml(SCHOOL.name)} logo"><h1>Sign in to the parent portal</h1>
+<p><strong>Sign in on this ${escapeHtml(device)}.</strong> This page signs in the ${escapeHtml(SCHOOL.name)} app on the ${escapeHtml(device)} that opened it a moment ago. If you did not open it from the app yourself, close it: whoever sent it to you would be signed in as you.</p>
 ${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
 <form method="post" action="${loginPagePath(code)}"><label for="username">Username</label><input id="username" name="username" autocomplete="username" autocapitalize="none" required>
 <label for="password">Password</label><input id="password" name="password" type="password" autocomplete="current-password" required><button type="submit">Sign in</button></form>`,
@@ -128,22 +149,30 @@ export function registerLoginPages(
 ): void {
   const expired = page(
     "Sign-in expired",
-    `<h1>This sign-in has expired</h1><p>Close this window and tap Sign in in the app again.</p>`,
+    `<h1>This sign-in has expired</h1><p>Sign-in pages last two minutes. Close this window and tap Sign in in the app again.</p>`,
   );
+  const signedIn = page(
+    "Signed in",
+    `<h1>You're signed in</h1><p>You can close this window and go back to the ${escapeHtml(SCHOOL.name)} app.</p>`,
+  );
+  const deviceOfLogin = (deviceId: number) => deviceKind(deps.store.device(deviceId)?.platform);
+
   app.get<{ Params: { code: string } }>("/school-login/:code", (request, reply) => {
     const login = deps.store.browserLogin(request.params.code, deps.ttlMs);
-    if (!login || login.state !== "pending") return sendPage(reply, 404, expired);
-    return sendPage(reply, 200, loginForm(request.params.code));
+    if (login && login.state !== "pending") return sendPage(reply, 200, signedIn);
+    if (!login) return sendPage(reply, 404, expired);
+    return sendPage(reply, 200, loginForm(request.params.code, deviceOfLogin(login.deviceId)));
   });
   app.post<{ Params: { code: string } }>("/school-login/:code", async (request, reply) => {
     const code = request.params.code;
     const login = deps.store.browserLogin(code, deps.ttlMs);
     if (!login || login.state !== "pending") return sendPage(reply, 404, expired);
+    const device = deps.store.device(login.deviceId);
     const body = isRecord(request.body) ? request.body : {};
     const username = text(body.username)?.trim() ?? "";
     const password = text(body.password) ?? "";
     const wrong = () =>
-      sendPage(reply, 422, loginForm(code, "That username and password do not match our records."));
+      sendPage(reply, 422, loginForm(code, deviceKind(device?.platform), "That username and password do not match our records."));
     if (!username || !password || username.length > 200 || password.length > 200) return wrong();
     const outcome = await deps.logins.check(
       { username, address: request.ip, deviceId: login.deviceId },
@@ -152,12 +181,17 @@ export function registerLoginPages(
     );
     if (outcome.kind === "throttled") {
       reply.header("Retry-After", retryAfter(outcome.retryAfterMs));
-      return sendPage(reply, 429, loginForm(code, TOO_MANY));
+      return sendPage(reply, 429, loginForm(code, deviceKind(device?.platform), TOO_MANY));
     }
     if (outcome.kind === "wrong") return wrong();
-    const { user } = outcome;
-    deps.store.setBrowserLoginState(code, "signed-in", user.id);
-    // Back to the app on this origin, which completes the login (a browser build opens it in this window).
-    return reply.redirect(`/?url_auth_complete_url=${encodeURIComponent(completionPath(code))}`, 303);
+    const secret = deps.store.signInBrowserLogin(code, outcome.user.id);
+    const completion = encodeURIComponent(completionPath(code, secret));
+    // Back to the app, which completes the login: a phone through its deep link, a browser build
+    // on this origin (it opens in this window). Only this redirect carries the secret.
+    const native = device?.platform === "ios" || device?.platform === "android";
+    return reply.redirect(
+      native ? `${SCHOOL.code}://auth/complete?complete_url=${completion}` : `/?url_auth_complete_url=${completion}`,
+      303,
+    );
   });
 }

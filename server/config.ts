@@ -37,8 +37,14 @@ export interface ServerSettings {
   tokenMaxAgeMs: number;
   /** Browser-login codes expire after this. */
   browserLoginTtlMs: number;
-  /** Failed password logins allowed per username and per device within `loginWindowMs`. */
+  /**
+   * Failed password logins allowed per device within `loginWindowMs`; also the failures of one
+   * username after which each further check of it waits (`loginDelayMs`, doubling each time).
+   */
   loginAttempts: number;
+  loginDelayMs: number;
+  /** The longest wait before a username is checked: a slow-down, never a lock-out. */
+  loginMaxDelayMs: number;
   /** Failed password logins allowed per client address within `loginWindowMs`; families share addresses. */
   addressLoginAttempts: number;
   loginWindowMs: number;
@@ -50,8 +56,10 @@ export interface ServerSettings {
 export const DEFAULT_SETTINGS: ServerSettings = {
   tokenGraceMs: 60_000,
   tokenMaxAgeMs: 7 * 24 * 3600_000,
-  browserLoginTtlMs: 10 * 60_000,
+  browserLoginTtlMs: 2 * 60_000,
   loginAttempts: 10,
+  loginDelayMs: 250,
+  loginMaxDelayMs: 4_000,
   addressLoginAttempts: 30,
   loginWindowMs: 10 * 60_000,
   registerAttempts: 60,

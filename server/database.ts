@@ -9,7 +9,7 @@ import { seedComments } from "./fixtures/commentSeed";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = "1";
+const SCHEMA_VERSION = "2";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -52,6 +52,7 @@ CREATE TABLE IF NOT EXISTS browser_logins (
   user_key_hash TEXT NOT NULL,
   user_id INTEGER REFERENCES users(id),
   state TEXT NOT NULL,
+  secret_hash TEXT,
   created_at INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS read_marks (

@@ -10,6 +10,14 @@ export function newSecret(): string {
   return randomBytes(32).toString("base64url");
 }
 
+export interface BrowserLogin {
+  deviceId: number;
+  userKeyHash: string;
+  userId: number | null;
+  state: string;
+  secretHash: string | null;
+}
+
 export interface Device {
   id: number;
   externalId: string;
@@ -222,13 +230,10 @@ export class DemoStore {
     return code;
   }
 
-  browserLogin(
-    code: string,
-    ttlMs: number,
-  ): { deviceId: number; userKeyHash: string; userId: number | null; state: string } | undefined {
+  browserLogin(code: string, ttlMs: number): BrowserLogin | undefined {
     const row = this.db
       .prepare(
-        "SELECT device_id, user_key_hash, user_id, state, created_at FROM browser_logins WHERE code_hash = ?",
+        "SELECT device_id, user_key_hash, user_id, state, secret_hash, created_at FROM browser_logins WHERE code_hash = ?",
       )
       .get(sha256(code)) as
       | {
@@ -236,17 +241,36 @@ export class DemoStore {
           user_key_hash: string;
           user_id: number | null;
           state: string;
+          secret_hash: string | null;
           created_at: number;
         }
       | undefined;
     if (!row || row.created_at + ttlMs <= this.now()) return undefined;
-    return { deviceId: row.device_id, userKeyHash: row.user_key_hash, userId: row.user_id, state: row.state };
+    return {
+      deviceId: row.device_id,
+      userKeyHash: row.user_key_hash,
+      userId: row.user_id,
+      state: row.state,
+      secretHash: row.secret_hash,
+    };
   }
 
-  setBrowserLoginState(code: string, state: "signed-in" | "completed", userId?: number): void {
+  /**
+   * The login page's user signed in: answers the one-time secret that the completion needs. It
+   * travels only in the page's redirect to the device, never to the device that started the login.
+   */
+  signInBrowserLogin(code: string, userId: number): string {
+    const secret = newSecret();
     this.db
-      .prepare("UPDATE browser_logins SET state = ?, user_id = COALESCE(?, user_id) WHERE code_hash = ?")
-      .run(state, userId ?? null, sha256(code));
+      .prepare("UPDATE browser_logins SET state = 'signed-in', user_id = ?, secret_hash = ? WHERE code_hash = ?")
+      .run(userId, sha256(secret), sha256(code));
+    return secret;
+  }
+
+  setBrowserLoginState(code: string, state: "completed"): void {
+    this.db
+      .prepare("UPDATE browser_logins SET state = ?, secret_hash = NULL WHERE code_hash = ?")
+      .run(state, sha256(code));
   }
 
   // Content state

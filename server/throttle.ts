@@ -21,6 +21,11 @@ export class AttemptWindow {
     return list;
   }
 
+  /** Events counted for `key` within the window. */
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
+  }
+
   /** Milliseconds until `key` may try again; 0 when it may now. */
   waitFor(key: string, now: number): number {
     const list = this.recent(key, now);
@@ -78,49 +83,67 @@ export interface LoginAttempt {
 export type LoginOutcome =
   { kind: "ok"; user: User } | { kind: "wrong" } | { kind: "throttled"; retryAfterMs: number };
 
-/** Failed password logins per username, per device and per client address, shared by both login routes. */
+/**
+ * Failed password logins, shared by both login routes. A device and a client address that keep
+ * guessing are stopped for a while (a hard limit that hurts only whoever guesses there). A
+ * username is never locked: after a few failures each further check of it waits a little longer,
+ * up to a short cap, so that strangers can slow a user's sign-in but never keep them out.
+ */
 export class LoginThrottle {
-  private readonly perAccount: AttemptWindow;
+  private readonly perDevice: AttemptWindow;
   private readonly perAddress: AttemptWindow;
+  private readonly perAccount: AttemptWindow;
 
-  constructor(settings: ServerSettings) {
-    this.perAccount = new AttemptWindow(settings.loginAttempts, settings.loginWindowMs);
+  constructor(
+    private readonly settings: ServerSettings,
+    private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
+  ) {
+    this.perDevice = new AttemptWindow(settings.loginAttempts, settings.loginWindowMs);
     this.perAddress = new AttemptWindow(settings.addressLoginAttempts, settings.loginWindowMs);
+    // Counts only; nobody is refused on a username's count.
+    this.perAccount = new AttemptWindow(Number.MAX_SAFE_INTEGER, settings.loginWindowMs);
   }
 
-  private accountKeys(attempt: LoginAttempt): string[] {
-    const keys = [`user:${attempt.username.toLowerCase()}`];
-    if (attempt.deviceId !== undefined) keys.push(`device:${attempt.deviceId}`);
-    return keys;
+  /** The wait before a username's next check: none for its first few failures, then doubling. */
+  delayFor(failures: number): number {
+    const over = failures - this.settings.loginAttempts;
+    if (over < 0) return 0;
+    return Math.min(this.settings.loginDelayMs * 2 ** over, this.settings.loginMaxDelayMs);
   }
 
   /**
-   * Checks the password unless a limit is reached. The attempt counts as a failure before the
-   * (slow) check starts, so guesses sent in parallel cannot all slip past; a success takes it back
-   * from the address and clears the account's count.
+   * Checks the password unless the device or the address is stopped. The attempt counts as a
+   * failure before the (slow) check starts, so guesses sent in parallel cannot all slip past; a
+   * success takes it back from the address and clears the device's and the username's counts.
    */
   async check(
     attempt: LoginAttempt,
     now: number,
     verify: () => Promise<User | undefined>,
   ): Promise<LoginOutcome> {
-    const accountKeys = this.accountKeys(attempt);
+    const deviceKey = attempt.deviceId !== undefined ? `device:${attempt.deviceId}` : undefined;
+    const accountKey = `user:${attempt.username.toLowerCase()}`;
     const addressKeyed = addressKey(attempt.address);
     const wait = Math.max(
       this.perAddress.waitFor(addressKeyed, now),
-      ...accountKeys.map((k) => this.perAccount.waitFor(k, now)),
+      deviceKey ? this.perDevice.waitFor(deviceKey, now) : 0,
     );
     if (wait > 0) return { kind: "throttled", retryAfterMs: wait };
+    const delay = this.delayFor(this.perAccount.count(accountKey, now));
     this.perAddress.record(addressKeyed, now);
-    for (const k of accountKeys) this.perAccount.record(k, now);
+    if (deviceKey) this.perDevice.record(deviceKey, now);
+    this.perAccount.record(accountKey, now);
+    if (delay > 0) await this.sleep(delay);
     const user = await verify();
     if (!user) return { kind: "wrong" };
     this.perAddress.refund(addressKeyed, now);
-    for (const k of accountKeys) this.perAccount.clear(k);
+    if (deviceKey) this.perDevice.clear(deviceKey);
+    this.perAccount.clear(accountKey);
     return { kind: "ok", user };
   }
 
   clear(): void {
+    this.perDevice.clear();
     this.perAccount.clear();
     this.perAddress.clear();
   }
@@ -132,9 +155,9 @@ export interface Throttles {
   registrations: AttemptWindow;
 }
 
-export function createThrottles(settings: ServerSettings): Throttles {
+export function createThrottles(settings: ServerSettings, sleep?: (ms: number) => Promise<void>): Throttles {
   return {
-    logins: new LoginThrottle(settings),
+    logins: new LoginThrottle(settings, sleep),
     registrations: new AttemptWindow(settings.registerAttempts, settings.registerWindowMs),
   };
 }

@@ -3,12 +3,13 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { studioPolicyMeta } from "../build/cspPlugin";
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
   base: "/studio/",
   publicDir: false,
-  plugins: [vue()],
+  plugins: [vue(), studioPolicyMeta()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("../src", import.meta.url)) },
   },

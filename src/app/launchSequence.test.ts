@@ -69,6 +69,11 @@ function serveSchool({ base = APP, version, dashboard, offers = [] }: School = {
   );
 }
 
+/** What the window that started a browser login leaves in the storage both windows share. */
+function pendingBrowserLogin(start = `${API}/start`) {
+  fakes.keyValueStore.data().set("browser_login_pending", JSON.stringify({ start, at: Date.now() }));
+}
+
 function sequenceFor() {
   return createLaunchSequence(navigation);
 }
@@ -267,6 +272,7 @@ describe("launch sequence", () => {
 
   it("completes a browser login in its own window and then asks the user to close it", async () => {
     serveSchool();
+    pendingBrowserLogin();
     net.use(http.post(`${API}/complete/abc`, () => HttpResponse.json({}, { headers: { "x-platform-user-switched": "1" } })));
     const sequence = await launch(`?url_auth_complete_url=${encodeURIComponent(`${API}/complete/abc`)}`);
 
@@ -276,6 +282,35 @@ describe("launch sequence", () => {
       expect(fakes.keyValueStore.data().get("url_auth_completed_event")).toBe(JSON.stringify({ userSwitched: true })),
     );
     expect(fakes.hostWindow.recorder.callsOf("close")).toHaveLength(1);
+  });
+
+  it.each([
+    ["no login was started on this device", false, `${API}/complete/abc`],
+    ["it leads to the logout endpoint", true, `/${DEMO_APP_ID}/auth/logout`],
+    ["it leads to push unregistration", true, `/${DEMO_APP_ID}/push/unregister`],
+  ])("a completion window drops the completion when %s and starts as usual", async (_, pending, url) => {
+    serveSchool();
+    if (pending) pendingBrowserLogin();
+    const sequence = await launch(`?url_auth_complete_url=${encodeURIComponent(url)}`);
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(net.sent().filter((r) => r.startsWith("POST") && !r.includes("/devices/"))).toEqual([]);
+    expect(logs.has("Refused a login completion")).toBe(true);
+    // A later login in this window is an ordinary one: no note for another window, no closing.
+    useAuthStore().events.emit("login", { userSwitched: false });
+    expect(fakes.keyValueStore.data().has("url_auth_completed_event")).toBe(false);
+    expect(fakes.hostWindow.recorder.callsOf("close")).toEqual([]);
+  });
+
+  it.each([
+    ["a given id that is not one", "?version=%E2%82%AC", undefined],
+    ["a stored one from an older build", "", "€"],
+  ])("a bad draft id (%s) never reaches a request, and the start goes on", async (_, search, stored) => {
+    serveSchool();
+    if (stored) fakes.keyValueStore.data().set(`${DEMO_APP_ID}:draftVersion`, stored);
+    const sequence = await launch(search);
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(net.requests.some((r) => "x-app-version" in r.headers)).toBe(false);
+    expect(fakes.keyValueStore.data().has(`${DEMO_APP_ID}:draftVersion`)).toBe(false);
   });
 
   it.each([
@@ -387,6 +422,9 @@ describe("over-the-air bundles", () => {
     const running = sequence.run();
 
     await vi.waitFor(() => expect(sequence.state.statusText).toBe("Updating app..."));
+    // The text shows while the offer's signature is checked: on a busy machine the download
+    // itself starts a moment later.
+    await vi.waitFor(() => expect(release).toBeTypeOf("function"));
     expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
     release();
     await running;
@@ -468,10 +506,34 @@ describe("app-wide listeners", () => {
     expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe("draft-7");
   });
 
+  it.each([
+    ["a euro sign", "schoolapp://version/%E2%82%AC"],
+    ["a raw euro sign", "schoolapp://version/€"],
+    ["a space", "schoolapp://version/a b"],
+  ])("ignores a draft-version deep link with %s: nothing stored, no restart", async (_, url) => {
+    serveSchool();
+    await launch();
+    fakes.appLifecycle.emit("appUrlOpen", { url });
+    await vi.waitFor(() => expect(logs.has("Ignored a deep link whose draft version")).toBe(true));
+    expect(fakes.hostWindow.restarts).toEqual([]);
+    expect(fakes.keyValueStore.data().has(`${DEMO_APP_ID}:draftVersion`)).toBe(false);
+  });
+
+  it("a deep link completion that this device did not start posts nothing", async () => {
+    serveSchool();
+    await launch();
+    const before = net.requests.length;
+    const logout = encodeURIComponent(`/${DEMO_APP_ID}/auth/logout`);
+    fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://auth/complete?complete_url=${logout}` });
+    await vi.waitFor(() => expect(logs.has("Refused a login completion")).toBe(true));
+    expect(net.requests).toHaveLength(before);
+  });
+
   it("completes a browser login from an auth/complete deep link", async () => {
     serveSchool();
     net.use(http.post(`${API}/complete/xyz`, () => HttpResponse.json({})));
     await launch();
+    pendingBrowserLogin();
     const logins: unknown[] = [];
     useAuthStore().events.on("login", (event) => logins.push(event));
     const completeUrl = encodeURIComponent(`${API}/complete/xyz`);

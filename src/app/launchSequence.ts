@@ -2,7 +2,7 @@ import { reactive, watch } from "vue";
 import type { RouteLocationRaw } from "vue-router";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { BiometricLock } from "@/auth/biometricLock";
-import { URL_AUTH_COMPLETED_EVENT, useAuthStore } from "@/auth/authStore";
+import { CompletionRefusedError, URL_AUTH_COMPLETED_EVENT, useAuthStore, type LoginEvent } from "@/auth/authStore";
 import { configureBaseUrl } from "@/core/apiClient";
 import { describeError, errorBody } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
@@ -10,6 +10,7 @@ import { useAppStore } from "@/core/appStore";
 import { buildSettings } from "@/core/buildSettings";
 import { useDashboardStore } from "@/core/dashboardStore";
 import { useDeviceStore } from "@/core/deviceStore";
+import { isDraftVersionId } from "@/core/draftVersion";
 import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
@@ -110,7 +111,11 @@ export function createLaunchSequence(
       const completeUrl = new URLSearchParams(query).get("complete_url") ?? undefined;
       auth.complete({ url: completeUrl }).catch((err: unknown) => logger.warn("Could not complete auth", err));
     } else if (path.startsWith("version/")) {
-      const version = path.slice("version/".length).split("/")[0];
+      const version = path.slice("version/".length).split(/[/?#]/)[0];
+      if (!isDraftVersionId(version)) {
+        logger.warn("Ignored a deep link whose draft version is not a draft version id");
+        return;
+      }
       app
         .setDraftVersion(version)
         .then(() => app.restart())
@@ -198,16 +203,30 @@ export function createLaunchSequence(
     }
   }
 
+  /**
+   * Completes a browser login in the window that the login page opened. A completion that this
+   * device did not ask for is dropped (the store logs it) and the app starts as usual: such a link
+   * may come from anyone.
+   */
   async function completeBrowserLogin(url: string) {
-    auth.events.on("error", (err) => {
+    const onError = (err: unknown) => {
       if (navigator.isActionException(err)) navigator.handleActionException(errorBody(err));
-    });
-    auth.events.on("login", (payload) => {
+    };
+    const onLogin = (payload: LoginEvent) => {
       AppStorage.setGlobalItem({ key: URL_AUTH_COMPLETED_EVENT, value: JSON.stringify(payload) })
         .then(() => platform().hostWindow.close())
         .catch((err: unknown) => logger.warn("Error closing window", err));
-    });
-    await auth.complete({ url });
+    };
+    auth.events.on("error", onError);
+    auth.events.on("login", onLogin);
+    try {
+      await auth.complete({ url });
+    } catch (err: unknown) {
+      if (!(err instanceof CompletionRefusedError)) throw err;
+      auth.events.off("error", onError);
+      auth.events.off("login", onLogin);
+      return;
+    }
     state.retryOffered = false;
     throw new Error(COMPLETION_DONE);
   }

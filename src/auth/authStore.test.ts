@@ -8,8 +8,10 @@ import { platform } from "@/platform";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
 import { API, configureApi, useHttp } from "@/test/http";
+import { BROWSER_LOGIN_PENDING } from "./completionRule";
 import {
   COULD_NOT_COMPLETE,
+  CompletionRefusedError,
   MISSING_COMPLETE_URL,
   MISSING_START_URL,
   MISSING_TOKEN,
@@ -249,9 +251,9 @@ describe("AuthStore", () => {
     it.each([
       ["another host", "https://evil.test/login"],
       ["a look-alike host", "https://app.test.evil.test/api/v1/apps/app-1/login"],
-      ["the API host outside its base path", "https://app.test/api/v1/apps-admin/login"],
-      ["a path that climbs out of the base", "/../apps-admin/login"],
       ["plain http to the API host", "http://app.test/api/v1/apps/app-1/login"],
+      ["an encoded climb", "/..%2f..%2fadmin/login"],
+      ["path parameters", "/..;/..;/admin/login"],
     ])("a password login to %s posts nothing and ends in the error event", async (_name, url) => {
       const auth = await boot();
       const seen = recordEvents(auth);
@@ -265,7 +267,18 @@ describe("AuthStore", () => {
       expect(logs.has("secret-pw")).toBe(false);
     });
 
-    it.each(["https://evil.test/start", "/../apps-admin/start"])(
+    it("a password login on the API's origin beside its base path goes there with the device's credentials", async () => {
+      const url = "https://app.test/api/v1/auth/login";
+      net.use(http.post(url, () => HttpResponse.json({})));
+      const auth = await boot({ seed: { [`${APP}:auth_token`]: "tok-1" } });
+      const seen = recordEvents(auth);
+      await auth.login({ url, username: "u", password: "p" });
+      expect(seen.map((e) => e.type)).toEqual(["login"]);
+      expect(header(0, "Authorization", net.requests)).toBe("Bearer tok-1");
+      expect(header(0, "X-USER-KEY", net.requests)).toBe(auth.userKey);
+    });
+
+    it.each(["https://evil.test/start", "/..;/apps-admin/start"])(
       "a browser login starting at %s sends nothing and opens nothing",
       async (url) => {
         const auth = await boot();
@@ -280,7 +293,7 @@ describe("AuthStore", () => {
   });
 
   describe("browser login", () => {
-    const START = `${API}/${APP}/auth/start`;
+    const START = `${API}/${APP}/auth/browser/start`;
     const COMPLETE = `${API}/${APP}/auth/browser/complete/abc`;
     const PAGE = "https://sso.test/page";
 
@@ -380,23 +393,56 @@ describe("AuthStore", () => {
       expect(auth.completionStarted).toBe(false);
     });
 
-    it.each(["https://evil.test/complete", `${API}/../apps-admin/complete`, "http://school.example/complete"])(
-      "a completion address outside the school's API (%s) posts nothing and fails",
-      async (url) => {
-        net.use(
-          http.post(START, () => HttpResponse.json({ url: PAGE })),
-          http.post(url, () => HttpResponse.json({})),
-        );
-        const auth = await boot();
-        await auth.start({ url: START });
-        const before = net.requests.length;
-        const seen = recordEvents(auth);
-        await expect(auth.complete({ url })).rejects.toThrow(COULD_NOT_COMPLETE);
-        expect(net.requests).toHaveLength(before);
-        expect(seen.map((e) => e.type)).toEqual(["error"]);
-        expect(auth.browserAuthLoading).toBe(false);
-      },
-    );
+    // A completion link can come from any app or page: only the shape this device's start led to is posted.
+    it.each([
+      ["the logout endpoint", `/${APP}/auth/logout`],
+      ["a sibling of the completion", `${API}/${APP}/auth/browser/logout`],
+      ["a name that only starts like it", `${API}/${APP}/auth/browser/completely/x`],
+      ["push unregistration", `${API}/${APP}/push/unregister`],
+      ["the start itself", START],
+      ["another host", "https://evil.test/complete"],
+      ["a folder outside the start's", `${API}/../apps-admin/complete`],
+      ["plain http", "http://school.example/complete"],
+      ["an encoded climb", `${API}/${APP}/auth/..%2f..%2flogout`],
+      ["path parameters", `${API}/${APP}/auth/..;/logout`],
+      ["script", "javascript:alert(1)"],
+    ])("a completion to %s while a login is pending posts nothing and leaves the login as it was", async (_, url) => {
+      net.use(http.post(START, () => HttpResponse.json({ url: PAGE })));
+      const auth = await boot();
+      await auth.start({ url: START });
+      const before = net.requests.length;
+      const seen = recordEvents(auth);
+      await expect(auth.complete({ url })).rejects.toBeInstanceOf(CompletionRefusedError);
+      expect(net.requests).toHaveLength(before);
+      expect(seen).toEqual([]);
+      expect(browser().recorder.callsOf("close")).toEqual([]);
+      expect(auth.browserAuthLoading).toBe(true);
+      expect(logs.has("Refused a login completion")).toBe(true);
+    });
+
+    it.each([
+      ["no login was started on this device", undefined],
+      ["the login started long ago", JSON.stringify({ start: START, at: Date.now() - 16 * 60 * 1000 })],
+      ["the trace is unreadable", "{not json"],
+    ])("a well-formed completion posts nothing when %s", async (_, trace) => {
+      const auth = await boot({ seed: trace ? { [BROWSER_LOGIN_PENDING]: trace } : {} });
+      await expect(auth.complete({ url: COMPLETE })).rejects.toBeInstanceOf(CompletionRefusedError);
+      expect(net.requests).toEqual([]);
+    });
+
+    it("a completion goes through once: the pending login's trace is gone after it", async () => {
+      net.use(
+        http.post(START, () => HttpResponse.json({ url: PAGE })),
+        http.post(COMPLETE, () => HttpResponse.json({})),
+      );
+      const auth = await boot();
+      await auth.start({ url: START });
+      expect(await fakes().keyValueStore.get(BROWSER_LOGIN_PENDING)).toContain(START);
+      await auth.complete({ url: COMPLETE });
+      await vi.waitFor(async () => expect(await fakes().keyValueStore.get(BROWSER_LOGIN_PENDING)).toBeNull());
+      await expect(auth.complete({ url: COMPLETE })).rejects.toBeInstanceOf(CompletionRefusedError);
+      expect(net.requests.filter((r) => r.url.endsWith("/complete/abc"))).toHaveLength(1);
+    });
 
     it("new login requirements clear a browser login left loading", async () => {
       net.use(

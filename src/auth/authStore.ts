@@ -10,6 +10,8 @@ import { isSecureWebUrl, parseAbsolute } from "@/core/addresses";
 import { logger } from "@/core/logger";
 import { asRecord, asText } from "@/core/read";
 import {
+  HEADER_AUTHORIZATION,
+  HEADER_USER_KEY,
   HEADER_USER_SWITCHED,
   type DevicePayload,
   type LinkRecord,
@@ -18,6 +20,11 @@ import {
 } from "@/core/records";
 import { platform } from "@/platform";
 import type { PushNotificationRecord } from "@/platform";
+import {
+  BROWSER_LOGIN_PENDING,
+  checkCompletion,
+  readTrace,
+} from "./completionRule";
 import { checkLoginUrl } from "./loginRequirements";
 import { UserKeyGenerator } from "./userKeyGenerator";
 
@@ -37,6 +44,14 @@ export const COULD_NOT_COMPLETE = "Could not complete auth";
 export const MISSING_TOKEN = "The server answered without a token";
 export const DEVICE_NOT_LOADED = "The device has not been loaded";
 
+/** A completion that this device did not ask for: logged and dropped, nothing was sent. */
+export class CompletionRefusedError extends Error {
+  constructor(reason: string) {
+    super(`Refused a login completion: ${reason}`);
+    this.name = "CompletionRefusedError";
+  }
+}
+
 export interface LoginCredentials {
   url: string;
   username: string;
@@ -49,12 +64,33 @@ function isWebUrl(url: string): boolean {
   return parsed !== undefined && isSecureWebUrl(parsed);
 }
 
+export const LOGIN_UNAVAILABLE = "This sign-in can't be used in the app. Please contact the school.";
+
+/** The server named a login address that the app will not send anything to. */
+export class LoginAddressRefusedError extends Error {
+  constructor(reason: string) {
+    super(`Refused a login address: ${reason}`);
+    this.name = "LoginAddressRefusedError";
+  }
+}
+
 /** A login address outside the school's API is refused before anything is sent to it. */
 function loginUrlOrThrow(url: unknown): string {
   const check = checkLoginUrl(url, getBaseUrl());
   if (check.ok) return check.url;
   logger.warn("Refused a login address:", check.reason);
-  throw new Error(`Refused a login address: ${check.reason}`);
+  throw new LoginAddressRefusedError(check.reason);
+}
+
+/**
+ * A login address may lie anywhere on the API's origin, where the API client adds no
+ * credentials on its own; the server needs them to keep the login for this device.
+ */
+function loginHeaders(token: string | undefined, userKey: string | undefined): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (token) headers[HEADER_AUTHORIZATION] = `Bearer ${token}`;
+  if (userKey) headers[HEADER_USER_KEY] = userKey;
+  return headers;
 }
 
 function userSwitched(answer: ApiAnswer): boolean {
@@ -194,12 +230,27 @@ export const useAuthStore = defineStore("auth", () => {
     // A password login replaces any browser login left marked as loading.
     browserAuthLoading.value = false;
     try {
-      const answer = await ApiClient.post(loginUrlOrThrow(url), { username, password });
+      const answer = await ApiClient.post(loginUrlOrThrow(url), { username, password }, credentials());
       events.value.emit("login", { userSwitched: userSwitched(answer) });
     } catch (err: unknown) {
       events.value.emit("error", err);
       throw err;
     }
+  }
+
+  function credentials() {
+    return { headers: loginHeaders(token.value, userKey.value) };
+  }
+
+  async function leaveTrace(start: string): Promise<void> {
+    const value = JSON.stringify({ start, at: Date.now() });
+    await AppStorage.setGlobalItem({ key: BROWSER_LOGIN_PENDING, value });
+  }
+
+  function clearTrace(): void {
+    void AppStorage.removeGlobalItem(BROWSER_LOGIN_PENDING).catch((err: unknown) =>
+      logger.warn("Could not clear the pending browser login:", describeError(err)),
+    );
   }
 
   async function removeBrowserListeners(): Promise<void> {
@@ -212,7 +263,10 @@ export const useAuthStore = defineStore("auth", () => {
 
   async function runStart(url: string): Promise<void> {
     try {
-      const answer = await ApiClient.post(loginUrlOrThrow(url));
+      const startUrl = loginUrlOrThrow(url);
+      // Left before the page opens: the completion that page leads to checks for it.
+      await leaveTrace(startUrl);
+      const answer = await ApiClient.post(startUrl, undefined, credentials());
       const pageUrl = asText(asRecord(answer.data)?.url);
       if (!pageUrl) throw new Error(MISSING_START_URL);
       if (!isWebUrl(pageUrl)) throw new Error("The login page is not a web address");
@@ -222,6 +276,7 @@ export const useAuthStore = defineStore("auth", () => {
         if (browserLoginPolling.value && (await completedElsewhere())) return;
         browserAuthLoading.value = false;
         stopBrowserLoginPoll();
+        clearTrace();
         events.value.emit("abort");
         void removeBrowserListeners();
       });
@@ -230,6 +285,7 @@ export const useAuthStore = defineStore("auth", () => {
       // Includes a browser that would not open: otherwise the spinner would never end.
       browserAuthLoading.value = false;
       stopBrowserLoginPoll();
+      clearTrace();
       await removeBrowserListeners();
       events.value.emit("error", err);
     }
@@ -242,7 +298,23 @@ export const useAuthStore = defineStore("auth", () => {
     return runStart(url);
   }
 
-  async function complete({ url }: { url?: string | null }): Promise<void> {
+  /**
+   * The completion address to post, or a `CompletionRefusedError`: checked before anything else
+   * happens, so a link that this device did not ask for leaves a login under way untouched.
+   */
+  async function acceptedCompletion(url: string | null | undefined): Promise<string | undefined> {
+    if (!url) return undefined;
+    const stored = await AppStorage.getGlobalItem(BROWSER_LOGIN_PENDING).catch(() => undefined);
+    const check = checkCompletion(url, readTrace(stored), getBaseUrl(), Date.now());
+    if (check.ok) return check.url;
+    logger.warn("Refused a login completion:", check.reason);
+    throw new CompletionRefusedError(check.reason);
+  }
+
+  async function complete({ url: given }: { url?: string | null }): Promise<void> {
+    const url = await acceptedCompletion(given);
+    // One completion per login started.
+    if (url) clearTrace();
     completionStarted.value = true;
     await removeBrowserListeners();
     try {
@@ -257,8 +329,7 @@ export const useAuthStore = defineStore("auth", () => {
     }
     let answer: ApiAnswer;
     try {
-      // The address arrives in a deep link, which any app can send: only the school's API completes a login.
-      answer = await ApiClient.post(loginUrlOrThrow(url));
+      answer = await ApiClient.post(url, undefined, credentials());
     } catch (err: unknown) {
       browserAuthLoading.value = false;
       completionStarted.value = false;

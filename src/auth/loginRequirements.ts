@@ -1,20 +1,25 @@
-import { isSecureWebUrl, parseAbsolute, resolveUnderBase } from "@/core/addresses";
+import { hiddenSeparator, isSecureWebUrl, parseAbsolute, resolveApiAddress } from "@/core/addresses";
 
 /** Where a login may be sent, or why it may not. */
 export type LoginUrlCheck = { ok: true; url: string } | { ok: false; reason: string };
 
 /**
  * A login address from the server (a password login's `url`, a browser login's start `url`) is
- * used only when it lies under the school's API base URL (a path starting with "/" is taken
- * under it, as the API client does) and is https, or http on loopback. Anything else would hand
- * the school password, or the start of a login, to whichever host the answer named.
+ * used only on the school API's own origin (scheme, host and port; a path starting with "/" is
+ * taken under the base URL, as the API client does), over https or http on loopback, with no
+ * separator hidden in its path. Anything else would hand the school password, or the start of a
+ * login, to whichever host the answer named.
  */
 export function checkLoginUrl(url: unknown, baseUrl: string): LoginUrlCheck {
   if (typeof url !== "string" || url === "") return { ok: false, reason: "the login has no address" };
-  if (!baseUrl) return { ok: false, reason: "the API address is not known yet" };
-  const target = resolveUnderBase(url, baseUrl);
-  if (!target) return { ok: false, reason: "the login address is not under the school's API" };
+  const base = parseAbsolute(baseUrl);
+  if (!base) return { ok: false, reason: "the API address is not known yet" };
+  const target = resolveApiAddress(url, baseUrl);
+  if (!target || target.origin !== base.origin)
+    return { ok: false, reason: "the login address is not on the school's API" };
   if (!isSecureWebUrl(target)) return { ok: false, reason: "the login address is not https" };
+  const hidden = hiddenSeparator(target);
+  if (hidden) return { ok: false, reason: `the login address hides a separator (${hidden})` };
   return { ok: true, url: target.href };
 }
 

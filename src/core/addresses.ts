@@ -26,24 +26,37 @@ export function joinApiPath(base: string, path: string): string {
   return `${base.replace(/\/+$/, "")}/${path.replace(/^\/+/, "")}`;
 }
 
+// Separators the parser leaves alone but a server may still read as such: an encoded slash,
+// backslash, semicolon or nul, a "%25" that decodes into one of those on a second pass, and
+// ";" (path parameters, which some servers strip so that "..;" counts as "..").
+const HIDDEN_SEPARATOR = /%(?:2f|5c|25|3b|00)|;/i;
+
+/** Why a path may mean something else to the server than to the parser, or undefined. */
+export function hiddenSeparator(url: URL): string | undefined {
+  const found = HIDDEN_SEPARATOR.exec(url.pathname);
+  return found ? `"${found[0]}" in the path` : undefined;
+}
+
 /**
  * Whether `target` lies under `base`: same origin, and a path at or below the base path, after
- * the parser has resolved "..", "%2e%2e" and backslashes. A plain text prefix would accept
- * "https://x.api.test.other.net" for "https://x.api.test".
+ * the parser has resolved "..", "%2e%2e" and backslashes, with no separator hidden from the
+ * parser. A plain text prefix would accept "https://x.api.test.other.net" for "https://x.api.test".
  */
 export function isUnderBase(target: URL, base: URL): boolean {
-  if (target.origin !== base.origin) return false;
+  if (target.origin !== base.origin || hiddenSeparator(target)) return false;
   const basePath = base.pathname.replace(/\/+$/, "");
   return target.pathname === basePath || target.pathname.startsWith(`${basePath}/`);
 }
 
-/**
- * Resolves an address the server gave against the API base the way the API client sends it
- * (a leading "/" means under the base URL) and answers it when it stays under the base.
- */
+/** An address the server gave, taken the way the API client sends it (a leading "/" means under the base URL). */
+export function resolveApiAddress(address: string, baseUrl: string): URL | undefined {
+  return parseAbsolute(address.startsWith("/") ? joinApiPath(baseUrl, address) : address);
+}
+
+/** The address resolved as the API client sends it, when it stays under the base. */
 export function resolveUnderBase(address: string, baseUrl: string): URL | undefined {
   const base = parseAbsolute(baseUrl);
   if (!base) return undefined;
-  const target = parseAbsolute(address.startsWith("/") ? joinApiPath(baseUrl, address) : address);
+  const target = resolveApiAddress(address, baseUrl);
   return target && isUnderBase(target, base) ? target : undefined;
 }

@@ -209,6 +209,30 @@ describe("ApiClient requests", () => {
     expect(net.requests).toEqual([]);
   });
 
+  // A server that decodes "%2F", or reads "..;" as "..", would leave the API on these.
+  it.each([
+    ["path parameters", "/..;/..;/admin"],
+    ["a semicolon in a segment", "/a;jsessionid=1/versions"],
+    ["an encoded slash", "/..%2f..%2fadmin"],
+    ["an encoded slash in capitals", "/..%2F..%2Fadmin"],
+    ["an encoded backslash", "/..%5c..%5cadmin"],
+    ["a doubly encoded dot", "/%252e%252e/admin"],
+    ["an encoded semicolon", "/..%3b/admin"],
+    ["an encoded nul", "/a%00/versions"],
+  ])("refuses %s (%s) and sends nothing", async (_name, path) => {
+    Object.assign(session, { token: "tok", userKey: "key" });
+    await configureApi();
+    await expect(ApiClient.get(path)).rejects.toThrow(PATH_OUTSIDE_API);
+    expect(net.requests).toEqual([]);
+  });
+
+  it("keeps encoded text in the query, where it separates nothing", async () => {
+    net.use(http.get(`${API}/a/search`, () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.get("/a/search?q=a%2Fb%3Bc");
+    expect(net.requests.map((r) => r.url)).toEqual(["/api/v1/apps/a/search?q=a%2Fb%3Bc"]);
+  });
+
   it("keeps a path that climbs only within the base", async () => {
     net.use(http.get(`${API}/b/versions`, () => HttpResponse.json({})));
     await configureApi();
@@ -241,6 +265,8 @@ describe("ApiClient requests", () => {
       false,
     ],
     ["a sibling path", "https://app.test/api/v1/apps-admin/a", "https://app.test/api/v1/apps-admin/a", false],
+    ["an encoded climb under the base", `${API}/..%2f..%2fadmin`, `${API}/..%2f..%2fadmin`, false],
+    ["path parameters under the base", `${API}/..;/admin`, `${API}/..;/admin`, false],
   ])("%s gets the credentials: %s", async (_name, url, served, withHeaders) => {
     Object.assign(session, { token: "tok", userKey: "key", mockData: true, draftVersion: "17" });
     net.use(http.get(served, () => HttpResponse.json({})));

@@ -61,6 +61,35 @@ describe("AppStore", () => {
       await vi.waitFor(() => expect(stored("app-1:draftVersion")).toBe(after));
     });
 
+    // Draft ids from any source: short ASCII letters, digits, "-" and "_"; the rest never lands.
+    it.each([
+      ["letters, digits, - and _", "Draft_2-b", "Draft_2-b"],
+      ["64 characters", "d".repeat(64), "d".repeat(64)],
+      ["65 characters", "d".repeat(65), undefined],
+      ["a euro sign", "€", undefined],
+      ["a space", "draft 1", undefined],
+      ["a newline", "draft\n1", undefined],
+      ["a slash", "../x", undefined],
+      ["a header-splitting text", "v1\r\nX-Evil: 1", undefined],
+    ])("a given draft id with %s is taken only when well formed", async (_name, given, field) => {
+      const app = useAppStore();
+      await app.init("app-1", false, given);
+      expect(app.draftVersion).toBe(field);
+      await vi.waitFor(() => expect(stored("app-1:draftVersion")).toBe(field));
+      expect(logs.has("Ignored a start parameter that is not a draft version id")).toBe(field === undefined);
+    });
+
+    it("clears a bad draft id that an older build stored, and keeps a good one it finds", async () => {
+      await fakes().keyValueStore.set("app-1:draftVersion", "€uro");
+      const app = useAppStore();
+      await app.init("app-1");
+      expect(app.draftVersion).toBeUndefined();
+      expect(stored("app-1:draftVersion")).toBeUndefined();
+      expect(logs.has("Cleared a stored draft version")).toBe(true);
+      await expect(app.setDraftVersion("a b")).rejects.toThrow("Not a draft version id");
+      expect(app.draftVersion).toBeUndefined();
+    });
+
     it("sets the draft field before init completes, so the first requests carry it", async () => {
       net.use(http.get(`${API}/app-1/versions`, () => HttpResponse.json({})));
       wireApiSession();

@@ -5,6 +5,7 @@ import { platform } from "@/platform";
 import type { NativeAppInfo } from "@/platform";
 import { ApiClient } from "./apiClient";
 import { describeError } from "./apiErrors";
+import { BAD_DRAFT_VERSION, isDraftVersionId } from "./draftVersion";
 import { AppStorage } from "./appStorage";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
@@ -38,7 +39,15 @@ export const useAppStore = defineStore("app", () => {
     id.value = givenId !== undefined ? givenId : await getAppId();
     if (!id.value) throw new Error(NO_APP_ID);
     await AppStorage.setPrefix(id.value);
-    const draft = givenDraft || (await AppStorage.getItem("draftVersion"));
+    if (givenDraft && !isDraftVersionId(givenDraft)) logger.warn("Ignored a start parameter that is not a draft version id");
+    const given = isDraftVersionId(givenDraft) ? givenDraft : undefined;
+    const stored = given ? undefined : await AppStorage.getItem("draftVersion");
+    if (stored && !isDraftVersionId(stored)) {
+      // Left by an older build, which stored any text: it would break every request.
+      logger.warn("Cleared a stored draft version that is not a draft version id");
+      await resetDraftVersion();
+    }
+    const draft = given ?? (isDraftVersionId(stored) ? stored : undefined);
     if (draft === "reset") await resetDraftVersion();
     else if (draft)
       void setDraftVersion(draft).catch((err: unknown) =>
@@ -85,7 +94,9 @@ export const useAppStore = defineStore("app", () => {
     await AppStorage.removeItem("draftVersion");
   }
 
+  /** Only a draft version id is taken; anything else fails and changes nothing. */
   async function setDraftVersion(version: string) {
+    if (!isDraftVersionId(version)) throw new Error(BAD_DRAFT_VERSION);
     draftVersion.value = version;
     await AppStorage.setItem({ key: "draftVersion", value: version });
   }

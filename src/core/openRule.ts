@@ -8,23 +8,35 @@ export type OpenDecision =
   { target: "browser" | "system" | "app"; url: string } | { target: "none"; reason: string };
 
 export interface OpenRuleOptions {
-  /** "link" (default): a web page or a mail, phone or message link. "app": another app's link. */
+  /** "link" (default): a web page, or a mail, phone, message or other app's link. "app": an "external-app" link. */
   kind?: "link" | "app";
-  /** Further schemes the caller hands to the system, such as "webcal:" for a calendar feed. */
-  systemSchemes?: readonly string[];
 }
 
-const SYSTEM_SCHEMES = ["mailto:", "tel:", "sms:"];
-
-// Schemes that run or read something inside the app's own web view; never opened for anyone.
-const NEVER_SCHEMES = new Set(["javascript:", "data:", "vbscript:", "file:", "blob:", "about:"]);
+// Schemes that run or read something inside the app's own web view, or reach the app's files
+// ("capacitor:" serves them on iOS, "content:" hands out files on Android); never opened for anyone.
+const NEVER_SCHEMES = new Set([
+  "javascript:",
+  "data:",
+  "vbscript:",
+  "file:",
+  "blob:",
+  "about:",
+  "capacitor:",
+  "content:",
+  "filesystem:",
+  "view-source:",
+]);
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /**
  * Decides on the parsed scheme only: a text match on the raw address misses "java\tscript:",
- * which the parser (and so the browser) reads as "javascript:".
+ * which the parser (and so the browser) reads as "javascript:". As a link, every web page goes to
+ * the in-app browser (plain http too: that browser shares nothing with the app's origin), and
+ * another app's own scheme ("zoommtg:", "whatsapp:") goes to the system like a mail link. Another
+ * app's link ("external-app") goes to the launcher, which hands web addresses to the system's
+ * browser: there plain http is kept to this device.
  */
 export function decideOpen(address: unknown, options: OpenRuleOptions = {}): OpenDecision {
   if (typeof address !== "string" || address.trim() === "") return { target: "none", reason: "no address" };
@@ -35,12 +47,25 @@ export function decideOpen(address: unknown, options: OpenRuleOptions = {}): Ope
   const scheme = parsed.protocol;
   const app = options.kind === "app";
   if (scheme === "http:" || scheme === "https:") {
-    if (!isSecureWebUrl(parsed)) return { target: "none", reason: "plain http outside this device" };
+    if (app && !isSecureWebUrl(parsed)) return { target: "none", reason: "plain http outside this device" };
     return { target: app ? "app" : "browser", url };
   }
   if (NEVER_SCHEMES.has(scheme)) return { target: "none", reason: `the scheme ${scheme}` };
-  const system = [...SYSTEM_SCHEMES, ...(options.systemSchemes ?? [])].map((s) => s.toLowerCase());
-  if (system.includes(scheme)) return { target: app ? "app" : "system", url };
-  if (app) return { target: "app", url };
-  return { target: "none", reason: `the scheme ${scheme}` };
+  return { target: app ? "app" : "system", url };
+}
+
+/**
+ * What an opened address is reported to analytics as: no query or fragment, which may carry a
+ * message, a token or a person's address, and no user name or password.
+ */
+export function screenNameOf(url: string): string {
+  const parsed = parseAbsolute(url);
+  if (!parsed) return "";
+  if (parsed.username || parsed.password) {
+    parsed.username = "";
+    parsed.password = "";
+  }
+  const href = parsed.href;
+  const cut = href.search(/[?#]/);
+  return cut < 0 ? href : href.slice(0, cut);
 }

@@ -194,10 +194,40 @@ describe("external-app", () => {
     expect(useModuleStore().stack).toEqual([]);
   });
 
-  it("reports the link as the screen name on a phone", async () => {
+  it.each([
+    ["the app's link, without its query", ["schoolbus://route/4?child=Mia"], { ...link, url: "schoolbus://route/4?child=Mia" }, ["schoolbus://route/4"]],
+    ["the store page it fell back to", [], link, ["itms-apps://apps.apple.com/app/id123456"]],
+    ["nothing for a refused link", ["javascript:alert(1)"], { ...link, url: "javascript:alert(1)" }, []],
+  ])("reports %s as the screen name on a phone", async (_, openable, given, names) => {
     fake = installFakePlatform({ platform: "ios" });
-    await useModuleNavigator().getModuleOrOpenBrowserForLinkData(link);
-    expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual([["schoolbus://route/4"]]);
+    fake.deviceInfo.device.operatingSystem = "ios";
+    fake.appLauncher.openable = new Set(openable);
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData(given);
+    await vi.waitFor(() => expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual(names.map((n) => [n])));
+  });
+
+  // The package name goes to the launcher as it stands; anything else only through the open rule.
+  // A refused value is never handed over: the link's own url (the store fallback) opens instead.
+  const REFUSED = ["schoolbus://route/4"];
+  it.each([
+    ["a package name", "au.bus.app", ["schoolbus://route/4", "au.bus.app"]],
+    ["another app's link", "busapp://open", ["schoolbus://route/4", "busapp://open"]],
+    ["plain http to a page elsewhere", "http://evil.example/phish", REFUSED],
+    ["script", "javascript:alert(1)", REFUSED],
+    ["script split by a tab", "java\tscript:alert(1)", REFUSED],
+    ["a document", "data:text/html,x", REFUSED],
+    ["the app's own files", "content://com.school.app.files/x", REFUSED],
+    ["a single word", "evil", REFUSED],
+  ])("on Android, android_package as %s (%s) opens %j", async (_, androidPackage, opened) => {
+    fake.deviceInfo.device.operatingSystem = "android";
+    fake.appLauncher.openable = new Set([androidPackage]);
+    fake.appLauncher.incomplete = new Set(["schoolbus://route/4"]);
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData({ ...link, android_package: androidPackage });
+    expect(fake.appLauncher.recorder.callsOf("openUrl")).toEqual(opened.map((u) => [u]));
+    if (opened === REFUSED) {
+      expect(fake.appLauncher.recorder.calls.flatMap((c) => c.args)).toEqual(["schoolbus://route/4"]);
+      expect(logs.has("Refused an android_package")).toBe(true);
+    }
   });
 
   it.each([

@@ -19,7 +19,7 @@ import { platform } from "@/platform";
 import { useModuleStore } from "./moduleStore";
 import { LoginAbortedError, useNavigation } from "./navigationService";
 import { serverAction } from "./serverActions";
-import { openUrl } from "@/core/openUrl";
+import { openUrl, reportOpened } from "@/core/openUrl";
 import { decideOpen } from "@/core/openRule";
 
 export { openUrl, LoginAbortedError };
@@ -33,6 +33,23 @@ export interface ClickableRecord {
   read_url?: unknown;
 }
 
+
+/**
+ * What an "external-app" link's `android_package` may hand the launcher: a package name as it
+ * stands, or an address that passes the open rule as another app's link, as parsed. Anything
+ * else reaches neither the launcher nor the store link.
+ */
+export function androidTarget(value: unknown): { value?: string; packageName?: string; refused?: string } {
+  const text = asText(value);
+  if (!text) return {};
+  if (ANDROID_PACKAGE.test(text)) return { value: text, packageName: text };
+  const decision = decideOpen(text, { kind: "app" });
+  if (decision.target === "none") return { refused: decision.reason };
+  return { value: decision.url };
+}
+
+// Android's rule for application ids: two or more dot-separated names, each a letter first.
+const ANDROID_PACKAGE = /^[A-Za-z][A-Za-z0-9_]*(?:\.[A-Za-z][A-Za-z0-9_]*)+$/;
 
 function warnOf(what: string) {
   return (err: unknown) => logger.warn(what, describeError(err));
@@ -104,7 +121,6 @@ export function useModuleNavigator() {
     const launcher = platform().appLauncher;
     const rawUrl = asText(link.url);
     const iosAppId = asText(link.ios_app_id);
-    const androidPackage = asText(link.android_package);
     // Another app's link may use its own scheme, but never one that runs or reads inside the app;
     // the address goes on as parsed, so what was checked is what opens.
     const decision = rawUrl ? decideOpen(rawUrl, { kind: "app" }) : undefined;
@@ -113,26 +129,32 @@ export function useModuleNavigator() {
       return;
     }
     const url = decision?.url;
-    void Analytics.setScreenName({ screenName: url }).catch(warnOf("Could not report the screen name"));
+    const target = androidTarget(link.android_package);
+    if (target.refused) logger.warn("Refused an android_package that is neither a package nor a safe link:", target.refused);
+    const androidPackage = target.value;
     const device = useDeviceStore();
     await device.load();
 
+    const open = async (address: string) => {
+      const answer = await launcher.openUrl(address);
+      if (answer.completed) reportOpened(address);
+      return answer;
+    };
     const openStore = async () => {
-      if (device.isIos && iosAppId)
-        await launcher.openUrl(`itms-apps://apps.apple.com/app/id${encodeURIComponent(iosAppId)}`);
-      else if (device.isAndroid && androidPackage)
-        await launcher.openUrl(`market://details?id=${encodeURIComponent(androidPackage)}`);
-      else if (url) await launcher.openUrl(url);
+      if (device.isIos && iosAppId) await open(`itms-apps://apps.apple.com/app/id${encodeURIComponent(iosAppId)}`);
+      else if (device.isAndroid && target.packageName)
+        await open(`market://details?id=${encodeURIComponent(target.packageName)}`);
+      else if (url) await open(url);
       else logger.warn("External app link with nothing to open");
     };
 
     if (device.isAndroid) {
       if (!androidPackage || !(await launcher.canOpenUrl(androidPackage))) return openStore();
-      const opened = url ? await launcher.openUrl(url) : { completed: false };
-      if (!opened.completed) await launcher.openUrl(androidPackage);
+      const opened = url ? await open(url) : { completed: false };
+      if (!opened.completed) await open(androidPackage);
       return;
     }
-    if (url && (await launcher.canOpenUrl(url))) await launcher.openUrl(url);
+    if (url && (await launcher.canOpenUrl(url))) await open(url);
     else await openStore();
   }
 

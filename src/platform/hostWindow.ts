@@ -49,7 +49,7 @@ export function browserHostWindow(): HostWindow {
     },
     openSystemUrl(url) {
       if (!isSystemLink(url))
-        throw new Error("Only mail, phone, message and calendar links go to the system");
+        throw new Error("Only links for other apps go to the system");
       window.location.href = url;
     },
     width: () => window.innerWidth,

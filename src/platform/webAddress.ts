@@ -25,11 +25,15 @@ const NOT_FOR_THE_SYSTEM = new Set([
   "file:",
   "blob:",
   "about:",
+  "capacitor:",
+  "content:",
+  "filesystem:",
+  "view-source:",
   "http:",
   "https:",
 ]);
 
-/** A mail, phone, message or calendar link that may be handed to the system through location. */
+/** A mail, phone, message, calendar or other app's link that may be handed to the system through location. */
 export function isSystemLink(url: string): boolean {
   const scheme = parsedScheme(url);
   return scheme !== undefined && !NOT_FOR_THE_SYSTEM.has(scheme);

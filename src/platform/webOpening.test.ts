@@ -56,7 +56,7 @@ describe("handing a link to the system through location", () => {
     "x",
   ])("refuses %j", (url) => {
     const before = window.location.href;
-    expect(() => browserHostWindow().openSystemUrl(url)).toThrow("Only mail, phone");
+    expect(() => browserHostWindow().openSystemUrl(url)).toThrow("Only links for other apps");
     expect(window.location.href).toBe(before);
   });
 });

@@ -81,9 +81,9 @@ async function draw(markup: string): Promise<Drawn> {
         if (/^(href|xlink:href|action|formaction|usemap)$/i.test(attr.name) && el.tagName !== "A")
           dangerous.push(`${el.tagName}@${attr.name}`);
       }
-      // An anchor keeps only an absolute https, loopback http, mail, phone or message address.
+      // An anchor keeps only an absolute web, mail, phone or message address.
       const href = el.tagName === "A" ? el.getAttribute("href") : null;
-      if (href !== null && !/^(https:|http:\/\/127\.|mailto:|tel:|sms:)/i.test(href)) dangerous.push(`A@href=${href}`);
+      if (href !== null && !/^(https?:|mailto:|tel:|sms:)/i.test(href)) dangerous.push(`A@href=${href}`);
     }
     return { pwned: w.__pwned, html: out.innerHTML, dangerous };
   }, markup);
@@ -117,7 +117,6 @@ describe("rich text in Chromium", () => {
     ["a link with an odd scheme", '<a href="a1:x">odd</a>'],
     ["a protocol-relative link", '<a href="//evil.test/x">elsewhere</a>'],
     ["a relative link", '<a href="/admin">relative</a>'],
-    ["a plain http link to another host", '<a href="http://evil.test/">plain</a>'],
   ])("runs nothing of %s and keeps nothing that could", async (_, markup) => {
     navigations.splice(0);
     const drawn = await draw(markup);
@@ -136,10 +135,11 @@ describe("rich text in Chromium", () => {
 
   it("keeps formatting, pictures and links to the schemes the app opens", async () => {
     const drawn = await draw(
-      '<p><strong>Bold</strong> <em>it</em> <a href="https://school.test/a">web</a> <a href="mailto:o@school.test">mail</a> <a href="tel:+6112">call</a> <a href="sms:+6112">text</a></p><img src="https://school.test/p.png" alt="p">',
+      '<p><strong>Bold</strong> <em>it</em> <a href="https://school.test/a">web</a> <a href="http://old.school.test/b">old web</a> <a href="mailto:o@school.test">mail</a> <a href="tel:+6112">call</a> <a href="sms:+6112">text</a></p><img src="https://school.test/p.png" alt="p">',
     );
     expect(drawn.html).toContain("<strong>Bold</strong>");
-    for (const href of ["https://school.test/a", "mailto:o@school.test", "tel:+6112", "sms:+6112"]) {
+    // Plain http too: it opens in the in-app browser, which shares nothing with the app.
+    for (const href of ["https://school.test/a", "http://old.school.test/b", "mailto:o@school.test", "tel:+6112", "sms:+6112"]) {
       expect(drawn.html).toContain(`href="${href}"`);
     }
     expect(drawn.html).toContain('src="https://school.test/p.png"');

@@ -43,7 +43,7 @@ const FORBID_ATTR = [
   "background",
 ];
 // Absolute web, mail, phone and message addresses only: no relative or protocol-relative ones,
-// no other schemes. Anchors are then held to the open rule itself (plain http only on loopback).
+// no other schemes. Anchors are then held to the open rule itself.
 const SAFE_URL = /^(?:https?|mailto|tel|sms):/i;
 
 let hooked = false;
