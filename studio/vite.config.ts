@@ -3,7 +3,7 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
-import { studioPolicyMeta } from "../build/cspPlugin";
+import { studioPolicyMeta } from "../build/cspPlugin.ts";
 
 export default defineConfig({
   root: fileURLToPath(new URL(".", import.meta.url)),
