@@ -49,6 +49,8 @@ export default defineConfig({
           name: "server",
           include: ["server/**/*.test.ts"],
           environment: "node",
+          // Real servers on loopback hashing real passwords: a busy machine needs more than 5 s.
+          testTimeout: 20_000,
         },
       },
       {
