@@ -19,6 +19,9 @@ export default defineConfig({
   build: {
     target: "es2022",
     rolldownOptions: {
+      // Pre-compressing every icon file is most of the build's time by design; on a busy machine the
+      // bundler would print a timing table for it on every build.
+      checks: { bundlerTimings: false },
       // Ionic's per-component modules only define their element when a view uses it, and its shared
       // p-* modules only declare helpers (the menu controller's back-button hook matters only with a
       // menu, which then imports it), but the package does not say so; without this every control

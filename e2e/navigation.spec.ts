@@ -286,26 +286,6 @@ test.describe("after a full restart", () => {
   });
 });
 
-test("a login screen brought back by the browser's forward asks again for the module it stood in for, and the login lands there", async ({
-  page,
-}) => {
-  const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
-  await openDashboard(page);
-  await openFromDashboard(page, "reports");
-  await expect(page).toHaveURL(/\/login$/);
-  await page.goBack();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.goForward();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByTestId("login-close")).toBeVisible();
-  await logIn(page, PARENT);
-  await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
-  await topScreen(page).getByTestId("header-back").click();
-  await expect(page).toHaveURL(/\/dashboard$/);
-  expect(errors).toEqual([]);
-});
-
 test("a back pressed as soon as the login screen shows leaves no error and a usable dashboard", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));

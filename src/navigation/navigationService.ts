@@ -184,7 +184,6 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
   router.afterEach((to, _from, failure) => {
     const wasPop = popping;
     popping = false;
-    if (!failure && wasPop) reviveStaleLogin();
     if (failure || wasPop) return;
     const move = ownMove ?? {
       action: router.options.history.state?.replaced ? ("replace" as const) : ("push" as const),
@@ -200,22 +199,6 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     }
     leftLogin();
   });
-
-  /**
-   * A login screen that the history brought back (a forward move onto it) has nobody waiting for
-   * its outcome, so a login there would lead nowhere. Once it has come in, the module it stood in
-   * for takes its place and asks for the login again; a login pushed over a screen goes back to it.
-   */
-  function reviveStaleLogin(): void {
-    const here = current();
-    if (here.kind !== "login" || pendingLogin) return;
-    const at = position;
-    settled = landing("/login", enteredCount).then(async () => {
-      if (position !== at || current() !== here || pendingLogin) return;
-      if (here.covers !== undefined) await showModule(here.covers, { replace: true });
-      else await back(1);
-    });
-  }
 
   // The framework starts its own history afresh on a "root" move, so only the app's first place
   // is replaced that way; a screen replaced further up keeps the history under it.
