@@ -93,6 +93,8 @@ test.describe("links from content", () => {
     const popup = context.waitForEvent("page");
     await top(page).getByText("School website", { exact: true }).click();
     await expect.poll(async () => (await popup).url()).toBe("https://pages.example.test/news");
+    // The page cannot reach back and move the app's own window.
+    expect(await (await popup).evaluate(() => window.opener === null)).toBe(true);
   });
 });
 

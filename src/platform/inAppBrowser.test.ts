@@ -4,7 +4,14 @@ import { windowInAppBrowser } from "./inAppBrowser";
 afterEach(() => vi.useRealTimers());
 
 function fakeWindow() {
-  return { closed: false, close: vi.fn(function (this: { closed: boolean }) { this.closed = true; }) };
+  return {
+    closed: false,
+    opener: {} as unknown,
+    location: { replace: vi.fn() },
+    close: vi.fn(function (this: { closed: boolean }) {
+      this.closed = true;
+    }),
+  };
 }
 
 describe("windowInAppBrowser", () => {
@@ -16,7 +23,10 @@ describe("windowInAppBrowser", () => {
     const finished = vi.fn();
     await browser.addListener("browserFinished", finished);
     await browser.open("https://login.school.test/start");
-    expect(host.open).toHaveBeenCalledWith("https://login.school.test/start", "_blank");
+    // Cut off from the app before the page loads in it.
+    expect(host.open).toHaveBeenCalledWith("about:blank", "_blank");
+    expect(opened.opener).toBeNull();
+    expect(opened.location.replace).toHaveBeenCalledWith("https://login.school.test/start");
 
     await vi.advanceTimersByTimeAsync(2000);
     expect(finished).not.toHaveBeenCalled();

@@ -48,8 +48,13 @@ export function windowInAppBrowser(host?: Pick<Window, "open">): InAppBrowser {
       // window.open gets web pages only, never script or documents.
       if (!isWebPage(url)) throw new Error("Only web pages open in a browser window");
       stopWatching();
-      opened = (host ?? window).open(url, "_blank");
+      // The window opens blank and loses its link back to the app before it loads the page: the
+      // page, any page, must not be able to move the app's own window (window.opener). The app
+      // keeps its handle, to notice the window closing.
+      opened = (host ?? window).open("about:blank", "_blank");
       if (!opened) throw new Error("The browser did not open the window");
+      opened.opener = null;
+      opened.location.replace(url);
       const mine = opened;
       watch = setInterval(() => {
         if (!mine.closed) return;
