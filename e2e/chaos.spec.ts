@@ -1,0 +1,222 @@
+// Seeded random walks of what a parent does, with server faults injected at seeded moments, and
+// the app's invariants checked after every step. A break names its seed and the steps to replay.
+// `npm test` runs a few short walks; `npm run chaos -- --minutes 30 --seed 7` soaks.
+import type { Page } from "@playwright/test";
+import { dashboardButton, expect, openApp, test, topScreen, type Control } from "./helpers";
+
+const PARENT = { username: "parent", password: "bellbird123" };
+
+/** A small seeded generator (mulberry32): the same seed walks the same way. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  return {
+    next,
+    int: (n: number) => Math.floor(next() * n),
+    pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!,
+  };
+}
+
+type Rng = ReturnType<typeof random>;
+
+const settings = {
+  seeds: (process.env.CHAOS_SEEDS ?? "1,2,3").split(",").map(Number),
+  steps: Number(process.env.CHAOS_STEPS ?? 18),
+  minutes: Number(process.env.CHAOS_MINUTES ?? 0),
+};
+
+/** What the walk did and found, printed at the end of each walk. */
+interface Tally {
+  steps: number;
+  faults: Record<string, number>;
+  breaks: Record<string, number>;
+}
+
+class InvariantBreak extends Error {}
+
+const HOME_BUTTONS = ["news", "calendar", "notices", "staff", "info", "gallery", "forms", "reports", "actions"];
+
+/** The screen on top and where the address says the user is, once moves have settled. */
+async function agreement(page: Page): Promise<string | undefined> {
+  const path = new URL(page.url()).pathname;
+  const top = topScreen(page);
+  if (path === "/dashboard") {
+    if ((await top.getAttribute("data-testid")) !== "dashboard-screen") return `the address is ${path} but the top screen is ${await top.getAttribute("data-testid")}`;
+    return undefined;
+  }
+  const view = /^\/view\/([^/]+)$/.exec(path);
+  if (view) {
+    const id = await top.getAttribute("data-testid");
+    if (id !== `module-screen-${decodeURIComponent(view[1]!)}`) return `the address is ${path} but the top screen is ${id}`;
+    return undefined;
+  }
+  if (path === "/login") {
+    if (!(await top.getByTestId("login-screen").count()) && (await top.getAttribute("data-testid")) !== "login-screen")
+      return `the address is /login but the top screen is ${await top.getAttribute("data-testid")}`;
+    return undefined;
+  }
+  // The launch and maintenance screens come and go on their own.
+  return undefined;
+}
+
+/** Waits until the address and the top screen agree; a break when they never do. */
+async function checkAgreement(page: Page): Promise<void> {
+  let last: string | undefined;
+  try {
+    await expect
+      .poll(async () => (last = await agreement(page)), { timeout: 8_000, intervals: [100, 250, 500] })
+      .toBeUndefined();
+  } catch {
+    throw new InvariantBreak(`screen and address disagree: ${last}`);
+  }
+}
+
+/** No spinner may outlast the answers behind it: once faults are off, every load ends. */
+async function checkNoStuckSpinner(page: Page): Promise<void> {
+  try {
+    await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0, { timeout: 10_000 });
+  } catch {
+    throw new InvariantBreak("a module spinner stayed after its answers had come");
+  }
+}
+
+const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
+  async openHomeButton(page, rng) {
+    if (!(await page.getByTestId("homepage").filter({ visible: true }).count())) return;
+    const button = dashboardButton(page, rng.pick(HOME_BUTTONS));
+    if (await button.count()) await button.first().click({ timeout: 5_000 });
+  },
+  async openRow(page, rng) {
+    const rows = topScreen(page).getByTestId("list-item").filter({ visible: true });
+    const count = await rows.count();
+    if (count) await rows.nth(rng.int(Math.min(count, 6))).click({ timeout: 5_000 }).catch(() => undefined);
+  },
+  async headerBack(page) {
+    const back = topScreen(page).getByTestId("header-back");
+    if (await back.count()) await back.click({ timeout: 5_000 });
+  },
+  async browserBack(page) {
+    await page.goBack({ timeout: 5_000 }).catch(() => undefined);
+  },
+  async browserForward(page) {
+    await page.goForward({ timeout: 5_000 }).catch(() => undefined);
+  },
+  async tab(page, rng) {
+    const tab = page.getByTestId(`tab-${rng.pick(["homepage", "notifications", "more"])}`);
+    if (await tab.filter({ visible: true }).count()) await tab.click({ timeout: 5_000 });
+  },
+  async login(page, rng) {
+    const login = topScreen(page).getByTestId("login-username");
+    if (!(await login.count())) return;
+    const right = rng.next() < 0.6;
+    await login.locator("input").fill(PARENT.username);
+    await topScreen(page).getByTestId("login-password").locator("input").fill(right ? PARENT.password : "wrong-guess");
+    const consent = topScreen(page).getByTestId("login-consent-text");
+    if (await consent.count()) await consent.click({ position: { x: 4, y: 4 } });
+    const submit = topScreen(page).getByTestId("login-submit");
+    if (await submit.isEnabled()) await submit.click({ timeout: 5_000 });
+  },
+  async doubleTap(page, rng) {
+    // Taps faster than transitions.
+    await actions.openHomeButton!(page, rng).catch(() => undefined);
+    await actions.headerBack!(page, rng).catch(() => undefined);
+  },
+  async restart(page) {
+    await page.reload({ timeout: 15_000 });
+  },
+};
+
+const FAULTS: Record<string, (control: Control, rng: Rng) => Promise<unknown>> = {
+  latency: (control, rng) => control.latency(rng.int(3_000)),
+  serverError: (control, rng) => control.fail(rng.pick(["/modules", "/dashboards", "/notifications"]), 500, { times: 1 }),
+  maintenance: async (control) => {
+    await control.maintenance(true);
+    await control.maintenance(false);
+  },
+};
+
+async function walk(page: Page, control: Control, seed: number, steps: number, tally: Tally): Promise<void> {
+  const rng = random(seed);
+  const log: string[] = [];
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  const fail = (what: string): never => {
+    tally.breaks[what] = (tally.breaks[what] ?? 0) + 1;
+    throw new Error(`Seed ${seed}: ${what}\nSteps to replay:\n  ${log.join("\n  ")}`);
+  };
+  await openApp(page, "/");
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const names = Object.keys(actions);
+  for (let step = 0; step < steps; step++) {
+    if (rng.next() < 0.2) {
+      const fault = rng.pick(Object.keys(FAULTS));
+      log.push(`fault ${fault}`);
+      tally.faults[fault] = (tally.faults[fault] ?? 0) + 1;
+      await FAULTS[fault]!(control, rng);
+    }
+    const name = rng.pick(names);
+    log.push(name);
+    await actions[name]!(page, rng).catch((err: unknown) => log.push(`  (${name} could not be done: ${String(err).split("\n")[0]})`));
+    tally.steps += 1;
+    if (errors.length) fail(`page error: ${errors.join("; ")}`);
+    // Faults end before the invariants are checked: the app must then recover.
+    await control.reset();
+    try {
+      await checkAgreement(page);
+      await checkNoStuckSpinner(page);
+    } catch (err: unknown) {
+      if (err instanceof InvariantBreak) fail(err.message);
+      throw err;
+    }
+  }
+  // The walk ends where a parent can always get to: the dashboard, and News opens from it.
+  await control.reset();
+  log.push("end: back to the dashboard, then News");
+  for (let i = 0; i < 12 && new URL(page.url()).pathname !== "/dashboard"; i++) {
+    const back = topScreen(page).getByTestId("header-back");
+    if (await back.count()) await back.click().catch(() => undefined);
+    else await page.goBack().catch(() => undefined);
+    await checkAgreement(page).catch((err: unknown) => fail(String(err)));
+  }
+  if (new URL(page.url()).pathname !== "/dashboard") fail(`back never reached the dashboard (at ${page.url()})`);
+  // The walk may have left the dashboard on another tab.
+  await page.getByTestId("tab-homepage").click({ timeout: 10_000 }).catch(() => fail("the Home tab could not be tapped after the walk"));
+  await dashboardButton(page, "news").click({ timeout: 10_000 }).catch(() => fail("News could not be tapped after the walk"));
+  await expect(topScreen(page).getByTestId("module-list")).toBeVisible({ timeout: 10_000 }).catch(() => fail("News did not open after the walk"));
+  if (errors.length) fail(`page error: ${errors.join("; ")}`);
+}
+
+test.describe("chaos walks", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+  // A soak runs for its minutes; a short walk well within the suite's time.
+  test.setTimeout(settings.minutes > 0 ? settings.minutes * 60_000 + 120_000 : 120_000);
+
+  for (const seed of settings.seeds) {
+    test(`seed ${seed}`, async ({ page, control }) => {
+      const tally: Tally = { steps: 0, faults: {}, breaks: {} };
+      const until = Date.now() + settings.minutes * 60_000;
+      let walks = 0;
+      let walkSeed = seed;
+      try {
+        do {
+          walks += 1;
+          await walk(page, control, walkSeed, settings.steps, tally);
+          walkSeed += 1000;
+        } while (Date.now() < until);
+      } finally {
+        const heap = await page
+          .evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize)
+          .catch(() => undefined);
+        console.log(
+          `chaos seed ${seed}: ${walks} walks, ${tally.steps} steps, faults ${JSON.stringify(tally.faults)}, breaks ${JSON.stringify(tally.breaks)}, heap ${heap === undefined ? "?" : `${(heap / 1048576).toFixed(1)} MiB`}`,
+        );
+      }
+    });
+  }
+});
