@@ -253,7 +253,13 @@ test.describe("focus follows the screen", () => {
       return el?.hasAttribute("data-screen-title") ? `${el.tagName.toLowerCase()}: ${(el.textContent ?? "").trim()}` : `not a title: ${el?.tagName}`;
     });
 
-  test("opening a module and going back leaves focus on the title of the screen in view", async ({ page }) => {
+  const activeTestId = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return `${el?.getAttribute("data-testid") ?? el?.tagName}: ${(el?.textContent ?? "").trim().slice(0, 40)}`;
+    });
+
+  test("opening a module puts focus on its title; going back returns it to the button that opened it", async ({ page }) => {
     await openDashboard(page);
     await expect.poll(() => activeTitle(page)).toBe("h1: Home");
     await dashboardButton(page, "news").click();
@@ -263,7 +269,19 @@ test.describe("focus follows the screen", () => {
 
     await topScreen(page).getByTestId("header-back").click();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect.poll(() => activeTitle(page)).toBe("h1: Home");
+    await expect(dashboardButton(page, "news")).toBeFocused();
+  });
+
+  test("back from a detail, the focus is on the row that was opened", async ({ page }) => {
+    await openModule(page, "news");
+    const row = topScreen(page).getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" });
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await expect(topScreen(page).getByTestId("module-detail")).toBeVisible();
+    await expect.poll(() => activeTitle(page)).toMatch(/^h1/);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(topScreen(page).getByTestId("module-list")).toBeVisible();
+    await expect.poll(() => activeTestId(page)).toMatch(/Athletics carnival on Friday/);
   });
 
   test("a tab switch moves focus to the tab's title", async ({ page }) => {

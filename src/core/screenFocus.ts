@@ -30,6 +30,35 @@ export function focusScreenTitle(page: Element | null | undefined): boolean {
   return document.activeElement === title;
 }
 
+/** Where the focus was when a page was left: the control, and what it said. */
+export interface LeftFocus {
+  control: HTMLElement;
+  /** Its place among the page's shown controls. */
+  index: number;
+}
+
+export function leftFocus(page: Element | undefined, active: Element | null): LeftFocus | undefined {
+  if (!page || !(active instanceof HTMLElement) || !page.contains(active) || active.hasAttribute(SCREEN_TITLE)) return undefined;
+  const index = [...page.querySelectorAll(FOCUSABLE)].filter(shown).indexOf(active);
+  return { control: active, index };
+}
+
+/**
+ * Focus back on the control a page was left from. When the page has redrawn it meanwhile (a
+ * reloaded list, a row whose read mark changed), the control in the same place is taken instead.
+ * False when neither is there.
+ */
+export function focusWhereLeft(page: Element | undefined, left: LeftFocus | undefined): boolean {
+  if (!page || !left) return false;
+  // A sheet over the page keeps the focus.
+  if (document.querySelector("ion-modal.show-modal")) return false;
+  let target: Element | undefined = left.control.isConnected && shown(left.control) ? left.control : undefined;
+  if (!target && left.index >= 0) target = [...page.querySelectorAll(FOCUSABLE)].filter(shown)[left.index];
+  if (!(target instanceof HTMLElement)) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
 /** The first control a person can reach inside `root`, or its heading when it has none. */
 export function firstControl(root: Element): HTMLElement | undefined {
   const found = [...root.querySelectorAll(FOCUSABLE)].find(shown);
