@@ -171,6 +171,40 @@ test.describe("text at 200 %", () => {
   }
 });
 
+test.describe("text at 300 %", () => {
+  test.use({ viewport: PHONE });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => (document.documentElement.style.fontSize = "300%"));
+    });
+  });
+
+  const cases: [string, (page: Page) => Promise<void>][] = [
+    ["dashboard", openDashboard],
+    ["news list", (page) => openModule(page, "news")],
+    ["detail", openDetail],
+    ["form", openForm],
+    ["login", (page) => openModule(page, "reports")],
+    ["calendar", (page) => openModule(page, "calendar")],
+    ["notifications tab", (page) => openTab(page, "Notifications")],
+    ["more tab", (page) => openTab(page, "More")],
+  ];
+  for (const [name, open] of cases) {
+    test(`${name}: no text is clipped, nothing scrolls sideways, axe finds nothing`, async ({ page }) => {
+      await open(page);
+      await page.waitForLoadState("networkidle");
+      await animationsSettled(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("48px");
+      await page.screenshot({ path: `test-results/a11y-300-${name.replace(/ /g, "-")}.png` });
+      expect(await layoutFaults(topScreen(page))).toEqual([]);
+      // The bottom bar lies outside the routed screen: its labels are checked on their own.
+      const bar = page.getByTestId("bottom-bar");
+      if (await bar.isVisible()) expect(await layoutFaults(bar)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
 test.describe("homepage buttons under large text", () => {
   test.use({ viewport: PHONE });
 
