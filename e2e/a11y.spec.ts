@@ -308,6 +308,8 @@ test.describe("focus follows the screen", () => {
 
   test("back from a detail, the focus is on the row that was opened", async ({ page }) => {
     await openModule(page, "news");
+    // The list has landed (its title has the focus) before the row is chosen.
+    await expect.poll(() => activeTitle(page)).toBe("h1: News");
     const row = topScreen(page).getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" });
     await row.focus();
     await page.keyboard.press("Enter");

@@ -105,3 +105,38 @@ test("a wrong password: focus back on the field, one announcement", async ({ pag
   );
   expect(live).toHaveLength(1);
 });
+
+test("tabs whose remembered segment is gone mark none, and a tap on the first loads it", async ({ page }) => {
+  let renamed = false;
+  // The second visit gets the segments under new ids, with a fetched one first: what a school
+  // changing its tabs between two visits sends.
+  await page.route("**/modules/school-info", async (route) => {
+    const answer = await route.fetch();
+    const record = (await answer.json()) as { data: { tabs: { id: string; link: { type?: string } }[] } };
+    if (renamed) {
+      const tabs = record.data.tabs.map((tab) => ({ ...tab, id: `${tab.id}-2027` }));
+      const fetched = tabs.findIndex((tab) => tab.link.type !== "component");
+      tabs.unshift(...tabs.splice(fetched, 1));
+      record.data.tabs = tabs;
+    }
+    await route.fulfill({ response: answer, json: record });
+  });
+  await openDashboard(page);
+  await dashboardButton(page, "info").click();
+  let tabs = topScreen(page).getByTestId("module-tabs");
+  await tabs.locator('[data-testid^="kit-segment-"]', { hasText: "Bell times" }).click();
+  await expect(tabs.getByTestId("tab-content")).toContainText("First bell");
+
+  renamed = true;
+  await topScreen(page).getByTestId("header-back").click();
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardButton(page, "info").click();
+  tabs = topScreen(page).getByTestId("module-tabs");
+  await expect(tabs.getByTestId("tab-none")).toBeVisible();
+  await expect(tabs.getByRole("tab", { selected: true })).toHaveCount(0);
+  await expect(tabs.getByTestId("tab-loading")).toHaveCount(0);
+  await tabs.getByTestId("kit-segment-0").click();
+  await expect(tabs.getByTestId("tab-content")).not.toBeEmpty();
+  await expect(tabs.getByTestId("tab-loading")).toHaveCount(0);
+  await expect(tabs.getByRole("tab", { selected: true })).toHaveCount(1);
+});

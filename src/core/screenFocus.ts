@@ -33,14 +33,18 @@ export function focusScreenTitle(page: Element | null | undefined): boolean {
 /** Where the focus was when a page was left: the control, and what it said. */
 export interface LeftFocus {
   control: HTMLElement;
-  /** Its place among the page's shown controls. */
+  /** The `data-focus-key` of the control (a list row's id), to find it again once redrawn. */
+  key: string | undefined;
+  /** Its place among the page's shown controls, and how many there were. */
   index: number;
+  count: number;
 }
 
 export function leftFocus(page: Element | undefined, active: Element | null): LeftFocus | undefined {
   if (!page || !(active instanceof HTMLElement) || !page.contains(active) || active.hasAttribute(SCREEN_TITLE)) return undefined;
-  const index = [...page.querySelectorAll(FOCUSABLE)].filter(shown).indexOf(active);
-  return { control: active, index };
+  const controls = [...page.querySelectorAll(FOCUSABLE)].filter(shown);
+  const key = active.getAttribute("data-focus-key") ?? undefined;
+  return { control: active, key, index: controls.indexOf(active), count: controls.length };
 }
 
 /**
@@ -53,7 +57,14 @@ export function focusWhereLeft(page: Element | undefined, left: LeftFocus | unde
   // A sheet over the page keeps the focus.
   if (document.querySelector("ion-modal.show-modal")) return false;
   let target: Element | undefined = left.control.isConnected && shown(left.control) ? left.control : undefined;
-  if (!target && left.index >= 0) target = [...page.querySelectorAll(FOCUSABLE)].filter(shown)[left.index];
+  if (!target && left.key) {
+    target = [...page.querySelectorAll(`[data-focus-key="${CSS.escape(left.key)}"]`)].find(shown);
+  }
+  if (!target && left.index >= 0) {
+    // Only a page drawn with the same controls again: otherwise the place may hold another one.
+    const controls = [...page.querySelectorAll(FOCUSABLE)].filter(shown);
+    if (controls.length === left.count) target = controls[left.index];
+  }
   if (!(target instanceof HTMLElement)) return false;
   target.focus();
   return document.activeElement === target;
