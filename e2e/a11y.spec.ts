@@ -179,6 +179,40 @@ test.describe("text at 200 %", () => {
   }
 });
 
+test.describe("text at 300 %", () => {
+  test.use({ viewport: PHONE });
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => (document.documentElement.style.fontSize = "300%"));
+    });
+  });
+
+  const cases: [string, (page: Page) => Promise<void>][] = [
+    ["dashboard", openDashboard],
+    ["news list", (page) => openModule(page, "news")],
+    ["detail", openDetail],
+    ["form", openForm],
+    ["login", (page) => openModule(page, "reports")],
+    ["calendar", (page) => openModule(page, "calendar")],
+    ["notifications tab", (page) => openTab(page, "Notifications")],
+    ["more tab", (page) => openTab(page, "More")],
+  ];
+  for (const [name, open] of cases) {
+    test(`${name}: no text is clipped, nothing scrolls sideways, axe finds nothing`, async ({ page }) => {
+      await open(page);
+      await page.waitForLoadState("networkidle");
+      await animationsSettled(page);
+      expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("48px");
+      await page.screenshot({ path: `test-results/a11y-300-${name.replace(/ /g, "-")}.png` });
+      expect(await layoutFaults(topScreen(page))).toEqual([]);
+      // The bottom bar lies outside the routed screen: its labels are checked on their own.
+      const bar = page.getByTestId("bottom-bar");
+      if (await bar.isVisible()) expect(await layoutFaults(bar)).toEqual([]);
+      expect(await violations(page)).toEqual([]);
+    });
+  }
+});
+
 test.describe("homepage buttons under large text", () => {
   test.use({ viewport: PHONE });
 
@@ -261,7 +295,13 @@ test.describe("focus follows the screen", () => {
       return el?.hasAttribute("data-screen-title") ? `${el.tagName.toLowerCase()}: ${(el.textContent ?? "").trim()}` : `not a title: ${el?.tagName}`;
     });
 
-  test("opening a module and going back leaves focus on the title of the screen in view", async ({ page }) => {
+  const activeTestId = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement;
+      return `${el?.getAttribute("data-testid") ?? el?.tagName}: ${(el?.textContent ?? "").trim().slice(0, 40)}`;
+    });
+
+  test("opening a module puts focus on its title; going back returns it to the button that opened it", async ({ page }) => {
     await openDashboard(page);
     await expect.poll(() => activeTitle(page)).toBe("h1: Home");
     await dashboardButton(page, "news").click();
@@ -271,7 +311,21 @@ test.describe("focus follows the screen", () => {
 
     await topScreen(page).getByTestId("header-back").click();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await expect.poll(() => activeTitle(page)).toBe("h1: Home");
+    await expect(dashboardButton(page, "news")).toBeFocused();
+  });
+
+  test("back from a detail, the focus is on the row that was opened", async ({ page }) => {
+    await openModule(page, "news");
+    // The list has landed (its title has the focus) before the row is chosen.
+    await expect.poll(() => activeTitle(page)).toBe("h1: News");
+    const row = topScreen(page).getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" });
+    await row.focus();
+    await page.keyboard.press("Enter");
+    await expect(topScreen(page).getByTestId("module-detail")).toBeVisible();
+    await expect.poll(() => activeTitle(page)).toMatch(/^h1/);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(topScreen(page).getByTestId("module-list")).toBeVisible();
+    await expect.poll(() => activeTestId(page)).toMatch(/Athletics carnival on Friday/);
   });
 
   test("a tab switch moves focus to the tab's title", async ({ page }) => {

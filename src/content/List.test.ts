@@ -137,6 +137,40 @@ describe("List", () => {
     expect(searched).toEqual([["Mei"], [""]]);
   });
 
+  it("shows a spinner while a remote search is on its way, and a failed one as a failure with a retry", async () => {
+    const store = useModuleStore();
+    const config = newsList({ search: { type: "remote" } });
+    store.addModule({ id: "staff", link: { type: "api-component", url: "/app/modules/staff" }, data: config });
+    let answer = held();
+    let fail = true;
+    net.use(
+      http.get(`${API}/app/modules/staff`, async () => {
+        await answer.gate;
+        return fail ? HttpResponse.json({ message: "Down" }, { status: 500 }) : HttpResponse.json(newsList({ search: { type: "remote" } }, [item("z", true)]));
+      }),
+    );
+    const wrapper = mountList(config);
+    await flushPromises();
+    wrapper.findComponent(KitTextField).vm.$emit("update:modelValue", "nobody");
+    await flushPromises();
+    expect(wrapper.find('[data-testid="list-searching"]').exists()).toBe(true);
+
+    answer.release();
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="list-search-error"]').exists()).toBe(true));
+    expect(wrapper.find('[data-testid="list-searching"]').exists()).toBe(false);
+    // Not the previous query's entries, nor "No result found.".
+    expect(wrapper.find('[data-testid="list-empty-search"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="list-entries"]').exists()).toBe(false);
+
+    fail = false;
+    answer = held();
+    answer.release();
+    await wrapper.get('[data-testid="list-search-retry"]').trigger("click");
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="list-entries"]').exists()).toBe(true));
+    expect(wrapper.find('[data-testid="list-search-error"]').exists()).toBe(false);
+    expect(net.requests.map((r) => new URL(r.url, API).searchParams.get("search"))).toEqual(["nobody", "nobody"]);
+  });
+
   it("applies a stored filter choice without the screen header, and offers no buttons", async () => {
     fake.keyValueStore.data().set("list-filter:news", '["sport"]');
     const config = newsList({ filters: [{ title: "Sport", value: "sport" }, { title: "Events", value: "events" }] });

@@ -134,15 +134,19 @@ describe("Tabs", () => {
     };
     const wrapper = await mountTabs(uniformFirst());
     expect(activeMarks(wrapper)).toEqual([false, false, false, false]);
-    expect(shown(wrapper)).toEqual({ index: "0", text: undefined, spinner: true });
+    // The control marks none either, and no segment's content (nor its spinner) is shown.
+    expect(wrapper.findComponent(IonSegment).attributes("value")).toBeUndefined();
+    expect(wrapper.find('[data-testid="tab-content"]').exists()).toBe(false);
+    expect(wrapper.find('[data-testid="tab-none"]').exists()).toBe(true);
     // Nor does a refreshed record load a segment nobody asked for.
     await wrapper.setProps({ config: uniformFirst() });
     await flushPromises();
     expect(http$.sent()).toEqual([]);
 
-    await choose(wrapper, 2);
-    expect(shown(wrapper).text).toBe("bells");
-    expect(http$.sent()).toEqual(["GET /app-1/bells"]);
+    // The first segment, the one that used to be shown spinning, loads on the first tap.
+    await choose(wrapper, 0);
+    expect(shown(wrapper)).toEqual({ index: "0", text: "uniform", spinner: false });
+    expect(http$.sent()).toEqual(["GET /app-1/uniform"]);
   });
 
   it("keeps the spinner after a failed fetch and shows the content when a later try succeeds", async () => {

@@ -45,7 +45,8 @@ const cases: Array<[string, TransitionDirection, Expected]> = [
   ["launchAnimation", "back", shrinkAway],
   ["homepageAnimation", "forward", growIn],
   ["homepageAnimation", "none", growIn],
-  ["homepageAnimation", "back", shrinkAway],
+  // Back to a page that no homepage push left: the navigation's slide (see below for the dashboard).
+  ["homepageAnimation", "back", slideBack],
   ["navigationAnimation", "forward", slideIn],
   ["navigationAnimation", "none", slideBack],
   ["navigationAnimation", "back", slideBack],
@@ -147,6 +148,18 @@ describe("page transitions", () => {
       }
     },
   );
+
+  it("homepageAnimation shrinks away only on the way back to the page its push left", () => {
+    const { entering: module, leaving: dashboard } = pages();
+    homepageAnimation(module, dashboard, "forward");
+    const detail = document.createElement("div");
+    // From a detail back to the module pushed from the homepage: the navigation's slide back.
+    const toModule = homepageAnimation(module, detail, "back");
+    expect(toModule.childAnimations.map((part) => change(part))).toEqual([slideBack.entering, slideBack.leaving]);
+    // From the module back to the dashboard: it shrinks away.
+    const toDashboard = homepageAnimation(dashboard, module, "back");
+    expect(toDashboard.childAnimations.map((part) => change(part))).toEqual([shrinkAway.entering, shrinkAway.leaving]);
+  });
 
   it.each([launchAnimation, homepageAnimation, navigationAnimation])(
     "works without a leaving page",

@@ -47,8 +47,16 @@ export const launchAnimation: PageTransition = (entering, leaving, direction) =>
   return root(part(entering).fromTo("opacity", "0", "1"));
 };
 
+// The pages a homepage push left (the dashboard). The screen framework plays a page's own
+// transition backwards for every back move to it, also from a screen that was pushed over it
+// with the navigation slide; only a move back to the dashboard itself shrinks away.
+const homepageOrigins = new WeakSet<HTMLElement>();
+
 export const homepageAnimation: PageTransition = (entering, leaving, direction) => {
-  if (direction === "back") return shrinkAway(entering, leaving);
+  if (direction === "back") {
+    return homepageOrigins.has(entering) ? shrinkAway(entering, leaving) : navigationAnimation(entering, leaving, direction);
+  }
+  if (leaving) homepageOrigins.add(leaving);
   return root(part(entering).fromTo("transform", "scale(0.9)", "scale(1)").fromTo("opacity", "0", "1"));
 };
 

@@ -93,7 +93,7 @@ const Icon = Rec({
 const Badge = Rec({ text: Text, color: Colour, icon: Text });
 export const AVATAR_SIZES = ["small", "medium-small", "medium", "large"] as const;
 const Avatar = Rec({ size: OneOf(AVATAR_SIZES), image_url: ImageUrl, text: Text, description: Text });
-const FileRecord = Rec({ uuid: Text, url: ImageUrl });
+const FileRecord = Rec({ uuid: Text, url: ImageUrl, alt: Text });
 export const BUTTON_TYPES = ["primary", "secondary", "outline", "transparent"] as const;
 const ButtonType = OneOf(BUTTON_TYPES);
 /** The keys through which `handleClick` marks a tapped record read. */

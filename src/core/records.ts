@@ -224,6 +224,8 @@ export interface TabRecord {
 export interface FileRecord {
   uuid?: string;
   url?: string;
+  /** What the picture says, for screen readers (a motto's text, say). */
+  alt?: string;
 }
 
 export interface SectionImage {

@@ -30,6 +30,46 @@ export function focusScreenTitle(page: Element | null | undefined): boolean {
   return document.activeElement === title;
 }
 
+/** Where the focus was when a page was left: the control, and what it said. */
+export interface LeftFocus {
+  control: HTMLElement;
+  /** The `data-focus-key` of the control (a list row's id), to find it again once redrawn. */
+  key: string | undefined;
+  /** Its place among the page's shown controls, and how many there were. */
+  index: number;
+  count: number;
+}
+
+export function leftFocus(page: Element | undefined, active: Element | null): LeftFocus | undefined {
+  if (!page || !(active instanceof HTMLElement) || !page.contains(active) || active.hasAttribute(SCREEN_TITLE)) return undefined;
+  const controls = [...page.querySelectorAll(FOCUSABLE)].filter(shown);
+  const key = active.getAttribute("data-focus-key") ?? undefined;
+  return { control: active, key, index: controls.indexOf(active), count: controls.length };
+}
+
+/**
+ * Focus back on the control a page was left from. When the page has redrawn it meanwhile (a
+ * reloaded list, a row whose read mark changed), the control in the same place is taken instead.
+ * False when neither is there.
+ */
+export function focusWhereLeft(page: Element | undefined, left: LeftFocus | undefined): boolean {
+  if (!page || !left) return false;
+  // A sheet over the page keeps the focus.
+  if (document.querySelector("ion-modal.show-modal")) return false;
+  let target: Element | undefined = left.control.isConnected && shown(left.control) ? left.control : undefined;
+  if (!target && left.key) {
+    target = [...page.querySelectorAll(`[data-focus-key="${CSS.escape(left.key)}"]`)].find(shown);
+  }
+  if (!target && left.index >= 0) {
+    // Only a page drawn with the same controls again: otherwise the place may hold another one.
+    const controls = [...page.querySelectorAll(FOCUSABLE)].filter(shown);
+    if (controls.length === left.count) target = controls[left.index];
+  }
+  if (!(target instanceof HTMLElement)) return false;
+  target.focus();
+  return document.activeElement === target;
+}
+
 /** The first control a person can reach inside `root`, or its heading when it has none. */
 export function firstControl(root: Element): HTMLElement | undefined {
   const found = [...root.querySelectorAll(FOCUSABLE)].find(shown);

@@ -9,6 +9,7 @@ import { useDashboardStore } from "@/core/dashboardStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { DASHBOARD_HEIGHT } from "@/core/injectionKeys";
 import type { BlockRecord, DashboardLayout } from "@/core/records";
+import { useVersionStore } from "@/core/versionStore";
 import { useBadgeStore } from "@/notifications/badgeStore";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
@@ -163,6 +164,23 @@ describe("SectionBlock", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it("stops moving while paused and goes on once played again", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const wrapper = await mountHomepage({ items: [section("s", { images: photos(3) })] });
+    const pause = wrapper.get('[data-testid="section-pause"]');
+    expect(pause.attributes("aria-label")).toBe("Pause slideshow");
+    await pause.trigger("click");
+    expect(pause.attributes("aria-label")).toBe("Play slideshow");
+    vi.advanceTimersByTime(30_000);
+    await flushPromises();
+    expect(current(wrapper)).toBe(0);
+    await pause.trigger("click");
+    vi.advanceTimersByTime(10_000);
+    await flushPromises();
+    expect(current(wrapper)).toBe(1);
+    wrapper.unmount();
+  });
+
   it("keeps the first photo when the user asked for reduced motion", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     const matchMedia = vi.fn((query: string) => ({
@@ -177,6 +195,8 @@ describe("SectionBlock", () => {
       await flushPromises();
       expect(current(wrapper)).toBe(0);
       expect(vi.getTimerCount()).toBe(0);
+      // Nothing moves, so there is nothing to pause.
+      expect(wrapper.find('[data-testid="section-pause"]').exists()).toBe(false);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -188,16 +208,17 @@ describe("SectionBlock", () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it("draws the graphic as a logo and leaves out addresses that are not images", async () => {
+  it("names the graphic by its own text, else the school, and leaves out addresses that are not images", async () => {
+    useVersionStore().version = { name: "Bellbird Hollow State School" };
     const wrapper = await mountHomepage({
       items: [
         section("a", { graphic_overlay_file: { url: "/logo.svg" }, graphic_overlay_position: "offset-bottom-right" }),
+        section("m", { graphic_overlay_file: { url: "/motto.svg", alt: "Learning together" } }),
         section("b", { graphic_overlay_file: { url: "javascript:alert(1)" }, images: [{ file: { url: "vbscript:x" } }] }),
       ],
     });
     const graphics = wrapper.findAll('[data-testid="section-graphic"]');
-    expect(graphics).toHaveLength(1);
-    expect(graphics[0].find("img").attributes("alt")).toBe("logo");
+    expect(graphics.map((g) => g.find("img").attributes("alt"))).toEqual(["Bellbird Hollow State School", "Learning together"]);
     expect((graphics[0].element as HTMLElement).style.transform).toBe("translate(0, 50%)");
     expect(wrapper.findAll('[data-testid="section-photo"]')).toHaveLength(0);
   });

@@ -42,7 +42,19 @@ describe("appendStylesheet", () => {
     ]) {
       expect(rule()).toContain(line);
     }
-    expect(rule().startsWith(":root {")).toBe(true);
+    expect(rule().startsWith(":root:root {")).toBe(true);
+  });
+
+  it("holds over a default palette that a later style sheet brings", () => {
+    appendStylesheet("#1f6f5c");
+    const late = document.createElement("style");
+    late.textContent = ":root { --ion-color-primary: #0054e9; }";
+    document.head.appendChild(late);
+    try {
+      expect(getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim()).toBe("#1f6f5c");
+    } finally {
+      late.remove();
+    }
   });
 
   it.each([[""], ["not a colour"], ["red; } body { display: none"], [null], [undefined]])(

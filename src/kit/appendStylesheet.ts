@@ -63,8 +63,10 @@ export function appendStylesheet(colour: string | null | undefined): boolean {
     style.id = PRIMARY_STYLE_ID;
     document.head.appendChild(style);
   }
-  // Only values produced by tinycolor reach the rule text, never the raw input.
-  style.textContent = `:root {
+  // Only values produced by tinycolor reach the rule text, never the raw input. The doubled
+  // selector outranks the framework's own `:root` palette, which a lazily loaded chunk may bring
+  // in again after this element: the school's colour must not depend on load order.
+  style.textContent = `:root:root {
   --ion-color-primary: ${shades.base};
   --ion-color-primary-rgb: ${shades.rgb};
   --ion-color-primary-contrast: ${shades.contrast};

@@ -45,3 +45,95 @@ export function monthTitle(month: number, year: number, locale: string | undefin
     new Date(year, month, 1),
   );
 }
+
+/** "YYYY-MM-DD" of a local date. */
+export function isoDay(date: Date): string {
+  const m = String(date.getMonth() + 1).padStart(2, "0");
+  const d = String(date.getDate()).padStart(2, "0");
+  return `${date.getFullYear()}-${m}-${d}`;
+}
+
+/** The local date of a "YYYY-MM-DD" text, or undefined when it is not one. */
+export function parseDay(text: string | undefined): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text ?? "");
+  if (!match) return undefined;
+  const date = new Date(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return isoDay(date) === text ? date : undefined;
+}
+
+/**
+ * The month as weeks of seven cells, each a "YYYY-MM-DD" of that month or null for the days of
+ * the months around it, which the calendar leaves blank.
+ */
+export function monthWeeks(year: number, month: number, weekStart: number): (string | null)[][] {
+  const first = new Date(year, month, 1);
+  const lead = (first.getDay() - weekStart + 7) % 7;
+  const days = new Date(year, month + 1, 0).getDate();
+  const cells: (string | null)[] = Array.from({ length: lead }, () => null);
+  for (let d = 1; d <= days; d++) cells.push(isoDay(new Date(year, month, d)));
+  while (cells.length % 7 !== 0) cells.push(null);
+  const weeks: (string | null)[][] = [];
+  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  return weeks;
+}
+
+export type CalendarKeyMove = { day: string } | { month: number; year: number; day: string };
+
+/**
+ * Where a key moves the focus from `focused` (a day of the month shown). Arrows, Home and End
+ * stay inside the month, so the focus never lands on a day that is not drawn; Page Up and Page
+ * Down move to the same day of the month before or after (its last day when it is shorter).
+ */
+export function keyMove(key: string, focused: string, weekStart: number): CalendarKeyMove | undefined {
+  const date = parseDay(focused);
+  if (!date) return undefined;
+  const year = date.getFullYear();
+  const month = date.getMonth();
+  const last = new Date(year, month + 1, 0).getDate();
+  const within = (day: number) => ({ day: isoDay(new Date(year, month, Math.min(Math.max(day, 1), last))) });
+  const column = (date.getDay() - weekStart + 7) % 7;
+  switch (key) {
+    case "ArrowLeft":
+      return within(date.getDate() - 1);
+    case "ArrowRight":
+      return within(date.getDate() + 1);
+    case "ArrowUp":
+      return date.getDate() - 7 >= 1 ? within(date.getDate() - 7) : within(date.getDate());
+    case "ArrowDown":
+      return date.getDate() + 7 <= last ? within(date.getDate() + 7) : within(date.getDate());
+    case "Home":
+      return within(date.getDate() - column);
+    case "End":
+      return within(date.getDate() + (6 - column));
+    case "PageUp":
+    case "PageDown": {
+      const step = key === "PageUp" ? -1 : 1;
+      const target = new Date(year, month + step, 1);
+      const days = new Date(target.getFullYear(), target.getMonth() + 1, 0).getDate();
+      const day = isoDay(new Date(target.getFullYear(), target.getMonth(), Math.min(date.getDate(), days)));
+      return { month: target.getMonth(), year: target.getFullYear(), day };
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** The weekday names for screen readers, in the calendar's order. */
+export function longDayNames(locale: string | undefined): string[] {
+  const tag = validLocale(locale);
+  const weekStart = weekStartOf(tag);
+  const fmt = new Intl.DateTimeFormat(tag ?? "en-AU", { weekday: "long" });
+  return Array.from({ length: 7 }, (_, i) => fmt.format(new Date(Date.UTC(2023, 0, 1 + ((weekStart + i) % 7), 12))));
+}
+
+/** A day as a screen reader names it: "Wednesday 3 June 2026". */
+export function dayName(day: string, locale: string | undefined): string {
+  const date = parseDay(day);
+  if (!date) return day;
+  return new Intl.DateTimeFormat(validLocale(locale) ?? "en-AU", {
+    weekday: "long",
+    day: "numeric",
+    month: "long",
+    year: "numeric",
+  }).format(date);
+}

@@ -198,7 +198,7 @@ describe("Events", () => {
     },
   );
 
-  it("moves a week on in the week view and keeps the last events when a load fails", async () => {
+  it("moves a week on in the week view, keeps the last events when a load fails and says so", async () => {
     const { wrapper } = mountCalendar(calendar([event("fair", 15, 9)]));
     await flushPromises();
     net.use(http.get(`${API}${URL}`, () => HttpResponse.json({}, { status: 500 })));
@@ -214,12 +214,20 @@ describe("Events", () => {
     const last = new globalThis.URL(`http://x${net.requests.at(-1)!.url}`).searchParams;
     expect(last.get("start")).toBe(new Date(2024, 4, 20).toISOString());
     expect(last.get("end")).toBe(new Date(2024, 4, 26, 23, 59, 59, 999).toISOString());
-    // The failure shows no message; the old events lie outside the new week.
+    // The old events lie outside the new week: the screen says the week could not be loaded,
+    // not that it has no events.
     expect(wrapper.find('[data-testid="events-loading"]').exists()).toBe(false);
-    expect(wrapper.get('[data-testid="events-empty"]').text()).toContain(
-      "Please check another week or come back later.",
-    );
+    expect(wrapper.find('[data-testid="events-empty"]').exists()).toBe(false);
+    expect(wrapper.get('[data-testid="events-failed"]').text()).toContain("The events of this week could not be loaded.");
     expect(logs.has("Could not load the calendar range")).toBe(true);
+
+    // Trying again asks for the same week; its answer replaces the failure.
+    net.use(http.get(`${API}${URL}`, () => HttpResponse.json(calendar([event("camp", 22, 9)]))));
+    await wrapper.get('[data-testid="events-retry"]').trigger("click");
+    await flushPromises();
+    expect(new globalThis.URL(`http://x${net.requests.at(-1)!.url}`).searchParams.get("start")).toBe(new Date(2024, 4, 20).toISOString());
+    expect(wrapper.find('[data-testid="events-failed"]').exists()).toBe(false);
+    expect(titles(wrapper)).toEqual(["Event camp"]);
     wrapper.unmount();
   });
 });

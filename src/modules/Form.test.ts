@@ -37,8 +37,8 @@ function formRecord(data: Record<string, unknown> = {}): ModuleRecord {
 }
 
 // Without a handler of the test's own, a failure that escapes the form fails the test.
-function mountForm(config: ModuleRecord, errorHandler?: () => void) {
-  return mount(Form, { props: { config }, global: { plugins: [router], config: errorHandler ? { errorHandler } : {} } });
+function mountForm(config: ModuleRecord, errorHandler?: () => void, attachTo?: HTMLElement) {
+  return mount(Form, { props: { config }, attachTo, global: { plugins: [router], config: errorHandler ? { errorHandler } : {} } });
 }
 
 async function fillName(wrapper: ReturnType<typeof mountForm>, value: string) {
@@ -113,6 +113,43 @@ describe("Form", () => {
     );
     expect(SnackbarService.snackbars).toEqual([]);
     expect(wrapper.get('[data-testid="form-submit"]').attributes("aria-busy")).toBeUndefined();
+  });
+
+  it("ties the student group to its errors and lists no empty error lists", async () => {
+    net.use(
+      http.post(`${API}/app/forms/absence/submit`, () =>
+        HttpResponse.json({ errors: { students: ["Please choose at least one student."] } }, { status: 422 }),
+      ),
+    );
+    const wrapper = mountForm(formRecord({ students: STUDENTS }), undefined, document.body);
+    expect(wrapper.findAll("ul")).toEqual([]);
+    await wrapper.get('[data-testid="form-submit"]').trigger("click");
+    await flushPromises();
+    const group = wrapper.get('[role="group"]');
+    const describedBy = group.attributes("aria-describedby");
+    expect(describedBy).toBeTruthy();
+    expect(document.getElementById(describedBy!)?.textContent?.trim()).toBe("Please choose at least one student.");
+    // The focus is on the first card of the group in error.
+    expect(document.activeElement?.getAttribute("data-testid")).toBe("student-card-102");
+    expect(wrapper.findAll("ul")).toHaveLength(1);
+    wrapper.unmount();
+  });
+
+  it("shows the message of a 422 answer that names no field, and moves the focus to it", async () => {
+    net.use(
+      http.post(`${API}/app/forms/absence/submit`, () =>
+        HttpResponse.json({ message: "This form closed at 9 am." }, { status: 422 }),
+      ),
+    );
+    const wrapper = mountForm(formRecord(), undefined, document.body);
+    await wrapper.get('[data-testid="form-submit"]').trigger("click");
+    await flushPromises();
+    const message = wrapper.get('[data-testid="form-message"]');
+    expect(message.text()).toBe("This form closed at 9 am.");
+    expect(message.attributes("role")).toBe("alert");
+    expect(document.activeElement).toBe(message.element);
+    expect(SnackbarService.snackbars).toEqual([]);
+    wrapper.unmount();
   });
 
   it.each([500, 404])(

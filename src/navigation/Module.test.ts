@@ -95,6 +95,22 @@ describe("Module screen", () => {
     await expect.poll(() => completed).toBeGreaterThan(0);
   });
 
+  it("pull-to-refresh after a failed first load shows the fresh record, not the error", async () => {
+    let fail = true;
+    net.use(
+      http.get(`${API}${URL}`, () => (fail ? HttpResponse.json({ message: "Broken" }, { status: 500 }) : HttpResponse.json(record("Back again")))),
+    );
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(true);
+
+    fail = false;
+    const refresher = screen(wrapper).find('[data-testid="module-refresher"]');
+    (refresher.element as unknown as { complete: () => Promise<void> }).complete = async () => {};
+    refresher.element.dispatchEvent(new CustomEvent("ionRefresh"));
+    await expect.poll(() => screen(wrapper).text()).toContain("Back again");
+    expect(screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(false);
+  });
+
   it("shows the loading overlay while a slow action says so", async () => {
     net.use(http.get(`${API}${URL}`, () => HttpResponse.json(record("News"))));
     const wrapper = await openModule();

@@ -23,7 +23,8 @@ describe("UIIcon", () => {
       expect(wrapper.findComponent(InlineSvg).exists()).toBe(false);
     } else {
       expect(wrapper.findComponent(PhIcon).exists()).toBe(false);
-      expect(wrapper.getComponent(InlineSvg).props()).toEqual({ src: expected.src, alt: "icon" });
+      // Decorative: the text beside the icon names what it is on.
+      expect(wrapper.getComponent(InlineSvg).props()).toEqual({ src: expected.src, alt: undefined });
     }
   });
 

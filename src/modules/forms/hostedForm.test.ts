@@ -158,6 +158,14 @@ describe("studentInitials", () => {
       ["", "Leo"],
       ["", "L"],
     ],
+    [
+      ["(Sam) Lee", "\"Jo\" Lee"],
+      ["S", "J"],
+    ],
+    [
+      ["J. Lee", "Jo Lee"],
+      ["JL", "Jo"],
+    ],
   ])("%j gives %j", (names, initials) => {
     expect(studentInitials(names)).toEqual(initials);
   });
