@@ -23,6 +23,12 @@ export function capacitorAppLauncher(): AppLauncher {
 export function browserAppLauncher(inner: AppLauncher = capacitorAppLauncher()): AppLauncher {
   return {
     canOpenUrl: async (url) => isWebPage(url) && inner.canOpenUrl(url),
-    openUrl: async (url) => (isWebPage(url) ? inner.openUrl(url) : { completed: false }),
+    async openUrl(url) {
+      if (!isWebPage(url)) return { completed: false };
+      // Opened without a link back to the app, so the page cannot move the app's window. Such a
+      // window.open answers null whether or not it opened, so it is taken as done.
+      window.open(url, "_blank", "noopener,noreferrer");
+      return { completed: true };
+    },
   };
 }

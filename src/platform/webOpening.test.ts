@@ -20,7 +20,11 @@ const SCRIPT_LIKE = [
 afterEach(() => vi.restoreAllMocks());
 
 function spyOpen() {
-  return vi.spyOn(window, "open").mockImplementation(() => ({ closed: false, close() {} }) as unknown as Window);
+  return vi
+    .spyOn(window, "open")
+    .mockImplementation(
+      () => ({ closed: false, close() {}, opener: window, location: { replace: vi.fn() } }) as unknown as Window,
+    );
 }
 
 describe("a browser build's window.open", () => {
@@ -39,10 +43,14 @@ describe("a browser build's window.open", () => {
     await browser.open("https://school.test/a");
     await browser.close();
     expect(await browserAppLauncher().openUrl("https://pay.school.test/open")).toEqual({ completed: true });
-    expect(open.mock.calls.map((call) => call[0])).toEqual([
-      "https://school.test/a",
-      "https://pay.school.test/open",
+    // Neither window keeps a link back to the app: the in-app one is cut off before it loads.
+    expect(open.mock.calls).toEqual([
+      ["about:blank", "_blank"],
+      ["https://pay.school.test/open", "_blank", "noopener,noreferrer"],
     ]);
+    const inApp = open.mock.results[0]!.value as { opener: unknown; location: { replace: ReturnType<typeof vi.fn> } };
+    expect(inApp.opener).toBeNull();
+    expect(inApp.location.replace).toHaveBeenCalledWith("https://school.test/a");
   });
 });
 
