@@ -210,8 +210,14 @@ test.describe("chaos walks", () => {
           walkSeed += 1000;
         } while (Date.now() < until);
       } finally {
+        // The page's own performance object is the test clock's; the browser tells the heap.
         const heap = await page
-          .evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize)
+          .context()
+          .newCDPSession(page)
+          .then(async (cdp) => {
+            await cdp.send("HeapProfiler.collectGarbage");
+            return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+          })
           .catch(() => undefined);
         console.log(
           `chaos seed ${seed}: ${walks} walks, ${tally.steps} steps, faults ${JSON.stringify(tally.faults)}, breaks ${JSON.stringify(tally.breaks)}, heap ${heap === undefined ? "?" : `${(heap / 1048576).toFixed(1)} MiB`}`,
