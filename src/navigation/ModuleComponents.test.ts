@@ -4,6 +4,8 @@ import { defineComponent, h, ref } from "vue";
 import type { ModuleRecord } from "@/core/records";
 import { ComponentRegistry } from "./componentRegistry";
 import ModuleComponents from "./ModuleComponents.vue";
+import { useRowMemory } from "./rowMemory";
+import { DRAW_MARGIN, RELEASE_ABOVE, RELEASE_MARGIN } from "./rowWindow";
 import { firstRows } from "./sliceDrawing";
 import VirtualModuleComponents from "./VirtualModuleComponents.vue";
 
@@ -117,5 +119,124 @@ describe("ModuleComponents with a long list", () => {
     await vi.waitFor(() => expect(visibleTitles(wrapper)).toHaveLength(40), { timeout: 10_000 });
     await wrapper.setProps({ modules: long(300) });
     await vi.waitFor(() => expect(visibleTitles(wrapper)).toEqual(titles(300)), { timeout: 10_000 });
+  });
+});
+
+// A long list draws only the blocks its observers report near the screen. The fake observer lets
+// a test say which block is on screen, near it or far from it.
+describe("ModuleComponents with a very long list", () => {
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    readonly targets = new Set<Element>();
+    constructor(
+      readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+      readonly options: { rootMargin?: string } = {},
+    ) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+  }
+  const margins = { view: undefined, near: DRAW_MARGIN, far: RELEASE_MARGIN };
+  function report(wrapper: ReturnType<typeof mount>, kind: keyof typeof margins, block: number, isIntersecting: boolean) {
+    const target = wrapper.findAll('[data-testid="row-block"]')[block - 1]!.element;
+    for (const observer of FakeObserver.all.filter((o) => o.options.rootMargin === margins[kind])) {
+      expect(observer.targets.has(target)).toBe(true);
+      observer.callback([{ target, isIntersecting }]);
+    }
+  }
+  const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll(".row").map((w) => w.attributes("data-title"));
+  const titles = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${from + i}`);
+
+  // Counts its taps in the renderer's row memory, as a row whose state must outlive a release.
+  const RememberingRow = defineComponent({
+    props: { config: { type: Object, required: true } },
+    setup(props) {
+      const memory = useRowMemory();
+      return () => {
+        const taps = Number(memory.read(props.config, "taps") ?? 0);
+        return h("button", { class: "row", "data-title": (props.config as ModuleRecord).data?.title, onClick: () => memory.write(props.config, "taps", taps + 1) }, [
+          `${(props.config as ModuleRecord).data?.title}:${taps}`,
+        ]);
+      };
+    },
+  });
+  const long = (count: number) => Array.from({ length: count }, (_, i) => rec(`r${i}`, "RememberingRow"));
+
+  beforeEach(() => {
+    FakeObserver.all = [];
+    Object.assign(ComponentRegistry, { RememberingRow });
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+  });
+  afterEach(() => {
+    delete ComponentRegistry.RememberingRow;
+    vi.unstubAllGlobals();
+  });
+
+  it("keeps every row of a list at the threshold drawn", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(RELEASE_ABOVE) } });
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(RELEASE_ABOVE), { timeout: 20_000 });
+    expect(FakeObserver.all).toEqual([]);
+  });
+
+  it("draws the first screenful, then only the blocks reported near, and releases a far block, keeping its rows' state", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
+    const first = shown(wrapper);
+    expect(first.length).toBeGreaterThanOrEqual(firstRows());
+    expect(first).toEqual(titles(first.length));
+    // The first block completes on its own; a block far down is drawn once reported near.
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(50)), { timeout: 4_000 });
+    report(wrapper, "near", 40, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(50), ...titles(50, 2000)]), { timeout: 10_000 });
+    await wrapper.find('[data-title="r2010"]').trigger("click");
+    expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
+
+    report(wrapper, "near", 40, false);
+    report(wrapper, "far", 40, false);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(50)), { timeout: 4_000 });
+    report(wrapper, "far", 40, true);
+    report(wrapper, "near", 40, true);
+    await vi.waitFor(() => expect(wrapper.find('[data-title="r2010"]').exists()).toBe(true), { timeout: 10_000 });
+    expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
+    wrapper.unmount();
+  });
+
+  it("keeps a block that holds the focus", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
+    report(wrapper, "near", 10, true);
+    report(wrapper, "near", 11, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(150), { timeout: 10_000 });
+    (wrapper.find('[data-title="r520"]').element as HTMLElement).focus();
+    report(wrapper, "far", 10, false);
+    report(wrapper, "far", 11, false);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(50), ...titles(50, 500)]), { timeout: 10_000 });
+    wrapper.unmount();
+  });
+
+  it("draws only the rows that pass the filter: a screenful of them at once, then the blocks near", async () => {
+    const passing = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${(from + i) * 100 + 7}`);
+    const wrapper = mount(ModuleComponents, {
+      props: { modules: long(5000), filter: (r: ModuleRecord) => Number(String(r.data?.title).slice(1)) % 100 === 7 },
+    });
+    const first = shown(wrapper);
+    expect(first).toEqual(passing(firstRows()));
+    report(wrapper, "near", 80, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...first, "r4007"]), { timeout: 4_000 });
+    await wrapper.setProps({ filter: undefined });
+    await vi.waitFor(() => expect(shown(wrapper).slice(0, 50)).toEqual(titles(50)), { timeout: 4_000 });
+    expect(shown(wrapper)).toContain("r4049");
+  });
+
+  it("draws every row where the browser cannot say what is near", async () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const wrapper = mount(ModuleComponents, { props: { modules: long(RELEASE_ABOVE + 200) } });
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(RELEASE_ABOVE + 200)), { timeout: 20_000 });
   });
 });

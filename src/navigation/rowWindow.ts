@@ -10,8 +10,8 @@ import { FIRST_SLICE, later, nextSliceSize } from "./sliceDrawing";
 export const RELEASE_ABOVE = 1000;
 
 /** Blocks within a screen above or below are drawn; blocks beyond three screens are released. */
-const DRAW_MARGIN = "100% 0px";
-const RELEASE_MARGIN = "300% 0px";
+export const DRAW_MARGIN = "100% 0px";
+export const RELEASE_MARGIN = "300% 0px";
 /** Height given to a row not drawn yet, until a block on screen has been measured. */
 export const ROW_ESTIMATE_VAR = "--released-row-px";
 
