@@ -2,9 +2,9 @@ import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
 import type { ModuleRecord } from "@/core/records";
+import { RememberingRow } from "@/test/RememberingRow";
 import { ComponentRegistry } from "./componentRegistry";
 import ModuleComponents from "./ModuleComponents.vue";
-import { useRowMemory } from "./rowMemory";
 import { DRAW_MARGIN, RELEASE_ABOVE, RELEASE_MARGIN } from "./rowWindow";
 import { firstRows } from "./sliceDrawing";
 import VirtualModuleComponents from "./VirtualModuleComponents.vue";
@@ -155,19 +155,6 @@ describe("ModuleComponents with a very long list", () => {
   const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll(".row").map((w) => w.attributes("data-title"));
   const titles = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${from + i}`);
 
-  // Counts its taps in the renderer's row memory, as a row whose state must outlive a release.
-  const RememberingRow = defineComponent({
-    props: { config: { type: Object, required: true } },
-    setup(props) {
-      const memory = useRowMemory();
-      return () => {
-        const taps = Number(memory.read(props.config, "taps") ?? 0);
-        return h("button", { class: "row", "data-title": (props.config as ModuleRecord).data?.title, onClick: () => memory.write(props.config, "taps", taps + 1) }, [
-          `${(props.config as ModuleRecord).data?.title}:${taps}`,
-        ]);
-      };
-    },
-  });
   const long = (count: number) => Array.from({ length: count }, (_, i) => rec(`r${i}`, "RememberingRow"));
 
   beforeEach(() => {
