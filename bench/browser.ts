@@ -33,6 +33,7 @@ export interface StartFigures {
   sequentialRoundTrips: string[];
   /** API requests sent until the page went quiet. */
   requestsTotal: string[];
+  /** Navigation start to the first frame with the first screen's element on screen. */
   dashboardMs: number;
   /** What the page had downloaded when the dashboard showed, heaviest first (bytes on the wire). */
   downloads: Array<{ path: string; bytes: number }>;
@@ -88,7 +89,8 @@ const OBSERVERS = `
   watch("largest-contentful-paint", (e) => { bench.lcp = e.startTime; bench.lcpElement = describe(e.element); });
   watch("paint", (e) => { if (e.name === "first-contentful-paint") bench.fcp = e.startTime; });
   watch("longtask", (e) => { bench.longTasks.push({ start: e.startTime, duration: e.duration }); });
-  // Fully shown: the first frame in which the screen's element is on screen and opaque, every
+  // Present: the first frame in which the screen's element has a place on screen (under the fade,
+  // perhaps). Fully shown: the first frame in which the screen's element is on screen and opaque, every
   // picture and icon of it within the screen is painted, and no finite animation (the start fade,
   // a page transition) still runs.
   const selector = window.__benchShown;
@@ -107,6 +109,8 @@ const OBSERVERS = `
     return true;
   };
   const check = (now) => {
+    const root = document.querySelector(selector);
+    if (bench.marks.present === undefined && root && inView(root)) bench.marks.present = now;
     if (shown()) bench.marks.fullyShown = now;
     else requestAnimationFrame(check);
   };
@@ -211,7 +215,7 @@ async function measureStart(context: BrowserContext, baseUrl: string, shownSelec
     await page.goto(baseUrl + "/", { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
     await page.locator(shownSelector).first().waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
     const shown = Date.now();
-    const dashboardMs = shown - started;
+    let dashboardMs = shown - started;
     const requestsBeforeDashboard = requests.map((c) => c.label);
     const sequentialRoundTrips = waitedChain(requests, "GET dashboards", shown).map((c) => c.label);
     const downloads = await page.evaluate(() =>
@@ -226,6 +230,8 @@ async function measureStart(context: BrowserContext, baseUrl: string, shownSelec
       .catch(() => {});
     const bench = await readBench(page);
     const fcp = bench.fcp ?? 0;
+    // As the page saw it, where it could: the test driver's polling comes later on a busy machine.
+    if (bench.marks.present !== undefined) dashboardMs = bench.marks.present;
     const blocking = bench.longTasks.filter((t) => t.start >= fcp);
     return {
       fullyShownMs: bench.marks.fullyShown,

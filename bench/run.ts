@@ -224,7 +224,12 @@ function printRequests(browser: BrowserFigures): void {
     const later = start.requestsTotal.slice(start.requestsBeforeDashboard.length);
     console.log(`  afterwards: ${later.join(", ") || "none"}`);
     const total = start.downloads.reduce((sum, d) => sum + d.bytes, 0);
-    console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files; heaviest:`);
+    const kinds = new Map<string, number>();
+    for (const d of start.downloads) {
+      const kind = d.path.startsWith("/api/") ? "API" : /\.js$/.test(d.path) ? "scripts" : /\.css$/.test(d.path) ? "style sheets" : /\.svg$/.test(d.path) && d.path.includes("icon") ? "icon files" : "other";
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    }
+    console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files (${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}); heaviest:`);
     for (const d of start.downloads.slice(0, 6)) console.log(`    ${kb(d.bytes).padStart(9)}  ${d.path}`);
   }
   if (browser.list) console.log(`\nArchive list: ${browser.list.rows} rows drawn, scrolled ${Math.round(browser.list.scrolledPx)} px`);

@@ -277,8 +277,8 @@ test.describe("content on a phone", () => {
     }).toPass();
     await expect(last).toHaveAttribute("data-read", "true");
     // The first block stays; one further down is released.
-    await expect(view.getByText("Very long entry 100", { exact: true })).toHaveCount(0);
-    await expect.poll(() => view.getByTestId("list-item").count()).toBeLessThan(300);
+    await expect(view.getByText("Very long entry 300", { exact: true })).toHaveCount(0);
+    await expect.poll(() => view.getByTestId("list-item").count()).toBeLessThan(500);
     await page.screenshot({ path: "test-results/content-very-long-end.png" });
 
     await expect(async () => {
@@ -287,7 +287,7 @@ test.describe("content on a phone", () => {
     }).toPass();
     await expect(first).toHaveAttribute("data-read", "true");
     await expect(view.getByText(`Very long entry ${COUNT}`, { exact: true })).toHaveCount(0);
-    await expect.poll(() => view.getByTestId("list-item").count()).toBeLessThan(300);
+    await expect.poll(() => view.getByTestId("list-item").count()).toBeLessThan(500);
     expect(errors).toEqual([]);
   });
 });

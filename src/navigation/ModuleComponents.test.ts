@@ -129,7 +129,7 @@ describe("ModuleComponents with a very long list", () => {
     static all: FakeObserver[] = [];
     readonly targets = new Set<Element>();
     constructor(
-      readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean }>) => void,
+      readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean; boundingClientRect: DOMRect; rootBounds: null }>) => void,
       readonly options: { rootMargin?: string } = {},
     ) {
       FakeObserver.all.push(this);
@@ -144,12 +144,12 @@ describe("ModuleComponents with a very long list", () => {
       this.targets.clear();
     }
   }
-  const margins = { view: undefined, near: DRAW_MARGIN, far: RELEASE_MARGIN };
+  const margins = { near: DRAW_MARGIN, far: RELEASE_MARGIN };
   function report(wrapper: ReturnType<typeof mount>, kind: keyof typeof margins, block: number, isIntersecting: boolean) {
     const target = wrapper.findAll('[data-testid="row-block"]')[block - 1]!.element;
     for (const observer of FakeObserver.all.filter((o) => o.options.rootMargin === margins[kind])) {
       expect(observer.targets.has(target)).toBe(true);
-      observer.callback([{ target, isIntersecting }]);
+      observer.callback([{ target, isIntersecting, boundingClientRect: target.getBoundingClientRect(), rootBounds: null }]);
     }
   }
   const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll(".row").map((w) => w.attributes("data-title"));
@@ -179,17 +179,16 @@ describe("ModuleComponents with a very long list", () => {
     expect(first.length).toBeGreaterThanOrEqual(firstRows());
     expect(first).toEqual(titles(first.length));
     // The first block completes on its own; a block far down is drawn once reported near.
-    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(50)), { timeout: 4_000 });
-    report(wrapper, "near", 40, true);
-    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(50), ...titles(50, 2000)]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(100)), { timeout: 4_000 });
+    report(wrapper, "near", 20, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 2000)]), { timeout: 10_000 });
     await wrapper.find('[data-title="r2010"]').trigger("click");
     expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
 
-    report(wrapper, "near", 40, false);
-    report(wrapper, "far", 40, false);
-    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(50)), { timeout: 4_000 });
-    report(wrapper, "far", 40, true);
-    report(wrapper, "near", 40, true);
+    report(wrapper, "near", 20, false);
+    report(wrapper, "far", 20, false);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(100)), { timeout: 4_000 });
+    report(wrapper, "near", 20, true);
     await vi.waitFor(() => expect(wrapper.find('[data-title="r2010"]').exists()).toBe(true), { timeout: 10_000 });
     expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
     wrapper.unmount();
@@ -197,13 +196,15 @@ describe("ModuleComponents with a very long list", () => {
 
   it("keeps a block that holds the focus", async () => {
     const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
-    report(wrapper, "near", 10, true);
-    report(wrapper, "near", 11, true);
-    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(150), { timeout: 10_000 });
+    report(wrapper, "near", 5, true);
+    report(wrapper, "near", 6, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(300), { timeout: 10_000 });
     (wrapper.find('[data-title="r520"]').element as HTMLElement).focus();
-    report(wrapper, "far", 10, false);
-    report(wrapper, "far", 11, false);
-    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(50), ...titles(50, 500)]), { timeout: 10_000 });
+    for (const block of [5, 6]) {
+      report(wrapper, "near", block, false);
+      report(wrapper, "far", block, false);
+    }
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 500)]), { timeout: 10_000 });
     wrapper.unmount();
   });
 
@@ -214,11 +215,11 @@ describe("ModuleComponents with a very long list", () => {
     });
     const first = shown(wrapper);
     expect(first).toEqual(passing(firstRows()));
-    report(wrapper, "near", 80, true);
+    report(wrapper, "near", 40, true);
     await vi.waitFor(() => expect(shown(wrapper)).toEqual([...first, "r4007"]), { timeout: 4_000 });
     await wrapper.setProps({ filter: undefined });
-    await vi.waitFor(() => expect(shown(wrapper).slice(0, 50)).toEqual(titles(50)), { timeout: 4_000 });
-    expect(shown(wrapper)).toContain("r4049");
+    await vi.waitFor(() => expect(shown(wrapper).slice(0, 100)).toEqual(titles(100)), { timeout: 4_000 });
+    await vi.waitFor(() => expect(shown(wrapper)).toContain("r4099"), { timeout: 4_000 });
   });
 
   it("draws every row where the browser cannot say what is near", async () => {

@@ -9,7 +9,7 @@ import { FIRST_SLICE, later, nextSliceSize } from "./sliceDrawing";
  */
 export const RELEASE_ABOVE = 1000;
 
-/** Blocks within a screen above or below are drawn; blocks beyond three screens are released. */
+/** Blocks within a screen above or below are drawn, nearest first; blocks beyond three screens are released. */
 export const DRAW_MARGIN = "100% 0px";
 export const RELEASE_MARGIN = "300% 0px";
 /** Height given to a row not drawn yet, until a block on screen has been measured. */
@@ -54,7 +54,7 @@ export function scrollRootOf(el: Element): Element | null {
 
 /**
  * Which rows of a long list are drawn, block by block: the first screenful at once; then, in short
- * background tasks, the blocks on screen, then those within a screen of it; a block more than
+ * background tasks, the blocks within a screen of the view, nearest first; a block more than
  * three screens away gives its rows back (unless it holds the focus) and keeps its height. Block 0
  * is never released. Without IntersectionObserver every block is drawn.
  */
@@ -62,8 +62,18 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   const counts = reactive(new Map<number, number>());
   const states = reactive(new Map<number, BlockState>());
   const setCount = (block: number, rows: number) => {
+    const before = counts.get(block) ?? 0;
     counts.set(block, rows);
     updateState(block);
+    // Only blocks with rows drawn are watched for going far: fewer targets for the browser each frame.
+    const el = elements.get(block);
+    if (el && farObserver && !before !== !rows) {
+      if (rows) farObserver.observe(el);
+      else {
+        farObserver.unobserve(el);
+        far.delete(block);
+      }
+    }
   };
   const updateState = (block: number) => {
     const rows = Math.min(counts.get(block) ?? 0, options.rowsIn(block));
@@ -72,35 +82,38 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   const seed = () => {
     for (const [block, rows] of options.first()) setCount(block, Math.max(rows, counts.get(block) ?? 0));
   };
-  seed();
   const elements = new Map<number, HTMLElement>();
   const blockOf = new WeakMap<Element, number>();
-  const inView = new Set<number>();
-  const near = new Set<number>();
+  /** Blocks within a screen of the view, by their distance from its middle when last reported. */
+  const near = new Map<number, number>();
   const far = new Set<number>();
   const remembered = new Map<number, { rows: number; px: number }>();
-  let observers: IntersectionObserver[] | null | undefined;
+  let root: Element | null = null;
+  // Undefined until the first block is attached; null where the browser has no IntersectionObserver.
+  let nearObserver: IntersectionObserver | null | undefined;
+  let farObserver: IntersectionObserver | undefined;
   let estimated = false;
+  // Drawing and releasing are sized apart: releasing a row costs far less than drawing one.
   let size = FIRST_SLICE;
+  let releaseSize = FIRST_SLICE;
   let cancel: (() => void) | undefined;
   let stopped = false;
+  seed();
 
   const drawnNow = (block: number) => counts.get(block) ?? 0;
   const unfinished = (block: number) => block < options.blocks() && drawnNow(block) < options.rowsIn(block);
 
   function nextToDraw(): number | undefined {
     if (unfinished(0)) return 0;
-    if (observers === null) {
+    if (nearObserver === null) {
       for (let block = 1; block < options.blocks(); block++) if (unfinished(block)) return block;
       return undefined;
     }
+    // The block nearest the middle of the view first, so that scrolling either way finds rows ready.
     let best: number | undefined;
-    for (const block of inView) if (unfinished(block) && (best === undefined || block < best)) best = block;
-    if (best !== undefined) return best;
-    // The nearest block to what is on screen, so that scrolling either way finds rows ready.
-    const anchor = inView.size ? Math.min(...inView) : 0;
-    for (const block of near) {
-      if (unfinished(block) && (best === undefined || Math.abs(block - anchor) < Math.abs(best - anchor))) best = block;
+    let bestDistance = Infinity;
+    for (const [block, distance] of near) {
+      if (distance < bestDistance && unfinished(block) && !far.has(block)) [best, bestDistance] = [block, distance];
     }
     return best;
   }
@@ -131,9 +144,9 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       const el = elements.get(gone);
       const rows = drawnNow(gone);
       if (el && rows >= options.rowsIn(gone)) remembered.set(gone, { rows, px: el.getBoundingClientRect().height });
-      setCount(gone, Math.max(0, rows - size));
+      setCount(gone, Math.max(0, rows - releaseSize));
       void nextTick(() => {
-        size = nextSliceSize(size, performance.now() - started);
+        releaseSize = nextSliceSize(releaseSize, performance.now() - started);
         schedule();
       });
       return;
@@ -154,38 +167,53 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   function estimateFrom(block: number) {
     const el = elements.get(block);
     const rows = options.rowsIn(block);
-    if (estimated || !el || !inView.has(block) || !rows) return;
-    const px = el.getBoundingClientRect().height / rows;
+    if (estimated || !el || !rows) return;
+    const box = el.getBoundingClientRect();
+    const view = root?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+    // Only a block on screen has been laid out; one off screen shows its placeholder's size.
+    if (box.bottom <= view.top || box.top >= view.bottom) return;
+    const px = box.height / rows;
     if (!(px > 0)) return;
     estimated = true;
     el.parentElement?.style.setProperty(ROW_ESTIMATE_VAR, `${px.toFixed(1)}px`);
   }
 
-  function track(set: Set<number>, inside: boolean) {
-    return (entries: IntersectionObserverEntry[]) => {
-      for (const entry of entries) {
-        const block = blockOf.get(entry.target);
-        if (block === undefined) continue;
-        if (entry.isIntersecting === inside) set.add(block);
-        else set.delete(block);
+  function onNear(entries: IntersectionObserverEntry[]) {
+    for (const entry of entries) {
+      const block = blockOf.get(entry.target);
+      if (block === undefined) continue;
+      if (!entry.isIntersecting) {
+        near.delete(block);
+        continue;
       }
-      schedule();
-    };
+      const box = entry.boundingClientRect;
+      const middle = entry.rootBounds ? (entry.rootBounds.top + entry.rootBounds.bottom) / 2 : window.innerHeight / 2;
+      near.set(block, Math.max(0, box.top - middle, middle - box.bottom));
+    }
+    schedule();
   }
 
-  function observe(el: HTMLElement) {
-    if (observers === undefined) {
-      if (typeof IntersectionObserver === "undefined") observers = null;
+  function onFar(entries: IntersectionObserverEntry[]) {
+    for (const entry of entries) {
+      const block = blockOf.get(entry.target);
+      if (block === undefined) continue;
+      if (entry.isIntersecting) far.delete(block);
+      else far.add(block);
+    }
+    schedule();
+  }
+
+  function observe(block: number, el: HTMLElement) {
+    if (nearObserver === undefined) {
+      if (typeof IntersectionObserver === "undefined") nearObserver = null;
       else {
-        const root = scrollRootOf(el);
-        observers = [
-          new IntersectionObserver(track(inView, true), { root }),
-          new IntersectionObserver(track(near, true), { root, rootMargin: DRAW_MARGIN }),
-          new IntersectionObserver(track(far, false), { root, rootMargin: RELEASE_MARGIN }),
-        ];
+        root = scrollRootOf(el);
+        nearObserver = new IntersectionObserver(onNear, { root, rootMargin: DRAW_MARGIN });
+        farObserver = new IntersectionObserver(onFar, { root, rootMargin: RELEASE_MARGIN });
       }
     }
-    for (const observer of observers ?? []) observer.observe(el);
+    nearObserver?.observe(el);
+    if (drawnNow(block)) farObserver?.observe(el);
   }
 
   watch(options.version, () => {
@@ -203,7 +231,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   onBeforeUnmount(() => {
     stopped = true;
     cancel?.();
-    for (const observer of observers ?? []) observer.disconnect();
+    nearObserver?.disconnect();
+    farObserver?.disconnect();
   });
 
   function attach(block: number, el: HTMLElement) {
@@ -211,15 +240,15 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     detach(block);
     elements.set(block, el);
     blockOf.set(el, block);
-    observe(el);
+    observe(block, el);
     schedule();
   }
   function detach(block: number) {
     const el = elements.get(block);
     if (!el) return;
-    for (const observer of observers ?? []) observer.unobserve(el);
+    nearObserver?.unobserve(el);
+    farObserver?.unobserve(el);
     elements.delete(block);
-    inView.delete(block);
     near.delete(block);
     far.delete(block);
   }

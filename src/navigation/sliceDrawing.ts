@@ -15,9 +15,13 @@ const MIN_SLICE = 1;
 export const FIRST_SLICE = MIN_SLICE;
 const MAX_SLICE = 400;
 
-/** Rows the next slice draws, from what the last one of `size` rows took: about SLICE_MS. */
+/**
+ * Rows the next slice draws, from what the last one of `size` rows took: about SLICE_MS, growing
+ * at most twofold, since rows further on may cost more than those just drawn.
+ */
 export function nextSliceSize(size: number, took: number): number {
-  return Math.round(Math.min(MAX_SLICE, Math.max(MIN_SLICE, took > 0 ? (size * SLICE_MS) / took : size * 2)));
+  const aim = took > 0 ? (size * SLICE_MS) / took : size * 2;
+  return Math.round(Math.min(MAX_SLICE, size * 2, Math.max(MIN_SLICE, aim)));
 }
 
 export type Later = (run: () => void) => () => void;
