@@ -110,7 +110,12 @@ async function runOnce(executable: string, url: string, reportFile: string | und
   } finally {
     child.kill();
     await new Promise((resolve) => (child.exitCode !== null ? resolve(undefined) : child.once("exit", resolve)));
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (err) {
+      console.warn(`Could not remove the Lighthouse profile ${profile}:`, err instanceof Error ? err.message : err);
+    }
   }
 }
 

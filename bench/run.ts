@@ -226,7 +226,17 @@ function printRequests(browser: BrowserFigures): void {
     const total = start.downloads.reduce((sum, d) => sum + d.bytes, 0);
     const kinds = new Map<string, number>();
     for (const d of start.downloads) {
-      const kind = d.path.startsWith("/api/") ? "API" : /\.js$/.test(d.path) ? "scripts" : /\.css$/.test(d.path) ? "style sheets" : /\.svg$/.test(d.path) && d.path.includes("icon") ? "icon files" : "other";
+      const kind = d.path.startsWith("/api/")
+        ? "API"
+        : /\.js$/.test(d.path)
+          ? "scripts"
+          : /\.css$/.test(d.path)
+            ? "style sheets"
+            : d.path.startsWith("/ph/") || d.path.includes("icon")
+              ? "icon files"
+              : d.path.startsWith("/media/")
+                ? "pictures"
+                : "other";
       kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
     }
     console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files (${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}); heaviest:`);
