@@ -4,6 +4,7 @@
 // only the longest task while scrolling (a first frame at 4x measured this way counts cold code
 // and is not comparable with other harnesses, so it is not printed). Each run is a fresh page.
 //   BENCH_LIST_RUNS   runs per figure (default 5; the median is printed with the spread)
+//   BENCH_LIST_SCROLL_RUNS  scrolling runs at 4x (default 3; the median, with the spread)
 //   BENCH_LIST_NS     entry counts (default 100,1000,10000,50000)
 //   BENCH_LIST_RATES  CPU slowdowns (default 1,4)
 import { createServer, type Server } from "node:http";
@@ -14,6 +15,7 @@ import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "./browser";
 
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+const SCROLL_RUNS = Number(process.env.BENCH_LIST_SCROLL_RUNS ?? 3);
 const NS = (process.env.BENCH_LIST_NS ?? "100,1000,10000,50000").split(",").map(Number);
 const RATES = (process.env.BENCH_LIST_RATES ?? "1,4").split(",").map(Number);
 const VIEWPORT = { width: 412, height: 823 };
@@ -45,7 +47,9 @@ export interface ListFigure {
   n: number;
   rate: number;
   runs: ListRun[];
+  /** Median over the scrolling runs, and each run's figure. */
   longestScrollTaskMs?: number;
+  scrollRuns?: number[];
 }
 
 const median = (values: number[]) => {
@@ -218,7 +222,14 @@ export async function measureLists(root: string, onFigures: (figures: ListFigure
           for (const row of rows) await oneRun(browser, base, row.path, n, rate, false);
           for (let i = 0; i < RUNS; i++) for (const row of rows) row.runs.push((await oneRun(browser, base, row.path, n, rate, false)).run);
         } else {
-          for (const row of rows) row.longestScrollTaskMs = (await oneRun(browser, base, row.path, n, rate, true)).scrollMs;
+          // Scrolling runs in turn too; the figure is their median.
+          for (let i = 0; i < SCROLL_RUNS; i++) {
+            for (const row of rows) {
+              const ms = (await oneRun(browser, base, row.path, n, rate, true)).scrollMs;
+              if (ms !== undefined) (row.scrollRuns ??= []).push(ms);
+            }
+          }
+          for (const row of rows) if (row.scrollRuns?.length) row.longestScrollTaskMs = median(row.scrollRuns);
         }
         figures.push(...rows);
         onFigures(rows, figures);
@@ -259,7 +270,7 @@ function verdict(figure: ListFigure, all: ListFigure[]): string {
 }
 
 const HEAD = ["path", "N", "CPU", "to 2nd frame ms (min-max)", "rows then", "heap MiB then", "settled ms", "rows settled", "heap MiB settled", "longest scroll task ms", "budget"];
-const WIDTHS = [20, 6, 3, 25, 9, 13, 10, 12, 16, 22, 0];
+const WIDTHS = [20, 6, 3, 25, 9, 13, 10, 12, 16, 24, 0];
 
 function line(cells: string[]): string {
   return cells.map((cell, c) => cell.padEnd(WIDTHS[c]!)).join("  ").trimEnd();
@@ -278,7 +289,9 @@ function row(f: ListFigure, all: ListFigure[]): string {
     of(f.runs.map((r) => r.allRowsMs)),
     of(f.runs.map((r) => r.rowsSettled)),
     of(f.runs.map((r) => r.heapAllMiB)),
-    f.longestScrollTaskMs === undefined ? "" : fixed(f.longestScrollTaskMs),
+    f.longestScrollTaskMs === undefined || !f.scrollRuns
+      ? ""
+      : `${fixed(f.longestScrollTaskMs)} (${fixed(Math.min(...f.scrollRuns))}-${fixed(Math.max(...f.scrollRuns))})`,
     verdict(f, all),
   ]);
 }
