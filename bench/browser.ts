@@ -1,6 +1,7 @@
 // Drives the system Chromium against the demo under a slow phone's CPU and network: the start of
 // the dashboard (LCP, blocking time, API round trips) and the 10,000-entry archive list.
 import { execSync } from "node:child_process";
+import { STARTER_SHOWN } from "./starter";
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from "@playwright/test";
 
 export const CPU_SLOWDOWN = 4;
@@ -15,6 +16,8 @@ const QUIET_MS = 2_000;
 const QUIET_LIMIT_MS = 20_000;
 
 export interface StartFigures {
+  /** Navigation start to the first frame with the first screen fully shown (see OBSERVERS). */
+  fullyShownMs: number | undefined;
   /** Largest contentful paint, ms from navigation start. */
   lcpMs: number | undefined;
   lcpElement: string | undefined;
@@ -24,13 +27,13 @@ export interface StartFigures {
   /** API requests sent before the dashboard showed, in order. */
   requestsBeforeDashboard: string[];
   /**
-   * The longest chain of API requests, each sent only after the one before it had answered, among
-   * those answered before the dashboard showed. Timing alone cannot tell a request the start waited
-   * for from one that merely answered in time, so this is an upper bound on the round trips it needed.
+   * The API requests the dashboard's own request waited for, in turn: from the dashboard request
+   * back, each step the request whose answer came last before the next one was sent.
    */
   sequentialRoundTrips: string[];
   /** API requests sent until the page went quiet. */
   requestsTotal: string[];
+  /** Navigation start to the first frame with the first screen's element on screen. */
   dashboardMs: number;
   /** What the page had downloaded when the dashboard showed, heaviest first (bytes on the wire). */
   downloads: Array<{ path: string; bytes: number }>;
@@ -44,9 +47,18 @@ export interface ListFigures {
   scrolledPx: number;
 }
 
+/** One kind of start measured in every round: the app's and the starter's, interleaved. */
+export interface StartSeries {
+  app: StartFigures[];
+  starter: StartFigures[];
+}
+
 export interface BrowserFigures {
+  /** The first round's starts, for their requests and downloads. */
   firstStart?: StartFigures;
   repeatStart?: StartFigures;
+  first: StartSeries;
+  repeat: StartSeries;
   list?: ListFigures;
   problems: string[];
 }
@@ -77,6 +89,32 @@ const OBSERVERS = `
   watch("largest-contentful-paint", (e) => { bench.lcp = e.startTime; bench.lcpElement = describe(e.element); });
   watch("paint", (e) => { if (e.name === "first-contentful-paint") bench.fcp = e.startTime; });
   watch("longtask", (e) => { bench.longTasks.push({ start: e.startTime, duration: e.duration }); });
+  // Present: the first frame in which the screen's element has a place on screen (under the fade,
+  // perhaps). Fully shown: the first frame in which the screen's element is on screen and opaque, every
+  // picture and icon of it within the screen is painted, and no finite animation (the start fade,
+  // a page transition) still runs.
+  const selector = window.__benchShown;
+  if (!selector) return;
+  const inView = (el) => { const b = el.getBoundingClientRect(); return b.width > 0 && b.height > 0 && b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth; };
+  const shown = () => {
+    const root = document.querySelector(selector);
+    if (!root || !inView(root)) return false;
+    for (const img of root.querySelectorAll("img")) if (inView(img) && !(img.complete && img.naturalWidth > 0)) return false;
+    for (const icon of root.querySelectorAll(".ph-icon--pending")) if (inView(icon)) return false;
+    for (const animation of document.getAnimations()) {
+      const timing = animation.effect && animation.effect.getComputedTiming ? animation.effect.getComputedTiming() : undefined;
+      if (animation.playState === "running" && timing && timing.iterations !== Infinity) return false;
+    }
+    for (let el = root; el; el = el.parentElement) if (getComputedStyle(el).opacity !== "1") return false;
+    return true;
+  };
+  const check = (now) => {
+    const root = document.querySelector(selector);
+    if (bench.marks.present === undefined && root && inView(root)) bench.marks.present = now;
+    if (shown()) bench.marks.fullyShown = now;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
 })();
 `;
 
@@ -132,7 +170,9 @@ function recordApi(page: Page, baseUrl: string): ApiCall[] {
   page.on("request", (request) => {
     const url = new URL(request.url());
     if (url.origin !== new URL(baseUrl).origin || !url.pathname.startsWith(API_PREFIX)) return;
-    const call = { label: `${request.method()} ${url.pathname.slice(API_PREFIX.length) || "/"}`, sent: Date.now() };
+    // Named without the app's id: "GET versions".
+    const path = url.pathname.slice(API_PREFIX.length).replace(/^\/[^/]+\//, "");
+    const call = { label: `${request.method()} ${path || "/"}`, sent: Date.now() };
     calls.push(call);
     byRequest.set(request, call);
   });
@@ -145,30 +185,39 @@ function recordApi(page: Page, baseUrl: string): ApiCall[] {
   return calls;
 }
 
-/** The longest chain of calls where each was sent after the previous one had its answer. */
-export function longestChain(calls: ApiCall[], before: number): ApiCall[] {
-  const done = calls.filter((c) => c.answered !== undefined && c.answered <= before).sort((a, b) => a.sent - b.sent);
-  const best: ApiCall[][] = [];
-  done.forEach((call, i) => {
-    let chain: ApiCall[] = [];
-    for (let j = 0; j < i; j++) if (done[j].answered! <= call.sent && best[j].length > chain.length) chain = best[j];
-    best[i] = [...chain, call];
-  });
-  return best.reduce<ApiCall[]>((longest, chain) => (chain.length > longest.length ? chain : longest), []);
+/**
+ * The chain of calls that ends with the last call named `last` answered before `before`: each call's
+ * predecessor is the one whose answer came last before it was sent.
+ */
+export function waitedChain(calls: ApiCall[], last: string, before: number): ApiCall[] {
+  const done = calls.filter((c) => c.answered !== undefined && c.answered <= before);
+  let call = done.filter((c) => c.label === last).sort((a, b) => b.sent - a.sent)[0];
+  const chain: ApiCall[] = [];
+  while (call) {
+    chain.unshift(call);
+    const sent = call.sent;
+    call = done.filter((c) => c.answered! <= sent).sort((a, b) => b.answered! - a.answered!)[0];
+  }
+  return chain;
 }
 
-async function measureStart(context: BrowserContext, baseUrl: string): Promise<StartFigures> {
+/** What a start waits for: the element of its first screen. */
+export const APP_SHOWN = '[data-testid="dashboard-screen"]';
+
+async function measureStart(context: BrowserContext, baseUrl: string, shownSelector: string): Promise<StartFigures> {
   const page = await context.newPage();
   try {
     await throttle(page, true);
+    await page.addInitScript((selector) => ((window as unknown as { __benchShown: string }).__benchShown = selector), shownSelector);
+    await page.addInitScript(OBSERVERS);
     const requests = recordApi(page, baseUrl);
     const started = Date.now();
     await page.goto(baseUrl + "/", { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
-    await page.getByTestId("dashboard-screen").waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
+    await page.locator(shownSelector).first().waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
     const shown = Date.now();
-    const dashboardMs = shown - started;
+    let dashboardMs = shown - started;
     const requestsBeforeDashboard = requests.map((c) => c.label);
-    const sequentialRoundTrips = longestChain(requests, shown).map((c) => c.label);
+    const sequentialRoundTrips = waitedChain(requests, "GET dashboards", shown).map((c) => c.label);
     const downloads = await page.evaluate(() =>
       performance
         .getEntriesByType("resource")
@@ -176,10 +225,16 @@ async function measureStart(context: BrowserContext, baseUrl: string): Promise<S
         .sort((a, b) => b.bytes - a.bytes),
     );
     await settle(page);
+    await page
+      .waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench.marks.fullyShown !== undefined, null, { timeout: STEP_TIMEOUT_MS })
+      .catch(() => {});
     const bench = await readBench(page);
     const fcp = bench.fcp ?? 0;
+    // As the page saw it, where it could: the test driver's polling comes later on a busy machine.
+    if (bench.marks.present !== undefined) dashboardMs = bench.marks.present;
     const blocking = bench.longTasks.filter((t) => t.start >= fcp);
     return {
+      fullyShownMs: bench.marks.fullyShown,
       lcpMs: bench.lcp,
       lcpElement: bench.lcpElement,
       tbtMs: blocking.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
@@ -264,11 +319,16 @@ async function measureList(context: BrowserContext, baseUrl: string): Promise<Li
 
 const reason = (err: unknown) => (err instanceof Error ? err.message.split("\n")[0] : String(err));
 
-export async function measureBrowser(baseUrl: string): Promise<BrowserFigures> {
-  const executablePath = chromiumPath();
-  if (!executablePath) return { problems: ["no Chromium found (set CHROMIUM_PATH)"] };
+/** Start rounds: each a first and a repeat start of the app, then of the starter. */
+export const START_ROUNDS = Math.max(1, Number(process.env.BENCH_START_ROUNDS ?? 5) || 5);
+
+export async function measureBrowser(baseUrl: string, starterUrl: string | undefined): Promise<BrowserFigures> {
+  const first: StartSeries = { app: [], starter: [] };
+  const repeat: StartSeries = { app: [], starter: [] };
   const problems: string[] = [];
-  const figures: BrowserFigures = { problems };
+  const figures: BrowserFigures = { problems, first, repeat };
+  const executablePath = chromiumPath();
+  if (!executablePath) return { ...figures, problems: ["no Chromium found (set CHROMIUM_PATH)"] };
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({
@@ -283,19 +343,33 @@ export async function measureBrowser(baseUrl: string): Promise<BrowserFigures> {
         "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
       ],
     });
+    const targets: Array<[keyof StartSeries, string | undefined, string]> = [
+      ["app", baseUrl, APP_SHOWN],
+      ["starter", starterUrl, STARTER_SHOWN],
+    ];
+    // Interleaved, so that a busy moment of a shared machine falls on both alike.
+    for (let round = 0; round < START_ROUNDS; round++) {
+      for (const [who, url, shown] of targets) {
+        if (!url) continue;
+        const context = await browser.newContext({ ...devices["Pixel 7"] });
+        try {
+          first[who].push(await measureStart(context, url, shown));
+          repeat[who].push(await measureStart(context, url, shown));
+        } catch (err) {
+          problems.push(`${who} start, round ${round + 1}: ${reason(err)}`);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    figures.firstStart = first.app[0];
+    figures.repeatStart = repeat.app[0];
     const context = await browser.newContext({ ...devices["Pixel 7"] });
     await context.addInitScript(OBSERVERS);
-    const steps: Array<[string, () => Promise<void>]> = [
-      ["first start", async () => void (figures.firstStart = await measureStart(context, baseUrl))],
-      ["repeat start", async () => void (figures.repeatStart = await measureStart(context, baseUrl))],
-      ["archive list", async () => void (figures.list = await measureList(context, baseUrl))],
-    ];
-    for (const [name, step] of steps) {
-      try {
-        await step();
-      } catch (err) {
-        problems.push(`${name}: ${reason(err)}`);
-      }
+    try {
+      figures.list = await measureList(context, baseUrl);
+    } catch (err) {
+      problems.push(`archive list: ${reason(err)}`);
     }
     await context.close();
   } catch (err) {

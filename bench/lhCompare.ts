@@ -10,11 +10,9 @@ const servers = await Promise.all(
   }),
 );
 const rounds = Number(process.env.ROUNDS ?? 4);
-process.env.BENCH_LIGHTHOUSE_RUNS = "1";
 for (let i = 0; i < rounds; i++) for (const s of servers) {
   const problems: string[] = [];
-  const lh = await measureLighthouse(s.url, problems);
-  const r = lh.runs[0];
+  const r = (await measureLighthouse({ build: s.url }, problems, 1)).build.runs[0];
   s.runs.push(r ? `${r.score}/${Math.round(r.fcpMs)}/${Math.round(r.lcpMs)}/${Math.round(r.tbtMs)}` : problems.join(";"));
 }
 for (const s of servers) console.log(s.dist, "score/FCP/LCP/TBT:", s.runs.join("  "));

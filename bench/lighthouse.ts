@@ -1,5 +1,5 @@
 // Lighthouse's mobile preset (simulated: 4x CPU, 150 ms round trip, 1.6 Mbps) against the demo
-// dashboard, each run a first start in a fresh browser profile.
+// dashboard and the starter, each run a first start in a fresh browser profile.
 import { spawn, type ChildProcess } from "node:child_process";
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -110,30 +110,41 @@ async function runOnce(executable: string, url: string, reportFile: string | und
   } finally {
     child.kill();
     await new Promise((resolve) => (child.exitCode !== null ? resolve(undefined) : child.once("exit", resolve)));
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium's helpers may still be writing to the profile for a moment after it exits.
+    try {
+      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+    } catch (err) {
+      console.warn(`Could not remove the Lighthouse profile ${profile}:`, err instanceof Error ? err.message : err);
+    }
   }
 }
 
+const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5) || 5);
+
 /**
- * BENCH_LIGHTHOUSE_RUNS runs (3 unless set); each figure is the median over them. With
+ * BENCH_LIGHTHOUSE_RUNS rounds (5 unless set), each one run per target in turn, so that the load of
+ * a shared machine falls on every target alike; each figure is the median over the runs. With
  * BENCH_LIGHTHOUSE_REPORTS set to a folder, each run's full report is kept there as JSON.
  */
-export async function measureLighthouse(url: string, problems: string[]): Promise<LighthouseFigures> {
+export async function measureLighthouse<K extends string>(targets: Record<K, string>, problems: string[], rounds = RUNS): Promise<Record<K, LighthouseFigures>> {
+  const names = Object.keys(targets) as K[];
+  const runs = Object.fromEntries(names.map((name) => [name, [] as LighthouseRun[]])) as Record<K, LighthouseRun[]>;
   const executable = chromiumPath();
-  if (!executable) {
-    problems.push("Lighthouse: no Chromium found (set CHROMIUM_PATH)");
-    return { runs: [], median: undefined };
-  }
-  const count = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3) || 3);
-  const runs: LighthouseRun[] = [];
-  for (let i = 0; i < count; i++) {
-    try {
-      const dir = process.env.BENCH_LIGHTHOUSE_REPORTS;
-      runs.push(await runOnce(executable, url, dir ? join(dir, `lighthouse-${i + 1}.json`) : undefined));
-    } catch (err) {
-      problems.push(`Lighthouse run ${i + 1}: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`);
+  if (!executable) problems.push("Lighthouse: no Chromium found (set CHROMIUM_PATH)");
+  for (let i = 0; executable && i < rounds; i++) {
+    for (const name of names) {
+      try {
+        const dir = process.env.BENCH_LIGHTHOUSE_REPORTS;
+        runs[name].push(await runOnce(executable, targets[name], dir ? join(dir, `lighthouse-${name}-${i + 1}.json`) : undefined));
+      } catch (err) {
+        problems.push(`Lighthouse ${name} run ${i + 1}: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`);
+      }
     }
   }
+  return Object.fromEntries(names.map((name) => [name, summarise(runs[name])])) as Record<K, LighthouseFigures>;
+}
+
+function summarise(runs: LighthouseRun[]): LighthouseFigures {
   if (!runs.length) return { runs, median: undefined };
   const of = (key: "score" | "fcpMs" | "lcpMs" | "tbtMs" | "requests" | "transferKiB") => median(runs.map((r) => r[key]));
   return {

@@ -1,8 +1,11 @@
 // The list measure of `npm run bench`: the real List module with N seeded entries, with and without
 // virtual scrolling, beside a bare Vue + TanStack Virtual list (the floor), timed from the draw call
-// to the second animation frame at 1x and 4x CPU. Each run is a fresh page.
-//   BENCH_LIST_RUNS   runs per figure (default 3; the median is printed)
-//   BENCH_LIST_NS     entry counts (default 100,1000,10000)
+// to the second animation frame at 1x, with the heap once the list has stopped drawing; at 4x CPU
+// only the longest task while scrolling (a first frame at 4x measured this way counts cold code
+// and is not comparable with other harnesses, so it is not printed). Each run is a fresh page.
+//   BENCH_LIST_RUNS   runs per figure (default 5; the median is printed with the spread)
+//   BENCH_LIST_SCROLL_RUNS  scrolling runs at 4x (default 3; the median, with the spread)
+//   BENCH_LIST_NS     entry counts (default 100,1000,10000,50000)
 //   BENCH_LIST_RATES  CPU slowdowns (default 1,4)
 import { createServer, type Server } from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
@@ -11,8 +14,9 @@ import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
 import { chromiumPath } from "./browser";
 
-const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 3);
-const NS = (process.env.BENCH_LIST_NS ?? "100,1000,10000").split(",").map(Number);
+const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
+const SCROLL_RUNS = Number(process.env.BENCH_LIST_SCROLL_RUNS ?? 3);
+const NS = (process.env.BENCH_LIST_NS ?? "100,1000,10000,50000").split(",").map(Number);
 const RATES = (process.env.BENCH_LIST_RATES ?? "1,4").split(",").map(Number);
 const VIEWPORT = { width: 412, height: 823 };
 const TIMEOUT_MS = 180_000;
@@ -30,9 +34,11 @@ export interface ListRun {
   /** Rows in the document at the second frame. */
   rows: number;
   heapMiB: number;
-  /** From the draw call until every row is in the document (lists drawn in slices). */
+  /** From the draw call until the list stopped adding rows (every row, or those near the screen). */
   allRowsMs: number;
-  /** After every row is drawn and a garbage collection. */
+  /** Rows in the document then. */
+  rowsSettled: number;
+  /** Then, after a garbage collection. */
   heapAllMiB: number;
 }
 
@@ -41,7 +47,9 @@ export interface ListFigure {
   n: number;
   rate: number;
   runs: ListRun[];
+  /** Median over the scrolling runs, and each run's figure. */
   longestScrollTaskMs?: number;
+  scrollRuns?: number[];
 }
 
 const median = (values: number[]) => {
@@ -113,6 +121,19 @@ export async function jumpToMiddle(page: Page): Promise<void> {
   await twoFrames(page);
 }
 
+// Plain script text (a function here would carry the Node build's helpers into the page): resolves
+// with [ms from the draw call to the last change of the row count, rows], once 60 frames in a row
+// have kept the count.
+const SETTLED = `new Promise((done) => {
+  let last = -1, changed = performance.now(), same = 0;
+  const tick = () => {
+    const rows = window.__rows();
+    if (rows !== last) { last = rows; changed = performance.now(); same = 0; } else same++;
+    if (same >= 60) done([changed - window.__t0, rows]); else requestAnimationFrame(tick);
+  };
+  tick();
+})`;
+
 /** The longest task on the page's main thread in a trace (Chromium's trace event format). */
 function longestTaskMs(trace: Buffer): number {
   const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: Array<Record<string, unknown>> }).traceEvents;
@@ -154,11 +175,13 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
       // Scrolling while the rest of a long list is still being drawn, as a user would.
       await wheelThroughList(page);
     }
-    // The whole list drawn (at 1x; a slowed run stops at the second frame).
+    // The list drawn as far as it draws (at 1x; a slowed run stops at the second frame): every row,
+    // or for a long list the blocks near the screen. Settled once the row count has not changed
+    // for 60 frames.
     let allRowsMs = Number.NaN;
+    let rowsSettled = Number.NaN;
     if (rate === 1) {
-      await page.waitForFunction((count) => window.__rows!() >= count || window.__virtual === true, n, { timeout: TIMEOUT_MS, polling: 16 });
-      allRowsMs = await page.evaluate(() => performance.now() - window.__t0!);
+      [allRowsMs, rowsSettled] = await page.evaluate<[number, number]>(SETTLED);
     }
     if (scroll) {
       await jumpToMiddle(page);
@@ -168,7 +191,7 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
     await cdp.send("HeapProfiler.collectGarbage");
     const heapAllMiB = rate === 1 ? await heap() : Number.NaN;
     if (errors.length) throw new Error(`page errors: ${errors.join("; ")}`);
-    return { run: { ...result, heapMiB, allRowsMs, heapAllMiB }, scrollMs };
+    return { run: { ...result, heapMiB, allRowsMs, rowsSettled, heapAllMiB }, scrollMs };
   } finally {
     await context.close();
   }
@@ -195,9 +218,19 @@ export async function measureLists(root: string, onFigures: (figures: ListFigure
       for (const n of NS) {
         const rows = (Object.keys(PAGES) as PathName[]).map((path): ListFigure => ({ path, n, rate, runs: [] }));
         // One warm-up each, then the pages in turn, so that a noisy moment hits them all alike.
-        for (const row of rows) await oneRun(browser, base, row.path, n, rate, false);
-        for (let i = 0; i < RUNS; i++) for (const row of rows) row.runs.push((await oneRun(browser, base, row.path, n, rate, false)).run);
-        if (rate === 4) for (const row of rows) row.longestScrollTaskMs = (await oneRun(browser, base, row.path, n, rate, true)).scrollMs;
+        if (rate === 1) {
+          for (const row of rows) await oneRun(browser, base, row.path, n, rate, false);
+          for (let i = 0; i < RUNS; i++) for (const row of rows) row.runs.push((await oneRun(browser, base, row.path, n, rate, false)).run);
+        } else {
+          // Scrolling runs in turn too; the figure is their median.
+          for (let i = 0; i < SCROLL_RUNS; i++) {
+            for (const row of rows) {
+              const ms = (await oneRun(browser, base, row.path, n, rate, true)).scrollMs;
+              if (ms !== undefined) (row.scrollRuns ??= []).push(ms);
+            }
+          }
+          for (const row of rows) if (row.scrollRuns?.length) row.longestScrollTaskMs = median(row.scrollRuns);
+        }
         figures.push(...rows);
         onFigures(rows, figures);
       }
@@ -212,32 +245,32 @@ export async function measureLists(root: string, onFigures: (figures: ListFigure
 
 const fixed = (value: number) => (Number.isNaN(value) ? "" : value >= 100 ? Math.round(value).toString() : value.toFixed(1));
 
-/** Budgets at 1x: 1,000 entries 60 ms, 10,000 entries 100 ms and 50 MiB; the virtual path within 1.3x of the floor. */
+/**
+ * Budgets: at 1x the first frame within 1.3x the floor at any length, and the list without
+ * virtual scrolling within 100 ms and (50,000 entries) 100 MiB; at 4x no scrolling task over 50 ms.
+ */
 function verdict(figure: ListFigure, all: ListFigure[]): string {
   if (figure.path === "bare Vue + TanStack") return "";
-  const ms = median(figure.runs.map((r) => r.renderMs));
   const notes: string[] = [];
-  if (figure.rate === 1) {
-    const limit = figure.n === 1000 ? 60 : figure.n === 10000 ? 100 : undefined;
-    if (limit) notes.push(`${ms <= limit ? "ok" : "OVER"} <= ${limit} ms`);
-    if (figure.n === 10000) {
-      const heap = median(figure.runs.map((r) => r.heapAllMiB));
-      notes.push(`${heap <= 50 ? "ok" : "OVER"} <= 50 MiB`);
+  if (figure.rate === 1 && figure.runs.length) {
+    const ms = median(figure.runs.map((r) => r.renderMs));
+    if (figure.path === "List") notes.push(`${ms <= 100 ? "ok" : "OVER"} <= 100 ms`);
+    const floor = all.find((f) => f.path === "bare Vue + TanStack" && f.n === figure.n && f.rate === figure.rate);
+    if (floor?.runs.length) {
+      const ratio = ms / median(floor.runs.map((r) => r.renderMs));
+      notes.push(`${ratio <= 1.3 ? "ok" : "OVER"} ${ratio.toFixed(2)}x floor <= 1.3x`);
     }
-    if (figure.path === "List, virtual_scroll") {
-      const floor = all.find((f) => f.path === "bare Vue + TanStack" && f.n === figure.n && f.rate === figure.rate);
-      if (floor) {
-        const ratio = ms / median(floor.runs.map((r) => r.renderMs));
-        notes.push(`${ratio <= 1.3 ? "ok" : "OVER"} ${ratio.toFixed(2)}x floor <= 1.3x`);
-      }
+    if (figure.path === "List" && figure.n >= 50000) {
+      const heap = median(figure.runs.map((r) => r.heapAllMiB));
+      notes.push(`${heap <= 100 ? "ok" : "OVER"} <= 100 MiB`);
     }
   }
-  if (figure.longestScrollTaskMs !== undefined) notes.push(`${figure.longestScrollTaskMs <= 30 ? "ok" : "OVER"} scroll task <= 30 ms`);
+  if (figure.longestScrollTaskMs !== undefined) notes.push(`${figure.longestScrollTaskMs <= 50 ? "ok" : "OVER"} scroll task <= 50 ms`);
   return notes.join(", ");
 }
 
-const HEAD = ["path", "N", "CPU", "to 2nd frame ms (min-max)", "rows then", "heap MiB then", "all rows ms", "heap MiB, all rows", "longest scroll task ms", "budget"];
-const WIDTHS = [20, 6, 3, 25, 9, 13, 11, 18, 22, 0];
+const HEAD = ["path", "N", "CPU", "to 2nd frame ms (min-max)", "rows then", "heap MiB then", "settled ms", "rows settled", "heap MiB settled", "longest scroll task ms", "budget"];
+const WIDTHS = [20, 6, 3, 25, 9, 13, 10, 12, 16, 24, 0];
 
 function line(cells: string[]): string {
   return cells.map((cell, c) => cell.padEnd(WIDTHS[c]!)).join("  ").trimEnd();
@@ -245,23 +278,27 @@ function line(cells: string[]): string {
 
 function row(f: ListFigure, all: ListFigure[]): string {
   const ms = f.runs.map((r) => r.renderMs);
+  const of = (values: number[]) => (values.length ? fixed(median(values)) : "");
   return line([
     f.path,
     f.n.toLocaleString("en-AU"),
     `${f.rate}x`,
-    `${fixed(median(ms))} (${fixed(Math.min(...ms))}-${fixed(Math.max(...ms))})`,
-    String(median(f.runs.map((r) => r.rows))),
-    fixed(median(f.runs.map((r) => r.heapMiB))),
-    fixed(median(f.runs.map((r) => r.allRowsMs))),
-    fixed(median(f.runs.map((r) => r.heapAllMiB))),
-    f.longestScrollTaskMs === undefined ? "" : fixed(f.longestScrollTaskMs),
+    ms.length ? `${fixed(median(ms))} (${fixed(Math.min(...ms))}-${fixed(Math.max(...ms))})` : "",
+    of(f.runs.map((r) => r.rows)),
+    of(f.runs.map((r) => r.heapMiB)),
+    of(f.runs.map((r) => r.allRowsMs)),
+    of(f.runs.map((r) => r.rowsSettled)),
+    of(f.runs.map((r) => r.heapAllMiB)),
+    f.longestScrollTaskMs === undefined || !f.scrollRuns
+      ? ""
+      : `${fixed(f.longestScrollTaskMs)} (${fixed(Math.min(...f.scrollRuns))}-${fixed(Math.max(...f.scrollRuns))})`,
     verdict(f, all),
   ]);
 }
 
 /** Runs the list measure and prints its table, a line per figure as it is measured; a failure is printed, not thrown. */
 export async function printListBench(root: string): Promise<void> {
-  console.log(`\nLists: the List module with N seeded entries, render call to 2nd frame, medians of ${RUNS}; budgets at 1x`);
+  console.log(`\nLists: the List module with N seeded entries; at 1x render call to 2nd frame and heap once settled, medians of ${RUNS}; at 4x the longest task while scrolling`);
   try {
     let headed = false;
     await measureLists(root, (rows, all) => {

@@ -2,16 +2,18 @@
 // slow phone's CPU and network and prints each figure beside its budget.
 //   CHROMIUM_PATH   the browser (default /usr/bin/chromium)
 //   BENCH_OUT_DIR   where the build goes (default a temporary folder, removed afterwards)
-//   BENCH_SKIP_BROWSER=1   sizes only
-//   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs (default 3); BENCH_LIGHTHOUSE_REPORTS  a folder for their reports
+//   BENCH_SKIP_BROWSER=1   sizes only; BENCH_SKIP_LISTS=1  no list measure
+//   BENCH_START_ROUNDS  interleaved rounds of app and starter starts (default 5)
+//   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs of each (default 5); BENCH_LIGHTHOUSE_REPORTS  a folder for their reports
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { measureBrowser, type BrowserFigures, CPU_SLOWDOWN, ROUND_TRIP_MS } from "./browser";
+import { measureBrowser, type BrowserFigures, CPU_SLOWDOWN, ROUND_TRIP_MS, START_ROUNDS, type StartFigures } from "./browser";
 import { buildClient, weighBundle, weighFetched, type BundleReport, type FetchedAssets } from "./bundle";
 import { startDemoServer } from "./demoServer";
 import { measureLighthouse, type LighthouseFigures } from "./lighthouse";
+import { buildStarter, serveStarter } from "./starter";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** Kilobytes as Vite's build report prints them. */
@@ -28,32 +30,131 @@ export interface Row {
 }
 
 export interface StartExtras {
-  lighthouse?: LighthouseFigures;
+  lighthouse?: { app: LighthouseFigures; starter: LighthouseFigures };
   /** JS and CSS the first start had fetched when the dashboard showed, weighed from the build. */
   firstStartAssets?: FetchedAssets;
 }
 
 const check = (value: number | undefined, ok: (v: number) => boolean) => (value === undefined ? undefined : ok(value));
+const defined = (values: Array<number | undefined>) => values.filter((v): v is number => v !== undefined && Number.isFinite(v));
 
-function startRows(extras: StartExtras): Row[] {
-  const lh = extras.lighthouse?.median;
+export function median(values: number[]): number | undefined {
+  if (!values.length) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** "median [min-max]" of the values, each formatted. */
+export function spread(values: number[], format: (v: number) => string): string {
+  const m = median(values);
+  if (m === undefined) return "n/a";
+  return values.length > 1 ? `${format(m)} [${format(Math.min(...values))}-${format(Math.max(...values))}]` : format(m);
+}
+
+/** The app's figure, its spread, and the starter's beside it with the ratio. */
+function anchored(app: number[], starter: number[], format: (v: number) => string): string {
+  const mine = median(app);
+  const theirs = median(starter);
+  const ratio = mine !== undefined && theirs ? `, ${(mine / theirs).toFixed(2)}x` : "";
+  return `${spread(app, format)}; starter ${theirs === undefined ? "n/a" : format(theirs)}${ratio}`;
+}
+
+function ratioOf(app: number[], starter: number[]): number | undefined {
+  const mine = median(app);
+  const theirs = median(starter);
+  return mine !== undefined && theirs ? mine / theirs : undefined;
+}
+
+/** The API chain a start waited for, as the requests name it, in the round most often seen. */
+function chainOf(starts: StartFigures[]): string[] {
+  const seen = new Map<string, { chain: string[]; count: number }>();
+  for (const start of starts) {
+    const key = start.sequentialRoundTrips.join(" -> ");
+    seen.set(key, { chain: start.sequentialRoundTrips, count: (seen.get(key)?.count ?? 0) + 1 });
+  }
+  return [...seen.values()].sort((a, b) => b.count - a.count)[0]?.chain ?? [];
+}
+
+function startRows(browser: BrowserFigures, extras: StartExtras): Row[] {
+  const { first, repeat } = browser;
+  const shown = (starts: StartFigures[]) => defined(starts.map((s) => s.fullyShownMs));
+  const present = (starts: StartFigures[]) => starts.map((s) => s.dashboardMs);
+  const lh = extras.lighthouse;
+  const lhOf = (who: "app" | "starter", key: "score" | "lcpMs" | "tbtMs" | "fcpMs") => defined(lh?.[who].runs.map((r) => r[key]) ?? []);
+  const firstRatio = ratioOf(shown(first.app), shown(first.starter));
+  const requests = first.app.map((s) => s.downloads.length + 1);
+  const firstChain = chainOf(first.app);
+  const repeatChain = chainOf(repeat.app);
   const assets = extras.firstStartAssets;
   return [
-    { figure: "Lighthouse mobile score, first start", value: lh ? String(lh.score) : "n/a", budget: ">= 95", ok: check(lh?.score, (v) => v >= 95) },
-    { figure: "Lighthouse FCP", value: lh ? seconds(lh.fcpMs) : "n/a", budget: "<= 1.20 s", ok: check(lh?.fcpMs, (v) => v <= 1200) },
-    { figure: "Lighthouse LCP", value: lh ? seconds(lh.lcpMs) : "n/a", budget: "<= 1.80 s", ok: check(lh?.lcpMs, (v) => v <= 1800) },
-    { figure: "Lighthouse TBT", value: lh ? ms(lh.tbtMs) : "n/a", budget: "<= 50 ms", ok: check(lh?.tbtMs, (v) => v <= 50) },
     {
-      figure: "JS + CSS before the dashboard, gzipped",
-      value: assets ? kib(assets.gzip) : "n/a",
-      budget: "<= 120 KiB",
-      ok: check(assets?.gzip, (v) => v <= 120 * 1024),
+      figure: "First start, dashboard fully shown",
+      value: anchored(shown(first.app), shown(first.starter), ms),
+      budget: "<= 1.00x the starter",
+      ok: check(firstRatio, (v) => v <= 1),
     },
     {
-      figure: "JS + CSS files before the dashboard",
-      value: assets ? String(assets.files.length) : "n/a",
+      figure: "First start, dashboard present",
+      value: anchored(present(first.app), present(first.starter), ms),
+      budget: "(for reference)",
+      ok: undefined,
+    },
+    {
+      figure: "Repeat start, dashboard present",
+      value: anchored(present(repeat.app), present(repeat.starter), ms),
+      budget: "<= 600 ms",
+      ok: check(median(present(repeat.app)), (v) => v <= 600),
+    },
+    {
+      figure: "Repeat start, dashboard fully shown",
+      value: anchored(shown(repeat.app), shown(repeat.starter), ms),
+      budget: "(for reference)",
+      ok: undefined,
+    },
+    {
+      figure: "Longest task, first start",
+      value: anchored(first.app.map((s) => s.longestTaskMs), first.starter.map((s) => s.longestTaskMs), ms),
+      budget: "<= 50 ms",
+      ok: check(median(first.app.map((s) => s.longestTaskMs)), (v) => v <= 50),
+    },
+    {
+      figure: "Requests before the dashboard shows, first start",
+      value: anchored(requests, first.starter.map((s) => s.downloads.length + 1), String),
       budget: "<= 30",
-      ok: check(assets?.files.length, (v) => v <= 30),
+      ok: check(median(requests), (v) => v <= 30),
+    },
+    {
+      figure: "Lighthouse mobile score, first start",
+      value: anchored(lhOf("app", "score"), lhOf("starter", "score"), String),
+      budget: ">= 95",
+      ok: check(median(lhOf("app", "score")), (v) => v >= 95),
+    },
+    { figure: "Lighthouse FCP", value: anchored(lhOf("app", "fcpMs"), lhOf("starter", "fcpMs"), seconds), budget: "(for reference)", ok: undefined },
+    { figure: "Lighthouse LCP", value: anchored(lhOf("app", "lcpMs"), lhOf("starter", "lcpMs"), seconds), budget: "(for reference)", ok: undefined },
+    {
+      figure: "Lighthouse TBT",
+      value: anchored(lhOf("app", "tbtMs"), lhOf("starter", "tbtMs"), ms),
+      budget: "<= 50 ms",
+      ok: check(median(lhOf("app", "tbtMs")), (v) => v <= 50),
+    },
+    {
+      figure: "JS + CSS before the dashboard, gzipped",
+      value: assets ? `${kib(assets.gzip)} in ${assets.files.length} files` : "n/a",
+      budget: "(for reference)",
+      ok: undefined,
+    },
+    {
+      figure: "API round trips in turn, first start",
+      value: `${firstChain.length}: ${firstChain.join(" -> ") || "none"}`,
+      budget: "<= 4",
+      ok: first.app.length ? firstChain.length <= 4 : undefined,
+    },
+    {
+      figure: "API round trips in turn, repeat start",
+      value: `${repeatChain.length}: ${repeatChain.join(" -> ") || "none"}`,
+      budget: "<= 2",
+      ok: repeat.app.length ? repeatChain.length <= 2 : undefined,
     },
   ];
 }
@@ -63,30 +164,12 @@ export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undef
     { figure: "Shell JS + CSS, gzipped", value: kib(bundle.initialGzip), budget: "<= 110 KiB", ok: bundle.initialGzip <= 110 * 1024 },
   ];
   if (!browser) return rows;
-  rows.push(...startRows(extras));
-  const first = browser.firstStart;
-  const repeat = browser.repeatStart;
+  rows.push(...startRows(browser, extras));
   const list = browser.list;
   rows.push(
-    { figure: "LCP, first start", value: ms(first?.lcpMs), budget: "<= 2000 ms (aim 1800)", ok: check(first?.lcpMs, (v) => v <= 2000) },
-    { figure: "TBT, first start", value: ms(first?.tbtMs), budget: "<= 100 ms (aim 50)", ok: check(first?.tbtMs, (v) => v <= 100) },
-    { figure: "LCP, repeat start", value: ms(repeat?.lcpMs), budget: "<= 2000 ms", ok: check(repeat?.lcpMs, (v) => v <= 2000) },
-    { figure: "TBT, repeat start", value: ms(repeat?.tbtMs), budget: "<= 100 ms", ok: check(repeat?.tbtMs, (v) => v <= 100) },
+    { figure: "10,000-entry archive (windowed) mount", value: ms(list?.mountMs), budget: "< 300 ms", ok: check(list?.mountMs, (v) => v < 300) },
     {
-      figure: "API round trips in turn, repeat start",
-      value: repeat ? String(repeat.sequentialRoundTrips.length) : "n/a",
-      budget: "2 (configuration, dashboard)",
-      ok: check(repeat?.sequentialRoundTrips.length, (v) => v <= 2),
-    },
-    {
-      figure: "API round trips in turn, first start",
-      value: first ? String(first.sequentialRoundTrips.length) : "n/a",
-      budget: "4 (registration, migration, configuration, dashboard)",
-      ok: check(first?.sequentialRoundTrips.length, (v) => v <= 4),
-    },
-    { figure: "10,000-entry list mount", value: ms(list?.mountMs), budget: "< 300 ms", ok: check(list?.mountMs, (v) => v < 300) },
-    {
-      figure: "Longest task while scrolling",
+      figure: "Longest task while scrolling the archive",
       value: list ? ms(list.longestScrollTaskMs) : "n/a",
       budget: "none > 50 ms",
       ok: check(list?.longestScrollTaskMs, (v) => v <= 50),
@@ -110,8 +193,8 @@ function printBundle(bundle: BundleReport): void {
   for (const f of bundle.largestLazy) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
 }
 
-function printLighthouse(figures: LighthouseFigures): void {
-  console.log("\nLighthouse, mobile preset (simulated 4x CPU, 150 ms, 1.6 Mbps), first start:");
+function printLighthouse(figures: LighthouseFigures, who: string): void {
+  console.log(`\nLighthouse, mobile preset (simulated 4x CPU, 150 ms, 1.6 Mbps), first start of the ${who}:`);
   figures.runs.forEach((run, i) => {
     console.log(
       `  run ${i + 1}: score ${run.score}, FCP ${seconds(run.fcpMs)}, LCP ${seconds(run.lcpMs)}, TBT ${ms(run.tbtMs)}, ` +
@@ -134,14 +217,29 @@ function printRequests(browser: BrowserFigures): void {
     ["Repeat start", browser.repeatStart],
   ] as const) {
     if (!start) continue;
-    console.log(`\n${name}: dashboard after ${ms(start.dashboardMs)}, longest task ${ms(start.longestTaskMs)}`);
+    console.log(`\n${name}, first round: dashboard after ${ms(start.dashboardMs)}, fully shown after ${ms(start.fullyShownMs)}, longest task ${ms(start.longestTaskMs)}`);
     console.log(`  LCP element: ${start.lcpElement ?? "n/a"}`);
     console.log(`  waited for, in turn: ${start.sequentialRoundTrips.join(" -> ") || "none"}`);
     console.log(`  sent before the dashboard: ${start.requestsBeforeDashboard.join(", ") || "none"}`);
     const later = start.requestsTotal.slice(start.requestsBeforeDashboard.length);
     console.log(`  afterwards: ${later.join(", ") || "none"}`);
     const total = start.downloads.reduce((sum, d) => sum + d.bytes, 0);
-    console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files; heaviest:`);
+    const kinds = new Map<string, number>();
+    for (const d of start.downloads) {
+      const kind = d.path.startsWith("/api/")
+        ? "API"
+        : /\.js$/.test(d.path)
+          ? "scripts"
+          : /\.css$/.test(d.path)
+            ? "style sheets"
+            : d.path.startsWith("/ph/") || d.path.includes("icon")
+              ? "icon files"
+              : d.path.startsWith("/media/")
+                ? "pictures"
+                : "other";
+      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+    }
+    console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files (${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}); heaviest:`);
     for (const d of start.downloads.slice(0, 6)) console.log(`    ${kb(d.bytes).padStart(9)}  ${d.path}`);
   }
   if (browser.list) console.log(`\nArchive list: ${browser.list.rows} rows drawn, scrolled ${Math.round(browser.list.scrolledPx)} px`);
@@ -160,25 +258,31 @@ async function main(): Promise<number> {
     let browser: BrowserFigures | undefined;
     const extras: StartExtras = {};
     if (process.env.BENCH_SKIP_BROWSER !== "1") {
+      const starterDir = join(outDir, "..", `${basename(outDir)}-starter`);
+      await buildStarter(ROOT, starterDir);
+      const starter = await serveStarter(starterDir);
       const server = await startDemoServer(outDir);
       try {
         const url = server.url;
-        console.log(`\nDemo server at ${url}; Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbps ...`);
-        browser = await measureBrowser(url);
+        console.log(`\nDemo server at ${url}, starter at ${starter.url}; Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbps, ${START_ROUNDS} rounds ...`);
+        browser = await measureBrowser(url, starter.url);
         printRequests(browser);
         if (browser.firstStart) {
           extras.firstStartAssets = weighFetched(outDir, browser.firstStart.downloads.map((d) => d.path));
           printAssets(extras.firstStartAssets);
         }
-        extras.lighthouse = await measureLighthouse(`${url}/`, browser.problems);
-        printLighthouse(extras.lighthouse);
+        extras.lighthouse = await measureLighthouse({ app: `${url}/`, starter: `${starter.url}/` }, browser.problems);
+        printLighthouse(extras.lighthouse.app, "app");
+        printLighthouse(extras.lighthouse.starter, "starter");
         for (const problem of browser.problems.filter((p) => p.startsWith("Lighthouse"))) console.log(`Not measured: ${problem}`);
       } finally {
         await server.close();
+        starter.server.close();
+        rmSync(starterDir, { recursive: true, force: true });
       }
     }
     console.log(`\n${formatTable(budgetRows(bundle, browser, extras))}\n`);
-    if (process.env.BENCH_SKIP_BROWSER !== "1") await (await import("./lists")).printListBench(ROOT);
+    if (process.env.BENCH_SKIP_BROWSER !== "1" && process.env.BENCH_SKIP_LISTS !== "1") await (await import("./lists")).printListBench(ROOT);
     return 0;
   } catch (err) {
     console.error("The benchmark failed:", err instanceof Error ? err.message : err);

@@ -234,4 +234,60 @@ test.describe("content on a phone", () => {
     await expect.poll(async () => (await rowTitles(view)).length).toBe(COUNT - COUNT / 3);
     expect(errors).toEqual([]);
   });
+
+  test("a very long list without windowing keeps only the rows near the screen, scrolls to its end and keeps its read marks", async ({ page }) => {
+    const errors = watchErrors(page);
+    const COUNT = 5000;
+    await page.addInitScript((count) => {
+      (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+        type: "module",
+        content: {
+          component: "List",
+          meta: { title: "Very long list", read_filter: true, read_multiple_url: "modules/very-long/read" },
+          items: Array.from({ length: count }, (_, i) => ({
+            component: "ListItem",
+            meta: { id: `very-long-${i}` },
+            data: { title: `Very long entry ${i + 1}`, subtitle: "Plain", read: false },
+            link: { type: "external", url: `https://example.org/very-long/${i}` },
+          })),
+        },
+      };
+    }, COUNT);
+    const marked = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/modules/very-long/read"));
+    await page.route("**/modules/very-long/read", (route) => route.fulfill({ status: 200, contentType: "application/json", body: "{}" }));
+    await openApp(page, "/");
+    const view = screen(page);
+    const first = view.getByTestId("list-item").filter({ hasText: "Very long entry 1" }).first();
+    await expect(first).toHaveAttribute("data-read", "false");
+    await view.getByTestId("mark-all-read").click();
+    expect(((await marked).postDataJSON() as { ids: string[] }).ids).toHaveLength(COUNT);
+    await expect(first).toHaveAttribute("data-read", "true");
+
+    // Scrolled to the end, as a person dragging the scroll bar: the rows on the way are drawn when
+    // reached and those left behind are released.
+    const scrollTo = (where: "top" | "end") =>
+      view.locator("ion-content").evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, to) => {
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop = to === "end" ? scroller.scrollHeight : 0;
+      }, where);
+    const last = view.getByTestId("list-item").filter({ hasText: `Very long entry ${COUNT}` });
+    await expect(async () => {
+      await scrollTo("end");
+      await expect(last).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(last).toHaveAttribute("data-read", "true");
+    // The first block stays; one further down is released.
+    await expect(view.getByText("Very long entry 300", { exact: true })).toHaveCount(0);
+    await expect.poll(() => view.getByTestId("list-item").count()).toBeLessThan(500);
+    await page.screenshot({ path: "test-results/content-very-long-end.png" });
+
+    await expect(async () => {
+      await scrollTo("top");
+      await expect(first).toBeInViewport({ timeout: 500 });
+    }).toPass();
+    await expect(first).toHaveAttribute("data-read", "true");
+    await expect(view.getByText(`Very long entry ${COUNT}`, { exact: true })).toHaveCount(0);
+    await expect.poll(() => view.getByTestId("list-item").count()).toBeLessThan(500);
+    expect(errors).toEqual([]);
+  });
 });

@@ -1,12 +1,13 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { h, reactive } from "vue";
+import { defineComponent, h, nextTick, reactive, ref } from "vue";
 import type { Router } from "vue-router";
 import { EventBus } from "@/core/eventBus";
 import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
 import type { ModuleRecord } from "@/core/records";
 import { useModuleStore } from "@/navigation/moduleStore";
+import { provideRowMemory } from "@/navigation/rowMemory";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
@@ -117,6 +118,26 @@ describe("ListItem", () => {
     await flushPromises();
     expect(net.sent()).toEqual([]);
     expect(router.currentRoute.value.name).toBe("dashboard");
+  });
+
+  it("is still open when a long list's renderer draws it again", async () => {
+    const config = article({ data: { title: "Head lice", body: "Please check hair", expands: true } });
+    const drawn = ref(true);
+    const Renderer = defineComponent({
+      setup() {
+        provideRowMemory();
+        return () => (drawn.value ? h(ListItem, { config }) : null);
+      },
+    });
+    const wrapper = mount(Renderer, { global: { plugins: [router] } });
+    await wrapper.get('[data-testid="list-item"]').trigger("click");
+    drawn.value = false;
+    await nextTick();
+    expect(wrapper.find('[data-testid="list-item"]').exists()).toBe(false);
+    drawn.value = true;
+    await nextTick();
+    expect(wrapper.get('[data-testid="list-item"]').attributes("aria-expanded")).toBe("true");
+    expect(wrapper.find('[data-testid="row-body"]').exists()).toBe(true);
   });
 
   it("opens from the keyboard", async () => {

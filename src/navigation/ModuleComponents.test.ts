@@ -2,8 +2,10 @@ import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref } from "vue";
 import type { ModuleRecord } from "@/core/records";
+import { RememberingRow } from "@/test/RememberingRow";
 import { ComponentRegistry } from "./componentRegistry";
 import ModuleComponents from "./ModuleComponents.vue";
+import { DRAW_MARGIN, RELEASE_ABOVE, RELEASE_MARGIN } from "./rowWindow";
 import { firstRows } from "./sliceDrawing";
 import VirtualModuleComponents from "./VirtualModuleComponents.vue";
 
@@ -117,5 +119,112 @@ describe("ModuleComponents with a long list", () => {
     await vi.waitFor(() => expect(visibleTitles(wrapper)).toHaveLength(40), { timeout: 10_000 });
     await wrapper.setProps({ modules: long(300) });
     await vi.waitFor(() => expect(visibleTitles(wrapper)).toEqual(titles(300)), { timeout: 10_000 });
+  });
+});
+
+// A long list draws only the blocks its observers report near the screen. The fake observer lets
+// a test say which block is on screen, near it or far from it.
+describe("ModuleComponents with a very long list", () => {
+  class FakeObserver {
+    static all: FakeObserver[] = [];
+    readonly targets = new Set<Element>();
+    constructor(
+      readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean; boundingClientRect: DOMRect; rootBounds: null }>) => void,
+      readonly options: { rootMargin?: string } = {},
+    ) {
+      FakeObserver.all.push(this);
+    }
+    observe(el: Element) {
+      this.targets.add(el);
+    }
+    unobserve(el: Element) {
+      this.targets.delete(el);
+    }
+    disconnect() {
+      this.targets.clear();
+    }
+  }
+  const margins = { near: DRAW_MARGIN, far: RELEASE_MARGIN };
+  function report(wrapper: ReturnType<typeof mount>, kind: keyof typeof margins, block: number, isIntersecting: boolean) {
+    const target = wrapper.findAll('[data-testid="row-block"]')[block - 1]!.element;
+    for (const observer of FakeObserver.all.filter((o) => o.options.rootMargin === margins[kind])) {
+      expect(observer.targets.has(target)).toBe(true);
+      observer.callback([{ target, isIntersecting, boundingClientRect: target.getBoundingClientRect(), rootBounds: null }]);
+    }
+  }
+  const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll(".row").map((w) => w.attributes("data-title"));
+  const titles = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${from + i}`);
+
+  const long = (count: number) => Array.from({ length: count }, (_, i) => rec(`r${i}`, "RememberingRow"));
+
+  beforeEach(() => {
+    FakeObserver.all = [];
+    Object.assign(ComponentRegistry, { RememberingRow });
+    vi.stubGlobal("IntersectionObserver", FakeObserver);
+  });
+  afterEach(() => {
+    delete ComponentRegistry.RememberingRow;
+    vi.unstubAllGlobals();
+  });
+
+  it("keeps every row of a list at the threshold drawn", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(RELEASE_ABOVE) } });
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(RELEASE_ABOVE), { timeout: 20_000 });
+    expect(FakeObserver.all).toEqual([]);
+  });
+
+  it("draws the first screenful, then only the blocks reported near, and releases a far block, keeping its rows' state", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
+    const first = shown(wrapper);
+    expect(first.length).toBeGreaterThanOrEqual(firstRows());
+    expect(first).toEqual(titles(first.length));
+    // The first block completes on its own; a block far down is drawn once reported near.
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(100)), { timeout: 4_000 });
+    report(wrapper, "near", 20, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 2000)]), { timeout: 10_000 });
+    await wrapper.find('[data-title="r2010"]').trigger("click");
+    expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
+
+    report(wrapper, "near", 20, false);
+    report(wrapper, "far", 20, false);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(100)), { timeout: 4_000 });
+    report(wrapper, "near", 20, true);
+    await vi.waitFor(() => expect(wrapper.find('[data-title="r2010"]').exists()).toBe(true), { timeout: 10_000 });
+    expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
+    wrapper.unmount();
+  });
+
+  it("keeps a block that holds the focus", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
+    report(wrapper, "near", 5, true);
+    report(wrapper, "near", 6, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toHaveLength(300), { timeout: 10_000 });
+    (wrapper.find('[data-title="r520"]').element as HTMLElement).focus();
+    for (const block of [5, 6]) {
+      report(wrapper, "near", block, false);
+      report(wrapper, "far", block, false);
+    }
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 500)]), { timeout: 10_000 });
+    wrapper.unmount();
+  });
+
+  it("draws only the rows that pass the filter: a screenful of them at once, then the blocks near", async () => {
+    const passing = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${(from + i) * 100 + 7}`);
+    const wrapper = mount(ModuleComponents, {
+      props: { modules: long(5000), filter: (r: ModuleRecord) => Number(String(r.data?.title).slice(1)) % 100 === 7 },
+    });
+    const first = shown(wrapper);
+    expect(first).toEqual(passing(firstRows()));
+    report(wrapper, "near", 40, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...first, "r4007"]), { timeout: 4_000 });
+    await wrapper.setProps({ filter: undefined });
+    await vi.waitFor(() => expect(shown(wrapper).slice(0, 100)).toEqual(titles(100)), { timeout: 4_000 });
+    await vi.waitFor(() => expect(shown(wrapper)).toContain("r4099"), { timeout: 4_000 });
+  });
+
+  it("draws every row where the browser cannot say what is near", async () => {
+    vi.stubGlobal("IntersectionObserver", undefined);
+    const wrapper = mount(ModuleComponents, { props: { modules: long(RELEASE_ABOVE + 200) } });
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(RELEASE_ABOVE + 200)), { timeout: 20_000 });
   });
 });

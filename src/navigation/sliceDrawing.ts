@@ -11,9 +11,20 @@ export function firstRows(): number {
 /** Main-thread time one slice aims for, so that scrolling stays smooth on a slow phone. */
 const SLICE_MS = 10;
 const MIN_SLICE = 1;
+/** Small at first: the first slice runs before its cost on this phone is known. */
+export const FIRST_SLICE = MIN_SLICE;
 const MAX_SLICE = 400;
 
-type Later = (run: () => void) => () => void;
+/**
+ * Rows the next slice draws, from what the last one of `size` rows took: about SLICE_MS, growing
+ * at most twofold, since rows further on may cost more than those just drawn.
+ */
+export function nextSliceSize(size: number, took: number): number {
+  const aim = took > 0 ? (size * SLICE_MS) / took : size * 2;
+  return Math.round(Math.min(MAX_SLICE, size * 2, Math.max(MIN_SLICE, aim)));
+}
+
+export type Later = (run: () => void) => () => void;
 
 interface TaskScheduler {
   postTask(run: () => void, options: { priority: "background"; signal: AbortSignal }): Promise<unknown>;
@@ -22,7 +33,7 @@ interface TaskScheduler {
 // Slices run as background tasks back to back: input and painting go first between any two, and
 // the list is complete soon. (Idle callbacks would give one slice per frame at best, and WebKit
 // has none.) Without a task scheduler, a message posts the next slice with no timer clamping.
-const later: Later = (run) => {
+export const later: Later = (run) => {
   const scheduler = (globalThis as { scheduler?: TaskScheduler }).scheduler;
   if (scheduler && typeof scheduler.postTask === "function") {
     const abort = new AbortController();
@@ -46,8 +57,7 @@ const later: Later = (run) => {
 export function useSliceDrawing(total: () => number, firstCount: () => number): Ref<number> {
   const sliced = ref(0);
   const drawn = ref(Math.min(total(), Math.max(firstCount(), sliced.value)));
-  // Small at first: the first slice runs before its cost on this phone is known.
-  let size = MIN_SLICE;
+  let size = FIRST_SLICE;
   let cancel: (() => void) | undefined;
   let stopped = false;
 
@@ -66,7 +76,7 @@ export function useSliceDrawing(total: () => number, firstCount: () => number): 
       // The rows are drawn in this same task, when Vue flushes its queue.
       void nextTick(() => {
         const took = performance.now() - started;
-        size = Math.round(Math.min(MAX_SLICE, Math.max(MIN_SLICE, took > 0 ? (size * SLICE_MS) / took : size * 2)));
+        size = nextSliceSize(size, took);
         schedule();
       });
     });
