@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, topScreen, dashboardButton } from "./helpers";
+import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, test, topScreen } from "./helpers";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const PHONE = { width: 390, height: 844 };
@@ -43,6 +43,8 @@ async function openDetail(page: Page) {
 async function openForm(page: Page) {
   await openModule(page, "forms");
   await topScreen(page).getByText("Absence notification", { exact: true }).click();
+  // The form lists the family's children, so the school asks for the parent's login first.
+  await logIn(page, PARENT);
   await expect(topScreen(page).getByTestId("form-module")).toBeVisible();
 }
 

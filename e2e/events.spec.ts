@@ -1,7 +1,18 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { eventsBetween, fixedEvents } from "../server/fixtures/events";
-import { animationsSettled, AWKWARD_INSTANTS, DEFAULT_NOW, expect, openApp, test, watchErrors } from "./helpers";
+import {
+  animationsSettled,
+  AWKWARD_INSTANTS,
+  DEFAULT_NOW,
+  expect,
+  logIn,
+  openApp,
+  PARENT,
+  test,
+  topScreen as top,
+  watchErrors,
+} from "./helpers";
 
 // The demo school's calendar is laid out around the test's today in Brisbane time, so the browser lives there too.
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: "Australia/Brisbane" });
@@ -380,9 +391,20 @@ test.describe("site map", () => {
 });
 
 test.describe("identification and score cards", () => {
-  test("an ID card shows its QR code and barcode with the identifier", async ({ page }) => {
+  test("an ID card asks for the parent's login, then shows the child's QR code and barcode with the identifier", async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
-    await openFromMore(page, "Student ID card");
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.getByRole("tab", { name: "More" }).click();
+    await page.getByTestId("more-tab").getByText("Student ID card", { exact: true }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText("Mia Taylor")).toHaveCount(0);
+    await logIn(page, PARENT);
+    await expect(page).toHaveURL(/\/view\//);
+    await expect(top(page).getByTestId("module-detail")).toContainText("Mia Taylor");
+    await expect(top(page).getByTestId("module-detail")).toContainText("Year 4 · Kookaburra house");
     const cards = page.getByTestId("identification");
     await expect(cards).toHaveCount(2);
     for (const [index, type, height] of [
@@ -399,7 +421,8 @@ test.describe("identification and score cards", () => {
     }
     await page.screenshot({ path: "test-results/identification.png", fullPage: true });
     expect(await violations(page)).toEqual([]);
-    expect(errors).toEqual([]);
+    // The card's first answer, before the login, is the server's request for one.
+    expect(errors.filter((e) => !/status of 403 .*\/modules\/id-card$/.test(e))).toEqual([]);
   });
 
   test("a score card faces the two scores across a dash", async ({ page }) => {

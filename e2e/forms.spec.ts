@@ -1,7 +1,17 @@
 import { createHash } from "node:crypto";
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top, dashboardButton } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  logIn,
+  openApp,
+  PARENT,
+  test,
+  topScreen as top,
+  watchErrors,
+} from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 
 const PHONE = { width: 390, height: 844 };
@@ -35,6 +45,16 @@ async function openForm(page: Page, title: string) {
   await expect(top(page).getByTestId("header-title")).toHaveText(title);
 }
 
+/** Opens a form that lists the family's children: the school asks for the parent's login first. */
+async function openChildrenForm(page: Page, title: string) {
+  await dashboardButton(page, "forms").click();
+  await top(page).getByText(title, { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText("Mia Taylor")).toHaveCount(0);
+  await logIn(page, PARENT);
+  await expect(top(page).getByTestId("header-title")).toHaveText(title);
+}
+
 async function openSettings(page: Page) {
   await dashboardButton(page, "settings").click();
   await expect(top(page).getByTestId("settings-module")).toBeVisible();
@@ -48,7 +68,7 @@ test.describe("schema forms", () => {
   }) => {
     const errors = watchErrors(page);
     await openDashboard(page);
-    await openForm(page, "Absence notification");
+    await openChildrenForm(page, "Absence notification");
     const form = top(page).getByTestId("form-module");
     await expect(form.getByTestId("form-title")).toHaveText("Absence notification");
 
@@ -83,8 +103,9 @@ test.describe("schema forms", () => {
     await expect(page.getByText("Thanks, the office has your absence notification.")).toBeVisible();
     // The server's answer closes the form.
     await expect(top(page).getByTestId("header-title")).toHaveText("Forms");
-    // The browser logs the refused submission itself; nothing else may go wrong.
-    expect(errors.filter((e) => !/status of 422 .*\/forms\/absence\/submit$/.test(e))).toEqual([]);
+    // The browser logs the refused submission and the form's first answer, which asked for the
+    // login, itself; nothing else may go wrong.
+    expect(errors.filter((e) => !/status of (422 .*\/forms\/absence\/submit|403 .*\/modules\/forms\/absence)$/.test(e))).toEqual([]);
   });
 
   test("a form with its own buttons sends with the tapped one", async ({ page }) => {
@@ -205,7 +226,7 @@ test.describe("hosted forms without an engine", () => {
         scripts.push(r.url());
     });
     await openDashboard(page);
-    await openForm(page, "Uniform order");
+    await openChildrenForm(page, "Uniform order");
     const screen = top(page);
     await expect(screen.getByTestId("pellora-form-loading")).toBeVisible();
     await expect(screen.getByRole("checkbox", { name: "Mia Taylor" })).toHaveAttribute(
@@ -275,7 +296,7 @@ test.describe("hosted forms with an engine", () => {
   }) => {
     await serveEngine(page, FAKE_ENGINE);
     await openDashboard(page, base);
-    await openForm(page, "Uniform order");
+    await openChildrenForm(page, "Uniform order");
     const screen = top(page);
     await expect(screen.getByTestId("fake-form")).toHaveText(
       "Form 5b0c9e0e-3f1a-4c7d-9a53-2f7f0b6f1c11 at https://bellbirdhollow.forms.example.test/api/v1/forms/form for nobody",
@@ -294,7 +315,7 @@ test.describe("hosted forms with an engine", () => {
   test("refuses an engine file that was changed: the spinner stays and nothing runs", async ({ page }) => {
     await serveEngine(page, FAKE_ENGINE.replace("Form ", "Changed form "));
     await openDashboard(page, base);
-    await openForm(page, "Uniform order");
+    await openChildrenForm(page, "Uniform order");
     const screen = top(page);
     await animationsSettled(page);
     await expect(screen.getByTestId("pellora-form-loading")).toBeVisible();

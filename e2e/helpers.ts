@@ -148,3 +148,24 @@ export function topScreen(page: Page) {
 export function dashboardButton(page: Page, id: string) {
   return page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
 }
+
+/** The demo school's logins. */
+export const PARENT = { username: "parent", password: "bellbird123" };
+export const STAFF = { username: "staff", password: "hollow456" };
+
+/** Fills the app's password login screen and ticks the consent box. */
+export async function fillLogin(page: Page, user: { username: string; password: string }) {
+  const login = page.getByTestId("login-screen");
+  await expect(login).toBeVisible();
+  await login.getByTestId("login-username").locator("input").fill(user.username);
+  await login.getByTestId("login-password").locator("input").fill(user.password);
+  // The consent text is the box's label: a tap on it ticks the box.
+  await login.getByTestId("login-consent-text").click({ position: { x: 4, y: 4 } });
+  await expect(login.getByTestId("login-submit")).toBeEnabled();
+}
+
+/** Signs in on the app's password login screen. */
+export async function logIn(page: Page, user: { username: string; password: string }) {
+  await fillLogin(page, user);
+  await page.getByTestId("login-submit").click();
+}

@@ -2,10 +2,19 @@
 import type { Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
 import { CREDENTIAL_MISSING } from "../src/core/records";
-import { animationsSettled, dashboardButton, expect, openApp, test, topScreen, type Control } from "./helpers";
-
-const PARENT = { username: "parent", password: "bellbird123" };
-const STAFF = { username: "staff", password: "hollow456" };
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  fillLogin,
+  logIn,
+  openApp,
+  PARENT,
+  STAFF,
+  test,
+  topScreen,
+  type Control,
+} from "./helpers";
 
 async function openDashboard(page: Page) {
   await openApp(page, "/");
@@ -20,21 +29,6 @@ async function openFromDashboard(page: Page, id: string) {
 async function openActions(page: Page) {
   await page.getByText("Try actions", { exact: true }).first().click();
   await expect(topScreen(page).getByText("Replace this page", { exact: true })).toBeVisible();
-}
-
-async function fillLogin(page: Page, user: { username: string; password: string }) {
-  const login = page.getByTestId("login-screen");
-  await expect(login).toBeVisible();
-  await login.getByTestId("login-username").locator("input").fill(user.username);
-  await login.getByTestId("login-password").locator("input").fill(user.password);
-  // The consent text is the box's label: a tap on it ticks the box.
-  await login.getByTestId("login-consent-text").click({ position: { x: 4, y: 4 } });
-  await expect(login.getByTestId("login-submit")).toBeEnabled();
-}
-
-async function logIn(page: Page, user: { username: string; password: string }) {
-  await fillLogin(page, user);
-  await page.getByTestId("login-submit").click();
 }
 
 /** The next load of the reports asks for a login again, as when the school's session has ended. */

@@ -42,6 +42,9 @@ interface Case {
   shape?: Shape;
 }
 
+// Demo data: forms about children answer their sample ones without a login.
+const DEMO = { "x-mock-data": "true" };
+
 const OTHER_APP = "/api/v1/apps/00000000-0000-4000-8000-000000000000/versions";
 
 const cases: Case[] = [
@@ -231,7 +234,8 @@ const cases: Case[] = [
     name: "form with a required field empty",
     method: "POST",
     path: "/forms/absence/submit",
-    body: { date: "", reason: "illness", students: ["101"] },
+    headers: DEMO,
+    body: { date: "", reason: "illness", students: ["901"] },
     status: 422,
     shape: errorsOn("date"),
   },
@@ -239,9 +243,18 @@ const cases: Case[] = [
     name: "form with an unknown student",
     method: "POST",
     path: "/forms/absence/submit",
-    body: { date: "2025-03-06", reason: "illness", students: ["999"] },
+    headers: DEMO,
+    body: { date: "2025-03-06", reason: "illness", students: ["101"] },
     status: 422,
     shape: errorsOn("students"),
+  },
+  {
+    name: "form about children without a login",
+    method: "POST",
+    path: "/forms/absence/submit",
+    body: { date: "2025-03-06", reason: "illness", students: ["101"] },
+    status: 403,
+    shape: isType(CREDENTIAL_MISSING),
   },
   {
     name: "subscriptions with an unknown option",

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { CREDENTIAL_MISSING } from "../src/core/records";
 import { API_PREFIX, APP_ID, DEMO_USERS, type ServerSettings } from "./config";
 import { SAMPLE_STUDENTS, STUDENTS } from "./fixtures/people";
-import { DEVICE, OTHER_KEY, startTestServer, USER_KEY, type TestServer } from "./testServer";
+import { DEVICE, OTHER_KEY, startTestServer, USER_KEY, type Answer, type TestServer } from "./testServer";
 
 // Password hashing, with a way for a test to hold it while it looks at the server.
 const hashing = vi.hoisted(() => ({
@@ -488,15 +489,11 @@ describe("demo data", () => {
     },
   );
 
-  it("shows none of the fixture's people anywhere: every module walked with demo data and no login", async () => {
-    const stranger = await server.register({ ...DEVICE, external_id: "demo-walker" });
-    const demo = { token: stranger, userKey: OTHER_KEY, headers: { "x-mock-data": "true" } };
-    const names = [
-      ...DEMO_USERS.flatMap((u) => [u.displayName.replace(/ \(.*\)$/, ""), ...u.displayName.split(" ").slice(0, 2)]),
-      ...STUDENTS.flatMap((s) => [s.name, ...s.name.split(" ")]),
-    ];
-    const seen = new Set<string>();
-    const bodies: string[] = [];
+  // Every module the fixture links to, walked by a device that never signed in.
+  async function walk(headers: Record<string, string>) {
+    const stranger = await server.register({ ...DEVICE, external_id: "walker" });
+    const as = { token: stranger, userKey: OTHER_KEY, headers };
+    const answers = new Map<string, Answer>();
     // Every address a record carries under the API is followed, whatever the link type.
     const addresses = (text: string) =>
       [...text.matchAll(new RegExp(`"(/${APP_ID}/[^"?]*)`, "g"))].map((m) => m[1]!);
@@ -506,25 +503,80 @@ describe("demo data", () => {
       roots.map(async (p) => (await server.request("GET", server.recordUrl(p), { token: stranger, userKey: OTHER_KEY })).text),
     );
     const queue = [...roots, ...published.flatMap(addresses)];
-    while (queue.length && seen.size < 400) {
+    while (queue.length && answers.size < 400) {
       const path = queue.shift()!;
       // Writes are not walked, nor the hundreds of articles of the archive (one is enough).
-      if (seen.has(path) || /\/(submit|read|dismiss|comments|auth|push|devices|subscriptions|preferences)\b/.test(path)) continue;
-      if (/\/modules\/archive\/./.test(path) && [...seen].some((p) => p.includes("/modules/archive/"))) continue;
-      seen.add(path);
-      const answer = await server.request("GET", server.recordUrl(path), demo);
-      bodies.push(answer.text);
+      if (answers.has(path) || /\/(submit|read|dismiss|comments|auth|push|devices|subscriptions|preferences)\b/.test(path)) continue;
+      if (/\/modules\/archive\/./.test(path) && [...answers.keys()].some((p) => p.includes("/modules/archive/"))) continue;
+      const answer = await server.request("GET", server.recordUrl(path), as);
+      answers.set(path, answer);
       for (const next of addresses(answer.text)) queue.push(next);
     }
     // The hosted form's entry, asked for the real children by their ids and for the samples.
-    for (const ids of [STUDENTS, SAMPLE_STUDENTS].map((list) => list.map((s) => `students[]=${s.externalId}`).join("&")))
-      bodies.push((await server.request("GET", `/forms/uniform-order/entry?${ids}`, demo)).text);
-    expect(seen.size).toBeGreaterThan(20);
-    for (const path of ["/modules/id-card", "/modules/forms/absence", "/modules/forms/uniform-order", "/modules/reports", "/modules/portal"])
-      expect(seen).toContain(`/${APP_ID}${path}`);
-    const all = bodies.join("\n");
-    for (const name of names) expect(all, name).not.toMatch(new RegExp(`\\b${name}\\b`));
-    expect(all).toContain(SAMPLE_STUDENTS[0]!.name);
+    for (const list of [STUDENTS, SAMPLE_STUDENTS]) {
+      const ids = list.map((s) => `students[]=${s.externalId}`).join("&");
+      answers.set(`entry?${ids}`, await server.request("GET", `/forms/uniform-order/entry?${ids}`, as));
+    }
+    return answers;
+  }
+
+  const NAMES = [
+    ...DEMO_USERS.flatMap((u) => [u.displayName.replace(/ \(.*\)$/, ""), ...u.displayName.split(" ").slice(0, 2)]),
+    ...STUDENTS.flatMap((s) => [s.name, ...s.name.split(" ")]),
+  ];
+  const CHILD_SCREENS = ["/modules/id-card", "/modules/forms/absence", "/modules/forms/uniform-order"];
+  const PROTECTED = [...CHILD_SCREENS, "/modules/reports", "/modules/portal"];
+
+  it.each([
+    ["with demo data", { "x-mock-data": "true" }],
+    ["without demo data", {}],
+  ])("shows none of the fixture's people anywhere: every module walked %s and no login", async (mode, headers) => {
+    const answers = await walk(headers);
+    expect(answers.size).toBeGreaterThan(20);
+    for (const path of PROTECTED) expect([...answers.keys()]).toContain(`/${APP_ID}${path}`);
+    const all = [...answers.values()].map((a) => a.text).join("\n");
+    for (const name of NAMES) expect(all, name).not.toMatch(new RegExp(`\\b${name}\\b`));
+    if (mode === "with demo data") {
+      expect(all).toContain(SAMPLE_STUDENTS[0]!.name);
+      return;
+    }
+    // Without demo data, what names a child asks for the password login, and nothing else breaks.
+    const refused = [...answers].filter(([, a]) => a.status === 403).map(([path]) => path.replace(`/${APP_ID}`, ""));
+    expect(refused.sort()).toEqual(
+      [...PROTECTED, "/badges/reports", ...[STUDENTS, SAMPLE_STUDENTS].map((l) => `entry?${l.map((s) => `students[]=${s.externalId}`).join("&")}`)].sort(),
+    );
+    for (const path of CHILD_SCREENS)
+      expect(answers.get(`/${APP_ID}${path}`)!.body).toEqual({
+        type: CREDENTIAL_MISSING,
+        message: expect.any(String),
+        requirements: { type: "basic", url: `/${APP_ID}/auth/login` },
+      });
+    expect(answers.get(`/${APP_ID}/modules/forms/excursion`)!.status).toBe(200);
+  });
+  it("shows the signed-in parent's own children, and a login without children none", async () => {
+    const entry = `/forms/uniform-order/entry?${STUDENTS.map((s) => `students[]=${s.externalId}`).join("&")}`;
+    const absence = { date: "2025-03-06", reason: "illness", students: [STUDENTS[0]!.externalId] };
+    const as = { token, userKey: USER_KEY };
+    const refused = await server.request("POST", "/forms/absence/submit", { ...as, body: absence });
+    expect([refused.status, (refused.body as { type?: string }).type]).toEqual([403, CREDENTIAL_MISSING]);
+
+    await login(parent.username, parent.password);
+    const card = await server.request("GET", "/modules/id-card", as);
+    expect(card.body).toMatchObject({ data: { title: "Mia Taylor", subtitle: "Year 4 · Kookaburra house" } });
+    for (const path of ["/modules/forms/absence", "/modules/forms/uniform-order", entry]) {
+      const answer = await server.request("GET", path, as);
+      expect(answer.status, path).toBe(200);
+      for (const child of STUDENTS) expect(answer.text, path).toContain(child.name);
+    }
+    expect((await server.request("POST", "/forms/absence/submit", { ...as, body: absence })).status).toBe(200);
+
+    await login(staff.username, staff.password);
+    for (const path of CHILD_SCREENS) {
+      const answer = await server.request("GET", path, as);
+      expect(answer.body, path).toMatchObject({ component: "Detail", data: { subtitle: "No student is linked to this login." } });
+    }
+    expect((await server.request("GET", entry, as)).status).toBe(422);
+    expect((await server.request("POST", "/forms/absence/submit", { ...as, body: absence })).status).toBe(422);
   });
 
   it("serves protected content and badges without a login", async () => {

@@ -27,6 +27,13 @@ const post = (path: string, body?: unknown) =>
     body,
   });
 
+// Forms about children need the parent's login.
+const signIn = async () => {
+  const [parent] = DEMO_USERS;
+  const answer = await post("/auth/login", { username: parent.username, password: parent.password });
+  expect(answer.status).toBe(200);
+};
+
 type Item = {
   component?: string;
   data?: Record<string, unknown>;
@@ -120,6 +127,7 @@ describe("what users change", () => {
   });
 
   it("accepts a complete form and answers actions", async () => {
+    await signIn();
     const answer = await post("/forms/absence/submit", {
       date: "2025-03-06",
       reason: "illness",
@@ -140,6 +148,7 @@ describe("what users change", () => {
   });
 
   it("makes a hosted-form entry for the chosen students", async () => {
+    await signIn();
     const answer = await get("/forms/uniform-order/entry?students[]=101&students[]=102");
     expect(
       (answer.body as { items: Array<{ data: { entry: Record<string, unknown> } }> }).items[0]!.data.entry,

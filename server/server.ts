@@ -69,7 +69,7 @@ export function banner(url: string, testMode: boolean): string {
     `  Bellbird Hollow State School demo is running at ${url}`,
     `  Preview studio (edit a screen, see it on phone and tablet): ${url}/studio`,
     "",
-    "  School logins for protected content (Reports, Parent portal):",
+    "  School logins for protected content (Reports, Parent portal, Student ID card, forms about children):",
     users,
     testMode ? "\n  Test mode: control API at /__test__ (loopback only, header X-TEST-CONTROL: 1)." : "",
     "",
