@@ -4,6 +4,7 @@ import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { logger } from "./logger";
 import { PreviewMode } from "./previewMode";
+import { SavedContent } from "./savedContent";
 import { isRecord } from "./read";
 import type { ModuleRecord } from "./records";
 
@@ -18,7 +19,16 @@ export const useMoreStore = defineStore("more", () => {
     const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/more`);
     if (!isRecord(data)) logger.warn("More page is not an object; showing nothing");
     more.value = isRecord(data) ? (data as ModuleRecord) : {};
+    void SavedContent.save("more", data);
   }
 
-  return { more, load };
+  /** Puts the last-seen More page in place; answers whether there was one. */
+  async function restoreSaved(): Promise<boolean> {
+    const saved = await SavedContent.read<ModuleRecord>("more");
+    if (!saved) return false;
+    more.value = saved.record;
+    return true;
+  }
+
+  return { more, load, restoreSaved };
 });

@@ -1,11 +1,13 @@
 import { defineStore } from "pinia";
 import { computed, ref } from "vue";
+import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { ApiClient, type ApiAnswer } from "@/core/apiClient";
 import { CanceledError } from "@/core/httpClient";
 import { isCanceled } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
+import { SavedContent } from "@/core/savedContent";
 import { asRecord, asText } from "@/core/read";
 import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
 
@@ -34,6 +36,16 @@ function withoutKeys(address: string, params: QueryParams | undefined): string {
   return address.slice(0, queryAt) + (rest ? `?${rest}` : "") + (hashAt < 0 ? "" : address.slice(hashAt));
 }
 
+/**
+ * The address an entry's record is kept under on the device: the link that opened it, which is
+ * what the next tap on the same link knows. Loads with query parameters (a search, a calendar
+ * range) show a part of the module and are not kept.
+ */
+function savedKeyOf(entry: ModuleEntry | undefined): string | undefined {
+  if (!entry || Object.keys(entry.params ?? {}).length > 0) return undefined;
+  return asText(entry.link?.url);
+}
+
 /** An old answer that lost the race to a newer request; it must not reach the store. */
 function canceled(): CanceledError {
   return new CanceledError("canceled");
@@ -50,6 +62,8 @@ export const useModuleStore = defineStore("module", () => {
   const loadingId = ref<string | null>(null);
   const fetching = ref(false);
   const readItemIdsByModuleUrl = ref<Record<string, string[]>>({});
+  /** Entry id to when its record was saved, while the record in place is the copy kept on the device. */
+  const savedAt = ref<Record<string, number>>({});
 
   // One GET at a time: whoever starts a new one cancels the old one.
   let inFlight: { controller: AbortController; kind: "module" | "content" } | undefined;
@@ -129,6 +143,9 @@ export const useModuleStore = defineStore("module", () => {
       if (!record) throw new Error(`The module at ${fetchUrl} did not answer with a record`);
       const stored = modules.value[targetId!];
       if (stored) stored.data = record as ModuleRecord;
+      delete savedAt.value[targetId!];
+      const savedKey = savedKeyOf(stored);
+      if (savedKey) void SavedContent.saveModule(savedKey, record);
       loadingId.value = null;
       fetching.value = false;
     } catch (err: unknown) {
@@ -136,9 +153,38 @@ export const useModuleStore = defineStore("module", () => {
         loadingId.value = null;
         fetching.value = false;
       }
+      if (AuthExceptionHelper.isAuthenticationException(err)) forgetSaved(targetId!, target?.link?.url);
       throw err;
     } finally {
       endRequest(controller);
+    }
+  }
+
+  /**
+   * Puts the record kept on the device in place for an entry that has none yet. Answers when it
+   * was saved, or nothing when there is no saved record (or the entry got one meanwhile).
+   */
+  async function restoreSaved(id: string): Promise<number | undefined> {
+    const key = savedKeyOf(modules.value[id]);
+    if (!key || modules.value[id]?.data) return undefined;
+    const saved = await SavedContent.readModule<ModuleRecord>(key);
+    const entry = modules.value[id];
+    if (!saved || !entry || entry.data) return undefined;
+    entry.data = saved.record;
+    savedAt.value[id] = saved.savedAt;
+    return saved.savedAt;
+  }
+
+  /**
+   * The address asks for a login: a saved copy in place must not stand for what the login gives,
+   * so the entry is fetched again after it.
+   */
+  function forgetSaved(id: string, address: string | undefined): void {
+    void SavedContent.loginRequired(address);
+    const entry = modules.value[id];
+    if (entry && savedAt.value[id] !== undefined) {
+      entry.data = undefined;
+      delete savedAt.value[id];
     }
   }
 
@@ -204,6 +250,7 @@ export const useModuleStore = defineStore("module", () => {
     fetching.value = false;
     stack.value = [];
     modules.value = {};
+    savedAt.value = {};
   }
 
   function addReadItemId(itemId: string): void {
@@ -243,12 +290,14 @@ export const useModuleStore = defineStore("module", () => {
     loadingId,
     fetching,
     readItemIdsByModuleUrl,
+    savedAt,
     currentModule,
     url,
     mostRecentUrl,
     currentModulesReadItemIds,
     addModule,
     loadModule,
+    restoreSaved,
     loadContent,
     replaceComponent,
     refreshParent,

@@ -5,6 +5,7 @@ import { describeError } from "@/core/apiErrors";
 import { useAppStore } from "@/core/appStore";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
+import { SavedContent } from "@/core/savedContent";
 import { StartGate } from "@/core/startGate";
 import { asArray, asRecord, asText, isRecord } from "@/core/read";
 import type { ModuleMeta, ModuleRecord } from "@/core/records";
@@ -108,6 +109,7 @@ export const useNotificationStore = defineStore("notifications", () => {
         items: wrappers.map((w) => w.item),
         component: "NotificationList",
       };
+      void SavedContent.save("notifications", component.value);
     } catch (err: unknown) {
       error.value = err;
       logger.warn("Could not load the notifications:", describeError(err));
@@ -132,6 +134,15 @@ export const useNotificationStore = defineStore("notifications", () => {
     await refresh();
   }
 
+  /** Puts the last-seen list in place until a refresh replaces it; answers whether there was one. */
+  async function restoreSaved(): Promise<boolean> {
+    const saved = await SavedContent.read<ModuleRecord>("notifications");
+    if (!saved) return false;
+    // A refresh that ended first has the newer list.
+    if (Object.keys(component.value).length === 0) component.value = saved.record;
+    return true;
+  }
+
   async function removeAllDeliveredNotifications(): Promise<void> {
     if (!platform().runtime.isNative()) return;
     await createPushService().removeAllDeliveredNotifications();
@@ -151,6 +162,7 @@ export const useNotificationStore = defineStore("notifications", () => {
     notifications,
     unreadCount,
     fetch,
+    restoreSaved,
     removeAllDeliveredNotifications,
     setNotificationsEnabled,
   };
