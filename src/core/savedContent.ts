@@ -31,6 +31,8 @@ export const SAVED_LIMITS = {
 };
 
 const MODULE_PREFIX = "module ";
+/** The addresses known to need a login, kept beside the records so that the next runs know them too. */
+const LOGIN_ADDRESSES = "login addresses";
 
 interface RunState {
   /** "{app id}|{owner}" once opened; nothing is read or saved before. */
@@ -38,10 +40,12 @@ interface RunState {
   appId: string | undefined;
   /** Every operation runs after the ones before it, so a clear is never overtaken by a save. */
   queue: Promise<unknown>;
-  /** Addresses that asked for a login in this run: what they answer after it needs that login. */
+  /** Addresses that asked for a login: what they answer is never kept on the device. */
   loginUrls: Set<string>;
   /** True while the app shows content that is not the school's published own (demo data, a draft). */
   off: () => boolean;
+  /** The last save's time: saves in the same millisecond still keep their order for the bounds. */
+  lastSavedAt: number;
 }
 
 const run = perRun<RunState>(() => ({
@@ -50,7 +54,14 @@ const run = perRun<RunState>(() => ({
   queue: Promise.resolve(),
   loginUrls: new Set(),
   off: () => false,
+  lastSavedAt: 0,
 }));
+
+function saveTime(): number {
+  const state = run();
+  state.lastSavedAt = Math.max(Date.now(), state.lastSavedAt + 1);
+  return state.lastSavedAt;
+}
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
   const state = run();
@@ -82,6 +93,11 @@ function isModuleKey(key: string, scope: string): boolean {
   return key.startsWith(keyOf(scope, MODULE_PREFIX));
 }
 
+/** Addresses, not content: they outlive a logout, since the login they ask for is the next user's too. */
+function isLoginAddresses(key: string): boolean {
+  return key.endsWith(`|${LOGIN_ADDRESSES}`);
+}
+
 function ofApp(info: SavedEntryInfo, appId: string): boolean {
   return info.scope.startsWith(`${appId}|`);
 }
@@ -102,7 +118,7 @@ async function enforceBounds(keep: string, scope: string): Promise<void> {
   for (const info of all) {
     const moduleEntry = isModuleKey(info.key, scope);
     if (total <= SAVED_LIMITS.totalChars && modules <= SAVED_LIMITS.modules) break;
-    if (info.key === keep) continue;
+    if (info.key === keep || isLoginAddresses(info.key)) continue;
     // Over the total any entry may go; over the count only module entries.
     if (total <= SAVED_LIMITS.totalChars && !moduleEntry) continue;
     removed.push(info.key);
@@ -112,8 +128,9 @@ async function enforceBounds(keep: string, scope: string): Promise<void> {
   if (removed.length) await store.remove(removed);
 }
 
-async function read<T>(name: string): Promise<SavedRecord<T> | undefined> {
-  if (!active()) return undefined;
+async function read<T>(name: string, always = false): Promise<SavedRecord<T> | undefined> {
+  if (!always && !active()) return undefined;
+  if (!run().scope) return undefined;
   const scope = run().scope!;
   try {
     const entry = await enqueue(() => platform().savedContent.get(keyOf(scope, name)));
@@ -128,7 +145,7 @@ async function read<T>(name: string): Promise<SavedRecord<T> | undefined> {
 }
 
 /** Saving never fails its caller: a record that is not kept is fetched again next time. */
-function save(name: string, record: unknown, needsLogin: boolean): Promise<void> {
+function save(name: string, record: unknown): Promise<void> {
   if (!active() || !isRecord(record)) return Promise.resolve();
   const scope = run().scope!;
   const key = keyOf(scope, name);
@@ -142,16 +159,7 @@ function save(name: string, record: unknown, needsLogin: boolean): Promise<void>
       logger.log("Saved content: record too large to keep:", name);
       return;
     }
-    const before = (await store.list()).find((info) => info.key === key);
-    await store.put({
-      key,
-      scope,
-      savedAt: Date.now(),
-      size: text.length,
-      // An address once behind a login stays so: the login is remembered by the server, not asked again.
-      protected: needsLogin || before?.protected === true,
-      text,
-    });
+    await store.put({ key, scope, savedAt: saveTime(), size: text.length, text });
     await enforceBounds(key, scope);
   }).catch((err: unknown) => logger.warn("Could not save content:", describeError(err)));
 }
@@ -188,6 +196,9 @@ export const SavedContent = {
     await removeWhere((info) => ofApp(info, appId) && info.scope !== scope).catch((err: unknown) =>
       logger.warn("Could not remove another user's saved content:", describeError(err)),
     );
+    const known = await read<{ urls?: unknown }>(LOGIN_ADDRESSES, true);
+    if (Array.isArray(known?.record.urls))
+      for (const url of known.record.urls) if (typeof url === "string") state.loginUrls.add(url);
   },
 
   /** Whether records are saved and read now. */
@@ -198,29 +209,37 @@ export const SavedContent = {
   },
 
   save(name: SavedName, record: unknown): Promise<void> {
-    return save(name, record, false);
+    return save(name, record);
   },
 
   readModule<T>(url: string): Promise<SavedRecord<T> | undefined> {
     return read<T>(moduleName(url));
   },
 
+  /**
+   * A record behind a login is never kept: the login ends on the server (a sign-out) without the
+   * app knowing, and the next person to hold the phone must not read it then.
+   */
   saveModule(url: string, record: unknown): Promise<void> {
-    return save(moduleName(url), record, run().loginUrls.has(url));
+    if (run().loginUrls.has(url)) return Promise.resolve();
+    return save(moduleName(url), record);
   },
 
-  /**
-   * An address answered that it needs a login: what it gives after one is that login's. The login
-   * behind the saved records that needed one has ended (or was never made here), so they go.
-   */
+  /** An address answered that it needs a login: its saved record goes and none is kept from now on. */
   loginRequired(url: string | undefined): Promise<void> {
     const state = run();
-    if (url) state.loginUrls.add(url);
-    const appId = state.appId;
-    if (!appId) return Promise.resolve();
-    return removeWhere((info) => ofApp(info, appId) && info.protected).catch((err: unknown) =>
-      logger.warn("Could not remove saved content that needed a login:", describeError(err)),
-    );
+    if (!url) return Promise.resolve();
+    const isNew = !state.loginUrls.has(url);
+    state.loginUrls.add(url);
+    if (!state.scope) return Promise.resolve();
+    const store = platform().savedContent;
+    const scope = state.scope;
+    return enqueue(async () => {
+      await store.remove([keyOf(scope, moduleName(url))]);
+      if (!isNew) return;
+      const text = JSON.stringify({ urls: [...state.loginUrls] });
+      await store.put({ key: keyOf(scope, LOGIN_ADDRESSES), scope, savedAt: saveTime(), size: text.length, text });
+    }).catch((err: unknown) => logger.warn("Could not remove saved content that needs a login:", describeError(err)));
   },
 
   /** Everything of this app, for every user (logout, another user logged in). Fails when the store does. */
@@ -228,7 +247,7 @@ export const SavedContent = {
     const appId = run().appId;
     // Before the launch has named the app, every app's content goes: more than needed, never less.
     if (!appId) return enqueue(() => platform().savedContent.clear());
-    return removeWhere((info) => ofApp(info, appId));
+    return removeWhere((info) => ofApp(info, appId) && !isLoginAddresses(info.key));
   },
 
   /** Everything of every app (a reset). Fails when the store does. */

@@ -7,8 +7,6 @@ export interface SavedEntryInfo {
   savedAt: number;
   /** Length of the text, in characters. */
   size: number;
-  /** The content needed a login. */
-  protected: boolean;
 }
 
 export interface SavedEntry extends SavedEntryInfo {
@@ -76,7 +74,6 @@ function asInfo(value: unknown): SavedEntryInfo | undefined {
     scope: v.scope,
     savedAt: typeof v.savedAt === "number" ? v.savedAt : 0,
     size: typeof v.size === "number" ? v.size : 0,
-    protected: v.protected === true,
   };
 }
 
