@@ -238,8 +238,16 @@ export const SavedContent = {
       await store.remove([keyOf(scope, moduleName(url))]);
       if (!isNew) return;
       const text = JSON.stringify({ urls: [...state.loginUrls] });
-      await store.put({ key: keyOf(scope, LOGIN_ADDRESSES), scope, savedAt: saveTime(), size: text.length, text });
-    }).catch((err: unknown) => logger.warn("Could not remove saved content that needs a login:", describeError(err)));
+      await store.put({
+        key: keyOf(scope, LOGIN_ADDRESSES),
+        scope,
+        savedAt: saveTime(),
+        size: text.length,
+        text,
+      });
+    }).catch((err: unknown) =>
+      logger.warn("Could not remove saved content that needs a login:", describeError(err)),
+    );
   },
 
   /** Everything of this app, for every user (logout, another user logged in). Fails when the store does. */
