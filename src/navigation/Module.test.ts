@@ -214,6 +214,5 @@ describe("Module screen with a copy saved on the device", () => {
     await expect.poll(() => useModuleStore().modules.news?.data).toBeUndefined();
     await SavedContent.settled();
     expect(await SavedContent.readModule(URL)).toBeUndefined();
-    LoginScreen.events.emit("abort");
   });
 });
