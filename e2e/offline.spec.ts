@@ -150,6 +150,10 @@ test.describe("last-seen content", () => {
     page,
   }) => {
     await startAndSeeSchoolInfo(page);
+    await page.getByRole("tab", { name: "More" }).click();
+    await expect(page.getByTestId("more-tab").getByText("Canteen menu")).toBeVisible();
+    await expect.poll(() => savedNames(page)).toEqual(expect.arrayContaining(["more", "notifications"]));
+
     // On a phone the app's files are on the device: only the school's server is out of reach.
     await page.route(API_REQUESTS, (route) => route.abort("internetdisconnected"));
     await openApp(page, "/");
@@ -157,6 +161,20 @@ test.describe("last-seen content", () => {
     await dashboardButton(page, "info").click();
     await expect(topScreen(page).getByText(SCHOOL_INFO)).toBeVisible();
     await expect(topScreen(page).getByTestId("module-offline")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    for (const [tab, id, text] of [
+      ["More", "more", "Canteen menu"],
+      [/^Notifications/, "notifications", null],
+    ] as const) {
+      await page.getByRole("tab", { name: tab }).click();
+      const view = page.getByTestId(`${id}-tab`);
+      await expect(view.getByTestId(`${id}-offline`)).toHaveText(/^Offline: saved on /);
+      await expect(view.getByTestId(`${id}-error`)).toHaveCount(0);
+      if (text) await expect(view.getByText(text)).toBeVisible();
+    }
+    await expect(page.getByTestId("notifications-list")).toBeVisible();
   });
 
   test("a logout leaves nothing saved", async ({ page, control }) => {

@@ -10,6 +10,8 @@ import type { ModuleRecord } from "./records";
 
 export const useMoreStore = defineStore("more", () => {
   const more = ref<ModuleRecord>({});
+  /** When the record in place was saved, while it is the one kept on the device; absent once loaded. */
+  const savedAt = ref<number | undefined>(undefined);
 
   async function load(): Promise<void> {
     if (PreviewMode.mockingMore()) {
@@ -19,6 +21,7 @@ export const useMoreStore = defineStore("more", () => {
     const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/more`);
     if (!isRecord(data)) logger.warn("More page is not an object; showing nothing");
     more.value = isRecord(data) ? (data as ModuleRecord) : {};
+    savedAt.value = undefined;
     void SavedContent.save("more", data);
   }
 
@@ -27,8 +30,9 @@ export const useMoreStore = defineStore("more", () => {
     const saved = await SavedContent.read<ModuleRecord>("more");
     if (!saved) return false;
     more.value = saved.record;
+    savedAt.value = saved.savedAt;
     return true;
   }
 
-  return { more, load, restoreSaved };
+  return { more, savedAt, load, restoreSaved };
 });

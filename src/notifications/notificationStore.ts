@@ -68,6 +68,8 @@ export const useNotificationStore = defineStore("notifications", () => {
   const error = shallowRef<unknown>(undefined);
   const lastFetched = ref<number | undefined>(undefined);
   const enabled = ref(true);
+  /** When the list in place was saved, while it is the one kept on the device; absent once refreshed. */
+  const savedAt = ref<number | undefined>(undefined);
   // Refreshes are not cancelled, so several can overlap; loading lasts until the last one ends.
   let running = 0;
   // A refresh started during the launch waits for it (StartGate); one waiting refresh is enough.
@@ -109,6 +111,7 @@ export const useNotificationStore = defineStore("notifications", () => {
         items: wrappers.map((w) => w.item),
         component: "NotificationList",
       };
+      savedAt.value = undefined;
       void SavedContent.save("notifications", component.value);
     } catch (err: unknown) {
       error.value = err;
@@ -139,7 +142,10 @@ export const useNotificationStore = defineStore("notifications", () => {
     const saved = await SavedContent.read<ModuleRecord>("notifications");
     if (!saved) return false;
     // A refresh that ended first has the newer list.
-    if (Object.keys(component.value).length === 0) component.value = saved.record;
+    if (Object.keys(component.value).length === 0) {
+      component.value = saved.record;
+      savedAt.value = saved.savedAt;
+    }
     return true;
   }
 
@@ -159,6 +165,7 @@ export const useNotificationStore = defineStore("notifications", () => {
     error,
     lastFetched,
     enabled,
+    savedAt,
     notifications,
     unreadCount,
     fetch,
