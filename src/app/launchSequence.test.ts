@@ -472,7 +472,7 @@ describe("over-the-air bundles", () => {
 
   it("at start, downloads a newer bundle under \"Updating app...\", sets the version and then activates it", async () => {
     serveSchool({ base: NATIVE_APP, offers: [await offer()] });
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const download = fakes.liveUpdate.download.bind(fakes.liveUpdate);
     vi.spyOn(fakes.liveUpdate, "download").mockImplementation(async (request) => {
       await new Promise<void>((resolve) => (release = resolve));
@@ -485,8 +485,10 @@ describe("over-the-air bundles", () => {
     const running = sequence.run();
 
     await vi.waitFor(() => expect(sequence.state.statusText).toBe("Updating app..."));
+    // The status shows before the offer's signature is checked; the download comes after that.
+    await vi.waitFor(() => expect(release).toBeDefined());
     expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
-    release();
+    release!();
     await running;
 
     const check = net.requests.find((r) => r.url.includes("/updates/check"))!;

@@ -447,14 +447,19 @@ export function createLaunchSequence(
       await installListeners();
       await Promise.all([auth.load(), device.load()]);
       logger.log("auth + device loaded");
-      // A completion window ends on its own message; it draws nothing of the app.
-      if (!params.urlAuthCompleteUrl) await restoreSavedContent();
+      // Read from the device while the device is updated or registered: neither waits for the
+      // other. A completion window ends on its own message and draws nothing of the app.
+      const restoring = params.urlAuthCompleteUrl
+        ? Promise.resolve()
+        : restoreSavedContent().catch((err: unknown) => logger.warn("Saved content not restored", describeError(err)));
       await bundleUpdateAtStart();
       void storeUpdateCheck().catch(() => {});
       if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
       else await auth.register();
       if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
       await migrateLegacy();
+      // The saved records must be in place before the server's can arrive, or they would overwrite them.
+      await restoring;
       await finish();
     } catch (err: unknown) {
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);
