@@ -173,6 +173,7 @@ test.describe("last-seen content", () => {
       await expect(view.getByTestId(`${id}-offline`)).toHaveText(/^Offline: saved on /);
       await expect(view.getByTestId(`${id}-error`)).toHaveCount(0);
       if (text) await expect(view.getByText(text)).toBeVisible();
+      await page.screenshot({ path: `test-results/offline-${id}.png` });
     }
     await expect(page.getByTestId("notifications-list")).toBeVisible();
   });
