@@ -3,7 +3,7 @@ import { computed, ref } from "vue";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { ApiClient, type ApiAnswer } from "@/core/apiClient";
 import { CanceledError } from "@/core/httpClient";
-import { isCanceled } from "@/core/apiErrors";
+import { isCanceled, isNetworkFailure } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
@@ -64,9 +64,14 @@ export const useModuleStore = defineStore("module", () => {
   const readItemIdsByModuleUrl = ref<Record<string, string[]>>({});
   /** Entry id to when its record was saved, while the record in place is the copy kept on the device. */
   const savedAt = ref<Record<string, number>>({});
+  /** Entries whose saved copy could not be refreshed for want of network. */
+  const offline = ref<Record<string, boolean>>({});
 
   // One GET at a time: whoever starts a new one cancels the old one.
-  let inFlight: { controller: AbortController; kind: "module" | "content" } | undefined;
+  let inFlight: { controller: AbortController; kind: "module" | "content"; target?: string } | undefined;
+  // The refresh of a saved copy that a view's own fetch cancelled: it runs again after that fetch,
+  // or the saved copy would stay as if it were the server's.
+  let owedRefresh: string | undefined;
 
   const currentModule = computed<ModuleEntry | undefined>(() => {
     const id = stack.value[stack.value.length - 1];
@@ -89,9 +94,13 @@ export const useModuleStore = defineStore("module", () => {
     () => readItemIdsByModuleUrl.value[mostRecentUrl.value ?? NO_MODULE_URL_KEY] ?? [],
   );
 
-  function beginRequest(kind: "module" | "content"): AbortController {
+  function beginRequest(kind: "module" | "content", target?: string): AbortController {
     if (inFlight) {
       inFlight.controller.abort();
+      const refreshing = inFlight.kind === "module" ? inFlight.target : undefined;
+      if (kind === "content" && refreshing !== undefined && savedAt.value[refreshing] !== undefined)
+        owedRefresh = refreshing;
+      else if (kind === "module") owedRefresh = undefined;
       // A cancelled module load leaves its marks to whoever cancelled it; a content fetch
       // does not use them, so it clears them rather than leave a spinner that never ends.
       if (inFlight.kind === "module" && kind === "content") {
@@ -100,7 +109,7 @@ export const useModuleStore = defineStore("module", () => {
       }
     }
     const controller = new AbortController();
-    inFlight = { controller, kind };
+    inFlight = { controller, kind, target };
     return controller;
   }
 
@@ -117,7 +126,7 @@ export const useModuleStore = defineStore("module", () => {
     const current = currentModule.value;
     if (!current?.data || id !== undefined) loadingId.value = id ?? current?.id ?? null;
     const targetId = id ?? current?.id;
-    const controller = beginRequest("module");
+    const controller = beginRequest("module", targetId);
 
     const target = targetId === undefined ? undefined : modules.value[targetId];
     const fetchUrl = asText(target?.data?.meta?.refresh_url) ?? asText(target?.link?.url);
@@ -144,6 +153,7 @@ export const useModuleStore = defineStore("module", () => {
       const stored = modules.value[targetId!];
       if (stored) stored.data = record as ModuleRecord;
       delete savedAt.value[targetId!];
+      delete offline.value[targetId!];
       const savedKey = savedKeyOf(stored);
       if (savedKey) void SavedContent.saveModule(savedKey, record);
       loadingId.value = null;
@@ -154,6 +164,8 @@ export const useModuleStore = defineStore("module", () => {
         fetching.value = false;
       }
       if (AuthExceptionHelper.isAuthenticationException(err)) forgetSaved(targetId!, target?.link?.url);
+      else if (isNetworkFailure(err) && savedAt.value[targetId!] !== undefined)
+        offline.value[targetId!] = true;
       throw err;
     } finally {
       endRequest(controller);
@@ -196,7 +208,19 @@ export const useModuleStore = defineStore("module", () => {
       return answer;
     } finally {
       endRequest(controller);
+      runOwedRefresh();
     }
+  }
+
+  /** Only for the entry in view, and only when nothing else has started meanwhile. */
+  function runOwedRefresh(): void {
+    const id = owedRefresh;
+    if (id === undefined || inFlight) return;
+    owedRefresh = undefined;
+    if (currentModule.value?.id !== id || savedAt.value[id] === undefined) return;
+    loadModule().catch((err: unknown) => {
+      if (!isCanceled(err)) logger.warn("Could not refresh the saved module", err);
+    });
   }
 
   function replaceComponent(record: ModuleRecord): void {
@@ -251,6 +275,8 @@ export const useModuleStore = defineStore("module", () => {
     stack.value = [];
     modules.value = {};
     savedAt.value = {};
+    offline.value = {};
+    owedRefresh = undefined;
   }
 
   function addReadItemId(itemId: string): void {
@@ -291,6 +317,7 @@ export const useModuleStore = defineStore("module", () => {
     fetching,
     readItemIdsByModuleUrl,
     savedAt,
+    offline,
     currentModule,
     url,
     mostRecentUrl,
