@@ -318,7 +318,7 @@ export function createLaunchSequence(
 
   /**
    * With no network at all, a record kept on the device stays in place and the start goes on, so
-   * that the screens seen before open offline; any answer of the server counts as the Part says.
+   * that the screens seen before open offline; any answer of the server is followed as always.
    */
   async function loadOrKeepSaved(load: () => Promise<void>, saved: () => boolean, what: string): Promise<void> {
     try {
