@@ -407,6 +407,18 @@ describe("last-seen content", () => {
     expect(texts.some((t) => t.includes("demo"))).toBe(false);
   });
 
+  it("a device database that does not answer holds the start up briefly, and never replaces the server's records", async () => {
+    await afterFirstStart();
+    vi.spyOn(fakes.savedContent, "get").mockReturnValue(new Promise(() => {}));
+    serveSchool({ version: { primary_color: "#654321" }, dashboard: () => HttpResponse.json(FRESH_DASHBOARD) });
+    const sequence = await launch();
+
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(sequence.state.savedDashboard).toBe(false);
+    expect(useDashboardStore().dashboard).toEqual(FRESH_DASHBOARD);
+    expect(useVersionStore().version.primary_color).toBe("#654321");
+  });
+
   it("draws nothing saved before the biometric lock is passed", async () => {
     await afterFirstStart();
     fakes.keyValueStore.data().set("biometrics_enabled", "1");

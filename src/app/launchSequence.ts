@@ -42,6 +42,8 @@ export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
 export const LEGACY_MIGRATED = "legacy_migrated";
 export const STORE_CHECK_INTERVAL_MS = 300000;
+/** How long the start waits for the records saved on the device once it needs the network. */
+export const RESTORE_WAIT_MS = 1000;
 
 export interface LaunchState {
   statusText: string | undefined;
@@ -458,8 +460,11 @@ export function createLaunchSequence(
       else await auth.register();
       if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
       await migrateLegacy();
-      // The saved records must be in place before the server's can arrive, or they would overwrite them.
-      await restoring;
+      // Before the configuration is asked for, so that its answer replaces them; a database that
+      // does not answer holds the start up for a moment only.
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([restoring, new Promise((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS)))]);
+      clearTimeout(waited);
       await finish();
     } catch (err: unknown) {
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);

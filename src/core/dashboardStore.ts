@@ -15,6 +15,8 @@ export const useDashboardStore = defineStore("dashboard", () => {
   const dashboard = ref<DashboardLayout>({});
   /** When the record in place was saved, while it is the one kept on the device; absent once loaded. */
   const savedAt = ref<number | undefined>(undefined);
+  // A saved record read late must not take the place of the server's.
+  let loaded = false;
 
   async function load(): Promise<void> {
     if (PreviewMode.mocking()) {
@@ -25,13 +27,14 @@ export const useDashboardStore = defineStore("dashboard", () => {
     if (!isRecord(data)) logger.warn("Dashboard record is not an object; showing an empty dashboard");
     dashboard.value = isRecord(data) ? (data as DashboardLayout) : {};
     savedAt.value = undefined;
+    loaded = true;
     void SavedContent.save("dashboard", data);
   }
 
   /** Puts the last-seen dashboard in place; answers whether there was one. */
   async function restoreSaved(): Promise<boolean> {
     const saved = await SavedContent.read<DashboardLayout>("dashboard");
-    if (!saved) return false;
+    if (!saved || loaded) return false;
     dashboard.value = saved.record;
     savedAt.value = saved.savedAt;
     return true;

@@ -12,6 +12,8 @@ export const useMoreStore = defineStore("more", () => {
   const more = ref<ModuleRecord>({});
   /** When the record in place was saved, while it is the one kept on the device; absent once loaded. */
   const savedAt = ref<number | undefined>(undefined);
+  // A saved record read late must not take the place of the server's.
+  let loaded = false;
 
   async function load(): Promise<void> {
     if (PreviewMode.mockingMore()) {
@@ -22,13 +24,14 @@ export const useMoreStore = defineStore("more", () => {
     if (!isRecord(data)) logger.warn("More page is not an object; showing nothing");
     more.value = isRecord(data) ? (data as ModuleRecord) : {};
     savedAt.value = undefined;
+    loaded = true;
     void SavedContent.save("more", data);
   }
 
   /** Puts the last-seen More page in place; answers whether there was one. */
   async function restoreSaved(): Promise<boolean> {
     const saved = await SavedContent.read<ModuleRecord>("more");
-    if (!saved) return false;
+    if (!saved || loaded) return false;
     more.value = saved.record;
     savedAt.value = saved.savedAt;
     return true;

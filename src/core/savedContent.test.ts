@@ -1,9 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { installPlatform } from "@/platform";
 import { FakeHostWindow, FakeSavedContentStore, installFakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
 import { PreviewMode } from "./previewMode";
-import { SAVED_LIMITS, SavedContent } from "./savedContent";
+import { SAVED_CONTENT_TIMEOUT, SAVED_LIMITS, SavedContent } from "./savedContent";
 
 const LIMITS = { ...SAVED_LIMITS };
 const USER_KEY = "a-user-key-of-the-device-that-is-secret=";
@@ -216,6 +216,19 @@ describe("SavedContent", () => {
       await SavedContent.saveModule("/reports", module("Reports"));
       expect(await SavedContent.readModule("/reports")).toBeUndefined();
     });
+  });
+
+  it("a store that does not answer costs the copy only, and what comes after it still runs", async () => {
+    SAVED_LIMITS.operationMs = 20;
+    await SavedContent.open("app-1", USER_KEY);
+    await SavedContent.save("more", { m: 1 });
+    const never = new Promise<never>(() => {});
+    vi.spyOn(store, "get").mockReturnValueOnce(never);
+    vi.spyOn(store, "remove").mockReturnValueOnce(never);
+
+    expect(await SavedContent.read("more")).toBeUndefined();
+    await expect(SavedContent.clear()).rejects.toThrow(SAVED_CONTENT_TIMEOUT);
+    expect((await SavedContent.read("more"))?.record).toEqual({ m: 1 });
   });
 
   it("a store that fails to save or read costs only the saved copy", async () => {

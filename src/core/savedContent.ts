@@ -28,7 +28,22 @@ export const SAVED_LIMITS = {
   entryChars: 512 * 1024,
   /** Characters of every saved text together. */
   totalChars: 4 * 1024 * 1024,
+  /**
+   * Milliseconds one operation may take. A web view's database can hang (seen after a resume);
+   * a cache must then cost its copy, never a start, a logout or a reset.
+   */
+  operationMs: 3000,
 };
+
+export const SAVED_CONTENT_TIMEOUT = "The saved content did not answer in time";
+
+function bounded<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(SAVED_CONTENT_TIMEOUT)), SAVED_LIMITS.operationMs);
+  });
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 const MODULE_PREFIX = "module ";
 /** The addresses known to need a login, kept beside the records so that the next runs know them too. */
@@ -65,7 +80,7 @@ function saveTime(): number {
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
   const state = run();
-  const next = state.queue.then(job);
+  const next = state.queue.then(() => bounded(job()));
   // A failed job must not stop the ones after it; its caller sees the failure.
   state.queue = next.catch(() => undefined);
   return next;

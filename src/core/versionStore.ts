@@ -12,6 +12,8 @@ export const useVersionStore = defineStore("version", () => {
   const version = ref<VersionRecord>({});
   /** When the record in place was saved, while it is the one kept on the device; absent once loaded. */
   const savedAt = ref<number | undefined>(undefined);
+  // A saved record read late must not take the place of the server's.
+  let loaded = false;
 
   async function load(): Promise<void> {
     if (PreviewMode.mocking()) {
@@ -22,13 +24,14 @@ export const useVersionStore = defineStore("version", () => {
     if (!isRecord(data)) logger.warn("Configuration record is not an object; using defaults");
     version.value = isRecord(data) ? (data as VersionRecord) : {};
     savedAt.value = undefined;
+    loaded = true;
     void SavedContent.save("version", data);
   }
 
   /** Puts the last-seen configuration in place; answers whether there was one. */
   async function restoreSaved(): Promise<boolean> {
     const saved = await SavedContent.read<VersionRecord>("version");
-    if (!saved) return false;
+    if (!saved || loaded) return false;
     version.value = saved.record;
     savedAt.value = saved.savedAt;
     return true;
