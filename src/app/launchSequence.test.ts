@@ -13,6 +13,9 @@ import { CREDENTIAL_MISSING } from "@/core/records";
 import { DEMO_APP_ID } from "@/core/demo";
 import { SnackbarService } from "@/core/snackbarService";
 import { useVersionStore } from "@/core/versionStore";
+import { useDashboardStore } from "@/core/dashboardStore";
+import { SavedContent } from "@/core/savedContent";
+import { held } from "@/test/held";
 import { useAuthStore } from "@/auth/authStore";
 import { PRIMARY_STYLE_ID } from "@/kit/appendStylesheet";
 import { useModuleStore } from "@/navigation/moduleStore";
@@ -357,6 +360,113 @@ describe("launch sequence", () => {
   });
 });
 
+describe("last-seen content", () => {
+  const SAVED_DASHBOARD = { data: { background_color: "#112233" }, items: [{ id: "saved" }] };
+  const FRESH_DASHBOARD = { data: {}, items: [{ id: "fresh" }] };
+
+  /** A first start that saved its records, then the next run of the app on the same device. */
+  async function afterFirstStart() {
+    serveSchool({
+      version: { primary_color: "#123456" },
+      dashboard: () => HttpResponse.json(SAVED_DASHBOARD),
+    });
+    await launch();
+    await SavedContent.settled();
+    net.requests.splice(0);
+    setActiveFreshRun();
+    replaced = [];
+  }
+
+  it("a repeat start puts the saved records in place before the configuration answers, then the server's", async () => {
+    await afterFirstStart();
+    const answer = held();
+    serveSchool({ dashboard: () => HttpResponse.json(FRESH_DASHBOARD) });
+    net.use(
+      http.get(`${APP}/versions`, async () => {
+        await answer.gate;
+        return HttpResponse.json({ primary_color: "#654321" });
+      }),
+    );
+    useAppStore().setInitialUrlSearch("");
+    const sequence = sequenceFor();
+    await router.push("/");
+    const running = sequence.run();
+
+    await vi.waitFor(() => expect(sequence.state.savedDashboard).toBe(true));
+    expect(useDashboardStore().dashboard).toEqual(SAVED_DASHBOARD);
+    expect(useVersionStore().version.primary_color).toBe("#123456");
+    expect(net.sent()).not.toContain(`GET /${DEMO_APP_ID}/dashboards`);
+
+    answer.release();
+    await running;
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(useVersionStore().version.primary_color).toBe("#654321");
+    expect(useDashboardStore().dashboard).toEqual(FRESH_DASHBOARD);
+    // The fresh dashboard takes the saved one's place at once, with no fade of the same screen.
+    expect(replaced).toEqual([{ location: { name: "dashboard" }, transition: "stillAnimation" }]);
+  });
+
+  it.each([
+    { name: "no network, records saved", saved: true, answer: () => HttpResponse.error(), fails: false },
+    { name: "no network, nothing saved", saved: false, answer: () => HttpResponse.error(), fails: true },
+    {
+      name: "a server error, records saved",
+      saved: true,
+      answer: () => HttpResponse.json({}, { status: 500 }),
+      fails: true,
+    },
+  ])("$name: the start fails $fails", async ({ saved, answer, fails }) => {
+    if (saved) await afterFirstStart();
+    serveSchool();
+    net.use(http.get(`${APP}/versions`, answer), http.get(`${APP}/dashboards`, answer));
+    const sequence = await launch();
+
+    expect(sequence.state.launchError !== undefined).toBe(fails);
+    if (!fails) {
+      expect(useDashboardStore().dashboard).toEqual(SAVED_DASHBOARD);
+      expect(useVersionStore().version.primary_color).toBe("#123456");
+      expect(router.currentRoute.value.name).toBe("dashboard");
+    }
+  });
+
+  it("demo data neither draws nor saves anything", async () => {
+    await afterFirstStart();
+    serveSchool({ dashboard: () => HttpResponse.json({ items: [{ id: "demo" }] }) });
+    const sequence = await launch("?mock_data");
+    await SavedContent.settled();
+
+    expect(sequence.state.savedDashboard).toBe(false);
+    expect(useDashboardStore().dashboard).toEqual({ items: [{ id: "demo" }] });
+    const texts = [...fakes.savedContent.entries.values()].map((e) => e.text);
+    expect(texts).toContain(JSON.stringify(SAVED_DASHBOARD));
+    expect(texts.some((t) => t.includes("demo"))).toBe(false);
+  });
+
+  it("a device database that does not answer holds the start up briefly, and never replaces the server's records", async () => {
+    await afterFirstStart();
+    vi.spyOn(fakes.savedContent, "get").mockReturnValue(new Promise(() => {}));
+    serveSchool({ version: { primary_color: "#654321" }, dashboard: () => HttpResponse.json(FRESH_DASHBOARD) });
+    const sequence = await launch();
+
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(sequence.state.savedDashboard).toBe(false);
+    expect(useDashboardStore().dashboard).toEqual(FRESH_DASHBOARD);
+    expect(useVersionStore().version.primary_color).toBe("#654321");
+  });
+
+  it("draws nothing saved before the biometric lock is passed", async () => {
+    await afterFirstStart();
+    fakes.keyValueStore.data().set("biometrics_enabled", "1");
+    fakes.biometrics.details = { isAvailable: true, biometryType: "faceId" };
+    fakes.biometrics.recorder.fail("authenticate", new Error("User cancelled"));
+    const sequence = await launch();
+
+    expect((sequence.state.launchError as Error).message).toBe(BIOMETRIC_FAILURE);
+    expect(sequence.state.savedDashboard).toBe(false);
+    expect(useDashboardStore().dashboard).toEqual({});
+  });
+});
+
 describe("over-the-air bundles", () => {
   let sign: (text: string) => Promise<string>;
   let publicKey: string;
@@ -409,7 +519,7 @@ describe("over-the-air bundles", () => {
 
   it("at start, downloads a newer bundle under \"Updating app...\", sets the version and then activates it", async () => {
     serveSchool({ base: NATIVE_APP, offers: [await offer()] });
-    let release!: () => void;
+    let release: (() => void) | undefined;
     const download = fakes.liveUpdate.download.bind(fakes.liveUpdate);
     vi.spyOn(fakes.liveUpdate, "download").mockImplementation(async (request) => {
       await new Promise<void>((resolve) => (release = resolve));
@@ -426,7 +536,7 @@ describe("over-the-air bundles", () => {
     // itself starts a moment later.
     await vi.waitFor(() => expect(release).toBeTypeOf("function"));
     expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
-    release();
+    release!();
     await running;
 
     const check = net.requests.find((r) => r.url.includes("/updates/check"))!;
@@ -856,12 +966,13 @@ describe("biometric offer in the dashboard step", () => {
 
 /** A new run on the same device: fresh stores and listeners, same storage. */
 function setActiveFreshRun() {
-  const { keyValueStore: kv, secureStore } = fakes;
+  const { keyValueStore: kv, secureStore, savedContent: saved } = fakes;
   const native = fakes.runtime.isNative() ? (fakes.runtime.platform as "ios" | "android") : undefined;
   fakes = installFakePlatform(native ? { platform: native } : {});
   fakes.keyValueStore.groups.clear();
   for (const [group, data] of kv.groups) fakes.keyValueStore.groups.set(group, data);
   for (const [key, value] of secureStore.values) fakes.secureStore.values.set(key, value);
+  for (const [key, value] of saved.entries) fakes.savedContent.entries.set(key, value);
   PushEventBus.all.clear();
   setActivePinia(createPinia());
   ({ router } = testNavigation());

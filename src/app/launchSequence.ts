@@ -4,7 +4,7 @@ import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { BiometricLock } from "@/auth/biometricLock";
 import { CompletionRefusedError, URL_AUTH_COMPLETED_EVENT, useAuthStore, type LoginEvent } from "@/auth/authStore";
 import { configureBaseUrl } from "@/core/apiClient";
-import { describeError, errorBody } from "@/core/apiErrors";
+import { describeError, errorBody, isNetworkFailure } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
 import { useAppStore } from "@/core/appStore";
 import { buildSettings } from "@/core/buildSettings";
@@ -14,6 +14,7 @@ import { isDraftVersionId } from "@/core/draftVersion";
 import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
+import { SavedContent } from "@/core/savedContent";
 import { perRun } from "@/core/runScope";
 import { StartGate } from "@/core/startGate";
 import { asRecord, asString } from "@/core/read";
@@ -35,19 +36,23 @@ import { platform } from "@/platform";
 import type { ListenerHandle, PushNotificationRecord } from "@/platform";
 import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUpdate";
 import { openNotification } from "./notificationOpening";
-import { launchAnimation, type PageTransition } from "@/core/pageTransitions";
+import { launchAnimation, stillAnimation, type PageTransition } from "@/core/pageTransitions";
 import { warmHomepage } from "@/dashboard/homepageAssets";
 
 export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
 export const LEGACY_MIGRATED = "legacy_migrated";
 export const STORE_CHECK_INTERVAL_MS = 300000;
+/** How long the start waits for the records saved on the device once it needs the network. */
+export const RESTORE_WAIT_MS = 1000;
 
 export interface LaunchState {
   statusText: string | undefined;
   launchError: unknown;
   retryOffered: boolean;
   showing: boolean;
+  /** The last-seen dashboard, kept on the device, is drawn while the sequence runs behind it. */
+  savedDashboard: boolean;
 }
 
 export interface LaunchParameters {
@@ -95,7 +100,13 @@ export function createLaunchSequence(
   },
   now: () => number = Date.now,
 ) {
-  const state = reactive<LaunchState>({ statusText: undefined, launchError: undefined, retryOffered: true, showing: true });
+  const state = reactive<LaunchState>({
+    statusText: undefined,
+    launchError: undefined,
+    retryOffered: true,
+    showing: true,
+    savedDashboard: false,
+  });
   const app = useAppStore();
   const auth = useAuthStore();
   const device = useDeviceStore();
@@ -309,11 +320,41 @@ export function createLaunchSequence(
       .catch((err: unknown) => logger.warn("Biometric offer failed", err));
   }
 
+  /**
+   * The records of the last run, kept on the device, stand in until the server's arrive: the
+   * dashboard is drawn from them while the round trips run behind it.
+   */
+  async function restoreSavedContent(): Promise<void> {
+    if (!auth.userKey || !app.id) return;
+    await SavedContent.open(app.id, auth.userKey, () => app.mockData || Boolean(app.draftVersion));
+    if (!SavedContent.active()) return;
+    const [, dashboard] = await Promise.all([
+      useVersionStore().restoreSaved(),
+      useDashboardStore().restoreSaved(),
+      useMoreStore().restoreSaved(),
+      useNotificationStore().restoreSaved(),
+    ]);
+    state.savedDashboard = dashboard;
+  }
+
+  /**
+   * With no network at all, a record kept on the device stays in place and the start goes on, so
+   * that the screens seen before open offline; any answer of the server is followed as always.
+   */
+  async function loadOrKeepSaved(load: () => Promise<void>, saved: () => boolean, what: string): Promise<void> {
+    try {
+      await load();
+    } catch (err: unknown) {
+      if (!isNetworkFailure(err) || !saved()) throw err;
+      logger.warn(`No network for the ${what}; the saved one stays`);
+    }
+  }
+
   let pushHandlersAdded = false;
 
   async function dashboardStep(): Promise<void> {
     const dashboards = useDashboardStore();
-    await dashboards.load();
+    await loadOrKeepSaved(() => dashboards.load(), () => dashboards.savedAt !== undefined, "dashboard");
     // The homepage's first photo and its icons are on their way while the screen's code runs and draws.
     warmHomepage(dashboards.dashboard);
     if (PreviewMode.mockingModule()) {
@@ -330,8 +371,10 @@ export function createLaunchSequence(
       if (!app.mockData) await push.register();
     }
     await offerBiometrics();
-    // In a preview no transition is named.
-    await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
+    // In a preview no transition is named. Over the saved dashboard the fresh one shows at once:
+    // a fade would only show the same screen again.
+    const transition = state.savedDashboard && state.showing ? stillAnimation : launchAnimation;
+    await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : transition);
   }
 
   async function runDashboardStep(): Promise<void> {
@@ -369,7 +412,8 @@ export function createLaunchSequence(
       void useDashboardStore().load().catch(log("Dashboard reload"));
       void useMoreStore().load().catch(log("More reload"));
     });
-    await useVersionStore().load();
+    const versions = useVersionStore();
+    await loadOrKeepSaved(() => versions.load(), () => versions.savedAt !== undefined, "configuration");
     await runDashboardStep();
   }
 
@@ -424,12 +468,22 @@ export function createLaunchSequence(
       await installListeners();
       await Promise.all([auth.load(), device.load()]);
       logger.log("auth + device loaded");
+      // Read from the device while the device is updated or registered: neither waits for the
+      // other. A completion window ends on its own message and draws nothing of the app.
+      const restoring = params.urlAuthCompleteUrl
+        ? Promise.resolve()
+        : restoreSavedContent().catch((err: unknown) => logger.warn("Saved content not restored", describeError(err)));
       await bundleUpdateAtStart();
       void storeUpdateCheck().catch(() => {});
       if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
       else await auth.register();
       if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
       await migrateLegacy();
+      // Before the configuration is asked for, so that its answer replaces them; a database that
+      // does not answer holds the start up for a moment only.
+      let waited: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([restoring, new Promise((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS)))]);
+      clearTimeout(waited);
       await finish();
     } catch (err: unknown) {
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);

@@ -4,6 +4,7 @@ import { wireApiSession } from "@/app/session";
 import { ApiClient } from "@/core/apiClient";
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
+import { SavedContent } from "@/core/savedContent";
 import { platform } from "@/platform";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
@@ -479,6 +480,30 @@ describe("AuthStore", () => {
       await auth.logout();
       expect(logs.lines.length).toBeGreaterThan(0);
       expect(logs.texts().join("\n")).not.toMatch(/secret-(key|token)/);
+    });
+  });
+
+  describe("content saved on the device", () => {
+    /** The launch opens the saved content for this app and user; a module the user read is kept. */
+    async function withSavedModule() {
+      const auth = await boot();
+      await SavedContent.open(APP, auth.userKey!);
+      await SavedContent.saveModule("/app-1/modules/news", { component: "List" });
+      return auth;
+    }
+    const login = (auth: ReturnType<typeof useAuthStore>) =>
+      auth.login({ url: `${API}/${APP}/login`, username: "u", password: "p" });
+
+    it.each([
+      ["a logout", (auth: ReturnType<typeof useAuthStore>) => auth.logout(), {}, false],
+      ["a login that reports another user", login, { "x-platform-user-switched": "1" }, false],
+      ["a login as the same user", login, {}, true],
+    ])("%s: the saved module stays %s", async (_name, act, headers, kept) => {
+      net.use(http.post(`${API}/${APP}/login`, () => HttpResponse.json({}, { headers })));
+      const auth = await withSavedModule();
+      await act(auth);
+      await SavedContent.settled();
+      expect((await SavedContent.readModule("/app-1/modules/news")) !== undefined).toBe(kept);
     });
   });
 });

@@ -8,6 +8,7 @@ import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { isSecureWebUrl, parseAbsolute } from "@/core/addresses";
 import { logger } from "@/core/logger";
+import { SavedContent } from "@/core/savedContent";
 import { asRecord, asText } from "@/core/read";
 import {
   HEADER_AUTHORIZATION,
@@ -131,6 +132,15 @@ export const useAuthStore = defineStore("auth", () => {
   const browserLoginPolling = ref(false);
   let pollTimer: ReturnType<typeof setTimeout> | undefined;
 
+  /** Another user's content must not outlive their login: what was saved for them goes first. */
+  function announceLogin(event: LoginEvent): void {
+    if (event.userSwitched)
+      void SavedContent.clear().catch((err: unknown) =>
+        logger.warn("Could not clear the saved content:", describeError(err)),
+      );
+    events.value.emit("login", event);
+  }
+
   async function load(): Promise<void> {
     const [storedToken, storedKey] = await Promise.all([
       AppStorage.getItem("auth_token"),
@@ -231,7 +241,7 @@ export const useAuthStore = defineStore("auth", () => {
     browserAuthLoading.value = false;
     try {
       const answer = await ApiClient.post(loginUrlOrThrow(url), { username, password }, credentials());
-      events.value.emit("login", { userSwitched: userSwitched(answer) });
+      announceLogin({ userSwitched: userSwitched(answer) });
     } catch (err: unknown) {
       events.value.emit("error", err);
       throw err;
@@ -336,7 +346,7 @@ export const useAuthStore = defineStore("auth", () => {
       events.value.emit("error", err);
       throw new Error(COULD_NOT_COMPLETE, { cause: err });
     }
-    events.value.emit("login", { userSwitched: userSwitched(answer) });
+    announceLogin({ userSwitched: userSwitched(answer) });
   }
 
   /**
@@ -359,7 +369,7 @@ export const useAuthStore = defineStore("auth", () => {
         const payload = readCompletion(stored);
         setTimeout(() => {
           browserLoginPolling.value = false;
-          events.value.emit("login", payload);
+          announceLogin(payload);
         }, COMPLETION_DELAY_MS);
         return;
       }
@@ -379,13 +389,19 @@ export const useAuthStore = defineStore("auth", () => {
     browserLoginPolling.value = false;
   }
 
-  /** The token goes at once; the promise (which never fails) tells when its stored item is gone. */
-  function logout(): Promise<void> {
+  /** The token goes at once; the promise (which never fails) tells when its stored item and the saved content are gone. */
+  async function logout(): Promise<void> {
     logger.log("Remove token");
     token.value = undefined;
-    return AppStorage.removeItem("auth_token").catch((err: unknown) =>
-      logger.warn("Could not remove the token:", describeError(err)),
-    );
+    // The content saved under this login goes with it, before the restart that usually follows.
+    await Promise.all([
+      AppStorage.removeItem("auth_token").catch((err: unknown) =>
+        logger.warn("Could not remove the token:", describeError(err)),
+      ),
+      SavedContent.clear().catch((err: unknown) =>
+        logger.warn("Could not clear the saved content:", describeError(err)),
+      ),
+    ]);
   }
 
   /** A new login request starts afresh: a browser login left marked as loading would hide the form. */

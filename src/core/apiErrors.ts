@@ -21,6 +21,11 @@ export function errorRequestUrl(error: unknown): string | undefined {
   return error instanceof HttpError ? error.url : undefined;
 }
 
+/** No answer came at all: the network is down or the server out of reach. */
+export function isNetworkFailure(error: unknown): boolean {
+  return error instanceof HttpError && error.response === undefined;
+}
+
 /** A request the app cancelled itself (its name is "CanceledError"). */
 export function isCanceled(error: unknown): boolean {
   return error instanceof CanceledError || (error instanceof Error && error.name === "CanceledError");

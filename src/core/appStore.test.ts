@@ -9,6 +9,7 @@ import { API, configureApi, useHttp } from "@/test/http";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { buildSettings } from "./buildSettings";
+import { SavedContent } from "./savedContent";
 
 const fakes = () => platform() as unknown as FakePlatform;
 const stored = (key: string) => fakes().keyValueStore.data().get(key);
@@ -168,6 +169,20 @@ describe("AppStore", () => {
       await useAppStore().reset();
       expect([...kv.data().keys()]).toEqual([]);
       expect(fakes().hostWindow.restarts).toHaveLength(1);
+    });
+
+    it("reset clears the content saved on the device too; a cache that will not clear still restarts", async () => {
+      const saved = fakes().savedContent;
+      await SavedContent.open("app-1", "key");
+      await SavedContent.save("dashboard", { items: [] });
+      await useAppStore().reset();
+      expect(saved.entries.size).toBe(0);
+
+      await SavedContent.save("dashboard", { items: [] });
+      saved.recorder.fail("clear");
+      await useAppStore().reset();
+      expect(saved.entries.size).toBe(1);
+      expect(fakes().hostWindow.restarts).toHaveLength(2);
     });
 
     it("a failing clear does not restart", async () => {

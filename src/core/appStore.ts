@@ -12,6 +12,7 @@ import { logger } from "./logger";
 import { asRecord } from "./read";
 import type { UpdateCheckAnswer } from "./records";
 import { fullRestart } from "./restart";
+import { SavedContent } from "./savedContent";
 
 export type AppStoreEvents = { mockDataEnabled: boolean };
 
@@ -77,6 +78,10 @@ export const useAppStore = defineStore("app", () => {
 
   async function reset() {
     await AppStorage.removeAll(true);
+    // A cache: a failure to clear it must not keep the app from starting afresh.
+    await SavedContent.clearAll().catch((err: unknown) =>
+      logger.warn("Could not clear the saved content:", describeError(err)),
+    );
     restart();
   }
 

@@ -6,5 +6,11 @@ export const DASHBOARD_HEIGHT: InjectionKey<Ref<number>> = Symbol("dashboardHeig
 /** "Disable automatic right icon": list rows inside show no automatic right arrow. */
 export const DISABLE_AUTOMATIC_RIGHT_ICON: InjectionKey<boolean> = Symbol("Disable automatic right icon");
 
+/**
+ * The view is the last-seen dashboard drawn from the device while the launch runs: it sends no
+ * request of its own (badges, screen names), and taps wait for the live dashboard that follows.
+ */
+export const DRAWN_FROM_DEVICE: InjectionKey<boolean> = Symbol("drawnFromDevice");
+
 /** "formErrors": field name to messages, for every widget inside a form. */
 export const FORM_ERRORS: InjectionKey<Ref<Record<string, string[]>>> = Symbol("formErrors");

@@ -72,6 +72,9 @@ export const navigationAnimation: PageTransition = (entering, leaving, direction
   return root(...parts);
 };
 
+/** The entering page shows at once: it draws what the leaving one already showed. */
+export const stillAnimation: PageTransition = (entering) => createAnimation().duration(0).addAnimation([shownStill(entering)]);
+
 export const PageTransitions = { launchAnimation, homepageAnimation, navigationAnimation };
 
 /** Adapts a transition to the screen framework's animation builder. */

@@ -8,9 +8,12 @@ import { LoginScreen } from "@/auth/loginScreen";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
 import { CREDENTIAL_MISSING, EXCEPTION_WITH_ACTIONS } from "@/core/records";
+import { SavedContent } from "@/core/savedContent";
 import { SnackbarService } from "@/core/snackbarService";
+import { platform } from "@/platform";
 import { installFakePlatform } from "@/platform/fakes";
 import { API, configureApi, headerOf, useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
 import { useModuleStore } from "./moduleStore";
@@ -141,5 +144,91 @@ describe("Module screen", () => {
     // The fresh screen and its load are what the browser tests watch; here, the route and stack.
     await expect.poll(() => router.currentRoute.value.path).toBe("/view/news");
     expect(useModuleStore().stack).toEqual(["news"]);
+  });
+});
+
+describe("Module screen with a copy saved on the device", () => {
+  // A year gone by: the line then names it, on whatever day the test runs.
+  const SAVED_AT = new Date(2019, 2, 3, 16, 5).getTime();
+
+  const moduleRequests = () => net.requests.filter((r) => r.url.endsWith(URL)).length;
+
+  async function saveCopy(title: string) {
+    await SavedContent.open("app-1", "user-key");
+    await SavedContent.saveModule(URL, record(title));
+    const device = platform().savedContent;
+    const key = (await device.list()).find((e) => e.key.endsWith(URL))!.key;
+    await device.put({ ...(await device.get(key))!, savedAt: SAVED_AT });
+  }
+
+  it("shows the saved copy at once and replaces it with the answer, with no spinner between", async () => {
+    await saveCopy("Saved news");
+    const answer = held();
+    net.use(
+      http.get(`${API}${URL}`, async () => {
+        await answer.gate;
+        return HttpResponse.json(record("Fresh news"));
+      }),
+    );
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).text()).toContain("Saved news");
+    expect(screen(wrapper).find('[data-testid="module-loading"]').exists()).toBe(false);
+    expect(moduleRequests()).toBe(1);
+
+    answer.release();
+    await expect.poll(() => screen(wrapper).text()).toContain("Fresh news");
+    expect(screen(wrapper).text()).not.toContain("Saved news");
+    expect(screen(wrapper).find('[data-testid="module-offline"]').exists()).toBe(false);
+  });
+
+  it.each([
+    {
+      name: "no network, a saved copy",
+      saved: true,
+      fail: () => HttpResponse.error(),
+      panel: false,
+      line: true,
+    },
+    {
+      name: "a server error, a saved copy",
+      saved: true,
+      fail: () => HttpResponse.json({}, { status: 500 }),
+      panel: true,
+      line: false,
+    },
+    {
+      name: "no network, nothing saved",
+      saved: false,
+      fail: () => HttpResponse.error(),
+      panel: true,
+      line: false,
+    },
+  ])("$name: error panel $panel, offline line $line", async ({ saved, fail, panel, line }) => {
+    if (saved) await saveCopy("Saved news");
+    net.use(http.get(`${API}${URL}`, fail));
+    const wrapper = await openModule();
+    await expect.poll(moduleRequests).toBe(1);
+    await flushPromises();
+    await expect.poll(() => screen(wrapper).find('[data-testid="module-loading"]').exists()).toBe(false);
+    expect(screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(panel);
+    const offline = screen(wrapper).find('[data-testid="module-offline"]');
+    expect(offline.exists()).toBe(line);
+    if (line) {
+      expect(offline.text()).toBe("Offline: saved on 3 Mar 2019, 4:05 pm");
+      expect(screen(wrapper).text()).toContain("Saved news");
+    }
+  });
+
+  it("a login asked for drops the saved copy, so the screen after the login fetches anew", async () => {
+    await saveCopy("Saved reports");
+    net.use(
+      http.get(`${API}${URL}`, () =>
+        HttpResponse.json({ type: CREDENTIAL_MISSING, requirements: { type: "basic" } }, { status: 403 }),
+      ),
+    );
+    await openModule();
+    await expect.poll(() => useModuleStore().modules.news?.data).toBeUndefined();
+    await SavedContent.settled();
+    expect(await SavedContent.readModule(URL)).toBeUndefined();
   });
 });

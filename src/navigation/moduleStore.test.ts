@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { isCanceled } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { PreviewMode } from "@/core/previewMode";
+import { SavedContent } from "@/core/savedContent";
 import type { ModuleEntry } from "@/core/records";
 import { API, configureApi, useHttp } from "@/test/http";
 import { NO_MODULE_URL_KEY, useModuleStore } from "./moduleStore";
@@ -408,5 +409,53 @@ describe("read marks", () => {
     store.addReadItemId("3");
     expect(store.readItemIdsByModuleUrl).toEqual({ [NO_MODULE_URL_KEY]: ["3", "3"] });
     expect(store.currentModulesReadItemIds).toEqual(["3", "3"]);
+  });
+});
+
+describe("a saved copy in place", () => {
+  async function withSavedCopy(id = "a") {
+    await SavedContent.open("app-1", "user-key");
+    await SavedContent.saveModule(`/app-1/modules/${id}`, { component: "Saved" });
+    const store = useModuleStore();
+    store.addModule(fetched(id));
+    expect(await store.restoreSaved(id)).toEqual(expect.any(Number));
+    return store;
+  }
+
+  it("is refreshed without a spinner; no network marks it offline and a later load clears the marks", async () => {
+    let answer = () => HttpResponse.error() as Response;
+    net.use(http.get(`${API}/app-1/modules/a`, () => answer()));
+    const store = await withSavedCopy();
+    const load = store.loadModule();
+    expect(store.loadingId).toBeNull();
+    await expect(load).rejects.toThrow("Network Error");
+    expect(store.modules.a.data).toEqual({ component: "Saved" });
+    expect(store.offline.a).toBe(true);
+
+    answer = () => HttpResponse.json({ component: "Fresh" });
+    await store.loadModule();
+    expect(store.modules.a.data).toEqual({ component: "Fresh" });
+    expect(store.savedAt.a).toBeUndefined();
+    expect(store.offline.a).toBeUndefined();
+  });
+
+  it("a view's own fetch that cancels its refresh has the refresh run again once that fetch is done", async () => {
+    const late = held(() => HttpResponse.json({ component: "Late" }));
+    let loads = 0;
+    net.use(
+      http.get(`${API}/app-1/modules/a`, () =>
+        ++loads === 1 ? late.answer() : HttpResponse.json({ component: "Fresh" }),
+      ),
+      http.get(`${API}/app-1/tab`, () => HttpResponse.json({ component: "List" })),
+    );
+    const store = await withSavedCopy();
+    const load = store.loadModule();
+    await inFlight(late);
+    await store.loadContent("/app-1/tab");
+    await expect(load).rejects.toSatisfy(isCanceled);
+    await vi.waitFor(() => expect(store.modules.a.data).toEqual({ component: "Fresh" }));
+    expect(store.savedAt.a).toBeUndefined();
+    await arrive(late);
+    expect(store.modules.a.data).toEqual({ component: "Fresh" });
   });
 });

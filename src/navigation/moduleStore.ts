@@ -1,11 +1,13 @@
 import { defineStore } from "pinia";
 import { computed, ref } from "vue";
+import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { ApiClient, type ApiAnswer } from "@/core/apiClient";
 import { CanceledError } from "@/core/httpClient";
-import { isCanceled } from "@/core/apiErrors";
+import { isCanceled, isNetworkFailure } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
+import { SavedContent } from "@/core/savedContent";
 import { asRecord, asText } from "@/core/read";
 import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
 
@@ -34,6 +36,16 @@ function withoutKeys(address: string, params: QueryParams | undefined): string {
   return address.slice(0, queryAt) + (rest ? `?${rest}` : "") + (hashAt < 0 ? "" : address.slice(hashAt));
 }
 
+/**
+ * The address an entry's record is kept under on the device: the link that opened it, which is
+ * what the next tap on the same link knows. Loads with query parameters (a search, a calendar
+ * range) show a part of the module and are not kept.
+ */
+function savedKeyOf(entry: ModuleEntry | undefined): string | undefined {
+  if (!entry || Object.keys(entry.params ?? {}).length > 0) return undefined;
+  return asText(entry.link?.url);
+}
+
 /** An old answer that lost the race to a newer request; it must not reach the store. */
 function canceled(): CanceledError {
   return new CanceledError("canceled");
@@ -50,9 +62,16 @@ export const useModuleStore = defineStore("module", () => {
   const loadingId = ref<string | null>(null);
   const fetching = ref(false);
   const readItemIdsByModuleUrl = ref<Record<string, string[]>>({});
+  /** Entry id to when its record was saved, while the record in place is the copy kept on the device. */
+  const savedAt = ref<Record<string, number>>({});
+  /** Entries whose saved copy could not be refreshed for want of network. */
+  const offline = ref<Record<string, boolean>>({});
 
   // One GET at a time: whoever starts a new one cancels the old one.
-  let inFlight: { controller: AbortController; kind: "module" | "content" } | undefined;
+  let inFlight: { controller: AbortController; kind: "module" | "content"; target?: string } | undefined;
+  // The refresh of a saved copy that a view's own fetch cancelled: it runs again after that fetch,
+  // or the saved copy would stay as if it were the server's.
+  let owedRefresh: string | undefined;
 
   const currentModule = computed<ModuleEntry | undefined>(() => {
     const id = stack.value[stack.value.length - 1];
@@ -75,9 +94,13 @@ export const useModuleStore = defineStore("module", () => {
     () => readItemIdsByModuleUrl.value[mostRecentUrl.value ?? NO_MODULE_URL_KEY] ?? [],
   );
 
-  function beginRequest(kind: "module" | "content"): AbortController {
+  function beginRequest(kind: "module" | "content", target?: string): AbortController {
     if (inFlight) {
       inFlight.controller.abort();
+      const refreshing = inFlight.kind === "module" ? inFlight.target : undefined;
+      if (kind === "content" && refreshing !== undefined && savedAt.value[refreshing] !== undefined)
+        owedRefresh = refreshing;
+      else if (kind === "module") owedRefresh = undefined;
       // A cancelled module load leaves its marks to whoever cancelled it; a content fetch
       // does not use them, so it clears them rather than leave a spinner that never ends.
       if (inFlight.kind === "module" && kind === "content") {
@@ -86,7 +109,7 @@ export const useModuleStore = defineStore("module", () => {
       }
     }
     const controller = new AbortController();
-    inFlight = { controller, kind };
+    inFlight = { controller, kind, target };
     return controller;
   }
 
@@ -103,7 +126,7 @@ export const useModuleStore = defineStore("module", () => {
     const current = currentModule.value;
     if (!current?.data || id !== undefined) loadingId.value = id ?? current?.id ?? null;
     const targetId = id ?? current?.id;
-    const controller = beginRequest("module");
+    const controller = beginRequest("module", targetId);
 
     const target = targetId === undefined ? undefined : modules.value[targetId];
     const fetchUrl = asText(target?.data?.meta?.refresh_url) ?? asText(target?.link?.url);
@@ -129,6 +152,10 @@ export const useModuleStore = defineStore("module", () => {
       if (!record) throw new Error(`The module at ${fetchUrl} did not answer with a record`);
       const stored = modules.value[targetId!];
       if (stored) stored.data = record as ModuleRecord;
+      delete savedAt.value[targetId!];
+      delete offline.value[targetId!];
+      const savedKey = savedKeyOf(stored);
+      if (savedKey) void SavedContent.saveModule(savedKey, record);
       loadingId.value = null;
       fetching.value = false;
     } catch (err: unknown) {
@@ -136,9 +163,40 @@ export const useModuleStore = defineStore("module", () => {
         loadingId.value = null;
         fetching.value = false;
       }
+      if (AuthExceptionHelper.isAuthenticationException(err)) forgetSaved(targetId!, target?.link?.url);
+      else if (isNetworkFailure(err) && savedAt.value[targetId!] !== undefined)
+        offline.value[targetId!] = true;
       throw err;
     } finally {
       endRequest(controller);
+    }
+  }
+
+  /**
+   * Puts the record kept on the device in place for an entry that has none yet. Answers when it
+   * was saved, or nothing when there is no saved record (or the entry got one meanwhile).
+   */
+  async function restoreSaved(id: string): Promise<number | undefined> {
+    const key = savedKeyOf(modules.value[id]);
+    if (!key || modules.value[id]?.data) return undefined;
+    const saved = await SavedContent.readModule<ModuleRecord>(key);
+    const entry = modules.value[id];
+    if (!saved || !entry || entry.data) return undefined;
+    entry.data = saved.record;
+    savedAt.value[id] = saved.savedAt;
+    return saved.savedAt;
+  }
+
+  /**
+   * The address asks for a login: a saved copy in place must not stand for what the login gives,
+   * so the entry is fetched again after it.
+   */
+  function forgetSaved(id: string, address: string | undefined): void {
+    void SavedContent.loginRequired(address);
+    const entry = modules.value[id];
+    if (entry && savedAt.value[id] !== undefined) {
+      entry.data = undefined;
+      delete savedAt.value[id];
     }
   }
 
@@ -150,7 +208,19 @@ export const useModuleStore = defineStore("module", () => {
       return answer;
     } finally {
       endRequest(controller);
+      runOwedRefresh();
     }
+  }
+
+  /** Only for the entry in view, and only when nothing else has started meanwhile. */
+  function runOwedRefresh(): void {
+    const id = owedRefresh;
+    if (id === undefined || inFlight) return;
+    owedRefresh = undefined;
+    if (currentModule.value?.id !== id || savedAt.value[id] === undefined) return;
+    loadModule().catch((err: unknown) => {
+      if (!isCanceled(err)) logger.warn("Could not refresh the saved module", err);
+    });
   }
 
   function replaceComponent(record: ModuleRecord): void {
@@ -204,6 +274,9 @@ export const useModuleStore = defineStore("module", () => {
     fetching.value = false;
     stack.value = [];
     modules.value = {};
+    savedAt.value = {};
+    offline.value = {};
+    owedRefresh = undefined;
   }
 
   function addReadItemId(itemId: string): void {
@@ -243,12 +316,15 @@ export const useModuleStore = defineStore("module", () => {
     loadingId,
     fetching,
     readItemIdsByModuleUrl,
+    savedAt,
+    offline,
     currentModule,
     url,
     mostRecentUrl,
     currentModulesReadItemIds,
     addModule,
     loadModule,
+    restoreSaved,
     loadContent,
     replaceComponent,
     refreshParent,

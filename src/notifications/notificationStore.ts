@@ -5,6 +5,7 @@ import { describeError } from "@/core/apiErrors";
 import { useAppStore } from "@/core/appStore";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
+import { SavedContent } from "@/core/savedContent";
 import { StartGate } from "@/core/startGate";
 import { asArray, asRecord, asText, isRecord } from "@/core/read";
 import type { ModuleMeta, ModuleRecord } from "@/core/records";
@@ -67,6 +68,8 @@ export const useNotificationStore = defineStore("notifications", () => {
   const error = shallowRef<unknown>(undefined);
   const lastFetched = ref<number | undefined>(undefined);
   const enabled = ref(true);
+  /** When the list in place was saved, while it is the one kept on the device; absent once refreshed. */
+  const savedAt = ref<number | undefined>(undefined);
   // Refreshes are not cancelled, so several can overlap; loading lasts until the last one ends.
   let running = 0;
   // A refresh started during the launch waits for it (StartGate); one waiting refresh is enough.
@@ -108,6 +111,8 @@ export const useNotificationStore = defineStore("notifications", () => {
         items: wrappers.map((w) => w.item),
         component: "NotificationList",
       };
+      savedAt.value = undefined;
+      void SavedContent.save("notifications", component.value);
     } catch (err: unknown) {
       error.value = err;
       logger.warn("Could not load the notifications:", describeError(err));
@@ -132,6 +137,18 @@ export const useNotificationStore = defineStore("notifications", () => {
     await refresh();
   }
 
+  /** Puts the last-seen list in place until a refresh replaces it; answers whether there was one. */
+  async function restoreSaved(): Promise<boolean> {
+    const saved = await SavedContent.read<ModuleRecord>("notifications");
+    if (!saved) return false;
+    // A refresh that ended first has the newer list.
+    if (Object.keys(component.value).length === 0) {
+      component.value = saved.record;
+      savedAt.value = saved.savedAt;
+    }
+    return true;
+  }
+
   async function removeAllDeliveredNotifications(): Promise<void> {
     if (!platform().runtime.isNative()) return;
     await createPushService().removeAllDeliveredNotifications();
@@ -148,9 +165,11 @@ export const useNotificationStore = defineStore("notifications", () => {
     error,
     lastFetched,
     enabled,
+    savedAt,
     notifications,
     unreadCount,
     fetch,
+    restoreSaved,
     removeAllDeliveredNotifications,
     setNotificationsEnabled,
   };

@@ -18,6 +18,7 @@ import { capacitorNativeDialog, type NativeDialog } from "./nativeDialog";
 import { capacitorPushChannel, type PushChannel } from "./pushChannel";
 import { capacitorRuntime, type Runtime } from "./runtime";
 import { capacitorSafeArea, type SafeAreaService } from "./safeArea";
+import { indexedDbSavedContentStore, type SavedContentStore } from "./savedContentStore";
 import { nativeSecureStore, unavailableSecureStore, type SecureStore } from "./secureStore";
 import { capacitorShareSheet, type ShareSheet } from "./shareSheet";
 import { absentStatusBar, capacitorStatusBar, type StatusBarService } from "./statusBar";
@@ -29,6 +30,8 @@ export interface Platform {
   keyValueStore: KeyValueStore;
   secureStore: SecureStore;
   localStringStore: LocalStringStore;
+  /** The last-seen records of the screens, kept between runs. */
+  savedContent: SavedContentStore;
   deviceInfo: DeviceInfoService;
   appLifecycle: AppLifecycle;
   /** Absent where the platform offers no push channel (a plain browser). */
@@ -59,6 +62,7 @@ function realPlatform(): Platform {
     keyValueStore: preferencesKeyValueStore(),
     secureStore: native ? nativeSecureStore() : unavailableSecureStore(),
     localStringStore: browserLocalStringStore(),
+    savedContent: indexedDbSavedContentStore(),
     deviceInfo: capacitorDeviceInfo(),
     appLifecycle: capacitorAppLifecycle(),
     // A school built without push leaves the plugin out of the phone build.
@@ -117,6 +121,7 @@ export type * from "./nativeDialog";
 export type * from "./pushChannel";
 export type * from "./runtime";
 export type * from "./safeArea";
+export type * from "./savedContentStore";
 export type * from "./secureStore";
 export type * from "./shareSheet";
 export type * from "./statusBar";

@@ -19,6 +19,7 @@ import type { ConfirmRequest, NativeDialog } from "../nativeDialog";
 import type { PushChannel, PushChannelEvents, PushPermissionState } from "../pushChannel";
 import type { Runtime } from "../runtime";
 import type { Insets, SafeAreaService } from "../safeArea";
+import type { SavedContentStore, SavedEntry, SavedEntryInfo } from "../savedContentStore";
 import type { SecureStore } from "../secureStore";
 import type { ShareSheet } from "../shareSheet";
 import type { StatusBarService } from "../statusBar";
@@ -111,6 +112,33 @@ export class FakeLocalStringStore implements LocalStringStore {
   removeItem(key: string) {
     this.recorder.record("removeItem", key);
     this.values.delete(key);
+  }
+}
+
+export class FakeSavedContentStore implements SavedContentStore {
+  readonly recorder = new Recorder();
+  readonly entries = new Map<string, SavedEntry>();
+
+  async get(key: string) {
+    this.recorder.record("get", key);
+    const entry = this.entries.get(key);
+    return entry ? { ...entry } : undefined;
+  }
+  async put(entry: SavedEntry) {
+    this.recorder.record("put", entry.key);
+    this.entries.set(entry.key, { ...entry });
+  }
+  async remove(keys: string[]) {
+    this.recorder.record("remove", keys);
+    for (const key of keys) this.entries.delete(key);
+  }
+  async list(): Promise<SavedEntryInfo[]> {
+    this.recorder.record("list");
+    return [...this.entries.values()].map(({ text: _text, ...info }) => info);
+  }
+  async clear() {
+    this.recorder.record("clear");
+    this.entries.clear();
   }
 }
 
@@ -505,6 +533,7 @@ export interface FakePlatform {
   keyValueStore: FakeKeyValueStore;
   secureStore: FakeSecureStore;
   localStringStore: FakeLocalStringStore;
+  savedContent: FakeSavedContentStore;
   deviceInfo: FakeDeviceInfo;
   appLifecycle: FakeAppLifecycle;
   pushChannel: FakePushChannel;
@@ -542,6 +571,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     keyValueStore: new FakeKeyValueStore(),
     secureStore: new FakeSecureStore(native),
     localStringStore: new FakeLocalStringStore(),
+    savedContent: new FakeSavedContentStore(),
     deviceInfo: new FakeDeviceInfo(),
     appLifecycle: new FakeAppLifecycle(),
     pushChannel: new FakePushChannel(),
