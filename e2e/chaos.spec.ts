@@ -132,20 +132,60 @@ const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
   },
 };
 
-const FAULTS: Record<string, (control: Control, rng: Rng) => Promise<unknown>> = {
+const API = "**/api/v1/apps/**";
+
+/** The next API request the page makes goes wrong in the browser, once. */
+function breakNextRequest(page: Page, answer: (route: import("@playwright/test").Route) => Promise<void>) {
+  return page.route(API, answer, { times: 1 });
+}
+
+const FAULTS: Record<string, (control: Control, rng: Rng, page: Page) => Promise<unknown>> = {
   latency: (control, rng) => control.latency(rng.int(3_000)),
   serverError: (control, rng) => control.fail(rng.pick(["/modules", "/dashboards", "/notifications"]), 500, { times: 1 }),
   maintenance: async (control) => {
     await control.maintenance(true);
     await control.maintenance(false);
   },
+  // The school revoked the device: the next request answers 401, and the app must register again.
+  revoke: (control) => control.revokeDevice(),
+  dropped: (_control, _rng, page) => breakNextRequest(page, (route) => route.abort("connectionreset")),
+  cutOff: (_control, _rng, page) =>
+    breakNextRequest(page, async (route) => {
+      const answer = await route.fetch();
+      const body = await answer.text();
+      await route.fulfill({ response: answer, body: body.slice(0, Math.floor(body.length / 2)) });
+    }),
+  malformed: (_control, rng, page) =>
+    breakNextRequest(page, (route) =>
+      route.fulfill({
+        status: 200,
+        contentType: "application/json",
+        body: JSON.stringify(rng.pick([{ component: 7, items: "x" }, [1, 2], { component: "List", items: [null, 3, { data: [] }] }, null])),
+      }),
+    ),
 };
+
+/** The stored credentials, as a browser preview keeps them. */
+function credentials(page: Page): Promise<string> {
+  return page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((key) => /:(auth_token|user_key)$/.test(key))
+      .sort()
+      .map((key) => `${key}=${localStorage.getItem(key)}`)
+      .join("&"),
+  );
+}
 
 async function walk(page: Page, control: Control, seed: number, steps: number, tally: Tally): Promise<void> {
   const rng = random(seed);
   const log: string[] = [];
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
+  // The token and the user key change only through a registration or a refresh.
+  let renewals = 0;
+  page.on("request", (request) => {
+    if (/\/devices\/(register|refresh)$/.test(new URL(request.url()).pathname)) renewals += 1;
+  });
   const fail = (what: string): never => {
     tally.breaks[what] = (tally.breaks[what] ?? 0) + 1;
     throw new Error(`Seed ${seed}: ${what}\nSteps to replay:\n  ${log.join("\n  ")}`);
@@ -153,12 +193,15 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
   await openApp(page, "/");
   await expect(page).toHaveURL(/\/dashboard$/);
   const names = Object.keys(actions);
+  let held = await credentials(page);
+  // A registration still under way at one check may store its token before the next.
+  let renewalsBefore = [renewals, renewals];
   for (let step = 0; step < steps; step++) {
     if (rng.next() < 0.2) {
       const fault = rng.pick(Object.keys(FAULTS));
       log.push(`fault ${fault}`);
       tally.faults[fault] = (tally.faults[fault] ?? 0) + 1;
-      await FAULTS[fault]!(control, rng);
+      await FAULTS[fault]!(control, rng, page);
     }
     const name = rng.pick(names);
     log.push(name);
@@ -167,9 +210,15 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
     if (errors.length) fail(`page error: ${errors.join("; ")}`);
     // Faults end before the invariants are checked: the app must then recover.
     await control.reset();
+    await page.unroute(API);
     try {
       await checkAgreement(page);
       await checkNoStuckSpinner(page);
+      const now = await credentials(page).catch(() => held);
+      if (now !== held && renewals === renewalsBefore[0])
+        throw new InvariantBreak("the token or the user key changed with no registration or refresh");
+      held = now;
+      renewalsBefore = [renewalsBefore[1]!, renewals];
     } catch (err: unknown) {
       if (err instanceof InvariantBreak) fail(err.message);
       throw err;

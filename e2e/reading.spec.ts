@@ -1,7 +1,7 @@
 // What a parent reads and hears: names in the accessibility tree, headings, the school's colour
 // in pictures and marks, and the screens that must stay readable over their content.
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, test, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, test, topScreen, logIn, PARENT } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -78,6 +78,8 @@ test.describe("the accessibility tree, in reading order", () => {
     await openDashboard(page);
     await dashboardButton(page, "forms").click();
     await topScreen(page).getByText("Absence notification", { exact: true }).click();
+    // The form names the parent's children: it asks for the login first.
+    await logIn(page, PARENT);
     const form = topScreen(page).getByTestId("form-module");
     await expect(form).toBeVisible();
     expectHonestNames(await topScreen(page).ariaSnapshot());
@@ -158,6 +160,8 @@ test("the school's colour in an empty search's picture, square boxes for the stu
   await screen.getByTestId("header-back").click();
   await dashboardButton(page, "forms").click();
   await topScreen(page).getByText("Absence notification", { exact: true }).click();
+  // The form names the parent's children: it asks for the login first.
+  await logIn(page, PARENT);
   const box = topScreen(page).getByTestId("form-module").getByTestId("kit-checkbox").first();
   await expect(box).toBeAttached();
   expect(await box.evaluate((el) => getComputedStyle(el).getPropertyValue("--border-radius").trim())).toBe("4px");

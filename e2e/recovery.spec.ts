@@ -1,6 +1,6 @@
 // What a parent sees when something fails and they try again: every failure says so and recovers.
 import type { Page } from "@playwright/test";
-import { dashboardButton, expect, openApp, test, topScreen } from "./helpers";
+import { dashboardButton, expect, openApp, test, topScreen, logIn, PARENT } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -75,6 +75,8 @@ test("a refused form that names no field shows the server's message and takes th
   await openDashboard(page);
   await dashboardButton(page, "forms").click();
   await topScreen(page).getByText("Absence notification", { exact: true }).click();
+  // The form names the parent's children: it asks for the login first.
+  await logIn(page, PARENT);
   const form = topScreen(page).getByTestId("form-module");
   await expect(form).toBeVisible();
   await control.fail("/forms/absence/submit", 422, { times: 1, body: { message: "Absences for today closed at 9 am." } });
