@@ -27,7 +27,7 @@ type Rng = ReturnType<typeof random>;
 
 const settings = {
   seeds: (process.env.CHAOS_SEEDS ?? "1,2,3").split(",").map(Number),
-  steps: Number(process.env.CHAOS_STEPS ?? 18),
+  steps: Number(process.env.CHAOS_STEPS ?? 25),
   minutes: Number(process.env.CHAOS_MINUTES ?? 0),
 };
 
@@ -86,6 +86,11 @@ async function checkNoStuckSpinner(page: Page): Promise<void> {
   }
 }
 
+/** Whether the history holds nothing of the app's before this entry. */
+function atFirstEntry(page: Page): Promise<boolean> {
+  return page.evaluate(() => (history.state as { back?: string | null } | null)?.back == null).catch(() => true);
+}
+
 const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
   async openHomeButton(page, rng) {
     if (!(await page.getByTestId("homepage").filter({ visible: true }).count())) return;
@@ -102,6 +107,8 @@ const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
     if (await back.count()) await back.click({ timeout: 5_000 });
   },
   async browserBack(page) {
+    // At the app's first entry a back leaves the app, which ends a parent's walk, not this one's.
+    if (await atFirstEntry(page)) return;
     await page.goBack({ timeout: 5_000 }).catch(() => undefined);
   },
   async browserForward(page) {
@@ -229,11 +236,21 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
   log.push("end: back to the dashboard, then News");
   for (let i = 0; i < 12 && new URL(page.url()).pathname !== "/dashboard"; i++) {
     const back = topScreen(page).getByTestId("header-back");
+    const close = page.getByTestId("login-close").filter({ visible: true });
     if (await back.count()) await back.click().catch(() => undefined);
-    else await page.goBack().catch(() => undefined);
+    else if (await close.count()) await close.click().catch(() => undefined);
+    else if (!(await atFirstEntry(page))) await page.goBack().catch(() => undefined);
+    else break;
     await checkAgreement(page).catch((err: unknown) => fail(String(err)));
   }
-  if (new URL(page.url()).pathname !== "/dashboard") fail(`back never reached the dashboard (at ${page.url()})`);
+  if (new URL(page.url()).pathname !== "/dashboard") {
+    const where = await page.evaluate(() => ({
+      length: history.length,
+      state: JSON.stringify(history.state),
+      pages: [...document.querySelectorAll("ion-router-outlet > .ion-page")].map((p) => p.getAttribute("data-testid")),
+    }));
+    fail(`back never reached the dashboard (at ${page.url()}, ${JSON.stringify(where)})`);
+  }
   // The walk may have left the dashboard on another tab.
   await page.getByTestId("tab-homepage").click({ timeout: 10_000 }).catch(() => fail("the Home tab could not be tapped after the walk"));
   await dashboardButton(page, "news").click({ timeout: 10_000 }).catch(() => fail("News could not be tapped after the walk"));

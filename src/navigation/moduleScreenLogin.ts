@@ -31,6 +31,8 @@ export interface ModuleLoginDeps {
   navigation: Navigation;
   navigator: ModuleNavigator;
   moduleStore: ModuleStore;
+  /** The module screen that asked; the login is shown only while it is the one in view. */
+  entryId?: string;
 }
 
 /**
@@ -46,6 +48,7 @@ export async function loginForModule(failure: unknown, deps: ModuleLoginDeps): P
   try {
     ({ userSwitched } = await navigation.requestLogin(AuthExceptionHelper.requirementsOf(failure), {
       closable: true,
+      standsInFor: deps.entryId,
     }));
   } catch (err: unknown) {
     if (err instanceof LoginAbortedError) return;
@@ -72,7 +75,7 @@ async function reloadFirstModule(length: number, deps: ModuleLoginDeps): Promise
     // A newer load of the same store took over; its outcome is what counts.
     if (isCanceled(err)) return;
     if (AuthExceptionHelper.isAuthenticationException(err)) {
-      await loginForModule(err, deps);
+      await loginForModule(err, { ...deps, entryId: first });
       return;
     }
     if (isActionException(err)) deps.navigator.handleActionException(errorBody(err));

@@ -112,6 +112,24 @@ describe("history and module stack", () => {
 });
 
 describe("requestLogin", () => {
+  it.each([
+    ["the screen that asked is still in view", ["a", "b"], "b", "/login"],
+    ["the user went back from it before its login came", ["a"], "b", "/view/a"],
+  ])("for a module screen, when %s", async (_, screens, asking, where) => {
+    await open(...screens);
+    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: true, standsInFor: asking }));
+    if (where === "/login") {
+      await expect.poll(path).toBe("/login");
+      expect(stack()).toEqual(["a", "b"]);
+      return;
+    }
+    await login.done;
+    expect(login.seen.error).toBeInstanceOf(LoginAbortedError);
+    // Nothing was replaced by a login nobody in view asked for.
+    expect(path()).toBe(where);
+    expect(stack()).toEqual(screens);
+  });
+
   it("in place of a module: closing lands on the screen before it, and the request fails quietly", async () => {
     await open("a", "b");
     const login = watchLogin(navigation.requestLogin({ type: "basic", url: "/login" }, { closable: true }));

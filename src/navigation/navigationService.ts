@@ -39,6 +39,11 @@ export interface LoginRequest {
   push?: boolean;
   /** Whether the login screen offers a way out. */
   closable?: boolean;
+  /**
+   * The module screen (its entry id) the login is to take the place of. When the user has left it
+   * by the time the login could be shown, no login is shown and the request ends as closed.
+   */
+  standsInFor?: string;
 }
 
 interface PendingLogin {
@@ -320,6 +325,18 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
       reject(new LoginAbortedError());
     }
     await settled;
+    const here = current();
+    if (
+      options.standsInFor !== undefined &&
+      options.push !== true &&
+      !(here.kind === "view" && here.id === options.standsInFor) &&
+      !(here.kind === "login" && here.covers === options.standsInFor)
+    ) {
+      // A quick back left the screen before its login came: replacing what is there now would put
+      // the login in place of a screen that never asked for it.
+      logger.log("A login for a screen the user has left is not shown");
+      throw new LoginAbortedError();
+    }
     auth.setAuthRequirements(requirements);
     loginClosable.value = options.closable === true;
     const push = options.push === true;
