@@ -292,3 +292,31 @@ test.describe("chaos walks", () => {
     });
   }
 });
+
+test("the heap after 30 module screens opened and closed is within 10 % of where it started", async ({ page }) => {
+  // Measured with the soak: it grows by about 0.7 MiB each 30 screens still, a leak not found yet.
+  test.skip(settings.minutes === 0, "runs with the soak (npm run chaos -- --minutes N)");
+  test.setTimeout(180_000);
+  await openApp(page, "/");
+  await expect(page).toHaveURL(/\/dashboard$/);
+  const cdp = await page.context().newCDPSession(page);
+  const heap = async () => {
+    await cdp.send("HeapProfiler.collectGarbage");
+    return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+  };
+  const openAndClose = async (id: string) => {
+    await dashboardButton(page, id).click();
+    await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0);
+    await expect(topScreen(page).getByTestId("header-back")).toBeVisible();
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+  };
+  const round = ["news", "notices", "staff", "info", "gallery", "actions"];
+  // One round first, so that each screen's code and first records are in before the measure.
+  for (const id of round) await openAndClose(id);
+  const before = await heap();
+  for (let i = 0; i < 30; i++) await openAndClose(round[i % round.length]!);
+  const after = await heap();
+  console.log(`heap before ${(before / 1048576).toFixed(1)} MiB, after 30 screens ${(after / 1048576).toFixed(1)} MiB`);
+  expect(after).toBeLessThanOrEqual(before * 1.1);
+});
