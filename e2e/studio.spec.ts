@@ -131,3 +131,44 @@ test("a status bar style change in the app reaches each frame's chrome", async (
       "LIGHT",
     );
 });
+
+/** Waits until the app in each frame has come into view, the moment it sets its own focus. */
+async function framesLanded(page: Page) {
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).locator("html[data-landed]")).toBeAttached();
+}
+
+test("typing with pauses longer than the redraw keeps every character in the editor", async ({ page }) => {
+  await page.addInitScript(() => {
+    if (window.parent === window) return;
+    document.addEventListener(
+      "ionViewDidEnter",
+      () => document.documentElement.setAttribute("data-landed", ""),
+      true,
+    );
+  });
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  await expectInEveryFrame(page, "We're here to help");
+  const record = await copiedRecord(page);
+  const { title: _title, ...rest } = record.data as Record<string, unknown>;
+  await replaceRecord(page, { ...record, data: { title: "T", ...rest } });
+  await expectInEveryFrame(page, "T");
+
+  // The cursor goes just inside the closing quote of "T".
+  await page.getByTestId("record-editor").getByText('"T"').click();
+  await page.keyboard.press("End");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  let typed = "T";
+  for (const key of "Abcd") {
+    await page.keyboard.type(key);
+    typed += key;
+    // Each pause lasts until every frame has started again and its app has set its own focus.
+    await expectInEveryFrame(page, typed);
+    await framesLanded(page);
+  }
+  await expect(page.getByTestId("record-editor").getByRole("textbox")).toBeFocused();
+  const data = (await copiedRecord(page)).data as Record<string, unknown>;
+  expect(data.title).toBe("TAbcd");
+});
