@@ -172,3 +172,56 @@ test("typing with pauses longer than the redraw keeps every character in the edi
   const data = (await copiedRecord(page)).data as Record<string, unknown>;
   expect(data.title).toBe("TAbcd");
 });
+
+test.describe("on a 1280 × 800 laptop", () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test("thirteen problems leave the editor at least half the column and scroll in their own panel", async ({
+    page,
+  }) => {
+    await openStudio(page);
+    await page.getByTestId(`screen-${CONTACT}`).click();
+    const record = await copiedRecord(page);
+    const buttons = Array.from({ length: 13 }, (_, i) => ({
+      title: `Button ${i} with a title long enough to wrap the problem message onto two lines`,
+      link: { type: "text-message", url: "https://bellbird.example/contact" },
+    }));
+    await replaceRecord(page, { ...record, data: { ...(record.data as object), buttons } });
+    await expect(page.getByTestId("problem")).toHaveCount(13);
+
+    const column = (await page.getByRole("region", { name: "Record" }).boundingBox())!;
+    const editor = (await page.getByTestId("record-editor").boundingBox())!;
+    expect(editor.height).toBeGreaterThanOrEqual(column.height / 2);
+    const panel = page.getByTestId("problems");
+    const { scrollHeight, clientHeight } = await panel.evaluate((el) => ({
+      scrollHeight: el.scrollHeight,
+      clientHeight: el.clientHeight,
+    }));
+    expect(scrollHeight).toBeGreaterThan(clientHeight);
+    // The last problem can be scrolled to and read whole.
+    const last = page.getByTestId("problem").last();
+    await last.scrollIntoViewIfNeeded();
+    await expect(last).toBeInViewport({ ratio: 1 });
+  });
+
+  test("one device at 100 %, on its side and at 200 % text", async ({ page }) => {
+    await openStudio(page);
+    await page.getByTestId("view-device").selectOption("iPad");
+    await expect(page.getByTestId("device-iPhone11")).toBeHidden();
+    await page.getByTestId("view-zoom").selectOption("full");
+    const iPad = page.getByTestId("device-iPad");
+    await expect(iPad).toHaveAttribute("data-scale", "1");
+    const screen = iPad.locator('iframe[data-state="shown"]');
+    await expect.poll(async () => (await screen.boundingBox())?.width).toBe(820);
+
+    await page.getByTestId("view-rotate").click();
+    await expect.poll(async () => (await screen.boundingBox())?.width).toBe(1180);
+    await expect(iPad).toContainText("1180 × 820");
+
+    await page.getByTestId("view-zoom").selectOption("fit");
+    await expect.poll(async () => Number(await iPad.getAttribute("data-scale"))).toBeLessThan(1);
+
+    await page.getByTestId("view-text-size").selectOption("2");
+    await expect(frameOf(page, "iPad").locator("html")).toHaveCSS("font-size", "32px");
+  });
+});
