@@ -225,3 +225,50 @@ test.describe("on a 1280 × 800 laptop", () => {
     await expect(frameOf(page, "iPad").locator("html")).toHaveCSS("font-size", "32px");
   });
 });
+
+test("typos, out-of-range numbers, refused links and repeated ids are reported", async ({ page }) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  const record = await copiedRecord(page);
+  const { title, ...rest } = record.data as { title: string; buttons: Array<{ link: object }> };
+  const buttons = rest.buttons.map((b, i) =>
+    i === 0
+      ? { ...b, link: { type: "external", url: "www.bellbird.example/contact" } }
+      : i === 1
+        ? { ...b, link: { type: "external", url: "javascript:alert(1)" } }
+        : b,
+  );
+  await replaceRecord(page, { ...record, data: { ...rest, titel: title, buttons } });
+  const problems = page.getByTestId("problem");
+  await expect(
+    problems.filter({ hasText: 'data.titel: is not a key the app reads here; did you mean "title"?' }),
+  ).toHaveCount(1);
+  await expect(
+    problems.filter({
+      hasText:
+        'data.buttons[0].link.url: the app will not open this address: not an absolute address (is "www.bellbird.example/contact")',
+    }),
+  ).toHaveCount(1);
+  await expect(
+    problems.filter({
+      hasText: "data.buttons[1].link.url: the app will not open this address: the scheme javascript:",
+    }),
+  ).toHaveCount(1);
+  await expect(
+    page.getByText("The frames keep showing the last version without these problems."),
+  ).toBeVisible();
+
+  await page.getByTestId("screen-dashboard").click();
+  const dashboard = (await copiedRecord(page)) as { items: Array<{ id: string; data: object }> };
+  const [first, second, ...others] = dashboard.items;
+  await replaceRecord(page, {
+    ...dashboard,
+    items: [{ ...first!, data: { ...first!.data, height: 40 } }, { ...second!, id: first!.id }, ...others],
+  });
+  await expect(problems.filter({ hasText: "items[0].data.height: must be at most 1 (is 40)" })).toHaveCount(
+    1,
+  );
+  await expect(
+    problems.filter({ hasText: `items[1].id: the id "${first!.id}" is used already at items[0].id` }),
+  ).toHaveCount(1);
+});
