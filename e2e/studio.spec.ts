@@ -272,3 +272,56 @@ test("typos, out-of-range numbers, refused links and repeated ids are reported",
     problems.filter({ hasText: `items[1].id: the id "${first!.id}" is used already at items[0].id` }),
   ).toHaveCount(1);
 });
+
+test("a draft survives a reload, a share link opens it elsewhere, and discarding it brings the school's version back", async ({
+  page,
+  browser,
+}) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  const record = await copiedRecord(page);
+  await replaceRecord(page, {
+    ...record,
+    data: { ...(record.data as object), title: "Open late on Thursday" },
+  });
+  await expect(page.getByTestId("save-state")).toHaveAttribute("data-state", "saved");
+
+  await page.reload();
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  await expect(page.getByTestId(`screen-${CONTACT}`)).toContainText("edited");
+  await expectInEveryFrame(page, "Open late on Thursday");
+
+  await page.getByTestId("share-draft").click();
+  await expect(page.getByTestId("notice")).toContainText("Link copied");
+  const link = await page.evaluate(() => navigator.clipboard.readText());
+  expect(link).toMatch(/\/studio\/#draft=/);
+
+  // A colleague's browser: no drafts of its own.
+  const colleague = await browser.newContext({ viewport: { width: 1600, height: 1000 } });
+  const other = await colleague.newPage();
+  await other.goto(link);
+  await expect(other.getByTestId("notice")).toHaveText("Opened the draft from the shared link.");
+  await expect(other.getByTestId(`screen-${CONTACT}`)).toHaveAttribute("aria-current", "true");
+  await expectInEveryFrame(other, "Open late on Thursday");
+  await colleague.close();
+
+  await page.getByTestId("reset-record").click();
+  await expect(page.getByTestId("notice")).toHaveText("Draft discarded: back to the school's version.");
+  await expect(page.getByTestId("save-state")).toHaveAttribute("data-state", "saved");
+  await page.reload();
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  await expect(page.getByTestId(`screen-${CONTACT}`)).not.toContainText("edited");
+  await expectInEveryFrame(page, "We're here to help");
+});
+
+test("copying a record with problems says so", async ({ page }) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  const record = await copiedRecord(page);
+  await replaceRecord(page, { ...record, data: { ...(record.data as object), title: 5 } });
+  await expect(page.getByTestId("problem")).toHaveCount(1);
+  await page.getByTestId("copy-record").click();
+  await expect(page.getByTestId("notice")).toContainText(
+    "Copied, but the record has 1 problem (listed below): the app will not draw it as you see it.",
+  );
+});
