@@ -325,3 +325,36 @@ test("copying a record with problems says so", async ({ page }) => {
     "Copied, but the record has 1 problem (listed below): the app will not draw it as you see it.",
   );
 });
+
+test("Find a screen matches ids and texts, says when nothing matches, and reaches the oldest newsletter", async ({
+  page,
+}) => {
+  await openStudio(page);
+  const find = page.getByLabel("Find a screen");
+  // A text inside a record, not in any title.
+  await find.fill("we're here to help");
+  await expect(page.getByTestId(`screen-${CONTACT}`)).toBeVisible();
+  await find.fill("no such words anywhere");
+  await expect(page.getByTestId("no-match")).toContainText("No screen has “no such words anywhere”");
+
+  await find.fill("modules/archive/1");
+  const oldest = page.getByTestId("screen-/7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47/modules/archive/1");
+  await expect(oldest).toContainText("Loaded when you open it");
+  await oldest.click();
+  await expect(oldest).toHaveAttribute("aria-current", "true");
+  await expect(page.getByTestId("record-editor")).toContainText('"component"');
+  await expect(oldest).not.toContainText("Loaded when you open it");
+});
+
+test("the studio and its frames register one device, and a reload registers none", async ({ page }) => {
+  const registrations: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST" && request.url().endsWith("/devices/register"))
+      registrations.push(request.url());
+  });
+  // A frame is shown once its app has launched, which is after it has its device.
+  await openStudio(page);
+  await page.reload();
+  await openStudio(page);
+  expect(registrations).toHaveLength(1);
+});
