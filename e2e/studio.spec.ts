@@ -358,3 +358,29 @@ test("the studio and its frames register one device, and a reload registers none
   await openStudio(page);
   expect(registrations).toHaveLength(1);
 });
+
+test("the editor completes component names and explains a key on hover", async ({ page }) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  const record = await copiedRecord(page);
+  await replaceRecord(page, { component: "Cent", data: record.data });
+
+  const editor = page.getByTestId("record-editor");
+  await editor.getByText('"Cent"').click();
+  await page.keyboard.press("End");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("Control+Space");
+  const offered = page.locator(".cm-tooltip-autocomplete");
+  await expect(offered.getByText("CenterLayout", { exact: true })).toBeVisible();
+  await page.keyboard.press("Enter");
+  await expect(page.getByText("The record matches the schema.")).toBeVisible();
+  expect((await copiedRecord(page)).component).toBe("CenterLayout");
+
+  // Keys are not wrapped in elements of their own: hover over the key at the start of its line.
+  await editor
+    .locator(".cm-line", { hasText: '"title":' })
+    .first()
+    .hover({ position: { x: 50, y: 8 } });
+  await expect(page.getByTestId("record-hover")).toHaveText("title: text");
+});
