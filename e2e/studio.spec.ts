@@ -372,8 +372,8 @@ test("the editor completes component names and explains a key on hover", async (
   await page.keyboard.press("ArrowLeft");
   await page.keyboard.press("Control+Space");
   const offered = page.locator(".cm-tooltip-autocomplete");
-  await expect(offered.getByText("CenterLayout", { exact: true })).toBeVisible();
-  await page.keyboard.press("Enter");
+  // Picked with the mouse: Enter right after the list appears is, by design, a new line.
+  await offered.getByText("CenterLayout", { exact: true }).click();
   await expect(page.getByText("The record matches the schema.")).toBeVisible();
   expect((await copiedRecord(page)).component).toBe("CenterLayout");
 
