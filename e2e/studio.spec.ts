@@ -291,6 +291,14 @@ test("a draft survives a reload, a share link opens it elsewhere, and discarding
   await expect(page.getByTestId(`screen-${CONTACT}`)).toContainText("edited");
   await expectInEveryFrame(page, "Open late on Thursday");
 
+  // The changes against the school's version: the one line, before and after.
+  await page.getByTestId("show-changes").click();
+  const diff = page.getByTestId("diff");
+  await expect(diff.locator('[data-kind="removed"]')).toHaveText([/"title": "We're here to help",/]);
+  await expect(diff.locator('[data-kind="added"]')).toHaveText([/"title": "Open late on Thursday",/]);
+  await page.getByTestId("show-changes").click();
+  await expect(page.getByTestId("record-editor")).toBeVisible();
+
   await page.getByTestId("share-draft").click();
   await expect(page.getByTestId("notice")).toContainText("Link copied");
   const link = await page.evaluate(() => navigator.clipboard.readText());
