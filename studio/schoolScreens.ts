@@ -35,6 +35,8 @@ export interface SchoolScreen {
   record?: unknown;
   /** Why the record is missing or where it came from instead. */
   note?: string;
+  /** Listed but not fetched yet (beyond what a first load follows): fetched when it is opened. */
+  unloaded?: boolean;
 }
 
 const CREDENTIAL_EXCEPTIONS = [
@@ -152,6 +154,27 @@ export interface LoadOptions extends FetchOptions {
   maxModules?: number;
   /** Follows at most this many links of one record: a list of 10,000 entries is sampled. */
   maxLinksPerRecord?: number;
+  /** Lists the links beyond those limits too, as `unloaded` screens, so that every one can be reached. */
+  listUnloaded?: boolean;
+}
+
+interface QueuedLink extends FoundLink {
+  parentId?: string;
+  depth: number;
+}
+
+function unloadedScreen(link: QueuedLink): SchoolScreen {
+  return {
+    id: `module:${link.url}`,
+    kind: "module",
+    title: link.label || link.url,
+    url: link.url,
+    parentId: link.parentId,
+    depth: link.depth,
+    status: 0,
+    unloaded: true,
+    note: "Loaded when you open it",
+  };
 }
 
 /** Loads every screen of the school. Failures become notes on the screens, never a failed load. */
@@ -186,14 +209,17 @@ export async function loadSchoolScreens(fetch: RecordFetcher, options: LoadOptio
   await top("version", "App configuration", () => fetch(`${appPath}/versions`, asked), `${appPath}/versions`);
 
   const seen = new Set<string>();
-  const queue: Array<FoundLink & { parentId?: string; depth: number }> = [];
+  const queue: QueuedLink[] = [];
+  const later: QueuedLink[] = [];
   const enqueue = (record: unknown, parentId: string | undefined, depth: number) => {
     let taken = 0;
     for (const link of linkedAddresses(record)) {
       if (seen.has(link.url)) continue;
-      if (taken++ >= maxLinksPerRecord) break;
+      if (taken++ >= maxLinksPerRecord) {
+        if (!options.listUnloaded) break;
+        later.push({ ...link, parentId, depth });
+      } else queue.push({ ...link, parentId, depth });
       seen.add(link.url);
-      queue.push({ ...link, parentId, depth });
     }
   };
   for (const screen of [...screens]) if (screen.kind !== "version") enqueue(screen.record, undefined, 1);
@@ -224,7 +250,37 @@ export async function loadSchoolScreens(fetch: RecordFetcher, options: LoadOptio
       if (record !== undefined) enqueue(record, id, link.depth + 1);
     });
   }
+  if (options.listUnloaded) screens.push(...[...queue, ...later].map(unloadedScreen));
   return screens;
+}
+
+/**
+ * Fetches an `unloaded` screen's record; the screens it links to that `known` lacks come back
+ * beside it, unloaded too.
+ */
+export async function loadUnloadedScreen(
+  fetch: RecordFetcher,
+  screen: SchoolScreen,
+  known: ReadonlySet<string>,
+  options: FetchOptions = {},
+): Promise<{ screen: SchoolScreen; linked: SchoolScreen[] }> {
+  const { answer, note } = await loadModule(fetch, screen.url!, options.mock === true);
+  const record = answer.status === 200 ? answer.body : undefined;
+  const loaded: SchoolScreen = {
+    ...screen,
+    unloaded: undefined,
+    status: answer.status,
+    record,
+    note: note ?? (record === undefined ? failureNote(answer) : undefined),
+  };
+  const seen = new Set(known);
+  const linked: SchoolScreen[] = [];
+  for (const link of record === undefined ? [] : linkedAddresses(record)) {
+    if (seen.has(link.url)) continue;
+    seen.add(link.url);
+    linked.push(unloadedScreen({ ...link, parentId: screen.id, depth: screen.depth + 1 }));
+  }
+  return { screen: loaded, linked };
 }
 
 async function loadModule(

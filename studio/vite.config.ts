@@ -10,6 +10,8 @@ export default defineConfig({
   base: "/studio/",
   publicDir: false,
   plugins: [vue(), studioPolicyMeta()],
+  // The record check runs in a module worker, a file of its own beside the studio's script.
+  worker: { format: "es" },
   resolve: {
     alias: { "@": fileURLToPath(new URL("../src", import.meta.url)) },
   },

@@ -1,5 +1,14 @@
 import { describe, expect, it } from "vitest";
-import { describeProblem, recordJsonSchema, validateRecord, type RecordKind } from "./recordSchema";
+import Ajv2020 from "ajv/dist/2020.js";
+import {
+  describeProblem,
+  editDistance,
+  RECORD_KINDS,
+  recordJsonSchema,
+  unknownKeys,
+  validateRecord,
+  type RecordKind,
+} from "./recordSchema";
 
 const LINK_TYPES_TEXT =
   '"action", "api-action", "api-component", "component", "modal", "external", "external-app", "prompt"';
@@ -193,6 +202,63 @@ describe("validateRecord", () => {
       ["content.layout: is required"],
     ],
     ["a record that is a list", "module", [{ component: "Html" }], ["expected an object (is a list)"]],
+    [
+      "a section as tall as forty dashboards",
+      "dashboard",
+      { items: [{ id: "hero", component: "Section", data: { height: 40 } }] },
+      ["items[0].data.height: must be at most 1 (is 40)"],
+    ],
+    [
+      "web and app links the app refuses to open",
+      "module",
+      {
+        component: "Buttons",
+        data: {
+          buttons: [
+            { title: "Contact", link: { type: "external", url: "www.bellbird.example/contact" } },
+            { title: "Run", link: { type: "external", url: "javascript:alert(1)" } },
+            { title: "Files", link: { type: "external", url: "file:///etc/passwd" } },
+            { title: "Other app", link: { type: "external-app", url: "java\tscript:alert(1)" } },
+          ],
+        },
+      },
+      [
+        'data.buttons[0].link.url: the app will not open this address: not an absolute address (is "www.bellbird.example/contact")',
+        'data.buttons[1].link.url: the app will not open this address: the scheme javascript: (is "javascript:alert(1)")',
+        'data.buttons[2].link.url: the app will not open this address: the scheme file: (is "file:///etc/passwd")',
+        'data.buttons[3].link.url: the app will not open this address: the scheme javascript: (is "java\\tscript:alert(1)")',
+      ],
+    ],
+    [
+      "a dashboard button that opens a javascript: address",
+      "dashboard",
+      {
+        items: [
+          {
+            id: "g",
+            component: "ButtonGroup",
+            items: [{ id: "b", data: { type: "external", url: "javascript:x" } }],
+          },
+        ],
+      },
+      [
+        'items[0].items[0].data.url: the app will not open this address: the scheme javascript: (is "javascript:x")',
+      ],
+    ],
+    [
+      "two blocks and two buttons with one id each",
+      "dashboard",
+      {
+        items: [
+          { id: "hero", component: "Section", data: {} },
+          { id: "hero", component: "ButtonGroup", items: [{ id: "b" }, { id: "b" }, { id: "c" }] },
+        ],
+      },
+      [
+        'items[1].id: the id "hero" is used already at items[0].id',
+        'items[1].items[1].id: the id "b" is used already at items[1].items[0].id',
+      ],
+    ],
   ])("%s", (_name, kind, record, expected) => {
     expect(validateRecord(kind, record).map(describeProblem)).toEqual(expected);
   });
@@ -214,6 +280,35 @@ describe("validateRecord", () => {
       { items: [{ component: "ButtonGroup", items: [{ data: { text: null, type: null } }] }] },
     ],
     ["the empty configuration of a new school", "version", {}],
+    ["a body left whole with a clamp of 0", "module", row({ data: { title: "Long", line_clamp: 0 } })],
+    [
+      "web pages (https and plain http), mail and phone links, and another app's own scheme",
+      "module",
+      {
+        component: "Buttons",
+        data: {
+          buttons: [
+            { link: { type: "external", url: "https://bellbird.example/contact" } },
+            // A plain http page opens in the in-app browser, away from the app's own origin.
+            { link: { type: "external", url: "http://bellbird.example/" } },
+            { link: { type: "external", url: "mailto:office@bellbird.example" } },
+            { link: { type: "external", url: "tel:+61755550100" } },
+            { link: { type: "external-app", url: "schoolbus://route/4" } },
+          ],
+        },
+      },
+    ],
+    [
+      "the same card number on two student cards",
+      "module",
+      {
+        component: "List",
+        items: [
+          { component: "Identification", data: { id: "BHSS-1", type: "qr_code" } },
+          { component: "Identification", data: { id: "BHSS-1", type: "barcode" } },
+        ],
+      },
+    ],
   ])("accepts %s", (_name, kind, record) => {
     expect(validateRecord(kind, record)).toEqual([]);
   });
@@ -227,7 +322,105 @@ describe("validateRecord", () => {
   });
 });
 
+describe("unknownKeys", () => {
+  it.each<[string, RecordKind, unknown, string[]]>([
+    [
+      "a misspelt title, with the key it most likely meant",
+      "module",
+      { component: "CenterLayout", data: { titel: "We're here", bdoy: "Call us" } },
+      [
+        'data.titel: is not a key the app reads here; did you mean "title"?',
+        'data.bdoy: is not a key the app reads here; did you mean "body"?',
+      ],
+    ],
+    [
+      "a key far from every known one, in a row's meta and a dashboard block",
+      "dashboard",
+      { items: [{ id: "hero", component: "Section", data: { colour_scheme: "ocean", hieght: 0.4 } }] },
+      [
+        "items[0].data.colour_scheme: is not a key the app reads here",
+        'items[0].data.hieght: is not a key the app reads here; did you mean "height"?',
+      ],
+    ],
+    [
+      "keys of a link and a button inside a list row",
+      "module",
+      row({ link: { type: "external", ulr: "https://x.example" } }),
+      ['link.ulr: is not a key the app reads here; did you mean "url"?'],
+    ],
+  ])("warns of %s", (_name, kind, record, expected) => {
+    const warnings = unknownKeys(kind, record);
+    expect(warnings.map(describeProblem)).toEqual(expected);
+    expect(warnings.every((w) => w.severity === "warning")).toBe(true);
+  });
+
+  it.each<[string, RecordKind, unknown]>([
+    [
+      "a form's own schema, which the app hands on",
+      "module",
+      { component: "Form", data: { schema: { anything: 1 } } },
+    ],
+    [
+      "custom icon files by name",
+      "dashboard",
+      {
+        items: [
+          {
+            component: "ButtonGroup",
+            data: { button: { icon_data: { custom: { bus: { url: "/b.png" } } } } },
+          },
+        ],
+      },
+    ],
+    [
+      "a block of a kind the app lacks (its type is the error)",
+      "dashboard",
+      { items: [{ component: "Banner", data: { x: 1 } }] },
+    ],
+  ])("passes over %s", (_name, kind, record) => {
+    expect(unknownKeys(kind, record)).toEqual([]);
+  });
+
+  it.each([
+    ["titel", "title", 1],
+    ["title", "title", 0],
+    ["hieght", "height", 1],
+    ["colour", "color", 1],
+    ["", "url", 3],
+  ])("counts %s to %s as %i edits", (a, b, distance) => {
+    expect(editDistance(a, b)).toBe(distance);
+  });
+});
+
 describe("recordJsonSchema", () => {
+  it.each(Object.keys(RECORD_KINDS) as RecordKind[])(
+    "of a %s record compiles under a strict 2020-12 validator and agrees with the checker",
+    (kind) => {
+      const ajv = new Ajv2020({ strict: true, allErrors: true });
+      const check = ajv.compile(recordJsonSchema(kind));
+      const samples: Record<RecordKind, [unknown, unknown]> = {
+        module: [
+          row({ link: { type: "external", url: "https://x.example" } }),
+          row({ link: { type: "web" } }),
+        ],
+        dashboard: [
+          { items: [{ id: "a", component: "Section", data: { height: 0.5 } }] },
+          { items: [{ component: "Banner" }] },
+        ],
+        version: [{ primary_color: "#1F6F5C" }, { primary_color: "green" }],
+        preview: [
+          { type: "module", content: row({}) },
+          { type: "homepage", content: {} },
+        ],
+      };
+      const [good, bad] = samples[kind];
+      expect(validateRecord(kind, good)).toEqual([]);
+      expect(check(good)).toBe(true);
+      expect(validateRecord(kind, bad)).not.toEqual([]);
+      expect(check(bad)).toBe(false);
+    },
+  );
+
   it("is a JSON Schema document whose references all resolve inside it", () => {
     const schema = recordJsonSchema("dashboard");
     const defs = schema.$defs as Record<string, unknown>;

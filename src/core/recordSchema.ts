@@ -6,6 +6,7 @@
 // and the demo server's tests use it to tell a content author, or a fixture, what is wrong.
 import { Type, type TObject, type TSchema } from "@sinclair/typebox";
 import { Value, ValueErrorType, type ValueError } from "@sinclair/typebox/value";
+import { decideOpen } from "./openRule";
 import { ACTION_TYPES, LINK_TYPES } from "./records";
 
 // Building blocks
@@ -232,7 +233,8 @@ const ListItemData = Rec({
   image_url: ImageUrl,
   is_video: Flag,
   line: Flag,
-  line_clamp: Type.Integer({ minimum: 1, maximum: 6 }),
+  // 1 to 6 lines; 0 (or none) leaves the body whole.
+  line_clamp: Type.Integer({ minimum: 0, maximum: 6 }),
   read: Nullable(Flag),
   read_background: Flag,
   right_icon: Icon,
@@ -458,6 +460,12 @@ export const GRAPHIC_POSITIONS = [
 ] as const;
 export const ICON_STYLES = ["thin", "light", "regular", "bold", "fill"] as const;
 const Padding = OneOf(["sm", "md", "lg", "none"]);
+/** A block's share of the dashboard's height. */
+const BlockHeight = Type.Number({
+  exclusiveMinimum: 0,
+  maximum: 1,
+  description: "a share of the dashboard's height, such as 0.4",
+});
 
 // A button's own keys may be null: null and absent both leave the group's default in place.
 const buttonKeys: Record<string, TSchema> = {
@@ -491,7 +499,7 @@ const Block = Tagged("component", {
   Section: {
     id: Text,
     data: Rec({
-      height: Type.Number({ exclusiveMinimum: 0 }),
+      height: BlockHeight,
       background_color: Colour,
       images: Type.Array(Rec({ file: FileRecord, focus_x: Fraction, focus_y: Fraction }, ["file"])),
       tint_color: Colour,
@@ -508,7 +516,7 @@ const Block = Tagged("component", {
   ButtonGroup: {
     id: Text,
     data: Rec({
-      height: Type.Number({ exclusiveMinimum: 0 }),
+      height: BlockHeight,
       columns: Nullable(Type.Integer({ minimum: 1 })),
       tablet_columns: Nullable(Type.Integer({ minimum: 1 })),
       alignment: OneOf(["left", "center", "right", "stretch"]),
@@ -585,7 +593,10 @@ export const RECORD_KINDS = {
 } as const;
 export type RecordKind = keyof typeof RECORD_KINDS;
 
-/** The schema of one kind of record as a self-contained JSON Schema document. */
+/** Keywords that only `validateRecord` reads; a strict JSON Schema validator refuses them. */
+const OWN_KEYWORDS = new Set(["discriminator", "x-untagged"]);
+
+/** The schema of one kind of record as a self-contained JSON Schema document (draft 2020-12). */
 export function recordJsonSchema(kind: RecordKind): Record<string, unknown> {
   return JSON.parse(
     JSON.stringify({
@@ -593,12 +604,15 @@ export function recordJsonSchema(kind: RecordKind): Record<string, unknown> {
       $ref: RECORD_KINDS[kind],
       $defs: Object.fromEntries(DEFINITIONS.map((schema) => [schema.$id, schema])),
     }),
+    (key, value: unknown) => (OWN_KEYWORDS.has(key) ? undefined : value),
   ) as Record<string, unknown>;
 }
 
 // Checking a record
 
 export interface RecordProblem {
+  /** An error breaks what the app draws or does; a warning is a key the app passes over. */
+  severity?: "error" | "warning";
   /** Where, as a person writes it: "button_groups[0].buttons[2].link.type"; "" is the record itself. */
   path: string;
   /** The same place as a list of keys and indexes, for finding it in the text. */
@@ -771,17 +785,265 @@ function fits(option: TSchema, value: unknown): boolean {
 /** Every problem of `value` as a record of `kind`; empty when it is valid. */
 export function validateRecord(kind: RecordKind, value: unknown): RecordProblem[] {
   const root = Type.Ref(RECORD_KINDS[kind]);
-  if (Value.Check(root, references, value)) return [];
   const problems: RecordProblem[] = [];
   const seen = new Set<string>();
-  for (const error of Value.Errors(root, references, value)) {
-    for (const problem of explain(error)) {
-      const id = `${problem.path}\n${problem.message}`;
-      if (seen.has(id)) continue;
-      seen.add(id);
-      problems.push(problem);
+  const add = (problem: RecordProblem) => {
+    const id = `${problem.path}\n${problem.message}`;
+    if (seen.has(id)) return;
+    seen.add(id);
+    problems.push(problem);
+  };
+  if (!Value.Check(root, references, value))
+    for (const error of Value.Errors(root, references, value)) for (const p of explain(error)) add(p);
+  const walked = walk(root, value, []);
+  for (const p of walked.refused) add(p);
+  for (const p of duplicateIds(value)) add(p);
+  return problems;
+}
+
+/** The keys of `value` that the app does not read where they stand, as warnings. */
+export function unknownKeys(kind: RecordKind, value: unknown): RecordProblem[] {
+  return walk(Type.Ref(RECORD_KINDS[kind]), value, []).unknown;
+}
+
+// Walking a record beside its schema: keys the app passes over, and links it would refuse
+
+const byId = new Map<string, TSchema>(DEFINITIONS.map((d) => [d.$id!, d]));
+
+function resolved(schema: TSchema): TSchema {
+  let s = schema;
+  while (s.$ref) s = byId.get(s.$ref as string)!;
+  return s;
+}
+
+/** The object schema that `value` is read by: the variant its tag names, the object option of a union. */
+function objectSchema(schema: TSchema, value: Record<string, unknown>): TSchema | undefined {
+  const s = resolved(schema);
+  if (s.anyOf) {
+    const key = (s.discriminator as { propertyName?: string } | undefined)?.propertyName;
+    const variants = s.anyOf as TSchema[];
+    if (key) {
+      const tag = value[key];
+      return variants.find((v) => {
+        const own = (v.properties as Record<string, TSchema>)[key]!;
+        return own.const !== undefined ? own.const === tag : tag === undefined;
+      });
+    }
+    for (const option of variants) {
+      const found = objectSchema(option, value);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  return s.type === "object" ? s : undefined;
+}
+
+function arraySchema(schema: TSchema): TSchema | undefined {
+  const s = resolved(schema);
+  if (s.anyOf) return (s.anyOf as TSchema[]).map(arraySchema).find((a) => a !== undefined);
+  return s.type === "array" ? s : undefined;
+}
+
+// Help for an editor: what may stand at a place in a record, for completion and hover
+
+function schemaAt(kind: RecordKind, value: unknown, at: Array<string | number>): TSchema | undefined {
+  let schema: TSchema | undefined = Type.Ref(RECORD_KINDS[kind]);
+  let current = value;
+  for (const step of at) {
+    if (!schema) return undefined;
+    if (typeof step === "number") {
+      schema = arraySchema(schema)?.items as TSchema | undefined;
+      current = Array.isArray(current) ? current[step] : undefined;
+    } else {
+      const object = isObject(current) ? objectSchema(schema, current) : undefined;
+      schema = (object?.properties as Record<string, TSchema> | undefined)?.[step];
+      current = isObject(current) ? current[step] : undefined;
     }
   }
+  return schema;
+}
+
+/** The union that picks the object at `at` by a key, if it is one. */
+function taggedUnionAt(kind: RecordKind, value: unknown, at: Array<string | number>) {
+  const schema = schemaAt(kind, value, at);
+  const s = schema && resolved(schema);
+  const key = (s?.discriminator as { propertyName?: string } | undefined)?.propertyName;
+  return s && key
+    ? {
+        key,
+        tags: (s.anyOf as TSchema[])
+          .map((v) => (v.properties as Record<string, TSchema>)[key]!.const)
+          .filter((t) => t !== undefined),
+      }
+    : undefined;
+}
+
+export interface SchemaHelp {
+  label: string;
+  /** What the value is, as the problem messages say it. */
+  detail: string;
+}
+
+/**
+ * The keys the app reads in the object at `at` of `value` (a record, or as much of one as says which
+ * kind of object stands there: its `component`, `type` or `action_type`).
+ */
+export function keysAt(kind: RecordKind, value: unknown, at: Array<string | number>): SchemaHelp[] {
+  const schema = schemaAt(kind, value, at);
+  let object: unknown = value;
+  for (const step of at) object = (object as Record<string | number, unknown> | undefined)?.[step];
+  if (!schema || !isObject(object)) return [];
+  const found = objectSchema(schema, object);
+  if (!found) {
+    const union = taggedUnionAt(kind, value, at);
+    return union ? [{ label: union.key, detail: union.tags.map(quoted).join(" or ") }] : [];
+  }
+  return Object.entries((found.properties ?? {}) as Record<string, TSchema>).map(([key, s]) => ({
+    label: key,
+    detail: describe(s),
+  }));
+}
+
+/** The values a key at `at` may take when they are a fixed few (names, kinds, flags). */
+export function valuesAt(kind: RecordKind, value: unknown, at: Array<string | number>): unknown[] {
+  const key = at[at.length - 1];
+  const union = typeof key === "string" ? taggedUnionAt(kind, value, at.slice(0, -1)) : undefined;
+  if (union && union.key === key) return union.tags;
+  const schema = schemaAt(kind, value, at);
+  if (!schema) return [];
+  return options(resolved(schema)).flatMap((o) => {
+    const r = resolved(o);
+    if (r.const !== undefined) return [r.const];
+    if (r.type === "boolean") return [true, false];
+    if (r.type === "null") return [null];
+    return [];
+  });
+}
+
+/** What the key at `at` holds, for a hover; undefined where the app reads no such key. */
+export function describeAt(kind: RecordKind, value: unknown, at: Array<string | number>): string | undefined {
+  const key = at[at.length - 1];
+  const union = typeof key === "string" ? taggedUnionAt(kind, value, at.slice(0, -1)) : undefined;
+  if (union && union.key === key) return `one of ${union.tags.map(quoted).join(", ")}`;
+  const schema = schemaAt(kind, value, at);
+  return schema ? describe(schema) : undefined;
+}
+
+/** Links whose address the app's open rule decides on, and how. */
+const OPENED_LINKS: Record<string, "link" | "app"> = { external: "link", "external-app": "app" };
+
+function walk(
+  schema: TSchema,
+  value: unknown,
+  at: Array<string | number>,
+  out: { unknown: RecordProblem[]; refused: RecordProblem[] } = { unknown: [], refused: [] },
+) {
+  if (Array.isArray(value)) {
+    const items = arraySchema(schema)?.items as TSchema | undefined;
+    if (items) value.forEach((item, i) => walk(items, item, [...at, i], out));
+    return out;
+  }
+  if (!isObject(value)) return out;
+  const s = objectSchema(schema, value);
+  if (!s) return out;
+  const pattern = s.patternProperties as Record<string, TSchema> | undefined;
+  if (pattern) {
+    const inner = Object.values(pattern)[0]!;
+    for (const [key, child] of Object.entries(value)) walk(inner, child, [...at, key], out);
+    return out;
+  }
+  const properties = (s.properties ?? {}) as Record<string, TSchema>;
+  const known = Object.keys(properties);
+  // An object the app hands on as it is (a form's schema, an entry): any key goes.
+  if (known.length === 0) return out;
+  const opened = typeof value.type === "string" ? OPENED_LINKS[value.type] : undefined;
+  if (opened && "url" in properties && typeof value.url === "string") {
+    const decision = decideOpen(value.url, { kind: opened });
+    if (decision.target === "none") {
+      const where = [...at, "url"];
+      out.refused.push({
+        severity: "error",
+        at: where,
+        path: formatPath(where),
+        message: `the app will not open this address: ${decision.reason}${found(value.url)}`,
+      });
+    }
+  }
+  for (const [key, child] of Object.entries(value)) {
+    const where = [...at, key];
+    if (key in properties) {
+      walk(properties[key]!, child, where, out);
+      continue;
+    }
+    const near = nearest(key, known);
+    out.unknown.push({
+      severity: "warning",
+      at: where,
+      path: formatPath(where),
+      message: `is not a key the app reads here${near ? `; did you mean ${quoted(near)}?` : ""}`,
+    });
+  }
+  return out;
+}
+
+/** Edits (insert, delete, change, swap of two neighbours) between two texts. */
+export function editDistance(a: string, b: string): number {
+  const d = Array.from({ length: a.length + 1 }, (_, i) =>
+    Array.from({ length: b.length + 1 }, (_, j) => (i === 0 ? j : j === 0 ? i : 0)),
+  );
+  for (let i = 1; i <= a.length; i++)
+    for (let j = 1; j <= b.length; j++) {
+      const cost = a[i - 1] === b[j - 1] ? 0 : 1;
+      d[i]![j] = Math.min(d[i - 1]![j]! + 1, d[i]![j - 1]! + 1, d[i - 1]![j - 1]! + cost);
+      if (i > 1 && j > 1 && a[i - 1] === b[j - 2] && a[i - 2] === b[j - 1])
+        d[i]![j] = Math.min(d[i]![j]!, d[i - 2]![j - 2]! + 1);
+    }
+  return d[a.length]![b.length]!;
+}
+
+/** The known key a typo most likely meant, if one is close enough. */
+function nearest(key: string, known: string[]): string | undefined {
+  const lower = key.toLowerCase();
+  const limit = key.length <= 3 ? 1 : 2;
+  let best: string | undefined;
+  let bestDistance = Infinity;
+  for (const candidate of known) {
+    const distance = editDistance(lower, candidate.toLowerCase());
+    if (distance < bestDistance) {
+      best = candidate;
+      bestDistance = distance;
+    }
+  }
+  return bestDistance <= limit ? best : undefined;
+}
+
+/**
+ * Ids used twice within one record: the app tells blocks, buttons, tabs and rows apart by them. An
+ * `id` among a record's `data` is content (a student card's number), not the record's own.
+ */
+function duplicateIds(value: unknown): RecordProblem[] {
+  const first = new Map<string, Array<string | number>>();
+  const problems: RecordProblem[] = [];
+  const visit = (node: unknown, at: Array<string | number>) => {
+    if (Array.isArray(node)) return node.forEach((item, i) => visit(item, [...at, i]));
+    if (!isObject(node)) return;
+    const id = at[at.length - 1] === "data" ? undefined : node.id;
+    if (typeof id === "string" || typeof id === "number") {
+      const key = JSON.stringify(id);
+      const where = [...at, "id"];
+      const before = first.get(key);
+      if (before)
+        problems.push({
+          severity: "error",
+          at: where,
+          path: formatPath(where),
+          message: `the id ${key} is used already at ${formatPath(before) || "the record itself"}`,
+        });
+      else first.set(key, where);
+    }
+    for (const [key, child] of Object.entries(node)) visit(child, [...at, key]);
+  };
+  visit(value, []);
   return problems;
 }
 

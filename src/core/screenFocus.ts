@@ -15,6 +15,15 @@ const FOCUSABLE = [
   "[tabindex]:not([tabindex='-1'])",
 ].join(",");
 
+/**
+ * A page shown inside another (the preview studio's frames) moves focus only while it has it: a
+ * focus call in a frame would pull the keyboard out of the hosting page, mid-word.
+ */
+export function mayMoveFocus(doc: Document = document): boolean {
+  const win = doc.defaultView;
+  return !win || win.parent === win || doc.hasFocus();
+}
+
 function shown(el: Element): boolean {
   return el instanceof HTMLElement && el.getClientRects().length > 0;
 }
@@ -24,6 +33,7 @@ export function focusScreenTitle(page: Element | null | undefined): boolean {
   if (!page) return false;
   // A sheet over the page keeps the focus; it hands it back when it closes.
   if (document.querySelector("ion-modal.show-modal")) return false;
+  if (!mayMoveFocus()) return false;
   const title = [...page.querySelectorAll(`[${SCREEN_TITLE}]`)].find(shown);
   if (!(title instanceof HTMLElement)) return false;
   title.focus({ preventScroll: true });
@@ -91,7 +101,7 @@ export function installSheetFocus(doc: Document = document): () => void {
   };
   const onDidPresent = (event: Event) => {
     const sheet = event.target;
-    if (!(sheet instanceof HTMLElement)) return;
+    if (!(sheet instanceof HTMLElement) || !mayMoveFocus(doc)) return;
     const target = firstControl(sheet);
     target?.focus({ preventScroll: true });
   };
