@@ -217,7 +217,8 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
     if (errors.length) fail(`page error: ${errors.join("; ")}`);
     // Faults end before the invariants are checked: the app must then recover.
     await control.reset();
-    await page.unroute(API);
+    // Waits for a broken answer still being made, so that it is not cut off half-way.
+    await page.unrouteAll({ behavior: "wait" });
     try {
       await checkAgreement(page);
       await checkNoStuckSpinner(page);
