@@ -143,7 +143,12 @@ const API = "**/api/v1/apps/**";
 
 /** The next API request the page makes goes wrong in the browser, once. */
 function breakNextRequest(page: Page, answer: (route: import("@playwright/test").Route) => Promise<void>) {
-  return page.route(API, answer, { times: 1 });
+  return page.route(
+    API,
+    // A reload or a cancelled request may take the request away while the broken answer is made.
+    (route) => answer(route).catch(() => undefined),
+    { times: 1 },
+  );
 }
 
 const FAULTS: Record<string, (control: Control, rng: Rng, page: Page) => Promise<unknown>> = {
