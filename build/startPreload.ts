@@ -85,7 +85,9 @@ export function preloadStartChunks(appHtml: string, modules: RegExp[] = START_MO
       })),
       ...styles.map((file) => ({
         tag: "link",
-        attrs: { rel: "preload", as: "style", href: base + file },
+        // The app loads these sheets with CORS (crossorigin), so the preload must match or it is
+        // fetched again.
+        attrs: { rel: "preload", as: "style", crossorigin: true, href: base + file },
         injectTo: "head" as const,
       })),
     ];
