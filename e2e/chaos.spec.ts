@@ -177,15 +177,20 @@ const FAULTS: Record<string, (control: Control, rng: Rng, page: Page) => Promise
     ),
 };
 
-/** The stored credentials, as a browser preview keeps them. */
-function credentials(page: Page): Promise<string> {
+/** The stored credentials, as a browser preview keeps them, by their key. */
+function credentials(page: Page): Promise<Record<string, string>> {
   return page.evaluate(() =>
-    Object.keys(localStorage)
-      .filter((key) => /:(auth_token|user_key)$/.test(key))
-      .sort()
-      .map((key) => `${key}=${localStorage.getItem(key)}`)
-      .join("&"),
+    Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => /:(auth_token|user_key)$/.test(key))
+        .map((key) => [key, localStorage.getItem(key) ?? ""]),
+    ),
   );
+}
+
+/** Credentials that took a new value (a removal, as on a revoked device, is not one). */
+function renewed(before: Record<string, string>, now: Record<string, string>): string[] {
+  return Object.keys(now).filter((key) => before[key] !== now[key]);
 }
 
 async function walk(page: Page, control: Control, seed: number, steps: number, tally: Tally): Promise<void> {
@@ -228,8 +233,9 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
       await checkAgreement(page);
       await checkNoStuckSpinner(page);
       const now = await credentials(page).catch(() => held);
-      if (now !== held && renewals === renewalsBefore[0])
-        throw new InvariantBreak("the token or the user key changed with no registration or refresh");
+      const changed = renewed(held, now).map((key) => key.replace(/^.*:/, ""));
+      if (changed.length && renewals === renewalsBefore[0])
+        throw new InvariantBreak(`${changed.join(" and ")} took a new value with no registration or refresh`);
       held = now;
       renewalsBefore = [renewalsBefore[1]!, renewals];
     } catch (err: unknown) {

@@ -374,17 +374,19 @@ test.describe("site map", () => {
     // Zooming stops at 15 going out and at 21 going in.
     const zoomOut = map.getByRole("button", { name: "Zoom out" });
     const zoomIn = map.getByRole("button", { name: "Zoom in" });
-    for (let i = 0; i < 2; i++) {
-      await expect(zoomOut).not.toHaveAttribute("aria-disabled", "true");
-      await zoomOut.click();
+    // Each level halves or doubles the picture; the next tap waits for the last one's zoom to end,
+    // since the map takes no zoom while one is still running.
+    const width = async () => (await picture.boundingBox())?.width ?? 0;
+    const zoomBy = async (button: typeof zoomIn, factor: number) => {
+      await expect(button).not.toHaveAttribute("aria-disabled", "true");
+      const before = await width();
+      await button.click();
+      await expect.poll(async () => (await width()) / before).toBeCloseTo(factor, 1);
       await animationsSettled(page);
-    }
+    };
+    for (let i = 0; i < 2; i++) await zoomBy(zoomOut, 0.5);
     await expect(zoomOut).toHaveAttribute("aria-disabled", "true");
-    for (let i = 0; i < 6; i++) {
-      await expect(zoomIn).not.toHaveAttribute("aria-disabled", "true");
-      await zoomIn.click();
-      await animationsSettled(page);
-    }
+    for (let i = 0; i < 6; i++) await zoomBy(zoomIn, 2);
     await expect(zoomIn).toHaveAttribute("aria-disabled", "true");
     expect(errors).toEqual([]);
   });
