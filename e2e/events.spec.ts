@@ -327,6 +327,9 @@ test.describe("site map", () => {
       })
       .toBe(true);
     const pic = (await picture.boundingBox())!;
+    // A small site opens large enough to read: it fills the map's width, at least half of it.
+    expect(pic.width).toBeGreaterThan(mapBox.width / 2);
+    expect(pic.width).toBeLessThanOrEqual(mapBox.width + 1);
     // Front office at 24 % across and 25 % down; the canteen at 89 % and 68 %.
     for (const [name, x, y] of [
       ["Front office", 24, 25],
@@ -384,7 +387,13 @@ test.describe("site map", () => {
       await expect.poll(async () => (await width()) / before).toBeCloseTo(factor, 1);
       await animationsSettled(page);
     };
-    for (let i = 0; i < 2; i++) await zoomBy(zoomOut, 0.5);
+    // The map starts where the site fills it, at least two levels above the lowest.
+    let outs = 0;
+    while ((await zoomOut.getAttribute("aria-disabled")) !== "true" && outs < 10) {
+      await zoomBy(zoomOut, 0.5);
+      outs += 1;
+    }
+    expect(outs).toBeGreaterThanOrEqual(2);
     await expect(zoomOut).toHaveAttribute("aria-disabled", "true");
     for (let i = 0; i < 6; i++) await zoomBy(zoomIn, 2);
     await expect(zoomIn).toHaveAttribute("aria-disabled", "true");
