@@ -134,6 +134,11 @@ const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
     await actions.openHomeButton!(page, rng).catch(() => undefined);
     await actions.headerBack!(page, rng).catch(() => undefined);
   },
+  async tryAgain(page) {
+    // What a parent taps on the maintenance screen once the school is back.
+    const retry = page.getByTestId("maintenance-retry").filter({ visible: true });
+    if (await retry.count()) await retry.click({ timeout: 5_000 });
+  },
   async restart(page) {
     await page.reload({ timeout: 15_000 });
   },
@@ -249,8 +254,10 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
   for (let i = 0; i < 12 && new URL(page.url()).pathname !== "/dashboard"; i++) {
     const back = topScreen(page).getByTestId("header-back");
     const close = page.getByTestId("login-close").filter({ visible: true });
+    const retry = page.getByTestId("maintenance-retry").filter({ visible: true });
     if (await back.count()) await back.click().catch(() => undefined);
     else if (await close.count()) await close.click().catch(() => undefined);
+    else if (await retry.count()) await retry.click().catch(() => undefined);
     else if (!(await atFirstEntry(page))) await page.goBack().catch(() => undefined);
     else break;
     await checkAgreement(page).catch((err: unknown) => fail(String(err)));

@@ -117,9 +117,28 @@ export const useModuleStore = defineStore("module", () => {
     if (inFlight?.controller === controller) inFlight = undefined;
   }
 
+  // Entries of screens taken off the stack stay while the history can bring them back (forward).
+  const popped = new Set<string>();
+
   function addModule(entry: ModuleEntry): void {
     if (!Object.hasOwn(modules.value, entry.id)) modules.value[entry.id] = { ...entry };
+    popped.delete(entry.id);
     stack.value.push(entry.id);
+  }
+
+  /**
+   * Drops the entries of screens taken off the stack that no place of the history holds any more
+   * (a push after a back discards the places ahead): their records would otherwise stay in memory
+   * for the rest of the run.
+   */
+  function forgetModulesOutside(keep: ReadonlySet<string>): void {
+    for (const id of [...popped]) {
+      if (keep.has(id) || stack.value.includes(id)) continue;
+      popped.delete(id);
+      delete modules.value[id];
+      delete savedAt.value[id];
+      delete offline.value[id];
+    }
   }
 
   async function loadModule(id?: string, noCache = false): Promise<void> {
@@ -246,6 +265,7 @@ export const useModuleStore = defineStore("module", () => {
 
   function removeModules(ids: string[]): void {
     for (const id of ids) {
+      popped.add(id);
       const link = modules.value[id]?.link;
       if (link?.type === "api-component" && link.url !== undefined)
         delete readItemIdsByModuleUrl.value[link.url];
@@ -274,6 +294,7 @@ export const useModuleStore = defineStore("module", () => {
     fetching.value = false;
     stack.value = [];
     modules.value = {};
+    popped.clear();
     savedAt.value = {};
     offline.value = {};
     owedRefresh = undefined;
@@ -330,6 +351,7 @@ export const useModuleStore = defineStore("module", () => {
     refreshParent,
     removeModulesUntil,
     removeAllModules,
+    forgetModulesOutside,
     removeModules,
     reset,
     markAsRead,

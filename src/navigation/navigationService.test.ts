@@ -111,6 +111,24 @@ describe("history and module stack", () => {
   });
 });
 
+describe("entries of screens left behind", () => {
+  const has = (id: string) => useModuleStore().modules[id] !== undefined;
+
+  it("stay while a forward move can bring them back, and go once a new move discards that place", async () => {
+    await open("a", "b");
+    await navigation.back();
+    expect(stack()).toEqual(["a"]);
+    expect(has("b")).toBe(true);
+    router.forward();
+    await expect.poll(stack).toEqual(["a", "b"]);
+    await navigation.back(2);
+    await open("c");
+    // The places of a and b ahead of the dashboard were discarded by the push of c.
+    expect(stack()).toEqual(["c"]);
+    expect([has("a"), has("b"), has("c")]).toEqual([false, false, true]);
+  });
+});
+
 describe("requestLogin", () => {
   it.each([
     ["the screen that asked is still in view", ["a", "b"], "b", "/login"],

@@ -202,6 +202,7 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     } else {
       places[position] = move.place;
     }
+    moduleStore.forgetModulesOutside(new Set(stackAt(places, places.length - 1)));
     leftLogin();
   });
 
