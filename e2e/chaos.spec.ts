@@ -273,7 +273,14 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
   // The walk may have left the dashboard on another tab.
   await page.getByTestId("tab-homepage").click({ timeout: 10_000 }).catch(() => fail("the Home tab could not be tapped after the walk"));
   await dashboardButton(page, "news").click({ timeout: 10_000 }).catch(() => fail("News could not be tapped after the walk"));
-  await expect(topScreen(page).getByTestId("module-list")).toBeVisible({ timeout: 10_000 }).catch(() => fail("News did not open after the walk"));
+  await expect(topScreen(page).getByTestId("module-list"))
+    .toBeVisible({ timeout: 10_000 })
+    .catch(async () => {
+      const top = await topScreen(page).getAttribute("data-testid").catch(() => null);
+      const text = (await topScreen(page).innerText().catch(() => "")).replace(/\s+/g, " ").slice(0, 200);
+      await page.screenshot({ path: `test-results/chaos-seed-${seed}.png` }).catch(() => undefined);
+      fail(`News did not open after the walk (at ${new URL(page.url()).pathname}, top screen ${top}: "${text}")`);
+    });
   if (errors.length) fail(`page error: ${errors.join("; ")}`);
 }
 
