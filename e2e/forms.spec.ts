@@ -5,9 +5,8 @@ import {
   animationsSettled,
   dashboardButton,
   expect,
-  logIn,
+  openChildrenForm,
   openApp,
-  PARENT,
   test,
   topScreen as top,
   watchErrors,
@@ -46,15 +45,6 @@ async function openForm(page: Page, title: string) {
 }
 
 /** Opens a form that lists the family's children: the school asks for the parent's login first. */
-async function openChildrenForm(page: Page, title: string) {
-  await dashboardButton(page, "forms").click();
-  await top(page).getByText(title, { exact: true }).click();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(page.getByText("Mia Taylor")).toHaveCount(0);
-  await logIn(page, PARENT);
-  await expect(top(page).getByTestId("header-title")).toHaveText(title);
-}
-
 async function openSettings(page: Page) {
   await dashboardButton(page, "settings").click();
   await expect(top(page).getByTestId("settings-module")).toBeVisible();

@@ -169,3 +169,13 @@ export async function logIn(page: Page, user: { username: string; password: stri
   await fillLogin(page, user);
   await page.getByTestId("login-submit").click();
 }
+
+/** Opens a form about the parent's children from the Forms module: it names them, so it asks for the login first. */
+export async function openChildrenForm(page: Page, title: string) {
+  await dashboardButton(page, "forms").click();
+  await topScreen(page).getByText(title, { exact: true }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByText("Mia Taylor")).toHaveCount(0);
+  await logIn(page, PARENT);
+  await expect(topScreen(page).getByTestId("header-title")).toHaveText(title);
+}

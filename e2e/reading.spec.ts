@@ -1,7 +1,7 @@
 // What a parent reads and hears: names in the accessibility tree, headings, the school's colour
 // in pictures and marks, and the screens that must stay readable over their content.
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, test, topScreen, logIn, PARENT } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -76,10 +76,7 @@ test.describe("the accessibility tree, in reading order", () => {
 
   test("form: no empty lists, the student group named and described by its error", async ({ page }) => {
     await openDashboard(page);
-    await dashboardButton(page, "forms").click();
-    await topScreen(page).getByText("Absence notification", { exact: true }).click();
-    // The form names the parent's children: it asks for the login first.
-    await logIn(page, PARENT);
+    await openChildrenForm(page, "Absence notification");
     const form = topScreen(page).getByTestId("form-module");
     await expect(form).toBeVisible();
     expectHonestNames(await topScreen(page).ariaSnapshot());
@@ -158,10 +155,7 @@ test("the school's colour in an empty search's picture, square boxes for the stu
   expect(strokes).toContain("rgb(31, 111, 92)");
 
   await screen.getByTestId("header-back").click();
-  await dashboardButton(page, "forms").click();
-  await topScreen(page).getByText("Absence notification", { exact: true }).click();
-  // The form names the parent's children: it asks for the login first.
-  await logIn(page, PARENT);
+  await openChildrenForm(page, "Absence notification");
   const box = topScreen(page).getByTestId("form-module").getByTestId("kit-checkbox").first();
   await expect(box).toBeAttached();
   expect(await box.evaluate((el) => getComputedStyle(el).getPropertyValue("--border-radius").trim())).toBe("4px");

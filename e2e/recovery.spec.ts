@@ -1,6 +1,6 @@
 // What a parent sees when something fails and they try again: every failure says so and recovers.
 import type { Page } from "@playwright/test";
-import { dashboardButton, expect, openApp, test, topScreen, logIn, PARENT } from "./helpers";
+import { dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -73,10 +73,7 @@ test("a calendar week that fails to load says so, and loads on a retry", async (
 
 test("a refused form that names no field shows the server's message and takes the focus there", async ({ page, control }) => {
   await openDashboard(page);
-  await dashboardButton(page, "forms").click();
-  await topScreen(page).getByText("Absence notification", { exact: true }).click();
-  // The form names the parent's children: it asks for the login first.
-  await logIn(page, PARENT);
+  await openChildrenForm(page, "Absence notification");
   const form = topScreen(page).getByTestId("form-module");
   await expect(form).toBeVisible();
   await control.fail("/forms/absence/submit", 422, { times: 1, body: { message: "Absences for today closed at 9 am." } });

@@ -1,5 +1,5 @@
 import type { Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, test, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -48,10 +48,7 @@ test("the school's colour holds while every lazily loaded view is opened", async
   expect(await primary(page)).toBe(SCHOOL_PRIMARY);
   await home(page);
 
-  await dashboardButton(page, "forms").click();
-  await topScreen(page).getByText("Absence notification", { exact: true }).click();
-  // The form names the parent's children: it asks for the login first.
-  await logIn(page, PARENT);
+  await openChildrenForm(page, "Absence notification");
   await expect(topScreen(page).getByTestId("form-module")).toBeVisible();
   await page.waitForLoadState("networkidle");
   expect(await primary(page)).toBe(SCHOOL_PRIMARY);

@@ -4,7 +4,7 @@ import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { logger } from "./logger";
 import { PreviewMode } from "./previewMode";
-import { SavedContent } from "./savedContent";
+import { lastSeenCopy } from "./savedContent";
 import { isRecord } from "./read";
 import type { DashboardLayout } from "./records";
 
@@ -13,10 +13,7 @@ export type DashboardScreen = "homepage" | "more" | "notifications" | string;
 export const useDashboardStore = defineStore("dashboard", () => {
   const screen = ref<DashboardScreen>("homepage");
   const dashboard = ref<DashboardLayout>({});
-  /** When the record in place was saved, while it is the one kept on the device; absent once loaded. */
-  const savedAt = ref<number | undefined>(undefined);
-  // A saved record read late must not take the place of the server's.
-  let loaded = false;
+  const copy = lastSeenCopy("dashboard", dashboard);
 
   async function load(): Promise<void> {
     if (PreviewMode.mocking()) {
@@ -26,23 +23,12 @@ export const useDashboardStore = defineStore("dashboard", () => {
     const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/dashboards`);
     if (!isRecord(data)) logger.warn("Dashboard record is not an object; showing an empty dashboard");
     dashboard.value = isRecord(data) ? (data as DashboardLayout) : {};
-    savedAt.value = undefined;
-    loaded = true;
-    void SavedContent.save("dashboard", data);
-  }
-
-  /** Puts the last-seen dashboard in place; answers whether there was one. */
-  async function restoreSaved(): Promise<boolean> {
-    const saved = await SavedContent.read<DashboardLayout>("dashboard");
-    if (!saved || loaded) return false;
-    dashboard.value = saved.record;
-    savedAt.value = saved.savedAt;
-    return true;
+    copy.answered(data);
   }
 
   function setScreen(next: DashboardScreen) {
     screen.value = next;
   }
 
-  return { screen, dashboard, savedAt, load, restoreSaved, setScreen };
+  return { screen, dashboard, savedAt: copy.savedAt, load, restoreSaved: copy.restore, setScreen };
 });

@@ -1,4 +1,5 @@
 import { isSecureWebUrl, parseAbsolute } from "./addresses";
+import { IN_APP_SCHEMES } from "@/platform/webAddress";
 
 /**
  * What an address from the server may do: where it goes, with the address as parsed (tabs and
@@ -11,21 +12,6 @@ export interface OpenRuleOptions {
   /** "link" (default): a web page, or a mail, phone, message or other app's link. "app": an "external-app" link. */
   kind?: "link" | "app";
 }
-
-// Schemes that run or read something inside the app's own web view, or reach the app's files
-// ("capacitor:" serves them on iOS, "content:" hands out files on Android); never opened for anyone.
-const NEVER_SCHEMES = new Set([
-  "javascript:",
-  "data:",
-  "vbscript:",
-  "file:",
-  "blob:",
-  "about:",
-  "capacitor:",
-  "content:",
-  "filesystem:",
-  "view-source:",
-]);
 
 // eslint-disable-next-line no-control-regex
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -50,7 +36,7 @@ export function decideOpen(address: unknown, options: OpenRuleOptions = {}): Ope
     if (app && !isSecureWebUrl(parsed)) return { target: "none", reason: "plain http outside this device" };
     return { target: app ? "app" : "browser", url };
   }
-  if (NEVER_SCHEMES.has(scheme)) return { target: "none", reason: `the scheme ${scheme}` };
+  if (IN_APP_SCHEMES.has(scheme)) return { target: "none", reason: `the scheme ${scheme}` };
   return { target: app ? "app" : "system", url };
 }
 

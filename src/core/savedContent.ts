@@ -1,4 +1,4 @@
-import { toRaw } from "vue";
+import { ref, toRaw, type Ref } from "vue";
 import { platform } from "@/platform";
 import type { SavedEntryInfo } from "@/platform";
 import { describeError } from "./apiErrors";
@@ -283,3 +283,30 @@ export const SavedContent = {
     return run().queue.then(() => undefined);
   },
 };
+
+/**
+ * The last-seen copy of one of the app's own records, for a store that holds the record in
+ * `target`: `answered(data)` after each server answer keeps it, `restore()` at start puts the saved
+ * one in place unless the server's came first. `savedAt` says when the copy in place was saved,
+ * while it is the saved one.
+ */
+export function lastSeenCopy<T>(name: SavedName, target: Ref<T>) {
+  const savedAt = ref<number | undefined>(undefined);
+  // A saved record read late must not take the place of the server's.
+  let answeredOnce = false;
+  return {
+    savedAt,
+    answered(data: unknown): void {
+      savedAt.value = undefined;
+      answeredOnce = true;
+      void SavedContent.save(name, data);
+    },
+    async restore(): Promise<boolean> {
+      const saved = await SavedContent.read<T>(name);
+      if (!saved || answeredOnce) return false;
+      target.value = saved.record;
+      savedAt.value = saved.savedAt;
+      return true;
+    },
+  };
+}

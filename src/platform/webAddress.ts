@@ -17,8 +17,11 @@ export function isWebPage(url: string): boolean {
   return scheme === "https:" || scheme === "http:";
 }
 
-// Through location these would run in the app's origin, replace it, or read local data.
-const NOT_FOR_THE_SYSTEM = new Set([
+/**
+ * Schemes that run or read something inside the app's own web view, or reach the app's files
+ * ("capacitor:" serves them on iOS, "content:" hands out files on Android): never opened for anyone.
+ */
+export const IN_APP_SCHEMES: ReadonlySet<string> = new Set([
   "javascript:",
   "data:",
   "vbscript:",
@@ -29,9 +32,10 @@ const NOT_FOR_THE_SYSTEM = new Set([
   "content:",
   "filesystem:",
   "view-source:",
-  "http:",
-  "https:",
 ]);
+
+// Through location these would run in the app's origin, replace it, or read local data.
+const NOT_FOR_THE_SYSTEM = new Set([...IN_APP_SCHEMES, "http:", "https:"]);
 
 /** A mail, phone, message, calendar or other app's link that may be handed to the system through location. */
 export function isSystemLink(url: string): boolean {
