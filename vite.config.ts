@@ -7,12 +7,15 @@ import { contentSecurityPolicyMeta } from "./build/cspPlugin.ts";
 import { phosphorIcons } from "./build/phosphorIcons.ts";
 import { publicBuildSettings } from "./build/publicSettings.ts";
 import { splitIonicVue } from "./build/splitIonicVue.ts";
-import { preloadStartChunks } from "./build/startPreload.ts";
-import { inlineEntryCss } from "./build/inlineEntryCss.ts";
+import { preloadStartChunks, START_MODULES } from "./build/startPreload.ts";
+import { startChunk } from "./build/startChunk.ts";
+import { inlineEntryCss, skipInlinedCss } from "./build/inlineEntryCss.ts";
+
+const APP_HTML = fileURLToPath(new URL("./index.html", import.meta.url));
 
 export default defineConfig({
   customLogger: buildLogger(),
-  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), preloadStartChunks(fileURLToPath(new URL("./index.html", import.meta.url))), inlineEntryCss(), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), startChunk(START_MODULES), preloadStartChunks(APP_HTML), inlineEntryCss(APP_HTML), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
@@ -30,6 +33,7 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[\w-]+)\.js$/.test(id),
       },
     },
+    modulePreload: { resolveDependencies: skipInlinedCss },
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },

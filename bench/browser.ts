@@ -204,7 +204,7 @@ export function waitedChain(calls: ApiCall[], last: string, before: number): Api
 /** What a start waits for: the element of its first screen. */
 export const APP_SHOWN = '[data-testid="dashboard-screen"]';
 
-async function measureStart(context: BrowserContext, baseUrl: string, shownSelector: string): Promise<StartFigures> {
+export async function measureStart(context: BrowserContext, baseUrl: string, shownSelector: string): Promise<StartFigures> {
   const page = await context.newPage();
   try {
     await throttle(page, true);

@@ -20,6 +20,11 @@ describe("foldIconReport", () => {
     ]);
   });
 
+  it("folds them in the hashed folder a build writes them to", () => {
+    const hashed = ["dist/assets/ph-0a1b2c/acorn.json  0.50 kB │ gzip:  0.20 kB", "dist/assets/ph-0a1b2c/x.json  0.25 kB │ gzip:  0.10 kB"];
+    expect(foldIconReport(hashed.join("\n"))).toBe("dist/assets/ph-0a1b2c/*.json: 2 icon files, 0.75 kB in all");
+  });
+
   it.each(["vite v8 building client environment for production...", "", "✓ built in 3.2s"])(
     "leaves %j alone",
     (message) => expect(foldIconReport(message)).toBe(message),

@@ -1,19 +1,20 @@
 import { createLogger, type Logger } from "vite";
-import { ICON_DIR } from "./phosphorIcons.ts";
 
 // eslint-disable-next-line no-control-regex
 const COLOUR = /\u001b\[[0-9;]*m/g;
-const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+/** The icon files' folder: "assets/ph-<hash of the set>" in a build (see phosphorIcons.ts). */
+const ICON_DIR = "(?:assets/)?ph(?:-[0-9a-f]+)?";
 
 /**
  * Folds the build report's lines for the per-name icon files (well over a thousand) into one line,
  * so that the rest of the report stays readable. Every other line passes as it is.
  */
-export function foldIconReport(message: string, iconDir = ICON_DIR): string {
-  const iconLine = new RegExp(`^\\s*(\\S*/)?${escape(iconDir)}/[^\\s/]+\\.json\\s+([\\d.,]+) kB`);
+export function foldIconReport(message: string): string {
+  const iconLine = new RegExp(`^\\s*(\\S*?/)?(${ICON_DIR})/[^\\s/]+\\.json\\s+([\\d.,]+) kB`);
   let count = 0;
   let kilobytes = 0;
   let folder = "";
+  let iconDir = "";
   let at = -1;
   const kept: string[] = [];
   for (const line of message.split("\n")) {
@@ -23,8 +24,9 @@ export function foldIconReport(message: string, iconDir = ICON_DIR): string {
       continue;
     }
     count++;
-    kilobytes += Number(match[2]!.replace(/,/g, ""));
+    kilobytes += Number(match[3]!.replace(/,/g, ""));
     folder = match[1] ?? "";
+    iconDir = match[2]!;
     if (at < 0) at = kept.length;
   }
   if (count === 0) return message;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { inlineEntryStyles } from "./inlineEntryCss";
+import { inlineEntryStyles, skipInlinedCss } from "./inlineEntryCss";
 
 describe("inlineEntryStyles", () => {
   const bundle = {
@@ -20,5 +20,28 @@ describe("inlineEntryStyles", () => {
       '<link rel="stylesheet" href="/assets/elsewhere.css">',
       '<link rel="preload" as="style" href="/assets/index-a.css">',
     ]);
+  });
+
+  const app = {
+    "assets/index-a.css": { type: "asset" as const, fileName: "assets/index-a.css", source: ".a{color:red}" },
+    "assets/start-b.css": { type: "asset" as const, fileName: "assets/start-b.css", source: ".s{color:blue}" },
+    "assets/start-c.js": { type: "chunk" as const, name: "start", viteMetadata: { importedCss: new Set(["assets/start-b.css"]) } },
+    "assets/Map-d.css": { type: "asset" as const, fileName: "assets/Map-d.css", source: ".m{}" },
+  };
+
+  it("adds the start chunk's sheet after the entry's in the app's page, where the loaders will not ask for it", () => {
+    const html = '<head><link rel="stylesheet" href="/assets/index-a.css"></head>';
+    expect(inlineEntryStyles(html, app)).toBe("<head><style>.a{color:red}</style><style>.s{color:blue}</style></head>");
+    expect(skipInlinedCss("assets/Map-e.js", ["assets/index-a.css", "assets/start-b.css", "assets/Map-d.css", "assets/start-c.js"])).toEqual([
+      "assets/Map-d.css",
+      "assets/start-c.js",
+    ]);
+  });
+
+  it("stops the build when a sheet the loaders skip is not in the page", () => {
+    const html = "<head></head>";
+    expect(() => inlineEntryStyles(html, app)).toThrow(/index-a\.css/);
+    // Other pages built with the same settings are left with what they link.
+    expect(inlineEntryStyles(html, app, "/", false)).toBe(html);
   });
 });

@@ -1,3 +1,5 @@
+import { createHash } from "node:crypto";
+import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import type { Plugin } from "vite";
 
@@ -11,8 +13,17 @@ interface IconSetJson {
 
 const WEIGHTS = /-(thin|light|bold|fill|duotone)$/;
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
-/** Where the per-name icon files are served from, under the app's base path. */
-export const ICON_DIR = "ph";
+/** The name the app's code reads the icon files' folder from (see src/widgets/iconSet.ts). */
+export const ICON_DIR_DEFINE = "import.meta.env.ICON_DIR";
+
+/**
+ * Where the per-name icon files are served from, under the app's base path: among the build's
+ * hashed files, in a folder named after the icon set's content, so that a server can keep them for
+ * good (the demo server does for everything under assets/) and a new set comes under a new name.
+ */
+export function iconDir(setJson: string): string {
+  return `assets/ph-${createHash("sha256").update(setJson).digest("hex").slice(0, 10)}`;
+}
 
 /** Every weight of every icon name, as one small icon-set file per name. */
 export function splitIconSet(set: IconSetJson): Map<string, string> {
@@ -37,12 +48,17 @@ export function splitIconSet(set: IconSetJson): Map<string, string> {
  */
 export function phosphorIcons(): Plugin {
   let files: Map<string, string> | undefined;
-  const load = () => (files ??= splitIconSet(createRequire(import.meta.url)("@iconify-json/ph/icons.json") as IconSetJson));
+  const setJson = readFileSync(createRequire(import.meta.url).resolve("@iconify-json/ph/icons.json"), "utf8");
+  const dir = iconDir(setJson);
+  const load = () => (files ??= splitIconSet(JSON.parse(setJson) as IconSetJson));
   return {
     name: "phosphor-icons",
+    config() {
+      return { define: { [ICON_DIR_DEFINE]: JSON.stringify(dir) } };
+    },
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
-        const match = new RegExp(`/${ICON_DIR}/([^/?]+)\\.json`).exec(req.url ?? "");
+        const match = new RegExp(`/${dir}/([^/?]+)\\.json`).exec(req.url ?? "");
         const body = match && NAME.test(match[1]) ? load().get(match[1]) : undefined;
         if (!match) return next();
         res.statusCode = body ? 200 : 404;
@@ -51,7 +67,7 @@ export function phosphorIcons(): Plugin {
       });
     },
     generateBundle() {
-      for (const [name, source] of load()) this.emitFile({ type: "asset", fileName: `${ICON_DIR}/${name}.json`, source });
+      for (const [name, source] of load()) this.emitFile({ type: "asset", fileName: `${dir}/${name}.json`, source });
     },
   };
 }

@@ -54,6 +54,18 @@ const PART = "\0ionic-vue-part:";
 const FACADE = "\0ionic-vue";
 
 /**
+ * What a module that imports the package takes from it: the split parts of the names its code
+ * mentions. The package's module itself re-exports every part, so following its imports would
+ * count every control as used.
+ */
+export function ionicVueParts(importedIds: readonly string[], importerCode: string): string[] | undefined {
+  if (!importedIds.includes(FACADE)) return undefined;
+  return [...new Set(importerCode.match(/\bIon[\w$]+|\b[\w$]+Controller\b/g) ?? [])].map((name) => PART + name);
+}
+
+export const isIonicVueFacade = (id: string): boolean => id === FACADE;
+
+/**
  * @ionic/vue ships as one module, and a bundler places a module in one chunk: once the shell uses
  * IonApp, every component any lazy screen imports from the package (with the control it defines)
  * lands in the entry chunk too. Each component and overlay controller therefore becomes a module

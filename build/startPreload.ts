@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { builtHtmlPlugin } from "./builtHtmlPlugin.ts";
+import { INLINED_CSS } from "./inlineEntryCss.ts";
 
 /**
  * Code every start runs but reaches only through lazy imports: the launch screen, the dashboard,
@@ -83,7 +84,8 @@ export function preloadStartChunks(appHtml: string, modules: RegExp[] = START_MO
         attrs: { rel: "modulepreload", crossorigin: true, fetchpriority: "low", href: base + file },
         injectTo: "head" as const,
       })),
-      ...styles.map((file) => ({
+      // Sheets the page holds already are not asked for again.
+      ...styles.filter((file) => !INLINED_CSS.test(file)).map((file) => ({
         tag: "link",
         // The app loads these sheets with CORS (crossorigin), so the preload must match or it is
         // fetched again.

@@ -5,9 +5,11 @@ import subset from "./phSubset.json";
 
 // Iconify's offline build keeps icons only in its local store (addCollection); it never asks
 // the Iconify API. The app's own icons are added at once; any other name's weights come from
-// the app's own files ("ph/<name>.json", shipped with the build) the first time it is asked for.
+// the app's own files ("<FILES>/<name>.json", shipped with the build) the first time it is asked for.
 
 const PREFIX = "ph";
+// The build names the folder after the set's content (long-lived in caches); tests use "ph".
+const FILES = (import.meta.env.ICON_DIR as string | undefined) ?? "ph";
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 const known = new Set<string>();
@@ -51,7 +53,7 @@ export function loadIconName(name: string): Promise<void> {
   const base = name.replace(/-(thin|light|bold|fill|duotone)$/, "");
   let pending = loading.get(base);
   if (!pending) {
-    pending = fetch(`${import.meta.env.BASE_URL}ph/${base}.json`)
+    pending = fetch(`${import.meta.env.BASE_URL}${FILES}/${base}.json`)
       .then(async (answer) => {
         if (!answer.ok) throw new Error(`no icon named ${base}`);
         add((await answer.json()) as IconifyJSON);

@@ -1,0 +1,40 @@
+import { describe, expect, it } from "vitest";
+import { startModules } from "./startChunk";
+
+// a static import graph: the launch screen, the dashboard, a library re-exported piece by piece
+const graph: Record<string, string[]> = {
+  "/src/app/main.ts": ["vue", "/src/core/store.ts"],
+  "/src/app/Launch.vue": ["vue", "/src/core/store.ts", "/src/app/sequence.ts", "lib"],
+  "/src/app/sequence.ts": ["/src/core/read.ts"],
+  "/src/dashboard/Dashboard.vue": ["lib", "/src/core/read.ts"],
+  // lazily imported by the dashboard, so not among its static imports
+  "/src/modules/Map.vue": ["leaflet"],
+  lib: ["lib:Page", "lib:Content", "lib:Datetime"],
+  "lib:Page": [],
+  "lib:Content": [],
+  "lib:Datetime": [],
+  vue: [],
+  leaflet: [],
+};
+
+describe("startModules", () => {
+  it("holds what the roots reach statically and, of a piece-by-piece library, only the pieces they use", () => {
+    const used: Record<string, string[]> = { "/src/app/Launch.vue": ["lib:Page"], "/src/dashboard/Dashboard.vue": ["lib:Content"] };
+    const found = startModules(
+      {
+        ids: Object.keys(graph),
+        importsOf: (id) => graph[id],
+        narrow: (id, imports) => (imports.includes("lib") ? [...imports, ...(used[id] ?? [])] : imports),
+        isBarrel: (id) => id === "lib",
+      },
+      [/Launch\.vue$/, /Dashboard\.vue$/],
+    );
+    expect([...found].sort()).toEqual(
+      ["/src/app/Launch.vue", "/src/app/sequence.ts", "/src/core/read.ts", "/src/core/store.ts", "/src/dashboard/Dashboard.vue", "lib", "lib:Content", "lib:Page", "vue"].sort(),
+    );
+  });
+
+  it("is empty for a build without the roots, which then keeps the bundler's own split", () => {
+    expect(startModules({ ids: Object.keys(graph), importsOf: (id) => graph[id] }, [/Gone\.vue$/]).size).toBe(0);
+  });
+});

@@ -1,0 +1,79 @@
+import type { Plugin } from "vite";
+import { ionicVueParts, isIonicVueFacade } from "./splitIonicVue.ts";
+
+/** The name of the chunk that holds the start's lazy code; its style sheet is named after it. */
+export const START_CHUNK = "start";
+
+export interface ModuleGraph {
+  ids: Iterable<string>;
+  /** The module's static imports, or undefined for a module the build does not know. */
+  importsOf(id: string): readonly string[] | undefined;
+  /** For a module that re-exports a library piece by piece, only the pieces `importer` uses. */
+  narrow?(importer: string, imports: readonly string[]): readonly string[];
+  /** A module whose own imports are not followed (the pieces are reached through `narrow`). */
+  isBarrel?(id: string): boolean;
+}
+
+/**
+ * The modules `roots` reach through static imports. Dynamic imports are not followed: what a start
+ * screen loads on demand stays in its own chunk.
+ */
+export function startModules(graph: ModuleGraph, roots: RegExp[]): Set<string> {
+  const seen = new Set<string>();
+  const queue = [...graph.ids].filter((id) => roots.some((root) => root.test(id)));
+  while (queue.length) {
+    const id = queue.pop()!;
+    if (seen.has(id)) continue;
+    seen.add(id);
+    if (graph.isBarrel?.(id)) continue;
+    const imports = graph.importsOf(id) ?? [];
+    queue.push(...(graph.narrow ? graph.narrow(id, imports) : imports));
+  }
+  return seen;
+}
+
+/**
+ * Puts the code every start runs but reaches only through lazy imports (the launch screen, the
+ * dashboard, the plugins the launch calls) into one chunk, so that the first screen needs one more
+ * script and one more style sheet instead of some thirty small files, each a request on a slow line.
+ * Builds without those modules (the bench's pages) are left as they are.
+ */
+export function startChunk(roots: RegExp[]): Plugin {
+  let start = new Set<string>();
+  return {
+    name: "start-chunk",
+    apply: "build",
+    buildEnd() {
+      start = startModules(
+        {
+          ids: this.getModuleIds(),
+          importsOf: (id) => this.getModuleInfo(id)?.importedIds,
+          narrow: (id, imports) => {
+            const parts = ionicVueParts(imports, this.getModuleInfo(id)?.code ?? "");
+            return parts ? [...imports.filter((i) => !isIonicVueFacade(i)), ...parts.filter((p) => this.getModuleInfo(p))] : imports;
+          },
+          isBarrel: isIonicVueFacade,
+        },
+        roots,
+      );
+    },
+    outputOptions(options) {
+      const splitting = typeof options.codeSplitting === "object" ? options.codeSplitting : {};
+      return {
+        ...options,
+        codeSplitting: {
+          ...splitting,
+          groups: [
+            ...(splitting.groups ?? []),
+            // What the entry loads stays in it, even where the start's code imports it too.
+            // Read when the chunks are planned, after the module graph is complete; a build without the
+            // start's modules keeps the bundler's own split.
+            { name: () => (start.size ? "shell" : null), debugName: "shell", tags: ["$initial"], priority: 2 },
+            // Only the modules listed: their imports that the entry already holds stay in the entry.
+            { name: START_CHUNK, test: (id: string) => start.has(id), includeDependenciesRecursively: false, priority: 1 },
+          ],
+        },
+      };
+    },
+  };
+}
