@@ -128,7 +128,8 @@ test.describe("launch", () => {
 test.describe("code that cannot load", () => {
   test("a start whose screen code fails to download says so and offers Try again", async ({ page }) => {
     let blocked = true;
-    await page.route(/\/assets\/Launch-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    // The launch screen's code travels in the start chunk with the dashboard's.
+    await page.route(/\/assets\/start-[^/]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
     await openApp(page, "/");
     await expect(page.getByRole("alert")).toContainText("Oops, something went wrong.");
     blocked = false;
