@@ -15,6 +15,7 @@ import { startErrorReporter } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
+import { setSlicedDrawing } from "@/dashboard/slicedDrawing";
 
 import Empty from "@/widgets/Empty.vue";
 import InlineSvg from "@/widgets/InlineSvg.vue";
@@ -60,6 +61,7 @@ registerComponents(app);
 app.component("UIButton", UIButton);
 fillComponentRegistry({ UIButton });
 
+setSlicedDrawing(true);
 useAppStore();
 wireApiSession();
 registerAppServerActions();

@@ -1,0 +1,57 @@
+import { mount } from "@vue/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { defineComponent, h, nextTick, ref } from "vue";
+import { setSlicedDrawing, useSlicedCount } from "./slicedDrawing";
+
+const total = ref(0);
+const Counter = defineComponent({
+  setup() {
+    const count = useSlicedCount(() => total.value, 6, 4);
+    return () => h("p", Array.from({ length: Math.min(count.value, total.value) }, (_, i) => h("b", i)));
+  },
+});
+const drawn = (wrapper: ReturnType<typeof mount>) => wrapper.findAll("b").length;
+/** One painted frame and the task after it. */
+const frame = async () => {
+  await vi.advanceTimersByTimeAsync(20);
+  await nextTick();
+};
+
+describe("useSlicedCount", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] }));
+  afterEach(() => {
+    setSlicedDrawing(false);
+    vi.useRealTimers();
+  });
+
+  it("draws everything at once with slicing off", () => {
+    total.value = 15;
+    expect(drawn(mount(Counter))).toBe(15);
+  });
+
+  it("draws the first items at once and the rest a slice per frame, new items included", async () => {
+    setSlicedDrawing(true);
+    total.value = 15;
+    const wrapper = mount(Counter);
+    const seen = [drawn(wrapper)];
+    for (let i = 0; i < 4; i++) {
+      await frame();
+      seen.push(drawn(wrapper));
+    }
+    expect(seen).toEqual([6, 10, 14, 15, 15]);
+    total.value = 18;
+    await nextTick();
+    await frame();
+    expect(drawn(wrapper)).toBe(18);
+  });
+
+  it("stops drawing once the view is gone", async () => {
+    setSlicedDrawing(true);
+    total.value = 100;
+    const before = vi.getTimerCount();
+    const wrapper = mount(Counter);
+    expect(vi.getTimerCount()).toBe(before + 1);
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(before);
+  });
+});
