@@ -9,7 +9,7 @@ import { publicBuildSettings } from "./build/publicSettings.ts";
 import { splitIonicVue } from "./build/splitIonicVue.ts";
 import { preloadStartChunks, START_MODULES } from "./build/startPreload.ts";
 import { startChunk } from "./build/startChunk.ts";
-import { inlineEntryCss, skipInlinedCss } from "./build/inlineEntryCss.ts";
+import { inlineEntryCss } from "./build/inlineEntryCss.ts";
 
 const APP_HTML = fileURLToPath(new URL("./index.html", import.meta.url));
 
@@ -33,7 +33,6 @@ export default defineConfig({
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[\w-]+)\.js$/.test(id),
       },
     },
-    modulePreload: { resolveDependencies: skipInlinedCss },
     sourcemap: false,
     chunkSizeWarningLimit: 600,
   },

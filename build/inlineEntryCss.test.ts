@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { inlineEntryStyles, skipInlinedCss } from "./inlineEntryCss";
+import { dropInlinedDeps, inlineEntryStyles } from "./inlineEntryCss";
 
 describe("inlineEntryStyles", () => {
   const bundle = {
@@ -32,10 +32,15 @@ describe("inlineEntryStyles", () => {
   it("adds the start chunk's sheet after the entry's in the app's page, where the loaders will not ask for it", () => {
     const html = '<head><link rel="stylesheet" href="/assets/index-a.css"></head>';
     expect(inlineEntryStyles(html, app)).toBe("<head><style>.a{color:red}</style><style>.s{color:blue}</style></head>");
-    expect(skipInlinedCss("assets/Map-e.js", ["assets/index-a.css", "assets/start-b.css", "assets/Map-d.css", "assets/start-c.js"])).toEqual([
-      "assets/Map-d.css",
-      "assets/start-c.js",
-    ]);
+  });
+
+  it("takes the sheets the page holds out of the lazy loaders' tables, and stops at a table it does not know", () => {
+    const table = (files: string[]) => `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);`;
+    const code = table(["assets/start-c.js", "assets/start-b.css", "assets/Map-d.css", "assets/index-a.css"]);
+    const deps = (source: string) => new Function(`${source}; return __vite__mapDeps([0, 1, 2, 3]);`)() as string[];
+    expect(deps(dropInlinedDeps(code))).toEqual(["assets/start-c.js", "assets/Map-d.css"]);
+    expect(dropInlinedDeps(table(["assets/Map-d.css"]))).toBe(table(["assets/Map-d.css"]));
+    expect(() => dropInlinedDeps('const deps = ["assets/start-b.css"];')).toThrow(/table/);
   });
 
   it("stops the build when a sheet the loaders skip is not in the page", () => {

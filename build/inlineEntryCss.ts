@@ -45,14 +45,35 @@ export function inlineEntryStyles(html: string, bundle: Record<string, AssetLike
   return page;
 }
 
+const DEPS_LOOKUP = "=>i.map(i=>d[i])";
+
+/**
+ * Takes the sheets the page holds out of the lists of files Vite's loader fetches before a lazy
+ * chunk runs (its `__vite__mapDeps` table), which would fetch each again. The names become empty
+ * strings that the lookup drops, so the table's indices stay as they are. A chunk whose table is
+ * not in the form this knows stops the build.
+ */
+export function dropInlinedDeps(code: string): string {
+  const names = new Set([...code.matchAll(/"((?:[^"\\/]*\/)*(?:index|start)-[\w-]+\.css)"/g)].map((m) => m[1]).filter((name) => INLINED_CSS.test(name)));
+  if (!names.size) return code;
+  if (!code.includes("__vite__mapDeps=(") || !code.includes(DEPS_LOOKUP)) throw new Error("A chunk lists a sheet the page holds, but not in a table this build knows");
+  let out = code.replace(DEPS_LOOKUP, `${DEPS_LOOKUP}.filter(Boolean)`);
+  for (const name of names) out = out.replaceAll(`"${name}"`, '""');
+  return out;
+}
+
 export function inlineEntryCss(appHtml: string): Plugin {
-  return builtHtmlPlugin("inline-entry-css", (html, bundle, base, ctx) =>
+  const page = builtHtmlPlugin("inline-entry-css", (html, bundle, base, ctx) =>
     // Other pages built with this config (the bench's) hold none of the start's sheets.
     inlineEntryStyles(html, bundle as unknown as Record<string, AssetLike>, base, resolve(ctx.filename) === resolve(appHtml)),
   );
-}
-
-/** For `build.modulePreload.resolveDependencies`: a lazy chunk does not ask again for a sheet the page holds. */
-export function skipInlinedCss(_file: string, deps: string[]): string[] {
-  return deps.filter((dep) => !INLINED_CSS.test(dep));
+  return {
+    ...page,
+    generateBundle: {
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) if (chunk.type === "chunk") chunk.code = dropInlinedDeps(chunk.code);
+      },
+    },
+  };
 }

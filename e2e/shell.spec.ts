@@ -26,6 +26,37 @@ test.describe("application shell", () => {
     expect([...fetched].filter(([, times]) => times > 1)).toEqual([]);
   });
 
+  test("the first screen's style sheets come in the page, and no later screen asks for them", async ({ page }) => {
+    const sheets: string[] = [];
+    page.on("request", (request) => {
+      if (request.resourceType() === "stylesheet" || /\.css$/.test(new URL(request.url()).pathname)) sheets.push(new URL(request.url()).pathname);
+    });
+    await openApp(page, "/");
+    await expect(page.getByTestId("dashboard-screen")).toBeVisible();
+    expect(sheets).toEqual([]);
+    // A lazy screen with sheets of its own, whose code imports the entry's and the start's.
+    await page.getByTestId("tab-more").click();
+    await page.getByText("Newsletter archive", { exact: true }).first().click();
+    await expect(page.getByTestId("virtual-scroller")).toBeVisible();
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(sheets.filter((path) => /\/(index|start)-[^/]+\.css$/.test(path))).toEqual([]);
+  });
+
+  test("the homepage's icon files come from the build's hashed folder, kept for good", async ({ page }) => {
+    const icons: Array<{ path: string; cache: string | undefined }> = [];
+    page.on("response", (response) => {
+      const path = new URL(response.url()).pathname;
+      if (/\/ph[-/]/.test(path)) icons.push({ path, cache: response.headers()["cache-control"] });
+    });
+    await openApp(page, "/");
+    await expect(page.getByTestId("dashboard-screen")).toBeVisible();
+    await expect.poll(() => icons.length).toBeGreaterThan(0);
+    for (const icon of icons) {
+      expect(icon.path).toMatch(/^\/assets\/ph-[0-9a-f]+\/[a-z0-9-]+\.json$/);
+      expect(icon.cache).toContain("immutable");
+    }
+  });
+
   for (const path of ["/view/x", "/dashboard"]) {
     test(`a start at ${path} lands on the launch route`, async ({ page, control }) => {
       // Held API answers keep the launch screen up long enough to look at it.
