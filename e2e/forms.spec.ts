@@ -9,8 +9,7 @@ import {
   openApp,
   test,
   topScreen as top,
-  watchErrors,
-} from "./helpers";
+  watchErrors, TEXT_BOX } from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 
 const PHONE = { width: 390, height: 844 };
@@ -62,7 +61,7 @@ test.describe("schema forms", () => {
     const form = top(page).getByTestId("form-module");
     await expect(form.getByTestId("form-title")).toHaveText("Absence notification");
 
-    await form.getByTestId("form-field-notes").locator("textarea").fill("Back after lunch");
+    await form.getByTestId("form-field-notes").locator(TEXT_BOX).fill("Back after lunch");
     await form.getByTestId("form-submit").click();
     await expect(form.getByTestId("kit-field-errors-date")).toHaveText(
       "The date of absence field is required.",
@@ -71,7 +70,7 @@ test.describe("schema forms", () => {
     await expect(form.getByTestId("kit-field-errors-students")).toHaveText(
       "Please choose at least one student.",
     );
-    await expect(form.getByTestId("form-field-notes").locator("textarea")).toHaveValue("Back after lunch");
+    await expect(form.getByTestId("form-field-notes").locator(TEXT_BOX)).toHaveValue("Back after lunch");
     await animationsSettled(page);
     await page.screenshot({ path: "test-results/forms-errors.png" });
     expect(await violations(page)).toEqual([]);
@@ -103,7 +102,7 @@ test.describe("schema forms", () => {
     await openForm(page, "Botanic gardens excursion");
     const form = top(page).getByTestId("form-module");
     await expect(form.getByTestId("form-submit")).toHaveCount(0);
-    await form.getByTestId("form-field-parent_name").locator("input").fill("Sam Taylor");
+    await form.getByTestId("form-field-parent_name").locator(TEXT_BOX).fill("Sam Taylor");
     await form.getByTestId("form-button-0").click();
     await expect(form.getByTestId("kit-field-errors-phone")).toHaveText(
       "The phone on the day field is required.",
@@ -112,7 +111,7 @@ test.describe("schema forms", () => {
     await page.screenshot({ path: "test-results/forms-buttons.png" });
     expect(await violations(page)).toEqual([]);
 
-    await form.getByTestId("form-field-phone").locator("input").fill("0400 000 000");
+    await form.getByTestId("form-field-phone").locator(TEXT_BOX).fill("0400 000 000");
     await form.getByRole("checkbox", { name: /Photos may be shared/ }).click();
     const sent = page.waitForRequest(
       (r) => r.method() === "POST" && r.url().includes("/forms/excursion/submit"),

@@ -139,6 +139,12 @@ export const test = base.extend<{ control: Control; now: string }>({
  * The screen on top. While a page transition runs the screen below is still visible, and the
  * framework marks it hidden once the transition has ended; this waits for that with the locator.
  */
+/**
+ * The text box inside an Ionic field. While Ionic's scroll assist brings a low field into view it
+ * lays a disabled copy (`cloned-input`) beside the real one; typing always goes to the real one.
+ */
+export const TEXT_BOX = "input:not(.cloned-input), textarea:not(.cloned-input)";
+
 export function topScreen(page: Page) {
   // Routed pages only: a sheet's content is an .ion-page too.
   return page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
@@ -157,8 +163,8 @@ export const STAFF = { username: "staff", password: "hollow456" };
 export async function fillLogin(page: Page, user: { username: string; password: string }) {
   const login = page.getByTestId("login-screen");
   await expect(login).toBeVisible();
-  await login.getByTestId("login-username").locator("input").fill(user.username);
-  await login.getByTestId("login-password").locator("input").fill(user.password);
+  await login.getByTestId("login-username").locator(TEXT_BOX).fill(user.username);
+  await login.getByTestId("login-password").locator(TEXT_BOX).fill(user.password);
   // The consent text is the box's label: a tap on it ticks the box.
   await login.getByTestId("login-consent-text").click({ position: { x: 4, y: 4 } });
   await expect(login.getByTestId("login-submit")).toBeEnabled();

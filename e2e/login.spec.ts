@@ -1,4 +1,4 @@
-import { expect, openApp, test } from "./helpers";
+import { expect, openApp, test, TEXT_BOX } from "./helpers";
 
 test.describe("protected content", () => {
   test.beforeEach(async ({ page }) => {
@@ -11,8 +11,8 @@ test.describe("protected content", () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId("login-screen")).toBeVisible();
 
-    await page.getByTestId("login-username").locator("input").fill("parent");
-    await page.getByTestId("login-password").locator("input").fill("not-the-password");
+    await page.getByTestId("login-username").locator(TEXT_BOX).fill("parent");
+    await page.getByTestId("login-password").locator(TEXT_BOX).fill("not-the-password");
     // The school asks for consent: signing in waits for the box.
     await expect(page.getByTestId("login-submit")).toBeDisabled();
     await page.getByTestId("login-screen").getByRole("checkbox").click({ position: { x: 8, y: 8 } });
@@ -22,8 +22,8 @@ test.describe("protected content", () => {
     // The server's field error shows at the password field.
     await expect(page.getByTestId("kit-field-errors-password")).toHaveText("These credentials do not match our records.");
 
-    await page.getByTestId("login-password").locator("input").fill("bellbird123");
-    await page.getByTestId("login-password").locator("input").press("Enter");
+    await page.getByTestId("login-password").locator(TEXT_BOX).fill("bellbird123");
+    await page.getByTestId("login-password").locator(TEXT_BOX).press("Enter");
     await expect(page).toHaveURL(/\/view\//);
     await expect(page.getByTestId("header-title").last()).toHaveText("Reports");
     await expect(page.getByTestId("login-screen")).toBeHidden();

@@ -13,8 +13,7 @@ import {
   STAFF,
   test,
   topScreen,
-  type Control,
-} from "./helpers";
+  type Control, TEXT_BOX } from "./helpers";
 
 async function openDashboard(page: Page) {
   await openApp(page, "/");
@@ -147,7 +146,7 @@ test.describe("the login hand-off", () => {
     const posts = countLoginPosts(page);
     await openFromDashboard(page, "reports");
     await fillLogin(page, PARENT);
-    const password = page.getByTestId("login-password").locator("input");
+    const password = page.getByTestId("login-password").locator(TEXT_BOX);
     await password.press("Enter");
     await password.press("Enter");
     await expect(topScreen(page).getByText("Semester 1 report: Mia Taylor")).toBeVisible();
@@ -168,8 +167,8 @@ test.describe("the login hand-off", () => {
     });
     await topScreen(page).getByText("Sign the permission slip", { exact: true }).click();
     await fillLogin(page, PARENT);
-    await page.getByTestId("login-password").locator("input").press("Enter");
-    await page.getByTestId("login-password").locator("input").press("Enter").catch(() => {});
+    await page.getByTestId("login-password").locator(TEXT_BOX).press("Enter");
+    await page.getByTestId("login-password").locator(TEXT_BOX).press("Enter").catch(() => {});
 
     await expect(page.getByText("Permission slip signed by", { exact: false })).toBeVisible();
     await expect(page).toHaveURL(actionsUrl);

@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
-import { dashboardButton, expect, openApp, test, topScreen as top } from "./helpers";
+import { dashboardButton, expect, openApp, test, topScreen as top, TEXT_BOX } from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 
 
@@ -237,8 +237,8 @@ test.describe("credentials in the console and the error reports", () => {
     // A protected module behind a password login.
     await page.getByText("Reports", { exact: true }).click();
     await expect(page.getByTestId("login-screen")).toBeVisible();
-    await page.getByTestId("login-username").locator("input").fill("parent");
-    await page.getByTestId("login-password").locator("input").fill("bellbird123");
+    await page.getByTestId("login-username").locator(TEXT_BOX).fill("parent");
+    await page.getByTestId("login-password").locator(TEXT_BOX).fill("bellbird123");
     await page
       .getByTestId("login-screen")
       .getByRole("checkbox")
@@ -292,8 +292,8 @@ async function openDashboard(page: Page, path = "/") {
 async function passwordLogin(page: Page) {
   const login = page.getByTestId("login-screen");
   await expect(login).toBeVisible();
-  await login.getByTestId("login-username").locator("input").fill(PARENT.username);
-  await login.getByTestId("login-password").locator("input").fill(PARENT.password);
+  await login.getByTestId("login-username").locator(TEXT_BOX).fill(PARENT.username);
+  await login.getByTestId("login-password").locator(TEXT_BOX).fill(PARENT.password);
   await login.getByTestId("login-consent-text").click({ position: { x: 4, y: 4 } });
   await login.getByTestId("login-submit").click();
 }
