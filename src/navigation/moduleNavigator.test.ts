@@ -488,12 +488,14 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
     },
   ])("handleClick with $name", async ({ record, posts }) => {
     net.use(http.post(`${API}/app-1/read/1`, () => new HttpResponse(null, { status: 204 })));
+    const marking = vi.spyOn(useModuleStore(), "markAsRead");
     await useModuleNavigator().handleClick({
       ...record,
       link: { type: "external", url: "https://school.test/" },
     });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(net.sent()).toEqual(posts);
+    // The tap decides at once whether it marks the record read.
+    expect(marking.mock.calls.map(([url]) => `POST ${url}`)).toEqual(posts);
+    await vi.waitFor(() => expect(net.sent()).toEqual(posts));
     expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test/"]]);
   });
 
