@@ -285,8 +285,39 @@ test("a back pressed as soon as the login screen shows leaves no error and a usa
   await openDashboard(page);
   await openFromDashboard(page, "reports");
   await expect(page).toHaveURL(/\/login$/);
-  await page.goBack();
+  // Every frame from the back on: is a transition playing, and is the login still drawn?
+  await page.evaluate(() => {
+    const frames: { playing: boolean; login: boolean }[] = [];
+    const w = window as unknown as { backFrames: typeof frames; framesTaken?: boolean };
+    w.backFrames = frames;
+    const sample = () => {
+      const login = document.querySelector<HTMLElement>('[data-testid="login-screen"]');
+      frames.push({
+        playing: document.getAnimations().some((a) => a.playState === "running"),
+        login: !!login && !login.classList.contains("ion-page-hidden") && login.checkVisibility(),
+      });
+      // Sampling ends once the test has taken the frames.
+      if (!w.framesTaken) requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await page.evaluate(() => {
+    const w = window as unknown as { backFrames: unknown[]; backAt: number };
+    w.backAt = w.backFrames.length;
+    history.back();
+  });
   await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByTestId("login-screen")).toBeHidden();
+  await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+  // The login is gone from view as the last transition ends, not some time after it.
+  const { frames, backAt } = await page.evaluate(() => {
+    const w = window as unknown as { backFrames: { playing: boolean; login: boolean }[]; backAt: number; framesTaken: boolean };
+    w.framesTaken = true;
+    return { frames: w.backFrames, backAt: w.backAt };
+  });
+  const lastPlayed = frames.findLastIndex((f) => f.playing);
+  expect(lastPlayed).toBeGreaterThanOrEqual(backAt);
+  expect(frames.slice(lastPlayed + 1).filter((f) => f.login)).toEqual([]);
   await openActions(page);
   await topScreen(page).getByTestId("header-back").click();
   await expect(page).toHaveURL(/\/dashboard$/);

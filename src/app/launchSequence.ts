@@ -111,7 +111,7 @@ export function createLaunchSequence(
   const auth = useAuthStore();
   const device = useDeviceStore();
   const push = createPushService();
-  const navigator = useModuleNavigator();
+  const moduleNavigator = useModuleNavigator();
   const runState = launchRun();
 
   function handleDeepLink(url: string) {
@@ -221,7 +221,7 @@ export function createLaunchSequence(
    */
   async function completeBrowserLogin(url: string) {
     const onError = (err: unknown) => {
-      if (navigator.isActionException(err)) navigator.handleActionException(errorBody(err));
+      if (moduleNavigator.isActionException(err)) moduleNavigator.handleActionException(errorBody(err));
     };
     const onLogin = (payload: LoginEvent) => {
       AppStorage.setGlobalItem({ key: URL_AUTH_COMPLETED_EVENT, value: JSON.stringify(payload) })
@@ -407,7 +407,7 @@ export function createLaunchSequence(
     app.events.on("mockDataEnabled", () => {
       const log = (what: string) => (err: unknown) => logger.warn(`${what} failed`, err);
       useBadgeStore().refreshAuthFailures();
-      void Promise.resolve(navigator.navigateBackToDashboard()).catch(log("Back to dashboard"));
+      void Promise.resolve(moduleNavigator.navigateBackToDashboard()).catch(log("Back to dashboard"));
       useModuleStore().reset();
       void useDashboardStore().load().catch(log("Dashboard reload"));
       void useMoreStore().load().catch(log("More reload"));

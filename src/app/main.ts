@@ -10,7 +10,7 @@ import { mediaComponents } from "@/modules/mediaComponents";
 import { settingsComponents } from "@/modules/settingsComponents";
 import { notificationComponents } from "@/notifications/notificationComponents";
 import { useAppStore } from "@/core/appStore";
-import { TRANSITION_DURATION, UNHIDE_DELAY } from "@/core/pageTransitions";
+import { PageLanding } from "@/core/pageLanding";
 import { startErrorReporter } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
@@ -70,7 +70,7 @@ const router = createAppRouter();
 
 startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
 
-// The common views load once the first real screen has come in (its transition over, so that
+// The common views load once the first real screen has landed (its transition over, so that
 // its photos and icons have the connection to themselves), each in a slice of idle time, so that
 // they hold up neither that screen's first frames nor a tap on it.
 const idle = () =>
@@ -78,13 +78,13 @@ const idle = () =>
     if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
     else setTimeout(resolve, 0);
   });
-const stopPreloadWatch = router.afterEach((to) => {
-  if (to.name === ROUTE.launch || to.name === ROUTE.maintenance) return;
-  stopPreloadWatch();
-  setTimeout(() => {
-    preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
-  }, TRANSITION_DURATION + UNHIDE_DELAY);
-});
+function preloadOnFirstScreen(path: string) {
+  const name = router.resolve(path).name;
+  if (name === ROUTE.launch || name === ROUTE.maintenance) return;
+  PageLanding.off("entered", preloadOnFirstScreen);
+  preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
+}
+PageLanding.on("entered", preloadOnFirstScreen);
 
 app.use(router);
 router

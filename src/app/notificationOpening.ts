@@ -15,11 +15,11 @@ export const NOTIFICATION_OPEN_FAILED = "Error loading notification details";
  * screen it asked for is in view, and the opened screen takes its place.
  */
 export async function openNotification(notification: PushNotificationRecord, overLogin = false): Promise<void> {
-  const navigator = useModuleNavigator();
+  const moduleNavigator = useModuleNavigator();
   const navigation = useNavigation();
   try {
     const link = await useAuthStore().pushFormat(notification);
-    const opening = navigator.getModuleOrOpenBrowserForLinkData(link);
+    const opening = moduleNavigator.getModuleOrOpenBrowserForLinkData(link);
     useNotificationStore().fetch(true);
     const entry = await opening;
     if (entry) await navigation.showModule(entry.id, { replace: overLogin });

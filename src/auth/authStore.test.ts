@@ -1,5 +1,5 @@
 import { http, HttpResponse } from "msw";
-import { describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { wireApiSession } from "@/app/session";
 import { ApiClient } from "@/core/apiClient";
 import { useAppStore } from "@/core/appStore";
@@ -16,6 +16,7 @@ import {
   MISSING_COMPLETE_URL,
   MISSING_START_URL,
   MISSING_TOKEN,
+  URL_AUTH_COMPLETED_EVENT,
   useAuthStore,
   type AuthEvents,
 } from "./authStore";
@@ -455,6 +456,84 @@ describe("AuthStore", () => {
       await auth.complete({ url: COMPLETE });
       auth.setAuthRequirements({ type: "basic", url: "https://login.test/basic" });
       expect(auth.browserAuthLoading).toBe(false);
+    });
+  });
+
+  describe("browser login in a second window", () => {
+    const START = `${API}/${APP}/auth/browser/start`;
+    const PAGE = "https://sso.test/page";
+    const checks = () => logs.texts().filter((line) => line.includes("Checking local storage")).length;
+    /** What the second window leaves once its login has completed. */
+    const leaveNote = (note: string) => fakes().keyValueStore.set(URL_AUTH_COMPLETED_EVENT, note);
+
+    async function polling() {
+      net.use(http.post(START, () => HttpResponse.json({ url: PAGE })));
+      const auth = await boot();
+      // An earlier login's note must not pass for this one.
+      await leaveNote(JSON.stringify({ userSwitched: true }));
+      await auth.start({ url: START });
+      const seen = recordEvents(auth);
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      await auth.pollBrowserLogin();
+      return { auth, seen };
+    }
+
+    afterEach(() => vi.useRealTimers());
+
+    it("checks for the note every 250 ms and raises the login one second after finding it", async () => {
+      const { auth, seen } = await polling();
+      expect(checks()).toBe(1);
+      await vi.advanceTimersByTimeAsync(249);
+      expect(checks()).toBe(1);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(checks()).toBe(2);
+      await vi.advanceTimersByTimeAsync(500);
+      expect(checks()).toBe(4);
+      expect(seen).toEqual([]);
+
+      await leaveNote(JSON.stringify({ userSwitched: false }));
+      await vi.advanceTimersByTimeAsync(250);
+      expect(checks()).toBe(5);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(seen).toEqual([]);
+      expect(auth.browserLoginPolling).toBe(true);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(seen).toEqual([{ type: "login", payload: { userSwitched: false } }]);
+      expect(auth.browserLoginPolling).toBe(false);
+      // Found once: no more checks.
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(checks()).toBe(5);
+      expect(seen).toHaveLength(1);
+    });
+
+    it("a second window that closes itself after leaving its note is no abort", async () => {
+      const { seen } = await polling();
+      await leaveNote(JSON.stringify({ userSwitched: true }));
+      fakes().inAppBrowser.finish();
+      await vi.advanceTimersByTimeAsync(250 + 1000);
+      expect(seen).toEqual([{ type: "login", payload: { userSwitched: true } }]);
+    });
+
+    it("a second window closed without a login aborts and ends the checks", async () => {
+      const { auth, seen } = await polling();
+      fakes().inAppBrowser.finish();
+      await vi.waitUntil(() => seen.length > 0);
+      expect(seen).toEqual([{ type: "abort", payload: undefined }]);
+      expect(auth.browserLoginPolling).toBe(false);
+      expect(auth.browserAuthLoading).toBe(false);
+      const before = checks();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(checks()).toBe(before);
+      expect(seen).toHaveLength(1);
+    });
+
+    it("stopping the checks leaves a later note unread", async () => {
+      const { auth, seen } = await polling();
+      auth.stopBrowserLoginPoll();
+      await leaveNote(JSON.stringify({ userSwitched: false }));
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(checks()).toBe(1);
+      expect(seen).toEqual([]);
     });
   });
 

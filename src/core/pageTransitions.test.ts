@@ -73,27 +73,17 @@ function pages() {
   return { entering, leaving };
 }
 
-/**
- * Plays to the end a millisecond at a time and keeps watching a little after, answering when
- * `watched` was hidden and when it was shown again (undefined when that never happened).
- */
+/** Plays to the end a millisecond at a time, answering when `watched` was hidden (undefined: never). */
 async function playWatching(animation: Animation, watched: HTMLElement) {
   let done = false;
   let hiddenAt: number | undefined;
-  let shownAt: number | undefined;
   void animation.play().then(() => (done = true));
-  for (
-    let ms = 1;
-    ms < 2000 && (!done || (hiddenAt !== undefined && shownAt === undefined) || ms < 800);
-    ms++
-  ) {
+  for (let ms = 1; ms < 2000 && !done; ms++) {
     await vi.advanceTimersByTimeAsync(1);
-    const hidden = watched.style.display === "none";
-    if (hiddenAt === undefined && hidden) hiddenAt = ms;
-    if (hiddenAt !== undefined && shownAt === undefined && !hidden) shownAt = ms;
+    if (hiddenAt === undefined && watched.style.display === "none") hiddenAt = ms;
   }
   expect(done).toBe(true);
-  return { hiddenAt, shownAt };
+  return { hiddenAt };
 }
 
 describe("page transitions", () => {
@@ -131,7 +121,7 @@ describe("page transitions", () => {
     "%s %s makes the pages visible and hides the leaving one only when it should",
     async (name, direction, expected) => {
       const { entering, leaving } = pages();
-      const { hiddenAt, shownAt } = await playWatching(
+      const { hiddenAt } = await playWatching(
         PageTransitions[name as keyof typeof PageTransitions](entering, leaving, direction),
         leaving,
       );
@@ -139,15 +129,51 @@ describe("page transitions", () => {
       expect(entering.classList.contains("ion-page-invisible")).toBe(false);
       expect(entering.style.visibility).toBe("visible");
       if (expected.hidden) {
-        // Hidden when its part ends, and left to the router again 100 ms later.
-        // (the part can end between two of the test's millisecond steps)
-      expect(shownAt! - hiddenAt!).toBeGreaterThanOrEqual(99);
-      expect(shownAt! - hiddenAt!).toBeLessThanOrEqual(101);
+        expect(hiddenAt).toBeDefined();
       } else {
         expect(hiddenAt).toBeUndefined();
       }
     },
   );
+
+  describe("a hidden leaving page", () => {
+    async function hiddenPage() {
+      const { entering, leaving } = pages();
+      await playWatching(navigationAnimation(entering, leaving, "back"), leaving);
+      expect(leaving.style.display).toBe("none");
+      return leaving;
+    }
+
+    it("stays hidden, however long, until the screen framework hides it itself", async () => {
+      const leaving = await hiddenPage();
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(leaving.style.display).toBe("none");
+      leaving.classList.add("ion-page-hidden");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(leaving.style.display).toBe("");
+      // The framework's own hiding and showing decide from then on.
+      leaving.classList.remove("ion-page-hidden");
+      await vi.advanceTimersByTimeAsync(0);
+      expect(leaving.style.display).toBe("");
+    });
+
+    it("shows again when the screen framework brings it in before hiding it", async () => {
+      const leaving = await hiddenPage();
+      leaving.dispatchEvent(new CustomEvent("ionViewWillEnter"));
+      expect(leaving.style.display).toBe("");
+    });
+
+    it("is not hidden when the transition was played back to its start", async () => {
+      const { entering, leaving } = pages();
+      const animation = navigationAnimation(entering, leaving, "back");
+      const done = new Promise<void>((resolve) => animation.onFinish(() => resolve(), { oneTimeCallback: true }));
+      animation.progressStart(true, 0.5);
+      animation.progressEnd(0, 0.5, 100);
+      await vi.advanceTimersByTimeAsync(1000);
+      await done;
+      expect(leaving.style.display).toBe("");
+    });
+  });
 
   it("homepageAnimation shrinks away only on the way back to the page its push left", () => {
     const { entering: module, leaving: dashboard } = pages();

@@ -5,8 +5,11 @@ export type PageTransition = (entering: HTMLElement, leaving: HTMLElement | unde
 
 export const TRANSITION_DURATION = 540;
 export const TRANSITION_EASING = "cubic-bezier(0.32, 0.72, 0, 1)";
-/** How long after the end a leaving page's hiding is cleared, so the router alone decides afterwards. */
-export const UNHIDE_DELAY = 100;
+
+/** The class the screen framework hides a page with once its transition is over. */
+const FRAMEWORK_HIDDEN = "ion-page-hidden";
+/** What the screen framework dispatches on a page it is about to bring in. */
+const WILL_ENTER = "ionViewWillEnter";
 
 function part(el: HTMLElement): Animation {
   // "both": start values hold before the start and end values stay after the end.
@@ -23,10 +26,26 @@ function root(...parts: Animation[]): Animation {
   return createAnimation().duration(TRANSITION_DURATION).easing(TRANSITION_EASING).addAnimation(parts);
 }
 
+/**
+ * Hides the leaving page where its part ends, until the screen framework has taken over: it
+ * hides the page itself once the whole transition is over, or brings it in again. From then on the
+ * framework alone decides whether the page shows.
+ */
 function thenHidden(animation: Animation, el: HTMLElement): Animation {
-  return animation.onFinish(() => {
+  return animation.onFinish((step) => {
+    // Played back to its start (a back swipe let go): the page stays the one in view.
+    if (step !== 1 || el.classList.contains(FRAMEWORK_HIDDEN)) return;
     el.style.display = "none";
-    setTimeout(() => el.style.removeProperty("display"), UNHIDE_DELAY);
+    const observer = new MutationObserver(() => {
+      if (el.classList.contains(FRAMEWORK_HIDDEN)) release();
+    });
+    function release() {
+      observer.disconnect();
+      el.removeEventListener(WILL_ENTER, release);
+      el.style.removeProperty("display");
+    }
+    observer.observe(el, { attributes: true, attributeFilter: ["class"] });
+    el.addEventListener(WILL_ENTER, release);
   });
 }
 

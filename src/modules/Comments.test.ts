@@ -184,4 +184,52 @@ describe("Comments", () => {
     await flushPromises();
     expect(http$.requests).toHaveLength(1);
   });
+
+  describe("the sheet's opening", () => {
+    // The sheet's element, as the kit's sheet hands it over: it records where it was moved to.
+    function presentedSheet(wrapper: Wrapper) {
+      const el = wrapper.get('[data-testid="sheet"]').element as HTMLElement & {
+        setCurrentBreakpoint?: (stop: number) => Promise<void>;
+      };
+      const stops: number[] = [];
+      el.setCurrentBreakpoint = async (stop) => void stops.push(stop);
+      const textarea = el.querySelector("ion-textarea") as HTMLElement & { setFocus?: () => Promise<void> };
+      const focus = vi.fn(async () => {});
+      textarea.setFocus = focus;
+      const sheet = wrapper.findComponent(SheetStub);
+      return { stops, focus, present: () => sheet.vm.$emit("did-present"), dismiss: () => sheet.vm.$emit("did-dismiss") };
+    }
+
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+      return () => vi.useRealTimers();
+    });
+
+    it("focuses the text once presented and opens to half the screen 100 ms after that, however long presenting took", async () => {
+      const { wrapper } = await mountComments(commentsRecord([sendType("As a parent")]));
+      await wrapper.get('[data-testid="comments-placeholder"]').trigger("click");
+      const { stops, focus, present } = presentedSheet(wrapper);
+      // Presenting takes its time: nothing moves before it has ended.
+      vi.advanceTimersByTime(1000);
+      expect(stops).toEqual([]);
+      expect(focus).not.toHaveBeenCalled();
+      present();
+      expect(focus).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(99);
+      expect(stops).toEqual([]);
+      vi.advanceTimersByTime(1);
+      expect(stops).toEqual([0.5]);
+    });
+
+    it("does not move a sheet that was dismissed before it opened", async () => {
+      const { wrapper } = await mountComments(commentsRecord([sendType("As a parent")]));
+      await wrapper.get('[data-testid="comments-placeholder"]').trigger("click");
+      const { stops, present, dismiss } = presentedSheet(wrapper);
+      present();
+      vi.advanceTimersByTime(50);
+      dismiss();
+      vi.advanceTimersByTime(1000);
+      expect(stops).toEqual([]);
+    });
+  });
 });

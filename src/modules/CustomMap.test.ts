@@ -64,6 +64,45 @@ describe("CustomMap", () => {
     wrapper.unmount();
   });
 
+  it("draws a ring marker for each point at its percentages of the picture, skipping points without both", () => {
+    const points = [
+      { name: "Top left", x_percent: 0, y_percent: 0 },
+      { name: "Office", x_percent: 24, y_percent: 25 },
+      { name: "Oval", x_percent: 75, y_percent: 60 },
+      { name: "Bottom right", x_percent: 100, y_percent: 100 },
+      { name: "No height", x_percent: 50 },
+    ];
+    const wrapper = mount(CustomMap, {
+      props: { config: { ...record, items: points } },
+      global: { plugins: [router] },
+      attachTo: document.body,
+    });
+    // Leaflet places layers by a pixel offset (left/top, or a translate where 3D is supported).
+    const offset = (el: HTMLElement) => {
+      const moved = /translate3d\((-?[\d.]+)px,\s*(-?[\d.]+)px/.exec(el.style.transform);
+      return moved ? { x: Number(moved[1]), y: Number(moved[2]) } : { x: parseFloat(el.style.left), y: parseFloat(el.style.top) };
+    };
+    const picture = document.querySelector<HTMLElement>(".leaflet-image-layer")!;
+    const corner = offset(picture);
+    const width = parseFloat(picture.style.width);
+    const height = parseFloat(picture.style.height);
+    expect(width).toBeGreaterThan(0);
+    expect(height).toBeGreaterThan(0);
+
+    const rings = [...document.querySelectorAll<HTMLElement>(".custom-map-marker")];
+    expect(rings.map((ring) => ring.title)).toEqual(["Top left", "Office", "Oval", "Bottom right"]);
+    rings.forEach((ring, i) => {
+      const at = offset(ring);
+      // Leaflet rounds positions to whole pixels.
+      expect(Math.abs(at.x - (corner.x + (points[i].x_percent as number) / 100 * width))).toBeLessThanOrEqual(1);
+      expect(Math.abs(at.y - (corner.y + (points[i].y_percent as number) / 100 * height))).toBeLessThanOrEqual(1);
+      // The ring's middle sits on the point.
+      expect(ring.style.marginLeft).toBe("-9px");
+      expect(ring.style.marginTop).toBe("-9px");
+    });
+    wrapper.unmount();
+  });
+
   it("shows the empty state without a rectangle and watches nothing", () => {
     const wrapper = mount(CustomMap, {
       props: { config: { component: "CustomMap", data: { image_url: "/x.svg" } } },
@@ -74,3 +113,4 @@ describe("CustomMap", () => {
     wrapper.unmount();
   });
 });
+

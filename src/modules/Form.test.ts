@@ -219,6 +219,33 @@ describe("Form", () => {
     ).toBeUndefined();
   });
 
+  it("sends once for Enter pressed twice before the answer, and again once it has come", async () => {
+    let answer = held();
+    net.use(
+      http.post(`${API}/app/forms/absence/submit`, async () => {
+        await answer.gate;
+        return HttpResponse.json({ actions: [] });
+      }),
+    );
+    const wrapper = mountForm(formRecord());
+    await fillName(wrapper, "Sam");
+    // Enter in a field submits its form.
+    const enter = () => wrapper.get('[data-testid="kit-form"]').trigger("submit");
+    await enter();
+    await vi.waitFor(() => expect(net.requests).toHaveLength(1));
+    await enter();
+    await flushPromises();
+    expect(net.requests).toHaveLength(1);
+    const first = answer;
+    answer = held();
+    first.release();
+    await vi.waitFor(() => expect(wrapper.get('[data-testid="form-submit"]').attributes("aria-busy")).toBeUndefined());
+    await enter();
+    await vi.waitFor(() => expect(net.requests).toHaveLength(2));
+    answer.release();
+    await flushPromises();
+  });
+
   it("draws no button at all for an empty buttons list", () => {
     const wrapper = mountForm(formRecord({ buttons: [] }));
     expect(wrapper.findAll('[data-testid="ui-button"]')).toHaveLength(0);

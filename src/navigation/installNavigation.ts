@@ -19,7 +19,7 @@ let uninstall: (() => void) | undefined;
 export function installNavigation(router: Router, transitions?: TransitionRouter): Navigation {
   uninstall?.();
   const navigation = setNavigation(createNavigation(router, transitions));
-  const navigator = useModuleNavigator();
+  const moduleNavigator = useModuleNavigator();
   let opening = false;
 
   // One screen at a time from the login screen's own buttons and links: a double tap opens one.
@@ -53,8 +53,8 @@ export function installNavigation(router: Router, transitions?: TransitionRouter
         useModuleStore().addModule(entry);
         return entry;
       }),
-    openLink: (link: LinkRecord | undefined) => void openFromLogin(() => navigator.getModuleOrOpenBrowserForLinkData(link)),
-    actions: (body) => navigator.handleActionException(body),
+    openLink: (link: LinkRecord | undefined) => void openFromLogin(() => moduleNavigator.getModuleOrOpenBrowserForLinkData(link)),
+    actions: (body) => moduleNavigator.handleActionException(body),
   };
   const onEntered = (path: string) => navigation.pageEntered(path);
 

@@ -46,8 +46,8 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 /** Opens a fetched module screen as a tap would. */
-async function openModule(navigator: ReturnType<typeof useModuleNavigator>, url = "/app-1/modules/a") {
-  await navigator.openModuleOrOpenBrowserForLinkData({ type: "api-component", url });
+async function openModule(moduleNavigator: ReturnType<typeof useModuleNavigator>, url = "/app-1/modules/a") {
+  await moduleNavigator.openModuleOrOpenBrowserForLinkData({ type: "api-component", url });
   return useModuleStore().currentModule!;
 }
 
@@ -61,21 +61,21 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
       link: { type: 7, url: "https://school.test" } as unknown as LinkRecord,
     },
   ])("$name does nothing and yields nothing", async ({ link }) => {
-    const navigator = useModuleNavigator();
-    await expect(navigator.getModuleOrOpenBrowserForLinkData(link)).resolves.toBeUndefined();
+    const moduleNavigator = useModuleNavigator();
+    await expect(moduleNavigator.getModuleOrOpenBrowserForLinkData(link)).resolves.toBeUndefined();
     expect(useModuleStore().stack).toEqual([]);
     expect(fake.inAppBrowser.recorder.calls).toEqual([]);
     expect(net.requests).toEqual([]);
   });
 
   it("api-component adds an entry with a fresh id and only type and url, without showing it", async () => {
-    const navigator = useModuleNavigator();
-    const entry = await navigator.getModuleOrOpenBrowserForLinkData({
+    const moduleNavigator = useModuleNavigator();
+    const entry = await moduleNavigator.getModuleOrOpenBrowserForLinkData({
       type: "api-component",
       url: "/app-1/modules/a",
       payload: { ignored: true },
     });
-    const other = await navigator.getModuleOrOpenBrowserForLinkData({
+    const other = await moduleNavigator.getModuleOrOpenBrowserForLinkData({
       type: "api-component",
       url: "/app-1/modules/a",
     });
@@ -89,31 +89,31 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
   });
 
   it("component carries a copy of the inline record; an unknown type makes an empty entry", async () => {
-    const navigator = useModuleNavigator();
+    const moduleNavigator = useModuleNavigator();
     const inline = { component: "Html", data: { body: "<p>Hi</p>" } };
-    const entry = await navigator.getModuleOrOpenBrowserForLinkData({ type: "component", component: inline });
+    const entry = await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "component", component: inline });
     expect(entry!.data).toEqual(inline);
     expect(entry!.data).not.toBe(inline);
-    const unknown = await navigator.getModuleOrOpenBrowserForLinkData({ type: "hologram", url: "/x" });
+    const unknown = await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "hologram", url: "/x" });
     expect(unknown).toEqual({ id: expect.any(String) });
     expect(useModuleStore().stack).toHaveLength(2);
     expect(logs.has("Unknown link type")).toBe(true);
   });
 
   it("external opens web pages in the in-app browser and hands phone links to the system", async () => {
-    const navigator = useModuleNavigator();
-    await navigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "https://school.test/news" });
-    await navigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "tel:0712345678" });
+    const moduleNavigator = useModuleNavigator();
+    await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "https://school.test/news" });
+    await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "tel:0712345678" });
     expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test/news"]]);
     expect(fake.hostWindow.systemUrls).toEqual(["tel:0712345678"]);
     expect(useModuleStore().stack).toEqual([]);
   });
 
   it("modal shows the inline record in a full-height sheet and makes no entry or route", async () => {
-    const navigator = useModuleNavigator();
+    const moduleNavigator = useModuleNavigator();
     const inline = { component: "Card", data: { title: "Bus times" } };
     await expect(
-      navigator.getModuleOrOpenBrowserForLinkData({ type: "modal", component: inline }),
+      moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "modal", component: inline }),
     ).resolves.toBeUndefined();
     expect(sheet.create).toHaveBeenCalledTimes(1);
     expect(sheet.create.mock.calls[0][0]).toMatchObject({
@@ -309,13 +309,13 @@ describe("api-action", () => {
         HttpResponse.json({ actions: [{ action_type: "snackbar", message: "Saved", type: "success" }] }),
       ),
     );
-    const navigator = useModuleNavigator();
-    await navigator.getModuleOrOpenBrowserForLinkData({
+    const moduleNavigator = useModuleNavigator();
+    await moduleNavigator.getModuleOrOpenBrowserForLinkData({
       type: "api-action",
       url: "/app-1/rsvp",
       payload: { going: true },
     });
-    await navigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/rsvp" });
+    await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/rsvp" });
     expect(net.requests.map((r) => [r.method, r.body])).toEqual([
       ["POST", { going: true }],
       ["POST", []],
@@ -392,9 +392,9 @@ describe("api-action", () => {
         actions: [{ action_type: "open-link", link: { type: "api-component", url: "/app-1/secret/page" } }],
       }),
     );
-    const navigator = useModuleNavigator();
-    const first = await openModule(navigator);
-    const done = navigator.openModuleOrOpenBrowserForLinkData({
+    const moduleNavigator = useModuleNavigator();
+    const first = await openModule(moduleNavigator);
+    const done = moduleNavigator.openModuleOrOpenBrowserForLinkData({
       type: "api-action",
       url: "/app-1/secret",
       payload: { x: 1 },
@@ -418,9 +418,9 @@ describe("api-action", () => {
 
   it("closing the login screen goes back and fails without a message for the user", async () => {
     loginThenSucceed(() => HttpResponse.json({}));
-    const navigator = useModuleNavigator();
-    const first = await openModule(navigator);
-    const done = navigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/secret" });
+    const moduleNavigator = useModuleNavigator();
+    const first = await openModule(moduleNavigator);
+    const done = moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/secret" });
     await landsOn(router, "/login");
 
     LoginScreen.events.emit("close");
@@ -433,9 +433,9 @@ describe("api-action", () => {
 
 describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
   it("pushes the view route, or replaces the current one when asked", async () => {
-    const navigator = useModuleNavigator();
-    const a = await openModule(navigator, "/a");
-    await navigator.openModuleOrOpenBrowserForLinkData({ type: "api-component", url: "/b" }, true);
+    const moduleNavigator = useModuleNavigator();
+    const a = await openModule(moduleNavigator, "/a");
+    await moduleNavigator.openModuleOrOpenBrowserForLinkData({ type: "api-component", url: "/b" }, true);
     const b = useModuleStore().currentModule!;
     expect(path(router)).toBe(`/view/${b.id}`);
     router.back();
@@ -488,12 +488,14 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
     },
   ])("handleClick with $name", async ({ record, posts }) => {
     net.use(http.post(`${API}/app-1/read/1`, () => new HttpResponse(null, { status: 204 })));
+    const marking = vi.spyOn(useModuleStore(), "markAsRead");
     await useModuleNavigator().handleClick({
       ...record,
       link: { type: "external", url: "https://school.test/" },
     });
-    await new Promise((r) => setTimeout(r, 20));
-    expect(net.sent()).toEqual(posts);
+    // The tap decides at once whether it marks the record read.
+    expect(marking.mock.calls.map(([url]) => `POST ${url}`)).toEqual(posts);
+    await vi.waitFor(() => expect(net.sent()).toEqual(posts));
     expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test/"]]);
   });
 
@@ -532,7 +534,7 @@ describe("handleActions", () => {
         HttpResponse.json({ component: "List", data: { title: "fresh" } }),
       ),
     );
-    const navigator = useModuleNavigator();
+    const moduleNavigator = useModuleNavigator();
     const store = useModuleStore();
     store.addModule({
       id: "a",
@@ -547,7 +549,7 @@ describe("handleActions", () => {
     };
 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
-    const chain = navigator.handleActions([
+    const chain = moduleNavigator.handleActions([
       { action_type: "snackbar", message: "Updated", type: "success", duration: 3000 },
       { action_type: "pause", duration: 1000 },
       { action_type: "refresh" },
@@ -657,11 +659,11 @@ describe("handleActions", () => {
       lands: "dashboard",
     },
   ])("$name", async ({ step, lands }) => {
-    const navigator = useModuleNavigator();
-    const first = await openModule(navigator, "/a");
-    const second = await openModule(navigator, "/b");
-    await openModule(navigator, "/c");
-    await navigator.handleActions([step]);
+    const moduleNavigator = useModuleNavigator();
+    const first = await openModule(moduleNavigator, "/a");
+    const second = await openModule(moduleNavigator, "/b");
+    await openModule(moduleNavigator, "/c");
+    await moduleNavigator.handleActions([step]);
     const expected = { first: `/view/${first.id}`, second: `/view/${second.id}`, dashboard: "/dashboard" }[
       lands
     ]!;
@@ -671,10 +673,10 @@ describe("handleActions", () => {
   });
 
   it("back with a count below one stays put", async () => {
-    const navigator = useModuleNavigator();
-    const a = await openModule(navigator);
+    const moduleNavigator = useModuleNavigator();
+    const a = await openModule(moduleNavigator);
     const go = vi.spyOn(router, "go");
-    await navigator.handleActions([{ action_type: "back", times: 0 }]);
+    await moduleNavigator.handleActions([{ action_type: "back", times: 0 }]);
     expect(go).not.toHaveBeenCalled();
     expect(path(router)).toBe(`/view/${a.id}`);
   });
@@ -736,11 +738,11 @@ describe("handleActions", () => {
 describe("back to the first module and to the dashboard", () => {
   it("with one entry replaces the route and reloads the first module", async () => {
     net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.json({ component: "List" })));
-    const navigator = useModuleNavigator();
-    const a = await openModule(navigator);
+    const moduleNavigator = useModuleNavigator();
+    const a = await openModule(moduleNavigator);
     // The login screen replaced the module's route.
     await router.replace("/login");
-    await navigator.navigateBackToFirstModule(1);
+    await moduleNavigator.navigateBackToFirstModule(1);
     await landsOn(router, `/view/${a.id}`);
     router.back();
     await landsOn(router, "/dashboard");
@@ -749,13 +751,13 @@ describe("back to the first module and to the dashboard", () => {
 
   it("with a larger count goes back count − 1 steps and reloads at once", async () => {
     net.use(http.get(`${API}/app-1/modules/:id`, () => HttpResponse.json({ component: "List" })));
-    const navigator = useModuleNavigator();
-    const a = await openModule(navigator, "/app-1/modules/a");
-    await openModule(navigator, "/app-1/modules/b");
-    await openModule(navigator, "/app-1/modules/c");
+    const moduleNavigator = useModuleNavigator();
+    const a = await openModule(moduleNavigator, "/app-1/modules/a");
+    await openModule(moduleNavigator, "/app-1/modules/b");
+    await openModule(moduleNavigator, "/app-1/modules/c");
     const store = useModuleStore();
     store.$patch((s) => (s.stack = [a.id]));
-    const load = navigator.navigateBackToFirstModule(3);
+    const load = moduleNavigator.navigateBackToFirstModule(3);
     expect(store.loadingId).toBe(a.id);
     await load;
     await landsOn(router, `/view/${a.id}`);
@@ -763,13 +765,13 @@ describe("back to the first module and to the dashboard", () => {
   });
 
   it("navigateBackToDashboard goes back as many steps as the stack holds, and with none does nothing", async () => {
-    const navigator = useModuleNavigator();
+    const moduleNavigator = useModuleNavigator();
     const go = vi.spyOn(router, "go");
-    await navigator.navigateBackToDashboard();
+    await moduleNavigator.navigateBackToDashboard();
     expect(go).not.toHaveBeenCalled();
-    await openModule(navigator, "/a");
-    await openModule(navigator, "/b");
-    await navigator.navigateBackToDashboard();
+    await openModule(moduleNavigator, "/a");
+    await openModule(moduleNavigator, "/b");
+    await moduleNavigator.navigateBackToDashboard();
     expect(go).toHaveBeenCalledWith(-2);
     expect(path(router)).toBe("/dashboard");
     expect(useModuleStore().stack).toEqual([]);
@@ -828,8 +830,8 @@ describe("analytics and action exceptions", () => {
   });
 
   it("handleActionException runs the actions without waiting", async () => {
-    const navigator = useModuleNavigator();
-    const result = navigator.handleActionException({
+    const moduleNavigator = useModuleNavigator();
+    const result = moduleNavigator.handleActionException({
       type: EXCEPTION_WITH_ACTIONS,
       actions: [{ action_type: "snackbar", message: "Not available", type: "error" }],
     });

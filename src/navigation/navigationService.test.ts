@@ -1,13 +1,13 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
 import { LoginScreen } from "@/auth/loginScreen";
 import type { LoginEvent } from "@/auth/authStore";
 import { useAppStore } from "@/core/appStore";
 import { installFakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
-import { testNavigation } from "@/test/router";
+import { loadScreens, testNavigation } from "@/test/router";
 import { useModuleStore } from "./moduleStore";
-import { LoginAbortedError, stackAt, type Navigation, type Place } from "./navigationService";
+import { LANDING_LIMIT_MS, LoginAbortedError, stackAt, type Navigation, type Place } from "./navigationService";
 
 const logs = captureLogs();
 
@@ -108,6 +108,40 @@ describe("history and module stack", () => {
     nav.pageEntered("/view/a");
     await move;
     expect(landed).toBe(true);
+  });
+});
+
+describe("a page that never reports its landing", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("holds later moves up to the limit only, and is named in a warning", async () => {
+    await loadScreens();
+    const { router: bare, navigation: nav } = testNavigation(undefined, { autoLand: false });
+    await bare.push("/dashboard");
+    vi.useFakeTimers();
+    // Moves on without a clock going forward: the screens' code is in already.
+    const reached = async (path: string) => {
+      for (let i = 0; i < 100 && bare.currentRoute.value.path !== path; i++) await vi.advanceTimersByTimeAsync(0);
+      expect(bare.currentRoute.value.path).toBe(path);
+    };
+    useModuleStore().addModule({ id: "a" });
+    let shown = false;
+    void nav.showModule("a").then(() => (shown = true));
+    await reached("/view/a");
+    let backDone = false;
+    const backMove = nav.back().then(() => (backDone = true));
+    await vi.advanceTimersByTimeAsync(LANDING_LIMIT_MS - 1);
+    expect([shown, backDone, bare.currentRoute.value.path]).toEqual([false, false, "/view/a"]);
+
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toBe(true);
+    expect(logs.has("The page at /view/a did not report its landing")).toBe(true);
+    // The back starts now; the dashboard lands as it should.
+    await reached("/dashboard");
+    nav.pageEntered("/dashboard");
+    await backMove;
+    expect(backDone).toBe(true);
+    expect(logs.texts().filter((line) => line.includes("did not report its landing"))).toHaveLength(1);
   });
 });
 

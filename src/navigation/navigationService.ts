@@ -60,6 +60,13 @@ interface Waiter {
 
 const VIEW_PATH = /^\/view\/([^/?#]+)/;
 
+/**
+ * The longest a move waits for its page to report its landing. A page reports it when its
+ * transition has ended, well within this; one that never does (it forgot `usePageLanding()`)
+ * would otherwise hold up every later back and login for the rest of the run.
+ */
+export const LANDING_LIMIT_MS = 10_000;
+
 function pathOf(place: Place): string {
   if (place.kind === "view") return `/view/${encodeURIComponent(place.id)}`;
   if (place.kind === "login") return "/login";
@@ -117,7 +124,22 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
   /** Resolves once the page at `path` has come into view after the count `after` was taken. */
   function landing(path: string, after: number): Promise<void> {
     if ((lastEntered.get(path) ?? 0) > after) return Promise.resolve();
-    return new Promise((resolve) => waiters.push({ path, after, resolve }));
+    return new Promise((resolve) => {
+      const limit = setTimeout(() => {
+        waiters = waiters.filter((w) => w !== waiter);
+        logger.warn(`The page at ${path} did not report its landing within ${LANDING_LIMIT_MS} ms: does it call usePageLanding()?`);
+        resolve();
+      }, LANDING_LIMIT_MS);
+      const waiter: Waiter = {
+        path,
+        after,
+        resolve: () => {
+          clearTimeout(limit);
+          resolve();
+        },
+      };
+      waiters.push(waiter);
+    });
   }
 
   /** A page has come into view and its transition has ended. */

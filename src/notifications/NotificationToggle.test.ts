@@ -1,8 +1,9 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { SnackbarService } from "@/core/snackbarService";
 import { useHttp } from "@/test/http";
+import { held } from "@/test/held";
 import { bootPushDevice, PUSH_APP, type PushDevice } from "@/test/pushDevice";
 import { captureLogs } from "@/test/logs";
 import NotificationToggle from "./NotificationToggle.vue";
@@ -142,23 +143,26 @@ describe("NotificationToggle", () => {
 
   it("ignores a second tap while the first is being handled", async () => {
     await boot({ token: "tok-1" });
-    let answer!: () => void;
+    const answer = held();
+    let answered = 0;
     net.use(
       http.post(`*/${APP}/push/unregister`, async () => {
-        await new Promise<void>((resolve) => (answer = resolve));
+        await answer.gate;
+        answered += 1;
         return HttpResponse.json({});
       }),
     );
     const wrapper = await mountToggle();
     await row(wrapper).trigger("click");
-    await flushPromises();
+    await vi.waitFor(() => expect(net.requests).toHaveLength(1));
+    // The first answer is held: a second request now would be as far along as the first.
     await row(wrapper).trigger("click");
-    answer();
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 20));
     await flushPromises();
     expect(net.requests).toHaveLength(1);
-    expect(wrapper.emitted("toggle")).toEqual([[false]]);
+    answer.release();
+    await vi.waitFor(() => expect(wrapper.emitted("toggle")).toEqual([[false]]));
+    expect(answered).toBe(1);
+    expect(net.requests).toHaveLength(1);
   });
 
   it("turns off when the API refuses the registration, and stops listening once removed", async () => {

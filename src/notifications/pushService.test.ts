@@ -1,3 +1,4 @@
+import { flushPromises } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { wireApiSession } from "@/app/session";
@@ -5,6 +6,8 @@ import { useAppStore } from "@/core/appStore";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import type { PushActionRecord } from "@/platform";
+import { useAuthStore } from "@/auth/authStore";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { configureApi, useHttp } from "@/test/http";
 import { PushEventBus, type PushEvents } from "./pushEventBus";
@@ -100,8 +103,22 @@ describe("PushService", () => {
       await fakes().keyValueStore.set(`${APP}:registered_push_token`, "push-1");
       const seen = published();
       await push.addListeners();
+      // The stored token is read and compared: that read is held, so the test knows when it ends.
+      const store = fakes().keyValueStore;
+      const read = store.get.bind(store);
+      const answer = held();
+      let asked = false;
+      vi.spyOn(store, "get").mockImplementation(async (key) => {
+        asked = true;
+        await answer.gate;
+        return read(key);
+      });
+      const register = vi.spyOn(useAuthStore(), "pushRegister");
       fakes().pushChannel.emit("registration", { value: "push-1" });
-      await new Promise((r) => setTimeout(r, 20));
+      await vi.waitUntil(() => asked);
+      answer.release();
+      await flushPromises();
+      expect(register).not.toHaveBeenCalled();
       expect(net.requests).toEqual([]);
       expect(seen).toEqual([]);
     });
@@ -110,8 +127,10 @@ describe("PushService", () => {
       const push = await boot();
       const seen = published();
       await push.addListeners();
+      const register = vi.spyOn(useAuthStore(), "pushRegister");
+      // The event is turned away before anything is awaited.
       fakes().pushChannel.emit("registration", {});
-      await new Promise((r) => setTimeout(r, 20));
+      expect(register).not.toHaveBeenCalled();
       expect(net.requests).toEqual([]);
       expect(seen).toEqual([]);
       expect(logs.has("without a token")).toBe(true);

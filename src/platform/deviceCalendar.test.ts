@@ -1,5 +1,5 @@
-import { describe, expect, it } from "vitest";
-import { icsFileText } from "./deviceCalendar";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { downloadDeviceCalendar, icsFileText } from "./deviceCalendar";
 
 describe("icsFileText", () => {
   const request = {
@@ -31,5 +31,33 @@ describe("icsFileText", () => {
     expect(long.split("\r\n").every((line) => line.length <= 75)).toBe(true);
     expect(long.replace(/\r\n /g, "")).toContain(`SUMMARY:${"x".repeat(200)}`);
     expect(long).not.toContain("LOCATION");
+  });
+});
+
+describe("downloadDeviceCalendar", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it("hands the event over as event.ics and lets go of its address in the task after the click", async () => {
+    vi.useFakeTimers();
+    const href = "blob:school-app/event";
+    const created: Blob[] = [];
+    vi.spyOn(URL, "createObjectURL").mockImplementation((blob) => (created.push(blob as Blob), href));
+    const revoke = vi.spyOn(URL, "revokeObjectURL").mockImplementation(() => {});
+    const clicks: { href: string; download: string; revokedYet: boolean }[] = [];
+    vi.spyOn(HTMLAnchorElement.prototype, "click").mockImplementation(function (this: HTMLAnchorElement) {
+      clicks.push({ href: this.href, download: this.download, revokedYet: revoke.mock.calls.length > 0 });
+    });
+
+    await downloadDeviceCalendar().createEvent({ title: "Working bee", location: "", notes: "", start: new Date(0), end: new Date(3_600_000) });
+
+    expect(clicks).toEqual([{ href, download: "event.ics", revokedYet: false }]);
+    expect(await created[0]!.text()).toContain("SUMMARY:Working bee");
+    expect(document.querySelector("a[download]")).toBeNull();
+    expect(revoke).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(revoke.mock.calls).toEqual([[href]]);
   });
 });

@@ -118,8 +118,8 @@ export function downloadDeviceCalendar(): DeviceCalendar {
       document.body.appendChild(anchor);
       anchor.click();
       anchor.remove();
-      // The download has started by now; keep the address a little longer for slow browsers.
-      setTimeout(() => URL.revokeObjectURL(href), 10_000);
+      // The click resolved the address as it started the download; the next task no longer needs it.
+      setTimeout(() => URL.revokeObjectURL(href), 0);
     },
   };
 }

@@ -6,7 +6,7 @@ import { APP_ICON_NAMES } from "./appIcons";
 import { splitIconSet } from "../../build/phosphorIcons";
 import { hasIcon, loadIconName, phIconId } from "./iconSet";
 import PhIcon from "./PhIcon.vue";
-import { pickIcons } from "./pickIcons";
+import { pickIcons } from "../../scripts/pickIcons";
 import subset from "./phSubset.json";
 
 /** Answers the app's icon files as the build ships them. */

@@ -6,15 +6,20 @@ import type { SnackbarRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import Snackbar from "./Snackbar.vue";
 
-function show(fields: Omit<SnackbarRecord, "id">) {
+function show(fields: Omit<SnackbarRecord, "id">, { realTransition = false } = {}) {
   const record = SnackbarService.snackbar(fields);
-  const wrapper = mount(Snackbar, { props: { snackbar: record } });
+  const wrapper = mount(Snackbar, {
+    props: { snackbar: record },
+    global: { stubs: realTransition ? { transition: false } : {} },
+  });
   const visible = async () => {
     await nextTick();
     return wrapper.getComponent(KitSnackbar).props("shown");
   };
   const queued = () => SnackbarService.snackbars.some((s) => s.id === record.id);
-  return { wrapper, visible, queued };
+  // The kit reports that its exit has played.
+  const exitPlayed = () => wrapper.getComponent(KitSnackbar).vm.$emit("hidden");
+  return { wrapper, visible, queued, exitPlayed };
 }
 
 beforeEach(() => {
@@ -33,15 +38,16 @@ describe("Snackbar", () => {
     expect(wrapper.get("[data-testid=snackbar-title]").element.nextElementSibling?.textContent).toBe("Your form was sent");
   });
 
-  it("closes after 8000 ms by default and leaves the queue 300 ms after it hides", async () => {
-    const { visible, queued } = show({ message: "Hi" });
+  it("closes after 8000 ms by default and leaves the queue only once the kit's exit has played", async () => {
+    const { visible, queued, exitPlayed } = show({ message: "Hi" });
     vi.advanceTimersByTime(7999);
     expect(await visible()).toBe(true);
     vi.advanceTimersByTime(1);
     expect(await visible()).toBe(false);
-    vi.advanceTimersByTime(299);
+    // However long the exit takes, the record waits for it.
+    vi.advanceTimersByTime(60_000);
     expect(queued()).toBe(true);
-    vi.advanceTimersByTime(1);
+    exitPlayed();
     expect(queued()).toBe(false);
   });
 
@@ -66,12 +72,18 @@ describe("Snackbar", () => {
     expect(await visible()).toBe(false);
   });
 
-  it("hides on the close control and leaves the queue 300 ms later, once", async () => {
-    const { wrapper, visible, queued } = show({ message: "Hi" });
+  it("hides on the close control and leaves the queue once its exit transition has ended, once", async () => {
+    const { wrapper, visible, queued } = show({ message: "Hi" }, { realTransition: true });
     const close = vi.spyOn(SnackbarService, "close");
     await wrapper.get("[data-testid=kit-snackbar-close]").trigger("click");
     expect(await visible()).toBe(false);
-    vi.advanceTimersByTime(300);
+    expect(queued()).toBe(true);
+    // The exit runs over animation frames; the element is gone once it has ended.
+    await vi.waitUntil(async () => {
+      vi.advanceTimersByTime(16);
+      await nextTick();
+      return !wrapper.find("[data-testid=kit-snackbar]").exists();
+    });
     expect(queued()).toBe(false);
     vi.advanceTimersByTime(10_000);
     expect(close).toHaveBeenCalledTimes(1);

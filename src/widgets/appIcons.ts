@@ -1,6 +1,6 @@
 // Icons the app's own screens ask for, kept in the main bundle so they draw on the first frame.
 // Server-named icons outside this list load one small file per name. After changing the list, run
-// `npx tsx src/widgets/pickIcons.ts` to rewrite phSubset.json.
+// `npx tsx scripts/pickIcons.ts` to rewrite phSubset.json.
 const names: Record<string, readonly string[]> = {
   "arrow-left": ["regular", "bold", "light"],
   "arrow-square-out": ["regular", "light"],
