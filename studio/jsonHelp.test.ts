@@ -9,7 +9,8 @@ import { placeAt } from "./jsonHelp";
 function at(doc: string) {
   const pos = doc.indexOf("|");
   const state = EditorState.create({ doc: doc.replace("|", ""), extensions: [json()] });
-  ensureSyntaxTree(state, state.doc.length);
+  // No time limit: the default gives up after 50 ms, which a busy machine can pass.
+  ensureSyntaxTree(state, state.doc.length, Infinity);
   return placeAt(state, pos);
 }
 
