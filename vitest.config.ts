@@ -34,6 +34,9 @@ export default defineConfig({
           include: ["src/**/*.test.ts", "studio/**/*.test.ts"],
           environment: "happy-dom",
           setupFiles: ["src/test/setup.ts"],
+          // Mounting the whole dashboard or a tabbed screen takes about a second alone; a machine
+          // running browsers beside the suite can stretch that past 5 s.
+          testTimeout: 15_000,
         },
       },
       {
