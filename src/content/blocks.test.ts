@@ -18,7 +18,7 @@ import Pagination from "./Pagination.vue";
 import UIAvatar from "./UIAvatar.vue";
 
 const net = useHttp();
-captureLogs();
+const logs = captureLogs();
 let router: Router;
 let fake: FakePlatform;
 
@@ -141,6 +141,27 @@ describe("Card", () => {
     await flushPromises();
     expect(wrapper.find('[data-testid="card-loading"]').exists()).toBe(false);
     expect(router.currentRoute.value.name).toBe("view");
+  });
+
+  // Text details report to the card; gallery and map details open themselves. Each holds one tap.
+  it.each([
+    ["a text detail, through its card", "text", "card-detail-text", "Could not open a card detail"],
+    ["a gallery detail", "gallery", "card-detail-gallery", "Could not open a gallery detail"],
+    ["a map detail", "map", "card-detail-map", "Could not open a map detail"],
+  ])("%s sends once for a double tap, and again after the first has failed", async (_, type, testId, failure) => {
+    const answer = held();
+    net.use(http.post(`${API}/app/slow`, async () => (await answer.gate, HttpResponse.json({}, { status: 500 }))));
+    const wrapper = mountWith(Card, { data: { details: [{ type, title: "Oval", link: { type: "api-action", url: "/app/slow" } }] } });
+    const detail = wrapper.get(`[data-testid="${testId}"]`);
+    await detail.trigger("click");
+    await detail.trigger("click");
+    await vi.waitFor(() => expect(net.sent()).toHaveLength(1));
+    // A second request would have left with the first, before its answer was let through.
+    answer.release();
+    await vi.waitFor(() => expect(logs.has(failure)).toBe(true));
+    expect(net.sent()).toEqual(["POST /app/slow"]);
+    await detail.trigger("click");
+    await vi.waitFor(() => expect(net.sent()).toEqual(["POST /app/slow", "POST /app/slow"]));
   });
 
   it("starts a collapsible section closed unless it says otherwise", async () => {

@@ -44,8 +44,28 @@ beforeAll(async () => {
   await page.setContent(
     "<!doctype html><body><div id='out' onclick=\"if (event.target.closest('a[href]')) event.preventDefault()\"></div></body>",
   );
-  await page.addScriptTag({ content: code });
+  await page.addScriptTag({ content: code + SETTLED });
 }, 60_000);
+
+// What a kept payload could run later runs on a load or error event of the images it draws (the
+// sanitiser keeps no other element that loads anything, and the checks below fail on any such
+// element or handler it leaves). So a drawing is looked at once every image in it has reported,
+// not after a guessed pause. The listeners go on in the same task as the markup, before any event
+// can fire; the bound only turns a drawing that never settles into a failure instead of a hang.
+const SETTLED = `
+window.__settled = function (root) {
+  const loading = [...root.querySelectorAll("img[src], image")].map(
+    (el) => new Promise((resolve) => {
+      el.addEventListener("load", resolve, { once: true });
+      el.addEventListener("error", resolve, { once: true });
+    }),
+  );
+  let timer;
+  const bound = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error("the drawing's images never reported")), 10000);
+  });
+  return Promise.race([Promise.all(loading), bound]).finally(() => clearTimeout(timer));
+};`;
 
 const navigations: string[] = [];
 
@@ -61,16 +81,21 @@ interface Drawn {
 
 async function draw(markup: string): Promise<Drawn> {
   return page.evaluate(async (m) => {
-    const w = window as unknown as { __pwned: number; Sanitize: { sanitizeHtml: (x: string) => string } };
+    const w = window as unknown as {
+      __pwned: number;
+      __settled: (root: Element) => Promise<void>;
+      Sanitize: { sanitizeHtml: (x: string) => string };
+    };
     w.__pwned = 0;
     const out = document.getElementById("out")!;
     out.innerHTML = w.Sanitize.sanitizeHtml(m);
+    const settled = w.__settled(out);
     // Every element is tapped, not only anchors: areas, buttons, svg and MathML links navigate too.
     for (const el of out.querySelectorAll("*")) {
       el.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
       if (el instanceof HTMLElement) el.click();
     }
-    await new Promise((r) => setTimeout(r, 50));
+    await settled;
     const dangerous: string[] = [];
     for (const el of out.querySelectorAll("*")) {
       if (/^(script|iframe|frame|object|embed|form|style|svg|math|base|link|meta|map|area|button|input|portal)$/i.test(el.tagName))
@@ -149,12 +174,17 @@ describe("rich text in Chromium", () => {
 describe("vector images in Chromium", () => {
   async function drawSvg(text: string) {
     return page.evaluate(async (t) => {
-      const w = window as unknown as { __pwned: number; Svg: { sanitizeSvg: (x: string) => string | undefined } };
+      const w = window as unknown as {
+        __pwned: number;
+        __settled: (root: Element) => Promise<void>;
+        Svg: { sanitizeSvg: (x: string) => string | undefined };
+      };
       w.__pwned = 0;
       const out = document.getElementById("out")!;
       out.innerHTML = w.Svg.sanitizeSvg(t) ?? "";
+      const settled = w.__settled(out);
       for (const a of out.querySelectorAll("*")) a.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
-      await new Promise((r) => setTimeout(r, 50));
+      await settled;
       const bad = [...out.querySelectorAll("*")].flatMap((el) =>
         [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => a.name),
       );
