@@ -70,6 +70,8 @@ test.describe("launch", () => {
     const sent = recordApi(page);
     await openApp(page, "/");
     await expect(page).toHaveURL(/\/dashboard$/);
+    // Off the app first: a request of its own meeting the 401 would restart it under the next goto.
+    await page.goto("about:blank");
     await control.revokeDevice();
     sent.splice(0);
 

@@ -180,6 +180,8 @@ test.describe("last-seen content", () => {
 
   test("a logout leaves nothing saved", async ({ page, control }) => {
     await startAndSeeSchoolInfo(page);
+    // Off the app first: a request of its own meeting the 401 would restart it under the next goto.
+    await page.goto("about:blank");
     await control.revokeDevice();
     // The next start's requests answer 401: the app logs out and starts again as a new device.
     const registered = page.waitForRequest((r) => r.url().endsWith("/devices/register"));
