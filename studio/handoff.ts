@@ -22,9 +22,10 @@ export interface FrameLoadOptions {
 
 /**
  * Starts the app in `iframe` at `url` and posts it `preview`. The app takes a preview record that a
- * page of its own origin posts before the launch sequence loads content; the studio posts it as
- * soon as the frame's document exists, again once that document's scripts have run
- * (DOMContentLoaded) and once more when it has loaded. The app keeps the last one; all are equal.
+ * page of its own origin posts before the launch sequence loads content, and listens from the moment
+ * its script has run: the studio posts once, when the frame's document has run its scripts
+ * (DOMContentLoaded), or at once when it finds a document past that. Each post copies the whole
+ * record, which for a 3 MB record holds the page for a while, so there is one per frame.
  */
 export function loadFrame(
   iframe: HTMLIFrameElement,
@@ -59,14 +60,12 @@ export function loadFrame(
     if (!frameWindow || !doc || doc.URL === "about:blank") return;
     if (hooked !== doc) {
       hooked = doc;
-      post();
-      if (doc.readyState !== "complete")
-        frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
+      if (doc.readyState === "loading") frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
+      else post();
     }
     // The launch sequence replaces "/" with the dashboard or the previewed module.
     if (frameWindow.location.pathname !== "/") finish();
   };
-  iframe.addEventListener("load", post, { once: true });
   iframe.src = url;
   const poll = setInterval(watch, pollMs);
   const timeout = setTimeout(finish, timeoutMs);
