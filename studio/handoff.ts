@@ -22,10 +22,11 @@ export interface FrameLoadOptions {
 
 /**
  * Starts the app in `iframe` at `url` and posts it `preview`. The app takes a preview record that a
- * page of its own origin posts before the launch sequence loads content, and listens from the moment
- * its script has run: the studio posts once, when the frame's document has run its scripts
- * (DOMContentLoaded), or at once when it finds a document past that. Each post copies the whole
- * record, which for a 3 MB record holds the page for a while, so there is one per frame.
+ * page of its own origin posts before the launch sequence loads content, and listens once its
+ * script has run: the studio posts when the frame's document has run its scripts
+ * (DOMContentLoaded, or at once when it finds a document past that) and again when the frame has
+ * loaded, for a busy page where the first post came before the app listened. Each post copies the
+ * whole record (for a 3 MB record the page is held for a while), so there are no more than these.
  */
 export function loadFrame(
   iframe: HTMLIFrameElement,
@@ -66,6 +67,7 @@ export function loadFrame(
     // The launch sequence replaces "/" with the dashboard or the previewed module.
     if (frameWindow.location.pathname !== "/") finish();
   };
+  iframe.addEventListener("load", post, { once: true });
   iframe.src = url;
   const poll = setInterval(watch, pollMs);
   const timeout = setTimeout(finish, timeoutMs);
