@@ -132,6 +132,37 @@ test("a status bar style change in the app reaches each frame's chrome", async (
     );
 });
 
+test("the configuration's login texts show on the login screen in every frame, beside the dashboard", async ({
+  page,
+}) => {
+  await openStudio(page);
+  await page.getByTestId("screen-version").click();
+  const version = await copiedRecord(page);
+  await page.getByTestId("view-configuration-on").selectOption("login");
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByTestId("login-screen")).toBeVisible();
+
+  await replaceRecord(page, {
+    ...version,
+    login_help_text: "Sign in with your Bellbird account",
+    login_checkbox_html: 'I accept the <a href="https://bellbird.example/rules">school rules</a>',
+    login_links: [{ text: "Forgot your password?", link: { type: "external", url: "https://bellbird.example/reset" } }],
+  });
+  for (const device of DEVICES) {
+    const frame = frameOf(page, device);
+    await expect(frame.getByText("Sign in with your Bellbird account", { exact: true })).toBeVisible();
+    await expect(frame.getByTestId("login-consent-text")).toHaveText("I accept the school rules");
+    await expect(frame.getByRole("button", { name: "Forgot your password?" })).toBeVisible();
+  }
+
+  // Back on the dashboard, the same draft configuration: no login screen.
+  await page.getByTestId("view-configuration-on").selectOption("dashboard");
+  for (const device of DEVICES) await expect(frameOf(page, device).getByTestId("login-screen")).toHaveCount(0);
+  // The choice belongs to the configuration: other screens show no such control.
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  await expect(page.getByTestId("view-configuration-on")).toBeHidden();
+});
+
 /** Waits until the app in each frame has come into view, the moment it sets its own focus. */
 async function framesLanded(page: Page) {
   for (const device of DEVICES)

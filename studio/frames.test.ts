@@ -45,4 +45,14 @@ describe("the hand-off to the frames", () => {
   ] as const)("previews an edited %s with the school's configuration", (kind, expected) => {
     expect(previewRecord(kind, "edited", { version: "version", dashboard: "dashboard" })).toEqual(expected);
   });
+
+  it("previews the configuration on the login screen when asked to, and only the configuration", () => {
+    const context = { version: "version", dashboard: "dashboard", configurationOn: "login" } as const;
+    expect(previewRecord("version", "edited", context)).toEqual({
+      type: "login",
+      content: { type: "basic" },
+      version: "edited",
+    });
+    expect(previewRecord("module", "edited", context).type).toBe("module");
+  });
 });
