@@ -423,3 +423,29 @@ test("the editor completes component names and explains a key on hover", async (
     .hover({ position: { x: 50, y: 8 } });
   await expect(page.getByTestId("record-hover")).toHaveText("title: text");
 });
+
+test("the problem list explains a key on hover and puts a fix it offers into the record", async ({ page }) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  const record = await copiedRecord(page);
+  const { title, buttons, ...rest } = record.data as { title: string; buttons: Array<{ link: object }> };
+  const misspelt = buttons.map((b, i) => (i === 0 ? { ...b, link: { ...b.link, type: "exernal" } } : b));
+  await replaceRecord(page, { ...record, data: { ...rest, titel: title, buttons: misspelt } });
+
+  const typo = page.getByTestId("problem-item").filter({ hasText: "data.titel:" });
+  await expect(typo.getByTestId("problem-help")).toBeHidden();
+  await typo.getByTestId("problem").hover();
+  await expect(typo.getByTestId("problem-help")).toHaveText("title: text");
+  await typo.getByTestId("problem-fix").filter({ hasText: "title" }).click();
+  await expect(typo).toHaveCount(0);
+
+  const linkType = page.getByTestId("problem-item").filter({ hasText: "data.buttons[0].link.type:" });
+  const offered = linkType.getByTestId("problem-fix");
+  await expect(offered.first()).toHaveText("external");
+  await offered.first().click();
+  await expect(page.getByText("The record matches the schema.")).toBeVisible();
+  const data = (await copiedRecord(page)).data as { title: string; buttons: Array<{ link: { type: string } }> };
+  expect(data.title).toBe(title);
+  expect(data.buttons[0]!.link.type).toBe("external");
+  await expectInEveryFrame(page, title);
+});

@@ -618,6 +618,8 @@ export interface RecordProblem {
   /** The same place as a list of keys and indexes, for finding it in the text. */
   at: Array<string | number>;
   message: string;
+  /** For a key the app does not read: the known key it most likely meant. */
+  suggestion?: string;
 }
 
 function segments(pointer: string): Array<string | number> {
@@ -981,6 +983,7 @@ function walk(
       at: where,
       path: formatPath(where),
       message: `is not a key the app reads here${near ? `; did you mean ${quoted(near)}?` : ""}`,
+      ...(near ? { suggestion: near } : {}),
     });
   }
   return out;
