@@ -449,3 +449,47 @@ test("the problem list explains a key on hover and puts a fix it offers into the
   expect(data.buttons[0]!.link.type).toBe("external");
   await expectInEveryFrame(page, title);
 });
+
+test.describe("light and dark", () => {
+  test("the demo app has no dark theme, and the studio says so", async ({ page }) => {
+    await openStudio(page);
+    await expect(page.getByTestId("appearance-note")).toBeHidden();
+    await page.getByTestId("view-appearance").selectOption("dark");
+    await expect(page.getByTestId("appearance-note")).toHaveText(
+      "The app has no dark theme: on a phone set to dark it looks as it does in light.",
+    );
+    await page.getByTestId("view-appearance").selectOption("light");
+    await expect(page.getByTestId("appearance-note")).toBeHidden();
+  });
+
+  test("an app with dark rules is drawn dark in every frame, also after a redraw", async ({ page }) => {
+    // The app as it would be with a dark theme: it says it draws dark and has a rule for it.
+    await page.addInitScript(() => {
+      if (window.parent === window) return;
+      document.addEventListener("DOMContentLoaded", () => {
+        document.querySelector('meta[name="color-scheme"]')?.setAttribute("content", "light dark");
+        const style = document.createElement("style");
+        style.textContent = "@media (prefers-color-scheme: dark) { body { background-color: rgb(17, 24, 39); } }";
+        document.head.append(style);
+      });
+    });
+    await openStudio(page);
+    const body = (device: (typeof DEVICES)[number]) => frameOf(page, device).locator("body");
+    for (const device of DEVICES) await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
+
+    await page.getByTestId("view-appearance").selectOption("dark");
+    for (const device of DEVICES) {
+      await expect(body(device)).toHaveCSS("background-color", "rgb(17, 24, 39)");
+      await expect(frameOf(page, device).locator("html")).toHaveCSS("color-scheme", "dark");
+    }
+    await expect(page.getByTestId("appearance-note")).toBeHidden();
+
+    // A frame started again for another screen comes up dark as well.
+    await page.getByTestId(`screen-${CONTACT}`).click();
+    await expectInEveryFrame(page, "We're here to help");
+    for (const device of DEVICES) await expect(body(device)).toHaveCSS("background-color", "rgb(17, 24, 39)");
+
+    await page.getByTestId("view-appearance").selectOption("light");
+    for (const device of DEVICES) await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
+  });
+});
