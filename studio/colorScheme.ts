@@ -49,9 +49,10 @@ function visit(rules: CSSRuleList, appearance: Appearance, found: { count: numbe
  * Answers the page's colour-scheme rules as `appearance` and tells how many it found; a sheet that
  * cannot be read is left alone.
  */
-export function emulateAppearance(doc: Document, appearance: Appearance): number {
+export function emulateAppearance(doc: Document, appearance: Appearance, skip?: WeakSet<CSSStyleSheet>): number {
   const found = { count: 0 };
   for (const sheet of Array.from(doc.styleSheets)) {
+    if (skip?.has(sheet)) continue;
     let rules: CSSRuleList;
     try {
       rules = sheet.cssRules;
@@ -59,6 +60,7 @@ export function emulateAppearance(doc: Document, appearance: Appearance): number
       continue;
     }
     visit(rules, appearance, found);
+    skip?.add(sheet);
   }
   if (appearance === "dark" && declaredSchemes(doc).has("dark")) doc.documentElement.style.colorScheme = "dark";
   else doc.documentElement.style.removeProperty("color-scheme");
@@ -74,7 +76,13 @@ export function followAppearance(
   appearance: () => Appearance,
   onRules: (count: number) => void,
 ): () => void {
-  const again = () => onRules(emulateAppearance(doc, appearance()));
+  // Screens add sheets as they open: each is read once, not the whole page again on every addition.
+  const done = new WeakSet<CSSStyleSheet>();
+  let rules = 0;
+  const again = () => {
+    rules += emulateAppearance(doc, appearance(), done);
+    onRules(rules);
+  };
   again();
   const observer = new MutationObserver(again);
   observer.observe(doc.head, { childList: true });
