@@ -81,7 +81,11 @@ async function main() {
     report("Typing, frames still", steady.length, await typeAndMeasure(page, steady, 120));
     await framesStill(page);
     const paused = "uvwxyzabcd";
-    report("Typing with pauses, the frames redrawing between keys", paused.length, await typeAndMeasure(page, paused, 400));
+    report(
+      "Typing with pauses, the frames redrawing between keys",
+      paused.length,
+      await typeAndMeasure(page, paused, 400),
+    );
     const typed = await editor.getByText(`"Newsletter archive${steady}${paused}"`).count();
     console.log(`All keys arrived: ${typed === 1}`);
   } finally {

@@ -139,14 +139,15 @@ test("the configuration's login texts show on the login screen in every frame, b
   await page.getByTestId("screen-version").click();
   const version = await copiedRecord(page);
   await page.getByTestId("view-configuration-on").selectOption("login");
-  for (const device of DEVICES)
-    await expect(frameOf(page, device).getByTestId("login-screen")).toBeVisible();
+  for (const device of DEVICES) await expect(frameOf(page, device).getByTestId("login-screen")).toBeVisible();
 
   await replaceRecord(page, {
     ...version,
     login_help_text: "Sign in with your Bellbird account",
     login_checkbox_html: 'I accept the <a href="https://bellbird.example/rules">school rules</a>',
-    login_links: [{ text: "Forgot your password?", link: { type: "external", url: "https://bellbird.example/reset" } }],
+    login_links: [
+      { text: "Forgot your password?", link: { type: "external", url: "https://bellbird.example/reset" } },
+    ],
   });
   for (const device of DEVICES) {
     const frame = frameOf(page, device);
@@ -157,7 +158,8 @@ test("the configuration's login texts show on the login screen in every frame, b
 
   // Back on the dashboard, the same draft configuration: no login screen.
   await page.getByTestId("view-configuration-on").selectOption("dashboard");
-  for (const device of DEVICES) await expect(frameOf(page, device).getByTestId("login-screen")).toHaveCount(0);
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByTestId("login-screen")).toHaveCount(0);
   // The choice belongs to the configuration: other screens show no such control.
   await page.getByTestId(`screen-${CONTACT}`).click();
   await expect(page.getByTestId("view-configuration-on")).toBeHidden();
@@ -424,7 +426,9 @@ test("the editor completes component names and explains a key on hover", async (
   await expect(page.getByTestId("record-hover")).toHaveText("title: text");
 });
 
-test("the problem list explains a key on hover and puts a fix it offers into the record", async ({ page }) => {
+test("the problem list explains a key on hover and puts a fix it offers into the record", async ({
+  page,
+}) => {
   await openStudio(page);
   await page.getByTestId(`screen-${CONTACT}`).click();
   const record = await copiedRecord(page);
@@ -444,7 +448,10 @@ test("the problem list explains a key on hover and puts a fix it offers into the
   await expect(offered.first()).toHaveText("external");
   await offered.first().click();
   await expect(page.getByText("The record matches the schema.")).toBeVisible();
-  const data = (await copiedRecord(page)).data as { title: string; buttons: Array<{ link: { type: string } }> };
+  const data = (await copiedRecord(page)).data as {
+    title: string;
+    buttons: Array<{ link: { type: string } }>;
+  };
   expect(data.title).toBe(title);
   expect(data.buttons[0]!.link.type).toBe("external");
   await expectInEveryFrame(page, title);
@@ -469,13 +476,15 @@ test.describe("light and dark", () => {
       document.addEventListener("DOMContentLoaded", () => {
         document.querySelector('meta[name="color-scheme"]')?.setAttribute("content", "light dark");
         const style = document.createElement("style");
-        style.textContent = "@media (prefers-color-scheme: dark) { body { background-color: rgb(17, 24, 39); } }";
+        style.textContent =
+          "@media (prefers-color-scheme: dark) { body { background-color: rgb(17, 24, 39); } }";
         document.head.append(style);
       });
     });
     await openStudio(page);
     const body = (device: (typeof DEVICES)[number]) => frameOf(page, device).locator("body");
-    for (const device of DEVICES) await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
+    for (const device of DEVICES)
+      await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
 
     await page.getByTestId("view-appearance").selectOption("dark");
     for (const device of DEVICES) {
@@ -490,6 +499,7 @@ test.describe("light and dark", () => {
     for (const device of DEVICES) await expect(body(device)).toHaveCSS("background-color", "rgb(17, 24, 39)");
 
     await page.getByTestId("view-appearance").selectOption("light");
-    for (const device of DEVICES) await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
+    for (const device of DEVICES)
+      await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
   });
 });

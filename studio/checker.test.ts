@@ -60,14 +60,21 @@ describe("the record checker", () => {
       '{"component": "CenterLayout", "data": {"buttons": [{"title": "a", "link": {"type": "exernal", "url": "https://a.test"}}]}}',
       { firstFix: { label: "external", replaces: '"exernal"', insert: '"external"' } },
     ],
-    ["a value of the wrong kind", '{"component": "Html", "data": {"title": 5}}', { help: "title: text", fixes: [] }],
+    [
+      "a value of the wrong kind",
+      '{"component": "Html", "data": {"title": 5}}',
+      { help: "title: text", fixes: [] },
+    ],
     ["a key with no near known key", '{"component": "Html", "data": {"zzzzzzzz": 1}}', { fixes: [] }],
     ["broken JSON", '{"component": ', { fixes: [] }],
   ])("offers help and fixes for %s", (_name, text, expected) => {
     const [problem] = checkText("module", text);
     expect(problem).toBeDefined();
     if ("help" in expected) expect(problem!.help).toBe(expected.help);
-    if ("fixes" in expected) expect(problem!.fixes.map(({ label, replaces, insert }) => ({ label, replaces, insert }))).toEqual(expected.fixes);
+    if ("fixes" in expected)
+      expect(problem!.fixes.map(({ label, replaces, insert }) => ({ label, replaces, insert }))).toEqual(
+        expected.fixes,
+      );
     if ("firstFix" in expected) expect(problem!.fixes[0]).toMatchObject(expected.firstFix);
     // Each fix replaces exactly the text it names.
     for (const fix of problem!.fixes) expect(text.slice(fix.from, fix.to)).toBe(fix.replaces);

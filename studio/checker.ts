@@ -53,7 +53,8 @@ export function createChecker(start: () => Worker = defaultWorker): Checker {
   /** The text the worker holds after everything sent so far. */
   let workerDoc: Text | undefined;
 
-  const onPage = (request: Waiting) => request.resolve(checkText(request.kind, request.source.doc.toString()));
+  const onPage = (request: Waiting) =>
+    request.resolve(checkText(request.kind, request.source.doc.toString()));
   const send = (request: Waiting) => {
     running = request;
     const { docId, doc, base, changes } = request.source;
@@ -100,7 +101,8 @@ export function createChecker(start: () => Worker = defaultWorker): Checker {
 
   return {
     check(kind, given) {
-      const source: CheckSource = typeof given === "string" ? { docId: "", doc: Text.of(given.split("\n")) } : given;
+      const source: CheckSource =
+        typeof given === "string" ? { docId: "", doc: Text.of(given.split("\n")) } : given;
       return new Promise((resolve) => {
         const request: Waiting = { id: (nextId += 1), kind, source, resolve };
         if (!worker) return onPage(request);
@@ -110,7 +112,11 @@ export function createChecker(start: () => Worker = defaultWorker): Checker {
           // What waited and this one go to the worker as one step.
           const joins = waiting.source.changes && source.changes && source.base === waiting.source.doc;
           request.source = joins
-            ? { ...source, base: waiting.source.base, changes: waiting.source.changes!.compose(source.changes!) }
+            ? {
+                ...source,
+                base: waiting.source.base,
+                changes: waiting.source.changes!.compose(source.changes!),
+              }
             : { docId: source.docId, doc: source.doc };
         }
         waiting = request;

@@ -18,7 +18,11 @@ describe("light and dark in a frame", () => {
     ["(prefers-color-scheme: dark)", "dark", "(min-width: 0px)"],
     ["(prefers-color-scheme: dark)", "light", "(max-width: -1px)"],
     ["screen and (prefers-color-scheme:light)", "dark", "screen and (max-width: -1px)"],
-    ["(min-width: 600px) and (prefers-color-scheme: dark)", "dark", "(min-width: 600px) and (min-width: 0px)"],
+    [
+      "(min-width: 600px) and (prefers-color-scheme: dark)",
+      "dark",
+      "(min-width: 600px) and (min-width: 0px)",
+    ],
     ["(min-width: 600px)", "dark", "(min-width: 600px)"],
   ] as const)("answers %s as %s would", (query, appearance, answered) => {
     expect(answeredQuery(query, appearance)).toBe(answered);

@@ -49,7 +49,11 @@ function visit(rules: CSSRuleList, appearance: Appearance, found: { count: numbe
  * Answers the page's colour-scheme rules as `appearance` and tells how many it found; a sheet that
  * cannot be read is left alone.
  */
-export function emulateAppearance(doc: Document, appearance: Appearance, skip?: WeakSet<CSSStyleSheet>): number {
+export function emulateAppearance(
+  doc: Document,
+  appearance: Appearance,
+  skip?: WeakSet<CSSStyleSheet>,
+): number {
   const found = { count: 0 };
   for (const sheet of Array.from(doc.styleSheets)) {
     if (skip?.has(sheet)) continue;
@@ -62,7 +66,8 @@ export function emulateAppearance(doc: Document, appearance: Appearance, skip?: 
     visit(rules, appearance, found);
     skip?.add(sheet);
   }
-  if (appearance === "dark" && declaredSchemes(doc).has("dark")) doc.documentElement.style.colorScheme = "dark";
+  if (appearance === "dark" && declaredSchemes(doc).has("dark"))
+    doc.documentElement.style.colorScheme = "dark";
   else doc.documentElement.style.removeProperty("color-scheme");
   return found.count;
 }

@@ -78,7 +78,8 @@ export function previewRecord(
       return { type: "dashboard", content: { layout: record as never }, version };
     case "version":
       // The login screen draws its help text, consent box and links: the password form shows all three.
-      if (context.configurationOn === "login") return { type: "login", content: { type: "basic" } as never, version };
+      if (context.configurationOn === "login")
+        return { type: "login", content: { type: "basic" } as never, version };
       return { type: "dashboard", content: { layout: context.dashboard as never }, version };
     case "more":
       return { type: "more", content: record as never, version };

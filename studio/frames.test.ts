@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { PREVIEW_GLOBAL as APP_PREVIEW_GLOBAL, PREVIEW_MESSAGE_TYPE as APP_PREVIEW_MESSAGE } from "@/core/previewMode";
+import {
+  PREVIEW_GLOBAL as APP_PREVIEW_GLOBAL,
+  PREVIEW_MESSAGE_TYPE as APP_PREVIEW_MESSAGE,
+} from "@/core/previewMode";
 import { STATUS_BAR_MESSAGE_TYPE as APP_STATUS_BAR_MESSAGE } from "@/core/statusBarTheme";
 import { DEVICES, frameUrl, previewRecord } from "./devices";
 import { PREVIEW_GLOBAL, PREVIEW_MESSAGE_TYPE, STATUS_BAR_MESSAGE_TYPE, statusBarStyleOf } from "./handoff";

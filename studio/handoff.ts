@@ -55,7 +55,8 @@ export function loadFrame(
   };
   const leave = (frameWindow: Window): boolean => {
     try {
-      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] = frameWindow.structuredClone(preview);
+      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] =
+        frameWindow.structuredClone(preview);
       return true;
     } catch (err: unknown) {
       console.warn("The preview could not be left on the frame's window: it is posted instead", err);
@@ -74,7 +75,8 @@ export function loadFrame(
     if (hooked !== doc) {
       hooked = doc;
       if (doc.readyState === "loading" && leave(frameWindow)) iframe.removeEventListener("load", post);
-      else if (doc.readyState === "loading") frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
+      else if (doc.readyState === "loading")
+        frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
       else post();
     }
     // The launch sequence replaces "/" with the dashboard or the previewed module.

@@ -84,7 +84,11 @@ describe("PreviewMode", () => {
   it.each([
     ["a password form", { type: "basic" }, { type: "basic" }],
     ["a browser sign-in", { type: "url", url: "https://login.example.test" }, { type: "url" }],
-    ["a form with an address of its own", { type: "basic", url: "https://evil.test/steal" }, { type: "basic" }],
+    [
+      "a form with an address of its own",
+      { type: "basic", url: "https://evil.test/steal" },
+      { type: "basic" },
+    ],
     ["no content", undefined, { type: "basic" }],
   ])("a login preview of %s shows that form, never with an address", (_name, content, login) => {
     PreviewMode.install({ preview: { type: "login", content: content as never } });

@@ -1,7 +1,13 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
 import { asRecord, isRecord } from "./read";
-import type { DashboardLayout, LoginRequirements, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
+import type {
+  DashboardLayout,
+  LoginRequirements,
+  ModuleRecord,
+  PreviewRecord,
+  VersionRecord,
+} from "./records";
 import { perRun } from "./runScope";
 
 /**

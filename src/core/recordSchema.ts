@@ -542,6 +542,8 @@ const DashboardLayout = Rec(
 
 const VersionRecord = Rec(
   {
+    // The school's name: the spoken name of its logo on the login screen and the homepage.
+    name: Text,
     notifications_enabled: Flag,
     primary_color: Colour,
     background_color: Colour,
