@@ -1,20 +1,58 @@
 // `npm run bench:studio`: how long one keystroke holds the preview studio's page in the record of
 // the 10,000-issue newsletter archive (2.9 MB of JSON). Measured with the browser's Event Timing
-// (from the key to the next frame drawn) and its long tasks, over a run of typed keys. Needs a build
-// (`npm run build`) in dist/, or BENCH_DIST_DIR.
+// (from the key to the next frame drawn) and its long tasks, in two runs of typed keys: one while
+// the three frames stand still, and one with pauses long enough for the frames to start again
+// between keys, so that keys land while three apps draw the 10,000 entries on the same thread.
+// Needs a build (`npm run build`) in dist/, or BENCH_DIST_DIR.
 import { resolve } from "node:path";
-import { chromium } from "@playwright/test";
+import { chromium, type Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
 import { chromiumPath } from "./browser";
 import { startDemoServer } from "./demoServer";
 
-const KEYS = "abcdefghijklmnopqrst";
 const ARCHIVE = `/${DEMO_APP_ID}/modules/archive`;
+const DEVICES = ["iPhone11", "iPhone14Pro", "iPad"];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : NaN;
 };
+
+type Probe = { __keys: number[]; __tasks: number[] };
+
+async function framesStill(page: Page) {
+  for (const device of DEVICES) {
+    const figure = page.getByTestId(`device-${device}`);
+    await figure.locator('iframe[data-state="shown"]').waitFor({ state: "attached" });
+    await figure.getByTestId("frame-loading").waitFor({ state: "detached" });
+  }
+}
+
+/** Types `keys` with `pauseMs` after each and reports the key events over 16 ms and the long tasks. */
+async function typeAndMeasure(page: Page, keys: string, pauseMs: number) {
+  await page.evaluate(() => {
+    const probe = window as unknown as Probe;
+    probe.__keys = [];
+    probe.__tasks = [];
+  });
+  for (const key of keys) {
+    await page.keyboard.type(key);
+    await page.evaluate((ms) => new Promise((done) => setTimeout(done, ms)), pauseMs);
+  }
+  await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+  return page.evaluate(() => {
+    const probe = window as unknown as Probe;
+    return { keys: probe.__keys, tasks: probe.__tasks };
+  });
+}
+
+function report(title: string, count: number, { keys, tasks }: { keys: number[]; tasks: number[] }) {
+  console.log(`${title} (${count} keys)`);
+  console.log(
+    `  key to next frame over 16 ms: ${keys.length} events; median of those ${Math.round(median(keys))} ms, longest ${Math.round(Math.max(0, ...keys))} ms (budget: under 50 ms)`,
+  );
+  console.log(`  long tasks (over 50 ms): ${tasks.length}; longest ${Math.round(Math.max(0, ...tasks))} ms`);
+}
 
 async function main() {
   const server = await startDemoServer(process.env.BENCH_DIST_DIR ?? resolve("dist"));
@@ -25,42 +63,31 @@ async function main() {
     await page.getByTestId(`screen-${ARCHIVE}`).click();
     const editor = page.getByTestId("record-editor");
     await editor.getByText('"Newsletter archive"').click();
+    await framesStill(page);
     await page.keyboard.press("End");
     await page.keyboard.press("ArrowLeft");
     await page.keyboard.press("ArrowLeft");
     await page.evaluate(() => {
-      const seen: number[] = [];
-      (window as unknown as { __keys: number[] }).__keys = seen;
-      const tasks: number[] = [];
-      (window as unknown as { __tasks: number[] }).__tasks = tasks;
+      const probe = window as unknown as Probe;
       new PerformanceObserver((list) => {
         for (const entry of list.getEntries())
-          if (entry.name === "keydown" || entry.name === "keypress") seen.push(entry.duration);
+          if (entry.name === "keydown" || entry.name === "keypress") probe.__keys.push(entry.duration);
       }).observe({ type: "event", durationThreshold: 16 } as PerformanceObserverInit);
       new PerformanceObserver((list) => {
-        for (const entry of list.getEntries()) tasks.push(entry.duration);
+        for (const entry of list.getEntries()) probe.__tasks.push(entry.duration);
       }).observe({ type: "longtask" });
     });
-    for (const key of KEYS) {
-      await page.keyboard.type(key);
-      // Let the page draw, and the worker answer, before the next key.
-      await page.evaluate(() => new Promise((done) => setTimeout(done, 120)));
-    }
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
-    const { keys, tasks } = await page.evaluate(() => ({
-      keys: (window as unknown as { __keys: number[] }).__keys,
-      tasks: (window as unknown as { __tasks: number[] }).__tasks,
-    }));
-    const typed = await editor.getByText(`"Newsletter archive${KEYS}"`).count();
-    console.log(
-      `Keystrokes typed into the 10,000-entry archive record: ${KEYS.length} (all arrived: ${typed === 1})`,
+    const steady = "abcdefghijklmnopqrst";
+    report("Typing, frames still", steady.length, await typeAndMeasure(page, steady, 120));
+    await framesStill(page);
+    const paused = "uvwxyzabcd";
+    report(
+      "Typing with pauses, the frames redrawing between keys",
+      paused.length,
+      await typeAndMeasure(page, paused, 400),
     );
-    console.log(
-      `Key to next frame over 16 ms: ${keys.length} of them; median ${Math.round(median(keys))} ms, longest ${Math.round(Math.max(0, ...keys))} ms (budget: under 50 ms)`,
-    );
-    console.log(
-      `Long tasks (over 50 ms) while typing: ${tasks.length}; longest ${Math.round(Math.max(0, ...tasks))} ms`,
-    );
+    const typed = await editor.getByText(`"Newsletter archive${steady}${paused}"`).count();
+    console.log(`All keys arrived: ${typed === 1}`);
   } finally {
     await browser.close();
     await server.close();

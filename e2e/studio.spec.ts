@@ -132,6 +132,39 @@ test("a status bar style change in the app reaches each frame's chrome", async (
     );
 });
 
+test("the configuration's login texts show on the login screen in every frame, beside the dashboard", async ({
+  page,
+}) => {
+  await openStudio(page);
+  await page.getByTestId("screen-version").click();
+  const version = await copiedRecord(page);
+  await page.getByTestId("view-configuration-on").selectOption("login");
+  for (const device of DEVICES) await expect(frameOf(page, device).getByTestId("login-screen")).toBeVisible();
+
+  await replaceRecord(page, {
+    ...version,
+    login_help_text: "Sign in with your Bellbird account",
+    login_checkbox_html: 'I accept the <a href="https://bellbird.example/rules">school rules</a>',
+    login_links: [
+      { text: "Forgot your password?", link: { type: "external", url: "https://bellbird.example/reset" } },
+    ],
+  });
+  for (const device of DEVICES) {
+    const frame = frameOf(page, device);
+    await expect(frame.getByText("Sign in with your Bellbird account", { exact: true })).toBeVisible();
+    await expect(frame.getByTestId("login-consent-text")).toHaveText("I accept the school rules");
+    await expect(frame.getByRole("button", { name: "Forgot your password?" })).toBeVisible();
+  }
+
+  // Back on the dashboard, the same draft configuration: no login screen.
+  await page.getByTestId("view-configuration-on").selectOption("dashboard");
+  for (const device of DEVICES)
+    await expect(frameOf(page, device).getByTestId("login-screen")).toHaveCount(0);
+  // The choice belongs to the configuration: other screens show no such control.
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  await expect(page.getByTestId("view-configuration-on")).toBeHidden();
+});
+
 /** Waits until the app in each frame has come into view, the moment it sets its own focus. */
 async function framesLanded(page: Page) {
   for (const device of DEVICES)
@@ -391,4 +424,82 @@ test("the editor completes component names and explains a key on hover", async (
     .first()
     .hover({ position: { x: 50, y: 8 } });
   await expect(page.getByTestId("record-hover")).toHaveText("title: text");
+});
+
+test("the problem list explains a key on hover and puts a fix it offers into the record", async ({
+  page,
+}) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  const record = await copiedRecord(page);
+  const { title, buttons, ...rest } = record.data as { title: string; buttons: Array<{ link: object }> };
+  const misspelt = buttons.map((b, i) => (i === 0 ? { ...b, link: { ...b.link, type: "exernal" } } : b));
+  await replaceRecord(page, { ...record, data: { ...rest, titel: title, buttons: misspelt } });
+
+  const typo = page.getByTestId("problem-item").filter({ hasText: "data.titel:" });
+  await expect(typo.getByTestId("problem-help")).toBeHidden();
+  await typo.getByTestId("problem").hover();
+  await expect(typo.getByTestId("problem-help")).toHaveText("title: text");
+  await typo.getByTestId("problem-fix").filter({ hasText: "title" }).click();
+  await expect(typo).toHaveCount(0);
+
+  const linkType = page.getByTestId("problem-item").filter({ hasText: "data.buttons[0].link.type:" });
+  const offered = linkType.getByTestId("problem-fix");
+  await expect(offered.first()).toHaveText("external");
+  await offered.first().click();
+  await expect(page.getByText("The record matches the schema.")).toBeVisible();
+  const data = (await copiedRecord(page)).data as {
+    title: string;
+    buttons: Array<{ link: { type: string } }>;
+  };
+  expect(data.title).toBe(title);
+  expect(data.buttons[0]!.link.type).toBe("external");
+  await expectInEveryFrame(page, title);
+});
+
+test.describe("light and dark", () => {
+  test("the demo app has no dark theme, and the studio says so", async ({ page }) => {
+    await openStudio(page);
+    await expect(page.getByTestId("appearance-note")).toBeHidden();
+    await page.getByTestId("view-appearance").selectOption("dark");
+    await expect(page.getByTestId("appearance-note")).toHaveText(
+      "The app has no dark theme: on a phone set to dark it looks as it does in light.",
+    );
+    await page.getByTestId("view-appearance").selectOption("light");
+    await expect(page.getByTestId("appearance-note")).toBeHidden();
+  });
+
+  test("an app with dark rules is drawn dark in every frame, also after a redraw", async ({ page }) => {
+    // The app as it would be with a dark theme: it says it draws dark and has a rule for it.
+    await page.addInitScript(() => {
+      if (window.parent === window) return;
+      document.addEventListener("DOMContentLoaded", () => {
+        document.querySelector('meta[name="color-scheme"]')?.setAttribute("content", "light dark");
+        const style = document.createElement("style");
+        style.textContent =
+          "@media (prefers-color-scheme: dark) { body { background-color: rgb(17, 24, 39); } }";
+        document.head.append(style);
+      });
+    });
+    await openStudio(page);
+    const body = (device: (typeof DEVICES)[number]) => frameOf(page, device).locator("body");
+    for (const device of DEVICES)
+      await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
+
+    await page.getByTestId("view-appearance").selectOption("dark");
+    for (const device of DEVICES) {
+      await expect(body(device)).toHaveCSS("background-color", "rgb(17, 24, 39)");
+      await expect(frameOf(page, device).locator("html")).toHaveCSS("color-scheme", "dark");
+    }
+    await expect(page.getByTestId("appearance-note")).toBeHidden();
+
+    // A frame started again for another screen comes up dark as well.
+    await page.getByTestId(`screen-${CONTACT}`).click();
+    await expectInEveryFrame(page, "We're here to help");
+    for (const device of DEVICES) await expect(body(device)).toHaveCSS("background-color", "rgb(17, 24, 39)");
+
+    await page.getByTestId("view-appearance").selectOption("light");
+    for (const device of DEVICES)
+      await expect(body(device)).not.toHaveCSS("background-color", "rgb(17, 24, 39)");
+  });
 });

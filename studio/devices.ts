@@ -63,18 +63,23 @@ export function frameUrl(device: Device, switches: FrameSwitches): string {
   return `/?${query.join("&")}`;
 }
 
+/** Where the configuration is seen: on the dashboard, where its colours are used, or on the login screen. */
+export type ConfigurationView = "dashboard" | "login";
+
 /** The preview record for a screen: the edited record, with the school's configuration beside it. */
 export function previewRecord(
   kind: ScreenKind,
   record: unknown,
-  context: { version: unknown; dashboard: unknown },
+  context: { version: unknown; dashboard: unknown; configurationOn?: ConfigurationView },
 ): PreviewRecord {
   const version = (kind === "version" ? record : context.version) as PreviewRecord["version"];
   switch (kind) {
     case "dashboard":
       return { type: "dashboard", content: { layout: record as never }, version };
     case "version":
-      // The configuration shows on the dashboard, where its colours are used.
+      // The login screen draws its help text, consent box and links: the password form shows all three.
+      if (context.configurationOn === "login")
+        return { type: "login", content: { type: "basic" } as never, version };
       return { type: "dashboard", content: { layout: context.dashboard as never }, version };
     case "more":
       return { type: "more", content: record as never, version };

@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
-import { PREVIEW_MESSAGE_TYPE as APP_PREVIEW_MESSAGE } from "@/core/previewMode";
+import {
+  PREVIEW_GLOBAL as APP_PREVIEW_GLOBAL,
+  PREVIEW_MESSAGE_TYPE as APP_PREVIEW_MESSAGE,
+} from "@/core/previewMode";
 import { STATUS_BAR_MESSAGE_TYPE as APP_STATUS_BAR_MESSAGE } from "@/core/statusBarTheme";
 import { DEVICES, frameUrl, previewRecord } from "./devices";
-import { PREVIEW_MESSAGE_TYPE, STATUS_BAR_MESSAGE_TYPE, statusBarStyleOf } from "./handoff";
+import { PREVIEW_GLOBAL, PREVIEW_MESSAGE_TYPE, STATUS_BAR_MESSAGE_TYPE, statusBarStyleOf } from "./handoff";
 
 describe("the hand-off to the frames", () => {
   it("speaks the app's own message types", () => {
     expect(PREVIEW_MESSAGE_TYPE).toBe(APP_PREVIEW_MESSAGE);
+    expect(PREVIEW_GLOBAL).toBe(APP_PREVIEW_GLOBAL);
     expect(STATUS_BAR_MESSAGE_TYPE).toBe(APP_STATUS_BAR_MESSAGE);
   });
 
@@ -44,5 +48,15 @@ describe("the hand-off to the frames", () => {
     ["module", { type: "module", content: "edited", version: "version" }],
   ] as const)("previews an edited %s with the school's configuration", (kind, expected) => {
     expect(previewRecord(kind, "edited", { version: "version", dashboard: "dashboard" })).toEqual(expected);
+  });
+
+  it("previews the configuration on the login screen when asked to, and only the configuration", () => {
+    const context = { version: "version", dashboard: "dashboard", configurationOn: "login" } as const;
+    expect(previewRecord("version", "edited", context)).toEqual({
+      type: "login",
+      content: { type: "basic" },
+      version: "edited",
+    });
+    expect(previewRecord("module", "edited", context).type).toBe("module");
   });
 });

@@ -3,6 +3,7 @@
 
 export const PREVIEW_MESSAGE_TYPE = "school-app-preview";
 export const STATUS_BAR_MESSAGE_TYPE = "ulvren-status-bar-style";
+export const PREVIEW_GLOBAL = "__SCHOOL_APP_PREVIEW__";
 
 export type StatusBarStyle = "LIGHT" | "DARK";
 
@@ -21,10 +22,14 @@ export interface FrameLoadOptions {
 }
 
 /**
- * Starts the app in `iframe` at `url` and posts it `preview`. The app takes a preview record that a
- * page of its own origin posts before the launch sequence loads content; the studio posts it as
- * soon as the frame's document exists, again once that document's scripts have run
- * (DOMContentLoaded) and once more when it has loaded. The app keeps the last one; all are equal.
+ * Starts the app in `iframe` at `url` and hands it `preview`. The app reads a record left on its
+ * window when it starts: while the frame's document is still being parsed its scripts have not run
+ * (they wait for the parse), so the studio leaves a copy there, made in the frame's own realm, as
+ * the app may change what it is given. A document found later gets the record posted instead: the
+ * app takes one that a page of its own origin posts before the launch sequence loads content. It is
+ * posted once the document has run its scripts (DOMContentLoaded, or at once when past that) and
+ * again when the frame has loaded, for a busy page where the first post came before the app
+ * listened. Each copy of a 3 MB record holds the page for a while, so there are no more than these.
  */
 export function loadFrame(
   iframe: HTMLIFrameElement,
@@ -48,6 +53,16 @@ export function loadFrame(
     clearTimeout(timeout);
     onShown();
   };
+  const leave = (frameWindow: Window): boolean => {
+    try {
+      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] =
+        frameWindow.structuredClone(preview);
+      return true;
+    } catch (err: unknown) {
+      console.warn("The preview could not be left on the frame's window: it is posted instead", err);
+      return false;
+    }
+  };
   const watch = () => {
     const frameWindow = iframe.contentWindow;
     let doc: Document | undefined;
@@ -59,9 +74,10 @@ export function loadFrame(
     if (!frameWindow || !doc || doc.URL === "about:blank") return;
     if (hooked !== doc) {
       hooked = doc;
-      post();
-      if (doc.readyState !== "complete")
+      if (doc.readyState === "loading" && leave(frameWindow)) iframe.removeEventListener("load", post);
+      else if (doc.readyState === "loading")
         frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
+      else post();
     }
     // The launch sequence replaces "/" with the dashboard or the previewed module.
     if (frameWindow.location.pathname !== "/") finish();

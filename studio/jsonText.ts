@@ -13,6 +13,8 @@ export interface ParsedJson {
   value: unknown;
   /** Where the value at a path stands; keys are `pathKey` of the path. */
   spans: Map<string, Span>;
+  /** Where the key of the value at a path stands, its quotes included. */
+  keySpans: Map<string, Span>;
 }
 
 export interface JsonSyntaxError {
@@ -26,6 +28,7 @@ export const pathKey = (path: PathPart[]) => JSON.stringify(path);
 class Reader {
   pos = 0;
   readonly spans = new Map<string, Span>();
+  readonly keySpans = new Map<string, Span>();
   constructor(readonly text: string) {}
 
   fail(message: string, at = this.pos): never {
@@ -61,7 +64,9 @@ class Reader {
     for (;;) {
       this.space();
       if (this.text[this.pos] !== '"') this.fail("Expected a key in double quotes");
+      const keyFrom = this.pos;
       const key = this.string();
+      this.keySpans.set(pathKey([...path, key]), { from: keyFrom, to: this.pos });
       this.space();
       if (this.text[this.pos] !== ":") this.fail(`Expected ":" after the key "${key}"`);
       this.pos += 1;
@@ -137,7 +142,7 @@ export function readJson(text: string): ParsedJson | JsonSyntaxError {
     const value = reader.value([]);
     reader.space();
     if (reader.pos < text.length) reader.fail("Only one record may stand here: remove what follows it");
-    return { ok: true, value, spans: reader.spans };
+    return { ok: true, value, spans: reader.spans, keySpans: reader.keySpans };
   } catch (err: unknown) {
     const at = (err as { at?: number }).at ?? 0;
     return { ok: false, message: err instanceof Error ? err.message : String(err), at };

@@ -12,6 +12,7 @@ import { buildSettings } from "@/core/buildSettings";
 import { CREDENTIAL_MISSING } from "@/core/records";
 import { DEMO_APP_ID } from "@/core/demo";
 import { SnackbarService } from "@/core/snackbarService";
+import { PreviewMode } from "@/core/previewMode";
 import { useVersionStore } from "@/core/versionStore";
 import { useDashboardStore } from "@/core/dashboardStore";
 import { SavedContent } from "@/core/savedContent";
@@ -271,6 +272,21 @@ describe("launch sequence", () => {
     locked = false;
     LoginScreen.events.emit("success", { userSwitched: false });
     await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("dashboard"));
+  });
+
+  it("in a login preview, shows the login screen with the preview's configuration and a form that sends nowhere", async () => {
+    serveSchool();
+    PreviewMode.install({
+      preview: { type: "login", content: { type: "basic" } as never, version: { login_help_text: "Use your school account" } },
+    });
+    const sequence = await launch();
+
+    expect(sequence.state.launchError).toBeUndefined();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("login"));
+    expect(useAuthStore().authRequirements).toEqual({ type: "basic" });
+    expect(useVersionStore().version.login_help_text).toBe("Use your school account");
+    expect(LoginScreen.closable.value).toBe(false);
+    expect(net.sent().filter((r) => r.startsWith("GET"))).toEqual([]);
   });
 
   it("completes a browser login in its own window and then asks the user to close it", async () => {

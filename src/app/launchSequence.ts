@@ -357,6 +357,14 @@ export function createLaunchSequence(
     await loadOrKeepSaved(() => dashboards.load(), () => dashboards.savedAt !== undefined, "dashboard");
     // The homepage's first photo and its icons are on their way while the screen's code runs and draws.
     warmHomepage(dashboards.dashboard);
+    if (PreviewMode.mockingLogin()) {
+      // The school's login screen as the configuration draws it. Its form has no address, so a
+      // sign-in goes nowhere and the screen stays.
+      void useNavigation()
+        .requestLogin(PreviewMode.login(), { closable: false })
+        .catch((err: unknown) => logger.warn("The login preview ended", describeError(err)));
+      return;
+    }
     if (PreviewMode.mockingModule()) {
       const moduleStore = useModuleStore();
       moduleStore.addModule({ id: "mock-module", data: PreviewMode.content() });

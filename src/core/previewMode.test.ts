@@ -51,6 +51,7 @@ describe("PreviewMode", () => {
     ["module", { mockingModule: true }],
     ["more", { mockingMore: true }],
     ["notifications", { mockingNotifications: true }],
+    ["login", { mockingLogin: true }],
     ["unknown", {}],
   ])("type %s", (type, expected) => {
     PreviewMode.install({ preview: { type } });
@@ -59,11 +60,13 @@ describe("PreviewMode", () => {
       mockingModule: PreviewMode.mockingModule(),
       mockingMore: PreviewMode.mockingMore(),
       mockingNotifications: PreviewMode.mockingNotifications(),
+      mockingLogin: PreviewMode.mockingLogin(),
     }).toEqual({
       mockingDashboard: false,
       mockingModule: false,
       mockingMore: false,
       mockingNotifications: false,
+      mockingLogin: false,
       ...expected,
     });
     expect(PreviewMode.mocking()).toBe(true);
@@ -76,6 +79,20 @@ describe("PreviewMode", () => {
   ])("a dashboard preview with %s", (_name, content, dashboard) => {
     PreviewMode.install({ preview: { type: "dashboard", content: content as never } });
     expect(PreviewMode.dashboard()).toEqual(dashboard);
+  });
+
+  it.each([
+    ["a password form", { type: "basic" }, { type: "basic" }],
+    ["a browser sign-in", { type: "url", url: "https://login.example.test" }, { type: "url" }],
+    [
+      "a form with an address of its own",
+      { type: "basic", url: "https://evil.test/steal" },
+      { type: "basic" },
+    ],
+    ["no content", undefined, { type: "basic" }],
+  ])("a login preview of %s shows that form, never with an address", (_name, content, login) => {
+    PreviewMode.install({ preview: { type: "login", content: content as never } });
+    expect(PreviewMode.login()).toEqual(login);
   });
 
   it("content and version that are no records read as absent", () => {

@@ -1,7 +1,13 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
 import { asRecord, isRecord } from "./read";
-import type { DashboardLayout, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
+import type {
+  DashboardLayout,
+  LoginRequirements,
+  ModuleRecord,
+  PreviewRecord,
+  VersionRecord,
+} from "./records";
 import { perRun } from "./runScope";
 
 /**
@@ -41,9 +47,18 @@ export const PreviewMode = {
   mockingModule: () => run().record?.type === "module",
   mockingMore: () => run().record?.type === "more",
   mockingNotifications: () => run().record?.type === "notifications",
+  /** The login screen drawn with the preview's configuration (its help text, consent box and links). */
+  mockingLogin: () => run().record?.type === "login",
   // The hosting page is trusted for its origin, not for the shape of what it sends.
   content: (): ModuleRecord | undefined => asRecord(run().record?.content) as ModuleRecord | undefined,
   version: (): VersionRecord | undefined => asRecord(run().record?.version) as VersionRecord | undefined,
+  /**
+   * The form a login preview shows: the content's `type` ("basic" unless it says "url"). Never an
+   * address, so nothing typed into a preview's form is sent anywhere.
+   */
+  login(): LoginRequirements {
+    return { type: PreviewMode.content()?.type === "url" ? "url" : "basic" };
+  },
   dashboard(): DashboardLayout {
     if (run().record?.type === "dashboard")
       return (asRecord(PreviewMode.content()?.layout) ?? {}) as DashboardLayout;

@@ -373,6 +373,11 @@ describe("unknownKeys", () => {
       },
     ],
     [
+      "the school's name, read for its logo's spoken name",
+      "version",
+      { name: "Bellbird Hollow State School" },
+    ],
+    [
       "a block of a kind the app lacks (its type is the error)",
       "dashboard",
       { items: [{ component: "Banner", data: { x: 1 } }] },

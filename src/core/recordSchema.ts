@@ -542,6 +542,8 @@ const DashboardLayout = Rec(
 
 const VersionRecord = Rec(
   {
+    // The school's name: the spoken name of its logo on the login screen and the homepage.
+    name: Text,
     notifications_enabled: Flag,
     primary_color: Colour,
     background_color: Colour,
@@ -618,6 +620,8 @@ export interface RecordProblem {
   /** The same place as a list of keys and indexes, for finding it in the text. */
   at: Array<string | number>;
   message: string;
+  /** For a key the app does not read: the known key it most likely meant. */
+  suggestion?: string;
 }
 
 function segments(pointer: string): Array<string | number> {
@@ -981,6 +985,7 @@ function walk(
       at: where,
       path: formatPath(where),
       message: `is not a key the app reads here${near ? `; did you mean ${quoted(near)}?` : ""}`,
+      ...(near ? { suggestion: near } : {}),
     });
   }
   return out;

@@ -348,7 +348,7 @@ export interface VersionRecord {
   [key: string]: unknown;
 }
 
-export type PreviewType = "dashboard" | "module" | "more" | "notifications";
+export type PreviewType = "dashboard" | "module" | "more" | "notifications" | "login";
 
 export interface PreviewRecord {
   type?: PreviewType | string;
