@@ -1,6 +1,8 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
-import { asRecord, isRecord } from "./read";
+import { isRecord } from "./read";
+import { readRecord } from "./recordReader";
+import { isDashboardPreview } from "./recordSchema";
 import type { DashboardLayout, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
 import { perRun } from "./runScope";
 
@@ -23,7 +25,8 @@ export const DEFAULT_PREVIEW_DASHBOARD: DashboardLayout = {
 };
 
 function accept(value: unknown): void {
-  if (isRecord(value)) run().record = value as PreviewRecord;
+  const record = readRecord("preview", value, "the hosting page");
+  if (record) run().record = record;
 }
 
 export const PreviewMode = {
@@ -41,12 +44,16 @@ export const PreviewMode = {
   mockingModule: () => run().record?.type === "module",
   mockingMore: () => run().record?.type === "more",
   mockingNotifications: () => run().record?.type === "notifications",
-  // The hosting page is trusted for its origin, not for the shape of what it sends.
-  content: (): ModuleRecord | undefined => asRecord(run().record?.content) as ModuleRecord | undefined,
-  version: (): VersionRecord | undefined => asRecord(run().record?.version) as VersionRecord | undefined,
+  // The hosting page is trusted for its origin, not for the shape of what it sends: it was read.
+  content(): ModuleRecord | undefined {
+    const record = run().record;
+    if (!record || isDashboardPreview(record)) return undefined;
+    return record.content;
+  },
+  version: (): VersionRecord | undefined => run().record?.version,
   dashboard(): DashboardLayout {
-    if (run().record?.type === "dashboard")
-      return (asRecord(PreviewMode.content()?.layout) ?? {}) as DashboardLayout;
+    const record = run().record;
+    if (record && isDashboardPreview(record)) return record.content?.layout ?? {};
     return DEFAULT_PREVIEW_DASHBOARD;
   },
 };
