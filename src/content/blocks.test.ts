@@ -4,11 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, reactive } from "vue";
 import type { Router } from "vue-router";
 import type { ModuleRecord } from "@/core/records";
+import { isComponent } from "@/core/recordSchema";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
+import { readAs } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Alert from "./Alert.vue";
 import Buttons from "./Buttons.vue";
@@ -161,7 +163,11 @@ describe("UIAvatar", () => {
     ["huge", "46"],
     [undefined, "46"],
   ])("size %s is %s pixels", (size, px) => {
-    expect(mount(UIAvatar, { props: { avatar: { size, text: "MR" } } }).attributes("data-size")).toBe(px);
+    // An unknown size is left out by the reader, and the view falls back to the medium one.
+    const record = readAs("module", { component: "Avatar", data: { avatar: { size, text: "MR" } } });
+    const avatar = isComponent(record, "Avatar") ? record.data?.avatar : undefined;
+    expect(avatar?.text).toBe("MR");
+    expect(mount(UIAvatar, { props: { avatar } }).attributes("data-size")).toBe(px);
   });
 });
 

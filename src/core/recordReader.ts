@@ -168,6 +168,7 @@ function otherOf(union: TSchema, key: string): TSchema {
 /** Whether a value is of the kind a schema reads (text, number, list, object, ...), formats aside. */
 function fits(schema: TSchema, value: unknown): boolean {
   const s = resolved(schema);
+  if (s["x-any-text"] === true && typeof value === "string") return true;
   if (s.anyOf) return (s.anyOf as TSchema[]).some((o) => fits(o, value));
   if (s.const !== undefined) return s.const === value;
   switch (s.type) {

@@ -747,6 +747,11 @@ export interface OtherModuleRecord extends ModuleRecordKeys {
   items?: ModuleRecord[];
 }
 export type ModuleRecord = { [K in ComponentName]: ModuleRecordOf<K> }[ComponentName] | OtherModuleRecord;
+/** Whether a record is one of the named component's (its view may then rely on that component's keys). */
+export const isComponent = <K extends ComponentName>(
+  record: ModuleRecord | null | undefined,
+  name: K,
+): record is ModuleRecordOf<K> & ModuleRecord => record?.component === name;
 export type CardHeaderRecord = NonNullable<ComponentData<"Card">["header"]>;
 
 export type SectionData = Static<typeof SectionData>;
@@ -767,6 +772,7 @@ export interface OtherBlockRecord {
 export type BlockRecord = SectionBlockRecord | ButtonGroupBlockRecord | OtherBlockRecord;
 export const isButtonGroup = (block: BlockRecord): block is ButtonGroupBlockRecord =>
   block.component === "ButtonGroup";
+export const isSection = (block: BlockRecord): block is SectionBlockRecord => block.component === "Section";
 export interface DashboardLayout {
   data?: Static<typeof DashboardData>;
   items?: BlockRecord[];

@@ -3,6 +3,7 @@ import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
 import type { ModuleRecord } from "@/core/records";
+import { isComponent } from "@/core/recordSchema";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
@@ -214,9 +215,7 @@ describe("Form", () => {
     ]);
     expect(consent.attributes("disabled")).toBeUndefined();
     // The server's record is left as it came.
-    expect(
-      (config.data?.buttons as Array<{ link: Record<string, unknown> }>)[1]?.link.payload,
-    ).toBeUndefined();
+    expect(isComponent(config, "Form") && config.data?.buttons?.[1]?.link).toEqual(buttons[1]!.link);
   });
 
   it("draws no button at all for an empty buttons list", () => {
