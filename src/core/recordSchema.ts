@@ -8,7 +8,9 @@
 //
 // In the types every key is optional: the app draws what it can of a record that lacks a key, so only
 // the schema's `required` lists (for authors) say what a record must give to work.
-import { Type, type Static, type TObject, type TOptional, type TSchema } from "@sinclair/typebox";
+// The builders one by one (not the `Type` object, which carries every builder into the app's start).
+import * as Type from "@sinclair/typebox";
+import type { Static, TObject, TOptional, TSchema } from "@sinclair/typebox";
 import { Value, ValueErrorType, type ValueError } from "@sinclair/typebox/value";
 import { decideOpen } from "./openRule";
 import { ACTION_TYPES, LINK_TYPES } from "./records";
