@@ -1,7 +1,7 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, reactive } from "vue";
+import { defineComponent, h, reactive, type Component } from "vue";
 import type { Router } from "vue-router";
 import type { ModuleRecord } from "@/core/records";
 import { isComponent } from "@/core/recordSchema";
@@ -32,8 +32,8 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 // Every block takes the same two inputs.
-const mountWith = (component: unknown, config: ModuleRecord, headerMenu?: HTMLElement) =>
-  mount(component as typeof Alert, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
+const mountWith = (component: Component, config: ModuleRecord, headerMenu?: HTMLElement) =>
+  mount(component, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
 
 describe("Alert", () => {
   it("goes away on Dismiss without a request when it has no address", async () => {
@@ -63,7 +63,7 @@ describe("Alert", () => {
     );
     const errorHandler = vi.fn();
     const wrapper = mount(Alert, {
-      props: { config: { data: { title: "Hats", url: "/app/alerts/hats/dismiss" } } },
+      props: { config: { component: "Alert", data: { title: "Hats", url: "/app/alerts/hats/dismiss" } } },
       global: { plugins: [router], config: { errorHandler } },
     });
     await wrapper.get('[data-testid="alert-dismiss"]').trigger("click");

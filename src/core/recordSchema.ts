@@ -34,6 +34,8 @@ const Numeric = <T extends TSchema>(schema: T) =>
     Type.String({ pattern: "^\\s*[-+]?(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][-+]?\\d+)?\\s*$", description: "a number" }),
   ]);
 const Fraction = Numeric(Type.Number({ minimum: 0, maximum: 1 }));
+/** A flag some servers send as 1 or 0, or as their text: the views that read these keys take them. */
+const LooseFlag = Type.Union([Flag, ...[1, 0, "1", "0", "true", "false"].map((v) => Type.Literal(v))]);
 
 const Colour = Type.String({
   pattern: "^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$",
@@ -476,7 +478,7 @@ const COMPONENTS = {
   Subscriptions: { data: Rec({ groups: Type.Array(SubscriptionGroup), url: ApiUrl }, ["url"]) },
   Radio: { data: Rec({ url: ApiUrl }, ["url"]), items: Type.Array(RadioOption) },
   Settings: {},
-  Switch: { data: Rec({ name: Text, title: Text, url: ApiUrl, value: Flag }, ["url"]) },
+  Switch: { data: Rec({ name: Text, title: Text, url: ApiUrl, value: LooseFlag }, ["url"]) },
   Tabs: { data: Rec({ tabs: Type.Array(Tab), type: Text }) },
   // Widgets that start-up registers beside the module components; a record may name them.
   Empty: {},

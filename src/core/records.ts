@@ -11,6 +11,7 @@ export type {
   ButtonGroupData,
   CardDetail,
   CardHeaderRecord,
+  ComponentData,
   ComponentName,
   ContentButtonRecord,
   DashboardButtonData,

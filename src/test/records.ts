@@ -1,7 +1,16 @@
 // Records for tests, read the way the app reads what the server sends: a test that hands a view a
 // value of the wrong kind hands it what the reader leaves of it.
 import { readRecord, type ReadKind } from "@/core/recordReader";
-import { isButtonGroup, isSection, type DashboardButtonData, type ReadKinds, type SectionData } from "@/core/recordSchema";
+import {
+  isButtonGroup,
+  isComponent,
+  isSection,
+  type ComponentName,
+  type DashboardButtonData,
+  type ModuleRecordOf,
+  type ReadKinds,
+  type SectionData,
+} from "@/core/recordSchema";
 
 export function readAs<K extends ReadKind>(kind: K, value: unknown): ReadKinds[K] {
   const record = readRecord(kind, value, "a test");
@@ -19,4 +28,14 @@ export function sectionData(data: unknown): SectionData {
 export function buttonData(data: unknown): DashboardButtonData {
   const block = readAs("dashboard", { items: [{ component: "ButtonGroup", items: [{ data }] }] }).items?.[0];
   return (block && isButtonGroup(block) ? block.items?.[0]?.data : undefined) ?? {};
+}
+
+/** A record of the named component as the app reads it, for a test that mounts that component's view. */
+export function readComponent<K extends ComponentName>(
+  name: K,
+  value: Record<string, unknown>,
+): ModuleRecordOf<K> {
+  const record = readAs("module", { component: name, ...value });
+  if (!isComponent(record, name)) throw new Error(`The test record is no ${name}`);
+  return record;
 }
