@@ -4,7 +4,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { h, reactive } from "vue";
 import type { Router } from "vue-router";
 import { useDeviceStore } from "@/core/deviceStore";
-import type { ModuleRecord } from "@/core/records";
+import type { ModuleMeta, ModuleRecord, ModuleRecordOf } from "@/core/records";
+import { isComponent } from "@/core/recordSchema";
 import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
 import KitTextField from "@/kit/KitTextField.vue";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
@@ -48,7 +49,7 @@ const item = (id: string, read: boolean | null, tags: string[] = []): ModuleReco
   meta: { id, tags },
 });
 
-function newsList(meta: Record<string, unknown> = {}, items?: ModuleRecord[]): ModuleRecord {
+function newsList(meta: ModuleMeta = {}, items?: ModuleRecord[]): ModuleRecordOf<"List"> {
   return reactive({
     component: "List",
     meta: { id: "news", read_filter: true, read_multiple_url: "/app/modules/news/read", ...meta },
@@ -90,7 +91,8 @@ describe("List", () => {
     await vi.waitFor(() => expect(logs.has("Mark all as read failed")).toBe(true));
     expect(net.requests.map((r) => [r.method, r.url, r.body])).toEqual([["POST", "/api/v1/apps/app/modules/news/read", { ids: ["a"] }]]);
     // The member inside the group is left as it was, and a failure undoes nothing.
-    expect(config.items![2]!.items![0]!.data!.read).toBe(false);
+    const group = config.items![2];
+    expect(isComponent(group, "GroupListItem") && group.items![0]!.data!.read).toBe(false);
     expect(config.items![0]!.data!.read).toBe(true);
   });
 

@@ -5,7 +5,7 @@ import { defineComponent, h, nextTick, reactive, ref } from "vue";
 import type { Router } from "vue-router";
 import { EventBus } from "@/core/eventBus";
 import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
-import type { ModuleRecord } from "@/core/records";
+import type { ModuleRecord, ModuleRecordOf } from "@/core/records";
 import { useModuleStore } from "@/navigation/moduleStore";
 import { provideRowMemory } from "@/navigation/rowMemory";
 import { API, configureApi, useHttp } from "@/test/http";
@@ -23,8 +23,8 @@ beforeEach(async () => {
   router = await testRouter();
 });
 
-const article = (extra: Partial<ModuleRecord> = {}): ModuleRecord =>
-  reactive({
+const article = (extra: Partial<ModuleRecordOf<"ListItem">> = {}): ModuleRecordOf<"ListItem"> =>
+  reactive<ModuleRecordOf<"ListItem">>({
     component: "ListItem",
     data: { title: "Athletics carnival", body: "Bring a hat", read: false },
     meta: { id: "news-2", read: "/app/modules/news/2/read" },
@@ -157,7 +157,7 @@ describe("ListItem", () => {
     ["a large picture", { data: { title: "Fair", image: "data:image/gif;base64,R0lGODlhAQABAAAAACw=", image_type: "large" } }, {}, undefined],
     ["no link (no right column at all)", { link: undefined, data: { title: "x", right_icon: { icon: "map-pin" } } }, {}, undefined],
   ])("right icon with %s", (_name, extra, provide, icon) => {
-    const wrapper = mountItem(article(extra as Partial<ModuleRecord>), { provide });
+    const wrapper = mountItem(article(extra as Partial<ModuleRecordOf<"ListItem">>), { provide });
     const right = wrapper.find('[data-testid="right-icon"]');
     expect(right.exists() ? right.attributes("data-icon") : undefined).toBe(icon);
   });

@@ -3,7 +3,7 @@ import { IonSegment } from "@ionic/vue";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { defineComponent, h, reactive } from "vue";
-import type { ModuleRecord } from "@/core/records";
+import type { ModuleRecord, ModuleRecordOf } from "@/core/records";
 import KitSegmentedControl, { type KitSegment } from "@/kit/KitSegmentedControl.vue";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
 import { API, configureApi, useHttp } from "@/test/http";
@@ -29,8 +29,8 @@ afterEach(() => delete ComponentRegistry.Probe);
 
 const probe = (title: string): ModuleRecord => ({ component: "Probe", data: { title } });
 
-function tabsRecord(id?: string): ModuleRecord {
-  return reactive({
+function tabsRecord(id?: string): ModuleRecordOf<"Tabs"> {
+  return reactive<ModuleRecordOf<"Tabs">>({
     component: "Tabs",
     meta: id ? { id } : {},
     data: {
@@ -47,7 +47,7 @@ function tabsRecord(id?: string): ModuleRecord {
         { id: "untyped", title: "Untyped", link: { url: `${API}/app-1/untyped` } },
       ],
     },
-  }) as ModuleRecord;
+  });
 }
 
 function answerSegments() {
@@ -93,7 +93,7 @@ describe("Tabs", () => {
     await choose(wrapper, 2);
     expect(shown(wrapper)).toEqual({ index: "2", text: "bells", spinner: false });
     expect(useTabStore().getCurrentTabId("info")).toBe("bells");
-    const link = (config.data!.tabs as { link: Record<string, unknown> }[])[2]!.link;
+    const link = config.data!.tabs![2]!.link;
     expect(link).toMatchObject({ type: "component", component: probe("bells") });
 
     await choose(wrapper, 1);
@@ -128,8 +128,8 @@ describe("Tabs", () => {
     // The segment the control then shows first is one the server fetches.
     const uniformFirst = () => {
       const config = tabsRecord("info");
-      const tabs = config.data!.tabs as unknown[];
-      tabs.unshift(tabs.splice(1, 1)[0]);
+      const tabs = config.data!.tabs!;
+      tabs.unshift(...tabs.splice(1, 1));
       return config;
     };
     const wrapper = await mountTabs(uniformFirst());
@@ -175,7 +175,7 @@ describe("Tabs", () => {
   it("loads a selected segment that comes from the server without waiting for a tap", async () => {
     answerSegments();
     const config = tabsRecord();
-    const tabs = config.data!.tabs as { selected?: boolean }[];
+    const tabs = config.data!.tabs!;
     tabs[0]!.selected = false;
     tabs[2]!.selected = true;
     const wrapper = await mountTabs(config);

@@ -1,14 +1,16 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, reactive } from "vue";
+import { defineComponent, h, reactive, type Component } from "vue";
 import type { Router } from "vue-router";
 import type { ModuleRecord } from "@/core/records";
+import { isComponent } from "@/core/recordSchema";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
+import { readAs } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Alert from "./Alert.vue";
 import Buttons from "./Buttons.vue";
@@ -30,8 +32,8 @@ beforeEach(async () => {
 afterEach(() => vi.useRealTimers());
 
 // Every block takes the same two inputs.
-const mountWith = (component: unknown, config: ModuleRecord, headerMenu?: HTMLElement) =>
-  mount(component as typeof Alert, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
+const mountWith = (component: Component, config: ModuleRecord, headerMenu?: HTMLElement) =>
+  mount(component, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
 
 describe("Alert", () => {
   it("goes away on Dismiss without a request when it has no address", async () => {
@@ -61,7 +63,7 @@ describe("Alert", () => {
     );
     const errorHandler = vi.fn();
     const wrapper = mount(Alert, {
-      props: { config: { data: { title: "Hats", url: "/app/alerts/hats/dismiss" } } },
+      props: { config: { component: "Alert", data: { title: "Hats", url: "/app/alerts/hats/dismiss" } } },
       global: { plugins: [router], config: { errorHandler } },
     });
     await wrapper.get('[data-testid="alert-dismiss"]').trigger("click");
@@ -182,7 +184,11 @@ describe("UIAvatar", () => {
     ["huge", "46"],
     [undefined, "46"],
   ])("size %s is %s pixels", (size, px) => {
-    expect(mount(UIAvatar, { props: { avatar: { size, text: "MR" } } }).attributes("data-size")).toBe(px);
+    // An unknown size is left out by the reader, and the view falls back to the medium one.
+    const record = readAs("module", { component: "Avatar", data: { avatar: { size, text: "MR" } } });
+    const avatar = isComponent(record, "Avatar") ? record.data?.avatar : undefined;
+    expect(avatar?.text).toBe("MR");
+    expect(mount(UIAvatar, { props: { avatar } }).attributes("data-size")).toBe(px);
   });
 });
 

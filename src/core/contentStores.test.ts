@@ -6,6 +6,7 @@ import { API, configureApi, useHttp } from "@/test/http";
 import { useAppStore } from "./appStore";
 import { useDashboardStore } from "./dashboardStore";
 import { useMoreStore } from "./moreStore";
+import { UnreadableRecordError } from "./recordReader";
 import { DEFAULT_PREVIEW_DASHBOARD, PreviewMode } from "./previewMode";
 import { useVersionStore } from "./versionStore";
 
@@ -45,11 +46,15 @@ describe("content stores", () => {
     expect(record()).toEqual({ first: true });
   });
 
-  it.each(stores)("%s treats an answer that is no object as empty", async (_name, path, load, record) => {
-    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json([1, 2])));
+  it.each(stores)("%s fails on an answer that is no record, and keeps the old one", async (_name, path, load, record) => {
+    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ first: true })));
     await boot();
     await load();
-    expect(record()).toEqual({});
+    for (const junk of [[1, 2], "x", null]) {
+      net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json(junk)));
+      await expect(load()).rejects.toThrow(UnreadableRecordError);
+      expect(record()).toEqual({ first: true });
+    }
   });
 
   it("the dashboard store sets the selected tab", () => {

@@ -2,25 +2,25 @@ import { defineStore } from "pinia";
 import { ref } from "vue";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
-import { logger } from "./logger";
 import { PreviewMode } from "./previewMode";
 import { lastSeenCopy } from "./savedContent";
-import { isRecord } from "./read";
+import { requireRecord } from "./recordReader";
 import type { ModuleRecord } from "./records";
 
 export const useMoreStore = defineStore("more", () => {
   const more = ref<ModuleRecord>({});
-  const copy = lastSeenCopy("more", more);
+  const copy = lastSeenCopy("more", more, "module");
 
   async function load(): Promise<void> {
     if (PreviewMode.mockingMore()) {
       more.value = PreviewMode.content() ?? {};
       return;
     }
-    const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/more`);
-    if (!isRecord(data)) logger.warn("More page is not an object; showing nothing");
-    more.value = isRecord(data) ? (data as ModuleRecord) : {};
-    copy.answered(data);
+    const url = `/${useAppStore().id}/more`;
+    const { data } = await ApiClient.get<unknown>(url);
+    // A record that cannot be read fails the load like a failed request: the last one stays.
+    more.value = requireRecord("module", data, url);
+    copy.answered(more.value);
   }
 
   return { more, savedAt: copy.savedAt, load, restoreSaved: copy.restore };

@@ -1,13 +1,9 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
-import { asRecord, isRecord } from "./read";
-import type {
-  DashboardLayout,
-  LoginRequirements,
-  ModuleRecord,
-  PreviewRecord,
-  VersionRecord,
-} from "./records";
+import { isRecord } from "./read";
+import { readRecord } from "./recordReader";
+import { isDashboardPreview } from "./recordSchema";
+import type { DashboardLayout, LoginRequirements, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
 import { perRun } from "./runScope";
 
 /**
@@ -29,7 +25,8 @@ export const DEFAULT_PREVIEW_DASHBOARD: DashboardLayout = {
 };
 
 function accept(value: unknown): void {
-  if (isRecord(value)) run().record = value as PreviewRecord;
+  const record = readRecord("preview", value, "the hosting page");
+  if (record) run().record = record;
 }
 
 export const PreviewMode = {
@@ -49,19 +46,25 @@ export const PreviewMode = {
   mockingNotifications: () => run().record?.type === "notifications",
   /** The login screen drawn with the preview's configuration (its help text, consent box and links). */
   mockingLogin: () => run().record?.type === "login",
-  // The hosting page is trusted for its origin, not for the shape of what it sends.
-  content: (): ModuleRecord | undefined => asRecord(run().record?.content) as ModuleRecord | undefined,
-  version: (): VersionRecord | undefined => asRecord(run().record?.version) as VersionRecord | undefined,
+  // The hosting page is trusted for its origin, not for the shape of what it sends: it was read.
+  content(): ModuleRecord | undefined {
+    const record = run().record;
+    if (record?.type === "module" || record?.type === "more" || record?.type === "notifications")
+      return record.content;
+    return undefined;
+  },
+  version: (): VersionRecord | undefined => run().record?.version,
   /**
-   * The form a login preview shows: the content's `type` ("basic" unless it says "url"). Never an
-   * address, so nothing typed into a preview's form is sent anywhere.
+   * The form a login preview shows: "basic" unless the content says "url". Never an address, so
+   * nothing typed into a preview's form is sent anywhere.
    */
   login(): LoginRequirements {
-    return { type: PreviewMode.content()?.type === "url" ? "url" : "basic" };
+    const record = run().record;
+    return { type: record?.type === "login" && record.content?.type === "url" ? "url" : "basic" };
   },
   dashboard(): DashboardLayout {
-    if (run().record?.type === "dashboard")
-      return (asRecord(PreviewMode.content()?.layout) ?? {}) as DashboardLayout;
+    const record = run().record;
+    if (record && isDashboardPreview(record)) return record.content?.layout ?? {};
     return DEFAULT_PREVIEW_DASHBOARD;
   },
 };

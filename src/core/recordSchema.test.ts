@@ -193,7 +193,7 @@ describe("validateRecord", () => {
       "a preview of a kind the app does not know",
       "preview",
       { type: "homepage", content: {} },
-      ['type: expected one of "dashboard", "module", "more", "notifications" (is "homepage")'],
+      ['type: expected one of "dashboard", "module", "more", "notifications", "login" (is "homepage")'],
     ],
     [
       "a dashboard preview whose content is the layout itself",

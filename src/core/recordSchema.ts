@@ -2,9 +2,15 @@
 // types and their allowed values. Written once with TypeBox, so the same objects are JSON Schema
 // (`recordJsonSchema`) and can check a record (`validateRecord`).
 //
-// The app does not use this: it stays tolerant of bad data and draws what it can. The preview studio
-// and the demo server's tests use it to tell a content author, or a fixture, what is wrong.
-import { Type, type TObject, type TSchema } from "@sinclair/typebox";
+// The app's record types are derived from it (`Static`), and the app reads every record it receives
+// through `readRecord` (recordReader.ts), which drops what does not fit. The preview studio and the
+// demo server's tests check records against it to tell a content author, or a fixture, what is wrong.
+//
+// In the types every key is optional: the app draws what it can of a record that lacks a key, so only
+// the schema's `required` lists (for authors) say what a record must give to work.
+// The builders one by one (not the `Type` object, which carries every builder into the app's start).
+import * as Type from "@sinclair/typebox";
+import type { Static, TObject, TOptional, TSchema } from "@sinclair/typebox";
 import { Value, ValueErrorType, type ValueError } from "@sinclair/typebox/value";
 import { decideOpen } from "./openRule";
 import { ACTION_TYPES, LINK_TYPES } from "./records";
@@ -16,11 +22,20 @@ const Flag = Type.Boolean();
 const Num = Type.Number();
 const WholeNumber = Type.Integer();
 const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-const OneOf = (values: readonly string[]) => Type.Union(values.map((v) => Type.Literal(v)));
+const OneOf = <const V extends readonly string[]>(values: V) =>
+  Type.Unsafe<V[number]>(Type.Union(values.map((v) => Type.Literal(v))));
 const TextOrNumber = Type.Union([Type.String(), Type.Number()]);
 const Any = Type.Unknown();
-const AnyObject = Type.Object({});
-const Fraction = Type.Number({ minimum: 0, maximum: 1 });
+const AnyObject = Type.Unsafe<Record<string, unknown>>(Type.Object({}));
+/** A number the app also takes as text ("0.4"): its views read these keys as either. */
+const Numeric = <T extends TSchema>(schema: T) =>
+  Type.Union([
+    schema,
+    Type.String({ pattern: "^\\s*[-+]?(?:\\d+\\.?\\d*|\\.\\d+)(?:[eE][-+]?\\d+)?\\s*$", description: "a number" }),
+  ]);
+const Fraction = Numeric(Type.Number({ minimum: 0, maximum: 1 }));
+/** A flag some servers send as 1 or 0, or as their text: the views that read these keys take them. */
+const LooseFlag = Type.Union([Flag, ...[1, 0, "1", "0", "true", "false"].map((v) => Type.Literal(v))]);
 
 const Colour = Type.String({
   pattern: "^#(?:[0-9a-fA-F]{3,4}|[0-9a-fA-F]{6}|[0-9a-fA-F]{8})$",
@@ -43,19 +58,27 @@ const DateTime = Type.String({
   description: 'a date and time such as "2025-03-04T09:00:00+10:00"',
 });
 
-/** An object whose keys are all optional; keys the app does not read are allowed. */
-function Rec(
-  properties: Record<string, TSchema>,
-  required: string[] = [],
+type Props = Record<string, TSchema>;
+/** What the app may rely on: every key optional. */
+type Optionals<P extends Props> = TObject<{ [K in keyof P]: TOptional<P[K]> }>;
+
+/**
+ * An object whose keys are optional but for `required`, which an author must give for the record to
+ * work (the app still copes without them, so its type leaves them optional). Keys the app does not read
+ * are allowed.
+ */
+function Rec<P extends Props>(
+  properties: P,
+  required: ReadonlyArray<keyof P & string> = [],
   options: Record<string, unknown> = {},
-) {
+): Optionals<P> {
   const props = Object.fromEntries(
     Object.entries(properties).map(([key, schema]) => [
       key,
       required.includes(key) ? schema : Type.Optional(schema),
     ]),
   );
-  return Type.Object(props, options);
+  return Type.Object(props, options) as unknown as Optionals<P>;
 }
 
 /**
@@ -65,8 +88,14 @@ function Rec(
 function Tagged(
   key: string,
   variants: Record<string, Record<string, TSchema>>,
-  options: { untagged?: Record<string, TSchema>; required?: Record<string, string[]>; $id?: string } = {},
-) {
+  options: {
+    untagged?: Record<string, TSchema>;
+    required?: Record<string, string[]>;
+    $id?: string;
+    /** How the app reads an object whose tag names no variant (else by the keys the variants share). */
+    other?: TSchema;
+  } = {},
+): TSchema {
   const schemas = Object.entries(variants).map(([tag, properties]) =>
     Rec({ [key]: Type.Literal(tag), ...properties }, [key, ...(options.required?.[tag] ?? [])]),
   );
@@ -74,14 +103,15 @@ function Tagged(
   return Type.Union(schemas, {
     discriminator: { propertyName: key },
     ...(options.untagged ? { "x-untagged": true } : {}),
+    ...(options.other ? { "x-other": options.other } : {}),
     ...(options.$id ? { $id: options.$id } : {}),
   });
 }
 
-const ModuleRef = Type.Ref("ModuleRecord");
-const LinkRef = Type.Ref("LinkRecord");
-const ActionRef = Type.Ref("ActionRecord");
-const CardDetailRef = Type.Ref("CardDetail");
+const ModuleRef = Type.Unsafe<ModuleRecord>(Type.Ref("ModuleRecord"));
+const LinkRef = Type.Unsafe<LinkRecord>(Type.Ref("LinkRecord"));
+const ActionRef = Type.Unsafe<ActionRecord>(Type.Ref("ActionRecord"));
+const CardDetailRef = Type.Unsafe<CardDetail>(Type.Ref("CardDetail"));
 
 // Shared records
 
@@ -136,7 +166,7 @@ const Meta = Rec({
   read_filter: Flag,
   read_multiple_url: ApiUrl,
   search: Rec({ type: Text, properties: Type.Array(Text) }),
-  calendar_data: Rec({ title: Text, body: Text, start: Num, end: Num, location: Text }),
+  calendar_data: Rec({ title: Text, body: Text, start: Numeric(Num), end: Numeric(Num), location: Text }),
   sharing_data: Rec({ title: Text, body: Text }),
   subscribe_url: AnyUrl,
 });
@@ -185,14 +215,14 @@ const Link = Tagged(
 const Action = Tagged(
   "action_type",
   {
-    snackbar: { message: Text, type: Text, duration: Num },
-    back: { times: WholeNumber },
+    snackbar: { message: Text, type: Text, duration: Numeric(Num) },
+    back: { times: Numeric(WholeNumber) },
     "close-module": {},
     "mock-data-enable": {},
     "mock-data-disable": {},
     "refresh-badges": {},
     "open-link": { link: LinkRef },
-    pause: { duration: Type.Number({ minimum: 0 }) },
+    pause: { duration: Numeric(Type.Number({ minimum: 0 })) },
     refresh: {},
     "refresh-parent": {},
     "replace-component": { component: ModuleRef },
@@ -276,7 +306,7 @@ const CommentType = Rec({
 });
 const Comment = Rec({ avatar: Avatar, body: Text, subtitle: Text });
 const GalleryImage = Rec({ thumbnail: ImageUrl, image: ImageUrl, url: ImageUrl, title: Text }, ["url"]);
-const Percent = Type.Number({ minimum: 0, maximum: 100 });
+const Percent = Numeric(Type.Number({ minimum: 0, maximum: 100 }));
 const MapPoint = Rec(
   { x_percent: Percent, y_percent: Percent, color: Colour, name: Text, id: TextOrNumber },
   ["x_percent", "y_percent"],
@@ -309,11 +339,51 @@ interface Variant {
   items?: TSchema;
 }
 
-const list: Variant = {};
-const listItem: Variant = { data: ListItemData };
+const list = {} satisfies Variant;
+const listItem = { data: ListItemData } satisfies Variant;
 
-/** Every name the registry draws, with what its record carries. */
-const COMPONENTS: Record<string, Variant> = {
+/** Every name the registry draws. */
+export const COMPONENT_NAMES = [
+  "Alert",
+  "Avatar",
+  "Buttons",
+  "Card",
+  "CenterLayout",
+  "Html",
+  "IconText",
+  "Comments",
+  "CustomMap",
+  "Identification",
+  "ScoreCard",
+  "Detail",
+  "Events",
+  "Form",
+  "PelloraForm",
+  "Gallery",
+  "GalleryListItem",
+  "GroupListItem",
+  "ListItem",
+  "SimpleListItem",
+  "SpaceListItem",
+  "List",
+  "Pagination",
+  "NotificationList",
+  "NotificationSettings",
+  "NotificationToggle",
+  "Subscriptions",
+  "Radio",
+  "Settings",
+  "Switch",
+  "Tabs",
+  "Empty",
+  "PhIcon",
+  "InlineSvg",
+  "UIButton",
+] as const;
+export type ComponentName = (typeof COMPONENT_NAMES)[number];
+
+/** What the record of each name carries. */
+const COMPONENTS = {
   Alert: { data: Rec({ title: Text, subtitle: Text, url: ApiUrl }) },
   Avatar: { data: Rec({ avatar: Avatar }) },
   Buttons: { data: Rec({ buttons: Type.Array(ContentButton) }) },
@@ -338,10 +408,10 @@ const COMPONENTS: Record<string, Variant> = {
       {
         color: Colour,
         image_url: ImageUrl,
-        latitude_min: Num,
-        latitude_max: Num,
-        longitude_min: Num,
-        longitude_max: Num,
+        latitude_min: Numeric(Num),
+        latitude_max: Numeric(Num),
+        longitude_min: Numeric(Num),
+        longitude_max: Numeric(Num),
       },
       ["image_url", "latitude_min", "latitude_max", "longitude_min", "longitude_max"],
     ),
@@ -408,35 +478,36 @@ const COMPONENTS: Record<string, Variant> = {
   Subscriptions: { data: Rec({ groups: Type.Array(SubscriptionGroup), url: ApiUrl }, ["url"]) },
   Radio: { data: Rec({ url: ApiUrl }, ["url"]), items: Type.Array(RadioOption) },
   Settings: {},
-  Switch: { data: Rec({ name: Text, title: Text, url: ApiUrl, value: Flag }, ["url"]) },
+  Switch: { data: Rec({ name: Text, title: Text, url: ApiUrl, value: LooseFlag }, ["url"]) },
   Tabs: { data: Rec({ tabs: Type.Array(Tab), type: Text }) },
   // Widgets that start-up registers beside the module components; a record may name them.
   Empty: {},
   PhIcon: {},
   InlineSvg: {},
   UIButton: {},
-};
+} satisfies Record<ComponentName, Variant>;
 
-export const COMPONENT_NAMES = Object.keys(COMPONENTS);
+const moduleKeys = { meta: Meta, link: LinkRef, read: Nullable(Flag), read_url: ApiUrl };
 
 const ModuleRecord = Tagged(
   "component",
   Object.fromEntries(
-    Object.entries(COMPONENTS).map(([name, variant]) => [
+    Object.entries(COMPONENTS as Record<ComponentName, Variant>).map(([name, variant]) => [
       name,
       {
         data: variant.data
-          ? Rec({ ...sharedData, ...variant.data.properties }, variant.data.required ?? [])
+          ? Rec<Props>({ ...sharedData, ...variant.data.properties }, variant.data.required ?? [])
           : GenericData,
         items: variant.items ?? Children,
-        meta: Meta,
-        link: LinkRef,
-        read: Nullable(Flag),
-        read_url: ApiUrl,
+        ...moduleKeys,
       },
     ]),
   ),
-  { $id: "ModuleRecord" },
+  {
+    $id: "ModuleRecord",
+    // A name the registry lacks draws nothing, but the record still counts (a list's rows, unread marks).
+    other: Rec({ component: Text, data: GenericData, items: Children, ...moduleKeys }),
+  },
 );
 
 // The dashboard
@@ -461,15 +532,18 @@ export const GRAPHIC_POSITIONS = [
 export const ICON_STYLES = ["thin", "light", "regular", "bold", "fill"] as const;
 const Padding = OneOf(["sm", "md", "lg", "none"]);
 /** A block's share of the dashboard's height. */
-const BlockHeight = Type.Number({
-  exclusiveMinimum: 0,
-  maximum: 1,
-  description: "a share of the dashboard's height, such as 0.4",
-});
+const BlockHeight = Numeric(
+  Type.Number({
+    exclusiveMinimum: 0,
+    maximum: 1,
+    description: "a share of the dashboard's height, such as 0.4",
+  }),
+);
 
 // A button's own keys may be null: null and absent both leave the group's default in place.
-const buttonKeys: Record<string, TSchema> = {
-  type: OneOf(LINK_TYPES),
+const buttonKeys = {
+  // The studio names a type the app lacks; the app keeps it, and a tap opens an empty screen.
+  type: Type.Unsafe<Tag<(typeof LINK_TYPES)[number]>>({ ...OneOf(LINK_TYPES), "x-any-text": true }),
   ...LinkKeys,
   text: Text,
   style: OneOf(["col", "row", "icon", "text"]),
@@ -479,70 +553,71 @@ const buttonKeys: Record<string, TSchema> = {
   icon_container: Flag,
   icon_background: Colour,
   icon_border_color: Colour,
-  icon_radius: Num,
-  radius: Num,
+  icon_radius: Numeric(Num),
+  radius: Numeric(Num),
   circular: Flag,
   add_shadow: Flag,
   add_border: Flag,
   background_color: Colour,
   border_color: Colour,
   text_color: Colour,
-  button_spacing: Type.Number({ minimum: 0 }),
+  button_spacing: Numeric(Type.Number({ minimum: 0 })),
 };
-const ButtonData = Rec(Object.fromEntries(Object.entries(buttonKeys).map(([k, s]) => [k, Nullable(s)])));
-const DashboardButton = Rec({
-  id: Text,
-  data: Rec({ ...ButtonData.properties, badge_url: Nullable(ApiUrl) }),
+function nullables<P extends Props>(properties: P) {
+  return Object.fromEntries(Object.entries(properties).map(([k, s]) => [k, Nullable(s)])) as {
+    [K in keyof P]: ReturnType<typeof Nullable<P[K]>>;
+  };
+}
+const ButtonData = Rec(nullables(buttonKeys));
+const DashboardButtonData = Rec({ ...nullables(buttonKeys), badge_url: Nullable(ApiUrl) });
+const DashboardButton = Rec({ id: Text, data: DashboardButtonData });
+
+const SectionData = Rec({
+  height: BlockHeight,
+  background_color: Colour,
+  images: Type.Array(Rec({ file: FileRecord, focus_x: Fraction, focus_y: Fraction }, ["file"])),
+  tint_color: Colour,
+  tint_opacity: Fraction,
+  graphic_overlay_file: FileRecord,
+  graphic_size: OneOf(["lg", "md", "sm"]),
+  graphic_overlay_position: OneOf(GRAPHIC_POSITIONS),
+  padding: Padding,
+  add_background: Flag,
+  graphic_background_color: Colour,
+  full_width_container: Flag,
+});
+const ButtonGroupData = Rec({
+  height: BlockHeight,
+  columns: Nullable(Numeric(Type.Integer({ minimum: 1 }))),
+  tablet_columns: Nullable(Numeric(Type.Integer({ minimum: 1 }))),
+  alignment: OneOf(["left", "center", "right", "stretch"]),
+  padding: Padding,
+  upwards_overlap: Numeric(Num),
+  downwards_overlap: Numeric(Num),
+  button: ButtonData,
+});
+const BLOCKS = {
+  Section: { id: Text, data: SectionData },
+  ButtonGroup: { id: Text, data: ButtonGroupData, items: Type.Array(DashboardButton) },
+};
+const Block = Tagged("component", BLOCKS, {
+  // A block the app does not know draws an empty box of its height.
+  other: Rec({ component: Text, id: Text, data: Rec({ height: BlockHeight }) }),
 });
 
-const Block = Tagged("component", {
-  Section: {
-    id: Text,
-    data: Rec({
-      height: BlockHeight,
-      background_color: Colour,
-      images: Type.Array(Rec({ file: FileRecord, focus_x: Fraction, focus_y: Fraction }, ["file"])),
-      tint_color: Colour,
-      tint_opacity: Fraction,
-      graphic_overlay_file: FileRecord,
-      graphic_size: OneOf(["lg", "md", "sm"]),
-      graphic_overlay_position: OneOf(GRAPHIC_POSITIONS),
-      padding: Padding,
-      add_background: Flag,
-      graphic_background_color: Colour,
-      full_width_container: Flag,
-    }),
-  },
-  ButtonGroup: {
-    id: Text,
-    data: Rec({
-      height: BlockHeight,
-      columns: Nullable(Type.Integer({ minimum: 1 })),
-      tablet_columns: Nullable(Type.Integer({ minimum: 1 })),
-      alignment: OneOf(["left", "center", "right", "stretch"]),
-      padding: Padding,
-      upwards_overlap: Num,
-      downwards_overlap: Num,
-      button: ButtonData,
-    }),
-    items: Type.Array(DashboardButton),
-  },
+const DashboardData = Rec({
+  background_color: Colour,
+  background_image_file: FileRecord,
+  transparent_status_bar: Flag,
 });
-
-const DashboardLayout = Rec(
-  {
-    data: Rec({ background_color: Colour, background_image_file: FileRecord, transparent_status_bar: Flag }),
-    items: Type.Array(Block),
-  },
-  [],
-  { $id: "DashboardLayout" },
-);
+const DashboardLayout = Rec({ data: DashboardData, items: Type.Array(Block) }, [], { $id: "DashboardLayout" });
 
 // The configuration ("version") record
 
+const LoginLink = Rec({ text: Text, link: LinkRef });
 const VersionRecord = Rec(
   {
-    // The school's name: the spoken name of its logo on the login screen and the homepage.
+    // The school's name: what a screen reader says for its logo on the login screen and the homepage.
     name: Text,
     notifications_enabled: Flag,
     primary_color: Colour,
@@ -556,7 +631,7 @@ const VersionRecord = Rec(
     logo_file: FileRecord,
     login_help_text: Text,
     login_checkbox_html: Text,
-    login_links: Type.Array(Rec({ text: Text, link: LinkRef })),
+    login_links: Type.Array(LoginLink),
     school_locale: Type.String({
       pattern: "^[a-z]{2,3}(?:_[A-Za-z]{2,4})?$",
       description: 'a locale such as "en_AU"',
@@ -568,24 +643,185 @@ const VersionRecord = Rec(
 
 // What a hosting page hands a browser preview
 
+export const PREVIEW_TYPES = ["dashboard", "module", "more", "notifications", "login"] as const;
+const VersionRef = Type.Unsafe<VersionRecord>(Type.Ref("VersionRecord"));
+const LayoutRef = Type.Unsafe<DashboardLayout>(Type.Ref("DashboardLayout"));
 const PreviewRecord = Tagged(
   "type",
   {
-    dashboard: {
-      content: Rec({ layout: Type.Ref("DashboardLayout") }, ["layout"]),
-      version: Type.Ref("VersionRecord"),
-    },
-    module: { content: ModuleRef, version: Type.Ref("VersionRecord") },
-    more: { content: ModuleRef, version: Type.Ref("VersionRecord") },
-    notifications: { content: ModuleRef, version: Type.Ref("VersionRecord") },
-  },
+    dashboard: { content: Rec({ layout: LayoutRef }, ["layout"]), version: VersionRef },
+    module: { content: ModuleRef, version: VersionRef },
+    more: { content: ModuleRef, version: VersionRef },
+    notifications: { content: ModuleRef, version: VersionRef },
+    // The login screen drawn with the preview's configuration; the content names only the form.
+    login: { content: Rec({ type: OneOf(["basic", "url"]) }), version: VersionRef },
+  } satisfies Record<(typeof PREVIEW_TYPES)[number], Record<string, TSchema>>,
   {
     required: { dashboard: ["content"], module: ["content"], more: ["content"], notifications: ["content"] },
     $id: "PreviewRecord",
+    // A preview of a kind the app does not know shows nothing of its content.
+    other: Rec({ type: Text, version: VersionRef, content: Type.Never() }),
   },
 );
 
+// Answers the app reads beside the records: the notifications' endpoints, each endpoint's list, and the
+// actions a post may answer with.
+
+const PushEndpoints = Rec({ endpoints: Type.Array(Rec({ url: ApiUrl })), meta: Meta }, [], {
+  $id: "PushEndpoints",
+});
+const NotificationWrapper = Rec({ date: TextOrNumber, item: ModuleRef });
+const NotificationEndpoint = Rec({ items: Type.Array(NotificationWrapper) }, [], {
+  $id: "NotificationEndpoint",
+});
+const ActionsAnswer = Rec({ actions: Type.Array(ActionRef) }, [], { $id: "ActionsAnswer" });
+
+// The types the app reads records by
+
+type Shape<P extends Props> = Static<Optionals<P>>;
+type SharedData = Static<typeof GenericData>;
+
+export type IconRecord = Static<typeof Icon>;
+export type BadgeRecord = Static<typeof Badge>;
+export type AvatarRecord = Static<typeof Avatar>;
+export type ContentButtonRecord = Static<typeof ContentButton>;
+export type MenuItemRecord = Static<typeof MenuItem>;
+export type FilterRecord = Static<typeof Filter>;
+export type ModuleMeta = Static<typeof Meta>;
+export type TabRecord = Static<typeof Tab>;
+
+/** A tag the schema does not list is kept as the server sent it. */
+type Tag<T extends string> = T | (string & {});
+
+export interface LinkRecord extends Shape<typeof LinkKeys> {
+  type?: Tag<(typeof LINK_TYPES)[number]>;
+}
+export interface ActionRecord
+  extends Shape<{
+    message: typeof Text;
+    type: typeof Text;
+    duration: ReturnType<typeof Numeric<typeof Num>>;
+    times: ReturnType<typeof Numeric<typeof Num>>;
+    link: typeof LinkRef;
+    component: typeof ModuleRef;
+  }> {
+  action_type?: Tag<(typeof ACTION_TYPES)[number]>;
+}
+export interface CardDetail
+  extends Shape<{
+    title: typeof Text;
+    body: typeof Text;
+    right_icon: typeof Text;
+    right_text: typeof Text;
+    thumbnail_urls: ReturnType<typeof Type.Array<typeof ImageUrl>>;
+    address: typeof Text;
+    image_url: typeof ImageUrl;
+    details: ReturnType<typeof Type.Array<typeof CardDetailRef>>;
+    collapsed: typeof Flag;
+    items: ReturnType<typeof Type.Array<typeof CardDetailRef>>;
+    link: typeof LinkRef;
+  }> {
+  type?: Tag<(typeof CARD_DETAIL_TYPES)[number]>;
+}
+
+type Components = typeof COMPONENTS;
+/** The `data` of a component's record. */
+export type ComponentData<K extends ComponentName> = Components[K] extends { data: infer D extends TSchema }
+  ? SharedData & Static<D>
+  : SharedData;
+type ComponentItems<K extends ComponentName> = Components[K] extends { items: infer I extends TSchema }
+  ? Static<I>
+  : ModuleRecord[];
+
+interface ModuleRecordKeys {
+  meta?: ModuleMeta;
+  link?: LinkRecord;
+  read?: boolean | null;
+  read_url?: string;
+}
+/** The record of one component (or of one of a few that share a view). */
+export interface ModuleRecordOf<K extends ComponentName> extends ModuleRecordKeys {
+  component: K;
+  data?: ComponentData<K>;
+  items?: ComponentItems<K>;
+}
+/** A record whose component the registry lacks, or that names none. */
+export interface OtherModuleRecord extends ModuleRecordKeys {
+  component?: string;
+  /** Its keys are the component's own, unknown here: kept as they came. */
+  data?: SharedData & Record<string, unknown>;
+  items?: ModuleRecord[];
+}
+export type ModuleRecord = { [K in ComponentName]: ModuleRecordOf<K> }[ComponentName] | OtherModuleRecord;
+/** Whether a record is one of the named component's (its view may then rely on that component's keys). */
+export const isComponent = <K extends ComponentName>(
+  record: ModuleRecord | null | undefined,
+  name: K,
+): record is ModuleRecordOf<K> & ModuleRecord => record?.component === name;
+export type CardHeaderRecord = NonNullable<ComponentData<"Card">["header"]>;
+
+export type SectionData = Static<typeof SectionData>;
+export type ButtonGroupData = Static<typeof ButtonGroupData>;
+export type DashboardButtonData = Static<typeof DashboardButtonData>;
+export type DashboardButtonRecord = Static<typeof DashboardButton>;
+export interface SectionBlockRecord extends Shape<typeof BLOCKS.Section> {
+  component: "Section";
+}
+export interface ButtonGroupBlockRecord extends Shape<typeof BLOCKS.ButtonGroup> {
+  component: "ButtonGroup";
+}
+export interface OtherBlockRecord {
+  component?: string;
+  id?: string;
+  data?: { height?: Static<typeof BlockHeight> };
+}
+export type BlockRecord = SectionBlockRecord | ButtonGroupBlockRecord | OtherBlockRecord;
+export const isButtonGroup = (block: BlockRecord): block is ButtonGroupBlockRecord =>
+  block.component === "ButtonGroup";
+export const isSection = (block: BlockRecord): block is SectionBlockRecord => block.component === "Section";
+export interface DashboardLayout {
+  data?: Static<typeof DashboardData>;
+  items?: BlockRecord[];
+}
+export type LoginLinkRecord = Static<typeof LoginLink>;
+export type VersionRecord = Static<typeof VersionRecord>;
+export type PreviewRecord =
+  | { type: "dashboard"; content?: { layout?: DashboardLayout }; version?: VersionRecord }
+  | { type: "module" | "more" | "notifications"; content?: ModuleRecord; version?: VersionRecord }
+  | { type: "login"; content?: { type?: "basic" | "url" }; version?: VersionRecord }
+  | { type?: string; content?: undefined; version?: VersionRecord };
+export const isDashboardPreview = (
+  record: PreviewRecord,
+): record is Extract<PreviewRecord, { type: "dashboard" }> => record.type === "dashboard";
+export type PushEndpointsAnswer = Static<typeof PushEndpoints>;
+export type NotificationEndpointAnswer = Static<typeof NotificationEndpoint>;
+export type ActionsAnswer = Static<typeof ActionsAnswer>;
+
 const DEFINITIONS = [ModuleRecord, Link, Action, CardDetail, DashboardLayout, VersionRecord, PreviewRecord];
+/** The answers the app reads beside the records the studio checks. */
+const ANSWERS = [PushEndpoints, NotificationEndpoint, ActionsAnswer];
+
+/** Every kind of record the app reads, by name, for `readRecord`. */
+export const READ_KINDS = {
+  module: ModuleRecord,
+  dashboard: DashboardLayout,
+  version: VersionRecord,
+  preview: PreviewRecord,
+  pushEndpoints: PushEndpoints,
+  notificationEndpoint: NotificationEndpoint,
+  actions: ActionsAnswer,
+} as const;
+export interface ReadKinds {
+  module: ModuleRecord;
+  dashboard: DashboardLayout;
+  version: VersionRecord;
+  preview: PreviewRecord;
+  pushEndpoints: PushEndpointsAnswer;
+  notificationEndpoint: NotificationEndpointAnswer;
+  actions: ActionsAnswer;
+}
+/** Every named definition, so that references resolve. */
+export const SCHEMA_DEFINITIONS: readonly TSchema[] = [...DEFINITIONS, ...ANSWERS];
 
 export const RECORD_KINDS = {
   module: "ModuleRecord",
@@ -596,7 +832,7 @@ export const RECORD_KINDS = {
 export type RecordKind = keyof typeof RECORD_KINDS;
 
 /** Keywords that only `validateRecord` reads; a strict JSON Schema validator refuses them. */
-const OWN_KEYWORDS = new Set(["discriminator", "x-untagged"]);
+const OWN_KEYWORDS = new Set(["discriminator", "x-untagged", "x-other", "x-any-text"]);
 
 /** The schema of one kind of record as a self-contained JSON Schema document (draft 2020-12). */
 export function recordJsonSchema(kind: RecordKind): Record<string, unknown> {
@@ -673,6 +909,11 @@ function found(value: unknown): string {
   if (typeof value === "object") return " (is an object)";
   return ` (is ${String(value)})`;
 }
+
+/** What a schema takes, as the problem messages say it ("text", "a list", ...). */
+export const describeSchema = describe;
+/** " (is 7)": what stands in a record, for a message; "" for nothing. */
+export const describeValue = found;
 
 /** The options of a union, nested unions opened up. */
 function options(schema: TSchema): TSchema[] {

@@ -1,4 +1,6 @@
 import { ref, toRaw, type Ref } from "vue";
+import { readRecord, type ReadKind } from "./recordReader";
+import type { ReadKinds } from "./recordSchema";
 import { platform } from "@/platform";
 import type { SavedEntryInfo } from "@/platform";
 import { describeError } from "./apiErrors";
@@ -290,21 +292,23 @@ export const SavedContent = {
  * one in place unless the server's came first. `savedAt` says when the copy in place was saved,
  * while it is the saved one.
  */
-export function lastSeenCopy<T>(name: SavedName, target: Ref<T>) {
+export function lastSeenCopy<K extends ReadKind>(name: SavedName, target: Ref<ReadKinds[K]>, kind: K) {
   const savedAt = ref<number | undefined>(undefined);
   // A saved record read late must not take the place of the server's.
   let answeredOnce = false;
   return {
     savedAt,
-    answered(data: unknown): void {
+    answered(record: ReadKinds[K]): void {
       savedAt.value = undefined;
       answeredOnce = true;
-      void SavedContent.save(name, data);
+      void SavedContent.save(name, record);
     },
     async restore(): Promise<boolean> {
-      const saved = await SavedContent.read<T>(name);
-      if (!saved || answeredOnce) return false;
-      target.value = saved.record;
+      const saved = await SavedContent.read<unknown>(name);
+      // Kept by an older version of the app, perhaps: read like any other record.
+      const record = saved && readRecord(kind, saved.record, `the saved ${name}`);
+      if (!saved || !record || answeredOnce) return false;
+      target.value = record;
       savedAt.value = saved.savedAt;
       return true;
     },

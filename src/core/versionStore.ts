@@ -2,25 +2,25 @@ import { defineStore } from "pinia";
 import { ref } from "vue";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
-import { logger } from "./logger";
 import { PreviewMode } from "./previewMode";
 import { lastSeenCopy } from "./savedContent";
-import { isRecord } from "./read";
+import { requireRecord } from "./recordReader";
 import type { VersionRecord } from "./records";
 
 export const useVersionStore = defineStore("version", () => {
   const version = ref<VersionRecord>({});
-  const copy = lastSeenCopy("version", version);
+  const copy = lastSeenCopy("version", version, "version");
 
   async function load(): Promise<void> {
     if (PreviewMode.mocking()) {
       version.value = PreviewMode.version() ?? {};
       return;
     }
-    const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/versions`);
-    if (!isRecord(data)) logger.warn("Configuration record is not an object; using defaults");
-    version.value = isRecord(data) ? (data as VersionRecord) : {};
-    copy.answered(data);
+    const url = `/${useAppStore().id}/versions`;
+    const { data } = await ApiClient.get<unknown>(url);
+    // A record that cannot be read fails the load like a failed request: the last one stays.
+    version.value = requireRecord("version", data, url);
+    copy.answered(version.value);
   }
 
   return { version, savedAt: copy.savedAt, load, restoreSaved: copy.restore };

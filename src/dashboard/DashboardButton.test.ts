@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
-import type { BlockRecord, DashboardButtonData, DashboardButtonRecord } from "@/core/records";
+import type { ButtonGroupBlockRecord, DashboardButtonData, DashboardButtonRecord } from "@/core/records";
 import { useModuleStore } from "@/navigation/moduleStore";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held, type Held } from "@/test/held";
@@ -19,7 +19,7 @@ enableAutoUnmount(afterEach);
 
 let router: Router;
 
-const groupOf = (button: DashboardButtonData = {}): BlockRecord => ({ id: "g", component: "ButtonGroup", data: { button } });
+const groupOf = (button: DashboardButtonData = {}): ButtonGroupBlockRecord => ({ id: "g", component: "ButtonGroup", data: { button } });
 
 async function mountButton(data: DashboardButtonData, defaults: DashboardButtonData = {}) {
   router = await testRouter();
@@ -86,7 +86,7 @@ describe("DashboardButton taps", () => {
 });
 
 describe("DashboardButton look", () => {
-  it.each([
+  it.each<[DashboardButtonData["style"], boolean, boolean]>([
     ["col", true, true],
     ["row", true, true],
     ["icon", true, false],

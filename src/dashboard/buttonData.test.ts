@@ -1,15 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { BlockRecord, DashboardButtonData } from "@/core/records";
+import type { ButtonGroupBlockRecord, DashboardButtonData } from "@/core/records";
+import { isButtonGroup } from "@/core/recordSchema";
+import { buttonData, readAs } from "@/test/records";
 import { badgeText, badgeUrl, buttonIcon, buttonLabel, buttonStyle, effectiveData, iconSize, iconWeight } from "./buttonData";
 
-const group = (button: unknown): BlockRecord => ({ id: "g", component: "ButtonGroup", data: { button } as BlockRecord["data"] });
+const group = (button: unknown): ButtonGroupBlockRecord => ({ id: "g", component: "ButtonGroup", data: { button: buttonData(button) } });
 
 describe("effectiveData", () => {
   it("lays the button's own keys over the group's defaults, skipping null and absent ones", () => {
     const data = effectiveData(
       group({ style: "row", text_color: "#111", radius: 0.2, type: "external", url: "https://a.example" }),
       // The server sends null for keys it leaves to the group.
-      { id: "b", data: { text: "News", text_color: null, radius: 0, type: "api-component", url: "https://b.example", style: undefined } as unknown as DashboardButtonData },
+      { id: "b", data: { text: "News", text_color: null, radius: 0, type: "api-component", url: "https://b.example", style: undefined } },
     );
     expect(data).toEqual({
       style: "row",
@@ -30,12 +32,16 @@ describe("effectiveData", () => {
   });
 
   it.each([
-    ["no data at all", {}, undefined],
+    ["no data at all", {}, {}],
     ["a group whose data is a list", { data: [] }, { data: "x" }],
-    ["null records", null, null],
-  ])("draws from %s without throwing", (_name, groupRecord, button) => {
-    const data = effectiveData(groupRecord as BlockRecord, button as never);
+    ["a group whose button is text", { data: { button: "x" } }, { data: null }],
+  ])("draws from %s as the reader leaves it", (_name, groupRecord, button) => {
+    const layout = readAs("dashboard", { items: [{ component: "ButtonGroup", ...groupRecord, items: [button] }] });
+    const group = layout.items?.[0];
+    if (!group || !isButtonGroup(group)) throw new Error("The group was not read as one");
+    const data = effectiveData(group, group.items?.[0]);
     expect(data).toEqual({});
+    expect(effectiveData(null, undefined)).toEqual({});
     expect(buttonLabel(data)).toBe("Button");
     expect(buttonStyle(data)).toBe("col");
   });
@@ -86,7 +92,8 @@ describe("button icon", () => {
     [undefined, 40, "fill"],
     ["sparkly", 40, "fill"],
   ])("style %j: %i points at weight %s", (style, size, weight) => {
-    expect(iconSize({ icon_style: style })).toBe(size);
-    expect(iconWeight({ icon_style: style })).toBe(weight);
+    // A style the app lacks is left out by the reader: the default weight.
+    expect(iconSize(buttonData({ icon_style: style }))).toBe(size);
+    expect(iconWeight(buttonData({ icon_style: style }))).toBe(weight);
   });
 });

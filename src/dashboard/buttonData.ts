@@ -1,21 +1,22 @@
 // What a homepage button shows and does, worked out from its own data and its group's defaults.
-import { asNumber, asRecord, asText, isRecord, type Dict } from "@/core/read";
-import type { BlockRecord, DashboardButtonData, DashboardButtonRecord, IconRecord } from "@/core/records";
+import { asNumber, asRecord, asText, isRecord } from "@/core/read";
+import type { ButtonGroupBlockRecord, DashboardButtonData, DashboardButtonRecord, IconRecord } from "@/core/records";
 import { safeImageUrl } from "./styleValues";
 
 /**
  * The group's `data.button` with every key of the button's own `data` laid over it, except keys
  * whose own value is null or absent. `badge_url` comes from the button alone.
  */
-export function effectiveData(group: BlockRecord | null | undefined, button: DashboardButtonRecord | null | undefined): DashboardButtonData {
-  const defaults = asRecord(asRecord(asRecord(group)?.data)?.button) ?? {};
-  const own = asRecord(asRecord(button)?.data) ?? {};
-  const merged: Dict = { ...defaults };
-  delete merged.badge_url;
-  for (const [key, value] of Object.entries(own)) {
-    if (value !== null && value !== undefined) merged[key] = value;
-  }
-  return merged as DashboardButtonData;
+export function effectiveData(
+  group: ButtonGroupBlockRecord | null | undefined,
+  button: DashboardButtonRecord | null | undefined,
+): DashboardButtonData {
+  const merged: DashboardButtonData = { ...group?.data?.button, badge_url: undefined };
+  const own: DashboardButtonData = button?.data ?? {};
+  for (const key of Object.keys(own) as Array<keyof DashboardButtonData>)
+    if (own[key] !== null && own[key] !== undefined) Object.assign(merged, { [key]: own[key] });
+  if (merged.badge_url === undefined) delete merged.badge_url;
+  return merged;
 }
 
 export type ButtonStyle = "col" | "row" | "icon" | "text";

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { readAs } from "@/test/records";
 import { homepageIcons, leadPhotoUrl, preloadLeadPhoto, warmHomepage } from "./homepageAssets";
 
 const photo = (url: unknown) => ({ file: { uuid: String(url), url }, focus_x: 0.5, focus_y: 0.5 });
@@ -65,12 +66,12 @@ describe("homepage icons", () => {
         ),
       ],
     };
-    expect(homepageIcons(layout)).toEqual([
+    expect(homepageIcons(readAs("dashboard", layout))).toEqual([
       { name: "newspaper", weight: "light" },
       { name: "calendar", weight: "bold" },
     ]);
     // Without any icon the button draws "users" at the fill weight.
-    expect(homepageIcons({ items: [group({}, {})] })).toEqual([{ name: "users", weight: "fill" }]);
+    expect(homepageIcons(readAs("dashboard", { items: [group({}, {})] }))).toEqual([{ name: "users", weight: "fill" }]);
   });
 
   it("asks only for icons the app does not ship, by names that are icon names", async () => {
@@ -81,7 +82,7 @@ describe("homepage icons", () => {
     });
     try {
       // "house" ships with the app; the second name is server text, not an icon name.
-      warmHomepage({ items: [group({}, { icon_data: { icon: "house" } }, { icon_data: { icon: "../x" } }, { icon_data: { icon: "acorn" } })] });
+      warmHomepage(readAs("dashboard", { items: [group({}, { icon_data: { icon: "house" } }, { icon_data: { icon: "../x" } }, { icon_data: { icon: "acorn" } })] }));
       expect(asked).toEqual(["/ph/acorn.json"]);
     } finally {
       vi.unstubAllGlobals();

@@ -1,7 +1,8 @@
 // What the homepage will ask for first, asked for as soon as its layout is known: the screen's
 // code and its drawing then run while the photo and the icons are on their way.
 import { asArray, asRecord, asText } from "@/core/read";
-import type { BlockRecord, DashboardButtonRecord } from "@/core/records";
+import { isButtonGroup } from "@/core/recordSchema";
+import type { DashboardLayout } from "@/core/records";
 import { prefetchIcon } from "@/widgets/iconSet";
 import { buttonIcon, buttonStyle, effectiveData, iconWeight } from "./buttonData";
 import { safeImageUrl } from "./styleValues";
@@ -41,12 +42,11 @@ export function preloadLeadPhoto(layout: unknown, doc: Document = document): voi
 }
 
 /** The named icons the homepage's buttons draw, with their weights, each once. */
-export function homepageIcons(layout: unknown): Array<{ name: string; weight: string }> {
+export function homepageIcons(layout: DashboardLayout): Array<{ name: string; weight: string }> {
   const icons = new Map<string, { name: string; weight: string }>();
-  for (const block of asArray(asRecord(layout)?.items)) {
-    const group = asRecord(block) as BlockRecord | undefined;
-    if (asText(group?.component) !== "ButtonGroup") continue;
-    for (const button of asArray<DashboardButtonRecord>(group?.items)) {
+  for (const group of layout.items ?? []) {
+    if (!isButtonGroup(group)) continue;
+    for (const button of group.items ?? []) {
       const data = effectiveData(group, button);
       if (buttonStyle(data) === "text") continue;
       const name = buttonIcon(data).icon;
@@ -58,7 +58,7 @@ export function homepageIcons(layout: unknown): Array<{ name: string; weight: st
 }
 
 /** Starts the lead photo and the buttons' icons; neither is waited for, and the views ask again. */
-export function warmHomepage(layout: unknown): void {
+export function warmHomepage(layout: DashboardLayout): void {
   preloadLeadPhoto(layout);
   for (const { name, weight } of homepageIcons(layout)) prefetchIcon(name, weight);
 }

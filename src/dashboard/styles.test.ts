@@ -3,6 +3,7 @@ import { describe, expect, it } from "vitest";
 import { bottomBarColours, readableOn } from "./bottomBarColours";
 import { graphicPlace, graphicStyles } from "./sectionGraphic";
 import { safeImageUrl } from "./styleValues";
+import { sectionData } from "@/test/records";
 
 const contrast = (a: string, b: string) => tinycolor.readability(a, b);
 
@@ -85,7 +86,7 @@ describe("section graphic", () => {
     ["bottom-right", { right: "0", bottom: "0" }],
     ["top", { left: "50%", top: "0", transform: "translate(-50%, 0)" }],
   ])("box for %s", (position, expected) => {
-    const { box } = graphicStyles({ graphic_overlay_position: position });
+    const { box } = graphicStyles(sectionData({ graphic_overlay_position: position }));
     expect(box).toMatchObject(expected);
     if (!("transform" in expected)) expect(box.transform).toBeUndefined();
   });
@@ -93,7 +94,8 @@ describe("section graphic", () => {
   it("sizes the box, rounds it only with inner space and fills it when asked", () => {
     expect(graphicStyles({ graphic_size: "lg", padding: "sm" }).box).toMatchObject({ width: "21.25rem", padding: "16px", "border-radius": "6px", background: "transparent" });
     expect(graphicStyles({ graphic_size: "md", padding: "lg", add_background: true }).box).toMatchObject({ width: "10.625rem", padding: "32px", background: "#ffffff" });
-    const plain = graphicStyles({ graphic_size: "huge", padding: "none", add_background: true, graphic_background_color: "#123456" }).box;
+    // A size the app lacks is left out by the reader: no width of its own.
+    const plain = graphicStyles(sectionData({ graphic_size: "huge", padding: "none", add_background: true, graphic_background_color: "#123456" })).box;
     expect(plain).toMatchObject({ padding: "0px", background: "#123456" });
     expect(plain.width).toBeUndefined();
     expect(plain["border-radius"]).toBeUndefined();
@@ -104,7 +106,7 @@ describe("section graphic", () => {
     ["top-right", "flex-end"],
     ["offset-bottom", "center"],
   ])("a full-width box at %s spans the width with square corners and places the graphic %s", (position, justify) => {
-    const { box, image } = graphicStyles({ full_width_container: true, graphic_overlay_position: position, graphic_size: "sm", padding: "md" });
+    const { box, image } = graphicStyles(sectionData({ full_width_container: true, graphic_overlay_position: position, graphic_size: "sm", padding: "md" }));
     expect(box).toMatchObject({ left: "0", right: "0", "justify-content": justify });
     expect(box["border-radius"]).toBeUndefined();
     expect(box.width).toBeUndefined();

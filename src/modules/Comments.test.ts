@@ -8,6 +8,7 @@ import KitTextField from "@/kit/KitTextField.vue";
 import UIButton from "@/widgets/UIButton.vue";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
+import { readAs } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Comments from "./Comments.vue";
 
@@ -32,7 +33,7 @@ const sendType = (title: string, url = POST_URL) => ({
 });
 
 function commentsRecord(types: unknown[]): ModuleRecord {
-  return {
+  return readAs("module", {
     component: "Comments",
     data: { send_comment_types: types },
     items: [
@@ -42,7 +43,7 @@ function commentsRecord(types: unknown[]): ModuleRecord {
         subtitle: "2 days ago",
       },
     ],
-  };
+  });
 }
 
 beforeEach(async () => {

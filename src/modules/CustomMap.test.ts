@@ -2,6 +2,7 @@ import { mount } from "@vue/test-utils";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Router } from "vue-router";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
+import { readAs } from "@/test/records";
 import { testRouter } from "@/test/router";
 import CustomMap from "./CustomMap.vue";
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
   router = await testRouter();
 });
 
-const record = {
+const record = readAs("module", {
   component: "CustomMap",
   data: {
     image_url: "/media/site.svg",
@@ -31,7 +32,7 @@ const record = {
       color: "red;background:url(x)",
     },
   ],
-};
+});
 
 describe("CustomMap", () => {
   it("watches the position with high accuracy while shown and stops when removed", () => {
@@ -73,7 +74,7 @@ describe("CustomMap", () => {
       { name: "No height", x_percent: 50 },
     ];
     const wrapper = mount(CustomMap, {
-      props: { config: { ...record, items: points } },
+      props: { config: readAs("module", { ...record, items: points }) },
       global: { plugins: [router] },
       attachTo: document.body,
     });

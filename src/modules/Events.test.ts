@@ -6,6 +6,7 @@ import type { Router } from "vue-router";
 import FiltersModal from "@/content/FiltersModal.vue";
 import { EventBus } from "@/core/eventBus";
 import type { ModuleRecord } from "@/core/records";
+import { isComponent } from "@/core/recordSchema";
 import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
 import { useModuleStore } from "@/navigation/moduleStore";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
@@ -141,7 +142,8 @@ describe("Events", () => {
     const { wrapper, store } = mountCalendar(record);
     await flushPromises();
     EventBus.emit("read", "camp");
-    const events = store.modules.cal!.data!.data!.events as Array<{ id: string; read: boolean }>;
+    const cal = store.modules.cal!.data;
+    const events = (isComponent(cal, "Events") ? cal.data?.events : undefined) ?? [];
     expect(events.map((e) => [e.id, e.read])).toEqual([
       ["camp", true],
       ["camp", true],

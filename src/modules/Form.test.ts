@@ -2,11 +2,13 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
-import type { ModuleRecord } from "@/core/records";
+import type { ModuleRecordOf } from "@/core/records";
+import { isComponent } from "@/core/recordSchema";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
+import { readComponent } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Form from "./Form.vue";
 
@@ -32,12 +34,12 @@ const STUDENTS = [
   { external_id: 101, avatar: { text: "MT", description: "Mia Taylor" } },
 ];
 
-function formRecord(data: Record<string, unknown> = {}): ModuleRecord {
-  return { component: "Form", data: { schema: SCHEMA, url: "/app/forms/absence/submit", ...data } };
+function formRecord(data: Record<string, unknown> = {}): ModuleRecordOf<"Form"> {
+  return readComponent("Form", { data: { schema: SCHEMA, url: "/app/forms/absence/submit", ...data } });
 }
 
 // Without a handler of the test's own, a failure that escapes the form fails the test.
-function mountForm(config: ModuleRecord, errorHandler?: () => void, attachTo?: HTMLElement) {
+function mountForm(config: ModuleRecordOf<"Form">, errorHandler?: () => void, attachTo?: HTMLElement) {
   return mount(Form, { props: { config }, attachTo, global: { plugins: [router], config: errorHandler ? { errorHandler } : {} } });
 }
 
@@ -214,9 +216,7 @@ describe("Form", () => {
     ]);
     expect(consent.attributes("disabled")).toBeUndefined();
     // The server's record is left as it came.
-    expect(
-      (config.data?.buttons as Array<{ link: Record<string, unknown> }>)[1]?.link.payload,
-    ).toBeUndefined();
+    expect(isComponent(config, "Form") && config.data?.buttons?.[1]?.link).toEqual(buttons[1]!.link);
   });
 
   it("sends once for Enter pressed twice before the answer, and again once it has come", async () => {

@@ -1,6 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
-import type { ModuleRecord } from "@/core/records";
+import { readComponent } from "@/test/records";
 import Gallery from "./Gallery.vue";
 import { GalleryViewerService } from "./galleryViewerService";
 
@@ -12,7 +12,7 @@ const images = [
   "not an image",
   { url: "/f3.svg" },
 ];
-const config: ModuleRecord = { component: "Gallery", data: { title: "Spring fair", images } };
+const config = readComponent("Gallery", { data: { title: "Spring fair", images } });
 
 describe("Gallery", () => {
   it("fills each tile with its thumbnail, else its image, and names it", () => {
@@ -43,7 +43,7 @@ describe("Gallery", () => {
   });
 
   it("draws nothing broken for a record without images or title", () => {
-    const wrapper = mount(Gallery, { props: { config: { component: "Gallery", data: { images: "x" } } } });
+    const wrapper = mount(Gallery, { props: { config: readComponent("Gallery", { data: { images: "x" } }) } });
     expect(wrapper.findAll('[data-testid="gallery-tile"]')).toHaveLength(0);
     expect(wrapper.find("h2").exists()).toBe(false);
   });

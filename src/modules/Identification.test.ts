@@ -1,11 +1,12 @@
 import { mount } from "@vue/test-utils";
 import { describe, expect, it } from "vitest";
+import { readComponent } from "@/test/records";
 import Identification from "./Identification.vue";
 
-const card = (type: unknown) => ({
-  component: "Identification",
-  data: { type, barcode_image_url: "https://school.example/codes/4471.png", id: 4471 },
-});
+const card = (type: unknown) =>
+  readComponent("Identification", {
+    data: { type, barcode_image_url: "https://school.example/codes/4471.png", id: 4471 },
+  });
 
 describe("Identification", () => {
   it.each([

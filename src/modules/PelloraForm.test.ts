@@ -2,11 +2,11 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildSettings } from "@/core/buildSettings";
-import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
+import { readComponent } from "@/test/records";
 import type { HostedFormOptions } from "./forms/hostedEngine";
 import PelloraForm from "./PelloraForm.vue";
 import PelloraFormPrefill from "./PelloraFormPrefill.vue";
@@ -137,17 +137,17 @@ describe("PelloraForm", () => {
     scripts[0]?.dispatchEvent(new Event("load"));
   }
 
-  const record = (data: Record<string, unknown> = {}): ModuleRecord => ({
-    component: "PelloraForm",
-    data: {
-      form_uuid: "form-1",
-      school_code: "bellbird",
-      entry: { parent_name: "" },
-      students: STUDENTS,
-      entry_generation_url: "/app/forms/uniform-order/entry",
-      ...data,
-    },
-  });
+  const record = (data: Record<string, unknown> = {}) =>
+    readComponent("PelloraForm", {
+      data: {
+        form_uuid: "form-1",
+        school_code: "bellbird",
+        entry: { parent_name: "" },
+        students: STUDENTS,
+        entry_generation_url: "/app/forms/uniform-order/entry",
+        ...data,
+      },
+    });
 
   it("keeps the spinner and loads nothing when the build names no engine", async () => {
     const wrapper = mount(PelloraForm, { props: { config: record() } });

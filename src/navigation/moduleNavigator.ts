@@ -12,6 +12,7 @@ import {
   type ModuleEntry,
   type ModuleRecord,
   type SnackbarRecord,
+  type DashboardButtonData,
 } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { uuid } from "@/core/uuid";
@@ -69,7 +70,8 @@ export function useModuleNavigator() {
   const navigation = () => useNavigation();
 
   async function getModuleOrOpenBrowserForLinkData(
-    link: LinkRecord | null | undefined,
+    // A homepage button's data is a link whose keys may be null.
+    link: LinkRecord | DashboardButtonData | null | undefined,
   ): Promise<ModuleEntry | undefined> {
     const record = asRecord(link);
     const type = asText(record?.type);

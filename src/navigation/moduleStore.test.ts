@@ -6,6 +6,7 @@ import { EventBus } from "@/core/eventBus";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
 import type { ModuleEntry } from "@/core/records";
+import { UnreadableRecordError } from "@/core/recordReader";
 import { API, configureApi, useHttp } from "@/test/http";
 import { NO_MODULE_URL_KEY, useModuleStore } from "./moduleStore";
 
@@ -288,7 +289,7 @@ describe("loadModule", () => {
     net.use(http.get(`${API}/app-1/modules/a`, () => HttpResponse.text("<html>proxy page</html>")));
     const store = useModuleStore();
     store.addModule(fetched("a"));
-    await expect(store.loadModule()).rejects.toThrow("did not answer with a record");
+    await expect(store.loadModule()).rejects.toThrow(UnreadableRecordError);
     expect(store.loadingId).toBeNull();
     expect(store.modules.a.data).toBeUndefined();
   });

@@ -8,7 +8,8 @@ import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
-import { asRecord, asText } from "@/core/read";
+import { asText } from "@/core/read";
+import { readRecord, requireRecord } from "@/core/recordReader";
 import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
 
 /** Read ids marked while no fetched module is on the stack are filed (and read back) under this key. */
@@ -167,10 +168,9 @@ export const useModuleStore = defineStore("module", () => {
         headers: noCache ? { [HEADER_NO_CACHE]: "true" } : undefined,
       });
       if (controller.signal.aborted) throw canceled();
-      const record = asRecord(answer.data);
-      if (!record) throw new Error(`The module at ${fetchUrl} did not answer with a record`);
+      const record = requireRecord("module", answer.data, fetchUrl);
       const stored = modules.value[targetId!];
-      if (stored) stored.data = record as ModuleRecord;
+      if (stored) stored.data = record;
       delete savedAt.value[targetId!];
       delete offline.value[targetId!];
       const savedKey = savedKeyOf(stored);
@@ -198,10 +198,11 @@ export const useModuleStore = defineStore("module", () => {
   async function restoreSaved(id: string): Promise<number | undefined> {
     const key = savedKeyOf(modules.value[id]);
     if (!key || modules.value[id]?.data) return undefined;
-    const saved = await SavedContent.readModule<ModuleRecord>(key);
+    const saved = await SavedContent.readModule<unknown>(key);
+    const record = saved && readRecord("module", saved.record, "a saved module");
     const entry = modules.value[id];
-    if (!saved || !entry || entry.data) return undefined;
-    entry.data = saved.record;
+    if (!saved || !record || !entry || entry.data) return undefined;
+    entry.data = record;
     savedAt.value[id] = saved.savedAt;
     return saved.savedAt;
   }
@@ -219,12 +220,13 @@ export const useModuleStore = defineStore("module", () => {
     }
   }
 
-  async function loadContent<T = unknown>(contentUrl: string, params?: QueryParams): Promise<ApiAnswer<T>> {
+  /** A record a view shows itself (a week, a tab's segment); one that cannot be read fails. */
+  async function loadContent(contentUrl: string, params?: QueryParams): Promise<ApiAnswer<ModuleRecord>> {
     const controller = beginRequest("content");
     try {
-      const answer = await ApiClient.get<T>(contentUrl, { signal: controller.signal, params });
+      const answer = await ApiClient.get<unknown>(contentUrl, { signal: controller.signal, params });
       if (controller.signal.aborted) throw canceled();
-      return answer;
+      return { ...answer, data: requireRecord("module", answer.data, contentUrl) };
     } finally {
       endRequest(controller);
       runOwedRefresh();

@@ -5,6 +5,7 @@ import { reactive } from "vue";
 import type { Router } from "vue-router";
 import { ApiClient } from "@/core/apiClient";
 import type { ModuleRecord } from "@/core/records";
+import { isComponent } from "@/core/recordSchema";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";
@@ -130,7 +131,7 @@ describe("Subscriptions", () => {
       initialBreakpoint: 1,
       component: SubscriptionGroupModal,
     });
-    expect(options.componentProps.group).toBe((config.data!.groups as Group[])[2]);
+    expect(options.componentProps.group).toBe(isComponent(config, "Subscriptions") && config.data?.groups?.[2]);
     expect(sheet.present).toHaveBeenCalledTimes(1);
   });
 

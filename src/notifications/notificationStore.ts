@@ -7,8 +7,9 @@ import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
 import { StartGate } from "@/core/startGate";
-import { asArray, asRecord, asText, isRecord } from "@/core/read";
-import type { ModuleMeta, ModuleRecord } from "@/core/records";
+import { asArray, asText, isRecord } from "@/core/read";
+import { readRecord } from "@/core/recordReader";
+import type { ModuleRecord } from "@/core/records";
 import { platform } from "@/platform";
 import { createPushService } from "./pushService";
 
@@ -41,22 +42,20 @@ function newestFirst(a: Dated, b: Dated): number {
 }
 
 function wrappersOf(body: unknown, url: string): Dated[] {
-  const items = asRecord(body)?.items;
-  if (!Array.isArray(items)) {
+  const items = readRecord("notificationEndpoint", body, url)?.items;
+  if (!items) {
     logger.warn("Notification endpoint answered without items:", url);
     return [];
   }
   const out: Dated[] = [];
   let undated = 0;
-  for (const wrapper of items) {
-    const item = asRecord(asRecord(wrapper)?.item);
+  for (const { date, item } of items) {
     if (!item) {
       logger.warn("Notification without an item left out:", url);
       continue;
     }
-    const date = (wrapper as Record<string, unknown>).date;
     if (rank(date) === 2) undated += 1;
-    out.push({ date, item: item as ModuleRecord });
+    out.push({ date, item });
   }
   if (undated) logger.warn(`${undated} notification(s) without a date listed last:`, url);
   return out;
@@ -91,11 +90,12 @@ export const useNotificationStore = defineStore("notifications", () => {
         held = true;
         await StartGate.passed().finally(() => (held = false));
       }
-      const { data } = await ApiClient.get<unknown>(`/${useAppStore().id}/push/endpoints`);
-      const answer = asRecord(data);
-      if (!Array.isArray(answer?.endpoints)) logger.warn("Notification endpoint list without endpoints");
-      const urls = asArray(answer?.endpoints).flatMap((e) => {
-        const url = asText(asRecord(e)?.url);
+      const endpointsUrl = `/${useAppStore().id}/push/endpoints`;
+      const { data } = await ApiClient.get<unknown>(endpointsUrl);
+      const answer = readRecord("pushEndpoints", data, endpointsUrl);
+      if (!answer?.endpoints) logger.warn("Notification endpoint list without endpoints");
+      const urls = (answer?.endpoints ?? []).flatMap((e) => {
+        const url = asText(e.url);
         if (!url) logger.warn("Notification endpoint without a url left out");
         return url ? [url] : [];
       });
@@ -107,7 +107,7 @@ export const useNotificationStore = defineStore("notifications", () => {
       });
       wrappers.sort(newestFirst);
       component.value = {
-        meta: asRecord(answer?.meta) as ModuleMeta | undefined,
+        meta: answer?.meta,
         items: wrappers.map((w) => w.item),
         component: "NotificationList",
       };
@@ -139,11 +139,12 @@ export const useNotificationStore = defineStore("notifications", () => {
 
   /** Puts the last-seen list in place until a refresh replaces it; answers whether there was one. */
   async function restoreSaved(): Promise<boolean> {
-    const saved = await SavedContent.read<ModuleRecord>("notifications");
-    if (!saved) return false;
+    const saved = await SavedContent.read<unknown>("notifications");
+    const record = saved && readRecord("module", saved.record, "the saved notifications");
+    if (!saved || !record) return false;
     // A refresh that ended first has the newer list.
     if (Object.keys(component.value).length === 0) {
-      component.value = saved.record;
+      component.value = record;
       savedAt.value = saved.savedAt;
     }
     return true;

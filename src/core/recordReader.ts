@@ -1,0 +1,230 @@
+// The one way a record from the server (or the device, or a hosting page) comes into the app: read
+// against the record schema, so that what the types say holds. A value of the wrong kind is left out
+// with a log line naming where it was; keys the schema does not know are kept as they came. Only a
+// record that is not an object at all cannot be read.
+import type { TSchema } from "@sinclair/typebox";
+import { logger } from "./logger";
+import {
+  describeSchema,
+  describeValue,
+  formatPath,
+  READ_KINDS,
+  SCHEMA_DEFINITIONS,
+  type ReadKinds,
+} from "./recordSchema";
+
+export type ReadKind = keyof ReadKinds;
+
+/** A record that could not be read at all; its load fails with this. */
+export class UnreadableRecordError extends Error {
+  override name = "UnreadableRecordError";
+}
+
+/** Deeper than any screen the app draws; a deeper value is left out rather than followed. */
+const MAX_DEPTH = 100;
+/** Log lines for one record; the rest are counted on one line. */
+const MAX_LINES = 20;
+
+const DROP = Symbol("left out");
+type Dict = Record<string, unknown>;
+/** Where a value stands, as a chain back to the record: built only when a value is left out. */
+type Place = { up: Place; key: string | number } | undefined;
+
+const isObject = (value: unknown): value is Dict =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const byId = new Map<string, TSchema>(SCHEMA_DEFINITIONS.map((d) => [d.$id!, d]));
+
+function resolved(schema: TSchema): TSchema {
+  let s = schema;
+  for (let hops = 0; s.$ref !== undefined && hops < 10; hops++) s = byId.get(s.$ref as string) ?? ({} as TSchema);
+  return s;
+}
+
+function placeOf(place: Place): Array<string | number> {
+  const at: Array<string | number> = [];
+  for (let p = place; p; p = p.up) at.unshift(p.key);
+  return at;
+}
+
+class Reading {
+  dropped = 0;
+  constructor(private readonly source: string) {}
+
+  leaveOut(place: Place, why: string): typeof DROP {
+    this.dropped += 1;
+    if (this.dropped <= MAX_LINES)
+      logger.warn(`Record from ${this.source}: left out ${formatPath(placeOf(place)) || "the record"}, ${why}`);
+    return DROP;
+  }
+
+  finish(): void {
+    if (this.dropped > MAX_LINES)
+      logger.warn(`Record from ${this.source}: ${this.dropped - MAX_LINES} more values left out`);
+  }
+
+  value(schema: TSchema, value: unknown, place: Place, depth: number): unknown {
+    if (depth > MAX_DEPTH) return this.leaveOut(place, "nested too deep");
+    const s = resolved(schema);
+    if (s["x-any-text"] === true && typeof value === "string") return value;
+    if (s.anyOf) {
+      const key = (s.discriminator as { propertyName?: string } | undefined)?.propertyName;
+      if (key) return this.tagged(s, key, value, place, depth);
+      const option = (s.anyOf as TSchema[]).find((o) => fits(o, value));
+      return option ? this.value(option, value, place, depth) : this.wrong(s, value, place);
+    }
+    if (s.const !== undefined) return value === s.const ? value : this.wrong(s, value, place);
+    if (s.not !== undefined) return this.wrong(s, value, place);
+    switch (s.type) {
+      case "object":
+        return isObject(value) ? this.object(s, value, place, depth) : this.wrong(s, value, place);
+      case "array":
+        return Array.isArray(value) ? this.array(s, value, place, depth) : this.wrong(s, value, place);
+      case undefined:
+        return value;
+      default:
+        return fits(s, value) ? value : this.wrong(s, value, place);
+    }
+  }
+
+  wrong(schema: TSchema, value: unknown, place: Place): typeof DROP {
+    return this.leaveOut(place, `expected ${describeSchema(schema)}${describeValue(value)}`);
+  }
+
+  object(s: TSchema, value: Dict, place: Place, depth: number): Dict {
+    const pattern = s.patternProperties as Record<string, TSchema> | undefined;
+    const inner = pattern ? Object.values(pattern)[0] : undefined;
+    const properties = (s.properties ?? {}) as Record<string, TSchema>;
+    let out: Dict | undefined;
+    for (const key of Object.keys(value)) {
+      const schema = inner ?? (Object.hasOwn(properties, key) ? properties[key] : undefined);
+      const child = value[key];
+      if (!schema || child === undefined) continue;
+      const read = this.value(schema, child, { up: place, key }, depth + 1);
+      if (read === child) continue;
+      out ??= { ...value };
+      if (read === DROP) delete out[key];
+      else out[key] = read;
+    }
+    return out ?? value;
+  }
+
+  array(s: TSchema, value: unknown[], place: Place, depth: number): unknown[] {
+    const items = s.items as TSchema | undefined;
+    if (!items) return value;
+    let out: unknown[] | undefined;
+    for (let i = 0; i < value.length; i++) {
+      const child = value[i];
+      const read = this.value(items, child, { up: place, key: i }, depth + 1);
+      if (read === child && !out) continue;
+      out ??= value.slice(0, i);
+      if (read !== DROP) out.push(read);
+    }
+    return out ?? value;
+  }
+
+  /** An object read by the variant its tag names; an unknown tag is kept and read by the shared keys. */
+  tagged(s: TSchema, key: string, value: unknown, place: Place, depth: number): unknown {
+    if (!isObject(value)) return this.leaveOut(place, `expected an object${describeValue(value)}`);
+    let record = value;
+    let tag = record[key];
+    if (tag !== undefined && typeof tag !== "string") {
+      this.leaveOut({ up: place, key }, `expected text${describeValue(tag)}`);
+      record = { ...record };
+      delete record[key];
+      tag = undefined;
+    }
+    const variant = (s.anyOf as TSchema[]).find((v) => {
+      const own = (v.properties as Record<string, TSchema>)[key]!;
+      return own.const !== undefined ? own.const === tag : tag === undefined;
+    });
+    return this.object(variant ?? otherOf(s, key), record, place, depth);
+  }
+}
+
+const others = new WeakMap<TSchema, TSchema>();
+
+/** How an object of a tagged union is read when its tag names no variant. */
+function otherOf(union: TSchema, key: string): TSchema {
+  const given = union["x-other"] as TSchema | undefined;
+  if (given) return given;
+  let other = others.get(union);
+  if (!other) {
+    // Every key of every variant; a key two variants read differently takes either reading.
+    const properties: Record<string, TSchema> = {};
+    for (const variant of union.anyOf as TSchema[])
+      for (const [name, schema] of Object.entries(variant.properties as Record<string, TSchema>)) {
+        if (name === key) continue;
+        const before = properties[name];
+        properties[name] = before ? ({ anyOf: [before, schema] } as unknown as TSchema) : schema;
+      }
+    properties[key] = { type: "string" } as unknown as TSchema;
+    other = { type: "object", properties } as unknown as TSchema;
+    others.set(union, other);
+  }
+  return other;
+}
+
+/** Whether a value is of the kind a schema reads (text, number, list, object, ...), formats aside. */
+function fits(schema: TSchema, value: unknown): boolean {
+  const s = resolved(schema);
+  if (s["x-any-text"] === true && typeof value === "string") return true;
+  if (s.anyOf) return (s.anyOf as TSchema[]).some((o) => fits(o, value));
+  if (s.const !== undefined) return s.const === value;
+  switch (s.type) {
+    case "null":
+      return value === null;
+    case "array":
+      return Array.isArray(value);
+    case "object":
+      return isObject(value);
+    case "integer":
+    case "number":
+      return typeof value === "number" && Number.isFinite(value);
+    case "string":
+    case "boolean":
+      return typeof value === s.type;
+    case undefined:
+      return s.not === undefined;
+    default:
+      return false;
+  }
+}
+
+/**
+ * The record as the app may rely on it, or undefined when it is not an object. `source` says where it
+ * came from in the log lines (an address, "saved copy"). Never throws.
+ */
+export function readRecord<K extends ReadKind>(kind: K, value: unknown, source: string): ReadKinds[K] | undefined {
+  if (!isObject(value)) return undefined;
+  const reading = new Reading(source);
+  try {
+    const read = reading.value(READ_KINDS[kind], value, undefined, 0);
+    return read === DROP ? undefined : (read as ReadKinds[K]);
+  } catch (err: unknown) {
+    // The reader itself failed (a getter that throws, a stack too deep for this device): nothing to show.
+    logger.error(`Record from ${source} could not be read:`, err);
+    return undefined;
+  } finally {
+    reading.finish();
+  }
+}
+
+/** `readRecord`, failing with `UnreadableRecordError` where there is nothing to read. */
+export function requireRecord<K extends ReadKind>(kind: K, value: unknown, source: string): ReadKinds[K] {
+  const record = readRecord(kind, value, source);
+  if (record === undefined) {
+    logger.warn(`Record from ${source} is not an object`);
+    throw new UnreadableRecordError(`The answer from ${source} is not a record`);
+  }
+  return record;
+}
+
+/** The parts of a record that are lists of records, read one by one (a list of actions, say). */
+export function readList<K extends ReadKind>(kind: K, value: unknown, source: string): Array<ReadKinds[K]> {
+  if (!Array.isArray(value)) return [];
+  return value.flatMap((item) => {
+    const read = readRecord(kind, item, source);
+    return read === undefined ? [] : [read];
+  });
+}
