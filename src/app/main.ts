@@ -38,61 +38,68 @@ declare global {
 
 window.dayjs = dayjs;
 
-const app = createApp(App);
-app.config.globalProperties.$dayjs = dayjs;
-app.use(createPinia());
-app.use(IonicVue);
+// The start's work runs in a few tasks rather than one: a slow phone paints and takes taps in
+// between, and no single task holds it for long.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
-// App-wide widgets by name, then every module component, then UIButton. Records may name the
-// widgets too, so they stand in the registry beside the module components.
-app.component("PhIcon", PhIcon);
-app.component("Empty", Empty);
-app.component("InlineSvg", InlineSvg);
-fillComponentRegistry(
-  { PhIcon, Empty, InlineSvg },
-  contentComponents,
-  tabComponents,
-  notificationComponents,
-  settingsComponents,
-  eventComponents,
-  mediaComponents,
-);
-registerComponents(app);
-app.component("UIButton", UIButton);
-fillComponentRegistry({ UIButton });
+async function start(): Promise<void> {
+  const app = createApp(App);
+  app.config.globalProperties.$dayjs = dayjs;
+  app.use(createPinia());
+  app.use(IonicVue);
 
-setSlicedDrawing(true);
-useAppStore();
-wireApiSession();
-registerAppServerActions();
-PreviewMode.install({ preview: window[PREVIEW_GLOBAL] });
-const router = createAppRouter();
+  // App-wide widgets by name, then every module component, then UIButton. Records may name the
+  // widgets too, so they stand in the registry beside the module components.
+  app.component("PhIcon", PhIcon);
+  app.component("Empty", Empty);
+  app.component("InlineSvg", InlineSvg);
+  await nextTask();
+  fillComponentRegistry(
+    { PhIcon, Empty, InlineSvg },
+    contentComponents,
+    tabComponents,
+    notificationComponents,
+    settingsComponents,
+    eventComponents,
+    mediaComponents,
+  );
+  registerComponents(app);
+  app.component("UIButton", UIButton);
+  fillComponentRegistry({ UIButton });
 
-startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
+  setSlicedDrawing(true);
+  useAppStore();
+  wireApiSession();
+  registerAppServerActions();
+  PreviewMode.install({ preview: window[PREVIEW_GLOBAL] });
+  await nextTask();
+  const router = createAppRouter();
 
-// The common views load once the first real screen has come in (its transition over, so that
-// its photos and icons have the connection to themselves), each in a slice of idle time, so that
-// they hold up neither that screen's first frames nor a tap on it.
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
+  startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
+
+  // The common views load once the first real screen has come in (its transition over, so that
+  // its photos and icons have the connection to themselves), each in a slice of idle time, so that
+  // they hold up neither that screen's first frames nor a tap on it.
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 0);
+    });
+  const stopPreloadWatch = router.afterEach((to) => {
+    if (to.name === ROUTE.launch || to.name === ROUTE.maintenance) return;
+    stopPreloadWatch();
+    setTimeout(() => {
+      preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
+    }, TRANSITION_DURATION + UNHIDE_DELAY);
   });
-const stopPreloadWatch = router.afterEach((to) => {
-  if (to.name === ROUTE.launch || to.name === ROUTE.maintenance) return;
-  stopPreloadWatch();
-  setTimeout(() => {
-    preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
-  }, TRANSITION_DURATION + UNHIDE_DELAY);
+
+  app.use(router);
+  await router.isReady();
+  await nextTask();
+  app.mount("#app");
+}
+
+start().catch((err: unknown) => {
+  logger.error("App failed to start", err);
+  showStartFailure(document.getElementById("app"));
 });
-
-app.use(router);
-router
-  .isReady()
-  .then(() => {
-    app.mount("#app");
-  })
-  .catch((err: unknown) => {
-    logger.error("Router failed to start", err);
-    showStartFailure(document.getElementById("app"));
-  });
