@@ -38,6 +38,7 @@ import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUp
 import { openNotification } from "./notificationOpening";
 import { launchAnimation, stillAnimation, type PageTransition } from "@/core/pageTransitions";
 import { warmHomepage } from "@/dashboard/homepageAssets";
+import { drawingAtOnce } from "@/dashboard/slicedDrawing";
 
 export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
@@ -373,8 +374,10 @@ export function createLaunchSequence(
     await offerBiometrics();
     // In a preview no transition is named. Over the saved dashboard the fresh one shows at once:
     // a fade would only show the same screen again.
-    const transition = state.savedDashboard && state.showing ? stillAnimation : launchAnimation;
-    await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : transition);
+    // Drawn in slices, the fresh one would come in over the saved one a part at a time.
+    if (state.savedDashboard && state.showing)
+      await drawingAtOnce(() => navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : stillAnimation));
+    else await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
   }
 
   async function runDashboardStep(): Promise<void> {

@@ -16,6 +16,7 @@ import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
 import { setSlicedDrawing } from "@/dashboard/slicedDrawing";
+import { platform } from "@/platform";
 
 import Empty from "@/widgets/Empty.vue";
 import InlineSvg from "@/widgets/InlineSvg.vue";
@@ -43,6 +44,8 @@ window.dayjs = dayjs;
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 async function start(): Promise<void> {
+  // The last-seen records are read a moment later; the database opens meanwhile.
+  platform().savedContent.prepare();
   const app = createApp(App);
   app.config.globalProperties.$dayjs = dayjs;
   app.use(createPinia());

@@ -1,4 +1,5 @@
-import { onBeforeUnmount, ref, watch, type Ref } from "vue";
+import { inject, onBeforeUnmount, ref, watch, type Ref } from "vue";
+import { DRAWN_FROM_DEVICE } from "@/core/injectionKeys";
 
 // A homepage of many blocks and buttons drawn in one go holds a slow phone for a few hundred
 // milliseconds, taps and the first frame included. With slicing on (the app's start turns it on),
@@ -8,6 +9,20 @@ let slicing = false;
 
 export function setSlicedDrawing(on: boolean): void {
   slicing = on;
+}
+
+/**
+ * Runs `work` (a move to a screen) with the views it creates drawn at once: a screen that takes
+ * the place of the same screen already in view would otherwise come in over it a slice at a time.
+ */
+export async function drawingAtOnce<T>(work: () => Promise<T>): Promise<T> {
+  const before = slicing;
+  slicing = false;
+  try {
+    return await work();
+  } finally {
+    slicing = before;
+  }
 }
 
 /** After the next frame has been painted (a task of its own, so that the paint comes first). */
@@ -26,8 +41,11 @@ function afterPaint(run: () => void): () => void {
  * layout) are drawn the same way.
  */
 export function useSlicedCount(total: () => number, first: number, step: number): Readonly<Ref<number>> {
-  const count = ref(slicing ? Math.min(total(), first) : Number.POSITIVE_INFINITY);
-  if (!slicing) return count;
+  // The copy drawn from the device under the launch screen takes no taps, and the sooner it is all
+  // there the sooner the start shows something: it is drawn at once.
+  const sliced = slicing && !inject(DRAWN_FROM_DEVICE, false);
+  const count = ref(sliced ? Math.min(total(), first) : Number.POSITIVE_INFINITY);
+  if (!sliced) return count;
   let cancel: (() => void) | undefined;
   const grow = () => {
     cancel = undefined;
