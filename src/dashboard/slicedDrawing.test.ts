@@ -1,7 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
-import { DRAWN_FROM_DEVICE } from "@/core/injectionKeys";
 import { drawingAtOnce, setSlicedDrawing, useSlicedCount } from "./slicedDrawing";
 
 const total = ref(0);
@@ -56,10 +55,9 @@ describe("useSlicedCount", () => {
     expect(vi.getTimerCount()).toBe(before);
   });
 
-  it("draws at once a copy drawn from the device, and views made during a move drawn at once", async () => {
+  it("draws at once the views made during a move drawn at once", async () => {
     setSlicedDrawing(true);
     total.value = 15;
-    expect(drawn(mount(Counter, { global: { provide: { [DRAWN_FROM_DEVICE]: true } } }))).toBe(15);
     let during = 0;
     await drawingAtOnce(async () => {
       during = drawn(mount(Counter));

@@ -1,5 +1,4 @@
-import { inject, onBeforeUnmount, ref, watch, type Ref } from "vue";
-import { DRAWN_FROM_DEVICE } from "@/core/injectionKeys";
+import { onBeforeUnmount, ref, watch, type Ref } from "vue";
 
 // A homepage of many blocks and buttons drawn in one go holds a slow phone for a few hundred
 // milliseconds, taps and the first frame included. With slicing on (the app's start turns it on),
@@ -41,11 +40,8 @@ function afterPaint(run: () => void): () => void {
  * layout) are drawn the same way.
  */
 export function useSlicedCount(total: () => number, first: number, step: number): Readonly<Ref<number>> {
-  // The copy drawn from the device under the launch screen takes no taps, and the sooner it is all
-  // there the sooner the start shows something: it is drawn at once.
-  const sliced = slicing && !inject(DRAWN_FROM_DEVICE, false);
-  const count = ref(sliced ? Math.min(total(), first) : Number.POSITIVE_INFINITY);
-  if (!sliced) return count;
+  const count = ref(slicing ? Math.min(total(), first) : Number.POSITIVE_INFINITY);
+  if (!slicing) return count;
   let cancel: (() => void) | undefined;
   const grow = () => {
     cancel = undefined;
