@@ -42,6 +42,8 @@ window.dayjs = dayjs;
 // The start's work runs in a few tasks rather than one: a slow phone paints and takes taps in
 // between, and no single task holds it for long.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** How long drawing the app waits for the launch's first request at most. */
+const NETWORK_WAIT_MS = 300;
 
 async function start(): Promise<void> {
   // The last-seen records are read a moment later; the database opens meanwhile.
@@ -98,6 +100,17 @@ async function start(): Promise<void> {
 
   app.use(router);
   await router.isReady();
+  // The launch screen's code has come with the first route: its sequence begins now and reads the
+  // device, and the app is drawn once the first request is on its way (the page's spinner shows
+  // until then), so that drawing fills the wait for the answer instead of holding up the request.
+  // A run held before it (a biometric prompt) waits for no more than a moment.
+  if (router.currentRoute.value.name === ROUTE.launch) {
+    useAppStore().setInitialUrlSearch(platform().hostWindow.startSearch());
+    const { beginLaunch } = await import("./launchSequence");
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([beginLaunch(), new Promise((resolve) => (waited = setTimeout(resolve, NETWORK_WAIT_MS)))]);
+    clearTimeout(waited);
+  }
   await nextTask();
   app.mount("#app");
 }
