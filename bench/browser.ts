@@ -90,15 +90,18 @@ const OBSERVERS = `
   watch("paint", (e) => { if (e.name === "first-contentful-paint") bench.fcp = e.startTime; });
   watch("longtask", (e) => { bench.longTasks.push({ start: e.startTime, duration: e.duration }); });
   // Present: the first frame in which the screen's element has a place on screen (under the fade,
-  // perhaps). Fully shown: the first frame in which the screen's element is on screen and opaque, every
-  // picture and icon of it within the screen is painted, and no finite animation (the start fade,
-  // a page transition) still runs.
+  // perhaps) and is not busy (a screen drawn in slices says aria-busy until its content is there).
+  // Fully shown: the first frame in which the screen's element is on screen and opaque, nothing of it
+  // within the screen is busy drawing, every picture and icon of it within the screen is painted, and no finite
+  // animation (the start fade, a page transition) still runs.
   const selector = window.__benchShown;
   if (!selector) return;
   const inView = (el) => { const b = el.getBoundingClientRect(); return b.width > 0 && b.height > 0 && b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth; };
+  const busy = (el) => el.getAttribute("aria-busy") === "true";
   const shown = () => {
     const root = document.querySelector(selector);
-    if (!root || !inView(root)) return false;
+    if (!root || !inView(root) || busy(root)) return false;
+    for (const part of root.querySelectorAll('[aria-busy="true"]')) if (inView(part)) return false;
     for (const img of root.querySelectorAll("img")) if (inView(img) && !(img.complete && img.naturalWidth > 0)) return false;
     for (const icon of root.querySelectorAll(".ph-icon--pending")) if (inView(icon)) return false;
     for (const animation of document.getAnimations()) {
@@ -110,7 +113,7 @@ const OBSERVERS = `
   };
   const check = (now) => {
     const root = document.querySelector(selector);
-    if (bench.marks.present === undefined && root && inView(root)) bench.marks.present = now;
+    if (bench.marks.present === undefined && root && inView(root) && !busy(root)) bench.marks.present = now;
     if (shown()) bench.marks.fullyShown = now;
     else requestAnimationFrame(check);
   };

@@ -34,7 +34,10 @@ describe("startModules", () => {
     );
   });
 
-  it("is empty for a build without the roots, which then keeps the bundler's own split", () => {
-    expect(startModules({ ids: Object.keys(graph), importsOf: (id) => graph[id] }, [/Gone\.vue$/]).size).toBe(0);
+  it.each([
+    ["none of the roots", [/Gone\.vue$/]],
+    ["only some of the roots", [/Launch\.vue$/, /Gone\.vue$/]],
+  ])("is empty for a build with %s, which then keeps the bundler's own split", (_case, roots) => {
+    expect(startModules({ ids: Object.keys(graph), importsOf: (id) => graph[id] }, roots).size).toBe(0);
   });
 });

@@ -15,12 +15,17 @@ export interface ModuleGraph {
 }
 
 /**
- * The modules `roots` reach through static imports. Dynamic imports are not followed: what a start
- * screen loads on demand stays in its own chunk.
+ * The modules `roots` reach through static imports, none unless every root is in the build. Dynamic
+ * imports are not followed: what a start screen loads on demand stays in its own chunk.
  */
 export function startModules(graph: ModuleGraph, roots: RegExp[]): Set<string> {
   const seen = new Set<string>();
-  const queue = [...graph.ids].filter((id) => roots.some((root) => root.test(id)));
+  const ids = [...graph.ids];
+  // A page with only some of them (the bench's list page holds the plugins, not the screens) keeps
+  // the bundler's own split: moved into a chunk of their own, they would import its entry back,
+  // and an entry that waits for a lazy chunk at its top level would then never finish.
+  if (!roots.every((root) => ids.some((id) => root.test(id)))) return seen;
+  const queue = ids.filter((id) => roots.some((root) => root.test(id)));
   while (queue.length) {
     const id = queue.pop()!;
     if (seen.has(id)) continue;

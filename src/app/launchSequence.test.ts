@@ -28,11 +28,13 @@ import { API, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
 import { signedText } from "./bundleUpdate";
 import {
+  beginLaunch,
   BIOMETRIC_FAILURE,
   COMPLETION_DONE,
   createLaunchSequence,
   deepLinkPath,
   launchParameters,
+  takeBegunLaunch,
   type LaunchNavigation,
 } from "./launchSequence";
 
@@ -130,6 +132,29 @@ describe("launch parameters and deep links", () => {
     ["no-slashes", ""],
   ])("takes the path of %s", (url, path) => {
     expect(deepLinkPath(url)).toBe(path);
+  });
+});
+
+describe("a launch begun before its screen", () => {
+  it("sends its requests in the usual order, is taken over once, and lands on the dashboard once its screen is in place", async () => {
+    serveSchool();
+    await router.push("/");
+    const sent = beginLaunch();
+    const begun = takeBegunLaunch()!;
+    expect(takeBegunLaunch()).toBeUndefined();
+    await sent;
+    await vi.waitFor(() => expect(net.sent()).toHaveLength(4));
+    expect(net.sent()).toEqual([
+      `POST /${DEMO_APP_ID}/devices/register`,
+      `POST /${DEMO_APP_ID}/devices/migrate`,
+      `GET /${DEMO_APP_ID}/versions`,
+      `GET /${DEMO_APP_ID}/dashboards`,
+    ]);
+    begun.shown();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("dashboard"));
+    expect(begun.sequence.state.launchError).toBeUndefined();
+    begun.stopVersionWatch();
+    begun.stopBiometricRefresh();
   });
 });
 

@@ -38,6 +38,7 @@ import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUp
 import { openNotification } from "./notificationOpening";
 import { launchAnimation, stillAnimation, type PageTransition } from "@/core/pageTransitions";
 import { warmHomepage } from "@/dashboard/homepageAssets";
+import { drawingAtOnce } from "@/dashboard/slicedDrawing";
 
 export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
@@ -92,6 +93,50 @@ const launchRun = perRun(() => ({
 export interface LaunchNavigation {
   /** Replaces the current route, playing the given page transition where the screen framework can. */
   replace(location: RouteLocationRaw, transition?: PageTransition): Promise<unknown>;
+  /** Resolves once the launch screen is in place, for moves away from it to wait for (a launch begun before it). */
+  ready?(): Promise<void>;
+}
+
+/** A launch the app's start began before its launch screen was drawn, for that screen to take over. */
+export interface BegunLaunch {
+  sequence: ReturnType<typeof createLaunchSequence>;
+  stopVersionWatch: () => void;
+  stopBiometricRefresh: () => void;
+  /** The launch screen says it is in place: the sequence's moves away from it wait for this. */
+  shown: () => void;
+}
+
+let begun: BegunLaunch | undefined;
+
+/**
+ * Begins the launch as soon as its code is there, so that the device is read and the first
+ * request sent before the app's frame and the launch screen are drawn, and they are drawn while it
+ * is on its way. The steps start in the order the launch screen starts them (the version watch, the
+ * biometric refresh, the sequence); the first launch screen takes the launch over with
+ * `takeBegunLaunch`. Resolves once the first request is sent (or the run has stopped before it).
+ */
+export function beginLaunch(): Promise<void> {
+  let shown!: () => void;
+  const inPlace = new Promise<void>((resolve) => (shown = resolve));
+  const sequence = createLaunchSequence({
+    replace: async (location, transition) => {
+      await inPlace;
+      return useNavigation().navigate(location, { replace: true, transition });
+    },
+    ready: () => inPlace,
+  });
+  const stopVersionWatch = sequence.startVersionWatch();
+  const stopBiometricRefresh = sequence.startBiometricRefresh();
+  void sequence.run();
+  begun = { sequence, stopVersionWatch, stopBiometricRefresh, shown };
+  return sequence.networkReached;
+}
+
+/** The launch begun before the screen, once: a later launch screen (a restart) runs its own. */
+export function takeBegunLaunch(): BegunLaunch | undefined {
+  const taken = begun;
+  begun = undefined;
+  return taken;
 }
 
 export function createLaunchSequence(
@@ -113,6 +158,9 @@ export function createLaunchSequence(
   const push = createPushService();
   const moduleNavigator = useModuleNavigator();
   const runState = launchRun();
+  let reachedNetwork!: () => void;
+  /** Resolves when the run sends its first request, or stops before it. */
+  const networkReached = new Promise<void>((resolve) => (reachedNetwork = resolve));
 
   function handleDeepLink(url: string) {
     const path = deepLinkPath(url);
@@ -381,8 +429,10 @@ export function createLaunchSequence(
     await offerBiometrics();
     // In a preview no transition is named. Over the saved dashboard the fresh one shows at once:
     // a fade would only show the same screen again.
-    const transition = state.savedDashboard && state.showing ? stillAnimation : launchAnimation;
-    await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : transition);
+    // Drawn in slices, the fresh one would come in over the saved one a part at a time.
+    if (state.savedDashboard && state.showing)
+      await drawingAtOnce(() => navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : stillAnimation));
+    else await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
   }
 
   async function runDashboardStep(): Promise<void> {
@@ -391,8 +441,8 @@ export function createLaunchSequence(
     } catch (err: unknown) {
       if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
       // In place of the launch screen, with no way out; once logged in, the step runs again.
-      void useNavigation()
-        .requestLogin(AuthExceptionHelper.requirementsOf(err), { closable: false })
+      void Promise.resolve(navigation.ready?.())
+        .then(() => useNavigation().requestLogin(AuthExceptionHelper.requirementsOf(err), { closable: false }))
         .then(() => dashboardStep())
         .catch((again: unknown) => {
           if (again instanceof LoginAbortedError) return;
@@ -482,6 +532,7 @@ export function createLaunchSequence(
         ? Promise.resolve()
         : restoreSavedContent().catch((err: unknown) => logger.warn("Saved content not restored", describeError(err)));
       await bundleUpdateAtStart();
+      reachedNetwork();
       void storeUpdateCheck().catch(() => {});
       if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
       else await auth.register();
@@ -497,6 +548,7 @@ export function createLaunchSequence(
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);
       state.launchError = err;
     } finally {
+      reachedNetwork();
       StartGate.release();
     }
   }
@@ -504,6 +556,7 @@ export function createLaunchSequence(
   return {
     state,
     run,
+    networkReached,
     startBiometricRefresh,
     startVersionWatch,
     dashboardStep: runDashboardStep,

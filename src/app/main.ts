@@ -16,6 +16,7 @@ import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
 import { setSlicedDrawing } from "@/dashboard/slicedDrawing";
+import { platform } from "@/platform";
 
 import Empty from "@/widgets/Empty.vue";
 import InlineSvg from "@/widgets/InlineSvg.vue";
@@ -38,61 +39,83 @@ declare global {
 
 window.dayjs = dayjs;
 
-const app = createApp(App);
-app.config.globalProperties.$dayjs = dayjs;
-app.use(createPinia());
-app.use(IonicVue);
+// The start's work runs in a few tasks rather than one: a slow phone paints and takes taps in
+// between, and no single task holds it for long.
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+/** How long drawing the app waits for the launch's first request at most. */
+const NETWORK_WAIT_MS = 300;
 
-// App-wide widgets by name, then every module component, then UIButton. Records may name the
-// widgets too, so they stand in the registry beside the module components.
-app.component("PhIcon", PhIcon);
-app.component("Empty", Empty);
-app.component("InlineSvg", InlineSvg);
-fillComponentRegistry(
-  { PhIcon, Empty, InlineSvg },
-  contentComponents,
-  tabComponents,
-  notificationComponents,
-  settingsComponents,
-  eventComponents,
-  mediaComponents,
-);
-registerComponents(app);
-app.component("UIButton", UIButton);
-fillComponentRegistry({ UIButton });
+async function start(): Promise<void> {
+  // The last-seen records are read a moment later; the database opens meanwhile.
+  platform().savedContent.prepare();
+  const app = createApp(App);
+  app.config.globalProperties.$dayjs = dayjs;
+  app.use(createPinia());
+  app.use(IonicVue);
 
-setSlicedDrawing(true);
-useAppStore();
-wireApiSession();
-registerAppServerActions();
-PreviewMode.install({ preview: window[PREVIEW_GLOBAL] });
-const router = createAppRouter();
+  // App-wide widgets by name, then every module component, then UIButton. Records may name the
+  // widgets too, so they stand in the registry beside the module components.
+  app.component("PhIcon", PhIcon);
+  app.component("Empty", Empty);
+  app.component("InlineSvg", InlineSvg);
+  await nextTask();
+  fillComponentRegistry(
+    { PhIcon, Empty, InlineSvg },
+    contentComponents,
+    tabComponents,
+    notificationComponents,
+    settingsComponents,
+    eventComponents,
+    mediaComponents,
+  );
+  registerComponents(app);
+  app.component("UIButton", UIButton);
+  fillComponentRegistry({ UIButton });
 
-startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
+  setSlicedDrawing(true);
+  useAppStore();
+  wireApiSession();
+  registerAppServerActions();
+  PreviewMode.install({ preview: window[PREVIEW_GLOBAL] });
+  await nextTask();
+  const router = createAppRouter();
 
-// The common views load once the first real screen has landed (its transition over, so that
-// its photos and icons have the connection to themselves), each in a slice of idle time, so that
-// they hold up neither that screen's first frames nor a tap on it.
-const idle = () =>
-  new Promise<void>((resolve) => {
-    if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 0);
-  });
-function preloadOnFirstScreen(path: string) {
-  const name = router.resolve(path).name;
-  if (name === ROUTE.launch || name === ROUTE.maintenance) return;
-  PageLanding.off("entered", preloadOnFirstScreen);
-  preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
+  startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
+
+  // The common views load once the first real screen has landed (its transition over, so that
+  // its photos and icons have the connection to themselves), each in a slice of idle time, so that
+  // they hold up neither that screen's first frames nor a tap on it.
+  const idle = () =>
+    new Promise<void>((resolve) => {
+      if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      else setTimeout(resolve, 0);
+    });
+  const preloadOnFirstScreen = (path: string) => {
+    const name = router.resolve(path).name;
+    if (name === ROUTE.launch || name === ROUTE.maintenance) return;
+    PageLanding.off("entered", preloadOnFirstScreen);
+    preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
+  };
+  PageLanding.on("entered", preloadOnFirstScreen);
+
+  app.use(router);
+  await router.isReady();
+  // The launch screen's code has come with the first route: its sequence begins now and reads the
+  // device, and the app is drawn once the first request is on its way (the page's spinner shows
+  // until then), so that drawing fills the wait for the answer instead of holding up the request.
+  // A run held before it (a biometric prompt) waits for no more than a moment.
+  if (router.currentRoute.value.name === ROUTE.launch) {
+    useAppStore().setInitialUrlSearch(platform().hostWindow.startSearch());
+    const { beginLaunch } = await import("./launchSequence");
+    let waited: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([beginLaunch(), new Promise((resolve) => (waited = setTimeout(resolve, NETWORK_WAIT_MS)))]);
+    clearTimeout(waited);
+  }
+  await nextTask();
+  app.mount("#app");
 }
-PageLanding.on("entered", preloadOnFirstScreen);
 
-app.use(router);
-router
-  .isReady()
-  .then(() => {
-    app.mount("#app");
-  })
-  .catch((err: unknown) => {
-    logger.error("Router failed to start", err);
-    showStartFailure(document.getElementById("app"));
-  });
+start().catch((err: unknown) => {
+  logger.error("App failed to start", err);
+  showStartFailure(document.getElementById("app"));
+});

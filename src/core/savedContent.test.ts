@@ -38,6 +38,25 @@ describe("SavedContent", () => {
     expect(await SavedContent.readModule("/app-1/modules/events")).toBeUndefined();
   });
 
+  it("reads side by side after the changes before them, and a change waits for the reads before it", async () => {
+    await SavedContent.open("app-1", USER_KEY);
+    await SavedContent.save("dashboard", { n: 1 });
+    await SavedContent.save("more", { n: 2 });
+    const held: Array<() => void> = [];
+    const get = store.get.bind(store);
+    store.get = (key: string) => new Promise((resolve) => held.push(() => resolve(get(key))));
+
+    const reads = [SavedContent.read("dashboard"), SavedContent.read("more")];
+    const cleared = SavedContent.clear();
+    await vi.waitFor(() => expect(held).toHaveLength(2));
+    expect(savedKeys()).toHaveLength(2);
+    held.forEach((answer) => answer());
+    expect((await reads[0])?.record).toEqual({ n: 1 });
+    expect((await reads[1])?.record).toEqual({ n: 2 });
+    await cleared;
+    expect(savedKeys()).toEqual([]);
+  });
+
   it("keys entries by app and by a digest of the user key, never the key itself", async () => {
     await SavedContent.open("app-1", USER_KEY);
     await SavedContent.save("dashboard", { app: 1 });

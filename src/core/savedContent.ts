@@ -55,8 +55,13 @@ interface RunState {
   /** "{app id}|{owner}" once opened; nothing is read or saved before. */
   scope: string | undefined;
   appId: string | undefined;
-  /** Every operation runs after the ones before it, so a clear is never overtaken by a save. */
+  /**
+   * Every change runs after the operations before it, so a clear is never overtaken by a save;
+   * reads wait for the changes before them only, and run side by side (a start reads several).
+   */
   queue: Promise<unknown>;
+  /** The reads started since the last change, which the next change waits for. */
+  reads: Promise<unknown>[];
   /** Addresses that asked for a login: what they answer is never kept on the device. */
   loginUrls: Set<string>;
   /** True while the app shows content that is not the school's published own (demo data, a draft). */
@@ -69,6 +74,7 @@ const run = perRun<RunState>(() => ({
   scope: undefined,
   appId: undefined,
   queue: Promise.resolve(),
+  reads: [],
   loginUrls: new Set(),
   off: () => false,
   lastSavedAt: 0,
@@ -82,9 +88,18 @@ function saveTime(): number {
 
 function enqueue<T>(job: () => Promise<T>): Promise<T> {
   const state = run();
-  const next = state.queue.then(() => bounded(job()));
+  const before = Promise.all([state.queue, ...state.reads]);
+  state.reads = [];
+  const next = before.then(() => bounded(job()));
   // A failed job must not stop the ones after it; its caller sees the failure.
   state.queue = next.catch(() => undefined);
+  return next;
+}
+
+function enqueueRead<T>(job: () => Promise<T>): Promise<T> {
+  const state = run();
+  const next = state.queue.then(() => bounded(job()));
+  state.reads.push(next.catch(() => undefined));
   return next;
 }
 
@@ -150,7 +165,7 @@ async function read<T>(name: string, always = false): Promise<SavedRecord<T> | u
   if (!run().scope) return undefined;
   const scope = run().scope!;
   try {
-    const entry = await enqueue(() => platform().savedContent.get(keyOf(scope, name)));
+    const entry = await enqueueRead(() => platform().savedContent.get(keyOf(scope, name)));
     if (!entry) return undefined;
     const record: unknown = JSON.parse(entry.text);
     if (!isRecord(record)) return undefined;
@@ -282,7 +297,8 @@ export const SavedContent = {
 
   /** Resolves once every operation started so far has run. */
   settled(): Promise<void> {
-    return run().queue.then(() => undefined);
+    const state = run();
+    return Promise.all([state.queue, ...state.reads]).then(() => undefined);
   },
 };
 

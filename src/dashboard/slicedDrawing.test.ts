@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
-import { setSlicedDrawing, useSlicedCount } from "./slicedDrawing";
+import { drawingAtOnce, setSlicedDrawing, useSlicedCount } from "./slicedDrawing";
 
 const total = ref(0);
 const Counter = defineComponent({
@@ -53,5 +53,18 @@ describe("useSlicedCount", () => {
     expect(vi.getTimerCount()).toBe(before + 1);
     wrapper.unmount();
     expect(vi.getTimerCount()).toBe(before);
+  });
+
+  it("draws at once the views made during a move drawn at once", async () => {
+    setSlicedDrawing(true);
+    total.value = 15;
+    let during = 0;
+    await drawingAtOnce(async () => {
+      during = drawn(mount(Counter));
+    });
+    expect(during).toBe(15);
+    // Slicing is back once the move is through, a failed one too.
+    await expect(drawingAtOnce(() => Promise.reject(new Error("move failed")))).rejects.toThrow("move failed");
+    expect(drawn(mount(Counter))).toBe(6);
   });
 });

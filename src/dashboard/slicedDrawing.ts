@@ -10,6 +10,20 @@ export function setSlicedDrawing(on: boolean): void {
   slicing = on;
 }
 
+/**
+ * Runs `work` (a move to a screen) with the views it creates drawn at once: a screen that takes
+ * the place of the same screen already in view would otherwise come in over it a slice at a time.
+ */
+export async function drawingAtOnce<T>(work: () => Promise<T>): Promise<T> {
+  const before = slicing;
+  slicing = false;
+  try {
+    return await work();
+  } finally {
+    slicing = before;
+  }
+}
+
 /** After the next frame has been painted (a task of its own, so that the paint comes first). */
 function afterPaint(run: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;

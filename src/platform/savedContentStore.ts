@@ -18,6 +18,8 @@ export interface SavedEntry extends SavedEntryInfo {
  * records of the screens). A cache: whatever it holds may be gone at the next start.
  */
 export interface SavedContentStore {
+  /** Starts opening the store, so that the first read of a start finds it ready. */
+  prepare(): void;
   get(key: string): Promise<SavedEntry | undefined>;
   put(entry: SavedEntry): Promise<void>;
   remove(keys: string[]): Promise<void>;
@@ -90,6 +92,10 @@ export function indexedDbSavedContentStore(): SavedContentStore {
   };
 
   return {
+    prepare() {
+      // A store that cannot open says so to the first operation that needs it.
+      database().catch(() => undefined);
+    },
     async get(key) {
       const tx = (await database()).transaction([INFO, TEXTS], "readonly");
       const [info, text] = await Promise.all([

@@ -119,6 +119,9 @@ export class FakeSavedContentStore implements SavedContentStore {
   readonly recorder = new Recorder();
   readonly entries = new Map<string, SavedEntry>();
 
+  prepare() {
+    this.recorder.record("prepare");
+  }
   async get(key: string) {
     this.recorder.record("get", key);
     const entry = this.entries.get(key);
