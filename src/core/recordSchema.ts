@@ -807,6 +807,7 @@ export const READ_KINDS = {
   pushEndpoints: PushEndpoints,
   notificationEndpoint: NotificationEndpoint,
   actions: ActionsAnswer,
+  link: Link,
 } as const;
 export interface ReadKinds {
   module: ModuleRecord;
@@ -816,6 +817,7 @@ export interface ReadKinds {
   pushEndpoints: PushEndpointsAnswer;
   notificationEndpoint: NotificationEndpointAnswer;
   actions: ActionsAnswer;
+  link: LinkRecord;
 }
 /** Every named definition, so that references resolve. */
 export const SCHEMA_DEFINITIONS: readonly TSchema[] = [...DEFINITIONS, ...ANSWERS];
