@@ -250,7 +250,7 @@ const CardDetail = Tagged(
 // Module records, one variant per component of the registry
 
 export const IMAGE_TYPES = ["thumbnail", "large", "full-height"] as const;
-const ListItemData = Rec({
+const listItemKeys = {
   avatar: Avatar,
   badges: Type.Array(Badge),
   body: Text,
@@ -273,10 +273,13 @@ const ListItemData = Rec({
   subtitle: Text,
   title: Text,
   unread_count: Type.Integer({ minimum: 0 }),
-});
+};
+const ListItemData = Rec(listItemKeys);
 
+// An event is also the data of the list row that draws it.
 const Event = Rec(
   {
+    ...listItemKeys,
     id: TextOrNumber,
     start: DateTime,
     end: DateTime,
@@ -757,6 +760,13 @@ export const isComponent = <K extends ComponentName>(
   name: K,
 ): record is ModuleRecordOf<K> & ModuleRecord => record?.component === name;
 export type CardHeaderRecord = NonNullable<ComponentData<"Card">["header"]>;
+export type ListItemData = ComponentData<"ListItem">;
+/** What a list row draws: a list item's record, or an entry made of another record (a calendar's event). */
+export interface ListRowRecord extends ModuleRecordKeys {
+  component?: string;
+  data?: ListItemData;
+}
+export type EventRecord = Static<typeof Event>;
 
 export type SectionData = Static<typeof SectionData>;
 export type ButtonGroupData = Static<typeof ButtonGroupData>;
