@@ -759,6 +759,15 @@ export const isComponent = <K extends ComponentName>(
   record: ModuleRecord | null | undefined,
   name: K,
 ): record is ModuleRecordOf<K> & ModuleRecord => record?.component === name;
+/** Components whose `items` are records of their own kind (comments, map points), not child records. */
+const OWN_ITEMS: ReadonlySet<string> = new Set(
+  Object.entries(COMPONENTS as Record<string, Variant>).flatMap(([name, variant]) => (variant.items ? [name] : [])),
+);
+/** Whether a record's `items` are child records, as a list's or a group's are. */
+export const hasChildRecords = (
+  record: ModuleRecord,
+): record is Exclude<ModuleRecord, ModuleRecordOf<"Comments" | "CustomMap" | "Radio">> =>
+  !OWN_ITEMS.has(record.component ?? "");
 export type CardHeaderRecord = NonNullable<ComponentData<"Card">["header"]>;
 export type ListItemData = ComponentData<"ListItem">;
 /** What a list row draws: a list item's record, or an entry made of another record (a calendar's event). */
