@@ -123,7 +123,8 @@ const Icon = Rec({
 });
 const Badge = Rec({ text: Text, color: Colour, icon: Text });
 export const AVATAR_SIZES = ["small", "medium-small", "medium", "large"] as const;
-const Avatar = Rec({ size: OneOf(AVATAR_SIZES), image_url: ImageUrl, text: Text, description: Text });
+const avatarKeys = { size: OneOf(AVATAR_SIZES), image_url: ImageUrl, text: Text, description: Text };
+const Avatar = Rec(avatarKeys);
 const FileRecord = Rec({ uuid: Text, url: ImageUrl, alt: Text });
 export const BUTTON_TYPES = ["primary", "secondary", "outline", "transparent"] as const;
 const ButtonType = OneOf(BUTTON_TYPES);
@@ -307,7 +308,8 @@ const CommentType = Rec({
   avatar: Avatar,
   avatar_subtext: Text,
 });
-const Comment = Rec({ avatar: Avatar, body: Text, subtitle: Text });
+// A comment's avatar may bring one more line about its author, drawn after the subtitle.
+const Comment = Rec({ avatar: Rec({ ...avatarKeys, avatar: Text }), body: Text, subtitle: Text });
 const GalleryImage = Rec({ thumbnail: ImageUrl, image: ImageUrl, url: ImageUrl, title: Text }, ["url"]);
 const Percent = Numeric(Type.Number({ minimum: 0, maximum: 100 }));
 const MapPoint = Rec(
@@ -690,6 +692,8 @@ export type MenuItemRecord = Static<typeof MenuItem>;
 export type FilterRecord = Static<typeof Filter>;
 export type ModuleMeta = Static<typeof Meta>;
 export type TabRecord = Static<typeof Tab>;
+export type CommentRecord = Static<typeof Comment>;
+export type CommentTypeRecord = Static<typeof CommentType>;
 
 /** A tag the schema does not list is kept as the server sent it. */
 type Tag<T extends string> = T | (string & {});

@@ -11,6 +11,8 @@ export type {
   ButtonGroupData,
   CardDetail,
   CardHeaderRecord,
+  CommentRecord,
+  CommentTypeRecord,
   ComponentData,
   ComponentName,
   ContentButtonRecord,
