@@ -2,7 +2,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { IonSegment } from "@ionic/vue";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defineComponent, h, reactive } from "vue";
+import { defineComponent, h, reactive, type PropType } from "vue";
 import type { ModuleRecord, ModuleRecordOf } from "@/core/records";
 import KitSegmentedControl, { type KitSegment } from "@/kit/KitSegmentedControl.vue";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
@@ -17,8 +17,8 @@ captureLogs();
 
 // Shows which record a segment drew.
 const Probe = defineComponent({
-  props: { config: { type: Object, required: true } },
-  setup: (props) => () => h("p", { class: "probe" }, String((props.config as ModuleRecord).data?.title)),
+  props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
+  setup: (props) => () => h("p", { class: "probe" }, String(props.config.data?.title)),
 });
 
 beforeEach(async () => {
@@ -57,7 +57,7 @@ function answerSegments() {
   );
 }
 
-async function mountTabs(config: ModuleRecord) {
+async function mountTabs(config: ModuleRecordOf<"Tabs">) {
   const wrapper = mount(Tabs, { props: { config }, global: { plugins: [await testRouter()] } });
   await flushPromises();
   return wrapper;

@@ -361,7 +361,7 @@ export function useModuleNavigator() {
   }
 
   function setAnalyticsScreenFromConfig(config: ModuleRecord | null | undefined): void {
-    const screenName = asText(asRecord(asRecord(config)?.meta)?.analytics_title);
+    const screenName = asText(config?.meta?.analytics_title);
     void Analytics.setScreenName({ screenName }).catch(warnOf("Could not report the screen name"));
     platform().errorReporter.addBreadcrumb({ category: "navigation", level: "info", data: { screenName } });
   }
