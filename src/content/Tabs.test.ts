@@ -15,19 +15,23 @@ import { useTabStore } from "./tabStore";
 const http$ = useHttp();
 captureLogs();
 
-// Shows which record a segment drew.
+// Stands in for a view that segments draw, and shows which record a segment drew.
+const html = ComponentRegistry.Html;
 const Probe = defineComponent({
   props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
   setup: (props) => () => h("p", { class: "probe" }, String(props.config.data?.title)),
 });
 
 beforeEach(async () => {
-  ComponentRegistry.Probe = Probe;
+  ComponentRegistry.Html = Probe;
   await configureApi();
 });
-afterEach(() => delete ComponentRegistry.Probe);
+afterEach(() => {
+  if (html) ComponentRegistry.Html = html;
+  else delete ComponentRegistry.Html;
+});
 
-const probe = (title: string): ModuleRecord => ({ component: "Probe", data: { title } });
+const probe = (title: string): ModuleRecord => ({ component: "Html", data: { title } });
 
 function tabsRecord(id?: string): ModuleRecordOf<"Tabs"> {
   return reactive<ModuleRecordOf<"Tabs">>({

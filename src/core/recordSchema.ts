@@ -976,7 +976,7 @@ function message(error: ValueError): string {
   }
 }
 
-const references = DEFINITIONS;
+const references = [...SCHEMA_DEFINITIONS];
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -1047,9 +1047,12 @@ function fits(option: TSchema, value: unknown): boolean {
   }
 }
 
-/** Every problem of `value` as a record of `kind`; empty when it is valid. */
-export function validateRecord(kind: RecordKind, value: unknown): RecordProblem[] {
-  const root = Type.Ref(RECORD_KINDS[kind]);
+/**
+ * Every problem of `value` as a record of `kind`, or as one of the answers the app reads beside the
+ * records (`READ_KINDS`); empty when it is valid.
+ */
+export function validateRecord(kind: RecordKind | keyof typeof READ_KINDS, value: unknown): RecordProblem[] {
+  const root = Type.Ref(READ_KINDS[kind].$id!);
   const problems: RecordProblem[] = [];
   const seen = new Set<string>();
   const add = (problem: RecordProblem) => {
@@ -1073,7 +1076,7 @@ export function unknownKeys(kind: RecordKind, value: unknown): RecordProblem[] {
 
 // Walking a record beside its schema: keys the app passes over, and links it would refuse
 
-const byId = new Map<string, TSchema>(DEFINITIONS.map((d) => [d.$id!, d]));
+const byId = new Map<string, TSchema>(SCHEMA_DEFINITIONS.map((d) => [d.$id!, d]));
 
 function resolved(schema: TSchema): TSchema {
   let s = schema;
