@@ -402,8 +402,8 @@ describe("launch sequence", () => {
 });
 
 describe("last-seen content", () => {
-  const SAVED_DASHBOARD = { data: { background_color: "#112233" }, items: [{ id: "saved" }] };
-  const FRESH_DASHBOARD = { data: {}, items: [{ id: "fresh" }] };
+  const SAVED_DASHBOARD = { data: { background_color: "#112233" }, items: [{ component: "Section", id: "saved" }] };
+  const FRESH_DASHBOARD = { data: {}, items: [{ component: "Section", id: "fresh" }] };
 
   /** A first start that saved its records, then the next run of the app on the same device. */
   async function afterFirstStart() {
@@ -472,12 +472,12 @@ describe("last-seen content", () => {
 
   it("demo data neither draws nor saves anything", async () => {
     await afterFirstStart();
-    serveSchool({ dashboard: () => HttpResponse.json({ items: [{ id: "demo" }] }) });
+    serveSchool({ dashboard: () => HttpResponse.json({ items: [{ component: "Section", id: "demo" }] }) });
     const sequence = await launch("?mock_data");
     await SavedContent.settled();
 
     expect(sequence.state.savedDashboard).toBe(false);
-    expect(useDashboardStore().dashboard).toEqual({ items: [{ id: "demo" }] });
+    expect(useDashboardStore().dashboard).toEqual({ items: [{ component: "Section", id: "demo" }] });
     const texts = [...fakes.savedContent.entries.values()].map((e) => e.text);
     expect(texts).toContain(JSON.stringify(SAVED_DASHBOARD));
     expect(texts.some((t) => t.includes("demo"))).toBe(false);

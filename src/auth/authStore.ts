@@ -8,6 +8,7 @@ import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { isSecureWebUrl, parseAbsolute } from "@/core/addresses";
 import { logger } from "@/core/logger";
+import { readRecord } from "@/core/recordReader";
 import { SavedContent } from "@/core/savedContent";
 import { asRecord, asText } from "@/core/read";
 import {
@@ -219,9 +220,9 @@ export const useAuthStore = defineStore("auth", () => {
 
   async function pushFormat(notification: PushNotificationRecord): Promise<LinkRecord> {
     const { data } = await ApiClient.post(appPath("push/format"), notification);
-    const link = asRecord(data);
+    const link = readRecord("link", data, "push/format");
     if (!link) throw new Error("The notification's link is not an object");
-    return link as LinkRecord;
+    return link;
   }
 
   /** Never fails: the old token stays when the server gives no new one. */

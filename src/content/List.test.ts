@@ -1,7 +1,7 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { h, reactive } from "vue";
+import { h, reactive, type Component } from "vue";
 import type { Router } from "vue-router";
 import { useDeviceStore } from "@/core/deviceStore";
 import type { ModuleMeta, ModuleRecord, ModuleRecordOf } from "@/core/records";
@@ -68,8 +68,8 @@ function header() {
   return el;
 }
 
-function mountList(config: ModuleRecord, headerMenu?: HTMLElement, component: unknown = List) {
-  return mount(component as typeof List, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
+function mountList(config: ModuleRecord, headerMenu?: HTMLElement, component: Component = List) {
+  return mount(component, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
 }
 
 const titles = (wrapper: ReturnType<typeof mountList>) =>
@@ -260,8 +260,8 @@ describe("a List inside another view", () => {
     // In a browser preview the settings page shows its children whatever push says.
     await useDeviceStore().load();
     const zone = header();
-    const wrapper = mount(view as typeof List, {
-      props: { config: record() as ModuleRecord, headerMenu: zone },
+    const wrapper = mount(view as Component, {
+      props: { config: record(), headerMenu: zone },
       global: { plugins: [router] },
       attachTo: document.body,
     });

@@ -151,13 +151,13 @@ describe("ListItem", () => {
     expect(router.currentRoute.value.name).toBe("view");
   });
 
-  it.each([
+  it.each<[string, Partial<ModuleRecordOf<"ListItem">>, Record<symbol, unknown>, string | undefined]>([
     ["a link", {}, {}, "ph:caret-right"],
     ["the automatic icon switched off", {}, { [DISABLE_AUTOMATIC_RIGHT_ICON]: true }, undefined],
     ["a large picture", { data: { title: "Fair", image: "data:image/gif;base64,R0lGODlhAQABAAAAACw=", image_type: "large" } }, {}, undefined],
     ["no link (no right column at all)", { link: undefined, data: { title: "x", right_icon: { icon: "map-pin" } } }, {}, undefined],
   ])("right icon with %s", (_name, extra, provide, icon) => {
-    const wrapper = mountItem(article(extra as Partial<ModuleRecordOf<"ListItem">>), { provide });
+    const wrapper = mountItem(article(extra), { provide });
     const right = wrapper.find('[data-testid="right-icon"]');
     expect(right.exists() ? right.attributes("data-icon") : undefined).toBe(icon);
   });

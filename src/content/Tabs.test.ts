@@ -2,7 +2,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { IonSegment } from "@ionic/vue";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { defineComponent, h, reactive } from "vue";
+import { defineComponent, h, reactive, type PropType } from "vue";
 import type { ModuleRecord, ModuleRecordOf } from "@/core/records";
 import KitSegmentedControl, { type KitSegment } from "@/kit/KitSegmentedControl.vue";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
@@ -15,19 +15,23 @@ import { useTabStore } from "./tabStore";
 const http$ = useHttp();
 captureLogs();
 
-// Shows which record a segment drew.
+// Stands in for a view that segments draw, and shows which record a segment drew.
+const html = ComponentRegistry.Html;
 const Probe = defineComponent({
-  props: { config: { type: Object, required: true } },
-  setup: (props) => () => h("p", { class: "probe" }, String((props.config as ModuleRecord).data?.title)),
+  props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
+  setup: (props) => () => h("p", { class: "probe" }, String(props.config.data?.title)),
 });
 
 beforeEach(async () => {
-  ComponentRegistry.Probe = Probe;
+  ComponentRegistry.Html = Probe;
   await configureApi();
 });
-afterEach(() => delete ComponentRegistry.Probe);
+afterEach(() => {
+  if (html) ComponentRegistry.Html = html;
+  else delete ComponentRegistry.Html;
+});
 
-const probe = (title: string): ModuleRecord => ({ component: "Probe", data: { title } });
+const probe = (title: string): ModuleRecord => ({ component: "Html", data: { title } });
 
 function tabsRecord(id?: string): ModuleRecordOf<"Tabs"> {
   return reactive<ModuleRecordOf<"Tabs">>({
@@ -57,7 +61,7 @@ function answerSegments() {
   );
 }
 
-async function mountTabs(config: ModuleRecord) {
+async function mountTabs(config: ModuleRecordOf<"Tabs">) {
   const wrapper = mount(Tabs, { props: { config }, global: { plugins: [await testRouter()] } });
   await flushPromises();
   return wrapper;

@@ -251,7 +251,7 @@ describe("Detail", () => {
     });
     const zone = header();
     const wrapper = mount(Detail, {
-      props: { config: { meta: { calendar_data: { title: "Fair", start: 1, end: 2 } }, data: { title: "Fair" } }, headerMenu: zone },
+      props: { config: { component: "Detail", meta: { calendar_data: { title: "Fair", start: 1, end: 2 } }, data: { title: "Fair" } }, headerMenu: zone },
       global: { plugins: [router], stubs: { MenuSheet } },
     });
     const row = wrapper.get('[data-testid="detail-menu-calendar"]');

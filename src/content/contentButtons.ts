@@ -1,4 +1,4 @@
-import { asArray, asRecord, asString } from "@/core/read";
+import { asString } from "@/core/read";
 import type { ContentButtonRecord, IconRecord } from "@/core/records";
 
 export interface ContentButton {
@@ -10,15 +10,12 @@ export interface ContentButton {
 }
 
 /** The buttons of a block, read once: later changes to the record do not show. */
-export function contentButtonsOf(value: unknown): ContentButton[] {
-  return asArray(value)
-    .map((entry) => asRecord(entry))
-    .filter((entry) => entry !== undefined)
-    .map((record) => ({
-      record: record as ContentButtonRecord,
-      title: asString(record.title) ?? "",
-      type: asString(record.type),
-      icon: asRecord(record.icon) as IconRecord | undefined,
-      flex: record.flex === true,
-    }));
+export function contentButtonsOf(records: readonly ContentButtonRecord[] | undefined): ContentButton[] {
+  return (records ?? []).map((record) => ({
+    record,
+    title: asString(record.title) ?? "",
+    type: asString(record.type),
+    icon: record.icon,
+    flex: record.flex === true,
+  }));
 }

@@ -1,12 +1,16 @@
 import { describe, expect, it } from "vitest";
 import type { ModuleRecord } from "@/core/records";
+import { readComponent } from "@/test/records";
 import { combinedFilter, emptyStateFor, flattenEntries, searchParamOf, type ListFilterState } from "./listFilter";
 
-const entry = (title: string | undefined, extra: { tags?: unknown; read?: unknown } = {}): ModuleRecord => ({
-  component: "ListItem",
-  data: { ...(title === undefined ? {} : { title }), ...("read" in extra ? { read: extra.read as boolean } : {}) },
-  meta: "tags" in extra ? { tags: extra.tags as string[] } : {},
-});
+// As the reader leaves a row: tags that are not a list are gone.
+const entry = (title: string | undefined, extra: { tags?: unknown; read?: unknown } = {}): ModuleRecord =>
+  readComponent("ListItem", {
+    data: { ...(title === undefined ? {} : { title }), ...("read" in extra ? { read: extra.read } : {}) },
+    meta: "tags" in extra ? { tags: extra.tags } : {},
+  });
+/** A list's items as the reader leaves them. */
+const itemsOf = (items: unknown) => readComponent("List", { items }).items;
 
 const base: ListFilterState = {
   enabledValues: [],
@@ -20,19 +24,21 @@ const base: ListFilterState = {
 describe("flattenEntries", () => {
   it("puts a group's members after it, one level deep, and drops the group's own items key", () => {
     const inner = { component: "ListItem", data: { title: "inner" }, items: [entry("deeper")] };
-    const flat = flattenEntries([
-      entry("first"),
-      { component: "GroupListItem", data: { title: "Group" }, items: [entry("member"), inner] },
-      null,
-      "junk",
-    ]);
+    const flat = flattenEntries(
+      itemsOf([
+        entry("first"),
+        { component: "GroupListItem", data: { title: "Group" }, items: [entry("member"), inner] },
+        null,
+        "junk",
+      ]),
+    );
     expect(flat.map((r) => r.data?.title)).toEqual(["first", "Group", "member", "inner"]);
     expect(flat[1]).not.toHaveProperty("items");
     expect(flat[3]!.items).toHaveLength(1);
   });
 
   it.each([[undefined], [null], ["text"], [{}]])("reads %j as no entries", (items) => {
-    expect(flattenEntries(items)).toEqual([]);
+    expect(flattenEntries(itemsOf(items))).toEqual([]);
   });
 });
 

@@ -1,28 +1,28 @@
-import { asArray, asRecord, asString, getPath, isRecord } from "@/core/read";
+import { asString, getPath } from "@/core/read";
 import type { ModuleRecord } from "@/core/records";
+import { hasChildRecords } from "@/core/recordSchema";
 
 /**
  * An entry followed by its members, one level deep: a group becomes its heading and then its
  * rows. Members of members stay inside their member.
  */
-export function flattenEntries(items: unknown): ModuleRecord[] {
+export function flattenEntries(items: readonly ModuleRecord[] | undefined): ModuleRecord[] {
   const flat: ModuleRecord[] = [];
-  for (const entry of asArray(items)) {
-    if (!isRecord(entry)) continue;
+  for (const entry of items ?? []) {
     if (!Object.hasOwn(entry, "items")) {
-      flat.push(entry as ModuleRecord);
+      flat.push(entry);
       continue;
     }
-    const { items: members, ...heading } = entry;
-    flat.push(heading as ModuleRecord);
-    for (const member of asArray(members)) if (isRecord(member)) flat.push(member as ModuleRecord);
+    const { items: _members, ...heading } = entry;
+    flat.push(heading);
+    if (hasChildRecords(entry)) flat.push(...(entry.items ?? []));
   }
   return flat;
 }
 
 /** False, null and absent all count as unread. */
-export function isUnread(entry: unknown): boolean {
-  const read = asRecord(asRecord(entry)?.data)?.read;
+export function isUnread(entry: ModuleRecord): boolean {
+  const read = entry.data?.read;
   return read === false || read === null || read === undefined;
 }
 
@@ -53,7 +53,7 @@ export function combinedFilter(state: ListFilterState): ((entry: ModuleRecord) =
   const tests: Array<(entry: ModuleRecord) => boolean> = [];
   if (tagTestActive(state)) {
     const enabled = new Set(state.enabledValues);
-    tests.push((entry) => asArray(asRecord(entry.meta)?.tags).some((tag) => typeof tag === "string" && enabled.has(tag)));
+    tests.push((entry) => (entry.meta?.tags ?? []).some((tag) => enabled.has(tag)));
   }
   if (state.unreadOnly) tests.push(isUnread);
   if (state.searchText !== "" && !state.remoteSearch) {

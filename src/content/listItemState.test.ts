@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ModuleRecord } from "@/core/records";
+import { readComponent } from "@/test/records";
 import { isRowRead, rightIconOf, unreadCountOf } from "./listItemState";
 
 const child = (id: string, nested: ModuleRecord[] = []): ModuleRecord => ({
@@ -7,7 +8,7 @@ const child = (id: string, nested: ModuleRecord[] = []): ModuleRecord => ({
   ...(nested.length ? { link: { type: "component", component: { items: nested } } } : {}),
 });
 
-const counted = (unread: unknown, items: ModuleRecord[]): ModuleRecord => ({
+const counted = (unread: unknown, items: ModuleRecord[]) => ({
   data: { unread_count: unread },
   link: { type: "component", component: { component: "List", items } },
 });
@@ -23,7 +24,8 @@ describe("unreadCountOf", () => {
     ["ids of other lists do not count", three, ["zzz"], 3],
     ["more read than the server counted stays at zero", counted(1, [child("a"), child("b")]), ["a", "b"], 0],
     ["no unread_count", counted(undefined, [child("a")]), ["a"], undefined],
-    ["unread_count that is text", counted("3", [child("a")]), [], undefined],
+    // What the reader leaves of a count sent as text.
+    ["unread_count that is text", readComponent("ListItem", counted("3", [child("a")])), [], undefined],
     ["unread_count NaN", counted(Number.NaN, []), [], undefined],
     ["no link at all", { data: { unread_count: 2 } }, ["a"], 2],
   ])("%s", (_name, entry, readIds, expected) => {
@@ -44,7 +46,12 @@ describe("rightIconOf", () => {
     ["external-app", { link: { type: "external-app" } }, false, "arrow-square-out"],
     ["api-component", { link: { type: "api-component" } }, false, "caret-right"],
     ["a link without a type", { link: {} }, false, "caret-right"],
-    ["a name instead of an icon record is not an icon", { data: { right_icon: "map-pin" as never } }, false, undefined],
+    [
+      "a name instead of an icon record is not an icon",
+      readComponent("ListItem", { data: { right_icon: "map-pin" } }),
+      false,
+      undefined,
+    ],
   ])("%s", (_name, entry, disabled, expected) => {
     expect(rightIconOf(entry, disabled)?.icon ?? undefined).toBe(expected);
   });

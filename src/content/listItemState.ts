@@ -1,5 +1,5 @@
 import { asArray, asRecord, asText, isRecord } from "@/core/read";
-import type { IconRecord } from "@/core/records";
+import type { IconRecord, ListRowRecord } from "@/core/records";
 
 /** Ids of the entries behind a row's link, nested links included. */
 export function nestedItemIds(entry: unknown): Set<string> {
@@ -24,8 +24,8 @@ export function nestedItemIds(entry: unknown): Set<string> {
  * The server's `unread_count` less the entries behind the row that were read since the list
  * loaded. Undefined (no bubble) without a numeric count; never below zero.
  */
-export function unreadCountOf(entry: unknown, readIds: readonly string[]): number | undefined {
-  const count = asRecord(asRecord(entry)?.data)?.unread_count;
+export function unreadCountOf(entry: ListRowRecord, readIds: readonly string[]): number | undefined {
+  const count = entry.data?.unread_count;
   if (typeof count !== "number" || !Number.isFinite(count)) return undefined;
   const read = new Set(readIds);
   let readBehind = 0;
@@ -34,10 +34,9 @@ export function unreadCountOf(entry: unknown, readIds: readonly string[]): numbe
 }
 
 /** Read by its own flag, or because its id was marked read while the list was open. */
-export function isRowRead(entry: unknown, readIds: readonly string[]): boolean {
-  const record = asRecord(entry);
-  if (asRecord(record?.data)?.read === true) return true;
-  const id = asText(asRecord(record?.meta)?.id);
+export function isRowRead(entry: ListRowRecord, readIds: readonly string[]): boolean {
+  if (entry.data?.read === true) return true;
+  const id = asText(entry.meta?.id);
   return id !== undefined && readIds.includes(id);
 }
 
@@ -47,11 +46,10 @@ const LEAVES_APP = new Set(["external", "external-app"]);
 const named = (icon: string): IconRecord => ({ icon, icon_url: null, color: null });
 
 /** The server's right icon, else an arrow that says where the link goes, else none. */
-export function rightIconOf(entry: unknown, automaticDisabled: boolean): IconRecord | undefined {
-  const record = asRecord(entry);
-  const own = asRecord(asRecord(record?.data)?.right_icon);
-  if (own) return own as IconRecord;
-  const link = asRecord(record?.link);
+export function rightIconOf(entry: ListRowRecord, automaticDisabled: boolean): IconRecord | undefined {
+  const own = entry.data?.right_icon;
+  if (own) return own;
+  const link = entry.link;
   if (!link || automaticDisabled) return undefined;
   const type = link.type;
   if (typeof type === "string" && NO_ARROW.has(type)) return undefined;

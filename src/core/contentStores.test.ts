@@ -18,42 +18,42 @@ async function boot() {
   await configureApi();
 }
 
-// Each store: its request path, how to load, and where its record lives.
+// Each store: its request path, how to load, where its record lives, and what its record must say.
 const stores = [
-  ["dashboard", "dashboards", () => useDashboardStore().load(), () => useDashboardStore().dashboard],
-  ["version", "versions", () => useVersionStore().load(), () => useVersionStore().version],
-  ["more", "more", () => useMoreStore().load(), () => useMoreStore().more],
+  ["dashboard", "dashboards", () => useDashboardStore().load(), () => useDashboardStore().dashboard, {}],
+  ["version", "versions", () => useVersionStore().load(), () => useVersionStore().version, {}],
+  ["more", "more", () => useMoreStore().load(), () => useMoreStore().more, { component: "List" }],
 ] as const;
 
 describe("content stores", () => {
   const net = useHttp();
   captureLogs();
 
-  it.each(stores)("%s loads GET /{appId}/%s", async (_name, path, load, record) => {
-    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ loaded: path })));
+  it.each(stores)("%s loads GET /{appId}/%s", async (_name, path, load, record, own) => {
+    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ ...own, loaded: path })));
     await boot();
     await load();
-    expect(record()).toEqual({ loaded: path });
+    expect(record()).toEqual({ ...own, loaded: path });
     expect(net.sent()).toEqual([`GET /${APP}/${path}`]);
   });
 
-  it.each(stores)("%s keeps the old record when a load fails", async (_name, path, load, record) => {
-    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ first: true })));
+  it.each(stores)("%s keeps the old record when a load fails", async (_name, path, load, record, own) => {
+    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ ...own, first: true })));
     await boot();
     await load();
     net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({}, { status: 500 })));
     await expect(load()).rejects.toThrow("status code 500");
-    expect(record()).toEqual({ first: true });
+    expect(record()).toEqual({ ...own, first: true });
   });
 
-  it.each(stores)("%s fails on an answer that is no record, and keeps the old one", async (_name, path, load, record) => {
-    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ first: true })));
+  it.each(stores)("%s fails on an answer that is no record, and keeps the old one", async (_name, path, load, record, own) => {
+    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ ...own, first: true })));
     await boot();
     await load();
     for (const junk of [[1, 2], "x", null]) {
       net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json(junk)));
       await expect(load()).rejects.toThrow(UnreadableRecordError);
-      expect(record()).toEqual({ first: true });
+      expect(record()).toEqual({ ...own, first: true });
     }
   });
 
@@ -93,11 +93,11 @@ describe("content stores", () => {
     });
 
     it("the more page is fetched unless the preview is of it", async () => {
-      net.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({ fetched: true })));
+      net.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({ component: "List", fetched: true })));
       PreviewMode.install({ preview: { type: "module", content } });
       await boot();
       await useMoreStore().load();
-      expect(useMoreStore().more).toEqual({ fetched: true });
+      expect(useMoreStore().more).toEqual({ component: "List", fetched: true });
     });
 
     it("the default preview dashboard has the fixed colour and no items", () => {

@@ -191,12 +191,27 @@ function fits(schema: TSchema, value: unknown): boolean {
   }
 }
 
+type ReadWatcher = (kind: ReadKind, value: unknown) => void;
+let watcher: ReadWatcher | undefined;
+
+/**
+ * Tells `watch` of every record about to be read, as it came (the tests check that the answers they
+ * serve are valid records of the kind the app reads them as). Returns the call that stops it.
+ */
+export function watchRecordReads(watch: ReadWatcher): () => void {
+  watcher = watch;
+  return () => {
+    if (watcher === watch) watcher = undefined;
+  };
+}
+
 /**
  * The record as the app may rely on it, or undefined when it is not an object. `source` says where it
  * came from in the log lines (an address, "saved copy"). Never throws.
  */
 export function readRecord<K extends ReadKind>(kind: K, value: unknown, source: string): ReadKinds[K] | undefined {
   if (!isObject(value)) return undefined;
+  watcher?.(kind, value);
   const reading = new Reading(source);
   try {
     const read = reading.value(READ_KINDS[kind], value, undefined, 0);

@@ -123,7 +123,8 @@ const Icon = Rec({
 });
 const Badge = Rec({ text: Text, color: Colour, icon: Text });
 export const AVATAR_SIZES = ["small", "medium-small", "medium", "large"] as const;
-const Avatar = Rec({ size: OneOf(AVATAR_SIZES), image_url: ImageUrl, text: Text, description: Text });
+const avatarKeys = { size: OneOf(AVATAR_SIZES), image_url: ImageUrl, text: Text, description: Text };
+const Avatar = Rec(avatarKeys);
 const FileRecord = Rec({ uuid: Text, url: ImageUrl, alt: Text });
 export const BUTTON_TYPES = ["primary", "secondary", "outline", "transparent"] as const;
 const ButtonType = OneOf(BUTTON_TYPES);
@@ -250,7 +251,7 @@ const CardDetail = Tagged(
 // Module records, one variant per component of the registry
 
 export const IMAGE_TYPES = ["thumbnail", "large", "full-height"] as const;
-const ListItemData = Rec({
+const listItemKeys = {
   avatar: Avatar,
   badges: Type.Array(Badge),
   body: Text,
@@ -273,10 +274,13 @@ const ListItemData = Rec({
   subtitle: Text,
   title: Text,
   unread_count: Type.Integer({ minimum: 0 }),
-});
+};
+const ListItemData = Rec(listItemKeys);
 
+// An event is also the data of the list row that draws it.
 const Event = Rec(
   {
+    ...listItemKeys,
     id: TextOrNumber,
     start: DateTime,
     end: DateTime,
@@ -304,7 +308,8 @@ const CommentType = Rec({
   avatar: Avatar,
   avatar_subtext: Text,
 });
-const Comment = Rec({ avatar: Avatar, body: Text, subtitle: Text });
+// A comment's avatar may bring one more line about its author, drawn after the subtitle.
+const Comment = Rec({ avatar: Rec({ ...avatarKeys, avatar: Text }), body: Text, subtitle: Text });
 const GalleryImage = Rec({ thumbnail: ImageUrl, image: ImageUrl, url: ImageUrl, title: Text }, ["url"]);
 const Percent = Numeric(Type.Number({ minimum: 0, maximum: 100 }));
 const MapPoint = Rec(
@@ -689,6 +694,8 @@ export type MenuItemRecord = Static<typeof MenuItem>;
 export type FilterRecord = Static<typeof Filter>;
 export type ModuleMeta = Static<typeof Meta>;
 export type TabRecord = Static<typeof Tab>;
+export type CommentRecord = Static<typeof Comment>;
+export type CommentTypeRecord = Static<typeof CommentType>;
 
 /** A tag the schema does not list is kept as the server sent it. */
 type Tag<T extends string> = T | (string & {});
@@ -758,7 +765,23 @@ export const isComponent = <K extends ComponentName>(
   record: ModuleRecord | null | undefined,
   name: K,
 ): record is ModuleRecordOf<K> & ModuleRecord => record?.component === name;
+/** Components whose `items` are records of their own kind (comments, map points), not child records. */
+const OWN_ITEMS: ReadonlySet<string> = new Set(
+  Object.entries(COMPONENTS as Record<string, Variant>).flatMap(([name, variant]) => (variant.items ? [name] : [])),
+);
+/** Whether a record's `items` are child records, as a list's or a group's are. */
+export const hasChildRecords = (
+  record: ModuleRecord,
+): record is Exclude<ModuleRecord, ModuleRecordOf<"Comments" | "CustomMap" | "Radio">> =>
+  !OWN_ITEMS.has(record.component ?? "");
 export type CardHeaderRecord = NonNullable<ComponentData<"Card">["header"]>;
+export type ListItemData = ComponentData<"ListItem">;
+/** What a list row draws: a list item's record, or an entry made of another record (a calendar's event). */
+export interface ListRowRecord extends ModuleRecordKeys {
+  component?: string;
+  data?: ListItemData;
+}
+export type EventRecord = Static<typeof Event>;
 
 export type SectionData = Static<typeof SectionData>;
 export type ButtonGroupData = Static<typeof ButtonGroupData>;
@@ -810,6 +833,7 @@ export const READ_KINDS = {
   pushEndpoints: PushEndpoints,
   notificationEndpoint: NotificationEndpoint,
   actions: ActionsAnswer,
+  link: Link,
 } as const;
 export interface ReadKinds {
   module: ModuleRecord;
@@ -819,6 +843,7 @@ export interface ReadKinds {
   pushEndpoints: PushEndpointsAnswer;
   notificationEndpoint: NotificationEndpointAnswer;
   actions: ActionsAnswer;
+  link: LinkRecord;
 }
 /** Every named definition, so that references resolve. */
 export const SCHEMA_DEFINITIONS: readonly TSchema[] = [...DEFINITIONS, ...ANSWERS];
@@ -956,7 +981,7 @@ function message(error: ValueError): string {
   }
 }
 
-const references = DEFINITIONS;
+const references = [...SCHEMA_DEFINITIONS];
 
 const isObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === "object" && value !== null && !Array.isArray(value);
@@ -1027,9 +1052,12 @@ function fits(option: TSchema, value: unknown): boolean {
   }
 }
 
-/** Every problem of `value` as a record of `kind`; empty when it is valid. */
-export function validateRecord(kind: RecordKind, value: unknown): RecordProblem[] {
-  const root = Type.Ref(RECORD_KINDS[kind]);
+/**
+ * Every problem of `value` as a record of `kind`, or as one of the answers the app reads beside the
+ * records (`READ_KINDS`); empty when it is valid.
+ */
+export function validateRecord(kind: RecordKind | keyof typeof READ_KINDS, value: unknown): RecordProblem[] {
+  const root = Type.Ref(READ_KINDS[kind].$id!);
   const problems: RecordProblem[] = [];
   const seen = new Set<string>();
   const add = (problem: RecordProblem) => {
@@ -1053,7 +1081,7 @@ export function unknownKeys(kind: RecordKind, value: unknown): RecordProblem[] {
 
 // Walking a record beside its schema: keys the app passes over, and links it would refuse
 
-const byId = new Map<string, TSchema>(DEFINITIONS.map((d) => [d.$id!, d]));
+const byId = new Map<string, TSchema>(SCHEMA_DEFINITIONS.map((d) => [d.$id!, d]));
 
 function resolved(schema: TSchema): TSchema {
   let s = schema;

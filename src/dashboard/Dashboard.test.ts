@@ -34,7 +34,7 @@ function answerAll(version: VersionRecord = { notifications_enabled: true, prima
   useVersionStore().version = version;
   http_.use(
     http.get(`${API}/${APP}/push/endpoints`, () => HttpResponse.json({ endpoints: [] })),
-    http.get(`${API}/${APP}/more`, () => HttpResponse.json({})),
+    http.get(`${API}/${APP}/more`, () => HttpResponse.json({ component: "List", items: [] })),
     // Icon files outside the app's built-in set.
     http.get("*/ph/:name", () => new HttpResponse(null, { status: 404 })),
   );
@@ -107,7 +107,7 @@ describe("Dashboard tabs", () => {
     answerAll();
     http_.use(
       http.get(`${API}/${APP}/push/endpoints`, () => HttpResponse.json({ endpoints: [{ url: `${API}/n` }] })),
-      http.get(`${API}/n`, () => HttpResponse.json({ items: [{ date: 1, item: { data: { read: false } } }] })),
+      http.get(`${API}/n`, () => HttpResponse.json({ items: [{ date: 1, item: { component: "ListItem", data: { read: false } } }] })),
     );
     const wrapper = await mountDashboard();
     await flushPromises();

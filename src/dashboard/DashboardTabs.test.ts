@@ -2,7 +2,7 @@ import { IonicVue } from "@ionic/vue";
 import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { delay, http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, inject } from "vue";
+import { defineComponent, h, inject, type PropType } from "vue";
 import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
 import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
@@ -23,13 +23,14 @@ enableAutoUnmount(afterEach);
 
 // A registry view that shows its record's title and whether it was asked to drop right arrows.
 const Probe = defineComponent({
-  props: { config: { type: Object, required: true } },
+  props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
   setup(props) {
     const noArrow = inject(DISABLE_AUTOMATIC_RIGHT_ICON, false);
-    return () =>
-      h("div", { "data-testid": "probe", "data-no-arrow": String(noArrow) }, String((props.config as ModuleRecord).meta?.title));
+    return () => h("div", { "data-testid": "probe", "data-no-arrow": String(noArrow) }, String(props.config.meta?.title));
   },
 });
+// The view it stands in for on the More page.
+const html = ComponentRegistry.Html;
 
 let router: Router;
 let fakes: FakePlatform;
@@ -47,10 +48,11 @@ beforeEach(async () => {
   fakes = installFakePlatform();
   await configureApi();
   useAppStore().id = APP;
-  ComponentRegistry.Probe = Probe;
+  ComponentRegistry.Html = Probe;
 });
 afterEach(() => {
-  delete ComponentRegistry.Probe;
+  if (html) ComponentRegistry.Html = html;
+  else delete ComponentRegistry.Html;
   vi.useRealTimers();
 });
 
@@ -59,7 +61,7 @@ describe("More", () => {
     http_.use(
       http.get(`${API}/${APP}/more`, async () => {
         await delay(20);
-        return HttpResponse.json({ component: "Probe", meta: { title: "More things" } });
+        return HttpResponse.json({ component: "Html", meta: { title: "More things" } });
       }),
     );
     const wrapper = await mountTab(More);

@@ -13,6 +13,7 @@ import { useVersionStore } from "@/core/versionStore";
 import { useBadgeStore } from "@/notifications/badgeStore";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
+import { readAs } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Homepage from "./Homepage.vue";
 
@@ -69,17 +70,18 @@ describe("Homepage", () => {
   });
 
   it("sizes blocks by the dashboard's height, lets a section fill the rest and leaves unknown kinds empty", async () => {
+    // As the reader leaves it: the block that is no object goes, a height in words stays text.
     const wrapper = await mountHomepage(
-      {
+      readAs("dashboard", {
         items: [
           section("a", { height: 0.25, background_color: "#000" }),
           group("g", {}, 3),
           section("b"),
           { id: "x", component: "Carousel", data: { height: 0.1 } },
-          { component: "Section", data: { height: "tall" } } as unknown as BlockRecord,
-          "junk" as unknown as BlockRecord,
+          { component: "Section", data: { height: "tall" } },
+          "junk",
         ],
-      },
+      }),
       800,
     );
     const block = (i: number) => wrapper.find(`[data-testid="block-display-${i}"]`);
@@ -92,7 +94,7 @@ describe("Homepage", () => {
     expect((block(3).element as HTMLElement).style.height).toBe("80px");
     expect(block(3).element.children).toHaveLength(0);
     expect(block(4).classes()).toContain("dashboard-block--fill");
-    expect(block(5).exists()).toBe(true);
+    expect(block(5).exists()).toBe(false);
   });
 
   it("keeps block views while ids stay and draws new ones for new ids", async () => {

@@ -2,13 +2,13 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h } from "vue";
-import type { ModuleRecord } from "@/core/records";
+import type { ModuleRecordOf } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import KitTextField from "@/kit/KitTextField.vue";
 import UIButton from "@/widgets/UIButton.vue";
 import { API, configureApi, useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
-import { readAs } from "@/test/records";
+import { readComponent } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Comments from "./Comments.vue";
 
@@ -32,9 +32,8 @@ const sendType = (title: string, url = POST_URL) => ({
   button: { type: "primary", icon: { icon: "share" }, title: "Post", link: { type: "api-action", url } },
 });
 
-function commentsRecord(types: unknown[]): ModuleRecord {
-  return readAs("module", {
-    component: "Comments",
+function commentsRecord(types: unknown[]): ModuleRecordOf<"Comments"> {
+  return readComponent("Comments", {
     data: { send_comment_types: types },
     items: [
       {
@@ -50,7 +49,7 @@ beforeEach(async () => {
   await configureApi();
 });
 
-async function mountComments(config: ModuleRecord, errorHandler = vi.fn()) {
+async function mountComments(config: ModuleRecordOf<"Comments">, errorHandler = vi.fn()) {
   const wrapper = mount(Comments, {
     props: { config },
     global: {

@@ -2,7 +2,7 @@ import { mount } from "@vue/test-utils";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { Router } from "vue-router";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
-import { readAs } from "@/test/records";
+import { readComponent } from "@/test/records";
 import { testRouter } from "@/test/router";
 import CustomMap from "./CustomMap.vue";
 
@@ -14,8 +14,7 @@ beforeEach(async () => {
   router = await testRouter();
 });
 
-const record = readAs("module", {
-  component: "CustomMap",
+const record = readComponent("CustomMap", {
   data: {
     image_url: "/media/site.svg",
     latitude_max: -27.4689,
@@ -74,7 +73,7 @@ describe("CustomMap", () => {
       { name: "No height", x_percent: 50 },
     ];
     const wrapper = mount(CustomMap, {
-      props: { config: readAs("module", { ...record, items: points }) },
+      props: { config: readComponent("CustomMap", { ...record, items: points }) },
       global: { plugins: [router] },
       attachTo: document.body,
     });

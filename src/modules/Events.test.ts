@@ -67,12 +67,14 @@ function header() {
   return el;
 }
 
+const eventsRecord = (record: ModuleRecord | undefined) => (isComponent(record, "Events") ? record : undefined);
+
 /** The calendar as the module screen draws it: always from the store's current record. */
 function mountCalendar(record: ModuleRecord) {
   const store = useModuleStore();
   store.addModule({ id: "cal", link: { type: "api-component", url: URL }, data: record });
   const headerMenu = header();
-  const Screen = defineComponent(() => () => h(Events, { config: store.modules.cal!.data, headerMenu }));
+  const Screen = defineComponent(() => () => h(Events, { config: eventsRecord(store.modules.cal!.data), headerMenu }));
   const wrapper = mount(Screen, {
     global: { plugins: [router], stubs: { KitCalendar: true } },
     attachTo: document.body,

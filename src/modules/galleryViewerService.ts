@@ -1,11 +1,7 @@
 import { reactive } from "vue";
+import type { ComponentData } from "@/core/records";
 
-export interface GalleryImage {
-  thumbnail?: string;
-  image?: string;
-  url?: string;
-  title?: string;
-}
+export type GalleryImage = NonNullable<ComponentData<"Gallery">["images"]>[number];
 
 export interface ActiveGallery {
   images?: GalleryImage[];

@@ -1,6 +1,7 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
+import type { Component } from "vue";
 import type { Router } from "vue-router";
 import BiometricToggle from "./BiometricToggle.vue";
 import { BIOMETRICS_ENABLED } from "@/auth/biometricLock";
@@ -37,7 +38,7 @@ function overlayEvents() {
 }
 
 // Without a handler of the test's own, a failure that escapes the view fails the test.
-function mountView(view: typeof Radio | typeof Switch, config: ModuleRecord, errorHandler?: () => void) {
+function mountView(view: Component, config: ModuleRecord, errorHandler?: () => void) {
   const config$ = errorHandler ? { errorHandler } : {};
   return mount(view, { props: { config }, global: { plugins: [router], config: config$ } });
 }

@@ -1,6 +1,6 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h, ref } from "vue";
+import { defineComponent, h, ref, type PropType } from "vue";
 import type { ModuleRecord } from "@/core/records";
 import { RememberingRow } from "@/test/RememberingRow";
 import { ComponentRegistry } from "./componentRegistry";
@@ -11,12 +11,12 @@ import VirtualModuleComponents from "./VirtualModuleComponents.vue";
 
 // A view that shows its record's title and keeps a counter of its own, to see state survive.
 const Row = defineComponent({
-  props: { config: { type: Object, required: true } },
+  props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
   setup(props) {
     const taps = ref(0);
     return () =>
-      h("button", { class: "row", "data-title": (props.config as ModuleRecord).data?.title, onClick: () => taps.value++ }, [
-        `${(props.config as ModuleRecord).data?.title}:${taps.value}`,
+      h("button", { class: "row", "data-title": props.config.data?.title, onClick: () => taps.value++ }, [
+        `${props.config.data?.title}:${taps.value}`,
       ]);
   },
 });

@@ -333,6 +333,23 @@ describe("api-action", () => {
     ).resolves.toBeUndefined();
   });
 
+  it("reads the answer's actions first: a step or key of the wrong kind is left out, naming where, and the rest run", async () => {
+    net.use(
+      http.post(`${API}/app-1/rsvp`, () =>
+        HttpResponse.json({
+          actions: ["not a step", { action_type: "snackbar", message: 42 }, { action_type: "snackbar", message: "Saved" }],
+        }),
+      ),
+    );
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/rsvp" });
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([undefined, "Saved"]);
+    const left = logs.lines.filter((l) => l.text.includes("left out")).map((l) => l.text);
+    expect(left).toEqual([
+      expect.stringContaining("/app-1/rsvp: left out actions[0]"),
+      expect.stringContaining("/app-1/rsvp: left out actions[1].message"),
+    ]);
+  });
+
   it("a refusal carrying actions runs them instead of failing", async () => {
     net.use(
       http.post(`${API}/app-1/closed`, () =>
@@ -503,7 +520,7 @@ describe("openModuleOrOpenBrowserForLinkData and handleClick", () => {
     net.use(http.post(`${API}/app-1/read/1`, () => new HttpResponse(null, { status: 204 })));
     const heard = vi.fn();
     EventBus.on("read", heard);
-    const card: { read_url: string; link: LinkRecord; data?: unknown } = {
+    const card: { read_url: string; link: LinkRecord; data?: { read?: boolean } } = {
       read_url: "/app-1/read/1",
       link: { type: "action", actions: [] },
     };

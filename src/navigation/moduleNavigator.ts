@@ -5,7 +5,8 @@ import { describeError, errorBody, isActionException, isCanceled } from "@/core/
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
-import { asArray, asNumber, asRecord, asString, asText, isRecord, type Dict } from "@/core/read";
+import { asNumber, asRecord, asString, asText, isRecord } from "@/core/read";
+import { readRecord } from "@/core/recordReader";
 import {
   type ActionRecord,
   type LinkRecord,
@@ -27,12 +28,15 @@ export { openUrl, LoginAbortedError };
 
 /** Anything with a link that a tap acts on: list items, cards, buttons, menu entries. */
 export interface ClickableRecord {
-  link?: unknown;
-  data?: unknown;
-  meta?: unknown;
-  read?: unknown;
-  read_url?: unknown;
+  link?: LinkRecord | null;
+  data?: { read?: boolean | null };
+  meta?: { read?: string };
+  read?: boolean | null;
+  read_url?: string;
 }
+
+/** A link as a record gives it, or a homepage button's data, whose keys may be null. */
+type AnyLink = LinkRecord | DashboardButtonData;
 
 
 /**
@@ -69,11 +73,8 @@ export function useModuleNavigator() {
   // Looked up when a move is made, so that views which never navigate need no service.
   const navigation = () => useNavigation();
 
-  async function getModuleOrOpenBrowserForLinkData(
-    // A homepage button's data is a link whose keys may be null.
-    link: LinkRecord | DashboardButtonData | null | undefined,
-  ): Promise<ModuleEntry | undefined> {
-    const record = asRecord(link);
+  async function getModuleOrOpenBrowserForLinkData(link: AnyLink | null | undefined): Promise<ModuleEntry | undefined> {
+    const record = isRecord(link) ? link : undefined;
     const type = asText(record?.type);
     if (!record || !type) return undefined;
 
@@ -85,9 +86,9 @@ export function useModuleNavigator() {
         return undefined;
       }
       case "modal": {
-        const component = asRecord(record.component);
+        const component = record.component;
         // The sheet's controller brings the overlay library with it: it loads on the first such tap.
-        if (component) await (await import("./modalSheet")).presentModalSheet({ ...component } as ModuleRecord);
+        if (component) await (await import("./modalSheet")).presentModalSheet({ ...component });
         else logger.warn("Modal link without a component");
         return undefined;
       }
@@ -95,7 +96,7 @@ export function useModuleNavigator() {
         await openOtherApp(record);
         return undefined;
       case "action":
-        await handleActions(record.actions as ActionRecord[] | undefined);
+        await handleActions(record.actions);
         return undefined;
       case "api-action":
         return postApiAction(record);
@@ -106,8 +107,8 @@ export function useModuleNavigator() {
 
     const entry: ModuleEntry = { id: uuid() };
     if (type === "component") {
-      const component = asRecord(record.component);
-      if (component) entry.data = { ...component } as ModuleRecord;
+      const component = record.component;
+      if (component) entry.data = { ...component };
       else logger.warn("Component link without a component");
     } else if (type === "api-component") {
       entry.link = { type: "api-component", url: asText(record.url) };
@@ -119,7 +120,7 @@ export function useModuleNavigator() {
     return entry;
   }
 
-  async function openOtherApp(link: Dict): Promise<void> {
+  async function openOtherApp(link: AnyLink): Promise<void> {
     const launcher = platform().appLauncher;
     const rawUrl = asText(link.url);
     const iosAppId = asText(link.ios_app_id);
@@ -160,7 +161,7 @@ export function useModuleNavigator() {
     else await openStore();
   }
 
-  async function postApiAction(link: Dict): Promise<ModuleEntry | undefined> {
+  async function postApiAction(link: AnyLink): Promise<ModuleEntry | undefined> {
     const url = asText(link.url);
     if (!url) {
       logger.warn("api-action link without a url");
@@ -172,26 +173,25 @@ export function useModuleNavigator() {
     } catch (err: unknown) {
       // A refusal that carries actions is not an error for the user: its actions say what to show.
       if (isActionException(err)) {
-        await handleActions(asRecord(errorBody(err))?.actions as ActionRecord[] | undefined);
+        await handleAnswer(errorBody(err), url);
         return undefined;
       }
       if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
-      return retryAfterLogin(link as LinkRecord, err);
+      return retryAfterLogin(link, err);
     }
-    // An answer that is not a record (an empty body, text) simply has no actions.
-    await handleActions(asRecord(answer)?.actions as ActionRecord[] | undefined);
+    await handleAnswer(answer, url);
     return undefined;
   }
 
   /** Over the current screen; once logged in, the login screen closes and the link runs again. */
-  async function retryAfterLogin(link: LinkRecord, err: unknown): Promise<ModuleEntry | undefined> {
+  async function retryAfterLogin(link: AnyLink, err: unknown): Promise<ModuleEntry | undefined> {
     await navigation().requestLogin(AuthExceptionHelper.requirementsOf(err), { push: true, closable: true });
     await navigation().back(1);
     return getModuleOrOpenBrowserForLinkData(link);
   }
 
-  async function confirmPrompt(link: Dict): Promise<void> {
-    const prompt = asRecord(link.prompt) ?? {};
+  async function confirmPrompt(link: AnyLink): Promise<void> {
+    const prompt = link.prompt ?? {};
     const request: Record<string, string> = {};
     const title = asString(prompt.title);
     const message = asString(prompt.message);
@@ -202,7 +202,7 @@ export function useModuleNavigator() {
     if (confirmText) request.okButtonTitle = confirmText;
     if (cancelText) request.cancelButtonTitle = cancelText;
     if (!(await platform().dialog.confirm(request))) return;
-    const confirmLink = asRecord(prompt.confirm_link);
+    const confirmLink = prompt.confirm_link;
     if (!confirmLink) {
       logger.warn("Prompt confirmed but it has no confirm link");
       return;
@@ -212,7 +212,7 @@ export function useModuleNavigator() {
   }
 
   async function openModuleOrOpenBrowserForLinkData(
-    link: LinkRecord | null | undefined,
+    link: AnyLink | null | undefined,
     replace = false,
   ): Promise<void> {
     const entry = await getModuleOrOpenBrowserForLinkData(link);
@@ -220,7 +220,7 @@ export function useModuleNavigator() {
   }
 
   async function handleClick(record: ClickableRecord | null | undefined, itemId?: string): Promise<void> {
-    if (!isRecord(record)) return;
+    if (typeof record !== "object" || record === null) return;
     const data = asRecord(record.data);
     const meta = asRecord(record.meta);
     const read = data?.read ?? record.read;
@@ -236,7 +236,7 @@ export function useModuleNavigator() {
         })
         .catch(warnOf("Could not mark as read"));
     }
-    await openModuleOrOpenBrowserForLinkData(record.link as LinkRecord | undefined);
+    await openModuleOrOpenBrowserForLinkData(record.link);
   }
 
   async function runAction(step: ActionRecord): Promise<void> {
@@ -297,8 +297,8 @@ export function useModuleNavigator() {
         moduleStore.refreshParent();
         return;
       case "replace-component": {
-        const component = asRecord(step.component);
-        if (component) moduleStore.replaceComponent(component as ModuleRecord);
+        const component = step.component;
+        if (component) moduleStore.replaceComponent(component);
         else logger.warn("replace-component action without a component");
         return;
       }
@@ -318,19 +318,27 @@ export function useModuleNavigator() {
   }
 
   /** Runs the steps one after another; a failing step stops the rest and fails the chain. */
-  async function handleActions(actions: ActionRecord[] | null | undefined): Promise<void> {
+  async function handleActions(actions: readonly ActionRecord[] | null | undefined): Promise<void> {
     if (actions === undefined || actions === null) return;
     if (!Array.isArray(actions)) {
       logger.warn("Actions that are not a list were ignored:", actions);
       return;
     }
-    for (const step of asArray<unknown>(actions)) {
+    for (const step of actions) {
       if (!isRecord(step)) {
         logger.warn("Unsupported action", step);
         continue;
       }
-      await runAction(step as ActionRecord);
+      await runAction(step);
     }
+  }
+
+  /**
+   * Runs the actions an answer carries. `source` names it in the log lines. An answer that is not a
+   * record (an empty body, text) simply has none.
+   */
+  async function handleAnswer(answer: unknown, source: string): Promise<void> {
+    await handleActions(readRecord("actions", answer, source)?.actions);
   }
 
   /**
@@ -353,13 +361,13 @@ export function useModuleNavigator() {
   }
 
   function setAnalyticsScreenFromConfig(config: ModuleRecord | null | undefined): void {
-    const screenName = asText(asRecord(asRecord(config)?.meta)?.analytics_title);
+    const screenName = asText(config?.meta?.analytics_title);
     void Analytics.setScreenName({ screenName }).catch(warnOf("Could not report the screen name"));
     platform().errorReporter.addBreadcrumb({ category: "navigation", level: "info", data: { screenName } });
   }
 
   function handleActionException(body: unknown): void {
-    handleActions(asRecord(body)?.actions as ActionRecord[] | undefined).catch(
+    handleAnswer(body, "an error answer").catch(
       warnOf("Actions of an error answer failed"),
     );
   }
@@ -369,6 +377,7 @@ export function useModuleNavigator() {
     openModuleOrOpenBrowserForLinkData,
     handleClick,
     handleActions,
+    handleAnswer,
     navigateBackToFirstModule,
     navigateBackToDashboard,
     setAnalyticsScreenFromConfig,

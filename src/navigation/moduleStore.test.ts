@@ -225,7 +225,7 @@ describe("loadModule", () => {
   });
 
   it("an entry with nothing to fetch sends nothing, clears the spinner and still cancels the load in flight", async () => {
-    const late = held(() => HttpResponse.json({ component: "Late" }));
+    const late = held(() => HttpResponse.json({ component: "List", data: { title: "late" } }));
     net.use(http.get(`${API}/app-1/modules/a`, late.answer));
     const store = useModuleStore();
     store.addModule(fetched("a"));
@@ -297,17 +297,17 @@ describe("loadModule", () => {
 
 describe("loadContent", () => {
   it("hands the answer to the caller, sends the parameters and stores nothing", async () => {
-    net.use(http.get(`${API}/app-1/week`, () => HttpResponse.json({ items: [] })));
+    net.use(http.get(`${API}/app-1/week`, () => HttpResponse.json({ component: "List", items: [] })));
     const store = useModuleStore();
     store.addModule(fetched("a"));
     const answer = await store.loadContent("/app-1/week", { date: "2026-03-02" });
-    expect(answer.data).toEqual({ items: [] });
+    expect(answer.data).toEqual({ component: "List", items: [] });
     expect(net.sent()).toEqual(["GET /app-1/week?date=2026-03-02"]);
     expect(store.modules.a.data).toBeUndefined();
   });
 
   it("shares the cancellation handle with loadModule and does not leave its spinner behind", async () => {
-    const late = held(() => HttpResponse.json({ component: "Late" }));
+    const late = held(() => HttpResponse.json({ component: "List", data: { title: "late" } }));
     net.use(
       http.get(`${API}/app-1/modules/a`, late.answer),
       http.get(`${API}/app-1/tab`, () => HttpResponse.json({ component: "List" })),
@@ -433,19 +433,19 @@ describe("a saved copy in place", () => {
     expect(store.modules.a.data).toEqual({ component: "Saved" });
     expect(store.offline.a).toBe(true);
 
-    answer = () => HttpResponse.json({ component: "Fresh" });
+    answer = () => HttpResponse.json({ component: "List", data: { title: "fresh" } });
     await store.loadModule();
-    expect(store.modules.a.data).toEqual({ component: "Fresh" });
+    expect(store.modules.a.data).toEqual({ component: "List", data: { title: "fresh" } });
     expect(store.savedAt.a).toBeUndefined();
     expect(store.offline.a).toBeUndefined();
   });
 
   it("a view's own fetch that cancels its refresh has the refresh run again once that fetch is done", async () => {
-    const late = held(() => HttpResponse.json({ component: "Late" }));
+    const late = held(() => HttpResponse.json({ component: "List", data: { title: "late" } }));
     let loads = 0;
     net.use(
       http.get(`${API}/app-1/modules/a`, () =>
-        ++loads === 1 ? late.answer() : HttpResponse.json({ component: "Fresh" }),
+        ++loads === 1 ? late.answer() : HttpResponse.json({ component: "List", data: { title: "fresh" } }),
       ),
       http.get(`${API}/app-1/tab`, () => HttpResponse.json({ component: "List" })),
     );
@@ -454,9 +454,9 @@ describe("a saved copy in place", () => {
     await inFlight(late);
     await store.loadContent("/app-1/tab");
     await expect(load).rejects.toSatisfy(isCanceled);
-    await vi.waitFor(() => expect(store.modules.a.data).toEqual({ component: "Fresh" }));
+    await vi.waitFor(() => expect(store.modules.a.data).toEqual({ component: "List", data: { title: "fresh" } }));
     expect(store.savedAt.a).toBeUndefined();
     await arrive(late);
-    expect(store.modules.a.data).toEqual({ component: "Fresh" });
+    expect(store.modules.a.data).toEqual({ component: "List", data: { title: "fresh" } });
   });
 });

@@ -2,7 +2,7 @@ import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { defineComponent, h } from "vue";
-import type { ModuleRecord } from "@/core/records";
+import type { ModuleRecordOf } from "@/core/records";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
 import { useHttp } from "@/test/http";
 import { captureLogs } from "@/test/logs";
@@ -23,7 +23,7 @@ beforeAll(() => Object.assign(ComponentRegistry, { Child }));
 afterAll(() => delete ComponentRegistry.Child);
 afterEach(() => PushEventBus.all.clear());
 
-const page = (): ModuleRecord => ({
+const page = (): ModuleRecordOf<"NotificationSettings"> => ({
   component: "NotificationSettings",
   meta: { title: "Notification settings", analytics_title: "Notification settings" },
   items: [{ component: "Child", data: { title: "Subscriptions here" } }],

@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it, vi } from "vitest";
 import { reactive } from "vue";
 import type { Router } from "vue-router";
 import { ApiClient } from "@/core/apiClient";
-import type { ModuleRecord } from "@/core/records";
+import type { ModuleRecordOf } from "@/core/records";
+import { readComponent } from "@/test/records";
 import { isComponent } from "@/core/recordSchema";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
@@ -42,12 +43,14 @@ const URL_PATH = "/app-1/subscriptions";
 type Option = { value?: unknown; title?: unknown; active?: unknown };
 type Group = { title?: unknown; options?: unknown };
 
-function record(groups: Group[] | unknown = defaultGroups()): ModuleRecord {
-  return reactive({
-    component: "Subscriptions",
-    meta: { analytics_title: "Subscriptions" },
-    data: { url: URL_PATH, groups },
-  });
+// As the reader leaves it: values of the wrong kind (an `active` given as text) are gone.
+function record(groups: Group[] | unknown = defaultGroups()): ModuleRecordOf<"Subscriptions"> {
+  return reactive(
+    readComponent("Subscriptions", {
+      meta: { analytics_title: "Subscriptions" },
+      data: { url: URL_PATH, groups },
+    }),
+  );
 }
 
 function defaultGroups(): Group[] {
@@ -71,7 +74,7 @@ function defaultGroups(): Group[] {
   ];
 }
 
-function mountScreen(config: ModuleRecord) {
+function mountScreen(config: ModuleRecordOf<"Subscriptions">) {
   return mount(Subscriptions, { props: { config }, global: { plugins: [router] } });
 }
 

@@ -237,7 +237,7 @@ describe("NotificationStore", () => {
         { date: 4, item: item("false", false) },
         { date: 3, item: item("null", null) },
         { date: 2, item: item("missing") },
-        { date: 1, item: { meta: { id: "no-data" } } },
+        { date: 1, item: { component: "ListItem", meta: { id: "no-data" } } },
       ],
     });
     const store = await boot();

@@ -7,9 +7,10 @@ import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
 import { StartGate } from "@/core/startGate";
-import { asArray, asText, isRecord } from "@/core/read";
+import { asText, isRecord } from "@/core/read";
 import { readRecord } from "@/core/recordReader";
 import type { ModuleRecord } from "@/core/records";
+import { hasChildRecords } from "@/core/recordSchema";
 import { platform } from "@/platform";
 import { createPushService } from "./pushService";
 
@@ -74,7 +75,10 @@ export const useNotificationStore = defineStore("notifications", () => {
   // A refresh started during the launch waits for it (StartGate); one waiting refresh is enough.
   let held = false;
 
-  const notifications = computed<ModuleRecord[]>(() => asArray<ModuleRecord>(component.value.items));
+  const notifications = computed<ModuleRecord[]>(() => {
+    const list = component.value;
+    return hasChildRecords(list) ? (list.items ?? []) : [];
+  });
   const unreadCount = computed(
     () =>
       notifications.value.filter((n) => !(isRecord(n) && isRecord(n.data) && n.data.read === true)).length,

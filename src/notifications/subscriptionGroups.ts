@@ -1,29 +1,21 @@
-import { asArray, asRecord, isRecord, type Dict } from "@/core/read";
+import type { ComponentData } from "@/core/records";
 
 export type OptionValue = string | number;
 
+export type SubscriptionGroup = NonNullable<ComponentData<"Subscriptions">["groups"]>[number];
 /** One option of a group, as the server sent it; `active` is changed in place by the sheet. */
-export interface SubscriptionOption extends Dict {
-  value?: unknown;
-  title?: unknown;
-  active?: unknown;
-}
-
-export interface SubscriptionGroup extends Dict {
-  title?: unknown;
-  options?: unknown;
-}
+export type SubscriptionOption = NonNullable<SubscriptionGroup["options"]>[number];
 
 function isOptionValue(value: unknown): value is OptionValue {
   return typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
 }
 
-export function groupsOf(data: unknown): SubscriptionGroup[] {
-  return asArray<unknown>(asRecord(data)?.groups).filter(isRecord);
+export function groupsOf(data: ComponentData<"Subscriptions"> | undefined): SubscriptionGroup[] {
+  return data?.groups ?? [];
 }
 
 export function optionsOf(group: SubscriptionGroup | null | undefined): SubscriptionOption[] {
-  return asArray<unknown>(asRecord(group)?.options).filter(isRecord);
+  return group?.options ?? [];
 }
 
 /** Groups with nothing to choose get no row. */

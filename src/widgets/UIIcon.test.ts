@@ -7,7 +7,7 @@ import PhIcon from "./PhIcon.vue";
 
 function draw(icon: unknown, props: Record<string, unknown> = {}) {
   // The image widget has its own tests; here only what it is handed matters.
-  return mount(UIIcon, { props: { icon: icon as IconRecord, ...props }, global: { stubs: { InlineSvg: true } } });
+  return mount(UIIcon, { props: { icon, ...props }, global: { stubs: { InlineSvg: true } } });
 }
 
 describe("UIIcon", () => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { dayjs } from "@/core/dates";
 import type { CalendarRange } from "./calendarRange";
+import { readComponent } from "@/test/records";
 import { buildDayEntries, groupByDay, type FilterChoice } from "./dayEntries";
 
 // Local times throughout: the calendar does its arithmetic in the device's zone.
@@ -24,8 +25,11 @@ function event(id: string, start: string, end: string, tags?: unknown) {
   };
 }
 
+/** The events as the calendar's record brings them, read. */
+const read = (events: unknown) => readComponent("Events", { data: { events } }).data?.events;
+
 const days = (events: unknown[], range = week, filter = noFilter) =>
-  buildDayEntries(events, range, filter, today).map((e) => `${e.date} ${String(e.meta.id)}`);
+  buildDayEntries(read(events), range, filter, today).map((e) => `${e.date} ${String(e.meta.id)}`);
 
 describe("day entries", () => {
   it.each([
@@ -67,11 +71,11 @@ describe("day entries", () => {
 
   it("sorts by start, so a multi-day event that began earlier comes first on its later days", () => {
     const entries = buildDayEntries(
-      [
+      read([
         event("tuesday", "2024-05-14T08:00", "2024-05-14T09:00"),
         event("camp", "2024-05-13T10:00", "2024-05-15T09:00"),
         event("also-monday", "2024-05-13T10:00", "2024-05-13T11:00"),
-      ],
+      ]),
       week,
       noFilter,
       today,
@@ -95,7 +99,7 @@ describe("day entries", () => {
 
   it("carries the event as data, its id and read address as meta, and its link", () => {
     const source = event("fair", "2024-05-17T09:00", "2024-05-17T15:00");
-    const [entry] = buildDayEntries([source], week, noFilter, today);
+    const [entry] = buildDayEntries(read([source]), week, noFilter, today);
     expect(entry).toMatchObject({ meta: { id: "fair", read: "/app/events/fair/read" }, link: source.link });
     // The same object, so a read mark on it shows wherever it is drawn.
     expect(entry!.data).toBe(source);
@@ -104,7 +108,7 @@ describe("day entries", () => {
   it("adds the year to headings outside the current year", () => {
     const range = { start: local("2023-12-31").startOf("day"), end: local("2024-01-01").endOf("day") };
     const entries = buildDayEntries(
-      [event("nye", "2023-12-31T20:00", "2024-01-01T01:00")],
+      read([event("nye", "2023-12-31T20:00", "2024-01-01T01:00")]),
       range,
       noFilter,
       today,
@@ -119,7 +123,7 @@ describe("day entries", () => {
       event("untagged", "2024-05-14T13:00", "2024-05-14T14:00"),
       event("bad-tags", "2024-05-14T15:00", "2024-05-14T16:00", "events"),
     ];
-    const ids = (filter: FilterChoice) => buildDayEntries(events, week, filter, today).map((e) => e.meta.id);
+    const ids = (filter: FilterChoice) => buildDayEntries(read(events), week, filter, today).map((e) => e.meta.id);
 
     it.each([
       { filter: { chosen: [], all: false }, expected: ["sport", "both", "untagged", "bad-tags"] },
@@ -136,6 +140,6 @@ describe("day entries", () => {
 
   it("reads nothing from a list that is not one", () => {
     expect(buildDayEntries(null, week, noFilter, today)).toEqual([]);
-    expect(buildDayEntries({ id: "x" }, week, noFilter, today)).toEqual([]);
+    expect(buildDayEntries(read({ id: "x" }), week, noFilter, today)).toEqual([]);
   });
 });

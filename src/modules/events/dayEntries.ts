@@ -1,7 +1,7 @@
 // Splits the server's events into one entry per day they touch, for the calendar's lists.
 import { dayjs } from "@/core/dates";
-import { asArray, asRecord, asText, type Dict } from "@/core/read";
-import type { LinkRecord } from "@/core/records";
+import { asText } from "@/core/read";
+import type { EventRecord, LinkRecord } from "@/core/records";
 import { DATE_FORMAT, type CalendarRange, type Dayjs } from "./calendarRange";
 
 export interface DayEntry {
@@ -11,7 +11,7 @@ export interface DayEntry {
   heading: string;
   meta: { id: string | undefined; read: string | undefined };
   /** The event record itself, so a read mark set on it shows everywhere it is drawn. */
-  data: Dict;
+  data: EventRecord;
   link: LinkRecord | undefined;
 }
 
@@ -40,15 +40,14 @@ export function dayHeading(day: Dayjs, today: Dayjs = dayjs()): string {
   return day.year() === today.year() ? day.format("dddd, D MMMM") : day.format("dddd, D MMMM YYYY");
 }
 
-function passesFilter(event: Dict, filter: FilterChoice): boolean {
+function passesFilter(event: EventRecord, filter: FilterChoice): boolean {
   if (filter.chosen.length === 0 || filter.all) return true;
   // An event without tags cannot match a chosen filter.
-  const tags = asArray(event.tags);
-  return tags.some((tag) => typeof tag === "string" && filter.chosen.includes(tag));
+  return (event.tags ?? []).some((tag) => filter.chosen.includes(tag));
 }
 
 export function buildDayEntries(
-  events: unknown,
+  events: readonly EventRecord[] | null | undefined,
   range: CalendarRange,
   filter: FilterChoice,
   today: Dayjs = dayjs(),
@@ -56,9 +55,7 @@ export function buildDayEntries(
   const firstDay = range.start.startOf("day").valueOf();
   const lastDay = range.end.startOf("day").valueOf();
   const entries: DayEntry[] = [];
-  for (const value of asArray(events)) {
-    const event = asRecord(value);
-    if (!event) continue;
+  for (const event of events ?? []) {
     const start = instant(event.start);
     const end = instant(event.end);
     if (!start || !end) continue;
@@ -79,7 +76,7 @@ export function buildDayEntries(
           read: asText(event.read_url),
         },
         data: event,
-        link: asRecord(event.link) as LinkRecord | undefined,
+        link: event.link,
       });
     }
   }
