@@ -104,7 +104,9 @@ async function start(): Promise<void> {
   // device, and the app is drawn once the first request is on its way (the page's spinner shows
   // until then), so that drawing fills the wait for the answer instead of holding up the request.
   // A run held before it (a biometric prompt) waits for no more than a moment.
-  if (router.currentRoute.value.name === ROUTE.launch) {
+  // A preview's record may still be on its way from the hosting page: its launch starts with the
+  // screen, as before.
+  if (router.currentRoute.value.name === ROUTE.launch && !PreviewMode.mocking()) {
     useAppStore().setInitialUrlSearch(platform().hostWindow.startSearch());
     const { beginLaunch } = await import("./launchSequence");
     let waited: ReturnType<typeof setTimeout> | undefined;
