@@ -1,7 +1,8 @@
 // Seeded random walks of what a parent does, with server faults injected at seeded moments, and
 // the app's invariants checked after every step. A break names its seed and the steps to replay.
 // `npm test` runs a few short walks; `npm run chaos -- --minutes 30 --seed 7` soaks.
-import type { Page } from "@playwright/test";
+import { writeFile } from "node:fs/promises";
+import type { ConsoleMessage, Frame, Page, Request } from "@playwright/test";
 import { dashboardButton, expect, openApp, test, topScreen, type Control } from "./helpers";
 
 const PARENT = { username: "parent", password: "bellbird123" };
@@ -198,38 +199,88 @@ function renewed(before: Record<string, string>, now: Record<string, string>): s
   return Object.keys(now).filter((key) => before[key] !== now[key]);
 }
 
+/** What the page said and asked for during a walk, kept beside a break for whoever replays it. */
+function pageDiary(page: Page) {
+  const lines: string[] = [];
+  const onConsole = (message: ConsoleMessage) => lines.push(`${message.type()}: ${message.text()}`);
+  const onRequest = (request: Request) => {
+    // Pictures and code chunks only bury what matters.
+    if (!/\/(assets|media|ph)\//.test(request.url())) lines.push(`request ${request.method()} ${new URL(request.url()).pathname}`);
+  };
+  const onNavigated = (frame: Frame) => {
+    if (frame === page.mainFrame()) lines.push(`address ${new URL(frame.url()).pathname}`);
+  };
+  page.on("console", onConsole);
+  page.on("request", onRequest);
+  page.on("framenavigated", onNavigated);
+  return {
+    note: (line: string) => lines.push(`-- ${line}`),
+    save: (file: string) => writeFile(file, lines.join("\n")).catch(() => undefined),
+    stop: () => {
+      page.off("console", onConsole);
+      page.off("request", onRequest);
+      page.off("framenavigated", onNavigated);
+    },
+  };
+}
+
 async function walk(page: Page, control: Control, seed: number, steps: number, tally: Tally): Promise<void> {
-  const rng = random(seed);
-  const log: string[] = [];
+  const diary = pageDiary(page);
   const errors: string[] = [];
-  page.on("pageerror", (error) => errors.push(error.message));
+  const onError = (error: Error) => errors.push(error.message);
   // The token and the user key change only through a registration or a refresh.
   let renewals = 0;
-  page.on("request", (request) => {
+  const onRequest = (request: Request) => {
     if (/\/devices\/(register|refresh)$/.test(new URL(request.url()).pathname)) renewals += 1;
-  });
-  const fail = (what: string): never => {
+  };
+  page.on("pageerror", onError);
+  page.on("request", onRequest);
+  try {
+    await walkSteps(page, control, seed, steps, tally, { diary, errors, renewals: () => renewals });
+  } finally {
+    diary.stop();
+    page.off("pageerror", onError);
+    page.off("request", onRequest);
+  }
+}
+
+interface Watch {
+  diary: ReturnType<typeof pageDiary>;
+  errors: string[];
+  renewals: () => number;
+}
+
+async function walkSteps(page: Page, control: Control, seed: number, steps: number, tally: Tally, watch: Watch): Promise<void> {
+  const { diary, errors } = watch;
+  const rng = random(seed);
+  const log: string[] = [];
+  const fail = async (what: string): Promise<never> => {
     tally.breaks[what] = (tally.breaks[what] ?? 0) + 1;
-    throw new Error(`Seed ${seed}: ${what}\nSteps to replay:\n  ${log.join("\n  ")}`);
+    const file = `test-results/chaos-seed-${seed}`;
+    await page.screenshot({ path: `${file}.png` }).catch(() => undefined);
+    await diary.save(`${file}.log`);
+    throw new Error(`Seed ${seed}: ${what}\nSteps to replay:\n  ${log.join("\n  ")}\n(the page's log: ${file}.log)`);
   };
   await openApp(page, "/");
   await expect(page).toHaveURL(/\/dashboard$/);
   const names = Object.keys(actions);
   let held = await credentials(page);
   // A registration still under way at one check may store its token before the next.
-  let renewalsBefore = [renewals, renewals];
+  let renewalsBefore = [watch.renewals(), watch.renewals()];
   for (let step = 0; step < steps; step++) {
     if (rng.next() < 0.2) {
       const fault = rng.pick(Object.keys(FAULTS));
       log.push(`fault ${fault}`);
+      diary.note(`fault ${fault}`);
       tally.faults[fault] = (tally.faults[fault] ?? 0) + 1;
       await FAULTS[fault]!(control, rng, page);
     }
     const name = rng.pick(names);
     log.push(name);
+    diary.note(name);
     await actions[name]!(page, rng).catch((err: unknown) => log.push(`  (${name} could not be done: ${String(err).split("\n")[0]})`));
     tally.steps += 1;
-    if (errors.length) fail(`page error: ${errors.join("; ")}`);
+    if (errors.length) await fail(`page error: ${errors.join("; ")}`);
     // Faults end before the invariants are checked: the app must then recover.
     await control.reset();
     // Waits for a broken answer still being made, so that it is not cut off half-way.
@@ -239,18 +290,19 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
       await checkNoStuckSpinner(page);
       const now = await credentials(page).catch(() => held);
       const changed = renewed(held, now).map((key) => key.replace(/^.*:/, ""));
-      if (changed.length && renewals === renewalsBefore[0])
+      if (changed.length && watch.renewals() === renewalsBefore[0])
         throw new InvariantBreak(`${changed.join(" and ")} took a new value with no registration or refresh`);
       held = now;
-      renewalsBefore = [renewalsBefore[1]!, renewals];
+      renewalsBefore = [renewalsBefore[1]!, watch.renewals()];
     } catch (err: unknown) {
-      if (err instanceof InvariantBreak) fail(err.message);
+      if (err instanceof InvariantBreak) await fail(err.message);
       throw err;
     }
   }
   // The walk ends where a parent can always get to: the dashboard, and News opens from it.
   await control.reset();
   log.push("end: back to the dashboard, then News");
+  diary.note("end: back to the dashboard, then News");
   for (let i = 0; i < 12 && new URL(page.url()).pathname !== "/dashboard"; i++) {
     const back = topScreen(page).getByTestId("header-back");
     const close = page.getByTestId("login-close").filter({ visible: true });
@@ -268,20 +320,30 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
       state: JSON.stringify(history.state),
       pages: [...document.querySelectorAll("ion-router-outlet > .ion-page")].map((p) => p.getAttribute("data-testid")),
     }));
-    fail(`back never reached the dashboard (at ${page.url()}, ${JSON.stringify(where)})`);
+    await fail(`back never reached the dashboard (at ${page.url()}, ${JSON.stringify(where)})`);
   }
   // The walk may have left the dashboard on another tab.
   await page.getByTestId("tab-homepage").click({ timeout: 10_000 }).catch(() => fail("the Home tab could not be tapped after the walk"));
-  await dashboardButton(page, "news").click({ timeout: 10_000 }).catch(() => fail("News could not be tapped after the walk"));
-  await expect(topScreen(page).getByTestId("module-list"))
-    .toBeVisible({ timeout: 10_000 })
-    .catch(async () => {
-      const top = await topScreen(page).getAttribute("data-testid").catch(() => null);
-      const text = (await topScreen(page).innerText().catch(() => "")).replace(/\s+/g, " ").slice(0, 200);
-      await page.screenshot({ path: `test-results/chaos-seed-${seed}.png` }).catch(() => undefined);
-      fail(`News did not open after the walk (at ${new URL(page.url()).pathname}, top screen ${top}: "${text}")`);
-    });
-  if (errors.length) fail(`page error: ${errors.join("; ")}`);
+  // A device the school revoked during the walk may learn of it only now: the News request answers
+  // 401 and the app starts afresh on the dashboard, registered anew. A parent then taps News again.
+  for (let attempt = 1; ; attempt++) {
+    const renewalsBefore = watch.renewals();
+    diary.note(`News, tap ${attempt}`);
+    await dashboardButton(page, "news").click({ timeout: 10_000 }).catch(() => fail("News could not be tapped after the walk"));
+    const opened = await expect(topScreen(page).getByTestId("module-list"))
+      .toBeVisible({ timeout: 10_000 })
+      .then(() => true)
+      .catch(() => false);
+    if (opened) break;
+    if (attempt === 1 && watch.renewals() > renewalsBefore) {
+      await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+      continue;
+    }
+    const top = await topScreen(page).getAttribute("data-testid").catch(() => null);
+    const text = (await topScreen(page).innerText().catch(() => "")).replace(/\s+/g, " ").slice(0, 200);
+    await fail(`News did not open after the walk (at ${new URL(page.url()).pathname}, top screen ${top}: "${text}")`);
+  }
+  if (errors.length) await fail(`page error: ${errors.join("; ")}`);
 }
 
 test.describe("chaos walks", () => {
