@@ -425,7 +425,12 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
     await diary.save(`${file}.log`);
     throw new Error(`Seed ${seed}: ${what}\nSteps to replay:\n  ${log.join("\n  ")}\n(the page's log: ${file}.log)`);
   };
-  await openApp(page, "/");
+  // The last walk may have left the app starting afresh on its own (a revoked device met at its
+  // end): that start is as good as this one.
+  await openApp(page, "/").catch(async (err: unknown) => {
+    if (!/interrupted by another navigation/.test(String(err))) throw err;
+    await page.waitForLoadState();
+  });
   await expect(page).toHaveURL(/\/dashboard$/);
   const names = Object.keys(actions);
   let held = await credentials(page);
