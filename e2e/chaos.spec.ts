@@ -549,8 +549,9 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
 
 test.describe("chaos walks", () => {
   test.use({ viewport: { width: 390, height: 844 } });
-  // A soak runs for its minutes; a short walk well within the suite's time.
-  test.setTimeout(settings.minutes > 0 ? settings.minutes * 60_000 + 120_000 : 120_000);
+  // A soak runs for its minutes, and its last walk, begun just before the end, may take a few more
+  // under load; a short walk stays well within the suite's time.
+  test.setTimeout(settings.minutes > 0 ? settings.minutes * 60_000 + 600_000 : 120_000);
 
   for (const seed of settings.seeds) {
     test(`seed ${seed}`, async ({ page, control }) => {
