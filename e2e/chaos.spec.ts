@@ -436,11 +436,9 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
   let held = await credentials(page);
   // A registration still under way at one check may store its token before the next.
   let renewalsBefore = [watch.renewals(), watch.renewals()];
-  // Read marks that reached the server, by address, since the device last registered; a reply
-  // broken on its way back may be sent again, since the app never heard of its success.
+  // Read marks that reached the server, by address, since the device last registered.
   const marks = new Map<string, number>();
   let marksOf = watch.renewals();
-  let brokenReplies = false;
   for (let step = 0; step < steps; step++) {
     sendTaps.length = 0;
     const since = {
@@ -449,12 +447,12 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
       loads: watch.loads(),
       renewals: watch.renewals(),
     };
+    let fault: string | undefined;
     if (rng.next() < 0.2) {
-      const fault = rng.pick(Object.keys(FAULTS));
+      fault = rng.pick(Object.keys(FAULTS));
       log.push(`fault ${fault}`);
       diary.note(`fault ${fault}`);
       tally.faults[fault] = (tally.faults[fault] ?? 0) + 1;
-      if (fault === "cutOff" || fault === "malformed") brokenReplies = true;
       await FAULTS[fault]!(control, rng, page);
     }
     const name = rng.pick(names);
@@ -479,9 +477,11 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
       for (const send of (await control.sends()).slice(since.sends)) {
         if (!/\/read$/.test(send.path) || send.status >= 300) continue;
         tally.sends["read mark"] = (tally.sends["read mark"] ?? 0) + 1;
+        // A mark whose answer was cut off on its way back may be sent again: the app never heard it went.
+        if (fault === "cutOff") continue;
         const count = (marks.get(send.path) ?? 0) + 1;
         marks.set(send.path, count);
-        if (count > 1 && !brokenReplies) throw new InvariantBreak(`the read mark ${send.path.replace(/^.*\/modules\//, "")} reached the server ${count} times`);
+        if (count > 1) throw new InvariantBreak(`the read mark ${send.path.replace(/^.*\/modules\//, "")} reached the server ${count} times`);
       }
       const now = await credentials(page).catch(() => held);
       const changed = renewed(held, now).map((key) => key.replace(/^.*:/, ""));
