@@ -499,6 +499,11 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
   log.push("end: back to the dashboard, then News");
   diary.note("end: back to the dashboard, then News");
   for (let i = 0; i < 12 && new URL(page.url()).pathname !== "/dashboard"; i++) {
+    if (new URL(page.url()).pathname === "/") {
+      // The launch screen, after a restart: a parent waits for it (a back there would leave the app).
+      await expect(page).not.toHaveURL(/\/$/, { timeout: 20_000 }).catch(() => fail("the launch screen never ended"));
+      continue;
+    }
     const back = topScreen(page).getByTestId("header-back");
     const close = page.getByTestId("login-close").filter({ visible: true });
     const retry = page.getByTestId("maintenance-retry").filter({ visible: true });
