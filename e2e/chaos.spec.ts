@@ -87,7 +87,10 @@ async function headerAgreement(page: Page): Promise<string | undefined> {
     const back = top?.querySelector('[data-testid="header-back"]');
     const box = back?.getBoundingClientRect();
     const reached = box && box.height > 0 ? document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2) : null;
+    // A sheet over the screen covers its header by design; dragging it down uncovers it.
+    const sheet = [...document.querySelectorAll("ion-modal")].some(shown);
     return {
+      sheet,
       foreign: headers.filter((header) => !top?.contains(header)).map((header) => header.closest(".ion-page")?.getAttribute("data-testid")),
       own: headers.some((header) => top?.contains(header)),
       backReached: !!reached && !!back?.contains(reached),
@@ -95,7 +98,7 @@ async function headerAgreement(page: Page): Promise<string | undefined> {
   });
   if (found.foreign.length) return `the header of ${found.foreign.join(", ")} shows over the top screen`;
   if (!found.own) return "the top module screen shows no header";
-  if (!found.backReached) return "the top module screen's back button is covered";
+  if (!found.backReached && !found.sheet) return "the top module screen's back button is covered";
   return undefined;
 }
 
@@ -316,6 +319,7 @@ function renewed(before: Record<string, string>, now: Record<string, string>): s
 /** What the page said and asked for during a walk, kept beside a break for whoever replays it. */
 function pageDiary(page: Page) {
   const lines: string[] = [];
+  const started = Date.now();
   const onConsole = (message: ConsoleMessage) => lines.push(`${message.type()}: ${message.text()}`);
   const onRequest = (request: Request) => {
     // Pictures and code chunks only bury what matters.
@@ -328,7 +332,7 @@ function pageDiary(page: Page) {
   page.on("request", onRequest);
   page.on("framenavigated", onNavigated);
   return {
-    note: (line: string) => lines.push(`-- ${line}`),
+    note: (line: string) => lines.push(`-- ${((Date.now() - started) / 1000).toFixed(1)} s: ${line}`),
     save: (file: string) => writeFile(file, lines.join("\n")).catch(() => undefined),
     stop: () => {
       page.off("console", onConsole);
@@ -498,18 +502,26 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
   await control.reset();
   log.push("end: back to the dashboard, then News");
   diary.note("end: back to the dashboard, then News");
-  for (let i = 0; i < 12 && new URL(page.url()).pathname !== "/dashboard"; i++) {
+  const sheetOpen = () => page.locator("ion-modal").filter({ visible: true }).count();
+  for (let i = 0; i < 12 && (new URL(page.url()).pathname !== "/dashboard" || (await sheetOpen())); i++) {
     if (new URL(page.url()).pathname === "/") {
       // The launch screen, after a restart: a parent waits for it (a back there would leave the app).
       await expect(page).not.toHaveURL(/\/$/, { timeout: 20_000 }).catch(() => fail("the launch screen never ended"));
       continue;
     }
+    const sheet = page.locator("ion-modal").filter({ visible: true });
+    if (await sheet.count()) {
+      // A sheet goes first, as a parent drags it down (the keyboard's Escape does the same).
+      await page.keyboard.press("Escape");
+      await expect(sheet).toHaveCount(0, { timeout: 5_000 }).catch(() => fail("a sheet over the screen could not be closed"));
+      continue;
+    }
     const back = topScreen(page).getByTestId("header-back");
     const close = page.getByTestId("login-close").filter({ visible: true });
     const retry = page.getByTestId("maintenance-retry").filter({ visible: true });
-    if (await back.count()) await back.click().catch(() => undefined);
-    else if (await close.count()) await close.click().catch(() => undefined);
-    else if (await retry.count()) await retry.click().catch(() => undefined);
+    if (await back.count()) await back.click({ timeout: 5_000 }).catch(() => diary.note("the header's back could not be tapped"));
+    else if (await close.count()) await close.click({ timeout: 5_000 }).catch(() => diary.note("the login's close could not be tapped"));
+    else if (await retry.count()) await retry.click({ timeout: 5_000 }).catch(() => diary.note("Try again could not be tapped"));
     else if (!(await atFirstEntry(page))) await page.goBack().catch(() => undefined);
     else break;
     await checkAgreement(page).catch((err: unknown) => fail(String(err)));
