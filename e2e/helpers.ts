@@ -47,6 +47,11 @@ export class Control {
     return this.post("clock", { at });
   }
 
+  /** Every request of this test's that was not a read, with the status the server answered. */
+  async sends(): Promise<{ method: string; path: string; status: number }[]> {
+    return ((await this.post("sends", {})) as { sends: { method: string; path: string; status: number }[] }).sends;
+  }
+
   /** Clears this test's faults. */
   reset() {
     return this.post("reset", {});

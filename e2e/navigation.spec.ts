@@ -121,6 +121,26 @@ test.describe("the login hand-off", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
+  test("a forward onto the login left by a back is refused: the dashboard stays, and Reports asks again", async ({ page }) => {
+    await openDashboard(page);
+    await openFromDashboard(page, "reports");
+    await expect(page.getByTestId("login-screen")).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await page.goForward();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+    await expect(page.getByTestId("login-screen")).toBeHidden();
+    // The module asks again, with a way out, and the right password leads into it.
+    await openFromDashboard(page, "reports");
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByTestId("login-close")).toBeVisible();
+    await logIn(page, PARENT);
+    await expect(page).toHaveURL(/\/view\//);
+    await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0);
+    await expect(page.getByTestId("login-screen")).toBeHidden();
+  });
+
   test("closing the login window of a browser login gives the Sign in button back", async ({ page }) => {
     await openDashboard(page);
     const popup = page.waitForEvent("popup");

@@ -148,6 +148,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   registerNativeOrigins(app);
 
+  app.addHook("onResponse", async (request, reply) => {
+    if (request.url.startsWith(`${API_PREFIX}/`)) board.noteAnswer(request, reply.statusCode);
+  });
+
   // Faults and maintenance come before everything else an API request meets.
   app.addHook("onRequest", async (request) => {
     if (request.url.startsWith(`${API_PREFIX}/`)) await board.apply(request);

@@ -105,6 +105,24 @@ describe("injected failures and latency", () => {
   });
 });
 
+describe("a scope's sends", () => {
+  it("logs each request that is not a read with its answer's status, per scope, through its faults and resets", async () => {
+    const t1 = { "x-test-scope": "t1" };
+    await control("fail", { path: "/settings/preferences", status: 500, times: 1, scope: "t1" });
+    for (let i = 0; i < 2; i++)
+      await server.request("POST", "/settings/preferences", { token, headers: t1, body: { name: "weekly_email", value: true } });
+    await server.request("GET", "/versions", { token, headers: t1 });
+    await server.request("POST", "/settings/preferences", { token, headers: { "x-test-scope": "t2" }, body: {} });
+    await control("reset", { scope: "t1" });
+    const sends = (await control("sends", { scope: "t1" })).body as { sends: unknown[] };
+    expect(sends.sends).toEqual([
+      { method: "POST", path: expect.stringMatching(/\/settings\/preferences$/), status: 500 },
+      { method: "POST", path: expect.stringMatching(/\/settings\/preferences$/), status: 200 },
+    ]);
+    expect((await control("sends", {})).status).toBe(422);
+  });
+});
+
 describe("who may use the control API", () => {
   // What the browser tests' runner sends; each case below changes one thing.
   const RUNNER = { host: "127.0.0.1:4780", "x-test-control": "1", "content-type": "application/json" };

@@ -36,7 +36,16 @@ declare module "fastify" {
   }
 }
 
+/** A request that asked the server to change something, as the server answered it. */
+export interface Send {
+  method: string;
+  path: string;
+  status: number;
+}
+
 const GLOBAL = "";
+// A scope's log keeps its latest sends; a long soak must not grow the server without end.
+const SENDS_KEPT = 2_000;
 
 const matches = (path: string, pattern?: string) =>
   pattern === undefined || path === pattern || path.endsWith(pattern);
@@ -48,6 +57,8 @@ export class FaultBoard {
   private deviceScopes = new Map<number, string>();
   /** Per scope, how far its "now" lies from the server's own clock. */
   private clockOffsets = new Map<string, number>();
+  /** Per scope, every API request other than a read, with the status it was answered with. */
+  private sends = new Map<string, Send[]>();
 
   constructor(readonly testMode: boolean) {}
 
@@ -108,6 +119,20 @@ export class FaultBoard {
     if (scope) this.deviceScopes.set(deviceId, scope);
   }
 
+  /** Logs an answered API request of a test's own that was not a read. */
+  noteAnswer(request: FastifyRequest, status: number): void {
+    const scope = this.scopeOf(request);
+    if (!scope || request.method === "GET" || request.method === "HEAD" || request.method === "OPTIONS") return;
+    const log = this.sends.get(scope) ?? [];
+    log.push({ method: request.method, path: request.url.split("?")[0]!, status });
+    if (log.length > SENDS_KEPT) log.splice(0, log.length - SENDS_KEPT);
+    this.sends.set(scope, log);
+  }
+
+  sendsOf(scope: string): readonly Send[] {
+    return this.sends.get(scope) ?? [];
+  }
+
   devicesOfScope(scope: string): number[] {
     return [...this.deviceScopes].filter(([, s]) => s === scope).map(([id]) => id);
   }
@@ -119,6 +144,7 @@ export class FaultBoard {
       this.failures = [];
       this.deviceScopes.clear();
       this.clockOffsets.clear();
+      this.sends.clear();
       return;
     }
     this.clockOffsets.delete(scope);
@@ -287,6 +313,13 @@ export function registerTestControl(
         throttles.registrations.clear();
         seed(store.db, store.now());
         return { reset: "database" };
+      });
+      // The scope's sends so far. A scope's reset keeps them: a walk resets its faults after every
+      // step and still counts what each tap sent.
+      control.post("/sends", (request) => {
+        const scope = scopeOf(body(request));
+        if (!scope) throw invalid({ scope: ["The scope field is required."] });
+        return { sends: board.sendsOf(scope) };
       });
       control.get("/state", () => ({ devices: store.deviceCount() }));
     },

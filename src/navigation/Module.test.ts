@@ -2,7 +2,7 @@ import { IonApp, IonicVue, IonRouterOutlet } from "@ionic/vue";
 import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { h } from "vue";
+import { h, toRef, type Ref } from "vue";
 import type { Router } from "vue-router";
 import { LoginScreen } from "@/auth/loginScreen";
 import { useAppStore } from "@/core/appStore";
@@ -16,6 +16,7 @@ import { API, configureApi, headerOf, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
+import { screenLoadFailures } from "./moduleScreenLogin";
 import { useModuleStore } from "./moduleStore";
 import { useNavigation } from "./navigationService";
 
@@ -145,6 +146,20 @@ describe("Module screen", () => {
     await expect.poll(() => router.currentRoute.value.path).toBe("/view/news");
     expect(useModuleStore().stack).toEqual(["news"]);
   });
+});
+
+it("once gone, leaves nothing of its entry tracked in the records every screen shares", async () => {
+  // A screen per tap, each with a new entry id: anything kept per id grows for the whole run.
+  net.use(http.get(`${API}${URL}`, () => HttpResponse.json(record("School news"))));
+  const wrapper = await openModule();
+  await expect.poll(() => screen(wrapper).text()).toContain("School news");
+  wrapper.unmount();
+  const store = useModuleStore();
+  // The store's own getters follow the entry on top only; with it gone they let go too.
+  store.removeAllModules();
+  void [store.currentModule, store.url, store.currentModulesReadItemIds];
+  const tracked = (shared: object) => (toRef(shared as Record<string, unknown>, "news") as Ref & { dep?: unknown }).dep;
+  expect([store.modules, store.savedAt, store.offline, screenLoadFailures].map(tracked)).toEqual([undefined, undefined, undefined, undefined]);
 });
 
 describe("Module screen with a copy saved on the device", () => {

@@ -253,6 +253,34 @@ describe("requestLogin", () => {
     expect(path()).toBe("/dashboard");
   });
 
+  it.each([
+    { name: "left by the system back", leave: () => router.back() },
+    { name: "closed", leave: () => LoginScreen.events.emit("close") },
+  ])("a forward onto a login $name is refused and the screen under it stays", async ({ leave }) => {
+    await open("a", "reports");
+    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: true, standsInFor: "reports" }));
+    await expect.poll(path).toBe("/login");
+    leave();
+    await login.done;
+    await expect.poll(path).toBe("/view/a");
+    const at = navigation.position();
+
+    const settled = new Promise<void>((resolve) => {
+      const off = router.afterEach(() => (off(), resolve()));
+    });
+    router.forward();
+    await settled;
+    // The refused move puts the address back where it was.
+    expect(path()).toBe("/view/a");
+    expect(stack()).toEqual(["a"]);
+    expect(navigation.position()).toBe(at);
+    // The history still works both ways from there.
+    await open("b");
+    expect(path()).toBe("/view/b");
+    await navigation.back(1);
+    expect(path()).toBe("/view/a");
+  });
+
   it("without a way out the close button does nothing", async () => {
     const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: false }));
     await expect.poll(path).toBe("/login");

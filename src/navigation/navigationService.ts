@@ -191,8 +191,15 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
       if (target < 0) void platform().appLifecycle.exitApp();
       return;
     }
-    position = target;
     const path = to.split(/[?#]/)[0];
+    if (info.delta > 0 && path === "/login" && places[target].kind === "login" && pendingLogin?.position !== target) {
+      // A forward onto a login that was closed or left: nothing waits for it any more, so it would
+      // sit there with no way out and a login that leads nowhere. The move is refused like a stray one.
+      logger.log("A forward onto a finished login is refused");
+      strayPop = to;
+      return;
+    }
+    position = target;
     if (pathOf(current()) !== path) {
       // The history moved somewhere we did not follow (before the app's first entry, say):
       // take the place as it stands.
