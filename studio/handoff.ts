@@ -21,11 +21,24 @@ export interface FrameLoadOptions {
   pollMs?: number;
 }
 
+// The record's text, made once for all the frames of one redraw. Parsing it in a frame's realm
+// takes about half as long as cloning the record there, and in one step instead of two.
+const texts = new WeakMap<object, string>();
+function previewText(preview: unknown): string {
+  if (typeof preview !== "object" || preview === null) return JSON.stringify(preview) ?? "null";
+  let text = texts.get(preview);
+  if (text === undefined) {
+    text = JSON.stringify(preview);
+    texts.set(preview, text);
+  }
+  return text;
+}
+
 /**
  * Starts the app in `iframe` at `url` and hands it `preview`. The app reads a record left on its
  * window when it starts: while the frame's document is still being parsed its scripts have not run
- * (they wait for the parse), so the studio leaves a copy there, made in the frame's own realm, as
- * the app may change what it is given. A document found later gets the record posted instead: the
+ * (they wait for the parse), so the studio leaves a copy there, parsed from the record's text in
+ * the frame's own realm, as the app may change what it is given. A document found later gets the record posted instead: the
  * app takes one that a page of its own origin posts before the launch sequence loads content. It is
  * posted once the document has run its scripts (DOMContentLoaded, or at once when past that) and
  * again when the frame has loaded, for a busy page where the first post came before the app
@@ -55,8 +68,9 @@ export function loadFrame(
   };
   const leave = (frameWindow: Window): boolean => {
     try {
-      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] =
-        frameWindow.structuredClone(preview);
+      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] = frameWindow.JSON.parse(
+        previewText(preview),
+      ) as unknown;
       return true;
     } catch (err: unknown) {
       console.warn("The preview could not be left on the frame's window: it is posted instead", err);
