@@ -68,7 +68,8 @@ export function loadFrame(
   };
   const leave = (frameWindow: Window): boolean => {
     try {
-      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] = frameWindow.JSON.parse(
+      const realm = frameWindow as Window & typeof globalThis;
+      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] = realm.JSON.parse(
         previewText(preview),
       ) as unknown;
       return true;
