@@ -147,9 +147,12 @@ async function main() {
       for (const [name, ms] of functionsBetween(profile, task.ts, end).slice(0, top))
         console.log(`           ${ms.toFixed(1).padStart(6)} ms  ${name}`);
     }
-    const all = spans.filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask");
+    const all = spans
+      .filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask")
+      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
+      .filter((e, i, sorted) => i === 0 || e.ts >= sorted[i - 1]!.ts + sorted[i - 1]!.dur!);
     const longest = Math.max(0, ...all.map((e) => e.dur! / 1000));
-    const count = (ms: number) => tasks.filter((e) => e.dur! / 1000 > ms).length;
+    const count = (ms: number) => all.filter((e) => e.dur! / 1000 > ms).length;
     console.log(
       `Tasks over 30 ms: ${count(30)}, over 40 ms: ${count(40)}, over 50 ms: ${count(50)}; longest ${longest.toFixed(1)} ms`,
     );
