@@ -80,7 +80,8 @@ async function main() {
     const steady = "abcdefghijklmnopqrst";
     report("Typing, frames still", steady.length, await typeAndMeasure(page, steady, 120));
     await framesStill(page);
-    const paused = "uvwxyzabcd";
+    // Enough keys that the longest is not down to where a few keys happened to land.
+    const paused = "uvwxyzabcdefghijklmnopqrstuvwx";
     report(
       "Typing with pauses, the frames redrawing between keys",
       paused.length,

@@ -206,6 +206,46 @@ test("typing with pauses longer than the redraw keeps every character in the edi
   expect(data.title).toBe("TAbcd");
 });
 
+test("a key that breaks the record while the frames start again leaves them on the last good text", async ({
+  page,
+}) => {
+  await openStudio(page);
+  await page.getByTestId(`screen-${CONTACT}`).click();
+  await expectInEveryFrame(page, "We're here to help");
+  const record = await copiedRecord(page);
+  const { title: _title, ...rest } = record.data as Record<string, unknown>;
+  await replaceRecord(page, { ...record, data: { title: "T", ...rest } });
+  await expectInEveryFrame(page, "T");
+
+  // The frames' starts are held until the breaking key is in, so that it lands while they start.
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  let starts = 0;
+  await page.route(
+    (url) => url.searchParams.has("emulate"),
+    async (route) => {
+      starts += 1;
+      await held;
+      await route.continue().catch(() => {}); // a frame stopped meanwhile has gone
+    },
+  );
+  await page.getByTestId("record-editor").getByText('"T"').click();
+  await page.keyboard.press("End");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.press("ArrowLeft");
+  await page.keyboard.type("A");
+  await expect.poll(() => starts).toBe(DEVICES.length);
+  // A backslash escapes the closing quote: the record no longer parses.
+  await page.keyboard.type("\\");
+  await expect(page.getByText("The record matches the schema.")).toBeHidden();
+  release();
+  // The stopped starts are made again, with the last text that was good.
+  await expect.poll(() => starts).toBe(2 * DEVICES.length);
+  await expectInEveryFrame(page, "TA");
+  for (const device of DEVICES)
+    await expect(page.getByTestId(`device-${device}`).getByTestId("frame-loading")).toBeHidden();
+});
+
 test.describe("on a 1280 × 800 laptop", () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 

@@ -21,15 +21,29 @@ export interface FrameLoadOptions {
   pollMs?: number;
 }
 
+// The record's text, made once for all the frames of one redraw. Parsing it in a frame's realm
+// takes about half as long as cloning the record there, and in one step instead of two.
+const texts = new WeakMap<object, string>();
+function previewText(preview: unknown): string {
+  if (typeof preview !== "object" || preview === null) return JSON.stringify(preview) ?? "null";
+  let text = texts.get(preview);
+  if (text === undefined) {
+    text = JSON.stringify(preview);
+    texts.set(preview, text);
+  }
+  return text;
+}
+
 /**
  * Starts the app in `iframe` at `url` and hands it `preview`. The app reads a record left on its
  * window when it starts: while the frame's document is still being parsed its scripts have not run
- * (they wait for the parse), so the studio leaves a copy there, made in the frame's own realm, as
- * the app may change what it is given. A document found later gets the record posted instead: the
- * app takes one that a page of its own origin posts before the launch sequence loads content. It is
- * posted once the document has run its scripts (DOMContentLoaded, or at once when past that) and
- * again when the frame has loaded, for a busy page where the first post came before the app
- * listened. Each copy of a 3 MB record holds the page for a while, so there are no more than these.
+ * (they wait for the parse), so the studio leaves a copy there, parsed from the record's text in
+ * the frame's own realm, as the app may change what it is given. A document found later gets the
+ * record posted instead: the app takes one that a page of its own origin posts before the launch
+ * sequence loads content. It is posted once the document has run its scripts (DOMContentLoaded, or
+ * at once when past that), and again when the frame has loaded if the first post may have come
+ * before the app listened. Each copy of a 3 MB record holds the page for a while, so there are no
+ * more than these.
  */
 export function loadFrame(
   iframe: HTMLIFrameElement,
@@ -38,13 +52,17 @@ export function loadFrame(
   options: FrameLoadOptions,
 ): FrameLoad {
   const { onShown, timeoutMs = 10_000, pollMs = 4 } = options;
-  const message = { type: PREVIEW_MESSAGE_TYPE, preview };
   const origin = window.location.origin;
   let hooked: Document | undefined;
   let done = false;
   let cancelled = false;
+  // Posted as text: copying a string to the frame is quick, where a cloned object holds both pages.
   const post = () => {
-    if (!cancelled) iframe.contentWindow?.postMessage(message, origin);
+    if (!cancelled)
+      iframe.contentWindow?.postMessage(
+        { type: PREVIEW_MESSAGE_TYPE, preview: previewText(preview) },
+        origin,
+      );
   };
   const finish = () => {
     if (done) return;
@@ -55,8 +73,10 @@ export function loadFrame(
   };
   const leave = (frameWindow: Window): boolean => {
     try {
-      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] =
-        frameWindow.structuredClone(preview);
+      const realm = frameWindow as Window & typeof globalThis;
+      (frameWindow as unknown as Record<string, unknown>)[PREVIEW_GLOBAL] = realm.JSON.parse(
+        previewText(preview),
+      ) as unknown;
       return true;
     } catch (err: unknown) {
       console.warn("The preview could not be left on the frame's window: it is posted instead", err);
@@ -74,10 +94,15 @@ export function loadFrame(
     if (!frameWindow || !doc || doc.URL === "about:blank") return;
     if (hooked !== doc) {
       hooked = doc;
-      if (doc.readyState === "loading" && leave(frameWindow)) iframe.removeEventListener("load", post);
-      else if (doc.readyState === "loading")
-        frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
-      else post();
+      // Each post makes the app read the whole record again: a second one goes only where the
+      // first may have come before the app listened (its scripts may not have run yet).
+      if (doc.readyState === "loading") {
+        iframe.removeEventListener("load", post);
+        if (!leave(frameWindow)) frameWindow.addEventListener("DOMContentLoaded", post, { once: true });
+      } else {
+        if (doc.readyState === "complete") iframe.removeEventListener("load", post);
+        post();
+      }
     }
     // The launch sequence replaces "/" with the dashboard or the previewed module.
     if (frameWindow.location.pathname !== "/") finish();

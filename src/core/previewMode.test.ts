@@ -21,10 +21,19 @@ describe("PreviewMode", () => {
     expect(PreviewMode.version()).toEqual({ primary_color: "#000" });
   });
 
-  it("takes a record posted from the app's own origin", () => {
+  it.each([
+    ["as it is", record],
+    ["as its JSON text", JSON.stringify(record)],
+  ])("takes a record posted from the app's own origin %s", (_name, preview) => {
     PreviewMode.install();
-    fakes().hostWindow.sendFromHost({ type: PREVIEW_MESSAGE_TYPE, preview: record }, "https://app.test");
+    fakes().hostWindow.sendFromHost({ type: PREVIEW_MESSAGE_TYPE, preview }, "https://app.test");
     expect(PreviewMode.mockingModule()).toBe(true);
+    expect(PreviewMode.content()).toEqual({ component: "List" });
+  });
+
+  it("takes a record left on the window as its JSON text", () => {
+    PreviewMode.install({ preview: JSON.stringify(record) });
+    expect(PreviewMode.version()).toEqual({ primary_color: "#000" });
   });
 
   it.each([
@@ -32,6 +41,11 @@ describe("PreviewMode", () => {
     ["a look-alike origin", { type: PREVIEW_MESSAGE_TYPE, preview: record }, "https://app.test.evil.test"],
     ["another message type", { type: "other", preview: record }, "https://app.test"],
     ["a preview that is no record", { type: PREVIEW_MESSAGE_TYPE, preview: "dashboard" }, "https://app.test"],
+    [
+      "a preview whose text is no record",
+      { type: PREVIEW_MESSAGE_TYPE, preview: "[1, 2]" },
+      "https://app.test",
+    ],
     ["a message that is no record", "school-app-preview", "https://app.test"],
   ])("ignores a message with %s", (_name, data, origin) => {
     PreviewMode.install();

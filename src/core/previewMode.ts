@@ -1,9 +1,16 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
+import { logger } from "./logger";
 import { isRecord } from "./read";
 import { readRecord } from "./recordReader";
 import { isDashboardPreview } from "./recordSchema";
-import type { DashboardLayout, LoginRequirements, ModuleRecord, PreviewRecord, VersionRecord } from "./records";
+import type {
+  DashboardLayout,
+  LoginRequirements,
+  ModuleRecord,
+  PreviewRecord,
+  VersionRecord,
+} from "./records";
 import { perRun } from "./runScope";
 
 /**
@@ -13,6 +20,7 @@ import { perRun } from "./runScope";
  * - as `window.__SCHOOL_APP_PREVIEW__` in an iframe of the same origin, or
  * - by posting {type: "school-app-preview", preview: {...}} from a page of the app's own origin
  *   before the launch sequence loads content. Messages from any other origin are ignored.
+ * Either way the record may also be its JSON text.
  */
 const run = perRun(() => reactive<{ record: PreviewRecord | undefined }>({ record: undefined }));
 
@@ -24,8 +32,19 @@ export const DEFAULT_PREVIEW_DASHBOARD: DashboardLayout = {
   items: [],
 };
 
+/** A record may come as its JSON text, which a page hands over faster than a large object. */
+function fromText(value: unknown): unknown {
+  if (typeof value !== "string") return value;
+  try {
+    return JSON.parse(value) as unknown;
+  } catch (err: unknown) {
+    logger.warn("The hosting page's preview is text but not JSON: ignored", err);
+    return undefined;
+  }
+}
+
 function accept(value: unknown): void {
-  const record = readRecord("preview", value, "the hosting page");
+  const record = readRecord("preview", fromText(value), "the hosting page");
   if (record) run().record = record;
 }
 

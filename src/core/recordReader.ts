@@ -27,7 +27,7 @@ const MAX_LINES = 20;
 
 const DROP = Symbol("left out");
 type Dict = Record<string, unknown>;
-/** Where a value stands, as a chain back to the record: built only when a value is left out. */
+/** Where a value stands, as a chain back to the record: built for containers and left-out values only. */
 type Place = { up: Place; key: string | number } | undefined;
 
 const isObject = (value: unknown): value is Dict =>
@@ -37,9 +37,13 @@ const byId = new Map<string, TSchema>(SCHEMA_DEFINITIONS.map((d) => [d.$id!, d])
 
 function resolved(schema: TSchema): TSchema {
   let s = schema;
-  for (let hops = 0; s.$ref !== undefined && hops < 10; hops++) s = byId.get(s.$ref as string) ?? ({} as TSchema);
+  for (let hops = 0; s.$ref !== undefined && hops < 10; hops++)
+    s = byId.get(s.$ref as string) ?? ({} as TSchema);
   return s;
 }
+
+/** The place of a value under `up` at `key`; the record itself has no key. */
+const at = (up: Place, key: string | number | undefined): Place => (key === undefined ? up : { up, key });
 
 function placeOf(place: Place): Array<string | number> {
   const at: Array<string | number> = [];
@@ -54,7 +58,9 @@ class Reading {
   leaveOut(place: Place, why: string): typeof DROP {
     this.dropped += 1;
     if (this.dropped <= MAX_LINES)
-      logger.warn(`Record from ${this.source}: left out ${formatPath(placeOf(place)) || "the record"}, ${why}`);
+      logger.warn(
+        `Record from ${this.source}: left out ${formatPath(placeOf(place)) || "the record"}, ${why}`,
+      );
     return DROP;
   }
 
@@ -63,32 +69,42 @@ class Reading {
       logger.warn(`Record from ${this.source}: ${this.dropped - MAX_LINES} more values left out`);
   }
 
-  value(schema: TSchema, value: unknown, place: Place, depth: number): unknown {
-    if (depth > MAX_DEPTH) return this.leaveOut(place, "nested too deep");
+  // A value's place is made from `up` and `key` only when it is needed (a container, a log line):
+  // most values of a long record are plain texts and numbers that are kept as they are.
+  value(
+    schema: TSchema,
+    value: unknown,
+    up: Place,
+    key: string | number | undefined,
+    depth: number,
+  ): unknown {
+    if (depth > MAX_DEPTH) return this.leaveOut(at(up, key), "nested too deep");
     const s = resolved(schema);
     if (s["x-any-text"] === true && typeof value === "string") return value;
     if (s.anyOf) {
-      const key = (s.discriminator as { propertyName?: string } | undefined)?.propertyName;
-      if (key) return this.tagged(s, key, value, place, depth);
+      const tagKey = (s.discriminator as { propertyName?: string } | undefined)?.propertyName;
+      if (tagKey) return this.tagged(s, tagKey, value, at(up, key), depth);
       const option = (s.anyOf as TSchema[]).find((o) => fits(o, value));
-      return option ? this.value(option, value, place, depth) : this.wrong(s, value, place);
+      return option ? this.value(option, value, up, key, depth) : this.wrong(s, value, up, key);
     }
-    if (s.const !== undefined) return value === s.const ? value : this.wrong(s, value, place);
-    if (s.not !== undefined) return this.wrong(s, value, place);
+    if (s.const !== undefined) return value === s.const ? value : this.wrong(s, value, up, key);
+    if (s.not !== undefined) return this.wrong(s, value, up, key);
     switch (s.type) {
       case "object":
-        return isObject(value) ? this.object(s, value, place, depth) : this.wrong(s, value, place);
+        return isObject(value) ? this.object(s, value, at(up, key), depth) : this.wrong(s, value, up, key);
       case "array":
-        return Array.isArray(value) ? this.array(s, value, place, depth) : this.wrong(s, value, place);
+        return Array.isArray(value)
+          ? this.array(s, value, at(up, key), depth)
+          : this.wrong(s, value, up, key);
       case undefined:
         return value;
       default:
-        return fits(s, value) ? value : this.wrong(s, value, place);
+        return fits(s, value) ? value : this.wrong(s, value, up, key);
     }
   }
 
-  wrong(schema: TSchema, value: unknown, place: Place): typeof DROP {
-    return this.leaveOut(place, `expected ${describeSchema(schema)}${describeValue(value)}`);
+  wrong(schema: TSchema, value: unknown, up: Place, key: string | number | undefined): typeof DROP {
+    return this.leaveOut(at(up, key), `expected ${describeSchema(schema)}${describeValue(value)}`);
   }
 
   object(s: TSchema, value: Dict, place: Place, depth: number): Dict {
@@ -100,7 +116,7 @@ class Reading {
       const schema = inner ?? (Object.hasOwn(properties, key) ? properties[key] : undefined);
       const child = value[key];
       if (!schema || child === undefined) continue;
-      const read = this.value(schema, child, { up: place, key }, depth + 1);
+      const read = this.value(schema, child, place, key, depth + 1);
       if (read === child) continue;
       out ??= { ...value };
       if (read === DROP) delete out[key];
@@ -115,7 +131,7 @@ class Reading {
     let out: unknown[] | undefined;
     for (let i = 0; i < value.length; i++) {
       const child = value[i];
-      const read = this.value(items, child, { up: place, key: i }, depth + 1);
+      const read = this.value(items, child, place, i, depth + 1);
       if (read === child && !out) continue;
       out ??= value.slice(0, i);
       if (read !== DROP) out.push(read);
@@ -134,12 +150,26 @@ class Reading {
       delete record[key];
       tag = undefined;
     }
-    const variant = (s.anyOf as TSchema[]).find((v) => {
-      const own = (v.properties as Record<string, TSchema>)[key]!;
-      return own.const !== undefined ? own.const === tag : tag === undefined;
-    });
+    const variant = variantsOf(s, key).get(tag as string | undefined);
     return this.object(variant ?? otherOf(s, key), record, place, depth);
   }
+}
+
+const variantMaps = new WeakMap<TSchema, Map<string | undefined, TSchema>>();
+
+/** A tagged union's variants by tag (the first that claims it), looked up once per union, not per value. */
+function variantsOf(union: TSchema, key: string): Map<string | undefined, TSchema> {
+  let map = variantMaps.get(union);
+  if (!map) {
+    map = new Map();
+    for (const variant of union.anyOf as TSchema[]) {
+      const own = (variant.properties as Record<string, TSchema>)[key]!;
+      const tag = own.const !== undefined ? (own.const as string) : undefined;
+      if (!map.has(tag)) map.set(tag, variant);
+    }
+    variantMaps.set(union, map);
+  }
+  return map;
 }
 
 const others = new WeakMap<TSchema, TSchema>();
@@ -209,12 +239,16 @@ export function watchRecordReads(watch: ReadWatcher): () => void {
  * The record as the app may rely on it, or undefined when it is not an object. `source` says where it
  * came from in the log lines (an address, "saved copy"). Never throws.
  */
-export function readRecord<K extends ReadKind>(kind: K, value: unknown, source: string): ReadKinds[K] | undefined {
+export function readRecord<K extends ReadKind>(
+  kind: K,
+  value: unknown,
+  source: string,
+): ReadKinds[K] | undefined {
   if (!isObject(value)) return undefined;
   watcher?.(kind, value);
   const reading = new Reading(source);
   try {
-    const read = reading.value(READ_KINDS[kind], value, undefined, 0);
+    const read = reading.value(READ_KINDS[kind], value, undefined, undefined, 0);
     return read === DROP ? undefined : (read as ReadKinds[K]);
   } catch (err: unknown) {
     // The reader itself failed (a getter that throws, a stack too deep for this device): nothing to show.
