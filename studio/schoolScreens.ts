@@ -2,7 +2,7 @@
 // merged notifications list and every module that those link to, followed link by link.
 // Used by the studio (to list what can be edited) and by the demo server's tests (to check every
 // record the fixture school answers).
-import { isRecord, type Dict } from "../src/core/read";
+import { isRecord, type Dict } from "../src/core/looseValues";
 
 export type ScreenKind = "version" | "dashboard" | "more" | "notifications" | "module";
 

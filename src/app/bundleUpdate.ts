@@ -1,7 +1,7 @@
 import { useAppStore } from "@/core/appStore";
 import { buildSettings, type BuildSettings } from "@/core/buildSettings";
 import { logger } from "@/core/logger";
-import { asText, isRecord } from "@/core/read";
+import { asText, isRecord } from "@/core/looseValues";
 import type { UpdateCheckAnswer } from "@/core/records";
 import { platform } from "@/platform";
 

@@ -17,7 +17,7 @@ import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
 import { perRun } from "@/core/runScope";
 import { StartGate } from "@/core/startGate";
-import { asRecord, asString } from "@/core/read";
+import { asRecord, asString } from "@/core/looseValues";
 import type { MigrateRequest } from "@/core/records";
 import { hasStartParam, startParam } from "@/core/startParams";
 import { applyPreferredTextSize } from "@/core/textSize";

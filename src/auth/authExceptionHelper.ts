@@ -1,6 +1,6 @@
 import { getBaseUrl } from "@/core/apiClient";
 import { errorBody, errorRequestUrl, errorStatus } from "@/core/apiErrors";
-import { asRecord, asText } from "@/core/read";
+import { asRecord, asText } from "@/core/looseValues";
 import { CREDENTIAL_INVALID, CREDENTIAL_MISSING, type LoginRequirements } from "@/core/records";
 import { isFromApiOrigin } from "./loginRequirements";
 

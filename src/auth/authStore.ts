@@ -10,7 +10,7 @@ import { isSecureWebUrl, parseAbsolute } from "@/core/addresses";
 import { logger } from "@/core/logger";
 import { readRecord } from "@/core/recordReader";
 import { SavedContent } from "@/core/savedContent";
-import { asRecord, asText } from "@/core/read";
+import { asRecord, asText } from "@/core/looseValues";
 import {
   HEADER_AUTHORIZATION,
   HEADER_USER_KEY,

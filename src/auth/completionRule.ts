@@ -1,5 +1,5 @@
 import { hiddenSeparator, isSecureWebUrl, parseAbsolute, resolveApiAddress } from "@/core/addresses";
-import { asNumber, asRecord, asText } from "@/core/read";
+import { asNumber, asRecord, asText } from "@/core/looseValues";
 
 /**
  * The trace a browser login leaves in the app's storage when it starts: where it started and when.

@@ -1,4 +1,4 @@
-import { asNumber, asRecord, asString } from "@/core/read";
+import { asNumber, asRecord, asString } from "@/core/looseValues";
 import type { CalendarEventRequest } from "@/platform";
 
 export type CalendarConversion = { ok: true; event: CalendarEventRequest } | { ok: false; reason: string };

@@ -1,4 +1,4 @@
-import { asString } from "@/core/read";
+import { asString } from "@/core/looseValues";
 import type { ContentButtonRecord, IconRecord } from "@/core/records";
 
 export interface ContentButton {

@@ -1,5 +1,5 @@
 import { logger } from "@/core/logger";
-import { asRecord, asString } from "@/core/read";
+import { asRecord, asString } from "@/core/looseValues";
 import { SnackbarService } from "@/core/snackbarService";
 import { platform } from "@/platform";
 import { calendarEventFrom } from "./calendarEvent";

@@ -1,4 +1,4 @@
-import { asString, getPath } from "@/core/read";
+import { asString, getPath } from "@/core/looseValues";
 import type { ModuleRecord } from "@/core/records";
 import { hasChildRecords } from "@/core/recordSchema";
 

@@ -1,4 +1,4 @@
-import { asArray, asRecord, asText, isRecord } from "@/core/read";
+import { asArray, asRecord, asText, isRecord } from "@/core/looseValues";
 import type { IconRecord, ListRowRecord } from "@/core/records";
 
 /** Ids of the entries behind a row's link, nested links included. */

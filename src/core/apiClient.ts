@@ -3,7 +3,7 @@ import { isSecureWebUrl, isUnderBase as liesUnder, joinApiPath, parseAbsolute } 
 import { buildSettings } from "./buildSettings";
 import { createHttpClient, HttpError, type HttpAnswer, type HttpRequest } from "./httpClient";
 import { logger } from "./logger";
-import { asRecord, asString } from "./read";
+import { asRecord, asString } from "./looseValues";
 import {
   HEADER_APP_VERSION,
   HEADER_AUTHORIZATION,

@@ -1,5 +1,5 @@
 import { CanceledError, HttpError } from "./httpClient";
-import { asRecord } from "./read";
+import { asRecord } from "./looseValues";
 import { EXCEPTION_WITH_ACTIONS } from "./records";
 
 /** The HTTP status of a failed request, when an answer came. */

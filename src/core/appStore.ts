@@ -9,7 +9,7 @@ import { BAD_DRAFT_VERSION, isDraftVersionId } from "./draftVersion";
 import { AppStorage } from "./appStorage";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
-import { asRecord } from "./read";
+import { asRecord } from "./looseValues";
 import type { UpdateCheckAnswer } from "./records";
 import { fullRestart } from "./restart";
 import { SavedContent } from "./savedContent";

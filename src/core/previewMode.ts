@@ -1,7 +1,7 @@
 import { reactive } from "vue";
 import { platform } from "@/platform";
 import { logger } from "./logger";
-import { isRecord } from "./read";
+import { isRecord } from "./looseValues";
 import { readRecord } from "./recordReader";
 import { isDashboardPreview } from "./recordSchema";
 import type {

@@ -6,7 +6,7 @@ import type { SavedEntryInfo } from "@/platform";
 import { describeError } from "./apiErrors";
 import { logger } from "./logger";
 import { PreviewMode } from "./previewMode";
-import { isRecord } from "./read";
+import { isRecord } from "./looseValues";
 import { perRun } from "./runScope";
 
 /** The app-wide records; each module screen is saved under its address. */

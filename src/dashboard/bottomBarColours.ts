@@ -3,7 +3,7 @@
 // (4.5:1 for labels, 3:1 for the selected line and the unread dot), so any school colour stays readable.
 import tinycolor from "tinycolor2";
 import { isLight } from "@/core/colour";
-import { asRecord } from "@/core/read";
+import { asRecord } from "@/core/looseValues";
 import type { VersionRecord } from "@/core/records";
 import { cssColour } from "./styleValues";
 

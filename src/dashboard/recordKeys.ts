@@ -1,4 +1,4 @@
-import { asText } from "@/core/read";
+import { asText } from "@/core/looseValues";
 
 /**
  * Render keys for server records: their `id` while it is unique, else one made from the place.

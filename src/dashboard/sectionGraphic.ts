@@ -1,5 +1,5 @@
 // Where a section's overlay graphic sits, and how its box is sized.
-import { asText } from "@/core/read";
+import { asText } from "@/core/looseValues";
 import type { SectionData } from "@/core/records";
 import { cssColour, namedSpace } from "./styleValues";
 

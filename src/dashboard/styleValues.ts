@@ -1,6 +1,6 @@
 // Server values that end up in styles or image addresses pass through here first.
 import tinycolor from "tinycolor2";
-import { asNumber, asText } from "@/core/read";
+import { asNumber, asText } from "@/core/looseValues";
 
 /** A colour the browser understands, or undefined: nothing else reaches a style. */
 export function cssColour(value: unknown): string | undefined {

@@ -5,7 +5,7 @@ import { describeError, errorBody, isActionException, isCanceled } from "@/core/
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { logger } from "@/core/logger";
-import { asNumber, asRecord, asString, asText, isRecord } from "@/core/read";
+import { asNumber, asRecord, asString, asText, isRecord } from "@/core/looseValues";
 import { readRecord } from "@/core/recordReader";
 import {
   type ActionRecord,

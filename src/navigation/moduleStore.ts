@@ -8,7 +8,7 @@ import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
-import { asText } from "@/core/read";
+import { asText } from "@/core/looseValues";
 import { readRecord, requireRecord } from "@/core/recordReader";
 import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
 

@@ -7,7 +7,7 @@ import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
 import { StartGate } from "@/core/startGate";
-import { asText, isRecord } from "@/core/read";
+import { asText, isRecord } from "@/core/looseValues";
 import { readRecord } from "@/core/recordReader";
 import type { ModuleRecord } from "@/core/records";
 import { hasChildRecords } from "@/core/recordSchema";

@@ -3,7 +3,7 @@ import { describeError } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
 import { reportError } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
-import { asRecord, asString, asText } from "@/core/read";
+import { asRecord, asString, asText } from "@/core/looseValues";
 import { SnackbarService } from "@/core/snackbarService";
 import { platform } from "@/platform";
 import type { PushActionRecord, PushChannel, PushNotificationRecord, PushToken } from "@/platform";

@@ -1,6 +1,6 @@
 // Splits the server's events into one entry per day they touch, for the calendar's lists.
 import { dayjs } from "@/core/dates";
-import { asText } from "@/core/read";
+import { asText } from "@/core/looseValues";
 import type { EventRecord, LinkRecord } from "@/core/records";
 import { DATE_FORMAT, type CalendarRange, type Dayjs } from "./calendarRange";
 

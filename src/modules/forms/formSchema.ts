@@ -1,4 +1,4 @@
-import { asArray, asRecord, asString, asText } from "@/core/read";
+import { asArray, asRecord, asString, asText } from "@/core/looseValues";
 
 export type FieldType = "text" | "textarea" | "email" | "number" | "date" | "select" | "checkbox";
 

@@ -1,5 +1,5 @@
 import { buildSettings, DEFAULT_PELLORA_URL } from "@/core/buildSettings";
-import { asRecord, asText } from "@/core/read";
+import { asRecord, asText } from "@/core/looseValues";
 import { hostedFormCreate, type CreateHostedForm, type HostedFormInstance } from "./hostedEngine";
 
 // One host-name label: anything else could move the address to another host.

@@ -1,5 +1,5 @@
 // Where things sit on a site map: a picture stretched over a rectangle of latitude and longitude.
-import { asNumber, asRecord } from "@/core/read";
+import { asNumber, asRecord } from "@/core/looseValues";
 
 export interface MapBounds {
   /** Latitude of the picture's top edge. */
