@@ -38,7 +38,7 @@ import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUp
 import { openNotification } from "./notificationOpening";
 import { launchAnimation, stillAnimation, type PageTransition } from "@/core/pageTransitions";
 import { warmHomepage } from "@/dashboard/homepageAssets";
-import { drawingAtOnce } from "@/dashboard/slicedDrawing";
+import { drawingAtOnce } from "@/dashboard/frameSlices";
 
 export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";

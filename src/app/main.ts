@@ -15,7 +15,7 @@ import { startErrorReporter } from "@/core/errorReporting";
 import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
-import { setSlicedDrawing } from "@/dashboard/slicedDrawing";
+import { setSlicedDrawing } from "@/dashboard/frameSlices";
 import { platform } from "@/platform";
 
 import Empty from "@/widgets/Empty.vue";

@@ -1,7 +1,7 @@
 import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
-import { drawingAtOnce, setSlicedDrawing, useSlicedCount } from "./slicedDrawing";
+import { drawingAtOnce, setSlicedDrawing, useSlicedCount } from "./frameSlices";
 
 const total = ref(0);
 const Counter = defineComponent({
