@@ -6,12 +6,10 @@
 // Needs a build (`npm run build`) in dist/, or BENCH_DIST_DIR.
 import { resolve } from "node:path";
 import { chromium, type Page } from "@playwright/test";
-import { DEMO_APP_ID } from "../src/core/demo";
 import { chromiumPath } from "./browser";
 import { startDemoServer } from "./demoServer";
+import { framesStill, openArchiveTitle } from "./studioArchive";
 
-const ARCHIVE = `/${DEMO_APP_ID}/modules/archive`;
-const DEVICES = ["iPhone11", "iPhone14Pro", "iPad"];
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -20,13 +18,6 @@ const median = (values: number[]) => {
 
 type Probe = { __keys: number[]; __tasks: number[] };
 
-async function framesStill(page: Page) {
-  for (const device of DEVICES) {
-    const figure = page.getByTestId(`device-${device}`);
-    await figure.locator('iframe[data-state="shown"]').waitFor({ state: "attached" });
-    await figure.getByTestId("frame-loading").waitFor({ state: "detached" });
-  }
-}
 
 /** Types `keys` with `pauseMs` after each and reports the key events over 16 ms and the long tasks. */
 async function typeAndMeasure(page: Page, keys: string, pauseMs: number) {
@@ -59,14 +50,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    await page.goto(`${server.url}/studio/`);
-    await page.getByTestId(`screen-${ARCHIVE}`).click();
-    const editor = page.getByTestId("record-editor");
-    await editor.getByText('"Newsletter archive"').click();
-    await framesStill(page);
-    await page.keyboard.press("End");
-    await page.keyboard.press("ArrowLeft");
-    await page.keyboard.press("ArrowLeft");
+    await openArchiveTitle(page, server.url);
     await page.evaluate(() => {
       const probe = window as unknown as Probe;
       new PerformanceObserver((list) => {
@@ -87,7 +71,7 @@ async function main() {
       paused.length,
       await typeAndMeasure(page, paused, 400),
     );
-    const typed = await editor.getByText(`"Newsletter archive${steady}${paused}"`).count();
+    const typed = await page.getByTestId("record-editor").getByText(`"Newsletter archive${steady}${paused}"`).count();
     console.log(`All keys arrived: ${typed === 1}`);
   } finally {
     await browser.close();

@@ -6,13 +6,11 @@
 // (`vite build --minify false`, both configs) passed as BENCH_DIST_DIR.
 //   TRACE_TOP (default 6): functions listed per task; TRACE_OVER (default 50): the task length listed
 import { resolve } from "node:path";
-import { chromium, type Page } from "@playwright/test";
-import { DEMO_APP_ID } from "../src/core/demo";
+import { chromium } from "@playwright/test";
 import { chromiumPath } from "./browser";
 import { startDemoServer } from "./demoServer";
+import { openArchiveTitle } from "./studioArchive";
 
-const ARCHIVE = `/${DEMO_APP_ID}/modules/archive`;
-const DEVICES = ["iPhone11", "iPhone14Pro", "iPad"];
 const top = Number(process.env.TRACE_TOP ?? 6);
 const over = Number(process.env.TRACE_OVER ?? 50);
 
@@ -36,13 +34,6 @@ interface Profile {
   timeDeltas: number[];
 }
 
-async function framesStill(page: Page) {
-  for (const device of DEVICES) {
-    const figure = page.getByTestId(`device-${device}`);
-    await figure.locator('iframe[data-state="shown"]').waitFor({ state: "attached" });
-    await figure.getByTestId("frame-loading").waitFor({ state: "detached" });
-  }
-}
 
 /** Self time per event name within `spans` (one thread), nested events subtracted. */
 function selfTimes(spans: TraceEvent[]): Map<string, number> {
@@ -87,14 +78,7 @@ async function main() {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   try {
     const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
-    await page.goto(`${server.url}/studio/`);
-    await page.getByTestId(`screen-${ARCHIVE}`).click();
-    const editor = page.getByTestId("record-editor");
-    await editor.getByText('"Newsletter archive"').click();
-    await framesStill(page);
-    await page.keyboard.press("End");
-    await page.keyboard.press("ArrowLeft");
-    await page.keyboard.press("ArrowLeft");
+    await openArchiveTitle(page, server.url);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Profiler.enable");
     await cdp.send("Profiler.setSamplingInterval", { interval: 200 });

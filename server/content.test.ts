@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { COMPONENT_NAMES } from "../src/core/recordSchema";
 import { ACTION_TYPES, LINK_TYPES, type ModuleRecord } from "../src/core/records";
 import { DEMO_USERS } from "./config";
 import { startTestServer, USER_KEY, type TestServer } from "./testServer";
@@ -241,39 +242,9 @@ describe("the fixture school", () => {
     }
 
     expect(failures).toEqual([]);
-    const registry = [
-      "Alert",
-      "Avatar",
-      "Buttons",
-      "Card",
-      "CenterLayout",
-      "Html",
-      "IconText",
-      "Comments",
-      "CustomMap",
-      "Identification",
-      "ScoreCard",
-      "Detail",
-      "Events",
-      "Form",
-      "PelloraForm",
-      "Gallery",
-      "GalleryListItem",
-      "GroupListItem",
-      "ListItem",
-      "SimpleListItem",
-      "SpaceListItem",
-      "List",
-      "Pagination",
-      "NotificationList",
-      "NotificationSettings",
-      "NotificationToggle",
-      "Subscriptions",
-      "Radio",
-      "Settings",
-      "Switch",
-      "Tabs",
-    ];
+    // The widgets the registry also draws (icons, buttons, empty states) come inside screens, not as them.
+    const widgets: readonly string[] = ["Empty", "PhIcon", "InlineSvg", "UIButton"];
+    const registry = COMPONENT_NAMES.filter((c) => !widgets.includes(c));
     expect(registry.filter((c) => !components.has(c))).toEqual([]);
     expect(LINK_TYPES.filter((t) => !linkTypes.has(t))).toEqual([]);
     expect(ACTION_TYPES.filter((t) => !actionTypes.has(t))).toEqual([]);
