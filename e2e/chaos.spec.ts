@@ -43,6 +43,28 @@ interface Tally {
 
 class InvariantBreak extends Error {}
 
+/** A walk ended by a break, already reported with its replay. */
+class WalkBroken extends Error {}
+
+const crashedPages = new WeakSet<Page>();
+
+/**
+ * A crashed page answers nothing, and some waits on it never end: the page is closed at once, so
+ * that whatever the walk is waiting for fails, and the walk reports the crash.
+ */
+function watchForCrash(page: Page): void {
+  page.once("crash", () => {
+    crashedPages.add(page);
+    void page.close().catch(() => undefined);
+  });
+}
+
+const CRASHED = "the page crashed (its renderer ended)";
+
+function crashed(page: Page): boolean {
+  return crashedPages.has(page);
+}
+
 const HOME_BUTTONS = ["news", "calendar", "notices", "staff", "info", "gallery", "forms", "reports", "actions", "settings"];
 
 /** A tap that asks the server to change something, and what the server's log calls it. */
@@ -360,13 +382,26 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
     // A page load ends whatever the page had under way.
     inFlight.clear();
   };
+  const log: string[] = [];
+  const fail = async (found: string): Promise<never> => {
+    // What a crash interrupted fails with it: the crash is the break.
+    const what = crashed(page) ? CRASHED : found;
+    tally.breaks[what] = (tally.breaks[what] ?? 0) + 1;
+    const file = `test-results/chaos-seed-${seed}`;
+    if (!page.isClosed()) await page.screenshot({ path: `${file}.png` }).catch(() => undefined);
+    await diary.save(`${file}.log`);
+    throw new WalkBroken(`Seed ${seed}: ${what}\nSteps to replay:\n  ${log.join("\n  ")}\n(the page's log: ${file}.log)`);
+  };
   page.on("pageerror", onError);
   page.on("request", onRequest);
   page.on("requestfinished", onEnd);
   page.on("requestfailed", onEnd);
   page.on("load", onLoad);
   try {
-    await walkSteps(page, control, seed, steps, tally, { diary, errors, renewals: () => renewals, loads: () => loads, inFlight });
+    await walkSteps(page, control, seed, steps, tally, { diary, errors, log, fail, renewals: () => renewals, loads: () => loads, inFlight });
+  } catch (err: unknown) {
+    if (crashed(page) && !(err instanceof WalkBroken)) await fail(CRASHED);
+    throw err;
   } finally {
     diary.stop();
     page.off("pageerror", onError);
@@ -380,6 +415,10 @@ async function walk(page: Page, control: Control, seed: number, steps: number, t
 interface Watch {
   diary: ReturnType<typeof pageDiary>;
   errors: string[];
+  /** The steps so far, as a replay lists them. */
+  log: string[];
+  /** Ends the walk as a break, with its seed, its steps and the page's log. */
+  fail: (what: string) => Promise<never>;
   renewals: () => number;
   /** Page loads: a reload, or the app's own full restart. */
   loads: () => number;
@@ -419,16 +458,8 @@ async function checkSends(page: Page, control: Control, watch: Watch, since: { s
 }
 
 async function walkSteps(page: Page, control: Control, seed: number, steps: number, tally: Tally, watch: Watch): Promise<void> {
-  const { diary, errors } = watch;
+  const { diary, errors, log, fail } = watch;
   const rng = random(seed);
-  const log: string[] = [];
-  const fail = async (what: string): Promise<never> => {
-    tally.breaks[what] = (tally.breaks[what] ?? 0) + 1;
-    const file = `test-results/chaos-seed-${seed}`;
-    await page.screenshot({ path: `${file}.png` }).catch(() => undefined);
-    await diary.save(`${file}.log`);
-    throw new Error(`Seed ${seed}: ${what}\nSteps to replay:\n  ${log.join("\n  ")}\n(the page's log: ${file}.log)`);
-  };
   // The last walk may have left the app starting afresh on its own (a revoked device met at its
   // end): that start is as good as this one.
   await openApp(page, "/").catch(async (err: unknown) => {
@@ -576,6 +607,7 @@ test.describe("chaos walks", () => {
       const until = Date.now() + settings.minutes * 60_000;
       let walks = 0;
       let walkSeed = seed;
+      watchForCrash(page);
       // Error snackbars come and go on their own timers: the page counts them as they appear.
       await page.addInitScript(() => {
         const counted = window as { chaosSnackbars?: number };
@@ -596,14 +628,16 @@ test.describe("chaos walks", () => {
         } while (Date.now() < until);
       } finally {
         // The page's own performance object is the test clock's; the browser tells the heap.
-        const heap = await page
-          .context()
-          .newCDPSession(page)
-          .then(async (cdp) => {
-            await cdp.send("HeapProfiler.collectGarbage");
-            return (await cdp.send("Runtime.getHeapUsage")).usedSize;
-          })
-          .catch(() => undefined);
+        const heap = page.isClosed()
+          ? undefined
+          : await page
+              .context()
+              .newCDPSession(page)
+              .then(async (cdp) => {
+                await cdp.send("HeapProfiler.collectGarbage");
+                return (await cdp.send("Runtime.getHeapUsage")).usedSize;
+              })
+              .catch(() => undefined);
         console.log(
           `chaos seed ${seed}: ${walks} walks, ${tally.steps} steps, faults ${JSON.stringify(tally.faults)}, sends checked ${JSON.stringify(tally.sends)}, breaks ${JSON.stringify(tally.breaks)}, heap ${heap === undefined ? "?" : `${(heap / 1048576).toFixed(1)} MiB`}`,
         );
