@@ -266,10 +266,43 @@ const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
     await open.nth(rng.int(count)).click({ timeout: 5_000 });
   },
   async demoData(page) {
-    // On shows the demo school; off restarts the app with the real one.
+    // On shows the demo school; off restarts the app with the real one. The demo homepage has no
+    // Settings button: there a parent finds Settings under More.
     const settings = topScreen(page).getByTestId("settings-module");
+    if (!(await settings.count()) && (await page.getByTestId("demo-data-marker").filter({ visible: true }).count())) {
+      await page.getByTestId("tab-more").click({ timeout: 5_000 });
+      await page.getByTestId("more-tab").getByText("Settings", { exact: true }).click({ timeout: 5_000 });
+    }
     await reach(page, "settings", settings);
     await settings.getByRole("switch", { name: "Demo data" }).click({ timeout: 5_000 });
+  },
+  async search(page, rng) {
+    // News searches on the device, staff on the server.
+    const box = topScreen(page).getByRole("textbox", { name: "Search", exact: true }).filter({ visible: true });
+    await reach(page, rng.pick(["news", "staff"]), box.first());
+    await box.first().fill(rng.pick(["mei", "library", "fair", "LIBRARY", "nobody here", ""]), { timeout: 5_000 });
+  },
+  async filter(page, rng) {
+    const button = topScreen(page).getByTestId("filters-button").filter({ visible: true });
+    await reach(page, "news", button.first());
+    await button.first().click({ timeout: 5_000 });
+    const sheet = page.getByTestId("filters-modal").filter({ visible: true });
+    const rows = sheet.locator('[data-testid^="filter-row-"], [data-testid="filters-select-all"]');
+    await rows.first().waitFor({ timeout: 5_000 });
+    await rows.nth(rng.int(await rows.count())).click({ timeout: 5_000 });
+    // Sometimes the sheet is left open, for the next step to meet.
+    if (rng.next() < 0.8) await page.keyboard.press("Escape");
+  },
+  async pullToRefresh(page) {
+    // The refresher reports a pull as this event; the drag itself is the framework's.
+    const refresher = topScreen(page).getByTestId("module-refresher");
+    if (await refresher.count())
+      await refresher.first().evaluate((el) => el.dispatchEvent(new CustomEvent("ionRefresh", { bubbles: true })));
+  },
+  async segment(page, rng) {
+    const segments = topScreen(page).getByTestId("module-tabs").locator('[data-testid^="kit-segment-"]').filter({ visible: true });
+    await reach(page, "info", segments.first());
+    await segments.nth(rng.int(await segments.count())).click({ timeout: 5_000 });
   },
 };
 
