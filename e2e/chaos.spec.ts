@@ -80,22 +80,25 @@ const sendTaps: SendTap[] = [];
 async function agreement(page: Page): Promise<string | undefined> {
   const path = new URL(page.url()).pathname;
   const top = topScreen(page);
+  // The launch and maintenance screens come and go on their own.
+  if (!/^\/(dashboard|view\/[^/]+|login)$/.test(path)) return undefined;
+  if (!(await top.count())) return `the address is ${path} but no screen is shown`;
+  // The screen may go between the two looks: the next poll looks again.
+  const topId = () => top.getAttribute("data-testid", { timeout: 1_000 });
   if (path === "/dashboard") {
-    if ((await top.getAttribute("data-testid")) !== "dashboard-screen") return `the address is ${path} but the top screen is ${await top.getAttribute("data-testid")}`;
+    if ((await topId()) !== "dashboard-screen") return `the address is ${path} but the top screen is ${await topId()}`;
     return undefined;
   }
   const view = /^\/view\/([^/]+)$/.exec(path);
   if (view) {
-    const id = await top.getAttribute("data-testid");
+    const id = await topId();
     if (id !== `module-screen-${decodeURIComponent(view[1]!)}`) return `the address is ${path} but the top screen is ${id}`;
     return headerAgreement(page);
   }
   if (path === "/login") {
-    if (!(await top.getByTestId("login-screen").count()) && (await top.getAttribute("data-testid")) !== "login-screen")
-      return `the address is /login but the top screen is ${await top.getAttribute("data-testid")}`;
-    return undefined;
+    if (!(await top.getByTestId("login-screen").count()) && (await topId()) !== "login-screen")
+      return `the address is /login but the top screen is ${await topId()}`;
   }
-  // The launch and maintenance screens come and go on their own.
   return undefined;
 }
 
@@ -197,6 +200,12 @@ const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
     // At the app's first entry a back leaves the app, which ends a parent's walk, not this one's.
     if (await atFirstEntry(page)) return;
     await page.goBack({ timeout: 5_000 }).catch(() => undefined);
+  },
+  async androidBack(page) {
+    // An Android phone's back with no handler in the app: the web view steps back in its history at
+    // once, without waiting for anything.
+    if (await atFirstEntry(page)) return;
+    await page.evaluate(() => history.back());
   },
   async browserForward(page) {
     await page.goForward({ timeout: 5_000 }).catch(() => undefined);
