@@ -231,8 +231,8 @@ const actions: Record<string, (page: Page, rng: Rng) => Promise<void>> = {
     await actions.headerBack!(page, rng).catch(() => undefined);
   },
   async tryAgain(page) {
-    // What a parent taps on the maintenance screen once the school is back.
-    const retry = page.getByTestId("maintenance-retry").filter({ visible: true });
+    // What a parent taps on the maintenance screen once the school is back, or when the start failed.
+    const retry = page.locator('[data-testid="maintenance-retry"], [data-testid="launch-retry"]').filter({ visible: true });
     if (await retry.count()) await retry.click({ timeout: 5_000 });
   },
   async restart(page) {
@@ -578,7 +578,13 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
   const sheetOpen = () => page.locator("ion-modal").filter({ visible: true }).count();
   for (let i = 0; i < 12 && (new URL(page.url()).pathname !== "/dashboard" || (await sheetOpen())); i++) {
     if (new URL(page.url()).pathname === "/") {
-      // The launch screen, after a restart: a parent waits for it (a back there would leave the app).
+      // The launch screen, after a restart: a parent waits for it (a back there would leave the app),
+      // or taps Try again on a start that failed.
+      const launchRetry = page.getByTestId("launch-retry").filter({ visible: true });
+      await expect(page.locator('[data-testid="launch-retry"], [data-testid="dashboard-screen"]').filter({ visible: true }).first())
+        .toBeVisible({ timeout: 20_000 })
+        .catch(() => fail("the launch screen never ended"));
+      if (await launchRetry.count()) await launchRetry.click({ timeout: 5_000 }).catch(() => diary.note("Try again could not be tapped"));
       await expect(page).not.toHaveURL(/\/$/, { timeout: 20_000 }).catch(() => fail("the launch screen never ended"));
       continue;
     }
