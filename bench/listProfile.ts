@@ -13,69 +13,12 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "./browser";
 import { buildPages, jumpToMiddle, serve, wheelThroughList } from "./lists";
-
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-  hitCount?: number;
-}
-interface Profile {
-  nodes: ProfileNode[];
-  samples: number[];
-  timeDeltas: number[];
-}
+import { mainThreadSpans, mainThreadTasks, sampleSelfTimes, spanSelfTimes, type Profile, type TraceEvent } from "./traceTimes";
 
 interface HeapNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
   selfSize: number;
   children: HeapNode[];
-}
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
-
-/** Self time per event name on the renderer's main thread, nested events subtracted. */
-function traceSelfTimes(events: TraceEvent[]): Array<{ name: string; ms: number }> {
-  const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-  const spans = events
-    .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const totals = new Map<string, number>();
-  const stack: Array<{ end: number; name: string; child: number; dur: number }> = [];
-  const close = (until: number) => {
-    while (stack.length && stack.at(-1)!.end <= until) {
-      const done = stack.pop()!;
-      totals.set(done.name, (totals.get(done.name) ?? 0) + (done.dur - done.child) / 1000);
-      if (stack.length) stack.at(-1)!.child += done.dur;
-    }
-  };
-  for (const e of spans) {
-    close(e.ts);
-    stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
-  }
-  close(Number.POSITIVE_INFINITY);
-  return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
-}
-
-function selfTimes(profile: Profile): Array<{ name: string; ms: number }> {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const totals = new Map<string, number>();
-  profile.samples.forEach((id, i) => {
-    const node = byId.get(id);
-    if (!node) return;
-    const { functionName, url, lineNumber } = node.callFrame;
-    const file = url.split("/").pop() ?? "";
-    const name = `${functionName || "(anonymous)"} ${file}:${lineNumber + 1}`;
-    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
-  });
-  return [...totals].map(([name, ms]) => ({ name, ms })).sort((a, b) => b.ms - a.ms);
 }
 
 /** Wheel steps, then a jump to the middle, as the list measure scrolls. */
@@ -130,15 +73,14 @@ try {
     if (scrollTrace) {
       await scrollAsTheBenchDoes(page);
       const events = (JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
-      const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-      const tasks = events
-        .filter((e) => main && e.pid === main.pid && e.tid === main.tid && e.ph === "X" && (e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask"))
+      const spans = mainThreadSpans(events);
+      const tasks = mainThreadTasks(spans)
         .sort((a, b) => b.dur! - a.dur!)
         .slice(0, 3);
       console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x, scrolling: the longest tasks`);
       for (const task of tasks) {
-        const inside = events.filter((e) => e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts + (e.dur ?? 0) <= task.ts + task.dur!);
-        const parts = traceSelfTimes([main!, ...inside]).filter((t) => t.ms >= 1).slice(0, 8);
+        const inside = spans.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
+        const parts = spanSelfTimes(inside).filter((t) => t.ms >= 1).slice(0, 8);
         console.log(`${(task.dur! / 1000).toFixed(1).padStart(8)} ms: ${parts.map((t) => `${t.name} ${t.ms.toFixed(1)}`).join(", ")}`);
       }
       process.exit(0);
@@ -147,7 +89,7 @@ try {
       await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
     }
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
-    const times = traceSelfTimes(trace.traceEvents);
+    const times = spanSelfTimes(mainThreadSpans(trace.traceEvents));
     console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows`);
     for (const t of times.slice(0, top)) console.log(`${t.ms.toFixed(1).padStart(8)} ms  ${t.name}`);
     process.exit(0);
@@ -163,11 +105,11 @@ try {
     await page.waitForFunction((count) => window.__rows!() >= count, n, { timeout: 600_000, polling: 100 });
   }
   const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
-  const times = selfTimes(profile);
+  const times = sampleSelfTimes(profile);
   if (process.env.PROFILE_LINES) {
     // Hot lines of one function: PROFILE_LINES=<function name>
     const lines = new Map<number, number>();
-    for (const node of profile.nodes as Array<ProfileNode & { positionTicks?: Array<{ line: number; ticks: number }> }>) {
+    for (const node of profile.nodes) {
       if (node.callFrame.functionName !== process.env.PROFILE_LINES) continue;
       for (const tick of node.positionTicks ?? []) lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
     }

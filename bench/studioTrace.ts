@@ -10,68 +10,10 @@ import { chromium } from "@playwright/test";
 import { chromiumPath } from "./browser";
 import { startDemoServer } from "./demoServer";
 import { openArchiveTitle } from "./studioArchive";
+import { mainThreadSpans, mainThreadTasks, sampleSelfTimes, spanSelfTimes, type Profile, type TraceEvent } from "./traceTimes";
 
 const top = Number(process.env.TRACE_TOP ?? 6);
 const over = Number(process.env.TRACE_OVER ?? 50);
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { url?: string; functionName?: string } };
-}
-interface ProfileNode {
-  id: number;
-  callFrame: { functionName: string; url: string; lineNumber: number };
-}
-interface Profile {
-  nodes: ProfileNode[];
-  startTime: number;
-  samples: number[];
-  timeDeltas: number[];
-}
-
-
-/** Self time per event name within `spans` (one thread), nested events subtracted. */
-function selfTimes(spans: TraceEvent[]): Map<string, number> {
-  const sorted = [...spans].sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
-  const totals = new Map<string, number>();
-  const stack: Array<{ end: number; name: string; child: number; dur: number }> = [];
-  const close = (until: number) => {
-    while (stack.length && stack.at(-1)!.end <= until) {
-      const done = stack.pop()!;
-      totals.set(done.name, (totals.get(done.name) ?? 0) + (done.dur - done.child) / 1000);
-      if (stack.length) stack.at(-1)!.child += done.dur;
-    }
-  };
-  for (const e of sorted) {
-    close(e.ts);
-    stack.push({ end: e.ts + e.dur!, name: e.name, child: 0, dur: e.dur! });
-  }
-  close(Number.POSITIVE_INFINITY);
-  return totals;
-}
-
-/** Samples per function within [from, to) in trace time (µs), as milliseconds. */
-function functionsBetween(profile: Profile, from: number, to: number): Array<[string, number]> {
-  const byId = new Map(profile.nodes.map((n) => [n.id, n]));
-  const totals = new Map<string, number>();
-  let at = profile.startTime;
-  profile.samples.forEach((id, i) => {
-    at += profile.timeDeltas[i] ?? 0;
-    if (at < from || at >= to) return;
-    const node = byId.get(id);
-    if (!node) return;
-    const { functionName, url, lineNumber } = node.callFrame;
-    const file = url.split("/").pop() ?? "";
-    const name = `${functionName || "(anonymous)"}${file ? ` ${file}:${lineNumber + 1}` : ""}`;
-    totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i + 1] ?? 0) / 1000);
-  });
-  return [...totals].sort((a, b) => b[1] - a[1]);
-}
 
 async function main() {
   const server = await startDemoServer(process.env.BENCH_DIST_DIR ?? resolve("dist"));
@@ -95,24 +37,16 @@ async function main() {
       JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }
     ).traceEvents;
     const { profile } = (await cdp.send("Profiler.stop")) as { profile: Profile };
-    const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
-    if (!main) throw new Error("The trace has no renderer main thread");
-    const spans = events.filter(
-      (e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined,
-    );
-    // A task may be traced twice, one span inside the other: the outer one counts.
-    const tasks = spans
-      .filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask")
-      .filter((e) => e.dur! / 1000 > over)
-      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
-      .filter((e, i, all) => i === 0 || e.ts >= all[i - 1]!.ts + all[i - 1]!.dur!);
+    const spans = mainThreadSpans(events);
+    if (!spans.length) throw new Error("The trace has no renderer main thread");
+    const tasks = mainThreadTasks(spans).filter((e) => e.dur! / 1000 > over);
     const kinds = new Map<string, number>();
     console.log(`${tasks.length} main-thread tasks over ${over} ms while typing with pauses:`);
     for (const task of tasks) {
       const end = task.ts + task.dur!;
       const inside = spans.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end);
-      const parts = [...selfTimes([task, ...inside])].sort((a, b) => b[1] - a[1]);
-      for (const [name, ms] of parts) kinds.set(name, (kinds.get(name) ?? 0) + ms);
+      const parts = spanSelfTimes([task, ...inside]);
+      for (const { name, ms } of parts) kinds.set(name, (kinds.get(name) ?? 0) + ms);
       const calls = inside
         .filter((e) => e.name === "FunctionCall" || e.name === "EvaluateScript" || e.name === "TimerFire")
         .map(
@@ -122,19 +56,16 @@ async function main() {
         .slice(0, 3);
       console.log(
         `${(task.dur! / 1000).toFixed(1).padStart(7)} ms: ${parts
-          .filter(([, ms]) => ms >= 1)
+          .filter(({ ms }) => ms >= 1)
           .slice(0, 8)
-          .map(([name, ms]) => `${name} ${ms.toFixed(1)}`)
+          .map(({ name, ms }) => `${name} ${ms.toFixed(1)}`)
           .join(", ")}`,
       );
       if (calls.length) console.log(`           from ${calls.join(", ")}`);
-      for (const [name, ms] of functionsBetween(profile, task.ts, end).slice(0, top))
+      for (const { name, ms } of sampleSelfTimes(profile, { from: task.ts, to: end }).slice(0, top))
         console.log(`           ${ms.toFixed(1).padStart(6)} ms  ${name}`);
     }
-    const all = spans
-      .filter((e) => e.name === "RunTask" || e.name === "ThreadControllerImpl::RunTask")
-      .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!)
-      .filter((e, i, sorted) => i === 0 || e.ts >= sorted[i - 1]!.ts + sorted[i - 1]!.dur!);
+    const all = mainThreadTasks(spans);
     const longest = Math.max(0, ...all.map((e) => e.dur! / 1000));
     const count = (ms: number) => all.filter((e) => e.dur! / 1000 > ms).length;
     console.log(
