@@ -83,7 +83,7 @@ test("a refused form that names no field shows the server's message and takes th
   await expect(message).toBeFocused();
 });
 
-test("a wrong password: focus back on the field, one announcement", async ({ page }) => {
+test("a wrong password: focus back on the field, one message", async ({ page }) => {
   await openDashboard(page);
   await dashboardButton(page, "reports").click();
   await expect(page).toHaveURL(/\/login$/);
@@ -94,15 +94,13 @@ test("a wrong password: focus back on the field, one announcement", async ({ pag
   await login.getByLabel("Password").first().fill("wrong");
   await login.getByTestId("login-consent").click();
   await login.getByTestId("login-submit").click();
-  await expect(page.getByTestId("snackbar-message")).toHaveText("Invalid username or password");
+  // The server said which field: its message stands there, read with the field the focus goes to.
+  await expect(login.getByTestId("kit-field-errors-password")).toHaveText("These credentials do not match our records.");
   await expect(login.locator("input[type='password']")).toBeFocused();
-  // The one live region with the failure in it is the snackbar's.
-  const live = await page.evaluate(() =>
-    [...document.querySelectorAll("[aria-live], [role='alert'], [role='status']")]
-      .filter((el) => (el.textContent ?? "").includes("Invalid username or password"))
-      .map((el) => el.getAttribute("data-testid") ?? el.tagName),
+  await expect(login.locator("input[type='password']")).toHaveAccessibleDescription(
+    "These credentials do not match our records.",
   );
-  expect(live).toHaveLength(1);
+  await expect(page.getByTestId("snackbar-message")).toHaveCount(0);
 });
 
 test("tabs whose remembered segment is gone mark none, and a tap on the first loads it", async ({ page }) => {

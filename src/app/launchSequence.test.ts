@@ -12,6 +12,7 @@ import { buildSettings } from "@/core/buildSettings";
 import { CREDENTIAL_MISSING } from "@/core/records";
 import { DEMO_APP_ID } from "@/core/demo";
 import { SnackbarService } from "@/core/snackbarService";
+import { DRAFT_LINK_REFUSED } from "@/core/draftVersion";
 import { PreviewMode } from "@/core/previewMode";
 import { useVersionStore } from "@/core/versionStore";
 import { useDashboardStore } from "@/core/dashboardStore";
@@ -330,8 +331,7 @@ describe("launch sequence", () => {
 
   it.each([
     ["no login was started on this device", false, `${API}/complete/abc`],
-    ["it leads to the logout endpoint", true, `/${DEMO_APP_ID}/auth/logout`],
-    ["it leads to push unregistration", true, `/${DEMO_APP_ID}/push/unregister`],
+    ["it leads to another host", true, "https://evil.test/complete/abc"],
   ])("a completion window drops the completion when %s and starts as usual", async (_, pending, url) => {
     serveSchool();
     if (pending) pendingBrowserLogin();
@@ -649,12 +649,12 @@ describe("over-the-air bundles", () => {
 });
 
 describe("app-wide listeners", () => {
-  it("stores a draft version from a deep link and restarts", async () => {
+  it.each(["draft-7", "1.4-draft"])("stores the draft version %s from a deep link and restarts", async (id) => {
     serveSchool();
     await launch();
-    fakes.appLifecycle.emit("appUrlOpen", { url: "schoolapp://version/draft-7" });
+    fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://version/${id}` });
     await vi.waitFor(() => expect(fakes.hostWindow.restarts).toHaveLength(1));
-    expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe("draft-7");
+    expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe(id);
   });
 
   it.each([
@@ -666,6 +666,7 @@ describe("app-wide listeners", () => {
     await launch();
     fakes.appLifecycle.emit("appUrlOpen", { url });
     await vi.waitFor(() => expect(logs.has("Ignored a deep link whose draft version")).toBe(true));
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([DRAFT_LINK_REFUSED]);
     expect(fakes.hostWindow.restarts).toEqual([]);
     expect(fakes.keyValueStore.data().has(`${DEMO_APP_ID}:draftVersion`)).toBe(false);
   });

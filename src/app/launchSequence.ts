@@ -10,7 +10,7 @@ import { useAppStore } from "@/core/appStore";
 import { buildSettings } from "@/core/buildSettings";
 import { useDashboardStore } from "@/core/dashboardStore";
 import { useDeviceStore } from "@/core/deviceStore";
-import { isDraftVersionId } from "@/core/draftVersion";
+import { isDraftVersionId, refuseDraftLink } from "@/core/draftVersion";
 import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
@@ -172,7 +172,7 @@ export function createLaunchSequence(
     } else if (path.startsWith("version/")) {
       const version = path.slice("version/".length).split(/[/?#]/)[0];
       if (!isDraftVersionId(version)) {
-        logger.warn("Ignored a deep link whose draft version is not a draft version id");
+        refuseDraftLink("a deep link");
         return;
       }
       app

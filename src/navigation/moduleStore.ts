@@ -67,6 +67,8 @@ export const useModuleStore = defineStore("module", () => {
   const savedAt = ref<Record<string, number>>({});
   /** Entries whose saved copy could not be refreshed for want of network. */
   const offline = ref<Record<string, boolean>>({});
+  /** Entries whose saved copy stays because the server's answer to its refresh was a failure. */
+  const refreshFailed = ref<Record<string, boolean>>({});
 
   // One GET at a time: whoever starts a new one cancels the old one.
   let inFlight: { controller: AbortController; kind: "module" | "content"; target?: string } | undefined;
@@ -139,6 +141,7 @@ export const useModuleStore = defineStore("module", () => {
       delete modules.value[id];
       delete savedAt.value[id];
       delete offline.value[id];
+      delete refreshFailed.value[id];
     }
   }
 
@@ -149,7 +152,13 @@ export const useModuleStore = defineStore("module", () => {
     const controller = beginRequest("module", targetId);
 
     const target = targetId === undefined ? undefined : modules.value[targetId];
-    const fetchUrl = asText(target?.data?.meta?.refresh_url) ?? asText(target?.link?.url);
+    // A copy saved on the device stands in for the answer to the link that opened the screen: its
+    // own refresh address is an old record's say, and the link is what was tapped.
+    const copyInPlace = targetId !== undefined && savedAt.value[targetId] !== undefined;
+    const fetchUrl =
+      (copyInPlace ? asText(target?.link?.url) : undefined) ??
+      asText(target?.data?.meta?.refresh_url) ??
+      asText(target?.link?.url);
     if (!fetchUrl) {
       // Nothing to send: the request we just cancelled no longer owns the marks, so clear
       // them now or the entry's screen would spin for good.
@@ -173,6 +182,7 @@ export const useModuleStore = defineStore("module", () => {
       if (stored) stored.data = record;
       delete savedAt.value[targetId!];
       delete offline.value[targetId!];
+      delete refreshFailed.value[targetId!];
       const savedKey = savedKeyOf(stored);
       if (savedKey) void SavedContent.saveModule(savedKey, record);
       loadingId.value = null;
@@ -183,8 +193,15 @@ export const useModuleStore = defineStore("module", () => {
         fetching.value = false;
       }
       if (AuthExceptionHelper.isAuthenticationException(err)) forgetSaved(targetId!, target?.link?.url);
-      else if (isNetworkFailure(err) && savedAt.value[targetId!] !== undefined)
-        offline.value[targetId!] = true;
+      else if (!isCanceled(err) && !controller.signal.aborted && savedAt.value[targetId!] !== undefined) {
+        // "Offline" only when the request never reached the server; any other failure keeps the
+        // copy too, and says that the refresh failed.
+        const network = isNetworkFailure(err);
+        if (network) offline.value[targetId!] = true;
+        else delete offline.value[targetId!];
+        if (network) delete refreshFailed.value[targetId!];
+        else refreshFailed.value[targetId!] = true;
+      }
       throw err;
     } finally {
       endRequest(controller);
@@ -299,6 +316,7 @@ export const useModuleStore = defineStore("module", () => {
     popped.clear();
     savedAt.value = {};
     offline.value = {};
+    refreshFailed.value = {};
     owedRefresh = undefined;
   }
 
@@ -341,6 +359,7 @@ export const useModuleStore = defineStore("module", () => {
     readItemIdsByModuleUrl,
     savedAt,
     offline,
+    refreshFailed,
     currentModule,
     url,
     mostRecentUrl,
