@@ -142,8 +142,53 @@ test.describe("last-seen content", () => {
     await screen.getByTestId("header-back").click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await dashboardButton(page, "staff").click();
-    await expect(topScreen(page).getByTestId("module-error")).toContainText("Please try again later");
+    // Nothing saved: the panel says it is the connection, under the name of what was tapped.
+    await expect(topScreen(page).getByTestId("module-error")).toContainText("No connection");
+    await expect(topScreen(page).getByTestId("header-title")).toHaveText("Staff");
     await expect(topScreen(page).getByTestId("module-offline")).toHaveCount(0);
+    await page.context().setOffline(false);
+    await topScreen(page).getByTestId("module-error").getByRole("button", { name: "Try again" }).click();
+    await expect(topScreen(page).getByTestId("list-item").first()).toBeVisible();
+    await expect(topScreen(page).getByTestId("module-error")).toHaveCount(0);
+  });
+
+  test("a saved copy whose own refresh address is gone is refreshed from the link that was tapped", async ({ page }) => {
+    // The copy the device keeps names an address on another host as its own.
+    await page.route("**/modules/school-info", async (route) => {
+      const answer = await route.fetch();
+      const record = (await answer.json()) as { meta?: Record<string, unknown> };
+      record.meta = { ...record.meta, refresh_url: "https://elsewhere.invalid/school-info" };
+      await route.fulfill({ response: answer, json: record });
+    });
+    await startAndSeeSchoolInfo(page);
+    await page.unroute("**/modules/school-info");
+    await page.route("**/modules/school-info", async (route) => {
+      const answer = await route.fetch();
+      const text = (await answer.text()).replaceAll(SCHOOL_INFO, "Front desk");
+      await route.fulfill({ response: answer, body: text });
+    });
+
+    await dashboardButton(page, "info").click();
+    await expect(topScreen(page).getByText("Front desk")).toBeVisible();
+    await expect(topScreen(page).getByTestId("module-offline")).toHaveCount(0);
+  });
+
+  test("a server failure over a saved copy keeps the copy, says the refresh failed and tries again", async ({
+    page,
+    control,
+  }) => {
+    await startAndSeeSchoolInfo(page);
+    await control.fail("/modules/school-info", 500, { times: 1 });
+    await dashboardButton(page, "info").click();
+    const screen = topScreen(page);
+    await expect(screen.getByTestId("module-refresh-failed")).toHaveText(/^Couldn't refresh: saved on /);
+    await expect(screen.getByText(SCHOOL_INFO)).toBeVisible();
+    await expect(screen.getByTestId("module-offline")).toHaveCount(0);
+    await expect(screen.getByTestId("module-error")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/offline-refresh-failed.png" });
+    await screen.getByTestId("module-copy-retry").click();
+    await expect(screen.getByTestId("module-refresh-failed")).toHaveCount(0);
+    await expect(screen.getByText(SCHOOL_INFO)).toBeVisible();
   });
 
   test("a repeat start with no network lands on the saved dashboard and opens what was seen", async ({
