@@ -186,7 +186,7 @@ test.describe("last-seen content", () => {
     await expect(screen.getByTestId("module-offline")).toHaveCount(0);
     await expect(screen.getByTestId("module-error")).toHaveCount(0);
     await page.screenshot({ path: "test-results/offline-refresh-failed.png" });
-    await screen.getByTestId("module-copy-retry").click();
+    await screen.getByTestId("module-refresh-failed-retry").click();
     await expect(screen.getByTestId("module-refresh-failed")).toHaveCount(0);
     await expect(screen.getByText(SCHOOL_INFO)).toBeVisible();
   });
@@ -221,6 +221,37 @@ test.describe("last-seen content", () => {
       await page.screenshot({ path: `test-results/offline-${id}.png` });
     }
     await expect(page.getByTestId("notifications-list")).toBeVisible();
+  });
+
+  test("the connection lost mid-run: the Notifications and More tabs keep their lists under the offline line", async ({
+    page,
+  }) => {
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const notifications = page.getByTestId("notifications-tab");
+    await page.getByRole("tab", { name: /^Notifications/ }).click();
+    await expect(notifications.getByTestId("list-item").first()).toBeVisible();
+    // More is loaded once in the run; a login or demo data loads it again, so a later failure meets a page in place.
+    const more = page.getByTestId("more-tab");
+
+    await page.context().setOffline(true);
+    // Past the five seconds within which a refresh is skipped.
+    await page.clock.fastForward(6000);
+    await page.getByRole("tab", { name: "Home" }).click();
+    await page.getByRole("tab", { name: /^Notifications/ }).click();
+    await expect(notifications.getByTestId("notifications-offline")).toHaveText(/^Offline: saved on /);
+    await expect(notifications.getByTestId("list-item").first()).toBeVisible();
+    await expect(notifications.getByTestId("notifications-error")).toHaveCount(0);
+
+    await page.getByRole("tab", { name: "More" }).click();
+    await expect(more.getByTestId("more-error")).toContainText("No connection");
+    await page.context().setOffline(false);
+    await more.getByRole("button", { name: "Try again" }).click();
+    await expect(more.getByText("Canteen menu")).toBeVisible();
+    await page.getByRole("tab", { name: /^Notifications/ }).click();
+    await notifications.getByTestId("notifications-offline-retry").click();
+    await expect(notifications.getByTestId("notifications-offline")).toHaveCount(0);
+    await expect(notifications.getByTestId("list-item").first()).toBeVisible();
   });
 
   test("a logout leaves nothing saved", async ({ page, control }) => {

@@ -29,7 +29,8 @@ enableAutoUnmount(afterEach);
 // Stands in for the rich-text view: it draws its body's text, and nothing without one.
 const Html = defineComponent({
   props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
-  setup: (props) => () => h("div", { "data-testid": "html-view" }, asText(props.config.data?.body) ?? ""),
+  setup: (props) => () =>
+    h("div", { "data-testid": "html-view" }, asText((props.config.data as Record<string, unknown> | undefined)?.body) ?? ""),
 });
 beforeAll(() => Object.assign(ComponentRegistry, { Html }));
 afterAll(() => delete ComponentRegistry.Html);
@@ -275,6 +276,7 @@ describe("Module screen with a copy saved on the device", () => {
       fail: () => HttpResponse.error(),
       panel: false,
       line: true,
+      failedLine: false,
     },
     {
       name: "a server error, a saved copy",
@@ -290,8 +292,9 @@ describe("Module screen with a copy saved on the device", () => {
       fail: () => HttpResponse.error(),
       panel: true,
       line: false,
+      failedLine: false,
     },
-  ])("$name: error panel $panel, offline line $line", async ({ saved, fail, panel, line, failedLine = false }) => {
+  ])("$name: error panel $panel, offline line $line", async ({ saved, fail, panel, line, failedLine }) => {
     if (saved) await saveCopy("Saved news");
     net.use(http.get(`${API}${URL}`, fail));
     const wrapper = await openModule();
@@ -327,7 +330,7 @@ describe("Module screen with a copy saved on the device", () => {
     const wrapper = await openModule();
     await expect.poll(() => screen(wrapper).find('[data-testid="module-refresh-failed"]').exists()).toBe(true);
     failing = false;
-    await screen(wrapper).find('[data-testid="module-copy-retry"]').trigger("click");
+    await screen(wrapper).find('[data-testid="module-refresh-failed-retry"]').trigger("click");
     await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Fresh news</p>");
     expect(screen(wrapper).find('[data-testid="module-refresh-failed"]').exists()).toBe(false);
   });
