@@ -1,3 +1,4 @@
+import { flushPromises } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
@@ -693,6 +694,67 @@ describe("app-wide listeners", () => {
 
     await vi.waitFor(() => expect(logins).toEqual([{ userSwitched: false }]));
     expect(net.sent()).toContain("POST /complete/xyz");
+  });
+
+  describe("links that come during the launch wait for the device's registration", () => {
+    /** A first start whose registration is held until the test lets it answer. */
+    function startHeld(status = 200) {
+      const registration = held();
+      net.use(
+        http.post(`${APP}/devices/register`, async () => {
+          await registration.gate;
+          return HttpResponse.json(status === 200 ? { token: "tok-1" } : {}, { status });
+        }),
+      );
+      useAppStore().setInitialUrlSearch("");
+      const sequence = sequenceFor();
+      const running = router.push("/").then(() => sequence.run());
+      return { registration, running };
+    }
+    const registering = () => vi.waitFor(() => expect(net.sent()).toContain(`POST /${DEMO_APP_ID}/devices/register`));
+
+    it("a completion is posted once the token is there, with it", async () => {
+      serveSchool();
+      net.use(http.post(`${API}/complete/xyz`, () => HttpResponse.json({})));
+      pendingBrowserLogin();
+      const { registration, running } = startHeld();
+      await registering();
+      const completeUrl = encodeURIComponent(`${API}/complete/xyz`);
+      fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://auth/complete?complete_url=${completeUrl}` });
+      await flushPromises();
+      expect(net.sent()).not.toContain("POST /complete/xyz");
+
+      registration.release();
+      await running;
+      await vi.waitFor(() => expect(net.sent()).toContain("POST /complete/xyz"));
+      const post = net.requests.find((r) => r.url.endsWith("/complete/xyz"))!;
+      expect(post.headers.authorization).toBe("Bearer tok-1");
+    });
+
+    it("a draft link restarts the app only once the device is registered", async () => {
+      serveSchool();
+      const { registration, running } = startHeld();
+      await registering();
+      fakes.appLifecycle.emit("appUrlOpen", { url: "schoolapp://version/draft-7" });
+      await flushPromises();
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      registration.release();
+      await running;
+      await vi.waitFor(() => expect(fakes.hostWindow.restarts).toHaveLength(1));
+      expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe("draft-7");
+    });
+
+    it("a launch whose registration fails drops them", async () => {
+      serveSchool();
+      const { registration, running } = startHeld(500);
+      await registering();
+      fakes.appLifecycle.emit("appUrlOpen", { url: "schoolapp://version/draft-7" });
+      registration.release();
+      await running;
+      await flushPromises();
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      expect(logs.has("Dropped the links that came during a launch that failed")).toBe(true);
+    });
   });
 
   it.each([

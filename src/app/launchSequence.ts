@@ -162,7 +162,26 @@ export function createLaunchSequence(
   /** Resolves when the run sends its first request, or stops before it. */
   const networkReached = new Promise<void>((resolve) => (reachedNetwork = resolve));
 
+  // Links that come during the launch (a cold start by one, say) wait until the device is
+  // registered and its token read: a completion posted without the token earns a 401, a logout,
+  // and a draft link's restart would cut the registration short.
+  let deviceReady = false;
+  const waitingLinks: string[] = [];
+
   function handleDeepLink(url: string) {
+    if (!deviceReady) {
+      waitingLinks.push(url);
+      return;
+    }
+    actOnDeepLink(url);
+  }
+
+  function deviceIsReady() {
+    deviceReady = true;
+    for (const url of waitingLinks.splice(0)) actOnDeepLink(url);
+  }
+
+  function actOnDeepLink(url: string) {
     const path = deepLinkPath(url);
     if (!path) return;
     if (path.startsWith("auth/complete")) {
@@ -536,6 +555,7 @@ export function createLaunchSequence(
       void storeUpdateCheck().catch(() => {});
       if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
       else await auth.register();
+      deviceIsReady();
       if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
       await migrateLegacy();
       // Before the configuration is asked for, so that its answer replaces them; a database that
@@ -547,6 +567,8 @@ export function createLaunchSequence(
     } catch (err: unknown) {
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);
       state.launchError = err;
+      // The device never got its token: such a link would only fail. The error screen restarts.
+      if (!deviceReady && waitingLinks.splice(0).length) logger.warn("Dropped the links that came during a launch that failed");
     } finally {
       reachedNetwork();
       StartGate.release();
