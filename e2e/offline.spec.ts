@@ -103,6 +103,39 @@ test.describe("last-seen content", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a tap on the saved dashboard during the launch says it is updating, then opens what was tapped", async ({
+    page,
+  }) => {
+    await startAndSeeSchoolInfo(page);
+    const versions = holdAnswers(page, "**/versions");
+    await versions.ready;
+    await openApp(page, "/");
+    const saved = page.getByTestId("launch-saved-dashboard");
+    await saved.locator('[data-testid="dashboard-button"][data-button-id="info"]').click();
+    await expect(page.getByTestId("launch-updating")).toHaveText("Updating…");
+    await page.screenshot({ path: "test-results/offline-saved-dashboard-tap.png" });
+    await expect(page).toHaveURL(/\/$/);
+
+    await versions.release();
+    await expect(page).toHaveURL(/\/view\//);
+    await expect(topScreen(page).getByText(SCHOOL_INFO)).toBeVisible();
+    await expect(page.getByTestId("launch-updating")).toHaveCount(0);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test("a tab tapped on the saved dashboard during the launch is the one the dashboard opens on", async ({ page }) => {
+    await startAndSeeSchoolInfo(page);
+    const versions = holdAnswers(page, "**/versions");
+    await versions.ready;
+    await openApp(page, "/");
+    await page.getByTestId("launch-saved-dashboard").getByRole("tab", { name: "More" }).click();
+    await expect(page.getByTestId("launch-updating")).toBeVisible();
+    await versions.release();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("more-tab").getByText("Canteen menu")).toBeVisible();
+  });
+
   for (const [answer, screen] of [
     ["maintenance", "maintenance-screen"],
     ["a server error", "launch-error"],

@@ -215,6 +215,27 @@ describe("launch sequence", () => {
     stopAgain();
   });
 
+  it.each([
+    { name: "runs once the dashboard is in place", dashboard: undefined, runs: true },
+    { name: "is dropped when the launch fails", dashboard: () => HttpResponse.json({}, { status: 500 }), runs: false },
+  ])("a tap held during the launch $name", async ({ dashboard, runs }) => {
+    serveSchool({ dashboard });
+    const sequence = sequenceFor();
+    const ran: string[] = [];
+    navigation.replace = async (location) => {
+      // Tapped while the launch is still on its way to the dashboard: nothing runs yet.
+      sequence.taps.gate.run(() => ran.push(String(router.currentRoute.value.name)));
+      expect(sequence.taps.waiting.value).toBe(true);
+      expect(ran).toEqual([]);
+      await useNavigation().navigate(location, { replace: true });
+    };
+    await router.push("/");
+    if (!runs) sequence.taps.gate.run(() => ran.push("tapped"));
+    await sequence.run();
+    expect(ran).toEqual(runs ? ["dashboard"] : []);
+    expect(sequence.taps.waiting.value).toBe(false);
+  });
+
   it("updates an already registered device instead of registering it, with the same user key", async () => {
     serveSchool();
     await launch();

@@ -17,6 +17,7 @@ import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
 import { perRun } from "@/core/runScope";
 import { StartGate } from "@/core/startGate";
+import { createHeldTaps } from "@/core/launchTaps";
 import { asRecord, asString } from "@/core/looseValues";
 import type { MigrateRequest } from "@/core/records";
 import { hasStartParam, startParam } from "@/core/startParams";
@@ -158,6 +159,8 @@ export function createLaunchSequence(
   const push = createPushService();
   const moduleNavigator = useModuleNavigator();
   const runState = launchRun();
+  // Taps on the saved dashboard drawn during the launch: run once the live one is in place.
+  const taps = createHeldTaps();
   let reachedNetwork!: () => void;
   /** Resolves when the run sends its first request, or stops before it. */
   const networkReached = new Promise<void>((resolve) => (reachedNetwork = resolve));
@@ -452,6 +455,7 @@ export function createLaunchSequence(
     if (state.savedDashboard && state.showing)
       await drawingAtOnce(() => navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : stillAnimation));
     else await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
+    taps.release();
   }
 
   async function runDashboardStep(): Promise<void> {
@@ -459,6 +463,7 @@ export function createLaunchSequence(
       await dashboardStep();
     } catch (err: unknown) {
       if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
+      taps.drop();
       // In place of the launch screen, with no way out; once logged in, the step runs again.
       void Promise.resolve(navigation.ready?.())
         .then(() => useNavigation().requestLogin(AuthExceptionHelper.requirementsOf(err), { closable: false }))
@@ -567,6 +572,7 @@ export function createLaunchSequence(
     } catch (err: unknown) {
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);
       state.launchError = err;
+      taps.drop();
       // The device never got its token: such a link would only fail. The error screen restarts.
       if (!deviceReady && waitingLinks.splice(0).length) logger.warn("Dropped the links that came during a launch that failed");
     } finally {
@@ -577,6 +583,7 @@ export function createLaunchSequence(
 
   return {
     state,
+    taps,
     run,
     networkReached,
     startBiometricRefresh,
