@@ -1,7 +1,7 @@
 // Last-seen content kept on the device: a repeat start draws the saved dashboard before the server
 // answers, a screen seen before opens with no network, and a logout leaves nothing saved.
 import type { Page, Route } from "@playwright/test";
-import { dashboardButton, expect, openApp, test, topScreen, watchErrors } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, test, topScreen, watchErrors } from "./helpers";
 
 const API_REQUESTS = "**/api/v1/apps/**";
 const SCHOOL_INFO = "Front office";
@@ -285,6 +285,29 @@ test.describe("last-seen content", () => {
     await notifications.getByTestId("notifications-offline-retry").click();
     await expect(notifications.getByTestId("notifications-offline")).toHaveCount(0);
     await expect(notifications.getByTestId("list-item").first()).toBeVisible();
+  });
+
+  test("an offline start draws the saved homepage's pictures as quiet placeholders, never broken images", async ({ page }) => {
+    await startAndSeeSchoolInfo(page);
+    // The school's server holds the pictures too: out of reach with the rest of it.
+    await page.route(API_REQUESTS, (route) => route.abort("internetdisconnected"));
+    await page.route("**/media/**", (route) => route.abort("internetdisconnected"));
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const home = topScreen(page).getByTestId("homepage");
+    await expect(home.locator('[data-testid="section-0"] [data-missing]')).toHaveCount(1);
+    await expect(home.getByTestId("section-graphic-missing").first()).toHaveText(/\S/);
+    // A broken picture is one the page shows although it has nothing to draw.
+    const broken = () =>
+      home.evaluate((root) =>
+        [...root.querySelectorAll("img")]
+          .filter((img) => img.complete && img.naturalWidth === 0)
+          .filter((img) => getComputedStyle(img).visibility !== "hidden" && img.getClientRects().length > 0)
+          .map((img) => img.getAttribute("src")),
+      );
+    await expect.poll(broken).toEqual([]);
+    await animationsSettled(page);
+    await page.screenshot({ path: "test-results/offline-pictures.png" });
   });
 
   test("a logout leaves nothing saved", async ({ page, control }) => {
