@@ -58,7 +58,8 @@ test.describe("a sign-in that fails for another reason than the password", () =>
 
     await page.getByTestId("login-submit").click();
     await expect(topScreen(page).getByTestId("header-title")).toHaveText("Reports");
-    await expect(page.getByTestId("snackbar-message")).toHaveCount(0);
+    // Gone by the time the module shows, not when its 8 s run out over the next screen.
+    expect(await page.getByTestId("snackbar-message").count()).toBe(0);
   });
 
   test("a broken server says the school's server had a problem", async ({ page, control }) => {

@@ -18,11 +18,17 @@ const SHOWN = [
   "[role='img']",
 ].join(",");
 
+const blank = (text: string | null) => !text || text.trim() === "";
+
 /** Whether anything under `node` shows: text that is not blank, a picture or a control. */
 export function showsSomething(node: Node): boolean {
-  if (node.nodeType === Node.TEXT_NODE) return (node.textContent ?? "").trim() !== "";
+  if (node.nodeType === Node.TEXT_NODE) return !blank(node.textContent);
   if (!(node instanceof Element)) return false;
-  return (node.textContent ?? "").trim() !== "" || node.matches(SHOWN) || node.querySelector(SHOWN) !== null;
+  if (node.matches(SHOWN) || node.querySelector(SHOWN) !== null) return true;
+  // The first text that is not blank settles it: a long list is not read through to its end.
+  const texts = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+  for (let text = texts.nextNode(); text; text = texts.nextNode()) if (!blank(text.textContent)) return true;
+  return false;
 }
 
 /** Whether any child of `root` shows something, leaving out those `skip` names (the screen's own parts). */
