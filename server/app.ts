@@ -21,6 +21,7 @@ import { registerSettings } from "./fixtures/settings";
 import { ApiError, isApiPath, notFound, sendError, validationBody } from "./http";
 import { registerMedia } from "./media";
 import { registerNativeOrigins } from "./nativeOrigins";
+import { registerPageHeaders } from "./pageHeaders";
 import { DemoStore } from "./store";
 import { registerStudio } from "./studio";
 import { FaultBoard, registerTestControl } from "./testControl";
@@ -212,7 +213,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;
   // The client's pages carry its policy as a header too, with frame-ancestors, which the meta
   // tag cannot say: only the demo's own pages may frame the app.
-  const pagePolicy = dist ? contentSecurityPolicy(builtPolicySources(dist), { header: true }) : "";
+  const pagePolicy = dist ? contentSecurityPolicy(builtPolicySources(dist), { header: true }) : undefined;
+  registerPageHeaders(app, pagePolicy);
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -223,7 +225,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (path.includes(`${join(dist, "assets")}`))
           res.header("Cache-Control", "public, max-age=31536000, immutable");
         else res.header("Cache-Control", "no-cache");
-        if (/\.html$/.test(path)) res.header("Content-Security-Policy", pagePolicy);
       },
     });
   }
@@ -239,10 +240,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !path.startsWith("/media/")
     ) {
       // App routes ("/", "/dashboard", "/view/<id>", ...) all start the client.
-      return reply
-        .header("Cache-Control", "no-cache")
-        .header("Content-Security-Policy", pagePolicy)
-        .sendFile("index.html");
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     }
     return sendError(reply, 404, { message: isApiPath(request) ? "Not found." : "No such page." });
   });
