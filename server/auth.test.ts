@@ -276,11 +276,13 @@ describe("guessing limits", () => {
     ["api", "api", "api"],
     ["page", "page", "page"],
     ["api, then page", "api", "page"],
-  ])("stops one address after 5 failures with any usernames (%s)", async (_, guessVia, checkVia) => {
-    await start({ loginAttempts: 100, addressLoginAttempts: 5, loginWindowMs: 60_000 });
-    for (let i = 0; i < 5; i++)
-      expect((await attempt(guessVia, `name-${i}`, "guess", "203.0.113.7")).statusCode).toBe(422);
-    expectThrottled(checkVia, await attempt(checkVia, parent.username, parent.password, "203.0.113.7"));
+  ])("stops one username at one address after 3 failures, from any device (%s)", async (_, guessVia, checkVia) => {
+    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(guessVia, parent.username, `guess-${i}`, "203.0.113.7")).statusCode).toBe(422);
+    expectThrottled(checkVia, await attempt(checkVia, "PARENT", parent.password, "203.0.113.7"));
+    // Everyone else behind that address, and the same name elsewhere, still get in.
+    expect((await attempt(checkVia, staff.username, staff.password, "203.0.113.7")).statusCode).toBe(signedIn(checkVia));
     expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.8")).statusCode).toBe(
       signedIn(checkVia),
     );
@@ -289,6 +291,26 @@ describe("guessing limits", () => {
       signedIn(checkVia),
     );
   });
+
+  it.each<[string, Route]>([
+    ["api", "api"],
+    ["page", "page"],
+  ])(
+    "only slows a shared address that many guesses came from: the right password still gets in (%s)",
+    async (_, via) => {
+      await start({});
+      const shared = "198.51.100.20";
+      // A guesser behind a school's Wi-Fi: 40 usernames, each from a fresh device.
+      for (let i = 0; i < 40; i++) expect((await attempt(via, `name-${i}`, "guess", shared)).statusCode).toBe(422);
+      expect(waits).toHaveLength(10);
+      expect(Math.max(...waits)).toBeLessThanOrEqual(4_000);
+      expect((await attempt(via, parent.username, parent.password, shared)).statusCode).toBe(signedIn(via));
+      expect(waits).toHaveLength(11);
+      // Another address is not slowed at all.
+      expect((await attempt(via, staff.username, staff.password, "198.51.100.21")).statusCode).toBe(signedIn(via));
+      expect(waits).toHaveLength(11);
+    },
+  );
 
   it("counts guesses sent in parallel before any of them is checked", async () => {
     await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });

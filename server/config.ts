@@ -38,14 +38,19 @@ export interface ServerSettings {
   /** Browser-login codes expire after this. */
   browserLoginTtlMs: number;
   /**
-   * Failed password logins allowed per device within `loginWindowMs`; also the failures of one
-   * username after which each further check of it waits (`loginDelayMs`, doubling each time).
+   * Failed password logins allowed per device, and per username from one client address, within
+   * `loginWindowMs`; also the failures of one username (from anywhere) after which each further
+   * check of it waits (`loginDelayMs`, doubling each time).
    */
   loginAttempts: number;
   loginDelayMs: number;
-  /** The longest wait before a username is checked: a slow-down, never a lock-out. */
+  /** The longest wait before a password is checked: a slow-down, never a lock-out. */
   loginMaxDelayMs: number;
-  /** Failed password logins allowed per client address within `loginWindowMs`; families share addresses. */
+  /**
+   * Failed password logins from one client address, with any usernames, after which each further
+   * login from there waits as above: a slow-down, never a lock-out, since a school's Wi-Fi or a
+   * carrier puts many families behind one address.
+   */
   addressLoginAttempts: number;
   loginWindowMs: number;
   /** Device registrations allowed per client address within `registerWindowMs`. */
