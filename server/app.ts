@@ -8,7 +8,7 @@ import { API_PREFIX, APP_ID, DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSe
 import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
 import { createContext, type ApiContext } from "./context";
 import type { Db } from "./database";
-import { registerDevices } from "./devices";
+import { registerDevices, scheduleDevicePruning } from "./devices";
 import { registerActions } from "./fixtures/actions";
 import { registerContent } from "./fixtures/content";
 import { registerEvents } from "./fixtures/events";
@@ -102,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
   app.decorate("faults", board);
+  scheduleDevicePruning(app, store, settings);
   app.decorateRequest("ctx", null as unknown as ApiContext);
 
   // Bodies: empty JSON bodies are allowed (read marks post nothing), malformed ones are 400.
@@ -178,13 +179,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ctx.device = device;
           ctx.token = token;
           ctx.tokenCreatedAt = info.createdAt;
+          ctx.tokenRotated = info.rotated;
+          store.noteSeen(device);
         } else if (request.routeOptions.config?.public !== true) {
           throw new ApiError(401, { message: "Unauthenticated." });
         }
       });
       api.addHook("onSend", async (request, reply, payload) => {
         const created = request.ctx?.tokenCreatedAt;
-        if (created !== undefined && store.now() - created > settings.tokenMaxAgeMs)
+        // A token already exchanged has its successor on the way: no second refresh for it.
+        if (created !== undefined && !request.ctx.tokenRotated && store.now() - created > settings.tokenMaxAgeMs)
           reply.header(HEADER_REFRESH_REQUIRED, "1");
         return payload;
       });

@@ -31,7 +31,7 @@ export const DEMO_USERS = [
 ] as const;
 
 export interface ServerSettings {
-  /** After a token refresh the old token keeps working this long. */
+  /** After a token refresh the old token keeps working this long (it cannot be refreshed again). */
   tokenGraceMs: number;
   /** Answers to tokens older than this carry X-REFRESH-REQUIRED. */
   tokenMaxAgeMs: number;
@@ -56,6 +56,10 @@ export interface ServerSettings {
   /** Device registrations allowed per client address within `registerWindowMs`. */
   registerAttempts: number;
   registerWindowMs: number;
+  /** Devices that made no request for this long go, with their tokens and logins. */
+  deviceMaxIdleMs: number;
+  /** How often the server looks for them (and once at start). */
+  pruneEveryMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -69,6 +73,8 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   loginWindowMs: 10 * 60_000,
   registerAttempts: 60,
   registerWindowMs: 10 * 60_000,
+  deviceMaxIdleMs: 90 * 24 * 3600_000,
+  pruneEveryMs: 24 * 3600_000,
 };
 
 /**
