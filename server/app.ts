@@ -195,7 +195,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       registerDevices(api, throttles);
       registerAuthApi(api, throttles);
       registerSchool(api);
-      registerNews(api);
+      registerNews(api, throttles);
       registerEvents(api);
       registerContent(api);
       registerForms(api);

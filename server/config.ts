@@ -56,6 +56,13 @@ export interface ServerSettings {
   /** Device registrations allowed per client address within `registerWindowMs`. */
   registerAttempts: number;
   registerWindowMs: number;
+  /** Comments one device may post within `commentWindowMs`, and within `commentDayMs`. */
+  commentBurst: number;
+  commentWindowMs: number;
+  commentsPerDay: number;
+  commentDayMs: number;
+  /** The newest comments a record carries (the app has no paging for them). */
+  commentsShown: number;
   /** Devices that made no request for this long go, with their tokens and logins. */
   deviceMaxIdleMs: number;
   /** How often the server looks for them (and once at start). */
@@ -73,6 +80,11 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   loginWindowMs: 10 * 60_000,
   registerAttempts: 60,
   registerWindowMs: 10 * 60_000,
+  commentBurst: 3,
+  commentWindowMs: 60_000,
+  commentsPerDay: 30,
+  commentDayMs: 24 * 3600_000,
+  commentsShown: 50,
   deviceMaxIdleMs: 90 * 24 * 3600_000,
   pruneEveryMs: 24 * 3600_000,
 };

@@ -360,11 +360,12 @@ export class DemoStore {
       .run(deviceId, alertId);
   }
 
-  comments(thread: string): Array<{ id: number; author: string; body: string; createdAt: number }> {
+  /** The thread's newest `limit` comments, oldest first. */
+  comments(thread: string, limit: number): Array<{ id: number; author: string; body: string; createdAt: number }> {
     const rows = this.db
-      .prepare("SELECT id, author, body, created_at FROM comments WHERE thread = ? ORDER BY id")
-      .all(thread) as Array<{ id: number; author: string; body: string; created_at: number }>;
-    return rows.map((r) => ({ id: r.id, author: r.author, body: r.body, createdAt: r.created_at }));
+      .prepare("SELECT id, author, body, created_at FROM comments WHERE thread = ? ORDER BY id DESC LIMIT ?")
+      .all(thread, limit) as Array<{ id: number; author: string; body: string; created_at: number }>;
+    return rows.reverse().map((r) => ({ id: r.id, author: r.author, body: r.body, createdAt: r.created_at }));
   }
 
   addComment(thread: string, deviceId: number, author: string, body: string, at = this.now()): void {

@@ -160,16 +160,45 @@ export class LoginThrottle {
   }
 }
 
+/** Comments per device: a few in a row, and a day's worth. */
+export class CommentLimit {
+  private readonly burst: AttemptWindow;
+  private readonly day: AttemptWindow;
+
+  constructor(settings: ServerSettings) {
+    this.burst = new AttemptWindow(settings.commentBurst, settings.commentWindowMs);
+    this.day = new AttemptWindow(settings.commentsPerDay, settings.commentDayMs);
+  }
+
+  /** Milliseconds until the device may post again; 0 when it may now. */
+  waitFor(deviceId: number, now: number): number {
+    const key = String(deviceId);
+    return Math.max(this.burst.waitFor(key, now), this.day.waitFor(key, now));
+  }
+
+  record(deviceId: number, at: number): void {
+    this.burst.record(String(deviceId), at);
+    this.day.record(String(deviceId), at);
+  }
+
+  clear(): void {
+    this.burst.clear();
+    this.day.clear();
+  }
+}
+
 export interface Throttles {
   logins: LoginThrottle;
   /** Device registrations per client address key. */
   registrations: AttemptWindow;
+  comments: CommentLimit;
 }
 
 export function createThrottles(settings: ServerSettings, sleep?: (ms: number) => Promise<void>): Throttles {
   return {
     logins: new LoginThrottle(settings, sleep),
     registrations: new AttemptWindow(settings.registerAttempts, settings.registerWindowMs),
+    comments: new CommentLimit(settings),
   };
 }
 
