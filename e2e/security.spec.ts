@@ -448,22 +448,15 @@ test.describe("the preview studio's policy", () => {
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(meta).toContain("connect-src 'self'");
 
-    // A page of another origin on this machine (a port of its own), so that nothing but the
-    // studio's policy stands between the two.
-    const framing = createServer((_req, res) => {
-      res.writeHead(200, { "content-type": "text/html" });
-      res.end(`<!doctype html><iframe title="studio" src="${baseURL}/studio/"></iframe>`);
-    });
-    await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
+    // A page of another origin on this machine, so that nothing but the studio's policy stands
+    // between the two.
+    const close = await frameFromElsewhere(page, `${baseURL}/studio/`);
     try {
-      const { port } = framing.address() as AddressInfo;
-      await page.goto(`http://127.0.0.1:${port}/`);
       // The browser puts its error page in the frame's place: the studio never loads there.
-      const framed = () => page.frames().find((f) => f !== page.mainFrame())?.url();
-      await expect.poll(framed).toMatch(/^chrome-error:/);
+      await expect.poll(() => framedUrl(page)).toMatch(/^chrome-error:/);
       await expect(page.frameLocator("iframe").locator("#studio")).toHaveCount(0);
     } finally {
-      framing.close();
+      await close();
     }
   });
 });
