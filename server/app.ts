@@ -8,7 +8,7 @@ import { API_PREFIX, APP_ID, DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSe
 import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
 import { createContext, type ApiContext } from "./context";
 import type { Db } from "./database";
-import { registerDevices } from "./devices";
+import { registerDevices, scheduleDevicePruning } from "./devices";
 import { registerActions } from "./fixtures/actions";
 import { registerContent } from "./fixtures/content";
 import { registerEvents } from "./fixtures/events";
@@ -21,6 +21,7 @@ import { registerSettings } from "./fixtures/settings";
 import { ApiError, isApiPath, notFound, sendError, validationBody } from "./http";
 import { registerMedia } from "./media";
 import { registerNativeOrigins } from "./nativeOrigins";
+import { registerPageHeaders } from "./pageHeaders";
 import { DemoStore } from "./store";
 import { registerStudio } from "./studio";
 import { FaultBoard, registerTestControl } from "./testControl";
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
   app.decorate("faults", board);
+  scheduleDevicePruning(app, store, settings);
   app.decorateRequest("ctx", null as unknown as ApiContext);
 
   // Bodies: empty JSON bodies are allowed (read marks post nothing), malformed ones are 400.
@@ -177,20 +179,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ctx.device = device;
           ctx.token = token;
           ctx.tokenCreatedAt = info.createdAt;
+          ctx.tokenRotated = info.rotated;
+          store.noteSeen(device);
         } else if (request.routeOptions.config?.public !== true) {
           throw new ApiError(401, { message: "Unauthenticated." });
         }
       });
       api.addHook("onSend", async (request, reply, payload) => {
         const created = request.ctx?.tokenCreatedAt;
-        if (created !== undefined && store.now() - created > settings.tokenMaxAgeMs)
+        // A token already exchanged has its successor on the way: no second refresh for it.
+        if (created !== undefined && !request.ctx.tokenRotated && store.now() - created > settings.tokenMaxAgeMs)
           reply.header(HEADER_REFRESH_REQUIRED, "1");
         return payload;
       });
       registerDevices(api, throttles);
       registerAuthApi(api, throttles);
       registerSchool(api);
-      registerNews(api);
+      registerNews(api, throttles);
       registerEvents(api);
       registerContent(api);
       registerForms(api);
@@ -212,7 +217,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;
   // The client's pages carry its policy as a header too, with frame-ancestors, which the meta
   // tag cannot say: only the demo's own pages may frame the app.
-  const pagePolicy = dist ? contentSecurityPolicy(builtPolicySources(dist), { header: true }) : "";
+  const pagePolicy = dist ? contentSecurityPolicy(builtPolicySources(dist), { header: true }) : undefined;
+  registerPageHeaders(app, pagePolicy);
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -223,7 +229,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (path.includes(`${join(dist, "assets")}`))
           res.header("Cache-Control", "public, max-age=31536000, immutable");
         else res.header("Cache-Control", "no-cache");
-        if (/\.html$/.test(path)) res.header("Content-Security-Policy", pagePolicy);
       },
     });
   }
@@ -239,10 +244,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !path.startsWith("/media/")
     ) {
       // App routes ("/", "/dashboard", "/view/<id>", ...) all start the client.
-      return reply
-        .header("Cache-Control", "no-cache")
-        .header("Content-Security-Policy", pagePolicy)
-        .sendFile("index.html");
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     }
     return sendError(reply, 404, { message: isApiPath(request) ? "Not found." : "No such page." });
   });

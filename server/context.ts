@@ -16,6 +16,8 @@ export interface ApiContext {
   device?: Device;
   token?: string;
   tokenCreatedAt?: number;
+  /** The token was exchanged for a new one already. */
+  tokenRotated?: boolean;
   userKey?: string;
   /** X-MOCK-DATA: true: demo content, no logins needed. */
   mock: boolean;

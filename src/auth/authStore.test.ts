@@ -173,6 +173,34 @@ describe("AuthStore", () => {
       expect(logs.has("Token refresh required")).toBe(true);
     });
 
+    it("answers asking for a refresh together: the server's one new token is kept, its refusals change nothing", async () => {
+      // The server exchanges a token once; later refreshes with it are refused (409) in any order.
+      let exchanged = false;
+      const refreshed: Array<() => void> = [];
+      net.use(
+        http.get(`${API}/${APP}/versions`, () => HttpResponse.json({}, { headers: { "X-REFRESH-REQUIRED": "1" } })),
+        http.post(`${API}/${APP}/devices/refresh`, async () => {
+          const first = !exchanged;
+          exchanged = true;
+          // The one that succeeds answers last.
+          if (first) await new Promise<void>((resolve) => refreshed.push(resolve));
+          return first
+            ? HttpResponse.json({ token: "tok-2" })
+            : HttpResponse.json({ message: "This token has been refreshed already." }, { status: 409 });
+        }),
+        http.get(`${API}/${APP}/more`, () => HttpResponse.json({})),
+      );
+      const auth = await boot({ seed: { [`${APP}:auth_token`]: "tok-1" } });
+      await Promise.all([ApiClient.get(`/${APP}/versions`), ApiClient.get(`/${APP}/versions`)]);
+      await vi.waitFor(() => expect(logs.has("something wrong with refresh?")).toBe(true));
+      expect(auth.token).toBe("tok-1");
+      refreshed.forEach((release) => release());
+      await vi.waitFor(() => expect(auth.token).toBe("tok-2"));
+      expect(await platform().keyValueStore.get(`${APP}:auth_token`)).toBe("tok-2");
+      await ApiClient.get(`/${APP}/more`);
+      expect(header(net.requests.length - 1, "Authorization", net.requests)).toBe("Bearer tok-2");
+    });
+
     it.each([
       ["fails", () => HttpResponse.json({}, { status: 500 })],
       ["answers without a token", () => HttpResponse.json({ token: "" })],
