@@ -43,7 +43,9 @@ function excludes(file: string, part: string): string[] {
   const section = new RegExp(`<${part}>([\\s\\S]*?)</${part}>`).exec(xml)?.[1];
   if (section === undefined) throw new Error(`${file} has no <${part}>`);
   expect(section, `${file} <${part}> lists only what it leaves out`).not.toContain("<include");
-  return [...section.matchAll(/<exclude domain="([^"]+)" path="([^"]+)" \/>/g)].map((m) => `${m[1]}:${m[2]}`).sort();
+  return [...section.matchAll(/<exclude domain="([^"]+)" path="([^"]+)" \/>/g)]
+    .map((m) => `${m[1]}:${m[2]}`)
+    .sort();
 }
 
 describe("what Android backups leave out", () => {
