@@ -235,8 +235,14 @@ describe("applying a school to the native projects", () => {
 });
 
 describe("what a school's build asks the phone for", () => {
-  const permissions = () =>
-    [...read(NATIVE_PATHS.manifest).matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+  const permissions = (removed = false) =>
+    [
+      ...read(NATIVE_PATHS.manifest).matchAll(
+        /<uses-permission android:name="([^"]+)"( tools:node="remove")? \/>/g,
+      ),
+    ]
+      .filter((m) => Boolean(m[2]) === removed)
+      .map((m) => m[1]);
   const purposeKeys = () =>
     Object.keys(plist.parse(read(NATIVE_PATHS.infoPlist)) as object).filter((k) =>
       k.endsWith("UsageDescription"),
@@ -263,6 +269,8 @@ describe("what a school's build asks the phone for", () => {
       "android.permission.ACCESS_FINE_LOCATION",
       "android.permission.POST_NOTIFICATIONS",
     ]);
+    // The analytics library's advertising id permission is taken out of the merged manifest.
+    expect(permissions(true)).toEqual(["com.google.android.gms.permission.AD_ID"]);
     const info = plist.parse(read(NATIVE_PATHS.infoPlist)) as Record<string, string>;
     expect(purposeKeys().sort()).toEqual([
       "NSCalendarsFullAccessUsageDescription",
