@@ -123,7 +123,12 @@ describe("applying a school to the native projects", () => {
       AppIdentityAppId: "7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47",
       AppIdentityApiUrl: "http://127.0.0.1:4780/api/v1/apps",
       NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
+      // No export compliance question at each upload, and no 32-bit device the build cannot run on.
+      ITSAppUsesNonExemptEncryption: false,
+      UIRequiredDeviceCapabilities: ["arm64"],
     });
+    expect(existsSync(join(root, NATIVE_PATHS.entitlements))).toBe(false);
+    expect(read(NATIVE_PATHS.podfile)).not.toContain("Firebase");
 
     // Every icon size where Android looks for it, and the adaptive icon made of the two layers.
     const res = "android/app/src/main/res";
@@ -315,6 +320,26 @@ describe("what a school's build asks the phone for", () => {
     expect(plist.parse(read(NATIVE_PATHS.infoPlist))).toMatchObject({
       NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
     });
+  });
+});
+
+describe("the plugins of a phone build", () => {
+  it("leave out push and Firebase on both platforms for a school without push, and keep all with it", async () => {
+    const { includedPlugins } = await import("../../capacitor.config");
+    const plugins = [
+      "@capacitor/app",
+      "@capacitor/push-notifications",
+      "@capacitor-firebase/analytics",
+      "@capacitor/share",
+    ];
+    expect(includedPlugins(false, plugins)).toEqual(["@capacitor/app", "@capacitor/share"]);
+    expect(includedPlugins(true, plugins)).toBeUndefined();
+  });
+
+  it("as committed for the demo school, which has no push, link none of push on iOS or Android", () => {
+    const committed = (path: string) => readFileSync(join(REPO, path), "utf8");
+    expect(committed("ios/App/Podfile")).not.toMatch(/PushNotifications|Firebase/);
+    expect(committed("android/capacitor.settings.gradle")).not.toMatch(/push-notifications|firebase/);
   });
 });
 
