@@ -25,6 +25,8 @@ describe("what git keeps out of the repository", () => {
     "ios/App/School_App_Store.mobileprovision",
     "android/keystore.properties",
     "keystore.properties",
+    "android/keystore-bellbirdhollow.properties",
+    "release/bellbirdhollow-8.0.0-800000.aab",
     "android/app/google-services.json",
     "ios/App/App/GoogleService-Info.plist",
   ])("ignores %s", (path) => {
