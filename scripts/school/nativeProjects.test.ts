@@ -126,7 +126,12 @@ describe("applying a school to the native projects", () => {
       // No export compliance question at each upload, and no 32-bit device the build cannot run on.
       ITSAppUsesNonExemptEncryption: false,
       UIRequiredDeviceCapabilities: ["arm64"],
+      // The demo's "School Pay" links open that app when it is installed.
+      LSApplicationQueriesSchemes: ["bellbirdpay"],
     });
+    expect(read(NATIVE_PATHS.manifest)).toMatch(
+      /<queries>\s*<package android:name="org.example.bellbirdpay" \/>\s*<intent>\s*<action android:name="android.intent.action.VIEW" \/>\s*<data android:scheme="bellbirdpay" \/>\s*<\/intent>\s*<\/queries>/,
+    );
     expect(existsSync(join(root, NATIVE_PATHS.entitlements))).toBe(false);
     expect(read(NATIVE_PATHS.podfile)).not.toContain("Firebase");
 
