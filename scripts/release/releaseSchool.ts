@@ -182,8 +182,9 @@ function buildAndroid(
   plan: AndroidPlan,
   machine: ReleaseMachine,
 ): string {
-  machine.log("Android: ./gradlew bundleRelease");
-  machine.run("./gradlew", ["bundleRelease"], { cwd: join(root, "android"), env: plan.signingEnv });
+  const gradlew = machine.os === "win32" ? "gradlew.bat" : "./gradlew";
+  machine.log(`Android: ${gradlew} bundleRelease`);
+  machine.run(gradlew, ["bundleRelease"], { cwd: join(root, "android"), env: plan.signingEnv });
   const bundle = join(root, "android/app/build/outputs/bundle/release/app-release.aab");
   if (!existsSync(bundle)) throw new Error(`Gradle finished without ${relative(root, bundle)}`);
   const file = join(out, `${school.code}-${school.versionName}-${school.buildNumber}.aab`);

@@ -242,6 +242,14 @@ describe("applying a school to the native projects", () => {
       `${NATIVE_PATHS.gradle}: found no applicationId "[^"]*" to set`,
     );
   });
+
+  it("refuses a manifest that cannot take a permission out", () => {
+    const manifest = read(NATIVE_PATHS.manifest).replace(/\s*xmlns:tools="[^"]*"/, "");
+    writeFileSync(join(root, NATIVE_PATHS.manifest), manifest);
+    expect(() => applyNativeIdentity(root, pushSchool(), SCHOOLS)).toThrow(
+      `${NATIVE_PATHS.manifest}: the <manifest> element declares no xmlns:tools`,
+    );
+  });
 });
 
 describe("what a school's build asks the phone for", () => {

@@ -133,7 +133,11 @@ function queries(school: School): string[] {
 }
 
 function manifest(content: string, school: School): string {
-  const permissions = androidPermissions(school).map(({ name, use, remove }) =>
+  const listed = androidPermissions(school);
+  if (listed.some((p) => p.remove) && !content.includes('xmlns:tools="http://schemas.android.com/tools"')) {
+    throw new Error(`${NATIVE_PATHS.manifest}: the <manifest> element declares no xmlns:tools`);
+  }
+  const permissions = listed.map(({ name, use, remove }) =>
     remove
       ? `    <!-- ${use} -->\n    <uses-permission android:name="${name}" tools:node="remove" />\n`
       : `    <!-- ${use} -->\n    <uses-permission android:name="${name}" />\n`,
