@@ -7,7 +7,8 @@ import { isCanceled, isNetworkFailure } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
-import { SavedContent } from "@/core/savedContent";
+import { isPublicAnswer, SavedContent } from "@/core/savedContent";
+import { SchoolLogin } from "@/core/schoolLogin";
 import { asText } from "@/core/looseValues";
 import { readRecord, requireRecord } from "@/core/recordReader";
 import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
@@ -67,6 +68,10 @@ export const useModuleStore = defineStore("module", () => {
   const savedAt = ref<Record<string, number>>({});
   /** Entries whose saved copy could not be refreshed for want of network. */
   const offline = ref<Record<string, boolean>>({});
+  /** Entries whose record was dropped because a login it was read behind has ended; their screens fetch again. */
+  const dropped = ref<Record<string, boolean>>({});
+  // Entries whose record in place was read while a school login was held and not marked public.
+  const readBehindLogin = new Set<string>();
 
   // One GET at a time: whoever starts a new one cancels the old one.
   let inFlight: { controller: AbortController; kind: "module" | "content"; target?: string } | undefined;
@@ -122,7 +127,12 @@ export const useModuleStore = defineStore("module", () => {
   const popped = new Set<string>();
 
   function addModule(entry: ModuleEntry): void {
-    if (!Object.hasOwn(modules.value, entry.id)) modules.value[entry.id] = { ...entry };
+    if (!Object.hasOwn(modules.value, entry.id)) {
+      modules.value[entry.id] = { ...entry };
+      // An inline record comes out of the screen it was tapped on, and is as private as that one.
+      const from = currentModule.value?.id;
+      if (entry.data && from !== undefined && readBehindLogin.has(from)) readBehindLogin.add(entry.id);
+    }
     popped.delete(entry.id);
     stack.value.push(entry.id);
   }
@@ -139,7 +149,34 @@ export const useModuleStore = defineStore("module", () => {
       delete modules.value[id];
       delete savedAt.value[id];
       delete offline.value[id];
+      delete dropped.value[id];
+      readBehindLogin.delete(id);
     }
+  }
+
+  /**
+   * A login that records were read behind has ended (or another began): they stop showing, in
+   * screens below the one in view and in screens the history can bring back. Each is fetched
+   * again when its screen is next in view, and the server asks for the login then.
+   */
+  function dropReadBehindLogin(): void {
+    for (const id of readBehindLogin) {
+      const entry = modules.value[id];
+      if (!entry?.data) continue;
+      entry.data = undefined;
+      delete savedAt.value[id];
+      delete offline.value[id];
+      dropped.value[id] = true;
+    }
+    readBehindLogin.clear();
+  }
+  SchoolLogin.onContentEnds(dropReadBehindLogin);
+
+  /** Whether the entry's record was dropped since its screen last loaded it; the mark goes. */
+  function takeDropped(id: string): boolean {
+    const was = dropped.value[id] === true;
+    delete dropped.value[id];
+    return was;
   }
 
   async function loadModule(id?: string, noCache = false): Promise<void> {
@@ -173,8 +210,11 @@ export const useModuleStore = defineStore("module", () => {
       if (stored) stored.data = record;
       delete savedAt.value[targetId!];
       delete offline.value[targetId!];
+      const isPublic = isPublicAnswer(answer.headers);
+      if (stored && SchoolLogin.held() && !isPublic) readBehindLogin.add(targetId!);
+      else readBehindLogin.delete(targetId!);
       const savedKey = savedKeyOf(stored);
-      if (savedKey) void SavedContent.saveModule(savedKey, record);
+      if (savedKey) void SavedContent.saveModule(savedKey, record, isPublic);
       loadingId.value = null;
       fetching.value = false;
     } catch (err: unknown) {
@@ -204,6 +244,7 @@ export const useModuleStore = defineStore("module", () => {
     if (!saved || !record || !entry || entry.data) return undefined;
     entry.data = record;
     savedAt.value[id] = saved.savedAt;
+    readBehindLogin.delete(id);
     return saved.savedAt;
   }
 
@@ -252,6 +293,8 @@ export const useModuleStore = defineStore("module", () => {
     }
     loadingId.value = current.id;
     current.data = record;
+    // It came with an answer whose marks are not known here: while a login is held, take it as its.
+    if (SchoolLogin.held()) readBehindLogin.add(current.id);
     setTimeout(() => (loadingId.value = null), REPLACE_SPINNER_MS);
   }
 
@@ -299,6 +342,8 @@ export const useModuleStore = defineStore("module", () => {
     popped.clear();
     savedAt.value = {};
     offline.value = {};
+    dropped.value = {};
+    readBehindLogin.clear();
     owedRefresh = undefined;
   }
 
@@ -341,6 +386,7 @@ export const useModuleStore = defineStore("module", () => {
     readItemIdsByModuleUrl,
     savedAt,
     offline,
+    dropped,
     currentModule,
     url,
     mostRecentUrl,
@@ -348,6 +394,7 @@ export const useModuleStore = defineStore("module", () => {
     addModule,
     loadModule,
     restoreSaved,
+    takeDropped,
     loadContent,
     replaceComponent,
     refreshParent,
