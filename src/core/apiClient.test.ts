@@ -9,6 +9,8 @@ import {
   ApiClient,
   PATH_OUTSIDE_API,
   PATH_REFUSED,
+  SENDING_OFF,
+  SendingOffError,
   applyRegion,
   configureBaseUrl,
   connectApiSession,
@@ -19,7 +21,9 @@ import {
 import { errorStatus, isCanceled } from "./apiErrors";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
+import { PreviewMode } from "./previewMode";
 import { MAINTENANCE_MODE } from "./records";
+import { SnackbarService } from "./snackbarService";
 
 const REGIONAL = "https://au.api.school.test/api/v1/apps";
 const ADDED = ["Authorization", "X-USER-KEY", "X-MOCK-DATA", "X-APP-VERSION"];
@@ -360,6 +364,26 @@ describe("ApiClient requests", () => {
     expect(net.requests[0]!.body).toEqual({ u: 1 });
     expect(headerOf(net.requests[0], "Authorization")).toBe("Basic abc");
     expect(headerOf(net.requests[0], "X-USER-KEY")).toBe("own");
+  });
+
+  it.each(["post", "put", "patch"] as const)("in a preview, %s is refused before sending, and says so", async (method) => {
+    Object.assign(session, { token: "tok", userKey: "key" });
+    vi.spyOn(logger, "warn").mockImplementation(() => {});
+    PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
+    await configureApi();
+    await expect(ApiClient[method]("/a/comments/news-1", { comment: "hi" })).rejects.toBeInstanceOf(SendingOffError);
+    await expect(ApiClient[method](`${API}/a/auth/logout`)).rejects.toThrow(SENDING_OFF);
+    expect(net.requests).toEqual([]);
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([SENDING_OFF, SENDING_OFF]);
+  });
+
+  it("in a preview, reads go without the device's token and user key", async () => {
+    Object.assign(session, { token: "tok", userKey: "key", mockData: true });
+    net.use(http.get(`${API}/a/modules/news`, () => HttpResponse.json({})));
+    PreviewMode.install({ preview: { type: "dashboard", content: { layout: {} } } });
+    await configureApi();
+    await ApiClient.get("/a/modules/news");
+    expect(ADDED.map((name) => headerOf(net.requests[0], name))).toEqual([undefined, undefined, "true", undefined]);
   });
 
   it.each(["put", "patch"] as const)("%s sends the body with the credentials", async (method) => {
