@@ -222,7 +222,7 @@ async function onFailure(error: unknown, credentialed: boolean): Promise<never> 
     logger.warn("A 401 to a request without the device's credentials; the device stays signed in");
   } else if (response?.status === 403 && credentialed && isCredentialException(response.data)) {
     // The server holds no login for this: what an earlier one showed must not stay.
-    void SchoolLogin.contentEnds();
+    void SchoolLogin.loginAsked();
   } else if (response?.status === 401) {
     try {
       // Wait for the stored token to go, or the restart would pick it up again.

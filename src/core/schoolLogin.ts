@@ -9,7 +9,12 @@ import { perRun } from "./runScope";
  */
 export const SCHOOL_LOGIN_KEY = "school_login";
 
-type Listener = () => unknown;
+/** Why content read behind a login ends: `loginAsked` when the server has just asked for one. */
+export interface ContentEnd {
+  loginAsked: boolean;
+}
+
+type Listener = (end: ContentEnd) => unknown;
 
 const run = perRun(() => ({ held: false, listeners: new Set<Listener>() }));
 
@@ -27,10 +32,10 @@ function droppingFailed(err: unknown): void {
  * Tells everyone who holds content read behind a login to drop it, at once (what the screens
  * show goes before anything that follows runs); resolves when they are through. Never fails.
  */
-async function contentEnds(): Promise<void> {
+async function contentEnds(end: ContentEnd = { loginAsked: false }): Promise<void> {
   const results = [...run().listeners].map((listener) => {
     try {
-      return Promise.resolve(listener()).catch(droppingFailed);
+      return Promise.resolve(listener(end)).catch(droppingFailed);
     } catch (err: unknown) {
       droppingFailed(err);
       return Promise.resolve();
@@ -83,7 +88,15 @@ export const SchoolLogin = {
     return store(false);
   },
 
-  /** The server asked for a login: what an earlier one showed must not stay, whatever is held. */
+  /**
+   * The server asked for a login (a credential exception): what an earlier one showed must not
+   * stay, whatever is held. The login it asked for is on its way.
+   */
+  loginAsked(): Promise<void> {
+    return contentEnds({ loginAsked: true });
+  },
+
+  /** Content read behind a login must stop showing (a test's or a caller's own moment). */
   contentEnds,
 
   /** `listener` runs whenever content read behind a login must stop showing; answers its removal. */

@@ -168,6 +168,27 @@ describe("Module screen", () => {
       await expect.poll(() => router.currentRoute.value.path).toBe("/login");
     });
 
+    it("in view when the server asks for a login elsewhere, stays under that login and is fetched again after it", async () => {
+      let reads = 0;
+      net.use(
+        http.get(`${API}${URL}`, () => privately(`Mia's report, read ${++reads}`)),
+        http.get(`${API}/app-1/modules/other`, () => HttpResponse.json(record("Other"))),
+      );
+      await SchoolLogin.loggedIn();
+      const wrapper = await openModule();
+      await expect.poll(() => screen(wrapper).text()).toContain("read 1");
+
+      // An action on this screen was answered with a request for a login, which covers it.
+      await SchoolLogin.loginAsked();
+      await flushPromises();
+      expect(reads).toBe(1);
+      useModuleStore().addModule({ id: "other", link: { type: "api-component", url: "/app-1/modules/other" } });
+      await useNavigation().showModule("other");
+      await flushPromises();
+      await useNavigation().back(1);
+      await expect.poll(() => screen(wrapper).text()).toContain("read 2");
+    });
+
     it("below the screen in view, is fetched again when the screen is back in view", async () => {
       let reads = 0;
       net.use(

@@ -490,9 +490,27 @@ describe("records read behind a login", () => {
     expect(store.modules.news.data).toEqual({ component: "List", data: { title: "news" } });
     expect(store.modules.card.data).toBeUndefined();
     expect(store.modules.inline.data).toBeUndefined();
-    expect(store.dropped).toEqual({ card: true, inline: true });
+    expect(store.dropped).toEqual({ card: "now", inline: "now" });
     expect(store.takeDropped("card")).toBe(true);
     expect(store.takeDropped("card")).toBe(false);
+  });
+
+  it("when the server has just asked for a login, the screen on top keeps its record under it until back in view", async () => {
+    answerWith({ reports: "private, no-store", card: "private, no-store" });
+    await SchoolLogin.loggedIn();
+    const store = useModuleStore();
+    store.addModule(fetched("reports"));
+    await store.loadModule();
+    store.addModule(fetched("card"));
+    await store.loadModule();
+
+    await SchoolLogin.loginAsked();
+    expect(store.modules.reports.data).toBeUndefined();
+    expect(store.modules.card.data).toEqual({ component: "List", data: { title: "card" } });
+    expect(store.dropped).toEqual({ reports: "now", card: "on return" });
+    // Back in view, its screen takes the mark, and the record goes for the fresh load.
+    expect(store.takeDropped("card")).toBe(true);
+    expect(store.modules.card.data).toBeUndefined();
   });
 
   it("read while no login was held, or kept on the device, stay", async () => {

@@ -8,7 +8,7 @@ import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
 import { isPublicAnswer, SavedContent } from "@/core/savedContent";
-import { SchoolLogin } from "@/core/schoolLogin";
+import { SchoolLogin, type ContentEnd } from "@/core/schoolLogin";
 import { asText } from "@/core/looseValues";
 import { readRecord, requireRecord } from "@/core/recordReader";
 import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
@@ -68,8 +68,11 @@ export const useModuleStore = defineStore("module", () => {
   const savedAt = ref<Record<string, number>>({});
   /** Entries whose saved copy could not be refreshed for want of network. */
   const offline = ref<Record<string, boolean>>({});
-  /** Entries whose record was dropped because a login it was read behind has ended; their screens fetch again. */
-  const dropped = ref<Record<string, boolean>>({});
+  /**
+   * Entries whose record a login it was read behind took with it: their screens fetch again, "now"
+   * when in view, else once back in view.
+   */
+  const dropped = ref<Record<string, "now" | "on return">>({});
   // Entries whose record in place was read while a school login was held and not marked public.
   const readBehindLogin = new Set<string>();
 
@@ -156,27 +159,44 @@ export const useModuleStore = defineStore("module", () => {
 
   /**
    * A login that records were read behind has ended (or another began): they stop showing, in
-   * screens below the one in view and in screens the history can bring back. Each is fetched
-   * again when its screen is next in view, and the server asks for the login then.
+   * the screen in view, below it and in screens the history can bring back. Each is fetched again
+   * when its screen is in view, and the server asks for the login then. When the server has just
+   * asked for one, the screen on top keeps its record under that login until it is back in view:
+   * fetching it at once would ask for a second login over the first.
    */
-  function dropReadBehindLogin(): void {
+  function dropReadBehindLogin({ loginAsked }: ContentEnd): void {
+    const top = currentModule.value?.id;
     for (const id of readBehindLogin) {
       const entry = modules.value[id];
       if (!entry?.data) continue;
+      if (loginAsked && id === top) {
+        dropped.value[id] = "on return";
+        continue;
+      }
       entry.data = undefined;
       delete savedAt.value[id];
       delete offline.value[id];
-      dropped.value[id] = true;
+      dropped.value[id] = "now";
     }
     readBehindLogin.clear();
   }
   SchoolLogin.onContentEnds(dropReadBehindLogin);
 
-  /** Whether the entry's record was dropped since its screen last loaded it; the mark goes. */
+  /**
+   * Whether the entry's record was dropped since its screen last loaded it; the mark goes, and a
+   * record kept until the screen was back in view goes now.
+   */
   function takeDropped(id: string): boolean {
-    const was = dropped.value[id] === true;
+    const was = dropped.value[id];
+    if (was === undefined) return false;
     delete dropped.value[id];
-    return was;
+    const entry = modules.value[id];
+    if (was === "on return" && entry) {
+      entry.data = undefined;
+      delete savedAt.value[id];
+      delete offline.value[id];
+    }
+    return true;
   }
 
   async function loadModule(id?: string, noCache = false): Promise<void> {
