@@ -7,6 +7,7 @@ import type { ConsoleMessage, Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
 import { dashboardButton, expect, openApp, test, topScreen as top, TEXT_BOX } from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
+import { shareFragment } from "../studio/shareLink";
 
 
 // Each would, if it ran, leave a mark in the app origin's storage (a javascript: window opened
@@ -529,5 +530,54 @@ test.describe("the demo server's limits, as the app meets them", () => {
     await expect(top(page).getByText("Spring fair raises $4,200 for the library").first()).toBeVisible();
     expect(sentWith).toEqual([`Bearer ${after}`]);
     expect(registrations).toHaveLength(1);
+  });
+});
+
+test.describe("a preview", () => {
+  const APP_PATH = `/${DEMO_APP_ID}`;
+  const CONTACT = `${APP_PATH}/modules/contact`;
+
+  test("a shared studio link whose draft posts a comment sends nothing from its frames, and says so", async ({
+    page,
+    control,
+  }) => {
+    // A draft of the contact screen whose one button would post a comment as whoever taps it.
+    const draft = {
+      component: "CenterLayout",
+      meta: { title: "Contact us" },
+      data: {
+        title: "We're here to help",
+        buttons: [
+          {
+            title: "Say hello",
+            type: "primary",
+            link: { type: "api-action", url: `${APP_PATH}/comments/news-1`, payload: { comment: "Hello from a link" } },
+          },
+        ],
+      },
+    };
+    const link = `/studio/${await shareFragment({ screenId: `module:${CONTACT}`, text: JSON.stringify(draft) })}`;
+    const fromFrames: { method: string; url: string; credentials: boolean }[] = [];
+    page.on("request", (request) => {
+      if (request.frame() === page.mainFrame() || !request.url().includes("/api/")) return;
+      const headers = request.headers();
+      fromFrames.push({
+        method: request.method(),
+        url: request.url(),
+        credentials: "authorization" in headers || "x-user-key" in headers,
+      });
+    });
+
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    await page.goto(link);
+    await expect(page.getByTestId("notice")).toHaveText("Opened the draft from the shared link.");
+    const frame = page.getByTestId("device-iPhone11").frameLocator('iframe[data-state="shown"]');
+    await frame.getByText("Say hello", { exact: true }).click();
+    await expect(frame.getByText("Sending is off in the preview")).toBeVisible();
+
+    expect((await control.sends()).filter((send) => send.path.includes("/comments/"))).toEqual([]);
+    expect(fromFrames.filter((r) => r.method !== "GET")).toEqual([]);
+    // The frames read without the device's token and user key, the viewer's logins included.
+    expect(fromFrames.filter((r) => r.credentials)).toEqual([]);
   });
 });

@@ -3,7 +3,12 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { API_PREFIX, APP_ID, DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSettings } from "./config";
 import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
 import { createContext, type ApiContext } from "./context";
@@ -85,6 +90,17 @@ function parseJson(body: string): unknown {
   }
 }
 
+/**
+ * What a device may keep of an API answer: content that needs no login is public (kept, asked
+ * for again each time), what a school login opened is private and kept nowhere; writes, errors
+ * and anything else are not kept either.
+ */
+function cacheControl(request: FastifyRequest, reply: FastifyReply): string {
+  const read = request.method === "GET" || request.method === "HEAD";
+  if (!read || reply.statusCode < 200 || reply.statusCode > 299) return "no-store";
+  return request.ctx?.behindLogin ? "private, no-store" : "public, no-cache";
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     ...DEFAULT_SETTINGS,
@@ -144,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onSend", async (request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
-    if (isApiPath(request) && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
+    if (isApiPath(request) && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", cacheControl(request, reply));
     return payload;
   });
 

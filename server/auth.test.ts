@@ -198,6 +198,28 @@ describe("password login", () => {
     expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBe("1");
   });
 
+  it("reports a switch against the last user who signed in here, also after a sign-out", async () => {
+    await login(parent.username, parent.password);
+    const out = await server.request("POST", "/auth/logout", { token, userKey: USER_KEY });
+    expect(out.headers.get("x-platform-signed-out")).toBe("1");
+    expect((await server.request("GET", "/modules/reports", { token, userKey: USER_KEY })).status).toBe(403);
+    expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBe("1");
+    await server.request("POST", "/auth/logout", { token, userKey: USER_KEY });
+    expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBeNull();
+  });
+
+  it.each([
+    ["content that needs no login", "/modules/news", false, "public, no-cache"],
+    ["the same content read while signed in", "/modules/news", true, "public, no-cache"],
+    ["what the login opens", "/modules/reports", true, "private, no-store"],
+    ["the student ID card", "/modules/id-card", true, "private, no-store"],
+    ["the request for a login", "/modules/reports", false, "no-store"],
+  ])("marks %s as %s", async (_name, path, signedIn, cacheControl) => {
+    if (signedIn) await login(parent.username, parent.password);
+    const answer = await server.request("GET", path, { token, userKey: USER_KEY });
+    expect(answer.headers.get("cache-control")).toBe(cacheControl);
+  });
+
   it("requires both fields and a user key", async () => {
     expect((await login("", "")).body).toMatchObject({
       errors: { username: [expect.any(String)], password: [expect.any(String)] },

@@ -51,6 +51,10 @@ CREATE TABLE IF NOT EXISTS logins (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (device_id, user_key_hash)
 );
+CREATE TABLE IF NOT EXISTS last_logins (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id)
+);
 CREATE TABLE IF NOT EXISTS browser_logins (
   code_hash TEXT PRIMARY KEY,
   device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
@@ -108,6 +112,7 @@ const TABLES = [
   "dismissed_alerts",
   "read_marks",
   "browser_logins",
+  "last_logins",
   "logins",
   "tokens",
   "devices",

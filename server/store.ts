@@ -252,15 +252,28 @@ export class DemoStore {
     return row ? this.user(row.user_id) : undefined;
   }
 
-  /** Remembers the login; answers true when another user was logged in before on this device and key. */
+  /**
+   * Remembers the login; answers true when another user than the last one to sign in on this
+   * device did. The last one outlives a sign-out: the next person to hold the phone is the one the
+   * app must not show the previous user's content to.
+   */
   recordLogin(deviceId: number, userKey: string, userId: number): boolean {
-    const previous = this.loggedInUser(deviceId, userKey);
-    this.db
-      .prepare(
-        "INSERT INTO logins (device_id, user_key_hash, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, user_key_hash) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at",
-      )
-      .run(deviceId, sha256(userKey), userId, this.now());
-    return previous !== undefined && previous.id !== userId;
+    const last = this.db.prepare("SELECT user_id FROM last_logins WHERE device_id = ?").get(deviceId) as
+      { user_id: number } | undefined;
+    const previous = last?.user_id ?? this.loggedInUser(deviceId, userKey)?.id;
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          "INSERT INTO logins (device_id, user_key_hash, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, user_key_hash) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at",
+        )
+        .run(deviceId, sha256(userKey), userId, this.now());
+      this.db
+        .prepare(
+          "INSERT INTO last_logins (device_id, user_id) VALUES (?, ?) ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id",
+        )
+        .run(deviceId, userId);
+    })();
+    return previous !== undefined && previous !== userId;
   }
 
   removeLogin(deviceId: number, userKey: string): boolean {
