@@ -8,23 +8,27 @@ const school = JSON.parse(readFileSync("capacitor.school.json", "utf8")) as {
   push: boolean;
 };
 
-// Both Firebase plugins stop the app without the school's Firebase files (analytics as it loads,
-// push on Android as it registers), so a school without push builds without them.
-const FIREBASE_PLUGINS = ["@capacitor-firebase/analytics", "@capacitor/push-notifications"];
+// A school without push builds without the Firebase plugins, which stop the app without the
+// school's Firebase files (analytics as it loads, push on Android as it registers), and without
+// the push plugin, whose calls to the push service make the App Store ask for an entitlement the
+// build does not have. The app sees no push channel then and leaves push off.
+const PUSH_PLUGINS = ["@capacitor-firebase/analytics", "@capacitor/push-notifications"];
+
+/** The plugins of a phone build: all of the app's, or without those of push. */
+export function includedPlugins(push: boolean, dependencies: string[]): string[] | undefined {
+  return push ? undefined : dependencies.filter((name) => !PUSH_PLUGINS.includes(name));
+}
+
 const dependencies = Object.keys(
   (JSON.parse(readFileSync("package.json", "utf8")) as { dependencies: Record<string, string> }).dependencies,
 );
-const without = (excluded: string[]) =>
-  school.push ? undefined : dependencies.filter((name) => !excluded.includes(name));
 
 const config: CapacitorConfig = {
   appId: school.appId,
   appName: school.appName,
   webDir: "dist",
-  // On iOS the push plugin only talks to the system, which answers with an error without the
-  // push capability, so it stays and the launch goes on as with a refused permission.
-  android: { includePlugins: without(FIREBASE_PLUGINS) },
-  ios: { includePlugins: without(["@capacitor-firebase/analytics"]) },
+  android: { includePlugins: includedPlugins(school.push, dependencies) },
+  ios: { includePlugins: includedPlugins(school.push, dependencies) },
   plugins: {
     // The bundle version check and downloads are driven by the launch sequence, not by the plugin.
     LiveUpdate: { autoDeleteBundles: true, readyTimeout: 10000 },

@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 
@@ -311,24 +311,24 @@ test.describe("content on a phone", () => {
   test("a very long list without windowing keeps only the rows near the screen, scrolls to its end and keeps its read marks", async ({ page }) => {
     const errors = watchErrors(page);
     const COUNT = 5000;
-    await page.addInitScript((count) => {
-      (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
-        type: "module",
-        content: {
-          component: "List",
-          meta: { title: "Very long list", read_filter: true, read_multiple_url: "modules/very-long/read" },
-          items: Array.from({ length: count }, (_, i) => ({
-            component: "ListItem",
-            meta: { id: `very-long-${i}` },
-            data: { title: `Very long entry ${i + 1}`, subtitle: "Plain", read: false },
-            link: { type: "external", url: `https://example.org/very-long/${i}` },
-          })),
-        },
-      };
-    }, COUNT);
+    // The school's News answers with the long list (a preview would not send the read marks).
+    const list = {
+      component: "List",
+      meta: { title: "Very long list", read_filter: true, read_multiple_url: "modules/very-long/read" },
+      items: Array.from({ length: COUNT }, (_, i) => ({
+        component: "ListItem",
+        meta: { id: `very-long-${i}` },
+        data: { title: `Very long entry ${i + 1}`, subtitle: "Plain", read: false },
+        link: { type: "external", url: `https://example.org/very-long/${i}` },
+      })),
+    };
+    await page.route("**/modules/news", (route) =>
+      route.request().method() === "GET" ? route.fulfill({ json: list }) : route.fallback(),
+    );
     const marked = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/modules/very-long/read"));
     await page.route("**/modules/very-long/read", (route) => route.fulfill({ status: 200, contentType: "application/json", body: "{}" }));
     await openApp(page, "/");
+    await dashboardButton(page, "news").click();
     const view = screen(page);
     const first = view.getByTestId("list-item").filter({ hasText: "Very long entry 1" }).first();
     await expect(first).toHaveAttribute("data-read", "false");

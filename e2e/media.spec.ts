@@ -1,5 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
+import { DEFAULT_SETTINGS } from "../server/config";
 import { animationsSettled, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -124,7 +125,8 @@ test.describe("comments", () => {
     await send.click();
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId("snackbar-layer")).toContainText("Comment posted");
-    await expect(comments.getByTestId("comment")).toHaveCount(before + 1);
+    // The article carries the newest comments only: a busy thread stays at its bound.
+    await expect(comments.getByTestId("comment")).toHaveCount(Math.min(before + 1, DEFAULT_SETTINGS.commentsShown));
     await expect(comments.getByTestId("comment").last()).toContainText("Lovely photos, thank you!");
     await comments.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath("media-comments.png") });

@@ -1,7 +1,7 @@
 // Last-seen content kept on the device: a repeat start draws the saved dashboard before the server
 // answers, a screen seen before opens with no network, and a logout leaves nothing saved.
 import type { Page, Route } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, test, topScreen, watchErrors } from "./helpers";
+import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, STAFF, test, topScreen, watchErrors } from "./helpers";
 
 const API_REQUESTS = "**/api/v1/apps/**";
 const SCHOOL_INFO = "Front office";
@@ -325,5 +325,90 @@ test.describe("last-seen content", () => {
     await page.context().setOffline(true);
     await dashboardButton(page, "info").click();
     await expect(topScreen(page).getByTestId("module-error")).toBeVisible();
+  });
+});
+
+test.describe("content behind a school login", () => {
+  const CHILD = "Mia Taylor";
+
+  /** More, then one of its rows. */
+  async function openFromMore(page: Page, title: string) {
+    await page.getByRole("tab", { name: "More" }).click();
+    await page.getByTestId("more-tab").getByText(title, { exact: true }).click();
+  }
+
+  async function back(page: Page) {
+    await topScreen(page).getByTestId("header-back").click();
+  }
+
+  test("nothing read behind a login outlives the sign-out, offline or for the next user", async ({ page }) => {
+    // Some twenty screens come and go, each with its page transition.
+    test.setTimeout(90_000);
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    // Signed in on one screen...
+    await dashboardButton(page, "reports").click();
+    await logIn(page, PARENT);
+    await expect(topScreen(page).getByText(`Semester 1 report: ${CHILD}`)).toBeVisible();
+    await back(page);
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // ... which opens others that never ask: the child's ID card and the forms that list the children.
+    await dashboardButton(page, "forms").click();
+    for (const form of ["Absence notification", "Uniform order"]) {
+      await topScreen(page).getByText(form, { exact: true }).click();
+      await expect(topScreen(page).getByRole("checkbox", { name: CHILD })).toBeVisible();
+      await back(page);
+    }
+    await back(page);
+    await openFromMore(page, "Student ID card");
+    await expect(topScreen(page).getByTestId("module-detail")).toContainText(CHILD);
+    await expect(page.getByTestId("login-screen")).toHaveCount(0);
+    await back(page);
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const seen = await savedNames(page);
+    // The forms' list needs no login: the server marks it public, so it is kept.
+    expect(seen).toEqual(expect.arrayContaining([expect.stringMatching(/\/modules\/forms$/)]));
+    for (const path of ["/modules/reports", "/modules/id-card", "/modules/forms/"])
+      expect(seen).not.toContainEqual(expect.stringContaining(path));
+
+    // Signed out from More: the server says so, and the app drops what the login showed.
+    const confirmed = new Promise<void>((resolve) =>
+      page.once("dialog", (dialog) => void dialog.accept().then(resolve)),
+    );
+    await page.getByTestId("more-tab").getByText("Sign out of school account", { exact: true }).click();
+    await confirmed;
+    await expect(page.getByText("Signed out of your school account.")).toBeVisible();
+
+    // The ID card screen the history holds ahead asks for the login again; it shows nothing of the child.
+    await page.goForward();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByText(CHILD)).toHaveCount(0);
+    await page.getByTestId("login-close").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+
+    // Offline, nothing of it shows: no saved copy to fall back on.
+    await page.context().setOffline(true);
+    await openFromMore(page, "Student ID card");
+    await expect(topScreen(page).getByTestId("module-error")).toBeVisible();
+    await expect(topScreen(page).getByTestId("module-offline")).toHaveCount(0);
+    await expect(page.getByText(CHILD)).toHaveCount(0);
+    await back(page);
+    await page.getByRole("tab", { name: "Home" }).click();
+    await dashboardButton(page, "forms").click();
+    await topScreen(page).getByText("Absence notification", { exact: true }).click();
+    await expect(topScreen(page).getByTestId("module-error")).toBeVisible();
+    await expect(page.getByText(CHILD)).toHaveCount(0);
+    await back(page);
+    await back(page);
+    await page.context().setOffline(false);
+
+    // Another user signs in on the same phone: the switch is reported, and the first user's child is nowhere.
+    await openFromMore(page, "Student ID card");
+    const login = page.waitForResponse((r) => r.url().endsWith("/auth/login") && r.request().method() === "POST");
+    await logIn(page, STAFF);
+    expect((await login).headers()["x-platform-user-switched"]).toBe("1");
+    await expect(topScreen(page).getByText("No student is linked to this login.")).toBeVisible();
+    await expect(page.getByText(CHILD)).toHaveCount(0);
   });
 });

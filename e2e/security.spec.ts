@@ -7,6 +7,7 @@ import type { ConsoleMessage, Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
 import { dashboardButton, expect, openApp, test, topScreen as top, TEXT_BOX } from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
+import { shareFragment } from "../studio/shareLink";
 
 
 // Each would, if it ran, leave a mark in the app origin's storage (a javascript: window opened
@@ -413,6 +414,44 @@ test.describe("draft versions", () => {
   });
 });
 
+/** Opens a page of another origin on this machine (a port of its own) that frames `url`. */
+async function frameFromElsewhere(page: Page, url: string): Promise<() => Promise<void>> {
+  const framing = createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html" });
+    res.end(`<!doctype html><iframe title="framed" src="${url}"></iframe>`);
+  });
+  await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
+  const { port } = framing.address() as AddressInfo;
+  await page.goto(`http://127.0.0.1:${port}/`);
+  return () => new Promise<void>((resolve) => framing.close(() => resolve()));
+}
+
+const framedUrl = (page: Page) => page.frames().find((f) => f !== page.mainFrame())?.url();
+
+test.describe("no other site can frame the app, however its page is served", () => {
+  for (const path of ["/", "/index.html", "/dashboard", "/view/3f1c2b9e-0000-4000-8000-000000000001", "/studio/index.html"]) {
+    test(`${path} compressed as the browser asks, with its policy, and refused in another origin's frame`, async ({
+      page,
+      baseURL,
+    }) => {
+      const own = await page.goto(path);
+      const headers = own?.headers() ?? {};
+      // The browser takes the pre-compressed copy: the case where the policy went missing.
+      expect(headers["content-encoding"]).toBe(path.startsWith("/studio") ? undefined : "br");
+      expect(headers["content-security-policy"]).toContain("frame-ancestors 'self'");
+
+      const close = await frameFromElsewhere(page, `${baseURL}${path}`);
+      try {
+        // The browser puts its error page in the frame's place: the app never loads there.
+        await expect.poll(() => framedUrl(page)).toMatch(/^chrome-error:/);
+        await expect(page.frameLocator("iframe").locator("#app, #studio")).toHaveCount(0);
+      } finally {
+        await close();
+      }
+    });
+  }
+});
+
 test.describe("the preview studio's policy", () => {
   test("the studio carries its own policy and refuses to be framed by another origin", async ({
     page,
@@ -423,22 +462,135 @@ test.describe("the preview studio's policy", () => {
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
     expect(meta).toContain("connect-src 'self'");
 
-    // A page of another origin on this machine (a port of its own), so that nothing but the
-    // studio's policy stands between the two.
-    const framing = createServer((_req, res) => {
-      res.writeHead(200, { "content-type": "text/html" });
-      res.end(`<!doctype html><iframe title="studio" src="${baseURL}/studio/"></iframe>`);
-    });
-    await new Promise<void>((resolve) => framing.listen(0, "127.0.0.1", resolve));
+    // A page of another origin on this machine, so that nothing but the studio's policy stands
+    // between the two.
+    const close = await frameFromElsewhere(page, `${baseURL}/studio/`);
     try {
-      const { port } = framing.address() as AddressInfo;
-      await page.goto(`http://127.0.0.1:${port}/`);
       // The browser puts its error page in the frame's place: the studio never loads there.
-      const framed = () => page.frames().find((f) => f !== page.mainFrame())?.url();
-      await expect.poll(framed).toMatch(/^chrome-error:/);
+      await expect.poll(() => framedUrl(page)).toMatch(/^chrome-error:/);
       await expect(page.frameLocator("iframe").locator("#studio")).toHaveCount(0);
     } finally {
-      framing.close();
+      await close();
     }
+  });
+});
+
+test.describe("the demo server's limits, as the app meets them", () => {
+  /** The device's own credentials, as the app stored them. */
+  async function credentialsOf(page: Page): Promise<{ token: string; userKey: string }> {
+    return page.evaluate(() => {
+      const item = (name: string) =>
+        Object.keys(localStorage)
+          .filter((k) => k.endsWith(`:${name}`))
+          .map((k) => localStorage.getItem(k) ?? "")[0] ?? "";
+      return { token: item("auth_token"), userKey: item("user_key") };
+    });
+  }
+
+  test("a device that comments too often is told at the field to wait, and keeps its text", async ({ page }) => {
+    await openDashboard(page);
+    // The device's first comments, sent as quickly as a script would.
+    const { token, userKey } = await credentialsOf(page);
+    for (let i = 0; i < 3; i++) {
+      const answer = await page.request.post(`${API_PATH}/comments/news-1`, {
+        headers: { authorization: `Bearer ${token}`, "x-user-key": userKey },
+        data: { comment: `Quick comment ${i}` },
+      });
+      expect(answer.status()).toBe(200);
+    }
+    await dashboardButton(page, "news").click();
+    await top(page).getByText("Spring fair raises $4,200 for the library").first().click();
+    const comments = top(page).getByTestId("module-comments");
+    await comments.getByTestId("comments-placeholder").click();
+    const sheet = page.getByTestId("comment-composer");
+    const field = sheet.getByRole("textbox", { name: "Write a comment..." });
+    await field.fill("And one more thing");
+    await sheet.getByRole("button", { name: "Post" }).click();
+    await expect(sheet.getByTestId("kit-field-errors-comment")).toHaveText(
+      "You've posted several comments in a short time. Please try again in a minute.",
+    );
+    await expect(field).toHaveValue("And one more thing");
+    await expect(sheet).toBeVisible();
+    await expect(page.getByText("Error submitting form")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("comment-too-often.png") });
+  });
+
+  test("a token refresh rotates: the app keeps the new token and carries on; the old one refreshes no more", async ({
+    page,
+  }) => {
+    const registrations: string[] = [];
+    const sentWith: string[] = [];
+    page.on("request", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (path.endsWith("/devices/register")) registrations.push(path);
+      if (path.endsWith("/modules/news")) sentWith.push(r.headers()["authorization"] ?? "");
+    });
+    await openDashboard(page);
+    const before = (await credentialsOf(page)).token;
+    await dashboardButton(page, "settings").click();
+    await top(page).getByText("Check device token", { exact: true }).click();
+    await expect(top(page).getByText("Refreshing your device token")).toBeVisible();
+    await expect.poll(async () => (await credentialsOf(page)).token).not.toBe(before);
+    const after = (await credentialsOf(page)).token;
+
+    const again = await page.request.post(`${API_PATH}/devices/refresh`, {
+      headers: { authorization: `Bearer ${before}` },
+    });
+    expect(again.status()).toBe(409);
+
+    await openDashboard(page);
+    await dashboardButton(page, "news").click();
+    await expect(top(page).getByText("Spring fair raises $4,200 for the library").first()).toBeVisible();
+    expect(sentWith).toEqual([`Bearer ${after}`]);
+    expect(registrations).toHaveLength(1);
+  });
+});
+
+test.describe("a preview", () => {
+  const APP_PATH = `/${DEMO_APP_ID}`;
+  const CONTACT = `${APP_PATH}/modules/contact`;
+
+  test("a shared studio link whose draft posts a comment sends nothing from its frames, and says so", async ({
+    page,
+    control,
+  }) => {
+    // A draft of the contact screen whose one button would post a comment as whoever taps it.
+    const draft = {
+      component: "CenterLayout",
+      meta: { title: "Contact us" },
+      data: {
+        title: "We're here to help",
+        buttons: [
+          {
+            title: "Say hello",
+            type: "primary",
+            link: { type: "api-action", url: `${APP_PATH}/comments/news-1`, payload: { comment: "Hello from a link" } },
+          },
+        ],
+      },
+    };
+    const link = `/studio/${await shareFragment({ screenId: `module:${CONTACT}`, text: JSON.stringify(draft) })}`;
+    const fromFrames: { method: string; url: string; credentials: boolean }[] = [];
+    page.on("request", (request) => {
+      if (request.frame() === page.mainFrame() || !request.url().includes("/api/")) return;
+      const headers = request.headers();
+      fromFrames.push({
+        method: request.method(),
+        url: request.url(),
+        credentials: "authorization" in headers || "x-user-key" in headers,
+      });
+    });
+
+    await page.setViewportSize({ width: 1600, height: 1000 });
+    await page.goto(link);
+    await expect(page.getByTestId("notice")).toHaveText("Opened the draft from the shared link.");
+    const frame = page.getByTestId("device-iPhone11").frameLocator('iframe[data-state="shown"]');
+    await frame.getByText("Say hello", { exact: true }).click();
+    await expect(frame.getByText("Sending is off in the preview")).toBeVisible();
+
+    expect((await control.sends()).filter((send) => send.path.includes("/comments/"))).toEqual([]);
+    expect(fromFrames.filter((r) => r.method !== "GET")).toEqual([]);
+    // The frames read without the device's token and user key, the viewer's logins included.
+    expect(fromFrames.filter((r) => r.credentials)).toEqual([]);
   });
 });

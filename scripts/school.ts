@@ -27,12 +27,10 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
   execFileSync(command, args, { cwd: root, stdio: "inherit", env: { ...process.env, ...env } });
 }
 
-async function main(): Promise<void> {
-  const code = process.argv[2];
-  if (!code)
-    throw new Error("Usage: npm run school -- <code>   (the name of a file in schools/, without .json)");
+/** Applies schools/<code>.json to the projects, builds its web bundle and syncs the projects. */
+export async function applySchoolBuild(code: string): Promise<School> {
   const npx = process.platform === "win32" ? "npx.cmd" : "npx";
-  await applySchool(root, schoolsDir, code, {
+  const school = await applySchool(root, schoolsDir, code, {
     beforeCommit(school) {
       console.log(`School ${code}: ${school.displayName}: checked, native projects and images made`);
       run(npx, ["vite", "build"], { [SCHOOL_SETTINGS_VARIABLE]: JSON.stringify(webBuildSettings(school)) });
@@ -40,6 +38,14 @@ async function main(): Promise<void> {
   });
   console.log("Native projects written");
   run(npx, ["cap", "sync"]);
+  return school;
+}
+
+async function main(): Promise<void> {
+  const code = process.argv[2];
+  if (!code)
+    throw new Error("Usage: npm run school -- <code>   (the name of a file in schools/, without .json)");
+  await applySchoolBuild(code);
   console.log(`Done: open the project with "npx cap open android" or "npx cap open ios"`);
 }
 

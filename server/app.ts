@@ -3,12 +3,17 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
-import Fastify, { type FastifyError, type FastifyInstance } from "fastify";
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from "fastify";
 import { API_PREFIX, APP_ID, DEFAULT_SETTINGS, TEST_MODE_SETTINGS, type ServerSettings } from "./config";
 import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
 import { createContext, type ApiContext } from "./context";
 import type { Db } from "./database";
-import { registerDevices } from "./devices";
+import { registerDevices, scheduleDevicePruning } from "./devices";
 import { registerActions } from "./fixtures/actions";
 import { registerContent } from "./fixtures/content";
 import { registerEvents } from "./fixtures/events";
@@ -21,6 +26,7 @@ import { registerSettings } from "./fixtures/settings";
 import { ApiError, isApiPath, notFound, sendError, validationBody } from "./http";
 import { registerMedia } from "./media";
 import { registerNativeOrigins } from "./nativeOrigins";
+import { registerPageHeaders } from "./pageHeaders";
 import { DemoStore } from "./store";
 import { registerStudio } from "./studio";
 import { FaultBoard, registerTestControl } from "./testControl";
@@ -84,6 +90,17 @@ function parseJson(body: string): unknown {
   }
 }
 
+/**
+ * What a device may keep of an API answer: content that needs no login is public (kept, asked
+ * for again each time), what a school login opened is private and kept nowhere; writes, errors
+ * and anything else are not kept either.
+ */
+function cacheControl(request: FastifyRequest, reply: FastifyReply): string {
+  const read = request.method === "GET" || request.method === "HEAD";
+  if (!read || reply.statusCode < 200 || reply.statusCode > 299) return "no-store";
+  return request.ctx?.behindLogin ? "private, no-store" : "public, no-cache";
+}
+
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const settings: ServerSettings = {
     ...DEFAULT_SETTINGS,
@@ -101,6 +118,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     ajv: { customOptions: { coerceTypes: false, allErrors: true, removeAdditional: false } },
   });
   app.decorate("faults", board);
+  scheduleDevicePruning(app, store, settings);
   app.decorateRequest("ctx", null as unknown as ApiContext);
 
   // Bodies: empty JSON bodies are allowed (read marks post nothing), malformed ones are 400.
@@ -142,7 +160,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onSend", async (request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
-    if (isApiPath(request) && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", "no-store");
+    if (isApiPath(request) && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", cacheControl(request, reply));
     return payload;
   });
 
@@ -177,20 +195,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
           ctx.device = device;
           ctx.token = token;
           ctx.tokenCreatedAt = info.createdAt;
+          ctx.tokenRotated = info.rotated;
+          store.noteSeen(device);
         } else if (request.routeOptions.config?.public !== true) {
           throw new ApiError(401, { message: "Unauthenticated." });
         }
       });
       api.addHook("onSend", async (request, reply, payload) => {
         const created = request.ctx?.tokenCreatedAt;
-        if (created !== undefined && store.now() - created > settings.tokenMaxAgeMs)
+        // A token already exchanged has its successor on the way: no second refresh for it.
+        if (created !== undefined && !request.ctx.tokenRotated && store.now() - created > settings.tokenMaxAgeMs)
           reply.header(HEADER_REFRESH_REQUIRED, "1");
         return payload;
       });
       registerDevices(api, throttles);
       registerAuthApi(api, throttles);
       registerSchool(api);
-      registerNews(api);
+      registerNews(api, throttles);
       registerEvents(api);
       registerContent(api);
       registerForms(api);
@@ -212,7 +233,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     options.distDir && existsSync(join(options.distDir, "index.html")) ? options.distDir : undefined;
   // The client's pages carry its policy as a header too, with frame-ancestors, which the meta
   // tag cannot say: only the demo's own pages may frame the app.
-  const pagePolicy = dist ? contentSecurityPolicy(builtPolicySources(dist), { header: true }) : "";
+  const pagePolicy = dist ? contentSecurityPolicy(builtPolicySources(dist), { header: true }) : undefined;
+  registerPageHeaders(app, pagePolicy);
   if (dist) {
     await app.register(fastifyStatic, {
       root: dist,
@@ -223,7 +245,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         if (path.includes(`${join(dist, "assets")}`))
           res.header("Cache-Control", "public, max-age=31536000, immutable");
         else res.header("Cache-Control", "no-cache");
-        if (/\.html$/.test(path)) res.header("Content-Security-Policy", pagePolicy);
       },
     });
   }
@@ -239,10 +260,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       !path.startsWith("/media/")
     ) {
       // App routes ("/", "/dashboard", "/view/<id>", ...) all start the client.
-      return reply
-        .header("Cache-Control", "no-cache")
-        .header("Content-Security-Policy", pagePolicy)
-        .sendFile("index.html");
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     }
     return sendError(reply, 404, { message: isApiPath(request) ? "Not found." : "No such page." });
   });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CREDENTIAL_MISSING } from "../src/core/records";
+import { buildApp } from "./app";
 import { API_PREFIX, APP_ID, DEMO_USERS, type ServerSettings } from "./config";
 import { SAMPLE_STUDENTS, STUDENTS } from "./fixtures/people";
 import { DEVICE, OTHER_KEY, startTestServer, USER_KEY, type Answer, type TestServer } from "./testServer";
@@ -63,16 +64,37 @@ describe("devices", () => {
   });
 });
 
+const refresh = (t: string) => server.request("POST", "/devices/refresh", { token: t });
+const tokenOf = (answer: Answer) => (answer.body as { token: string }).token;
+
 describe("token refresh", () => {
   it("gives a new token and keeps the old one for the 60 s grace period", async () => {
-    const answer = await server.request("POST", "/devices/refresh", { token });
-    const fresh = (answer.body as { token: string }).token;
+    const fresh = tokenOf(await refresh(token));
     expect(fresh).not.toBe(token);
     server.advance(59_000);
     expect((await server.request("GET", "/versions", { token })).status).toBe(200);
     server.advance(2_000);
     expect((await server.request("GET", "/versions", { token })).status).toBe(401);
     expect((await server.request("GET", "/versions", { token: fresh })).status).toBe(200);
+  });
+
+  it("rotates: a token is exchanged once, and only its successor goes on", async () => {
+    server.advance(8 * 24 * 3600_000);
+    const answers = await Promise.all([refresh(token), refresh(token), refresh(token)]);
+    // Several answers asking for a refresh at once: one new token, the others refused without a 401.
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409, 409]);
+    const fresh = tokenOf(answers.find((a) => a.status === 200)!);
+    expect((await refresh(token)).status).toBe(409);
+    // Within the grace period the old token still reads, and asks for no second refresh.
+    const old = await server.request("GET", "/versions", { token });
+    expect(old.status).toBe(200);
+    expect(old.headers.get("x-refresh-required")).toBeNull();
+    const next = tokenOf(await refresh(fresh));
+    server.advance(61_000);
+    for (const t of [token, fresh]) expect((await server.request("GET", "/versions", { token: t })).status).toBe(401);
+    expect((await server.request("GET", "/versions", { token: next })).status).toBe(200);
+    const live = server.db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE rotated_at IS NULL").get();
+    expect(live).toEqual({ n: 1 });
   });
 
   it("asks for a refresh on answers to an old token, and on the token-check module", async () => {
@@ -83,6 +105,47 @@ describe("token refresh", () => {
     ).toBeNull();
     server.advance(8 * 24 * 3600_000);
     expect((await server.request("GET", "/versions", { token })).headers.get("x-refresh-required")).toBe("1");
+  });
+});
+
+describe("pruning", () => {
+  const DAY = 24 * 3600_000;
+  const status = async (t: string) => (await server.request("GET", "/versions", { token: t })).status;
+
+  it("deletes devices unseen for 90 days with their tokens and logins, at start and daily", async () => {
+    await server.close();
+    server = await startTestServer({ settings: { pruneEveryMs: 20 } });
+    const quiet = await server.register();
+    expect((await login(parent.username, parent.password, USER_KEY, quiet)).status).toBe(200);
+    await server.request("POST", "/comments/news-1", { token: quiet, userKey: USER_KEY, body: { comment: "Kept" } });
+    const fresh = tokenOf(await refresh(quiet));
+    server.advance(60 * DAY);
+    const busy = await server.register();
+    server.advance(31 * DAY);
+    expect(await status(busy)).toBe(200);
+    // The daily run (every 20 ms here) finds the quiet device past 90 days.
+    await vi.waitFor(() => expect(server.db.prepare("SELECT COUNT(*) AS n FROM devices").get()).toEqual({ n: 1 }));
+    expect(await status(fresh)).toBe(401);
+    expect(await status(busy)).toBe(200);
+    for (const table of ["tokens", "logins"])
+      expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({ n: table === "tokens" ? 1 : 0 });
+    // What the device wrote for everyone stays, without it.
+    expect(server.db.prepare("SELECT device_id FROM comments WHERE body = 'Kept'").get()).toEqual({ device_id: null });
+  });
+
+  it("runs at start, and counts any request as the device being seen", async () => {
+    const devices = () => (server.db.prepare("SELECT COUNT(*) AS n FROM devices").get() as { n: number }).n;
+    // Another server starting on the same database prunes as it starts.
+    const restart = async () => (await buildApp({ db: server.db, now: server.now, testMode: true })).close();
+    server.advance(89 * DAY);
+    expect(await status(token)).toBe(200);
+    server.advance(89 * DAY);
+    await restart();
+    expect(devices()).toBe(1);
+    server.advance(91 * DAY);
+    await restart();
+    expect(devices()).toBe(0);
+    expect(await status(token)).toBe(401);
   });
 });
 
@@ -133,6 +196,28 @@ describe("password login", () => {
       (await login(parent.username, parent.password)).headers.get("x-platform-user-switched"),
     ).toBeNull();
     expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBe("1");
+  });
+
+  it("reports a switch against the last user who signed in here, also after a sign-out", async () => {
+    await login(parent.username, parent.password);
+    const out = await server.request("POST", "/auth/logout", { token, userKey: USER_KEY });
+    expect(out.headers.get("x-platform-signed-out")).toBe("1");
+    expect((await server.request("GET", "/modules/reports", { token, userKey: USER_KEY })).status).toBe(403);
+    expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBe("1");
+    await server.request("POST", "/auth/logout", { token, userKey: USER_KEY });
+    expect((await login(staff.username, staff.password)).headers.get("x-platform-user-switched")).toBeNull();
+  });
+
+  it.each([
+    ["content that needs no login", "/modules/news", false, "public, no-cache"],
+    ["the same content read while signed in", "/modules/news", true, "public, no-cache"],
+    ["what the login opens", "/modules/reports", true, "private, no-store"],
+    ["the student ID card", "/modules/id-card", true, "private, no-store"],
+    ["the request for a login", "/modules/reports", false, "no-store"],
+  ])("marks %s as %s", async (_name, path, signedIn, cacheControl) => {
+    if (signedIn) await login(parent.username, parent.password);
+    const answer = await server.request("GET", path, { token, userKey: USER_KEY });
+    expect(answer.headers.get("cache-control")).toBe(cacheControl);
   });
 
   it("requires both fields and a user key", async () => {
@@ -276,11 +361,13 @@ describe("guessing limits", () => {
     ["api", "api", "api"],
     ["page", "page", "page"],
     ["api, then page", "api", "page"],
-  ])("stops one address after 5 failures with any usernames (%s)", async (_, guessVia, checkVia) => {
-    await start({ loginAttempts: 100, addressLoginAttempts: 5, loginWindowMs: 60_000 });
-    for (let i = 0; i < 5; i++)
-      expect((await attempt(guessVia, `name-${i}`, "guess", "203.0.113.7")).statusCode).toBe(422);
-    expectThrottled(checkVia, await attempt(checkVia, parent.username, parent.password, "203.0.113.7"));
+  ])("stops one username at one address after 3 failures, from any device (%s)", async (_, guessVia, checkVia) => {
+    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+    for (let i = 0; i < 3; i++)
+      expect((await attempt(guessVia, parent.username, `guess-${i}`, "203.0.113.7")).statusCode).toBe(422);
+    expectThrottled(checkVia, await attempt(checkVia, "PARENT", parent.password, "203.0.113.7"));
+    // Everyone else behind that address, and the same name elsewhere, still get in.
+    expect((await attempt(checkVia, staff.username, staff.password, "203.0.113.7")).statusCode).toBe(signedIn(checkVia));
     expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.8")).statusCode).toBe(
       signedIn(checkVia),
     );
@@ -289,6 +376,26 @@ describe("guessing limits", () => {
       signedIn(checkVia),
     );
   });
+
+  it.each<[string, Route]>([
+    ["api", "api"],
+    ["page", "page"],
+  ])(
+    "only slows a shared address that many guesses came from: the right password still gets in (%s)",
+    async (_, via) => {
+      await start({});
+      const shared = "198.51.100.20";
+      // A guesser behind a school's Wi-Fi: 40 usernames, each from a fresh device.
+      for (let i = 0; i < 40; i++) expect((await attempt(via, `name-${i}`, "guess", shared)).statusCode).toBe(422);
+      expect(waits).toHaveLength(10);
+      expect(Math.max(...waits)).toBeLessThanOrEqual(4_000);
+      expect((await attempt(via, parent.username, parent.password, shared)).statusCode).toBe(signedIn(via));
+      expect(waits).toHaveLength(11);
+      // Another address is not slowed at all.
+      expect((await attempt(via, staff.username, staff.password, "198.51.100.21")).statusCode).toBe(signedIn(via));
+      expect(waits).toHaveLength(11);
+    },
+  );
 
   it("counts guesses sent in parallel before any of them is checked", async () => {
     await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });

@@ -31,26 +31,42 @@ export const DEMO_USERS = [
 ] as const;
 
 export interface ServerSettings {
-  /** After a token refresh the old token keeps working this long. */
+  /** After a token refresh the old token keeps working this long (it cannot be refreshed again). */
   tokenGraceMs: number;
   /** Answers to tokens older than this carry X-REFRESH-REQUIRED. */
   tokenMaxAgeMs: number;
   /** Browser-login codes expire after this. */
   browserLoginTtlMs: number;
   /**
-   * Failed password logins allowed per device within `loginWindowMs`; also the failures of one
-   * username after which each further check of it waits (`loginDelayMs`, doubling each time).
+   * Failed password logins allowed per device, and per username from one client address, within
+   * `loginWindowMs`; also the failures of one username (from anywhere) after which each further
+   * check of it waits (`loginDelayMs`, doubling each time).
    */
   loginAttempts: number;
   loginDelayMs: number;
-  /** The longest wait before a username is checked: a slow-down, never a lock-out. */
+  /** The longest wait before a password is checked: a slow-down, never a lock-out. */
   loginMaxDelayMs: number;
-  /** Failed password logins allowed per client address within `loginWindowMs`; families share addresses. */
+  /**
+   * Failed password logins from one client address, with any usernames, after which each further
+   * login from there waits as above: a slow-down, never a lock-out, since a school's Wi-Fi or a
+   * carrier puts many families behind one address.
+   */
   addressLoginAttempts: number;
   loginWindowMs: number;
   /** Device registrations allowed per client address within `registerWindowMs`. */
   registerAttempts: number;
   registerWindowMs: number;
+  /** Comments one device may post within `commentWindowMs`, and within `commentDayMs`. */
+  commentBurst: number;
+  commentWindowMs: number;
+  commentsPerDay: number;
+  commentDayMs: number;
+  /** The newest comments a record carries (the app has no paging for them). */
+  commentsShown: number;
+  /** Devices that made no request for this long go, with their tokens and logins. */
+  deviceMaxIdleMs: number;
+  /** How often the server looks for them (and once at start). */
+  pruneEveryMs: number;
 }
 
 export const DEFAULT_SETTINGS: ServerSettings = {
@@ -64,6 +80,13 @@ export const DEFAULT_SETTINGS: ServerSettings = {
   loginWindowMs: 10 * 60_000,
   registerAttempts: 60,
   registerWindowMs: 10 * 60_000,
+  commentBurst: 3,
+  commentWindowMs: 60_000,
+  commentsPerDay: 30,
+  commentDayMs: 24 * 3600_000,
+  commentsShown: 50,
+  deviceMaxIdleMs: 90 * 24 * 3600_000,
+  pruneEveryMs: 24 * 3600_000,
 };
 
 /**

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { COMPONENT_NAMES } from "../src/core/recordSchema";
 import { ACTION_TYPES, LINK_TYPES, type ModuleRecord } from "../src/core/records";
 import { DEMO_USERS } from "./config";
+import { DemoStore } from "./store";
 import { startTestServer, USER_KEY, type TestServer } from "./testServer";
 
 let server: TestServer;
@@ -73,6 +74,63 @@ describe("read marks", () => {
     const other = await server.register();
     const theirs = (await server.request("GET", "/modules/notices", { token: other })).body as Item;
     expect(flat(theirs.items).find((i) => i.meta?.id === "notice-1")?.data?.read).toBe(false);
+  });
+});
+
+describe("comments", () => {
+  const comment = (t: string | undefined, text = "Lovely day") =>
+    server.request("POST", "/comments/news-1", { token: t, userKey: USER_KEY, body: { comment: text } });
+  const shown = async () => {
+    const detail = (await get("/modules/news/1")).body as Item;
+    return detail.items!.find((i) => i.component === "Comments")!.items as unknown as Array<{ body: string }>;
+  };
+
+  it("need a registered device", async () => {
+    const before = (await shown()).length;
+    expect((await comment(undefined)).status).toBe(401);
+    expect((await comment("not-a-token-of-this-server")).status).toBe(401);
+    expect(await shown()).toHaveLength(before);
+  });
+
+  it("are limited per device: a few in a row, then 429 with Retry-After and a message for the field", async () => {
+    await server.close();
+    server = await startTestServer({ settings: { commentBurst: 3, commentWindowMs: 60_000, commentsPerDay: 5 } });
+    token = await server.register();
+    // A burst sent at once: the limit counts each as it arrives.
+    const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => comment(token, `Burst ${i}`)));
+    expect(burst.map((a) => a.status).sort()).toEqual([...Array<number>(3).fill(200), ...Array<number>(17).fill(429)]);
+    const refused = burst.find((a) => a.status === 429)!;
+    expect(refused.headers.get("retry-after")).toBe("60");
+    expect(refused.body).toEqual({
+      message: "Too many comments.",
+      errors: { comment: ["You've posted several comments in a short time. Please try again in a minute."] },
+    });
+    // Only the comments let through were kept; another device is not held up.
+    expect((await shown()).filter((c) => c.body.startsWith("Burst"))).toHaveLength(3);
+    expect((await comment(await server.register(), "From the next phone")).status).toBe(200);
+    server.advance(60_000);
+    expect((await comment(token)).status).toBe(200);
+    expect((await comment(token)).status).toBe(200);
+    // A day's worth posted: the wait runs to a day after the first.
+    server.advance(60_000);
+    const daily = await comment(token);
+    expect(daily.status).toBe(429);
+    expect(Number(daily.headers.get("retry-after"))).toBe(24 * 3600 - 120);
+    expect((daily.body as { errors: { comment: string[] } }).errors.comment[0]).toContain("try again in 24 hours");
+    // A comment refused for its text does not count.
+    server.advance(24 * 3600_000);
+    for (let i = 0; i < 3; i++) expect((await comment(token, " ")).status).toBe(422);
+    expect((await comment(token)).status).toBe(200);
+  });
+
+  it("in a record are the newest ones, oldest first, so the article stays small", async () => {
+    const store = new DemoStore(server.db, server.now);
+    for (let i = 1; i <= 150; i++) store.addComment("news-1", 1, `Parent ${i}`, `Comment number ${i} ${"x".repeat(1900)}`);
+    const items = await shown();
+    expect(items).toHaveLength(50);
+    expect(items[0]!.body).toMatch(/^Comment number 101 /);
+    expect(items.at(-1)!.body).toMatch(/^Comment number 150 /);
+    expect((await get("/modules/news/1")).text.length).toBeLessThan(120_000);
   });
 });
 

@@ -16,11 +16,15 @@ export interface ApiContext {
   device?: Device;
   token?: string;
   tokenCreatedAt?: number;
+  /** The token was exchanged for a new one already. */
+  tokenRotated?: boolean;
   userKey?: string;
   /** X-MOCK-DATA: true: demo content, no logins needed. */
   mock: boolean;
   /** X-APP-VERSION: a draft version under preview. */
   draft?: string;
+  /** The answer depends on the school login it looked up: no device may keep it (Cache-Control). */
+  behindLogin?: boolean;
   /** Origin for absolute media and login page addresses. */
   origin: string;
   /** A path under the API base for this app, as records carry it ("/{appId}/..."). */
@@ -82,7 +86,9 @@ export function deviceOf(ctx: ApiContext): Device {
 /** The school login behind protected content; demo data needs none. */
 export function loggedInUser(ctx: ApiContext): User | undefined {
   if (!ctx.device) return undefined;
-  return ctx.store.loggedInUser(ctx.device.id, ctx.userKey);
+  const user = ctx.store.loggedInUser(ctx.device.id, ctx.userKey);
+  if (user) ctx.behindLogin = true;
+  return user;
 }
 
 /**

@@ -9,12 +9,13 @@ import { seedComments } from "./fixtures/commentSeed";
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = "2";
+const SCHEMA_VERSION = "3";
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+-- AUTOINCREMENT: a pruned device's id is never handed to a new one.
 CREATE TABLE IF NOT EXISTS devices (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   external_id TEXT NOT NULL,
   platform TEXT NOT NULL,
   payload TEXT NOT NULL,
@@ -22,14 +23,18 @@ CREATE TABLE IF NOT EXISTS devices (
   notification_manager_id TEXT,
   app_control_id TEXT,
   created_at INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL
+  updated_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS devices_last_seen ON devices(last_seen_at);
 CREATE TABLE IF NOT EXISTS tokens (
   hash TEXT PRIMARY KEY,
   device_id INTEGER NOT NULL REFERENCES devices(id) ON DELETE CASCADE,
   created_at INTEGER NOT NULL,
   expires_at INTEGER,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  -- Set once the token has been exchanged for its one successor.
+  rotated_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS tokens_device ON tokens(device_id);
 CREATE TABLE IF NOT EXISTS users (
@@ -45,6 +50,10 @@ CREATE TABLE IF NOT EXISTS logins (
   user_id INTEGER NOT NULL REFERENCES users(id),
   created_at INTEGER NOT NULL,
   PRIMARY KEY (device_id, user_key_hash)
+);
+CREATE TABLE IF NOT EXISTS last_logins (
+  device_id INTEGER PRIMARY KEY REFERENCES devices(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id)
 );
 CREATE TABLE IF NOT EXISTS browser_logins (
   code_hash TEXT PRIMARY KEY,
@@ -103,6 +112,7 @@ const TABLES = [
   "dismissed_alerts",
   "read_marks",
   "browser_logins",
+  "last_logins",
   "logins",
   "tokens",
   "devices",

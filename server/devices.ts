@@ -1,7 +1,9 @@
-// Device registration, token refresh and push token routes.
+// Device registration, token refresh and push token routes, and the pruning of devices gone quiet.
 import type { FastifyInstance } from "fastify";
+import type { ServerSettings } from "./config";
 import { deviceOf } from "./context";
 import { ApiError, invalid, isRecord } from "./http";
+import type { DemoStore } from "./store";
 import { addressKey, retryAfter, type AttemptWindow } from "./throttle";
 
 const nullableStr = (max: number) => ({ type: ["string", "null"], maxLength: max });
@@ -102,6 +104,8 @@ export function registerDevices(app: FastifyInstance, deps: { registrations: Att
   app.post("/devices/refresh", (request) => {
     const ctx = request.ctx;
     const token = ctx.store.refreshToken(ctx.token!, deviceOf(ctx).id, ctx.settings.tokenGraceMs);
+    // Not 401: the token still works until its successor takes over, and the device keeps it.
+    if (!token) throw new ApiError(409, { message: "This token has been refreshed already." });
     return { token };
   });
   app.post("/push/register", (request) => {
@@ -115,4 +119,28 @@ export function registerDevices(app: FastifyInstance, deps: { registrations: Att
     request.ctx.store.setPushToken(deviceOf(request.ctx).id, null);
     return {};
   });
+}
+
+/**
+ * Deletes the devices that made no request for `deviceMaxIdleMs` (90 days), with their tokens: at
+ * start, then every `pruneEveryMs`, on the server's own clock.
+ */
+export function scheduleDevicePruning(
+  app: FastifyInstance,
+  store: DemoStore,
+  settings: Pick<ServerSettings, "deviceMaxIdleMs" | "pruneEveryMs">,
+): void {
+  const prune = () => {
+    try {
+      const gone = store.prune(store.now() - settings.deviceMaxIdleMs);
+      if (gone.devices || gone.tokens)
+        app.log.info(`Pruned ${gone.devices} devices unseen for ${settings.deviceMaxIdleMs / 86_400_000} days and ${gone.tokens} tokens`);
+    } catch (err) {
+      app.log.error(err, "Could not prune old devices");
+    }
+  };
+  prune();
+  const timer = setInterval(prune, settings.pruneEveryMs);
+  timer.unref();
+  app.addHook("onClose", async () => clearInterval(timer));
 }

@@ -40,6 +40,11 @@ export function credentialMissing(requirements: LoginRequirements): ApiError {
 
 // Readers for untrusted input
 
+/** `table[key]` only when the table holds it itself: "constructor" or "__proto__" from a path finds nothing. */
+export function ownEntry<T>(table: Readonly<Record<string, T>>, key: string): T | undefined {
+  return Object.hasOwn(table, key) ? table[key] : undefined;
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }

@@ -20,6 +20,7 @@ export interface BrowserLogin {
 
 export interface Device {
   id: number;
+  lastSeenAt: number;
   externalId: string;
   platform: string;
   payload: Record<string, unknown>;
@@ -31,7 +32,12 @@ export interface Device {
 export interface TokenInfo {
   deviceId: number;
   createdAt: number;
+  /** Exchanged for a new token already; it works on only until its grace period ends. */
+  rotated: boolean;
 }
+
+/** How often a device's last-seen time is written: not on every request. */
+const SEEN_RESOLUTION_MS = 3600_000;
 
 export interface User {
   id: number;
@@ -47,6 +53,7 @@ interface DeviceRow {
   push_token: string | null;
   notification_manager_id: string | null;
   app_control_id: string | null;
+  last_seen_at: number;
 }
 
 function toDevice(row: DeviceRow): Device {
@@ -58,6 +65,7 @@ function toDevice(row: DeviceRow): Device {
   }
   return {
     id: row.id,
+    lastSeenAt: row.last_seen_at,
     externalId: row.external_id,
     platform: row.platform,
     payload,
@@ -81,9 +89,9 @@ export class DemoStore {
     const id = this.db.transaction(() => {
       const result = this.db
         .prepare(
-          "INSERT INTO devices (external_id, platform, payload, created_at, updated_at) VALUES (?, ?, ?, ?, ?)",
+          "INSERT INTO devices (external_id, platform, payload, created_at, updated_at, last_seen_at) VALUES (?, ?, ?, ?, ?, ?)",
         )
-        .run(externalId, platform, JSON.stringify(payload), at, at);
+        .run(externalId, platform, JSON.stringify(payload), at, at, at);
       const deviceId = Number(result.lastInsertRowid);
       this.db
         .prepare("INSERT INTO tokens (hash, device_id, created_at) VALUES (?, ?, ?)")
@@ -96,6 +104,36 @@ export class DemoStore {
   device(id: number): Device | undefined {
     const row = this.db.prepare("SELECT * FROM devices WHERE id = ?").get(id) as DeviceRow | undefined;
     return row ? toDevice(row) : undefined;
+  }
+
+  /** Notes that the device made a request now (to the hour). */
+  noteSeen(device: Device): void {
+    const at = this.now();
+    if (at - device.lastSeenAt < SEEN_RESOLUTION_MS) return;
+    this.db.prepare("UPDATE devices SET last_seen_at = ? WHERE id = ?").run(at, device.id);
+  }
+
+  /**
+   * Deletes the devices not seen since `unseenSince`, with their tokens, logins and everything
+   * else kept for them (their comments stay, without the device), and the tokens that expired or
+   * were revoked. Answers how many of each went.
+   */
+  prune(unseenSince: number): { devices: number; tokens: number } {
+    const at = this.now();
+    return this.db.transaction(() => {
+      const gone = "SELECT id FROM devices WHERE last_seen_at < ?";
+      this.db.prepare(`UPDATE comments SET device_id = NULL WHERE device_id IN (${gone})`).run(unseenSince);
+      const deviceTokens = (
+        this.db
+          .prepare(`SELECT COUNT(*) AS n FROM tokens WHERE device_id IN (${gone})`)
+          .get(unseenSince) as { n: number }
+      ).n;
+      const devices = this.db.prepare("DELETE FROM devices WHERE last_seen_at < ?").run(unseenSince).changes;
+      const spent = this.db
+        .prepare("DELETE FROM tokens WHERE revoked_at IS NOT NULL OR (expires_at IS NOT NULL AND expires_at <= ?)")
+        .run(at).changes;
+      return { devices, tokens: deviceTokens + spent };
+    })();
   }
 
   deviceCount(): number {
@@ -125,28 +163,41 @@ export class DemoStore {
   /** The device a bearer token belongs to, when the token is known, not revoked and not expired. */
   tokenInfo(token: string): TokenInfo | undefined {
     const row = this.db
-      .prepare("SELECT device_id, created_at, expires_at, revoked_at FROM tokens WHERE hash = ?")
+      .prepare("SELECT device_id, created_at, expires_at, revoked_at, rotated_at FROM tokens WHERE hash = ?")
       .get(sha256(token)) as
-      | { device_id: number; created_at: number; expires_at: number | null; revoked_at: number | null }
+      | {
+          device_id: number;
+          created_at: number;
+          expires_at: number | null;
+          revoked_at: number | null;
+          rotated_at: number | null;
+        }
       | undefined;
     if (!row || row.revoked_at !== null) return undefined;
     if (row.expires_at !== null && row.expires_at <= this.now()) return undefined;
-    return { deviceId: row.device_id, createdAt: row.created_at };
+    return { deviceId: row.device_id, createdAt: row.created_at, rotated: row.rotated_at !== null };
   }
 
-  /** Issues a new token; the old one keeps working for `graceMs` so answers in flight still land. */
-  refreshToken(oldToken: string, deviceId: number, graceMs: number): string {
+  /**
+   * Exchanges a token for a new one, once: the old one works on for `graceMs` (for the requests
+   * already on their way with it) and then stops. Answers undefined when the token was exchanged
+   * before, so that one token never mints more than one successor.
+   */
+  refreshToken(oldToken: string, deviceId: number, graceMs: number): string | undefined {
     const at = this.now();
     const token = newSecret();
-    this.db.transaction(() => {
-      this.db
-        .prepare("UPDATE tokens SET expires_at = MIN(COALESCE(expires_at, ?), ?) WHERE hash = ?")
-        .run(at + graceMs, at + graceMs, sha256(oldToken));
+    return this.db.transaction(() => {
+      const rotated = this.db
+        .prepare(
+          "UPDATE tokens SET rotated_at = ?, expires_at = MIN(COALESCE(expires_at, ?), ?) WHERE hash = ? AND device_id = ? AND rotated_at IS NULL",
+        )
+        .run(at, at + graceMs, at + graceMs, sha256(oldToken), deviceId);
+      if (rotated.changes === 0) return undefined;
       this.db
         .prepare("INSERT INTO tokens (hash, device_id, created_at) VALUES (?, ?, ?)")
         .run(sha256(token), deviceId, at);
+      return token;
     })();
-    return token;
   }
 
   /** Revokes every token of the device that owns `token`; answers how many devices lost access. */
@@ -201,15 +252,28 @@ export class DemoStore {
     return row ? this.user(row.user_id) : undefined;
   }
 
-  /** Remembers the login; answers true when another user was logged in before on this device and key. */
+  /**
+   * Remembers the login; answers true when another user than the last one to sign in on this
+   * device did. The last one outlives a sign-out: the next person to hold the phone is the one the
+   * app must not show the previous user's content to.
+   */
   recordLogin(deviceId: number, userKey: string, userId: number): boolean {
-    const previous = this.loggedInUser(deviceId, userKey);
-    this.db
-      .prepare(
-        "INSERT INTO logins (device_id, user_key_hash, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, user_key_hash) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at",
-      )
-      .run(deviceId, sha256(userKey), userId, this.now());
-    return previous !== undefined && previous.id !== userId;
+    const last = this.db.prepare("SELECT user_id FROM last_logins WHERE device_id = ?").get(deviceId) as
+      { user_id: number } | undefined;
+    const previous = last?.user_id ?? this.loggedInUser(deviceId, userKey)?.id;
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          "INSERT INTO logins (device_id, user_key_hash, user_id, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (device_id, user_key_hash) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at",
+        )
+        .run(deviceId, sha256(userKey), userId, this.now());
+      this.db
+        .prepare(
+          "INSERT INTO last_logins (device_id, user_id) VALUES (?, ?) ON CONFLICT (device_id) DO UPDATE SET user_id = excluded.user_id",
+        )
+        .run(deviceId, userId);
+    })();
+    return previous !== undefined && previous !== userId;
   }
 
   removeLogin(deviceId: number, userKey: string): boolean {
@@ -309,11 +373,12 @@ export class DemoStore {
       .run(deviceId, alertId);
   }
 
-  comments(thread: string): Array<{ id: number; author: string; body: string; createdAt: number }> {
+  /** The thread's newest `limit` comments, oldest first. */
+  comments(thread: string, limit: number): Array<{ id: number; author: string; body: string; createdAt: number }> {
     const rows = this.db
-      .prepare("SELECT id, author, body, created_at FROM comments WHERE thread = ? ORDER BY id")
-      .all(thread) as Array<{ id: number; author: string; body: string; created_at: number }>;
-    return rows.map((r) => ({ id: r.id, author: r.author, body: r.body, createdAt: r.created_at }));
+      .prepare("SELECT id, author, body, created_at FROM comments WHERE thread = ? ORDER BY id DESC LIMIT ?")
+      .all(thread, limit) as Array<{ id: number; author: string; body: string; created_at: number }>;
+    return rows.reverse().map((r) => ({ id: r.id, author: r.author, body: r.body, createdAt: r.created_at }));
   }
 
   addComment(thread: string, deviceId: number, author: string, body: string, at = this.now()): void {

@@ -1,13 +1,11 @@
 // The preview studio at /studio: its own build in dist/studio, served beside the app. It reads and
-// shows records only; nothing it edits comes back to the server.
+// shows records only; nothing it edits comes back to the server. Its policy header, which keeps
+// other origins from framing it (it shares the app's origin and stored token), is pageHeaders.ts's.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import type { FastifyInstance } from "fastify";
-import { studioContentSecurityPolicy } from "../build/contentSecurityPolicy";
 import { sendError } from "./http";
-
-const STUDIO_POLICY = studioContentSecurityPolicy({ header: true });
 
 export const STUDIO_PATH = "/studio";
 
@@ -28,8 +26,6 @@ export async function registerStudio(app: FastifyInstance, distDir: string | und
     decorateReply: false,
     preCompressed: false,
     setHeaders: (res, path) => {
-      // The studio shares the app's origin and its stored token: no other origin may frame it.
-      res.header("Content-Security-Policy", STUDIO_POLICY);
       if (path.includes(join(root, "assets")))
         res.header("Cache-Control", "public, max-age=31536000, immutable");
       else res.header("Cache-Control", "no-cache");

@@ -311,6 +311,7 @@ export function registerTestControl(
         board.clear();
         throttles.logins.clear();
         throttles.registrations.clear();
+        throttles.comments.clear();
         seed(store.db, store.now());
         return { reset: "database" };
       });

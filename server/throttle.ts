@@ -84,13 +84,15 @@ export type LoginOutcome =
   { kind: "ok"; user: User } | { kind: "wrong" } | { kind: "throttled"; retryAfterMs: number };
 
 /**
- * Failed password logins, shared by both login routes. A device and a client address that keep
- * guessing are stopped for a while (a hard limit that hurts only whoever guesses there). A
- * username is never locked: after a few failures each further check of it waits a little longer,
- * up to a short cap, so that strangers can slow a user's sign-in but never keep them out.
+ * Failed password logins, shared by both login routes. The hard limits stop only whoever guesses:
+ * a device, and one username from one client address, so that a guesser behind a school's or a
+ * carrier's shared address keeps nobody else behind it out. The wider counts only slow down: after
+ * a few failures of a username from anywhere, or many from one address with any usernames, each
+ * further check waits a little longer, up to a short cap. A right password always gets in there.
  */
 export class LoginThrottle {
   private readonly perDevice: AttemptWindow;
+  private readonly perAddressAndName: AttemptWindow;
   private readonly perAddress: AttemptWindow;
   private readonly perAccount: AttemptWindow;
 
@@ -99,22 +101,23 @@ export class LoginThrottle {
     private readonly sleep: (ms: number) => Promise<void> = (ms) => new Promise((r) => setTimeout(r, ms)),
   ) {
     this.perDevice = new AttemptWindow(settings.loginAttempts, settings.loginWindowMs);
-    this.perAddress = new AttemptWindow(settings.addressLoginAttempts, settings.loginWindowMs);
-    // Counts only; nobody is refused on a username's count.
+    this.perAddressAndName = new AttemptWindow(settings.loginAttempts, settings.loginWindowMs);
+    // Counts only; nobody is refused on an address's or a username's count.
+    this.perAddress = new AttemptWindow(Number.MAX_SAFE_INTEGER, settings.loginWindowMs);
     this.perAccount = new AttemptWindow(Number.MAX_SAFE_INTEGER, settings.loginWindowMs);
   }
 
-  /** The wait before a username's next check: none for its first few failures, then doubling. */
-  delayFor(failures: number): number {
-    const over = failures - this.settings.loginAttempts;
+  /** The wait before a check after `failures` with no wait for the first `free`, then doubling. */
+  delayFor(failures: number, free = this.settings.loginAttempts): number {
+    const over = failures - free;
     if (over < 0) return 0;
     return Math.min(this.settings.loginDelayMs * 2 ** over, this.settings.loginMaxDelayMs);
   }
 
   /**
-   * Checks the password unless the device or the address is stopped. The attempt counts as a
-   * failure before the (slow) check starts, so guesses sent in parallel cannot all slip past; a
-   * success takes it back from the address and clears the device's and the username's counts.
+   * Checks the password unless the device, or this username from this address, is stopped. The
+   * attempt counts as a failure before the (slow) check starts, so guesses sent in parallel cannot
+   * all slip past; a success takes it back from the address and clears the other counts.
    */
   async check(
     attempt: LoginAttempt,
@@ -122,21 +125,28 @@ export class LoginThrottle {
     verify: () => Promise<User | undefined>,
   ): Promise<LoginOutcome> {
     const deviceKey = attempt.deviceId !== undefined ? `device:${attempt.deviceId}` : undefined;
-    const accountKey = `user:${attempt.username.toLowerCase()}`;
+    const name = attempt.username.toLowerCase();
+    const accountKey = `user:${name}`;
     const addressKeyed = addressKey(attempt.address);
+    const pairKey = `${addressKeyed} ${name}`;
     const wait = Math.max(
-      this.perAddress.waitFor(addressKeyed, now),
+      this.perAddressAndName.waitFor(pairKey, now),
       deviceKey ? this.perDevice.waitFor(deviceKey, now) : 0,
     );
     if (wait > 0) return { kind: "throttled", retryAfterMs: wait };
-    const delay = this.delayFor(this.perAccount.count(accountKey, now));
+    const delay = Math.max(
+      this.delayFor(this.perAccount.count(accountKey, now)),
+      this.delayFor(this.perAddress.count(addressKeyed, now), this.settings.addressLoginAttempts),
+    );
     this.perAddress.record(addressKeyed, now);
+    this.perAddressAndName.record(pairKey, now);
     if (deviceKey) this.perDevice.record(deviceKey, now);
     this.perAccount.record(accountKey, now);
     if (delay > 0) await this.sleep(delay);
     const user = await verify();
     if (!user) return { kind: "wrong" };
     this.perAddress.refund(addressKeyed, now);
+    this.perAddressAndName.clear(pairKey);
     if (deviceKey) this.perDevice.clear(deviceKey);
     this.perAccount.clear(accountKey);
     return { kind: "ok", user };
@@ -144,8 +154,36 @@ export class LoginThrottle {
 
   clear(): void {
     this.perDevice.clear();
+    this.perAddressAndName.clear();
     this.perAccount.clear();
     this.perAddress.clear();
+  }
+}
+
+/** Comments per device: a few in a row, and a day's worth. */
+export class CommentLimit {
+  private readonly burst: AttemptWindow;
+  private readonly day: AttemptWindow;
+
+  constructor(settings: ServerSettings) {
+    this.burst = new AttemptWindow(settings.commentBurst, settings.commentWindowMs);
+    this.day = new AttemptWindow(settings.commentsPerDay, settings.commentDayMs);
+  }
+
+  /** Milliseconds until the device may post again; 0 when it may now. */
+  waitFor(deviceId: number, now: number): number {
+    const key = String(deviceId);
+    return Math.max(this.burst.waitFor(key, now), this.day.waitFor(key, now));
+  }
+
+  record(deviceId: number, at: number): void {
+    this.burst.record(String(deviceId), at);
+    this.day.record(String(deviceId), at);
+  }
+
+  clear(): void {
+    this.burst.clear();
+    this.day.clear();
   }
 }
 
@@ -153,12 +191,14 @@ export interface Throttles {
   logins: LoginThrottle;
   /** Device registrations per client address key. */
   registrations: AttemptWindow;
+  comments: CommentLimit;
 }
 
 export function createThrottles(settings: ServerSettings, sleep?: (ms: number) => Promise<void>): Throttles {
   return {
     logins: new LoginThrottle(settings, sleep),
     registrations: new AttemptWindow(settings.registerAttempts, settings.registerWindowMs),
+    comments: new CommentLimit(settings),
   };
 }
 

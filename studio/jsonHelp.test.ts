@@ -9,9 +9,11 @@ import { placeAt } from "./jsonHelp";
 function at(doc: string) {
   const pos = doc.indexOf("|");
   const state = EditorState.create({ doc: doc.replace("|", ""), extensions: [json()] });
-  // No time limit: the default gives up after 50 ms, which a busy machine can pass.
+  // No time limit: the default gives up after 50 ms, which a busy machine can pass. The finished
+  // tree lives in the parse context; the state's own field keeps the tree it was created with
+  // (cut short when the first 20 ms ran out) until a transaction takes the finished one over.
   ensureSyntaxTree(state, state.doc.length, Infinity);
-  return placeAt(state, pos);
+  return placeAt(state.update({}).state, pos);
 }
 
 describe("placeAt", () => {

@@ -1,5 +1,14 @@
 import { createHash } from "node:crypto";
-import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import plist from "plist";
@@ -7,10 +16,16 @@ import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { appliedFiles, applySchool, copyProjects } from "./applySchool";
 import { DENSITIES, STORE_ICON } from "./assets";
+import { schoolFileProblems } from "./images";
+import { loadSchool } from "./loadSchool";
 import { NATIVE_PATHS } from "./nativeProjects";
+import { writeGoogleServiceInfo, writeGoogleServices } from "./pushFixtures";
 
 const REPO = join(import.meta.dirname, "../..");
 const SCHOOLS = join(REPO, "schools");
+// The committed test school with push; its Firebase files are made here, never real ones.
+const PUSH_SCHOOL = "kookaburraflat";
+const PUSH_FILE = readFileSync(join(import.meta.dirname, `fixtures/${PUSH_SCHOOL}.json`), "utf8");
 const DEMO = JSON.parse(readFileSync(join(SCHOOLS, "bellbirdhollow.json"), "utf8")) as Record<
   string,
   unknown
@@ -74,6 +89,10 @@ beforeAll(async () => {
   await drawIcon(join(schools, "sainte-anne/icon.png"), 1024);
   await drawSplash(join(schools, "sainte-anne/splash.png"), 2732);
   writeFileSync(join(schools, "sainte-anne.json"), JSON.stringify(SECOND, null, 2));
+  writeFileSync(join(schools, `${PUSH_SCHOOL}.json`), PUSH_FILE);
+  const push = JSON.parse(PUSH_FILE) as { iosBundleId: string; androidApplicationId: string };
+  writeGoogleServices(join(schools, `${PUSH_SCHOOL}-push/google-services.json`), push.androidApplicationId);
+  writeGoogleServiceInfo(join(schools, `${PUSH_SCHOOL}-push/GoogleService-Info.plist`), push.iosBundleId);
   committed = hashes();
 }, 60_000);
 
@@ -91,6 +110,113 @@ describe("applying a second school", () => {
     }
     expect(hashes()).toEqual(committed);
   }, 120_000);
+});
+
+describe("applying a school with push", () => {
+  const exists = (path: string) => existsSync(join(root, path));
+  const info = () => plist.parse(read(NATIVE_PATHS.infoPlist)) as Record<string, unknown>;
+  /** The lines of the Podfile's app target, which `cap sync` leaves as they are. */
+  const appTarget = () => /^target 'App' do\n([\s\S]*?)^end$/m.exec(read(NATIVE_PATHS.podfile))?.[1] ?? "";
+  const queries = () => /<queries>([\s\S]*?)<\/queries>/.exec(read(NATIVE_PATHS.manifest))?.[1];
+
+  it("links Firebase on iOS, signs with the push entitlement, drops the advertising id, and a school without push leaves nothing of it", async () => {
+    await applySchool(root, schools, PUSH_SCHOOL);
+    try {
+      // iOS: the analytics subspec that brings Firebase, without the advertising id.
+      const pod =
+        "pod 'CapacitorFirebaseAnalytics/AnalyticsWithoutAdIdSupport', :path => '../../node_modules/@capacitor-firebase/analytics'";
+      expect(appTarget()).toContain(pod);
+      const podspec = readFileSync(
+        join(REPO, "node_modules/@capacitor-firebase/analytics/CapacitorFirebaseAnalytics.podspec"),
+        "utf8",
+      );
+      expect(podspec).toMatch(
+        /s\.subspec 'AnalyticsWithoutAdIdSupport'[^\n]*\n\s*\w+\.dependency 'FirebaseAnalytics\/WithoutAdIdSupport'/,
+      );
+      expect(plist.parse(read(NATIVE_PATHS.entitlements))).toEqual({ "aps-environment": "development" });
+      const pbx = read(NATIVE_PATHS.pbxproj);
+      expect(pbx.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+      expect(pbx).toContain("/* App.entitlements */,");
+      expect(read(NATIVE_PATHS.googleServiceInfo)).toContain("<string>au.edu.kookaburraflat.app</string>");
+
+      // Android: notifications allowed, the advertising id the analytics library merges in taken out.
+      const manifest = read(NATIVE_PATHS.manifest);
+      expect(manifest).toMatch(/<manifest [^>]*xmlns:tools="http:\/\/schemas\.android\.com\/tools"/);
+      expect(manifest).toContain('<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />');
+      expect(manifest).toContain(
+        '<uses-permission android:name="com.google.android.gms.permission.AD_ID" tools:node="remove" />',
+      );
+      expect(manifest).toContain(
+        '<meta-data android:name="google_analytics_adid_collection_enabled" android:value="false" />',
+      );
+      expect(JSON.parse(read(NATIVE_PATHS.googleServices)).client[0].client_info.android_client_info).toEqual(
+        {
+          package_name: "au.edu.kookaburraflat.app",
+        },
+      );
+
+      // Its partner apps: what each system answers "is it installed" for.
+      expect(
+        [...(queries() ?? "").matchAll(/<package android:name="([^"]+)" \/>/g)].map((m) => m[1]),
+      ).toEqual(["au.example.schoolbus", "au.example.canteen"]);
+      expect(queries()).toMatch(
+        /<intent>\s*<action android:name="android.intent.action.VIEW" \/>\s*<data android:scheme="schoolbus" \/>\s*<\/intent>/,
+      );
+      expect([...(queries() ?? "").matchAll(/android:scheme="([^"]+)"/g)].map((m) => m[1])).toEqual([
+        "schoolbus",
+        "msteams",
+      ]);
+      expect(info()).toMatchObject({
+        LSApplicationQueriesSchemes: ["schoolbus", "msteams"],
+        ITSAppUsesNonExemptEncryption: false,
+        UIRequiredDeviceCapabilities: ["arm64"],
+      });
+
+      await applySchool(root, schools, "sainte-anne");
+      expect(appTarget()).not.toContain("CapacitorFirebaseAnalytics");
+      expect(exists(NATIVE_PATHS.entitlements)).toBe(false);
+      expect(read(NATIVE_PATHS.pbxproj)).not.toMatch(/entitlements/i);
+      expect(read(NATIVE_PATHS.manifest)).not.toContain("AD_ID");
+      expect(queries()).toBeUndefined();
+      expect(info().LSApplicationQueriesSchemes).toBeUndefined();
+      expect(exists(NATIVE_PATHS.googleServices) || exists(NATIVE_PATHS.googleServiceInfo)).toBe(false);
+    } finally {
+      await applySchool(root, schools, "bellbirdhollow");
+    }
+    expect(hashes()).toEqual(committed);
+  }, 120_000);
+
+  it("takes out a push entitlement that Xcode added by hand, for a school without push", async () => {
+    // As Xcode's Signing & Capabilities would add it: a file of its own and ids of its own.
+    writeFileSync(join(root, NATIVE_PATHS.entitlements), "<plist><dict/></plist>");
+    const pbx = read(NATIVE_PATHS.pbxproj)
+      .replace(
+        "/* End PBXFileReference section */",
+        '\t\tAB12CD34EF56AB12CD34EF56 /* App.entitlements */ = {isa = PBXFileReference; lastKnownFileType = text.plist.entitlements; path = App.entitlements; sourceTree = "<group>"; };\n/* End PBXFileReference section */',
+      )
+      .replace(
+        "\t\t\t\t504EC3131FED79650016851F /* Info.plist */,\n",
+        "\t\t\t\tAB12CD34EF56AB12CD34EF56 /* App.entitlements */,\n\t\t\t\t504EC3131FED79650016851F /* Info.plist */,\n",
+      )
+      .replaceAll(
+        "\t\t\t\tCODE_SIGN_STYLE = Automatic;\n",
+        "\t\t\t\tCODE_SIGN_ENTITLEMENTS = App/App.entitlements;\n\t\t\t\tCODE_SIGN_STYLE = Automatic;\n",
+      );
+    writeFileSync(join(root, NATIVE_PATHS.pbxproj), pbx);
+
+    await applySchool(root, schools, "bellbirdhollow");
+    expect(hashes()).toEqual(committed);
+  }, 60_000);
+});
+
+describe("the committed schools", () => {
+  const codes = readdirSync(SCHOOLS)
+    .filter((name) => name.endsWith(".json"))
+    .map((name) => name.slice(0, -5));
+
+  it.each(codes)("%s passes every check of its file and its images", async (code) => {
+    expect(await schoolFileProblems(loadSchool(SCHOOLS, code), SCHOOLS)).toEqual([]);
+  });
 });
 
 async function expectSecondSchool(): Promise<void> {
@@ -193,6 +319,42 @@ describe("a school that fails its checks", () => {
       { splash: "broken/splash.png" },
       () => drawSplash(join(schools, "broken/splash.png"), 1000, 600),
       /splash: must be at least 2732 × 2732 px, is 1000 × 600 px/,
+    ],
+    [
+      "a google-services.json for another app",
+      { push: { android: "broken/google-services.json", ios: "broken/GoogleService-Info.plist" } },
+      async () => {
+        writeGoogleServices(join(schools, "broken/google-services.json"), "au.edu.otherschool.app");
+        writeGoogleServiceInfo(join(schools, "broken/GoogleService-Info.plist"), DEMO.iosBundleId as string);
+      },
+      /push\.android: .*broken\/google-services\.json is for "au\.edu\.otherschool\.app", not androidApplicationId "au\.edu\.bellbirdhollow\.app"/,
+    ],
+    [
+      "a GoogleService-Info.plist for another bundle id",
+      { push: { android: "broken/google-services.json", ios: "broken/GoogleService-Info.plist" } },
+      async () => {
+        writeGoogleServices(
+          join(schools, "broken/google-services.json"),
+          DEMO.androidApplicationId as string,
+        );
+        writeGoogleServiceInfo(join(schools, "broken/GoogleService-Info.plist"), "au.edu.otherschool.app");
+      },
+      /push\.ios: .*broken\/GoogleService-Info\.plist is for "au\.edu\.otherschool\.app", not iosBundleId "au\.edu\.bellbirdhollow\.app"/,
+    ],
+    [
+      "push files that are no Firebase files",
+      { push: { android: "broken/google-services.json", ios: "broken/GoogleService-Info.plist" } },
+      async () => {
+        writeFileSync(join(schools, "broken/google-services.json"), "{ not json");
+        writeFileSync(join(schools, "broken/GoogleService-Info.plist"), "<plist><dict/></plist>");
+      },
+      /push\.android: .* is not a google-services\.json \(not JSON\)\n {2}push\.ios: .* is not a GoogleService-Info\.plist \(no BUNDLE_ID\)/,
+    ],
+    [
+      "no monochrome icon, and an icon whose outline is a plain disc",
+      { monochromeIcon: undefined },
+      async () => {},
+      /monochromeIcon: needed: the outline of icon .* is a plain disc/,
     ],
     [
       "a missing push file",

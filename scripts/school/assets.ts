@@ -88,7 +88,7 @@ const CLEAR = { r: 0, g: 0, b: 0, alpha: 0 };
  * and draws in the status bar. From the school's monochrome icon its own shape; from the icon,
  * whatever is not transparent or the school's colour (`background`).
  */
-async function shape(source: string, background?: string): Promise<Buffer> {
+export async function logoShape(source: string, background?: string): Promise<Buffer> {
   const { data, info } = await sharp(source)
     .resize(SHAPE_SIZE, SHAPE_SIZE, { fit: "contain", background: CLEAR })
     .ensureAlpha()
@@ -103,6 +103,42 @@ async function shape(source: string, background?: string): Promise<Buffer> {
   return sharp(data, { raw: { width: info.width, height: info.height, channels: 4 } })
     .png()
     .toBuffer();
+}
+
+/**
+ * How far a shape is a plain disc, from 0 to 1: the part it shares with the circle inside its
+ * bounds, of all that either covers. A logo drawn on a disc of a colour of its own has an outline
+ * that is the whole disc (close to 1), which as a themed or notification icon is a white circle.
+ */
+export async function discLikeness(shapePng: Buffer): Promise<number> {
+  const { data, info } = await sharp(shapePng).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const solid = (x: number, y: number) => data[(y * info.width + x) * 4 + 3]! > 127;
+  let [left, top, right, bottom] = [info.width, info.height, -1, -1];
+  for (let y = 0; y < info.height; y++) {
+    for (let x = 0; x < info.width; x++) {
+      if (!solid(x, y)) continue;
+      [left, top, right, bottom] = [
+        Math.min(left, x),
+        Math.min(top, y),
+        Math.max(right, x),
+        Math.max(bottom, y),
+      ];
+    }
+  }
+  if (right < 0) return 0;
+  const [cx, cy] = [(left + right) / 2, (top + bottom) / 2];
+  const radius = Math.min(right - left + 1, bottom - top + 1) / 2;
+  let both = 0;
+  let either = 0;
+  for (let y = top; y <= bottom; y++) {
+    for (let x = left; x <= right; x++) {
+      const inCircle = (x - cx) ** 2 + (y - cy) ** 2 <= radius ** 2;
+      const inShape = solid(x, y);
+      if (inCircle && inShape) both++;
+      if (inCircle || inShape) either++;
+    }
+  }
+  return both / either;
 }
 
 /** The shape at `size` px; `padding` px of clear edge around it, cropped to the shape first when `tight`. */
@@ -139,8 +175,8 @@ function withMonochrome(xml: string): string {
 /** What the generator does not make: themed-icon layers, notification icons and the store icon. */
 async function generateExtras(root: string, school: School, schoolsDir: string): Promise<void> {
   const logo = school.monochromeIcon
-    ? await shape(schoolPath(schoolsDir, school.monochromeIcon))
-    : await shape(schoolPath(schoolsDir, school.icon), school.primaryColor);
+    ? await logoShape(schoolPath(schoolsDir, school.monochromeIcon))
+    : await logoShape(schoolPath(schoolsDir, school.icon), school.primaryColor);
   for (const [density, scale] of Object.entries(DENSITIES)) {
     // The same place on the same canvas as the foreground layer, so the themed icon matches it.
     const foreground = join(root, RES, `mipmap-${density}`, "ic_launcher_foreground.png");

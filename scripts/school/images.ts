@@ -2,7 +2,9 @@
 // files are missing, of the wrong kind or too small gets every problem named and changes nothing.
 import { existsSync } from "node:fs";
 import sharp, { type Metadata } from "sharp";
+import { discLikeness, logoShape } from "./assets";
 import { schoolPath } from "./nativeProjects";
+import { pushFileProblems } from "./push";
 import type { School } from "./schoolFile";
 
 /** The smallest sources that every generated size can be made from without upscaling. */
@@ -35,20 +37,38 @@ async function imageProblems(
   return problems;
 }
 
+// An outline this close to its circle shows as a plain disc.
+const MAX_DISC_LIKENESS = 0.9;
+
+/** Without a monochrome icon, the outline of the icon stands in for it: it must show a shape. */
+async function outlineProblems(school: School, iconPath: string): Promise<string[]> {
+  const likeness = await discLikeness(await logoShape(iconPath, school.primaryColor));
+  if (likeness <= MAX_DISC_LIKENESS) return [];
+  return [
+    `monochromeIcon: needed: the outline of icon (what is neither transparent nor primaryColor) is a plain disc (${Math.round(likeness * 100)} % the same), which the themed and notification icons would show. Add the logo's shape alone on transparent as monochromeIcon`,
+  ];
+}
+
 /** Every problem of the files a school file names; empty when all are usable. */
 export async function schoolFileProblems(school: School, schoolsDir: string): Promise<string[]> {
+  const iconPath = schoolPath(schoolsDir, school.icon);
+  const iconProblems = await imageProblems("icon", iconPath, MIN_ICON, true);
   const problems = [
-    ...(await imageProblems("icon", schoolPath(schoolsDir, school.icon), MIN_ICON, true)),
+    ...iconProblems,
     ...(await imageProblems("splash", schoolPath(schoolsDir, school.splash), MIN_SPLASH, false)),
     ...(school.monochromeIcon
       ? await imageProblems("monochromeIcon", schoolPath(schoolsDir, school.monochromeIcon), MIN_ICON, true)
-      : []),
+      : iconProblems.length === 0
+        ? await outlineProblems(school, iconPath)
+        : []),
   ];
   if (school.push) {
-    for (const platform of ["android", "ios"] as const) {
-      const path = schoolPath(schoolsDir, school.push[platform]);
-      if (!existsSync(path)) problems.push(`push.${platform}: ${path} does not exist`);
-    }
+    problems.push(
+      ...pushFileProblems(school, {
+        android: schoolPath(schoolsDir, school.push.android),
+        ios: schoolPath(schoolsDir, school.push.ios),
+      }),
+    );
   }
   return problems;
 }

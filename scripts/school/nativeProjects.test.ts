@@ -123,7 +123,17 @@ describe("applying a school to the native projects", () => {
       AppIdentityAppId: "7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47",
       AppIdentityApiUrl: "http://127.0.0.1:4780/api/v1/apps",
       NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
+      // No export compliance question at each upload, and no 32-bit device the build cannot run on.
+      ITSAppUsesNonExemptEncryption: false,
+      UIRequiredDeviceCapabilities: ["arm64"],
+      // The demo's "School Pay" links open that app when it is installed.
+      LSApplicationQueriesSchemes: ["bellbirdpay"],
     });
+    expect(read(NATIVE_PATHS.manifest)).toMatch(
+      /<queries>\s*<package android:name="org.example.bellbirdpay" \/>\s*<intent>\s*<action android:name="android.intent.action.VIEW" \/>\s*<data android:scheme="bellbirdpay" \/>\s*<\/intent>\s*<\/queries>/,
+    );
+    expect(existsSync(join(root, NATIVE_PATHS.entitlements))).toBe(false);
+    expect(read(NATIVE_PATHS.podfile)).not.toContain("Firebase");
 
     // Every icon size where Android looks for it, and the adaptive icon made of the two layers.
     const res = "android/app/src/main/res";
@@ -232,11 +242,25 @@ describe("applying a school to the native projects", () => {
       `${NATIVE_PATHS.gradle}: found no applicationId "[^"]*" to set`,
     );
   });
+
+  it("refuses a manifest that cannot take a permission out", () => {
+    const manifest = read(NATIVE_PATHS.manifest).replace(/\s*xmlns:tools="[^"]*"/, "");
+    writeFileSync(join(root, NATIVE_PATHS.manifest), manifest);
+    expect(() => applyNativeIdentity(root, pushSchool(), SCHOOLS)).toThrow(
+      `${NATIVE_PATHS.manifest}: the <manifest> element declares no xmlns:tools`,
+    );
+  });
 });
 
 describe("what a school's build asks the phone for", () => {
-  const permissions = () =>
-    [...read(NATIVE_PATHS.manifest).matchAll(/<uses-permission android:name="([^"]+)"/g)].map((m) => m[1]);
+  const permissions = (removed = false) =>
+    [
+      ...read(NATIVE_PATHS.manifest).matchAll(
+        /<uses-permission android:name="([^"]+)"( tools:node="remove")? \/>/g,
+      ),
+    ]
+      .filter((m) => Boolean(m[2]) === removed)
+      .map((m) => m[1]);
   const purposeKeys = () =>
     Object.keys(plist.parse(read(NATIVE_PATHS.infoPlist)) as object).filter((k) =>
       k.endsWith("UsageDescription"),
@@ -263,6 +287,8 @@ describe("what a school's build asks the phone for", () => {
       "android.permission.ACCESS_FINE_LOCATION",
       "android.permission.POST_NOTIFICATIONS",
     ]);
+    // The analytics library's advertising id permission is taken out of the merged manifest.
+    expect(permissions(true)).toEqual(["com.google.android.gms.permission.AD_ID"]);
     const info = plist.parse(read(NATIVE_PATHS.infoPlist)) as Record<string, string>;
     expect(purposeKeys().sort()).toEqual([
       "NSCalendarsFullAccessUsageDescription",
@@ -307,6 +333,26 @@ describe("what a school's build asks the phone for", () => {
     expect(plist.parse(read(NATIVE_PATHS.infoPlist))).toMatchObject({
       NSAppTransportSecurity: { NSAllowsLocalNetworking: true },
     });
+  });
+});
+
+describe("the plugins of a phone build", () => {
+  it("leave out push and Firebase on both platforms for a school without push, and keep all with it", async () => {
+    const { includedPlugins } = await import("../../capacitor.config");
+    const plugins = [
+      "@capacitor/app",
+      "@capacitor/push-notifications",
+      "@capacitor-firebase/analytics",
+      "@capacitor/share",
+    ];
+    expect(includedPlugins(false, plugins)).toEqual(["@capacitor/app", "@capacitor/share"]);
+    expect(includedPlugins(true, plugins)).toBeUndefined();
+  });
+
+  it("as committed for the demo school, which has no push, link none of push on iOS or Android", () => {
+    const committed = (path: string) => readFileSync(join(REPO, path), "utf8");
+    expect(committed("ios/App/Podfile")).not.toMatch(/PushNotifications|Firebase/);
+    expect(committed("android/capacitor.settings.gradle")).not.toMatch(/push-notifications|firebase/);
   });
 });
 

@@ -6,6 +6,7 @@ import { isAbsolute, join, resolve } from "node:path";
 import plist from "plist";
 import { isLoopbackApi } from "./apiAddress";
 import { androidPermissions, iosPurposeTexts, privacyManifest } from "./permissions";
+import { entitlements, pbxprojEntitlements, podfile, PUSH_PATHS } from "./push";
 import type { School } from "./schoolFile";
 
 /** What capacitor.config.ts reads of the school last applied. */
@@ -29,6 +30,7 @@ export const NATIVE_PATHS = {
   infoPlist: "ios/App/App/Info.plist",
   privacyManifest: "ios/App/App/PrivacyInfo.xcprivacy",
   googleServiceInfo: "ios/App/App/GoogleService-Info.plist",
+  ...PUSH_PATHS,
 } as const;
 
 const GENERATED = "Written by `npm run school` from the school's file in schools/; edit that file instead.";
@@ -88,19 +90,60 @@ function androidColours(school: School): string {
   ].join("\n");
 }
 
-const PERMISSIONS_START =
-  "    <!-- Permissions: written by `npm run school` from what the school's build uses. -->\n";
-const PERMISSIONS_END = "    <!-- End of permissions -->\n";
+/** Replaces what lies between two marker lines of a file the school writes into. */
+function setBlock(
+  content: string,
+  [start, end]: readonly [string, string],
+  lines: string[],
+  where: string,
+): string {
+  const from = content.indexOf(start);
+  const to = content.indexOf(end);
+  if (from < 0 || to < from) throw new Error(`${where}: found no "${start.trim()}" block to set`);
+  return content.slice(0, from + start.length) + lines.join("") + content.slice(to);
+}
+
+const PERMISSIONS_BLOCK = [
+  "    <!-- Permissions: written by `npm run school` from what the school's build uses. -->\n",
+  "    <!-- End of permissions -->\n",
+] as const;
+const QUERIES_BLOCK = [
+  "    <!-- Other apps the school's links open: written by `npm run school` from its partnerApps. -->\n",
+  "    <!-- End of other apps -->\n",
+] as const;
+
+// Android 11 and later answer "is it installed" only for the packages and schemes listed here.
+function queries(school: School): string[] {
+  if (school.partnerApps.length === 0) return [];
+  const lines = ["    <queries>\n"];
+  for (const { androidPackage } of school.partnerApps) {
+    if (androidPackage) lines.push(`        <package android:name="${androidPackage}" />\n`);
+  }
+  for (const { urlScheme } of school.partnerApps) {
+    if (!urlScheme) continue;
+    lines.push(
+      "        <intent>\n",
+      '            <action android:name="android.intent.action.VIEW" />\n',
+      `            <data android:scheme="${urlScheme}" />\n`,
+      "        </intent>\n",
+    );
+  }
+  lines.push("    </queries>\n");
+  return lines;
+}
 
 function manifest(content: string, school: School): string {
-  const start = content.indexOf(PERMISSIONS_START);
-  const end = content.indexOf(PERMISSIONS_END);
-  if (start < 0 || end < start)
-    throw new Error(`${NATIVE_PATHS.manifest}: found no permissions block to set`);
-  const lines = androidPermissions(school).map(
-    ({ name, use }) => `    <!-- ${use} -->\n    <uses-permission android:name="${name}" />\n`,
+  const listed = androidPermissions(school);
+  if (listed.some((p) => p.remove) && !content.includes('xmlns:tools="http://schemas.android.com/tools"')) {
+    throw new Error(`${NATIVE_PATHS.manifest}: the <manifest> element declares no xmlns:tools`);
+  }
+  const permissions = listed.map(({ name, use, remove }) =>
+    remove
+      ? `    <!-- ${use} -->\n    <uses-permission android:name="${name}" tools:node="remove" />\n`
+      : `    <!-- ${use} -->\n    <uses-permission android:name="${name}" />\n`,
   );
-  return content.slice(0, start + PERMISSIONS_START.length) + lines.join("") + content.slice(end);
+  const out = setBlock(content, PERMISSIONS_BLOCK, permissions, NATIVE_PATHS.manifest);
+  return setBlock(out, QUERIES_BLOCK, queries(school), NATIVE_PATHS.manifest);
 }
 
 // Cleartext only ever for the demo server on the developer's own computer.
@@ -197,12 +240,14 @@ function pbxproj(content: string, school: School): string {
       GOOGLE_SERVICE_RESOURCE,
     );
   }
-  return out;
+  return pbxprojEntitlements(out, school, NATIVE_PATHS.pbxproj);
 }
 
 function infoPlist(content: string, school: School): string {
   const info = { ...(plist.parse(content) as plist.PlistObject) } as Record<string, plist.PlistValue>;
   info.CFBundleDisplayName = school.displayName;
+  // Every iPhone and iPad iOS 14 runs on is arm64; armv7 is what older templates still say.
+  info.UIRequiredDeviceCapabilities = ["arm64"];
   // Written afresh in one order, so that a key one school has and another lacks ends up in the
   // same place whatever was applied before.
   const purposes = iosPurposeTexts(school);
@@ -211,6 +256,8 @@ function infoPlist(content: string, school: School): string {
     "AppIdentityAppId",
     "AppIdentityApiUrl",
     "NSAppTransportSecurity",
+    "ITSAppUsesNonExemptEncryption",
+    "LSApplicationQueriesSchemes",
     ...Object.keys(purposes),
   ]) {
     delete info[key];
@@ -219,6 +266,12 @@ function infoPlist(content: string, school: School): string {
   info.AppIdentityAppId = school.appId;
   info.AppIdentityApiUrl = school.apiUrl;
   if (isLoopbackApi(school.apiUrl)) info.NSAppTransportSecurity = { NSAllowsLocalNetworking: true };
+  // The app's only encryption is the system's own HTTPS and signature checks, which are exempt;
+  // saying so here spares every upload the export compliance question.
+  info.ITSAppUsesNonExemptEncryption = false;
+  // iOS answers canOpenURL only for the schemes listed here.
+  const schemes = school.partnerApps.flatMap((app) => (app.urlScheme ? [app.urlScheme] : []));
+  if (schemes.length > 0) info.LSApplicationQueriesSchemes = schemes;
   Object.assign(info, purposes);
   return `${plist.build(info, { indent: "\t" })}\n`;
 }
@@ -248,6 +301,9 @@ export function applyNativeIdentity(root: string, school: School, schoolsDir: st
   edit(NATIVE_PATHS.manifest, (c) => manifest(c, school));
   edit(NATIVE_PATHS.pbxproj, (c) => pbxproj(c, school));
   edit(NATIVE_PATHS.infoPlist, (c) => infoPlist(c, school));
+  edit(NATIVE_PATHS.podfile, (c) => podfile(c, school));
+  if (school.push) writeIfChanged(at(NATIVE_PATHS.entitlements), entitlements());
+  else rmSync(at(NATIVE_PATHS.entitlements), { force: true });
   writeIfChanged(
     at(NATIVE_PATHS.privacyManifest),
     `${plist.build(privacyManifest(school) as plist.PlistValue, { indent: "\t" })}\n`,

@@ -6,6 +6,8 @@ export interface AndroidPermission {
   name: string;
   /** What the app uses it for, written beside it in the manifest. */
   use: string;
+  /** A permission a library would merge in, which the build takes out again. */
+  remove?: boolean;
 }
 
 /** The Android permissions of a school's build, in manifest order. */
@@ -18,7 +20,14 @@ export function androidPermissions(school: School): AndroidPermission[] {
     { name: "android.permission.ACCESS_COARSE_LOCATION", use: "the user's marker on school maps" },
     { name: "android.permission.ACCESS_FINE_LOCATION", use: "the user's marker on school maps" },
     ...(school.push
-      ? [{ name: "android.permission.POST_NOTIFICATIONS", use: "push notifications (Android 13 and later)" }]
+      ? [
+          { name: "android.permission.POST_NOTIFICATIONS", use: "push notifications (Android 13 and later)" },
+          {
+            name: "com.google.android.gms.permission.AD_ID",
+            use: "the advertising id Firebase analytics would merge in: a school app shows no ads",
+            remove: true,
+          },
+        ]
       : []),
   ];
 }

@@ -57,6 +57,16 @@ describe("school file", () => {
         push: { android: "/secrets/wattle/google-services.json", ios: "../private/GoogleService-Info.plist" },
       },
     ],
+    [
+      "partner apps on one platform or both",
+      {
+        partnerApps: [
+          { androidPackage: "au.example.schoolbus", urlScheme: "schoolbus" },
+          { urlScheme: "msteams" },
+          { androidPackage: "au.example.canteen" },
+        ],
+      },
+    ],
   ])("accepts %s", (_name, overrides) => {
     const result = checkSchool("wattle-creek", schoolFile(overrides));
     expect(result).toMatchObject({ ok: true, school: { code: "wattle-creek", ...overrides } });
@@ -182,6 +192,52 @@ describe("school file", () => {
       "push.ios",
       { push: { android: "google-services.json" } },
       "push.ios: must be the path of the school's GoogleService-Info.plist",
+    ],
+    [
+      "partnerApps",
+      { partnerApps: { androidPackage: "au.example.bus" } },
+      'partnerApps: must be a list of { "androidPackage", "urlScheme" }',
+    ],
+    ["partnerApps", { partnerApps: [{}] }, "partnerApps[0]: needs androidPackage, urlScheme or both"],
+    [
+      "partnerApps",
+      { partnerApps: [{ androidPackage: "bus" }] },
+      'partnerApps[0].androidPackage: must be a package name such as "au.bus.app"',
+    ],
+    [
+      "partnerApps",
+      { partnerApps: [{ urlScheme: "https" }] },
+      'partnerApps[0].urlScheme: "https" is not another app\'s scheme',
+    ],
+    [
+      "partnerApps",
+      { partnerApps: [{ urlScheme: "wattlecreek" }] },
+      'partnerApps[0].urlScheme: "wattlecreek" is not another app\'s scheme',
+    ],
+    [
+      "partnerApps",
+      { partnerApps: [{ urlScheme: "Bus App" }] },
+      "partnerApps[0].urlScheme: must be lower-case, start with a letter (letters, digits, +, -, .)",
+    ],
+    [
+      "partnerApps",
+      {
+        partnerApps: [
+          { urlScheme: "schoolbus" },
+          { urlScheme: "schoolbus", androidPackage: "au.example.bus" },
+        ],
+      },
+      'partnerApps[1].urlScheme: "schoolbus" is listed twice',
+    ],
+    [
+      "partnerApps",
+      { partnerApps: [{ urlScheme: "schoolbus", name: "Bus" }] },
+      "partnerApps[0].name: unknown field",
+    ],
+    [
+      "partnerApps",
+      { partnerApps: Array.from({ length: 51 }, (_, i) => ({ urlScheme: `app${i}` })) },
+      "partnerApps: at most 50 URL schemes (iOS reads no more), has 51",
     ],
   ])("rejects a wrong %s: %j", (_field, overrides, problem) => {
     expect(checkSchool("wattle-creek", schoolFile(overrides))).toEqual({ ok: false, problems: [problem] });

@@ -23,6 +23,14 @@ export interface SchoolPush {
   ios: string;
 }
 
+/** Another app that the school's "external-app" links open when it is installed. */
+export interface PartnerApp {
+  /** Its Android package, which the app asks the system about (Android 11 shows only those listed). */
+  androidPackage?: string;
+  /** Its URL scheme, which iOS answers about only when listed. */
+  urlScheme?: string;
+}
+
 export interface School {
   code: string;
   displayName: string;
@@ -45,6 +53,8 @@ export interface School {
   push?: SchoolPush;
   /** The system's permission texts, the school's own or the defaults. */
   purposes: Record<Purpose, string>;
+  /** Other apps its links open; empty when the file names none. */
+  partnerApps: PartnerApp[];
 }
 
 export type SchoolCheck = { ok: true; school: School } | { ok: false; problems: string[] };
@@ -106,6 +116,7 @@ const FIELDS = [
   "buildSettings",
   "push",
   "purposes",
+  "partnerApps",
 ] as const;
 
 type Problems = string[];
@@ -270,6 +281,63 @@ function purposes(value: unknown, displayName: string | undefined, problems: Pro
   return out;
 }
 
+// iOS reads no more than 50 schemes of LSApplicationQueriesSchemes.
+const MAX_PARTNER_SCHEMES = 50;
+
+function partnerApps(value: unknown, ownScheme: string | undefined, problems: Problems): PartnerApp[] {
+  if (value === undefined) return [];
+  if (!Array.isArray(value)) {
+    problems.push('partnerApps: must be a list of { "androidPackage", "urlScheme" }');
+    return [];
+  }
+  const apps: PartnerApp[] = [];
+  const seen = new Set<string>();
+  value.forEach((item: unknown, index) => {
+    const at = `partnerApps[${index}]`;
+    if (typeof item !== "object" || item === null || Array.isArray(item)) {
+      problems.push(`${at}: must be an object with androidPackage, urlScheme or both`);
+      return;
+    }
+    const record = item as Record<string, unknown>;
+    for (const key of Object.keys(record)) {
+      if (key !== "androidPackage" && key !== "urlScheme") problems.push(`${at}.${key}: unknown field`);
+    }
+    const app: PartnerApp = {};
+    const { androidPackage, urlScheme } = record;
+    if (androidPackage !== undefined) {
+      if (typeof androidPackage !== "string" || !ANDROID_APPLICATION_ID.test(androidPackage)) {
+        problems.push(`${at}.androidPackage: must be a package name such as "au.bus.app"`);
+      } else app.androidPackage = androidPackage;
+    }
+    if (urlScheme !== undefined) {
+      if (typeof urlScheme !== "string" || !URL_SCHEME.test(urlScheme)) {
+        problems.push(`${at}.urlScheme: must be lower-case, start with a letter (letters, digits, +, -, .)`);
+      } else if (RESERVED_SCHEMES.has(urlScheme) || urlScheme === ownScheme) {
+        problems.push(`${at}.urlScheme: "${urlScheme}" is not another app's scheme`);
+      } else app.urlScheme = urlScheme;
+    }
+    if (androidPackage === undefined && urlScheme === undefined) {
+      problems.push(`${at}: needs androidPackage, urlScheme or both`);
+    }
+    for (const [kind, name] of [
+      ["androidPackage", app.androidPackage],
+      ["urlScheme", app.urlScheme],
+    ] as const) {
+      if (name === undefined) continue;
+      if (seen.has(`${kind}:${name}`)) problems.push(`${at}.${kind}: "${name}" is listed twice`);
+      seen.add(`${kind}:${name}`);
+    }
+    apps.push(app);
+  });
+  const schemes = apps.filter((app) => app.urlScheme).length;
+  if (schemes > MAX_PARTNER_SCHEMES) {
+    problems.push(
+      `partnerApps: at most ${MAX_PARTNER_SCHEMES} URL schemes (iOS reads no more), has ${schemes}`,
+    );
+  }
+  return apps;
+}
+
 /** Checks a parsed school file; `code` is its file name without ".json". */
 export function checkSchool(code: string, file: unknown): SchoolCheck {
   const problems: Problems = [];
@@ -356,6 +424,7 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
   const settings = buildSettings(record.buildSettings, problems);
   const pushFiles = push(record.push, problems);
   const purposeTexts = purposes(record.purposes, displayName, problems);
+  const partners = partnerApps(record.partnerApps, urlScheme, problems);
 
   if (problems.length > 0) return { ok: false, problems };
   return {
@@ -377,6 +446,7 @@ export function checkSchool(code: string, file: unknown): SchoolCheck {
       buildSettings: settings,
       ...(pushFiles ? { push: pushFiles } : {}),
       purposes: purposeTexts,
+      partnerApps: partners,
     },
   };
 }

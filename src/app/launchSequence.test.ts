@@ -337,6 +337,24 @@ describe("launch sequence", () => {
     expect(net.sent().filter((r) => r.startsWith("GET"))).toEqual([]);
   });
 
+  it.each([
+    ["a device registered before", { [`${DEMO_APP_ID}:auth_token`]: "tok-stored", [`${DEMO_APP_ID}:user_key`]: "key-stored" }],
+    ["a first start", {}],
+  ] as Array<[string, Record<string, string>]>)("a preview on %s acts as no device: nothing is registered, updated or migrated", async (_name, seed) => {
+    serveSchool();
+    for (const [key, value] of Object.entries(seed)) await fakes.keyValueStore.set(key, value);
+    PreviewMode.install({ preview: { type: "module", content: { component: "List", items: [] } } });
+    const sequence = await launch();
+
+    expect(sequence.state.launchError).toBeUndefined();
+    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("view"));
+    expect(net.sent().filter((r) => !r.startsWith("GET"))).toEqual([]);
+    expect(useAuthStore().token).toBeUndefined();
+    expect(useAuthStore().userKey).toBeUndefined();
+    // Nothing of the device is made or changed either.
+    expect(await fakes.keyValueStore.get(`${DEMO_APP_ID}:user_key`)).toBe(seed[`${DEMO_APP_ID}:user_key`] ?? null);
+  });
+
   it("completes a browser login in its own window and then asks the user to close it", async () => {
     serveSchool();
     pendingBrowserLogin();

@@ -446,7 +446,7 @@ export function createLaunchSequence(
       PushEventBus.on("pushNotificationActionPerformed", (action) => offerNotification(action?.notification ?? {}));
       PushEventBus.on("pushNotificationReceived", (notification) => offerNotification(notification));
       await push.addListeners();
-      if (!app.mockData) await push.register();
+      if (!app.mockData && !PreviewMode.mocking()) await push.register();
     }
     await offerBiometrics();
     // In a preview no transition is named. Over the saved dashboard the fresh one shows at once:
@@ -558,11 +558,14 @@ export function createLaunchSequence(
       await bundleUpdateAtStart();
       reachedNetwork();
       void storeUpdateCheck().catch(() => {});
-      if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
+      // A preview acts as no device: it registers nothing and reads without the stored credentials.
+      const preview = PreviewMode.mocking();
+      if (preview) logger.log("A preview: the device is not registered or updated");
+      else if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
       else await auth.register();
       deviceIsReady();
       if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
-      await migrateLegacy();
+      if (!preview) await migrateLegacy();
       // Before the configuration is asked for, so that its answer replaces them; a database that
       // does not answer holds the start up for a moment only.
       let waited: ReturnType<typeof setTimeout> | undefined;

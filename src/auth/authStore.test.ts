@@ -5,6 +5,7 @@ import { ApiClient } from "@/core/apiClient";
 import { useAppStore } from "@/core/appStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { SavedContent } from "@/core/savedContent";
+import { SchoolLogin } from "@/core/schoolLogin";
 import { platform } from "@/platform";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
@@ -171,6 +172,34 @@ describe("AuthStore", () => {
       ]);
       expect(header(2, "Authorization", net.requests)).toBe("Bearer tok-2");
       expect(logs.has("Token refresh required")).toBe(true);
+    });
+
+    it("answers asking for a refresh together: the server's one new token is kept, its refusals change nothing", async () => {
+      // The server exchanges a token once; later refreshes with it are refused (409) in any order.
+      let exchanged = false;
+      const refreshed: Array<() => void> = [];
+      net.use(
+        http.get(`${API}/${APP}/versions`, () => HttpResponse.json({}, { headers: { "X-REFRESH-REQUIRED": "1" } })),
+        http.post(`${API}/${APP}/devices/refresh`, async () => {
+          const first = !exchanged;
+          exchanged = true;
+          // The one that succeeds answers last.
+          if (first) await new Promise<void>((resolve) => refreshed.push(resolve));
+          return first
+            ? HttpResponse.json({ token: "tok-2" })
+            : HttpResponse.json({ message: "This token has been refreshed already." }, { status: 409 });
+        }),
+        http.get(`${API}/${APP}/more`, () => HttpResponse.json({})),
+      );
+      const auth = await boot({ seed: { [`${APP}:auth_token`]: "tok-1" } });
+      await Promise.all([ApiClient.get(`/${APP}/versions`), ApiClient.get(`/${APP}/versions`)]);
+      await vi.waitFor(() => expect(logs.has("something wrong with refresh?")).toBe(true));
+      expect(auth.token).toBe("tok-1");
+      refreshed.forEach((release) => release());
+      await vi.waitFor(() => expect(auth.token).toBe("tok-2"));
+      expect(await platform().keyValueStore.get(`${APP}:auth_token`)).toBe("tok-2");
+      await ApiClient.get(`/${APP}/more`);
+      expect(header(net.requests.length - 1, "Authorization", net.requests)).toBe("Bearer tok-2");
     });
 
     it.each([
@@ -571,26 +600,79 @@ describe("AuthStore", () => {
   });
 
   describe("content saved on the device", () => {
-    /** The launch opens the saved content for this app and user; a module the user read is kept. */
-    async function withSavedModule() {
+    const NEWS = "/app-1/modules/news";
+    const CARD = "/app-1/modules/id-card";
+
+    /** The launch opens the saved content for this app and user; a public and a private module are kept. */
+    async function withSavedModules() {
       const auth = await boot();
       await SavedContent.open(APP, auth.userKey!);
-      await SavedContent.saveModule("/app-1/modules/news", { component: "List" });
+      await SavedContent.saveModule(NEWS, { component: "List" }, true);
+      await SavedContent.saveModule(CARD, { component: "Detail" }, false);
       return auth;
     }
     const login = (auth: ReturnType<typeof useAuthStore>) =>
       auth.login({ url: `${API}/${APP}/login`, username: "u", password: "p" });
+    const post = (path: string) => () => ApiClient.post(`/${APP}/${path}`).catch(() => undefined);
+    const credentialMissing = {
+      type: "App\\Exceptions\\CredentialMissingException",
+      requirements: { type: "basic", url: `/${APP}/login` },
+    };
 
+    // What each moment leaves of a record the server marked public and of one it did not.
     it.each([
-      ["a logout", (auth: ReturnType<typeof useAuthStore>) => auth.logout(), {}, false],
-      ["a login that reports another user", login, { "x-platform-user-switched": "1" }, false],
-      ["a login as the same user", login, {}, true],
-    ])("%s: the saved module stays %s", async (_name, act, headers, kept) => {
-      net.use(http.post(`${API}/${APP}/login`, () => HttpResponse.json({}, { headers })));
-      const auth = await withSavedModule();
+      ["a login as the same user", login, { public: true, private: false }],
+      ["a login that reports another user", login, { public: false, private: false }],
+      ["a sign-out the server announces", post("auth/logout"), { public: true, private: false }],
+      ["a request for a login (a 403)", post("modules/reports"), { public: true, private: false }],
+      ["a logout (a 401)", (auth: ReturnType<typeof useAuthStore>) => auth.logout(), { public: false, private: false }],
+      ["an answer that says nothing of logins", post("modules/other"), { public: true, private: true }],
+    ])("%s", async (name, act, kept) => {
+      net.use(
+        http.post(`${API}/${APP}/login`, () =>
+          HttpResponse.json({}, { headers: name.includes("another") ? { "x-platform-user-switched": "1" } : {} }),
+        ),
+        http.post(`${API}/${APP}/auth/logout`, () =>
+          HttpResponse.json({}, { headers: { "x-platform-signed-out": "1" } }),
+        ),
+        http.post(`${API}/${APP}/modules/reports`, () => HttpResponse.json(credentialMissing, { status: 403 })),
+        http.post(`${API}/${APP}/modules/other`, () => HttpResponse.json({})),
+      );
+      const auth = await withSavedModules();
       await act(auth);
       await SavedContent.settled();
-      expect((await SavedContent.readModule("/app-1/modules/news")) !== undefined).toBe(kept);
+      expect({
+        public: (await SavedContent.readModule(NEWS)) !== undefined,
+        private: (await SavedContent.readModule(CARD)) !== undefined,
+      }).toEqual(kept);
+    });
+
+    it.each([
+      ["a first start", {}, false],
+      ["a start after a login", { [`${APP}:auth_token`]: "tok", [`${APP}:school_login`]: "held" }, true],
+      ["a start after a sign-out", { [`${APP}:auth_token`]: "tok", [`${APP}:school_login`]: "none" }, false],
+      // Registered by an earlier version, which kept no word of logins: one may be held.
+      ["a start of a device from an earlier version", { [`${APP}:auth_token`]: "tok" }, true],
+    ])("%s: a login is held: %s", async (_name, seed, held) => {
+      await boot({ seed });
+      expect(SchoolLogin.held()).toBe(held);
+      expect(await platform().keyValueStore.get(`${APP}:school_login`)).toBe(held ? "held" : "none");
+    });
+
+    it("a login is held from the moment one succeeds until the server announces the sign-out", async () => {
+      net.use(
+        http.post(`${API}/${APP}/login`, () => HttpResponse.json({})),
+        http.post(`${API}/${APP}/auth/logout`, () =>
+          HttpResponse.json({}, { headers: { "x-platform-signed-out": "1" } }),
+        ),
+      );
+      const auth = await boot();
+      await login(auth);
+      expect(SchoolLogin.held()).toBe(true);
+      expect(await platform().keyValueStore.get(`${APP}:school_login`)).toBe("held");
+      await post("auth/logout")();
+      await vi.waitFor(async () => expect(await platform().keyValueStore.get(`${APP}:school_login`)).toBe("none"));
+      expect(SchoolLogin.held()).toBe(false);
     });
   });
 });

@@ -9,7 +9,9 @@ import { useDeviceStore } from "@/core/deviceStore";
 import { isSecureWebUrl, parseAbsolute } from "@/core/addresses";
 import { logger } from "@/core/logger";
 import { readRecord } from "@/core/recordReader";
+import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
+import { SchoolLogin } from "@/core/schoolLogin";
 import { asRecord, asText } from "@/core/looseValues";
 import {
   HEADER_AUTHORIZATION,
@@ -133,8 +135,12 @@ export const useAuthStore = defineStore("auth", () => {
   const browserLoginPolling = ref(false);
   let pollTimer: ReturnType<typeof setTimeout> | undefined;
 
-  /** Another user's content must not outlive their login: what was saved for them goes first. */
+  /**
+   * What was shown before a login does not outlive it, nor another user's content theirs: it goes
+   * before the screens hear of the login.
+   */
   function announceLogin(event: LoginEvent): void {
+    void SchoolLogin.loggedIn();
     if (event.userSwitched)
       void SavedContent.clear().catch((err: unknown) =>
         logger.warn("Could not clear the saved content:", describeError(err)),
@@ -143,9 +149,13 @@ export const useAuthStore = defineStore("auth", () => {
   }
 
   async function load(): Promise<void> {
+    // A preview acts as no device: the stored credentials (and the logins they hold) stay unread.
+    if (PreviewMode.mocking()) return;
+    const tokenRead = AppStorage.getItem("auth_token");
     const [storedToken, storedKey] = await Promise.all([
-      AppStorage.getItem("auth_token"),
+      tokenRead,
       AppStorage.getItem("user_key"),
+      SchoolLogin.load(tokenRead.then(Boolean, () => false)),
     ]);
     token.value = storedToken || undefined;
     userKey.value = storedKey || undefined;
@@ -399,6 +409,7 @@ export const useAuthStore = defineStore("auth", () => {
       AppStorage.removeItem("auth_token").catch((err: unknown) =>
         logger.warn("Could not remove the token:", describeError(err)),
       ),
+      SchoolLogin.forgotten(),
       SavedContent.clear().catch((err: unknown) =>
         logger.warn("Could not clear the saved content:", describeError(err)),
       ),

@@ -1,3 +1,4 @@
+import { SendingOffError } from "@/core/apiClient";
 import { errorBody, errorStatus, isActionException, isNetworkFailure } from "@/core/apiErrors";
 import { asRecord } from "@/core/looseValues";
 import { fieldMessages } from "@/kit/kitForm";
@@ -18,6 +19,7 @@ export const LOGIN_FIELDS = ["username", "password"] as const;
  * was wrong; a request that never reached the server, or a server that broke, says so instead.
  */
 export type LoginFailure =
+  | { show: "nothing" }
   | { show: "actions"; body: Record<string, unknown> | undefined }
   | { show: "fields"; errors: Record<string, string[]> }
   | { show: "message"; message: string };
@@ -38,6 +40,8 @@ function shownFieldErrors(err: unknown): Record<string, string[]> | undefined {
 
 export function loginFailure(err: unknown): LoginFailure {
   if (isActionException(err)) return { show: "actions", body: errorBody(err) };
+  // A preview has said itself that it sends nothing.
+  if (err instanceof SendingOffError) return { show: "nothing" };
   // Not the user's typing: the school's login is set up with an address the app will not use.
   if (err instanceof LoginAddressRefusedError) return { show: "message", message: LOGIN_UNAVAILABLE };
   if (isNetworkFailure(err)) return { show: "message", message: NO_CONNECTION };

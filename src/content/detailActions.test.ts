@@ -68,29 +68,43 @@ describe("addToCalendar", () => {
     expect(fake.deviceCalendar.recorder.callsOf("createEvent")).toHaveLength(1);
   });
 
-  it("asks for access when it has none and goes on whatever the answer", async () => {
-    fake.deviceCalendar.mayWrite = false;
+  it("asks for access when it has none and goes on once it is given", async () => {
+    fake.deviceCalendar.hasAccess = false;
     expect(await addToCalendar(event)).toBe(true);
     expect(fake.deviceCalendar.recorder.calls.map((c) => c.op)).toEqual([
-      "checkWritePermission",
-      "requestWritePermission",
+      "checkAccess",
+      "requestAccess",
       "listCalendars",
       "createEvent",
     ]);
   });
 
   it.each<[string, (f: FakePlatform) => void, Array<Record<string, string>>, number]>([
-    ["the permission check fails", (f) => f.deviceCalendar.recorder.fail("checkWritePermission"), [{ message: "Error adding event to calendar", type: "error" }], 0],
+    ["the permission check fails", (f) => f.deviceCalendar.recorder.fail("checkAccess"), [{ message: "Error adding event to calendar", type: "error" }], 0],
     [
       "the permission request fails",
       (f) => {
-        f.deviceCalendar.mayWrite = false;
-        f.deviceCalendar.recorder.fail("requestWritePermission");
+        f.deviceCalendar.hasAccess = false;
+        f.deviceCalendar.recorder.fail("requestAccess");
       },
       [{ title: "No access to calendar.", message: "You can enable access in your device's privacy settings.", type: "error" }],
       0,
     ],
-    ["the calendars cannot be listed", (f) => f.deviceCalendar.recorder.fail("listCalendars"), [], 0],
+    [
+      "the user refuses access",
+      (f) => {
+        f.deviceCalendar.hasAccess = false;
+        f.deviceCalendar.grantsAccess = false;
+      },
+      [{ title: "No access to calendar.", message: "You can enable access in your device's privacy settings.", type: "error" }],
+      0,
+    ],
+    [
+      "the calendars cannot be listed",
+      (f) => f.deviceCalendar.recorder.fail("listCalendars"),
+      [{ title: "Error adding event to calendar", message: "The calendars on this device could not be read.", type: "error" }],
+      0,
+    ],
     ["the event cannot be made", (f) => f.deviceCalendar.recorder.fail("createEvent"), [{ message: "Error adding event to calendar", type: "error" }], 1],
   ])("reports nothing made when %s", async (_name, arrange, snackbars, attempts) => {
     arrange(fake);

@@ -23,20 +23,24 @@ export async function addToCalendar(calendarData: unknown): Promise<boolean> {
   }
   const calendar = platform().deviceCalendar;
 
-  let mayWrite: boolean;
+  let hasAccess: boolean;
   try {
-    mayWrite = await calendar.checkWritePermission();
+    hasAccess = await calendar.checkAccess();
   } catch (err: unknown) {
     logger.warn("Calendar permission check failed", err);
     calendarError();
     return false;
   }
-  if (!mayWrite) {
+  if (!hasAccess) {
+    let granted = false;
     try {
-      // Whatever the user answers, creating the event tells us whether it worked.
-      await calendar.requestWritePermission();
+      granted = await calendar.requestAccess();
     } catch (err: unknown) {
       logger.warn("Calendar permission request failed", err);
+    }
+    if (!granted) {
+      // Every later step would fail for the same reason, with a message that hides it.
+      logger.warn("No calendar access; no event made");
       SnackbarService.snackbar({
         title: "No access to calendar.",
         message: "You can enable access in your device's privacy settings.",
@@ -52,6 +56,11 @@ export async function addToCalendar(calendarData: unknown): Promise<boolean> {
       calendarId = (await calendar.listCalendars()).find((c) => c.isPrimary)?.id;
     } catch (err: unknown) {
       logger.warn("Could not list the device's calendars; no event made", err);
+      SnackbarService.snackbar({
+        title: CALENDAR_ERROR,
+        message: "The calendars on this device could not be read.",
+        type: "error",
+      });
       return false;
     }
   }

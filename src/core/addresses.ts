@@ -27,14 +27,34 @@ export function joinApiPath(base: string, path: string): string {
 }
 
 // Separators the parser leaves alone but a server may still read as such: an encoded slash,
-// backslash, semicolon or nul, a "%25" that decodes into one of those on a second pass, and
-// ";" (path parameters, which some servers strip so that "..;" counts as "..").
-const HIDDEN_SEPARATOR = /%(?:2f|5c|25|3b|00)|;/i;
+// backslash, semicolon, nul or dot (the parser resolves "%2e" only as a whole segment), a "%25"
+// that decodes into one of those on a second pass, and ";" (path parameters, which some servers
+// strip so that "..;" counts as "..").
+const HIDDEN_SEPARATOR = /%(?:2f|5c|25|3b|00|2e)|;/i;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
 
 /** Why a path may mean something else to the server than to the parser, or undefined. */
 export function hiddenSeparator(url: URL): string | undefined {
   const found = HIDDEN_SEPARATOR.exec(url.pathname);
-  return found ? `"${found[0]}" in the path` : undefined;
+  if (found) return `"${found[0]}" in the path`;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(url.pathname);
+  } catch {
+    // "%u002f" (an old server's own escape), overlong UTF-8 ("%c0%af" for "/"), a lone "%":
+    // each server reads these its own way.
+    return "an escape in the path that is not UTF-8";
+  }
+  return CONTROL.test(decoded) ? "an encoded control character in the path" : undefined;
+}
+
+/**
+ * Tabs, newlines and other control characters in an address as written: the parser drops or
+ * keeps them where a server or a log may not, so what was checked would not be what is sent.
+ */
+export function hasControlCharacter(text: string): boolean {
+  return CONTROL.test(text);
 }
 
 /**

@@ -8,6 +8,9 @@ import {
   API_URL_MISSING,
   ApiClient,
   PATH_OUTSIDE_API,
+  PATH_REFUSED,
+  SENDING_OFF,
+  SendingOffError,
   applyRegion,
   configureBaseUrl,
   connectApiSession,
@@ -18,7 +21,9 @@ import {
 import { errorStatus, isCanceled } from "./apiErrors";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
+import { PreviewMode } from "./previewMode";
 import { MAINTENANCE_MODE } from "./records";
+import { SnackbarService } from "./snackbarService";
 
 const REGIONAL = "https://au.api.school.test/api/v1/apps";
 const ADDED = ["Authorization", "X-USER-KEY", "X-MOCK-DATA", "X-APP-VERSION"];
@@ -209,21 +214,67 @@ describe("ApiClient requests", () => {
     expect(net.requests).toEqual([]);
   });
 
-  // A server that decodes "%2F", or reads "..;" as "..", would leave the API on these.
-  it.each([
-    ["path parameters", "/..;/..;/admin"],
-    ["a semicolon in a segment", "/a;jsessionid=1/versions"],
-    ["an encoded slash", "/..%2f..%2fadmin"],
-    ["an encoded slash in capitals", "/..%2F..%2Fadmin"],
-    ["an encoded backslash", "/..%5c..%5cadmin"],
+  // A server that decodes "%2F" or "%u002f", reads "..;" as "..", or an overlong "%c0%af" as "/",
+  // would answer for another path on these. Relative or absolute, they are not sent at all: a 401
+  // to one must never sign the device out.
+  const HIDDEN: Array<[string, string]> = [
+    ["an encoded percent sign", "/a/news/50%25-off"],
     ["a doubly encoded dot", "/%252e%252e/admin"],
+    ["an encoded slash", "/..%2f..%2fadmin"],
+    ["an encoded slash in capitals", "/a/news/x%2Fy"],
+    ["an encoded backslash", "/..%5c..%5cadmin"],
     ["an encoded semicolon", "/..%3b/admin"],
     ["an encoded nul", "/a%00/versions"],
-  ])("refuses %s (%s) and sends nothing", async (_name, path) => {
+    ["path parameters", "/..;/..;/admin"],
+    ["a semicolon in a segment", "/a;jsessionid=1/versions"],
+    ["an encoded dot inside a segment", "/a/news/x%2e"],
+    ["an overlong slash", "/a/%c0%af/admin"],
+    ["an overlong dot", "/a/%e0%80%ae%e0%80%ae/admin"],
+    ["an old server's own escape", "/a/%u002f/admin"],
+    ["a lone percent sign", "/a/news/50%-off"],
+    ["an encoded newline", "/a/news/x%0ay"],
+    ["a tab", "/a/ne\tws"],
+    ["a newline", "/a/news\n/x"],
+    ["a carriage return", "/a/news\r"],
+  ];
+  it.each(HIDDEN)("refuses %s (%j) and sends nothing", async (_name, path) => {
     Object.assign(session, { token: "tok", userKey: "key" });
     await configureApi();
-    await expect(ApiClient.get(path)).rejects.toThrow(PATH_OUTSIDE_API);
+    const warn = vi.spyOn(logger, "warn").mockImplementation(() => {});
+    await expect(ApiClient.get(path)).rejects.toThrow(PATH_REFUSED);
+    await expect(ApiClient.post(`${API}${path}`, {})).rejects.toThrow(PATH_REFUSED);
+    await expect(ApiClient.get(`${API.replace("/api/v1/apps", "")}/media${path}`)).rejects.toThrow(PATH_REFUSED);
     expect(net.requests).toEqual([]);
+    expect(warn).toHaveBeenCalledWith("Refused to send a request to the school's server:", expect.any(String));
+    expect(session.logouts).toBe(0);
+  });
+
+  it.each([
+    ["a path with an encoded space", "/a/news/spring%20fair"],
+    ["a path in another script", "/a/news/caf%C3%A9"],
+    ["a dot segment, which the parser resolves", "/a/./news"],
+  ])("sends %s with the credentials", async (_name, path) => {
+    Object.assign(session, { token: "tok", userKey: "key" });
+    net.use(http.get(`${API}/a/*`, () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.get(path);
+    expect(headerOf(net.requests[0], "Authorization")).toBe("Bearer tok");
+  });
+
+  it("sends an address elsewhere on the API's origin as it is, without the credentials", async () => {
+    Object.assign(session, { token: "tok", userKey: "key" });
+    net.use(http.get("https://app.test/media/logo.svg", () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.get("https://app.test/media/logo.svg");
+    expect(headerOf(net.requests[0], "Authorization")).toBeUndefined();
+    expect(headerOf(net.requests[0], "X-USER-KEY")).toBeUndefined();
+  });
+
+  it("leaves another host's address alone, odd characters and all", async () => {
+    net.use(http.get("https://cdn.other.test/a%2Fb;v=1", () => HttpResponse.json({})));
+    await configureApi();
+    await ApiClient.get("https://cdn.other.test/a%2Fb;v=1");
+    expect(net.requests).toHaveLength(1);
   });
 
   it("keeps encoded text in the query, where it separates nothing", async () => {
@@ -265,8 +316,6 @@ describe("ApiClient requests", () => {
       false,
     ],
     ["a sibling path", "https://app.test/api/v1/apps-admin/a", "https://app.test/api/v1/apps-admin/a", false],
-    ["an encoded climb under the base", `${API}/..%2f..%2fadmin`, `${API}/..%2f..%2fadmin`, false],
-    ["path parameters under the base", `${API}/..;/admin`, `${API}/..;/admin`, false],
   ])("%s gets the credentials: %s", async (_name, url, served, withHeaders) => {
     Object.assign(session, { token: "tok", userKey: "key", mockData: true, draftVersion: "17" });
     net.use(http.get(served, () => HttpResponse.json({})));
@@ -315,6 +364,26 @@ describe("ApiClient requests", () => {
     expect(net.requests[0]!.body).toEqual({ u: 1 });
     expect(headerOf(net.requests[0], "Authorization")).toBe("Basic abc");
     expect(headerOf(net.requests[0], "X-USER-KEY")).toBe("own");
+  });
+
+  it.each(["post", "put", "patch"] as const)("in a preview, %s is refused before sending, and says so", async (method) => {
+    Object.assign(session, { token: "tok", userKey: "key" });
+    vi.spyOn(logger, "warn").mockImplementation(() => {});
+    PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
+    await configureApi();
+    await expect(ApiClient[method]("/a/comments/news-1", { comment: "hi" })).rejects.toBeInstanceOf(SendingOffError);
+    await expect(ApiClient[method](`${API}/a/auth/logout`)).rejects.toThrow(SENDING_OFF);
+    expect(net.requests).toEqual([]);
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([SENDING_OFF, SENDING_OFF]);
+  });
+
+  it("in a preview, reads go without the device's token and user key", async () => {
+    Object.assign(session, { token: "tok", userKey: "key", mockData: true });
+    net.use(http.get(`${API}/a/modules/news`, () => HttpResponse.json({})));
+    PreviewMode.install({ preview: { type: "dashboard", content: { layout: {} } } });
+    await configureApi();
+    await ApiClient.get("/a/modules/news");
+    expect(ADDED.map((name) => headerOf(net.requests[0], name))).toEqual([undefined, undefined, "true", undefined]);
   });
 
   it.each(["put", "patch"] as const)("%s sends the body with the credentials", async (method) => {
@@ -378,11 +447,12 @@ describe("ApiClient answers", () => {
   });
 
   describe("401", () => {
-    it("logs out, then restarts at the launch route, from any host, and the caller still sees the 401", async () => {
+    it("logs out, then restarts at the launch route, and the caller still sees the 401", async () => {
       let finishLogout!: () => void;
       const order: string[] = [];
       connectApiSession({
         ...platformlessSession(),
+        token: () => "tok",
         logout: () =>
           new Promise<void>((resolve) => {
             order.push("logout");
@@ -392,9 +462,9 @@ describe("ApiClient answers", () => {
             };
           }),
       });
-      net.use(http.get("https://cdn.other.test/badge", () => new HttpResponse(null, { status: 401 })));
+      net.use(http.get(`${API}/a/badge`, () => new HttpResponse(null, { status: 401 })));
 
-      const pending = ApiClient.get("https://cdn.other.test/badge").catch((err: unknown) => err);
+      const pending = ApiClient.get("/a/badge").catch((err: unknown) => err);
       await vi.waitFor(() => expect(order).toEqual(["logout"]));
       expect(fakes.hostWindow.restarts).toEqual([]);
       finishLogout();
@@ -408,6 +478,7 @@ describe("ApiClient answers", () => {
       vi.spyOn(logger, "warn").mockImplementation(() => {});
       connectApiSession({
         ...platformlessSession(),
+        userKey: () => "key",
         logout: () => Promise.reject(new Error("storage gone")),
       });
       net.use(
@@ -416,6 +487,26 @@ describe("ApiClient answers", () => {
       const err = await ApiClient.get("/a/more").catch((e: unknown) => e);
       expect(errorStatus(err)).toBe(401);
       expect(fakes.hostWindow.restarts).toEqual([{ path: "/", query: "" }]);
+    });
+  });
+
+  describe("a request that carried nothing of the device", () => {
+    it.each([
+      ["another host", "https://cdn.other.test/badge"],
+      ["the API's origin outside the API", "https://app.test/media/badge"],
+      ["the API, before the device has its credentials", "/a/badge"],
+    ])("keeps the device signed in at a 401 from %s", async (_name, url) => {
+      vi.spyOn(logger, "warn").mockImplementation(() => {});
+      net.use(
+        http.get("https://cdn.other.test/badge", () => new HttpResponse(null, { status: 401 })),
+        http.get("https://app.test/media/badge", () => new HttpResponse(null, { status: 401 })),
+        http.get(`${API}/a/badge`, () => new HttpResponse(null, { status: 401 })),
+      );
+      if (!url.startsWith("/")) Object.assign(session, { token: "tok", userKey: "key" });
+      const err = await ApiClient.get(url).catch((e: unknown) => e);
+      expect(errorStatus(err)).toBe(401);
+      expect(session.logouts).toBe(0);
+      expect(fakes.hostWindow.restarts).toEqual([]);
     });
   });
 

@@ -1,20 +1,33 @@
 import { platform } from "@/platform";
-import { isSecureWebUrl, isUnderBase as liesUnder, joinApiPath, parseAbsolute } from "./addresses";
+import {
+  hasControlCharacter,
+  hiddenSeparator,
+  isSecureWebUrl,
+  isUnderBase as liesUnder,
+  joinApiPath,
+  parseAbsolute,
+} from "./addresses";
 import { buildSettings } from "./buildSettings";
 import { createHttpClient, HttpError, type HttpAnswer, type HttpRequest } from "./httpClient";
 import { logger } from "./logger";
 import { asRecord, asString } from "./looseValues";
+import { PreviewMode } from "./previewMode";
 import {
+  CREDENTIAL_INVALID,
+  CREDENTIAL_MISSING,
   HEADER_APP_VERSION,
   HEADER_AUTHORIZATION,
   HEADER_MOCK_DATA,
   HEADER_REFRESH_REQUIRED,
+  HEADER_SIGNED_OUT,
   HEADER_USER_KEY,
   MAINTENANCE_MODE,
   type QueryValue,
 } from "./records";
 import { fullRestart } from "./restart";
 import { perRun } from "./runScope";
+import { SchoolLogin } from "./schoolLogin";
+import { SnackbarService } from "./snackbarService";
 
 /** What the client reads from the stores at send time; wired by the app at start-up. */
 export interface ApiSession {
@@ -101,33 +114,76 @@ function requireSession(): ApiSession {
 }
 
 export const PATH_OUTSIDE_API = "The request's path leads outside the API";
+export const PATH_REFUSED = "The request's address could mean another path to the school's server";
+export const SENDING_OFF = "Sending is off in the preview";
 
-/** Whether an absolute URL lies under the base URL, as the parser reads both. */
-function isUnderBase(url: string): boolean {
-  const target = parseAbsolute(url);
-  const base = parseAbsolute(run().baseUrl);
-  return Boolean(target && base && liesUnder(target, base));
+/** A request a preview would have sent: the preview reads, and writes nothing to the school. */
+export class SendingOffError extends Error {
+  override name = "SendingOffError";
+  constructor() {
+    super(SENDING_OFF);
+  }
+}
+
+/**
+ * An address on the API's origin whose path the server might read otherwise than the check did
+ * ("%2F", "%25", ";" and the like). Without the credentials it would still be answered, and a
+ * 401 to it must not sign the device out, so it is not sent at all.
+ */
+function refuseAddress(reason: string): never {
+  logger.warn("Refused to send a request to the school's server:", reason);
+  throw new Error(`${PATH_REFUSED}: ${reason}`);
+}
+
+/** In a preview nothing but reads leaves: a shared draft must not write to the school as its viewer. */
+function refuseSending(method: string): never {
+  logger.warn("Refused to send from a preview:", method);
+  SnackbarService.snackbar({ message: SENDING_OFF });
+  throw new SendingOffError();
 }
 
 function onRequest(request: HttpRequest): HttpRequest {
   const { baseUrl, session } = run();
   if (!baseUrl) throw new Error(API_URL_MISSING);
-  const url = request.url;
-  if (url.startsWith("/")) {
-    // "/../apps-admin/x" would leave the base path with the credentials on; it is not sent.
-    const joined = joinApiPath(baseUrl, url);
-    if (!isUnderBase(joined)) throw new Error(PATH_OUTSIDE_API);
-    request.url = joined;
-  } else if (!isUnderBase(url)) return request;
+  const preview = PreviewMode.mocking();
+  if (preview && request.method !== "GET") refuseSending(request.method);
+  const base = parseAbsolute(baseUrl);
+  const relative = request.url.startsWith("/");
+  const written = relative ? joinApiPath(baseUrl, request.url) : request.url;
+  const target = parseAbsolute(written);
+  // Another host gets the request as it is, and nothing of the device.
+  if (!relative && (!target || !base || target.origin !== base.origin)) return request;
+  const problem = hasControlCharacter(written)
+    ? "a control character in the address"
+    : target && hiddenSeparator(target);
+  if (problem) refuseAddress(problem);
+  // "/../apps-admin/x" would leave the base path with the credentials on; it is not sent.
+  if (relative && !(target && base && liesUnder(target, base))) throw new Error(PATH_OUTSIDE_API);
+  if (relative) request.url = written;
+  // Elsewhere on the API's origin (a login address, which brings its own): nothing is added.
+  else if (!(target && base && liesUnder(target, base))) return request;
   const headers = request.headers;
-  const token = session?.token();
-  const userKey = session?.userKey();
+  const token = preview ? undefined : session?.token();
+  const userKey = preview ? undefined : session?.userKey();
   if (token && !headers.has(HEADER_AUTHORIZATION)) headers.set(HEADER_AUTHORIZATION, `Bearer ${token}`);
   if (userKey && !headers.has(HEADER_USER_KEY)) headers.set(HEADER_USER_KEY, userKey);
   if (session?.mockData()) headers.set(HEADER_MOCK_DATA, "true");
   const draft = session?.draftVersion();
   if (draft) headers.set(HEADER_APP_VERSION, draft);
   return request;
+}
+
+/** Whether the request went out with the device's token or user key (added here or by its caller). */
+function carriedCredentials(headers: Headers): boolean {
+  return headers.has(HEADER_AUTHORIZATION) || headers.has(HEADER_USER_KEY);
+}
+
+/** The answer to a request of this device's says that it holds no school login any more. */
+function noticeSignOut(answer: HttpAnswer): void {
+  const value = answer.headers[HEADER_SIGNED_OUT];
+  if (value === undefined || value === "") return;
+  logger.log("The school's server signed the device out");
+  void SchoolLogin.signedOut();
 }
 
 function onAnswer(answer: HttpAnswer): HttpAnswer {
@@ -154,9 +210,20 @@ function keepMaintenanceText(key: string, value: string | undefined): void {
   }
 }
 
-async function onFailure(error: unknown): Promise<never> {
+function isCredentialException(body: unknown): boolean {
+  const type = asRecord(body)?.type;
+  return type === CREDENTIAL_MISSING || type === CREDENTIAL_INVALID;
+}
+
+async function onFailure(error: unknown, credentialed: boolean): Promise<never> {
   const response = error instanceof HttpError ? error.response : undefined;
-  if (response?.status === 401) {
+  if (response?.status === 401 && !credentialed) {
+    // A request that carried nothing of the device says nothing about its registration.
+    logger.warn("A 401 to a request without the device's credentials; the device stays signed in");
+  } else if (response?.status === 403 && credentialed && isCredentialException(response.data)) {
+    // The server holds no login for this: what an earlier one showed must not stay.
+    void SchoolLogin.loginAsked();
+  } else if (response?.status === 401) {
     try {
       // Wait for the stored token to go, or the restart would pick it up again.
       await run().session?.logout();
@@ -175,18 +242,26 @@ async function onFailure(error: unknown): Promise<never> {
   throw error;
 }
 
-const http = createHttpClient({ onRequest, onAnswer, onFailure });
+const http = createHttpClient({ onRequest, onAnswer });
 
 // Async, so a bad header of the caller's rejects like any other failure instead of throwing.
 async function send<T>(method: string, url: string, body: unknown, options: RequestOptions) {
-  return http.request<T>({
-    method,
-    url,
-    body,
-    headers: new Headers(options.headers),
-    query: serializeQuery(options.params),
-    signal: options.signal,
-  });
+  const headers = new Headers(options.headers);
+  try {
+    const answer = await http.request<T>({
+      method,
+      url,
+      body,
+      headers,
+      query: serializeQuery(options.params),
+      signal: options.signal,
+    });
+    if (carriedCredentials(headers)) noticeSignOut(answer);
+    return answer;
+  } catch (err: unknown) {
+    // The request hook has added to `headers` what went out with the request.
+    return onFailure(err, carriedCredentials(headers));
+  }
 }
 
 /** The single HTTP client of the app. Answers carry status, headers and the decoded body. */

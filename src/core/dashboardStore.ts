@@ -3,7 +3,7 @@ import { ref } from "vue";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { PreviewMode } from "./previewMode";
-import { lastSeenCopy } from "./savedContent";
+import { isPublicAnswer, lastSeenCopy } from "./savedContent";
 import { requireRecord } from "./recordReader";
 import type { DashboardLayout } from "./records";
 
@@ -20,10 +20,10 @@ export const useDashboardStore = defineStore("dashboard", () => {
       return;
     }
     const url = `/${useAppStore().id}/dashboards`;
-    const { data } = await ApiClient.get<unknown>(url);
+    const { data, headers } = await ApiClient.get<unknown>(url);
     // A record that cannot be read fails the load like a failed request: the last one stays.
     dashboard.value = requireRecord("dashboard", data, url);
-    copy.answered(dashboard.value);
+    copy.answered(dashboard.value, isPublicAnswer(headers));
   }
 
   function setScreen(next: DashboardScreen) {

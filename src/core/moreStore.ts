@@ -3,7 +3,7 @@ import { ref } from "vue";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { PreviewMode } from "./previewMode";
-import { lastSeenCopy } from "./savedContent";
+import { isPublicAnswer, lastSeenCopy } from "./savedContent";
 import { requireRecord } from "./recordReader";
 import type { ModuleRecord } from "./records";
 
@@ -25,11 +25,11 @@ export const useMoreStore = defineStore("more", () => {
       return;
     }
     const url = `/${useAppStore().id}/more`;
-    const { data } = await ApiClient.get<unknown>(url);
+    const { data, headers } = await ApiClient.get<unknown>(url);
     // A record that cannot be read fails the load like a failed request: the last one stays.
     more.value = requireRecord("module", data, url);
     pageAt.value = Date.now();
-    copy.answered(more.value);
+    copy.answered(more.value, isPublicAnswer(headers));
   }
 
   return { more, savedAt: copy.savedAt, pageAt, load, restoreSaved };

@@ -39,7 +39,7 @@ describe("openUrl", () => {
   // Screen names: only what opened, never a query (it may hold a message or a token).
   it.each([
     ["a web page", "https://school.test/a?token=secret#top", ["https://school.test/a"]],
-    ["a mail link with its subject", "mailto:office@school.test?subject=Absent%20today", ["mailto:office@school.test"]],
+    ["a mail link with its subject", "mailto:office@school.test?subject=Absent%20today", ["mailto:[email]"]],
     ["a page with a password in it", "https://sam:pw@school.test/a", ["https://school.test/a"]],
     ["another app's link", "zoommtg://zoom.us/join?confno=123&pwd=x", ["zoommtg://zoom.us/join"]],
     ["a refused script link", "javascript:alert(1)", []],

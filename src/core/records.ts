@@ -147,3 +147,5 @@ export const HEADER_APP_VERSION = "X-APP-VERSION";
 export const HEADER_NO_CACHE = "X-NO-CACHE";
 export const HEADER_REFRESH_REQUIRED = "X-REFRESH-REQUIRED";
 export const HEADER_USER_SWITCHED = "x-platform-user-switched";
+/** On the answer to a sign-out: the device holds no school login any more. */
+export const HEADER_SIGNED_OUT = "x-platform-signed-out";

@@ -3,7 +3,8 @@ import { installPlatform } from "@/platform";
 import { FakeHostWindow, FakeSavedContentStore, installFakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
 import { PreviewMode } from "./previewMode";
-import { SAVED_CONTENT_TIMEOUT, SAVED_LIMITS, SavedContent } from "./savedContent";
+import { isPublicAnswer, mayKeep, SAVED_CONTENT_TIMEOUT, SAVED_LIMITS, SavedContent } from "./savedContent";
+import { SchoolLogin } from "./schoolLogin";
 
 const LIMITS = { ...SAVED_LIMITS };
 const USER_KEY = "a-user-key-of-the-device-that-is-secret=";
@@ -207,6 +208,75 @@ describe("SavedContent", () => {
       await fill();
       store.recorder.fail("remove");
       await expect(SavedContent.clear()).rejects.toThrow("remove failed");
+    });
+  });
+
+  describe("while a school login is held", () => {
+    // The rule: anything is kept while no login is held, only what the server marked public while one is.
+    it.each([
+      [false, false, true],
+      [false, true, true],
+      [true, false, false],
+      [true, true, true],
+    ])("login held %s, marked public %s: kept %s", async (held, isPublic, kept) => {
+      expect(mayKeep(held, isPublic)).toBe(kept);
+      await SavedContent.open("app-1", USER_KEY);
+      if (held) await SchoolLogin.loggedIn();
+      await SavedContent.save("more", { more: 1 }, isPublic);
+      await SavedContent.saveModule("/id-card", module("Card"), isPublic);
+      expect((await SavedContent.read("more")) !== undefined).toBe(kept);
+      expect((await SavedContent.readModule("/id-card")) !== undefined).toBe(kept);
+    });
+
+    it("an answer that may not be kept takes the older copy of its address with it", async () => {
+      await SavedContent.open("app-1", USER_KEY);
+      await SavedContent.saveModule("/news", module("News"), true);
+      await SchoolLogin.loggedIn();
+      await SavedContent.saveModule("/news", module("News, now private"), false);
+      expect(await SavedContent.readModule("/news")).toBeUndefined();
+    });
+
+    it("what was not marked public goes whenever content behind a login ends; the rest stays", async () => {
+      await SavedContent.open("app-1", USER_KEY);
+      await SavedContent.saveModule("/news", module("News"), true);
+      await SavedContent.saveModule("/canteen", module("Canteen"), false);
+      await SavedContent.save("dashboard", { items: [] }, true);
+      await SavedContent.loginRequired("/reports");
+      await SchoolLogin.contentEnds();
+      expect((await SavedContent.readModule("/news"))?.record).toEqual(module("News"));
+      expect(await SavedContent.readModule("/canteen")).toBeUndefined();
+      expect(await SavedContent.read("dashboard")).toBeDefined();
+      // The addresses that asked for a login are still known.
+      await SavedContent.saveModule("/reports", module("Reports"), true);
+      expect(await SavedContent.readModule("/reports")).toBeUndefined();
+    });
+
+    it("copies kept by an earlier version of the app, of unknown origin, go at the next start", async () => {
+      await SavedContent.open("app-1", USER_KEY);
+      await SavedContent.saveModule("/news", module("News"), true);
+      await SavedContent.loginRequired("/reports");
+      const [key] = savedKeys().filter((k) => k.endsWith("/news"));
+      const { public: _public, ...older } = store.entries.get(key!)!;
+      store.entries.set(`${key}-older`, { ...older, key: `${key}-older` });
+
+      nextRun();
+      await SavedContent.open("app-1", USER_KEY);
+      expect(savedKeys().filter((k) => k.endsWith("-older"))).toEqual([]);
+      expect(await SavedContent.readModule("/news")).toBeDefined();
+      expect(savedKeys().some((k) => k.endsWith("login addresses"))).toBe(true);
+    });
+
+    it.each([
+      ["public, no-cache", true],
+      ["Public, max-age=60", true],
+      ["private, no-store", false],
+      ["public, private", false],
+      ["public, no-store", false],
+      ["no-cache", false],
+      ["publicity", false],
+      [undefined, false],
+    ])("an answer with Cache-Control %j is public: %s", (value, isPublic) => {
+      expect(isPublicAnswer(value === undefined ? {} : { "cache-control": value })).toBe(isPublic);
     });
   });
 

@@ -8,6 +8,7 @@ import { logger } from "./logger";
 import { PreviewMode } from "./previewMode";
 import { isRecord } from "./looseValues";
 import { perRun } from "./runScope";
+import { SchoolLogin } from "./schoolLogin";
 
 /** The app-wide records; each module screen is saved under its address. */
 export type SavedName = "version" | "dashboard" | "more" | "notifications";
@@ -68,6 +69,8 @@ interface RunState {
   off: () => boolean;
   /** The last save's time: saves in the same millisecond still keep their order for the bounds. */
   lastSavedAt: number;
+  /** Whether this run's end of content behind a login removes what was not public. */
+  followsLogins: boolean;
 }
 
 const run = perRun<RunState>(() => ({
@@ -78,7 +81,27 @@ const run = perRun<RunState>(() => ({
   loginUrls: new Set(),
   off: () => false,
   lastSavedAt: 0,
+  followsLogins: false,
 }));
+
+/**
+ * Whether an answer's `Cache-Control` lets any device keep it: `public`, and neither `private`
+ * nor `no-store`. A server that says nothing has said no.
+ */
+export function isPublicAnswer(headers: Record<string, string> | undefined): boolean {
+  const directives = (headers?.["cache-control"] ?? "")
+    .split(",")
+    .map((part) => part.split("=")[0]!.trim().toLowerCase());
+  return directives.includes("public") && !directives.includes("private") && !directives.includes("no-store");
+}
+
+/**
+ * The rule for what the device keeps: anything while it holds no school login; while it holds
+ * one, only what the server marked public, since the rest may be what the login opened.
+ */
+export function mayKeep(loginHeld: boolean, isPublic: boolean): boolean {
+  return !loginHeld || isPublic;
+}
 
 function saveTime(): number {
   const state = run();
@@ -177,23 +200,35 @@ async function read<T>(name: string, always = false): Promise<SavedRecord<T> | u
 }
 
 /** Saving never fails its caller: a record that is not kept is fetched again next time. */
-function save(name: string, record: unknown): Promise<void> {
+function save(name: string, record: unknown, isPublic: boolean): Promise<void> {
   if (!active() || !isRecord(record)) return Promise.resolve();
   const scope = run().scope!;
   const key = keyOf(scope, name);
   const store = platform().savedContent;
+  const keep = mayKeep(SchoolLogin.held(), isPublic);
   return enqueue(async () => {
+    // An older copy would be shown as if it were the last one seen.
+    if (!keep) {
+      await store.remove([key]);
+      return;
+    }
     // Taken when the job runs: the text is made once the jobs before it are through.
     const text = JSON.stringify(toRaw(record));
     if (text.length > SAVED_LIMITS.entryChars) {
-      // An older, smaller copy would be shown as if it were the last one seen.
       await store.remove([key]);
       logger.log("Saved content: record too large to keep:", name);
       return;
     }
-    await store.put({ key, scope, savedAt: saveTime(), size: text.length, text });
+    await store.put({ key, scope, savedAt: saveTime(), size: text.length, text, public: isPublic });
     await enforceBounds(key, scope);
   }).catch((err: unknown) => logger.warn("Could not save content:", describeError(err)));
+}
+
+/** What the server did not mark public goes; the addresses that asked for a login stay known. */
+function removeNotPublic(): Promise<void> {
+  const appId = run().appId;
+  if (!appId) return Promise.resolve();
+  return removeWhere((info) => ofApp(info, appId) && info.public !== true && !isLoginAddresses(info.key));
 }
 
 /** Removes this app's entries that `match`; fails when the store does. */
@@ -225,8 +260,19 @@ export const SavedContent = {
       return;
     }
     const scope = state.scope;
-    await removeWhere((info) => ofApp(info, appId) && info.scope !== scope).catch((err: unknown) =>
-      logger.warn("Could not remove another user's saved content:", describeError(err)),
+    if (!state.followsLogins) {
+      state.followsLogins = true;
+      SchoolLogin.onContentEnds(() =>
+        removeNotPublic().catch((err: unknown) =>
+          logger.warn("Could not remove saved content read behind a login:", describeError(err)),
+        ),
+      );
+    }
+    // An earlier version of the app kept no word of where a copy came from: it may have been
+    // read behind a login, so it goes.
+    const unknownOrigin = (info: SavedEntryInfo) => info.public === undefined && !isLoginAddresses(info.key);
+    await removeWhere((info) => ofApp(info, appId) && (info.scope !== scope || unknownOrigin(info))).catch(
+      (err: unknown) => logger.warn("Could not remove another user's saved content:", describeError(err)),
     );
     const known = await read<{ urls?: unknown }>(LOGIN_ADDRESSES, true);
     if (Array.isArray(known?.record.urls))
@@ -240,8 +286,9 @@ export const SavedContent = {
     return read<T>(name);
   },
 
-  save(name: SavedName, record: unknown): Promise<void> {
-    return save(name, record);
+  /** `isPublic`: the server marked the answer public (`isPublicAnswer`). */
+  save(name: SavedName, record: unknown, isPublic = false): Promise<void> {
+    return save(name, record, isPublic);
   },
 
   readModule<T>(url: string): Promise<SavedRecord<T> | undefined> {
@@ -252,9 +299,9 @@ export const SavedContent = {
    * A record behind a login is never kept: the login ends on the server (a sign-out) without the
    * app knowing, and the next person to hold the phone must not read it then.
    */
-  saveModule(url: string, record: unknown): Promise<void> {
+  saveModule(url: string, record: unknown, isPublic = false): Promise<void> {
     if (run().loginUrls.has(url)) return Promise.resolve();
-    return save(moduleName(url), record);
+    return save(moduleName(url), record, isPublic);
   },
 
   /** An address answered that it needs a login: its saved record goes and none is kept from now on. */
@@ -314,10 +361,10 @@ export function lastSeenCopy<K extends ReadKind>(name: SavedName, target: Ref<Re
   let answeredOnce = false;
   return {
     savedAt,
-    answered(record: ReadKinds[K]): void {
+    answered(record: ReadKinds[K], isPublic: boolean): void {
       savedAt.value = undefined;
       answeredOnce = true;
-      void SavedContent.save(name, record);
+      void SavedContent.save(name, record, isPublic);
     },
     async restore(): Promise<boolean> {
       const saved = await SavedContent.read<unknown>(name);

@@ -3,7 +3,7 @@ import { ref } from "vue";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { PreviewMode } from "./previewMode";
-import { lastSeenCopy } from "./savedContent";
+import { isPublicAnswer, lastSeenCopy } from "./savedContent";
 import { requireRecord } from "./recordReader";
 import type { VersionRecord } from "./records";
 
@@ -17,10 +17,10 @@ export const useVersionStore = defineStore("version", () => {
       return;
     }
     const url = `/${useAppStore().id}/versions`;
-    const { data } = await ApiClient.get<unknown>(url);
+    const { data, headers } = await ApiClient.get<unknown>(url);
     // A record that cannot be read fails the load like a failed request: the last one stays.
     version.value = requireRecord("version", data, url);
-    copy.answered(version.value);
+    copy.answered(version.value, isPublicAnswer(headers));
   }
 
   return { version, savedAt: copy.savedAt, load, restoreSaved: copy.restore };

@@ -152,6 +152,44 @@ describe("Comments", () => {
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
   });
 
+  it.each([
+    [
+      "in the server's words",
+      { message: "Too many comments.", errors: { comment: ["Please try again in a minute."] } },
+      { "Retry-After": "60" },
+      "Please try again in a minute.",
+    ],
+    [
+      "by its Retry-After",
+      { message: "Too many comments." },
+      { "Retry-After": "45" },
+      "You've sent several comments in a short time. Please try again in 45 seconds.",
+    ],
+    [
+      "by a longer Retry-After",
+      {},
+      { "Retry-After": "600" },
+      "You've sent several comments in a short time. Please try again in 10 minutes.",
+    ],
+    [
+      "without a wait it can read",
+      {},
+      { "Retry-After": "Wed, 21 Oct 2099 07:28:00 GMT" },
+      "You've sent several comments in a short time. Please try again later.",
+    ],
+  ])("says at the field that the server wants a pause (429), %s, and keeps the text", async (_name, body, headers, said) => {
+    http$.use(http.post(POST_URL, () => HttpResponse.json(body, { status: 429, headers })));
+    const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));
+    await openAndType(wrapper, "One more thing");
+    await send(wrapper);
+    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe(said);
+    expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
+    expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("One more thing");
+    expect(SnackbarService.snackbars).toEqual([]);
+    expect(errorHandler).not.toHaveBeenCalled();
+    expect(sendButton(wrapper).props("loading")).toBe(false);
+  });
+
   it("reports any other failure with a snackbar, passes it on and keeps the text", async () => {
     http$.use(http.post(POST_URL, () => HttpResponse.json({ message: "Down" }, { status: 500 })));
     const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));

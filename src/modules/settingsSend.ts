@@ -1,3 +1,4 @@
+import { SendingOffError } from "@/core/apiClient";
 import { errorStatus } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { SnackbarService } from "@/core/snackbarService";
@@ -17,7 +18,7 @@ export async function sendSetting(
   try {
     await navigator.handleClick({ link: { type: "api-action", url, payload } });
   } catch (err: unknown) {
-    if (errorStatus(err) === 422 || err instanceof LoginAbortedError) return;
+    if (errorStatus(err) === 422 || err instanceof LoginAbortedError || err instanceof SendingOffError) return;
     SnackbarService.snackbar({ message: "Error submitting form", type: "error" });
     throw err;
   } finally {

@@ -10,6 +10,7 @@ import { EventBus } from "@/core/eventBus";
 import { asText } from "@/core/looseValues";
 import { CREDENTIAL_MISSING, EXCEPTION_WITH_ACTIONS, type ModuleRecord } from "@/core/records";
 import { SavedContent } from "@/core/savedContent";
+import { SchoolLogin } from "@/core/schoolLogin";
 import { SnackbarService } from "@/core/snackbarService";
 import { platform } from "@/platform";
 import { installFakePlatform } from "@/platform/fakes";
@@ -217,6 +218,69 @@ describe("Module screen", () => {
     // The fresh screen and its load are what the browser tests watch; here, the route and stack.
     await expect.poll(() => router.currentRoute.value.path).toBe("/view/news");
     expect(useModuleStore().stack).toEqual(["news"]);
+  });
+
+  describe("a record read behind a login that has ended", () => {
+    const privately = (title: string) =>
+      HttpResponse.json(record(title), { headers: { "Cache-Control": "private, no-store" } });
+    const asksForLogin = () =>
+      HttpResponse.json({ type: CREDENTIAL_MISSING, requirements: { type: "basic", url: `${API}/app-1/login` } }, { status: 403 });
+
+    it("in view, goes at once, and the server's request for the login takes its place", async () => {
+      let signedIn = true;
+      net.use(http.get(`${API}${URL}`, () => (signedIn ? privately("Mia's report") : asksForLogin())));
+      await SchoolLogin.loggedIn();
+      const wrapper = await openModule();
+      await expect.poll(() => screen(wrapper).text()).toContain("Mia's report");
+
+      signedIn = false;
+      await SchoolLogin.signedOut();
+      await flushPromises();
+      expect(screen(wrapper).text()).not.toContain("Mia's report");
+      await expect.poll(() => router.currentRoute.value.path).toBe("/login");
+    });
+
+    it("in view when the server asks for a login elsewhere, stays under that login and is fetched again after it", async () => {
+      let reads = 0;
+      net.use(
+        http.get(`${API}${URL}`, () => privately(`Mia's report, read ${++reads}`)),
+        http.get(`${API}/app-1/modules/other`, () => HttpResponse.json(record("Other"))),
+      );
+      await SchoolLogin.loggedIn();
+      const wrapper = await openModule();
+      await expect.poll(() => screen(wrapper).text()).toContain("read 1");
+
+      // An action on this screen was answered with a request for a login, which covers it.
+      await SchoolLogin.loginAsked();
+      await flushPromises();
+      expect(reads).toBe(1);
+      useModuleStore().addModule({ id: "other", link: { type: "api-component", url: "/app-1/modules/other" } });
+      await useNavigation().showModule("other");
+      await flushPromises();
+      await useNavigation().back(1);
+      await expect.poll(() => screen(wrapper).text()).toContain("read 2");
+    });
+
+    it("below the screen in view, is fetched again when the screen is back in view", async () => {
+      let reads = 0;
+      net.use(
+        http.get(`${API}${URL}`, () => privately(`Mia's report, read ${++reads}`)),
+        http.get(`${API}/app-1/modules/other`, () => HttpResponse.json(record("Other"))),
+      );
+      await SchoolLogin.loggedIn();
+      const wrapper = await openModule();
+      await expect.poll(() => screen(wrapper).text()).toContain("read 1");
+      useModuleStore().addModule({ id: "other", link: { type: "api-component", url: "/app-1/modules/other" } });
+      await useNavigation().showModule("other");
+      await flushPromises();
+
+      await SchoolLogin.contentEnds();
+      await flushPromises();
+      expect(reads).toBe(1);
+      expect(screen(wrapper).text()).not.toContain("Mia's report");
+      await useNavigation().back(1);
+      await expect.poll(() => screen(wrapper).text()).toContain("read 2");
+    });
   });
 });
 

@@ -1,5 +1,5 @@
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
-import { Analytics } from "@/core/analytics";
+import { Analytics, cleanScreenName } from "@/core/analytics";
 import { ApiClient } from "@/core/apiClient";
 import { describeError, errorBody, isActionException, isCanceled } from "@/core/apiErrors";
 import { useAppStore } from "@/core/appStore";
@@ -368,8 +368,9 @@ export function useModuleNavigator() {
   }
 
   function setAnalyticsScreenFromConfig(config: ModuleRecord | null | undefined): void {
-    const screenName = asText(config?.meta?.analytics_title);
-    void Analytics.setScreenName({ screenName }).catch(warnOf("Could not report the screen name"));
+    const title = asText(config?.meta?.analytics_title);
+    void Analytics.setScreenName({ screenName: title }).catch(warnOf("Could not report the screen name"));
+    const screenName = title === undefined ? undefined : cleanScreenName(title);
     platform().errorReporter.addBreadcrumb({ category: "navigation", level: "info", data: { screenName } });
   }
 

@@ -1,10 +1,14 @@
 import { flushPromises } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { SENDING_OFF, SendingOffError } from "@/core/apiClient";
 import { isCanceled } from "@/core/apiErrors";
+import { logger } from "@/core/logger";
+import { SnackbarService } from "@/core/snackbarService";
 import { EventBus } from "@/core/eventBus";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
+import { SchoolLogin } from "@/core/schoolLogin";
 import type { ModuleEntry } from "@/core/records";
 import { UnreadableRecordError } from "@/core/recordReader";
 import { API, configureApi, useHttp } from "@/test/http";
@@ -391,16 +395,15 @@ describe("read marks", () => {
     expect(store.readItemIdsByModuleUrl).toEqual({});
   });
 
-  it("in preview mode markAsRead sends nothing while markMultipleAsRead still posts", async () => {
-    net.use(http.post(`${API}/app-1/read-all`, () => HttpResponse.json({})));
+  it("in preview mode a read mark is skipped and marking all as read is refused, with the preview's word", async () => {
+    vi.spyOn(logger, "warn").mockImplementation(() => {});
     PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
     const store = useModuleStore();
     await store.markAsRead("/app-1/read/7", "7");
-    await store.markMultipleAsRead("/app-1/read-all", ["1", "2"]);
-    expect(net.requests.map((r) => [r.url, r.body])).toEqual([
-      ["/api/v1/apps/app-1/read-all", { ids: ["1", "2"] }],
-    ]);
-    expect(store.currentModulesReadItemIds).toEqual(["1", "2"]);
+    await expect(store.markMultipleAsRead("/app-1/read-all", ["1", "2"])).rejects.toBeInstanceOf(SendingOffError);
+    expect(net.requests).toEqual([]);
+    expect(store.currentModulesReadItemIds).toEqual([]);
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([SENDING_OFF]);
   });
 
   it("without a fetched module on the stack, ids go under the shared key and are read back from it", () => {
@@ -458,5 +461,85 @@ describe("a saved copy in place", () => {
     expect(store.savedAt.a).toBeUndefined();
     await arrive(late);
     expect(store.modules.a.data).toEqual({ component: "List", data: { title: "fresh" } });
+  });
+});
+
+describe("records read behind a login", () => {
+  function answerWith(cacheControl: Record<string, string>) {
+    net.use(
+      http.get(`${API}/app-1/modules/:id`, ({ params }) =>
+        HttpResponse.json(
+          { component: "List", data: { title: String(params.id) } },
+          { headers: cacheControl[String(params.id)] ? { "Cache-Control": cacheControl[String(params.id)] } : {} },
+        ),
+      ),
+    );
+  }
+
+  it("stop showing when the login ends: what the server did not mark public, and what opened inline from it", async () => {
+    answerWith({ news: "public, no-cache", card: "private, no-store" });
+    await SchoolLogin.loggedIn();
+    const store = useModuleStore();
+    store.addModule(fetched("news"));
+    await store.loadModule();
+    store.addModule(fetched("card"));
+    await store.loadModule();
+    store.addModule({ id: "inline", data: { component: "Detail", data: { title: "Mia Taylor" } } });
+
+    await SchoolLogin.signedOut();
+    expect(store.modules.news.data).toEqual({ component: "List", data: { title: "news" } });
+    expect(store.modules.card.data).toBeUndefined();
+    expect(store.modules.inline.data).toBeUndefined();
+    expect(store.dropped).toEqual({ card: "now", inline: "now" });
+    expect(store.takeDropped("card")).toBe(true);
+    expect(store.takeDropped("card")).toBe(false);
+  });
+
+  it("when the server has just asked for a login, the screen on top keeps its record under it until back in view", async () => {
+    answerWith({ reports: "private, no-store", card: "private, no-store" });
+    await SchoolLogin.loggedIn();
+    const store = useModuleStore();
+    store.addModule(fetched("reports"));
+    await store.loadModule();
+    store.addModule(fetched("card"));
+    await store.loadModule();
+
+    await SchoolLogin.loginAsked();
+    expect(store.modules.reports.data).toBeUndefined();
+    expect(store.modules.card.data).toEqual({ component: "List", data: { title: "card" } });
+    expect(store.dropped).toEqual({ reports: "now", card: "on return" });
+    // Back in view, its screen takes the mark, and the record goes for the fresh load.
+    expect(store.takeDropped("card")).toBe(true);
+    expect(store.modules.card.data).toBeUndefined();
+  });
+
+  it("read while no login was held, or kept on the device, stay", async () => {
+    answerWith({});
+    await SavedContent.open("app-1", "user-key");
+    await SavedContent.saveModule("/app-1/modules/saved", { component: "Saved" }, true);
+    const store = useModuleStore();
+    store.addModule(fetched("before"));
+    await store.loadModule();
+    await SchoolLogin.loggedIn();
+    store.addModule(fetched("saved"));
+    await store.restoreSaved("saved");
+
+    await SchoolLogin.contentEnds();
+    expect(store.modules.before.data).toBeDefined();
+    expect(store.modules.saved.data).toEqual({ component: "Saved" });
+    expect(store.dropped).toEqual({});
+  });
+
+  it("a record read behind the login and fetched again as public stays", async () => {
+    const marks = { card: "private, no-store" };
+    answerWith(marks);
+    await SchoolLogin.loggedIn();
+    const store = useModuleStore();
+    store.addModule(fetched("card"));
+    await store.loadModule();
+    marks.card = "public, no-cache";
+    await store.loadModule();
+    await SchoolLogin.signedOut();
+    expect(store.modules.card.data).toBeDefined();
   });
 });

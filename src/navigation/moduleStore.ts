@@ -7,7 +7,8 @@ import { isCanceled, isNetworkFailure } from "@/core/apiErrors";
 import { EventBus } from "@/core/eventBus";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
-import { SavedContent } from "@/core/savedContent";
+import { isPublicAnswer, SavedContent } from "@/core/savedContent";
+import { SchoolLogin, type ContentEnd } from "@/core/schoolLogin";
 import { asText } from "@/core/looseValues";
 import { readRecord, requireRecord } from "@/core/recordReader";
 import { HEADER_NO_CACHE, type ModuleEntry, type ModuleRecord, type QueryValue } from "@/core/records";
@@ -69,6 +70,13 @@ export const useModuleStore = defineStore("module", () => {
   const offline = ref<Record<string, boolean>>({});
   /** Entries whose saved copy stays because the server's answer to its refresh was a failure. */
   const refreshFailed = ref<Record<string, boolean>>({});
+  /**
+   * Entries whose record a login it was read behind took with it: their screens fetch again, "now"
+   * when in view, else once back in view.
+   */
+  const dropped = ref<Record<string, "now" | "on return">>({});
+  // Entries whose record in place was read while a school login was held and not marked public.
+  const readBehindLogin = new Set<string>();
 
   // One GET at a time: whoever starts a new one cancels the old one.
   let inFlight: { controller: AbortController; kind: "module" | "content"; target?: string } | undefined;
@@ -124,7 +132,12 @@ export const useModuleStore = defineStore("module", () => {
   const popped = new Set<string>();
 
   function addModule(entry: ModuleEntry): void {
-    if (!Object.hasOwn(modules.value, entry.id)) modules.value[entry.id] = { ...entry };
+    if (!Object.hasOwn(modules.value, entry.id)) {
+      modules.value[entry.id] = { ...entry };
+      // An inline record comes out of the screen it was tapped on, and is as private as that one.
+      const from = currentModule.value?.id;
+      if (entry.data && from !== undefined && readBehindLogin.has(from)) readBehindLogin.add(entry.id);
+    }
     popped.delete(entry.id);
     stack.value.push(entry.id);
   }
@@ -142,7 +155,53 @@ export const useModuleStore = defineStore("module", () => {
       delete savedAt.value[id];
       delete offline.value[id];
       delete refreshFailed.value[id];
+      delete dropped.value[id];
+      readBehindLogin.delete(id);
     }
+  }
+
+  /**
+   * A login that records were read behind has ended (or another began): they stop showing, in
+   * the screen in view, below it and in screens the history can bring back. Each is fetched again
+   * when its screen is in view, and the server asks for the login then. When the server has just
+   * asked for one, the screen on top keeps its record under that login until it is back in view:
+   * fetching it at once would ask for a second login over the first.
+   */
+  function dropReadBehindLogin({ loginAsked }: ContentEnd): void {
+    const top = currentModule.value?.id;
+    for (const id of readBehindLogin) {
+      const entry = modules.value[id];
+      if (!entry?.data) continue;
+      if (loginAsked && id === top) {
+        dropped.value[id] = "on return";
+        continue;
+      }
+      entry.data = undefined;
+      delete savedAt.value[id];
+      delete offline.value[id];
+      delete refreshFailed.value[id];
+      dropped.value[id] = "now";
+    }
+    readBehindLogin.clear();
+  }
+  SchoolLogin.onContentEnds(dropReadBehindLogin);
+
+  /**
+   * Whether the entry's record was dropped since its screen last loaded it; the mark goes, and a
+   * record kept until the screen was back in view goes now.
+   */
+  function takeDropped(id: string): boolean {
+    const was = dropped.value[id];
+    if (was === undefined) return false;
+    delete dropped.value[id];
+    const entry = modules.value[id];
+    if (was === "on return" && entry) {
+      entry.data = undefined;
+      delete savedAt.value[id];
+      delete offline.value[id];
+      delete refreshFailed.value[id];
+    }
+    return true;
   }
 
   async function loadModule(id?: string, noCache = false): Promise<void> {
@@ -183,8 +242,11 @@ export const useModuleStore = defineStore("module", () => {
       delete savedAt.value[targetId!];
       delete offline.value[targetId!];
       delete refreshFailed.value[targetId!];
+      const isPublic = isPublicAnswer(answer.headers);
+      if (stored && SchoolLogin.held() && !isPublic) readBehindLogin.add(targetId!);
+      else readBehindLogin.delete(targetId!);
       const savedKey = savedKeyOf(stored);
-      if (savedKey) void SavedContent.saveModule(savedKey, record);
+      if (savedKey) void SavedContent.saveModule(savedKey, record, isPublic);
       loadingId.value = null;
       fetching.value = false;
     } catch (err: unknown) {
@@ -221,6 +283,7 @@ export const useModuleStore = defineStore("module", () => {
     if (!saved || !record || !entry || entry.data) return undefined;
     entry.data = record;
     savedAt.value[id] = saved.savedAt;
+    readBehindLogin.delete(id);
     return saved.savedAt;
   }
 
@@ -269,6 +332,8 @@ export const useModuleStore = defineStore("module", () => {
     }
     loadingId.value = current.id;
     current.data = record;
+    // It came with an answer whose marks are not known here: while a login is held, take it as its.
+    if (SchoolLogin.held()) readBehindLogin.add(current.id);
     setTimeout(() => (loadingId.value = null), REPLACE_SPINNER_MS);
   }
 
@@ -317,6 +382,8 @@ export const useModuleStore = defineStore("module", () => {
     savedAt.value = {};
     offline.value = {};
     refreshFailed.value = {};
+    dropped.value = {};
+    readBehindLogin.clear();
     owedRefresh = undefined;
   }
 
@@ -360,6 +427,7 @@ export const useModuleStore = defineStore("module", () => {
     savedAt,
     offline,
     refreshFailed,
+    dropped,
     currentModule,
     url,
     mostRecentUrl,
@@ -367,6 +435,7 @@ export const useModuleStore = defineStore("module", () => {
     addModule,
     loadModule,
     restoreSaved,
+    takeDropped,
     loadContent,
     replaceComponent,
     refreshParent,

@@ -5,7 +5,8 @@ import { describeError } from "@/core/apiErrors";
 import { useAppStore } from "@/core/appStore";
 import { logger } from "@/core/logger";
 import { PreviewMode } from "@/core/previewMode";
-import { SavedContent } from "@/core/savedContent";
+import { isPublicAnswer, SavedContent } from "@/core/savedContent";
+import { SchoolLogin } from "@/core/schoolLogin";
 import { StartGate } from "@/core/startGate";
 import { asText, isRecord } from "@/core/looseValues";
 import { readRecord } from "@/core/recordReader";
@@ -76,6 +77,18 @@ export const useNotificationStore = defineStore("notifications", () => {
   let running = 0;
   // A refresh started during the launch waits for it (StartGate); one waiting refresh is enough.
   let held = false;
+  /** The list in place has a part that a school login opened (the server did not mark it public). */
+  let readBehindLogin = false;
+
+  // Once that login has ended, the list goes and is asked for again.
+  SchoolLogin.onContentEnds(() => {
+    if (!readBehindLogin) return;
+    readBehindLogin = false;
+    component.value = {};
+    savedAt.value = undefined;
+    listAt.value = undefined;
+    void fetch(true);
+  });
 
   const notifications = computed<ModuleRecord[]>(() => {
     const list = component.value;
@@ -97,7 +110,7 @@ export const useNotificationStore = defineStore("notifications", () => {
         await StartGate.passed().finally(() => (held = false));
       }
       const endpointsUrl = `/${useAppStore().id}/push/endpoints`;
-      const { data } = await ApiClient.get<unknown>(endpointsUrl);
+      const { data, headers } = await ApiClient.get<unknown>(endpointsUrl);
       const answer = readRecord("pushEndpoints", data, endpointsUrl);
       if (!answer?.endpoints) logger.warn("Notification endpoint list without endpoints");
       const urls = (answer?.endpoints ?? []).flatMap((e) => {
@@ -106,6 +119,10 @@ export const useNotificationStore = defineStore("notifications", () => {
         return url ? [url] : [];
       });
       const answers = await Promise.allSettled(urls.map((url) => ApiClient.get<unknown>(url)));
+      // Kept only as public as its least public part: one source may be what a login opened.
+      const isPublic =
+        isPublicAnswer(headers) &&
+        answers.every((result) => result.status === "rejected" || isPublicAnswer(result.value.headers));
       const wrappers = answers.flatMap((result, i) => {
         if (result.status === "fulfilled") return wrappersOf(result.value.data, urls[i]);
         logger.log("Notification endpoint failed:", urls[i], describeError(result.reason));
@@ -119,7 +136,8 @@ export const useNotificationStore = defineStore("notifications", () => {
       };
       savedAt.value = undefined;
       listAt.value = Date.now();
-      void SavedContent.save("notifications", component.value);
+      readBehindLogin = SchoolLogin.held() && !isPublic;
+      void SavedContent.save("notifications", component.value, isPublic);
     } catch (err: unknown) {
       error.value = err;
       logger.warn("Could not load the notifications:", describeError(err));

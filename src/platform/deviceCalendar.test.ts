@@ -1,5 +1,32 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
-import { downloadDeviceCalendar, icsFileText } from "./deviceCalendar";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { capacitorDeviceCalendar, downloadDeviceCalendar, icsFileText } from "./deviceCalendar";
+
+// The plugin as the phone answers it: the permission state of each scope, and what a request gives.
+const plugin = vi.hoisted(() => ({
+  granted: new Set<string>(),
+  calls: [] as string[],
+}));
+vi.mock("@ebarooni/capacitor-calendar", () => {
+  const answer = (name: string, result: string) => {
+    plugin.calls.push(name);
+    return Promise.resolve({ result });
+  };
+  return {
+    CalendarPermissionScope: { READ_CALENDAR: "readCalendar", WRITE_CALENDAR: "writeCalendar" },
+    CapacitorCalendar: {
+      checkPermission: ({ scope }: { scope: string }) =>
+        answer(`checkPermission ${scope}`, plugin.granted.has(scope) ? "granted" : "prompt"),
+      requestWriteOnlyCalendarAccess: () => {
+        plugin.granted.add("writeCalendar");
+        return answer("requestWriteOnlyCalendarAccess", "granted");
+      },
+      requestFullCalendarAccess: () => {
+        plugin.granted.add("readCalendar").add("writeCalendar");
+        return answer("requestFullCalendarAccess", "granted");
+      },
+    },
+  };
+});
 
 describe("icsFileText", () => {
   const request = {
@@ -59,5 +86,35 @@ describe("downloadDeviceCalendar", () => {
     expect(revoke).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);
     expect(revoke.mock.calls).toEqual([[href]]);
+  });
+});
+
+describe("capacitorDeviceCalendar", () => {
+  beforeEach(() => {
+    plugin.granted.clear();
+    plugin.calls.length = 0;
+  });
+
+  it("on Android asks for read and write access, since the event goes into a calendar it reads", async () => {
+    const calendar = capacitorDeviceCalendar("android");
+    // Write access alone, which an earlier build asked for, is not enough.
+    plugin.granted.add("writeCalendar");
+    expect(await calendar.checkAccess()).toBe(false);
+    expect(await calendar.requestAccess()).toBe(true);
+    expect(await calendar.checkAccess()).toBe(true);
+    expect(plugin.calls).toContain("requestFullCalendarAccess");
+    expect(plugin.calls).not.toContain("requestWriteOnlyCalendarAccess");
+  });
+
+  it("on iOS asks for write-only access", async () => {
+    const calendar = capacitorDeviceCalendar("ios");
+    expect(await calendar.checkAccess()).toBe(false);
+    expect(await calendar.requestAccess()).toBe(true);
+    expect(await calendar.checkAccess()).toBe(true);
+    expect(plugin.calls).toEqual([
+      "checkPermission writeCalendar",
+      "requestWriteOnlyCalendarAccess",
+      "checkPermission writeCalendar",
+    ]);
   });
 });

@@ -17,23 +17,39 @@ export interface CalendarEventRequest {
 }
 
 export interface DeviceCalendar {
-  /** Whether the app may write events. */
-  checkWritePermission(): Promise<boolean>;
-  requestWritePermission(): Promise<void>;
+  /** Whether the app has the access adding an event needs. */
+  checkAccess(): Promise<boolean>;
+  /** Asks the user for that access; answers whether it was given. */
+  requestAccess(): Promise<boolean>;
   listCalendars(): Promise<CalendarInfo[]>;
   createEvent(request: CalendarEventRequest): Promise<void>;
 }
 
-export function capacitorDeviceCalendar(): DeviceCalendar {
+/**
+ * The device calendar through the plugin. iOS adds an event with write-only access. On Android
+ * the plugin reads the calendars to find one to write to (ours lists them first, the plugin looks
+ * for a default without a calendar id), so adding needs read and write access.
+ */
+export function capacitorDeviceCalendar(platformName: string): DeviceCalendar {
+  const android = platformName === "android";
   return {
-    async checkWritePermission() {
+    async checkAccess() {
       const { CalendarPermissionScope, CapacitorCalendar } = await calendarPlugin();
-      const { result } = await CapacitorCalendar.checkPermission({ scope: CalendarPermissionScope.WRITE_CALENDAR });
-      return result === "granted";
+      const scopes = android
+        ? [CalendarPermissionScope.READ_CALENDAR, CalendarPermissionScope.WRITE_CALENDAR]
+        : [CalendarPermissionScope.WRITE_CALENDAR];
+      for (const scope of scopes) {
+        const { result } = await CapacitorCalendar.checkPermission({ scope });
+        if (result !== "granted") return false;
+      }
+      return true;
     },
-    async requestWritePermission() {
+    async requestAccess() {
       const { CapacitorCalendar } = await calendarPlugin();
-      await CapacitorCalendar.requestWriteOnlyCalendarAccess();
+      const { result } = android
+        ? await CapacitorCalendar.requestFullCalendarAccess()
+        : await CapacitorCalendar.requestWriteOnlyCalendarAccess();
+      return result === "granted";
     },
     async listCalendars() {
       const { CapacitorCalendar } = await calendarPlugin();
@@ -100,10 +116,12 @@ export function icsFileText(request: CalendarEventRequest, stamp: Date, uid: str
  */
 export function downloadDeviceCalendar(): DeviceCalendar {
   return {
-    async checkWritePermission() {
+    async checkAccess() {
       return true;
     },
-    async requestWritePermission() {},
+    async requestAccess() {
+      return true;
+    },
     async listCalendars() {
       return [];
     },

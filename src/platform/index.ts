@@ -78,7 +78,7 @@ function realPlatform(): Platform {
     storeUpdate: capacitorStoreUpdate(),
     liveUpdate: native ? capacitorLiveUpdate() : inactiveLiveUpdate(),
     // The calendar plugin has no working web form; a browser gets the event as a file.
-    deviceCalendar: native ? capacitorDeviceCalendar() : downloadDeviceCalendar(),
+    deviceCalendar: native ? capacitorDeviceCalendar(runtime.platformName()) : downloadDeviceCalendar(),
     geolocation: browserGeolocation(),
     // Analytics reports only from the phones; elsewhere the calls do nothing.
     analytics: native ? firebaseAnalytics() : { setScreenName: async () => {}, setUserProperty: async () => {} },

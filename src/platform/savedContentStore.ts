@@ -7,6 +7,8 @@ export interface SavedEntryInfo {
   savedAt: number;
   /** Length of the text, in characters. */
   size: number;
+  /** The server marked the content public. Absent on entries written by an earlier version. */
+  public?: boolean;
 }
 
 export interface SavedEntry extends SavedEntryInfo {
@@ -76,6 +78,7 @@ function asInfo(value: unknown): SavedEntryInfo | undefined {
     scope: v.scope,
     savedAt: typeof v.savedAt === "number" ? v.savedAt : 0,
     size: typeof v.size === "number" ? v.size : 0,
+    ...(typeof v.public === "boolean" ? { public: v.public } : {}),
   };
 }
 

@@ -391,13 +391,15 @@ export class FakeLiveUpdate implements LiveUpdateService {
 
 export class FakeDeviceCalendar implements DeviceCalendar {
   readonly recorder = new Recorder();
-  mayWrite = true;
+  hasAccess = true;
+  /** What the user answers when asked for access. */
+  grantsAccess = true;
   calendars: CalendarInfo[] = [];
-  checkWritePermission() {
-    return this.recorder.answer("checkWritePermission", [], () => this.mayWrite);
+  checkAccess() {
+    return this.recorder.answer("checkAccess", [], () => this.hasAccess);
   }
-  requestWritePermission() {
-    return this.recorder.answer("requestWritePermission", [], undefined);
+  requestAccess() {
+    return this.recorder.answer("requestAccess", [], () => this.grantsAccess);
   }
   listCalendars() {
     return this.recorder.answer("listCalendars", [], () => this.calendars);
