@@ -235,6 +235,79 @@ test.describe("content on a phone", () => {
     expect(errors).toEqual([]);
   });
 
+  for (const [count, virtual] of [
+    [900, false],
+    [5000, false],
+    [5000, true],
+  ] as const) {
+    test(`back from a row opened far down a ${virtual ? "virtual " : ""}list of ${count} comes back at that row, with the focus on it`, async ({
+      page,
+    }) => {
+      const errors = watchErrors(page);
+      await page.addInitScript(([n, virtualScroll]) => {
+        (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+          type: "module",
+          content: {
+            component: "List",
+            meta: { title: "Archive", virtual_scroll: virtualScroll },
+            items: Array.from({ length: n }, (_, i) => ({
+              component: "ListItem",
+              meta: { id: `entry-${i}` },
+              data: { title: `Entry ${i + 1}`, subtitle: "Plain" },
+              link: { type: "component", component: { component: "Html", meta: { title: `Entry ${i + 1}` }, data: { body: `<p>Entry ${i + 1} in full</p>` } } },
+            })),
+          },
+        };
+      }, [count, virtual] as const);
+      await openApp(page, "/");
+      const view = screen(page);
+      await expect(view.getByText("Entry 1", { exact: true })).toBeVisible();
+      // A list this short is drawn whole (in slices); a longer one only near the screen.
+      if (count <= 1000) await expect(view.getByTestId("list-item")).toHaveCount(count);
+      // A virtual list scrolls in a box of its own; the others in the screen's content.
+      const scroller = async () =>
+        virtual
+          ? view.getByTestId("virtual-scroller").evaluateHandle((el) => el as HTMLElement)
+          : view.locator("ion-content").evaluateHandle((content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => content.getScrollElement());
+      // A row in the middle of the screen, as a thumb finds it.
+      const middleRow = () =>
+        page.evaluate(() => {
+          const rows = [...document.querySelectorAll<HTMLElement>("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='list-item']")];
+          const middle = window.innerHeight / 2;
+          const hit = rows.find((r) => {
+            const box = r.getBoundingClientRect();
+            return box.top <= middle && box.bottom >= middle;
+          });
+          if (!hit) return undefined;
+          const box = hit.getBoundingClientRect();
+          return { title: hit.querySelector("[data-testid='row-title']")?.textContent ?? "", top: box.top, x: box.left + box.width / 2, y: box.top + box.height / 2 };
+        });
+      // 60 % of the way down, as a person's thumb leaves it; the rows there are drawn once reached.
+      let row: Awaited<ReturnType<typeof middleRow>>;
+      await expect(async () => {
+        await (await scroller()).evaluate((el: HTMLElement) => (el.scrollTop = 0.6 * (el.scrollHeight - el.clientHeight)));
+        row = await middleRow();
+        expect(row).toBeDefined();
+      }).toPass();
+      expect(row).toBeDefined();
+      const index = Number(/\d+/.exec(row!.title)![0]);
+      expect(index).toBeGreaterThan(100);
+      const title = view.getByTestId("row-title").filter({ hasText: new RegExp(`^${row!.title}$`) });
+      const before = (await title.boundingBox())!;
+      await title.click();
+      await expect(screen(page).getByTestId("header-title")).toHaveText(row!.title);
+
+      await screen(page).getByTestId("header-back").click();
+      await expect(page).toHaveURL(/\/view\/mock-module$/);
+      const back = screen(page).getByTestId("list-item").filter({ has: page.getByTestId("row-title").filter({ hasText: new RegExp(`^${row!.title}$`) }) });
+      await expect(back).toBeInViewport();
+      await expect(back).toBeFocused();
+      const after = (await back.getByTestId("row-title").boundingBox())!;
+      expect(Math.abs(after.y - before.y)).toBeLessThan(40);
+      expect(errors).toEqual([]);
+    });
+  }
+
   test("a very long list without windowing keeps only the rows near the screen, scrolls to its end and keeps its read marks", async ({ page }) => {
     const errors = watchErrors(page);
     const COUNT = 5000;

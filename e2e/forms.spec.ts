@@ -75,10 +75,15 @@ test.describe("schema forms", () => {
     await page.screenshot({ path: "test-results/forms-errors.png" });
     expect(await violations(page)).toEqual([]);
 
+    // Each message goes as soon as its field is answered; the others stay until theirs are.
     await form.getByTestId("form-field-date").fill("2025-03-14");
+    await expect(form.getByTestId("kit-field-errors-date")).toHaveText("");
+    await expect(form.getByTestId("kit-field-errors-reason")).toHaveText("The reason field is required.");
     await form.getByTestId("form-field-reason").selectOption("appointment");
+    await expect(form.getByTestId("kit-field-errors-reason")).toHaveText("");
     await form.getByRole("checkbox", { name: "Mia Taylor" }).click();
     await expect(form.getByRole("checkbox", { name: "Mia Taylor" })).toHaveAttribute("aria-checked", "true");
+    await expect(form.getByTestId("kit-field-errors-students")).toHaveText("");
     const sent = page.waitForRequest(
       (r) => r.method() === "POST" && r.url().endsWith("/forms/absence/submit"),
     );

@@ -217,6 +217,25 @@ test.describe("moves the server asks for", () => {
   });
 });
 
+test.describe("screens whose module is gone", () => {
+  test("the browser's forward after demo data was turned on is refused: the dashboard stays, never a blank screen", async ({
+    page,
+  }) => {
+    await openDashboard(page);
+    await openActions(page);
+    await topScreen(page).getByText("Turn demo data on", { exact: true }).click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("demo-data-marker")).toBeVisible();
+
+    await page.goForward();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(topScreen(page)).toHaveAttribute("data-testid", "dashboard-screen");
+    // Usable: a tap opens a module of the demo school.
+    await openFromDashboard(page, "demo-reports");
+    await expect(topScreen(page).getByText("Sample report: Jordan Example")).toBeVisible();
+  });
+});
+
 test.describe("screens over the login screen", () => {
   test("demo data switched on from the login screen's settings lands on the dashboard", async ({ page }) => {
     await openDashboard(page);

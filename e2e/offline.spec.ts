@@ -1,7 +1,7 @@
 // Last-seen content kept on the device: a repeat start draws the saved dashboard before the server
 // answers, a screen seen before opens with no network, and a logout leaves nothing saved.
 import type { Page, Route } from "@playwright/test";
-import { dashboardButton, expect, logIn, openApp, PARENT, STAFF, test, topScreen, watchErrors } from "./helpers";
+import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, STAFF, test, topScreen, watchErrors } from "./helpers";
 
 const API_REQUESTS = "**/api/v1/apps/**";
 const SCHOOL_INFO = "Front office";
@@ -103,6 +103,39 @@ test.describe("last-seen content", () => {
     expect(errors).toEqual([]);
   });
 
+  test("a tap on the saved dashboard during the launch says it is updating, then opens what was tapped", async ({
+    page,
+  }) => {
+    await startAndSeeSchoolInfo(page);
+    const versions = holdAnswers(page, "**/versions");
+    await versions.ready;
+    await openApp(page, "/");
+    const saved = page.getByTestId("launch-saved-dashboard");
+    await saved.locator('[data-testid="dashboard-button"][data-button-id="info"]').click();
+    await expect(page.getByTestId("launch-updating")).toHaveText("Updating…");
+    await page.screenshot({ path: "test-results/offline-saved-dashboard-tap.png" });
+    await expect(page).toHaveURL(/\/$/);
+
+    await versions.release();
+    await expect(page).toHaveURL(/\/view\//);
+    await expect(topScreen(page).getByText(SCHOOL_INFO)).toBeVisible();
+    await expect(page.getByTestId("launch-updating")).toHaveCount(0);
+    await topScreen(page).getByTestId("header-back").click();
+    await expect(page).toHaveURL(/\/dashboard$/);
+  });
+
+  test("a tab tapped on the saved dashboard during the launch is the one the dashboard opens on", async ({ page }) => {
+    await startAndSeeSchoolInfo(page);
+    const versions = holdAnswers(page, "**/versions");
+    await versions.ready;
+    await openApp(page, "/");
+    await page.getByTestId("launch-saved-dashboard").getByRole("tab", { name: "More" }).click();
+    await expect(page.getByTestId("launch-updating")).toBeVisible();
+    await versions.release();
+    await expect(page).toHaveURL(/\/dashboard$/);
+    await expect(page.getByTestId("more-tab").getByText("Canteen menu")).toBeVisible();
+  });
+
   for (const [answer, screen] of [
     ["maintenance", "maintenance-screen"],
     ["a server error", "launch-error"],
@@ -142,8 +175,53 @@ test.describe("last-seen content", () => {
     await screen.getByTestId("header-back").click();
     await expect(page).toHaveURL(/\/dashboard$/);
     await dashboardButton(page, "staff").click();
-    await expect(topScreen(page).getByTestId("module-error")).toContainText("Please try again later");
+    // Nothing saved: the panel says it is the connection, under the name of what was tapped.
+    await expect(topScreen(page).getByTestId("module-error")).toContainText("No connection");
+    await expect(topScreen(page).getByTestId("header-title")).toHaveText("Staff");
     await expect(topScreen(page).getByTestId("module-offline")).toHaveCount(0);
+    await page.context().setOffline(false);
+    await topScreen(page).getByTestId("module-error").getByRole("button", { name: "Try again" }).click();
+    await expect(topScreen(page).getByTestId("list-item").first()).toBeVisible();
+    await expect(topScreen(page).getByTestId("module-error")).toHaveCount(0);
+  });
+
+  test("a saved copy whose own refresh address is gone is refreshed from the link that was tapped", async ({ page }) => {
+    // The copy the device keeps names an address on another host as its own.
+    await page.route("**/modules/school-info", async (route) => {
+      const answer = await route.fetch();
+      const record = (await answer.json()) as { meta?: Record<string, unknown> };
+      record.meta = { ...record.meta, refresh_url: "https://elsewhere.invalid/school-info" };
+      await route.fulfill({ response: answer, json: record });
+    });
+    await startAndSeeSchoolInfo(page);
+    await page.unroute("**/modules/school-info");
+    await page.route("**/modules/school-info", async (route) => {
+      const answer = await route.fetch();
+      const text = (await answer.text()).replaceAll(SCHOOL_INFO, "Front desk");
+      await route.fulfill({ response: answer, body: text });
+    });
+
+    await dashboardButton(page, "info").click();
+    await expect(topScreen(page).getByText("Front desk")).toBeVisible();
+    await expect(topScreen(page).getByTestId("module-offline")).toHaveCount(0);
+  });
+
+  test("a server failure over a saved copy keeps the copy, says the refresh failed and tries again", async ({
+    page,
+    control,
+  }) => {
+    await startAndSeeSchoolInfo(page);
+    await control.fail("/modules/school-info", 500, { times: 1 });
+    await dashboardButton(page, "info").click();
+    const screen = topScreen(page);
+    await expect(screen.getByTestId("module-refresh-failed")).toHaveText(/^Couldn't refresh: saved on /);
+    await expect(screen.getByText(SCHOOL_INFO)).toBeVisible();
+    await expect(screen.getByTestId("module-offline")).toHaveCount(0);
+    await expect(screen.getByTestId("module-error")).toHaveCount(0);
+    await page.screenshot({ path: "test-results/offline-refresh-failed.png" });
+    await screen.getByTestId("module-refresh-failed-retry").click();
+    await expect(screen.getByTestId("module-refresh-failed")).toHaveCount(0);
+    await expect(screen.getByText(SCHOOL_INFO)).toBeVisible();
   });
 
   test("a repeat start with no network lands on the saved dashboard and opens what was seen", async ({
@@ -176,6 +254,60 @@ test.describe("last-seen content", () => {
       await page.screenshot({ path: `test-results/offline-${id}.png` });
     }
     await expect(page.getByTestId("notifications-list")).toBeVisible();
+  });
+
+  test("the connection lost mid-run: the Notifications and More tabs keep their lists under the offline line", async ({
+    page,
+  }) => {
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const notifications = page.getByTestId("notifications-tab");
+    await page.getByRole("tab", { name: /^Notifications/ }).click();
+    await expect(notifications.getByTestId("list-item").first()).toBeVisible();
+    // More is loaded once in the run; a login or demo data loads it again, so a later failure meets a page in place.
+    const more = page.getByTestId("more-tab");
+
+    await page.context().setOffline(true);
+    // Past the five seconds within which a refresh is skipped.
+    await page.clock.fastForward(6000);
+    await page.getByRole("tab", { name: "Home" }).click();
+    await page.getByRole("tab", { name: /^Notifications/ }).click();
+    await expect(notifications.getByTestId("notifications-offline")).toHaveText(/^Offline: saved on /);
+    await expect(notifications.getByTestId("list-item").first()).toBeVisible();
+    await expect(notifications.getByTestId("notifications-error")).toHaveCount(0);
+
+    await page.getByRole("tab", { name: "More" }).click();
+    await expect(more.getByTestId("more-error")).toContainText("No connection");
+    await page.context().setOffline(false);
+    await more.getByRole("button", { name: "Try again" }).click();
+    await expect(more.getByText("Canteen menu")).toBeVisible();
+    await page.getByRole("tab", { name: /^Notifications/ }).click();
+    await notifications.getByTestId("notifications-offline-retry").click();
+    await expect(notifications.getByTestId("notifications-offline")).toHaveCount(0);
+    await expect(notifications.getByTestId("list-item").first()).toBeVisible();
+  });
+
+  test("an offline start draws the saved homepage's pictures as quiet placeholders, never broken images", async ({ page }) => {
+    await startAndSeeSchoolInfo(page);
+    // The school's server holds the pictures too: out of reach with the rest of it.
+    await page.route(API_REQUESTS, (route) => route.abort("internetdisconnected"));
+    await page.route("**/media/**", (route) => route.abort("internetdisconnected"));
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const home = topScreen(page).getByTestId("homepage");
+    await expect(home.locator('[data-testid="section-0"] [data-missing]')).toHaveCount(1);
+    await expect(home.getByTestId("section-graphic-missing").first()).toHaveText(/\S/);
+    // A broken picture is one the page shows although it has nothing to draw.
+    const broken = () =>
+      home.evaluate((root) =>
+        [...root.querySelectorAll("img")]
+          .filter((img) => img.complete && img.naturalWidth === 0)
+          .filter((img) => getComputedStyle(img).visibility !== "hidden" && img.getClientRects().length > 0)
+          .map((img) => img.getAttribute("src")),
+      );
+    await expect.poll(broken).toEqual([]);
+    await animationsSettled(page);
+    await page.screenshot({ path: "test-results/offline-pictures.png" });
   });
 
   test("a logout leaves nothing saved", async ({ page, control }) => {

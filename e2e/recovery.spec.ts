@@ -1,6 +1,7 @@
 // What a parent sees when something fails and they try again: every failure says so and recovers.
 import type { Page } from "@playwright/test";
-import { dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
+import { COMPONENT_NAMES } from "../src/core/recordSchema";
+import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -22,6 +23,48 @@ test("pull-to-refresh after a failed load shows the fresh record, not the error"
   await expect(topScreen(page).getByTestId("module-list")).toBeVisible();
   await expect(topScreen(page).getByTestId("list-item").first()).toBeVisible();
   await expect(topScreen(page).getByTestId("module-error")).toHaveCount(0);
+});
+
+test("a failed load names the server as its cause under the tapped title, and Try again loads it", async ({ page, control }) => {
+  await control.fail("/modules/news", 500, { times: 1 });
+  await openDashboard(page);
+  await dashboardButton(page, "news").click();
+  const view = topScreen(page);
+  const panel = view.getByTestId("module-error");
+  await expect(panel).toContainText("The school's server had a problem");
+  await expect(panel.getByRole("alert")).toContainText("Please try again later.");
+  await expect(view.getByTestId("header-title")).toHaveText("News");
+  await animationsSettled(page);
+  await page.screenshot({ path: "test-results/recovery-error-panel.png" });
+  await panel.getByRole("button", { name: "Try again" }).click();
+  await expect(view.getByTestId("list-item").first()).toBeVisible();
+  await expect(panel).toHaveCount(0);
+});
+
+test.describe("a screen whose record draws nothing says so", () => {
+  for (const [name, record] of [
+    ["an unknown component", { component: "Hologram", meta: { title: "News" }, data: { title: "Beam me up" } }],
+    ["values all of the wrong kind", { component: "Card", meta: { title: "News" }, data: { title: 3, details: "none", header: 7 } }],
+    ["an empty record", {}],
+  ] as const) {
+    test(name, async ({ page }) => {
+      let broken = true;
+      await page.route("**/modules/news", (route) => (broken ? route.fulfill({ json: record }) : route.continue()));
+      const logs: string[] = [];
+      page.on("console", (message) => logs.push(message.text()));
+      await openDashboard(page);
+      await dashboardButton(page, "news").click();
+      const view = topScreen(page);
+      const panel = view.getByTestId("module-unshowable");
+      await expect(panel).toContainText("This screen can't be shown right now.");
+      await expect(view.getByTestId("header-title")).toHaveText("News");
+      expect(logs.some((line) => /drew nothing|No view for the component|names no component/.test(line))).toBe(true);
+      broken = false;
+      await panel.getByRole("button", { name: "Try again" }).click();
+      await expect(view.getByTestId("list-item").first()).toBeVisible();
+      await expect(panel).toHaveCount(0);
+    });
+  }
 });
 
 test("a failed remote search says so and tries again; a slow one shows a spinner", async ({ page, control }) => {
@@ -83,7 +126,7 @@ test("a refused form that names no field shows the server's message and takes th
   await expect(message).toBeFocused();
 });
 
-test("a wrong password: focus back on the field, one announcement", async ({ page }) => {
+test("a wrong password: focus back on the field, one message", async ({ page }) => {
   await openDashboard(page);
   await dashboardButton(page, "reports").click();
   await expect(page).toHaveURL(/\/login$/);
@@ -94,15 +137,13 @@ test("a wrong password: focus back on the field, one announcement", async ({ pag
   await login.getByLabel("Password").first().fill("wrong");
   await login.getByTestId("login-consent").click();
   await login.getByTestId("login-submit").click();
-  await expect(page.getByTestId("snackbar-message")).toHaveText("Invalid username or password");
+  // The server said which field: its message stands there, read with the field the focus goes to.
+  await expect(login.getByTestId("kit-field-errors-password")).toHaveText("These credentials do not match our records.");
   await expect(login.locator("input[type='password']")).toBeFocused();
-  // The one live region with the failure in it is the snackbar's.
-  const live = await page.evaluate(() =>
-    [...document.querySelectorAll("[aria-live], [role='alert'], [role='status']")]
-      .filter((el) => (el.textContent ?? "").includes("Invalid username or password"))
-      .map((el) => el.getAttribute("data-testid") ?? el.tagName),
+  await expect(login.locator("input[type='password']")).toHaveAccessibleDescription(
+    "These credentials do not match our records.",
   );
-  expect(live).toHaveLength(1);
+  await expect(page.getByTestId("snackbar-message")).toHaveCount(0);
 });
 
 test("tabs whose remembered segment is gone mark none, and a tap on the first loads it", async ({ page }) => {
@@ -138,4 +179,51 @@ test("tabs whose remembered segment is gone mark none, and a tap on the first lo
   await expect(tabs.getByTestId("tab-content")).not.toBeEmpty();
   await expect(tabs.getByTestId("tab-loading")).toHaveCount(0);
   await expect(tabs.getByRole("tab", { selected: true })).toHaveCount(1);
+});
+
+// Every value of the wrong kind, for any component's keys: what the reader leaves is next to nothing.
+const WRONG_DATA = Object.fromEntries(
+  [
+    "title", "subtitle", "url", "avatar", "buttons", "details", "header", "icon", "title_color", "body",
+    "pin_buttons", "images", "color", "image_url", "latitude_min", "latitude_max", "longitude_min",
+    "longitude_max", "barcode_image_url", "id", "type", "badge", "left_score", "left_text", "right_score",
+    "right_text", "logo", "avatars", "badges", "events", "schema", "students", "button_text", "border",
+    "entry", "entry_generation_url", "form_uuid", "school_code", "send_comment_types", "tabs", "component",
+    "date", "name", "value", "groups", "image", "line", "footer_avatar", "right_icon", "right_text",
+  ].map((key) => [key, 7]),
+);
+
+/** Whether the screen on top shows a person anything at all below its header. */
+function showsAnything(page: Page): Promise<boolean> {
+  return topScreen(page)
+    .locator(".content-column")
+    .evaluate((column) => {
+      if ((column as HTMLElement).innerText.trim() !== "") return true;
+      return [...column.querySelectorAll("img, svg, canvas, input, textarea, select, button, iframe, video")].some((el) => {
+        const box = el.getBoundingClientRect();
+        return box.width > 0 && box.height > 0;
+      });
+    });
+}
+
+test.describe("no component draws a blank screen from a record of the wrong kinds", () => {
+  const CHUNK = 9;
+  for (let start = 0; start < COMPONENT_NAMES.length; start += CHUNK) {
+    const names = COMPONENT_NAMES.slice(start, start + CHUNK);
+    test(names.join(", "), async ({ page }) => {
+      test.setTimeout(90_000);
+      let answer: Record<string, unknown> = {};
+      await page.route("**/modules/news", (route) => route.fulfill({ json: answer }));
+      await openDashboard(page);
+      for (const component of names) {
+        answer = { component, meta: { title: component }, data: WRONG_DATA, items: 7 };
+        await dashboardButton(page, "news").click();
+        await expect(topScreen(page).getByTestId("header-title")).toHaveText(component);
+        await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0);
+        await expect.poll(() => showsAnything(page), { message: `${component} draws something or says why not` }).toBe(true);
+        await topScreen(page).getByTestId("header-back").click();
+        await expect(page).toHaveURL(/\/dashboard$/);
+      }
+    });
+  }
 });

@@ -395,9 +395,22 @@ test.describe("draft versions", () => {
       if (draft !== undefined) drafts.push(draft);
     });
     await openDashboard(page, "/?version=%E2%82%AC");
+    // Whoever sent the link sees why the draft is not shown.
+    await expect(page.getByTestId("snackbar-message")).toHaveText("This preview link's draft version can't be used.");
     await openDashboard(page, "/");
     expect(drafts).toEqual([]);
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith(":draftVersion")))).toEqual([]);
+  });
+
+  test("a draft id with dots is taken, and every request carries it", async ({ page }) => {
+    const drafts = new Set<string | undefined>();
+    page.on("request", (r) => {
+      if (new URL(r.url()).pathname.startsWith("/api/")) drafts.add(r.headers()["x-app-version"]);
+    });
+    await openDashboard(page, "/?version=1.4-draft");
+    await expect(page.getByTestId("draft-banner-area")).toContainText("Viewing demo version.");
+    expect([...drafts]).toEqual(["1.4-draft"]);
+    await expect(page.getByTestId("snackbar-message")).toHaveCount(0);
   });
 });
 

@@ -1,3 +1,4 @@
+import { flushPromises } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { nextTick } from "vue";
@@ -12,6 +13,7 @@ import { buildSettings } from "@/core/buildSettings";
 import { CREDENTIAL_MISSING } from "@/core/records";
 import { DEMO_APP_ID } from "@/core/demo";
 import { SnackbarService } from "@/core/snackbarService";
+import { DRAFT_LINK_REFUSED } from "@/core/draftVersion";
 import { PreviewMode } from "@/core/previewMode";
 import { useVersionStore } from "@/core/versionStore";
 import { useDashboardStore } from "@/core/dashboardStore";
@@ -213,6 +215,27 @@ describe("launch sequence", () => {
     stopAgain();
   });
 
+  it.each([
+    { name: "runs once the dashboard is in place", dashboard: undefined, runs: true },
+    { name: "is dropped when the launch fails", dashboard: () => HttpResponse.json({}, { status: 500 }), runs: false },
+  ])("a tap held during the launch $name", async ({ dashboard, runs }) => {
+    serveSchool({ dashboard });
+    const sequence = sequenceFor();
+    const ran: string[] = [];
+    navigation.replace = async (location) => {
+      // Tapped while the launch is still on its way to the dashboard: nothing runs yet.
+      sequence.taps.gate.run(() => ran.push(String(router.currentRoute.value.name)));
+      expect(sequence.taps.waiting.value).toBe(true);
+      expect(ran).toEqual([]);
+      await useNavigation().navigate(location, { replace: true });
+    };
+    await router.push("/");
+    if (!runs) sequence.taps.gate.run(() => ran.push("tapped"));
+    await sequence.run();
+    expect(ran).toEqual(runs ? ["dashboard"] : []);
+    expect(sequence.taps.waiting.value).toBe(false);
+  });
+
   it("updates an already registered device instead of registering it, with the same user key", async () => {
     serveSchool();
     await launch();
@@ -348,8 +371,7 @@ describe("launch sequence", () => {
 
   it.each([
     ["no login was started on this device", false, `${API}/complete/abc`],
-    ["it leads to the logout endpoint", true, `/${DEMO_APP_ID}/auth/logout`],
-    ["it leads to push unregistration", true, `/${DEMO_APP_ID}/push/unregister`],
+    ["it leads to another host", true, "https://evil.test/complete/abc"],
   ])("a completion window drops the completion when %s and starts as usual", async (_, pending, url) => {
     serveSchool();
     if (pending) pendingBrowserLogin();
@@ -667,12 +689,12 @@ describe("over-the-air bundles", () => {
 });
 
 describe("app-wide listeners", () => {
-  it("stores a draft version from a deep link and restarts", async () => {
+  it.each(["draft-7", "1.4-draft"])("stores the draft version %s from a deep link and restarts", async (id) => {
     serveSchool();
     await launch();
-    fakes.appLifecycle.emit("appUrlOpen", { url: "schoolapp://version/draft-7" });
+    fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://version/${id}` });
     await vi.waitFor(() => expect(fakes.hostWindow.restarts).toHaveLength(1));
-    expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe("draft-7");
+    expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe(id);
   });
 
   it.each([
@@ -684,6 +706,7 @@ describe("app-wide listeners", () => {
     await launch();
     fakes.appLifecycle.emit("appUrlOpen", { url });
     await vi.waitFor(() => expect(logs.has("Ignored a deep link whose draft version")).toBe(true));
+    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([DRAFT_LINK_REFUSED]);
     expect(fakes.hostWindow.restarts).toEqual([]);
     expect(fakes.keyValueStore.data().has(`${DEMO_APP_ID}:draftVersion`)).toBe(false);
   });
@@ -710,6 +733,67 @@ describe("app-wide listeners", () => {
 
     await vi.waitFor(() => expect(logins).toEqual([{ userSwitched: false }]));
     expect(net.sent()).toContain("POST /complete/xyz");
+  });
+
+  describe("links that come during the launch wait for the device's registration", () => {
+    /** A first start whose registration is held until the test lets it answer. */
+    function startHeld(status = 200) {
+      const registration = held();
+      net.use(
+        http.post(`${APP}/devices/register`, async () => {
+          await registration.gate;
+          return HttpResponse.json(status === 200 ? { token: "tok-1" } : {}, { status });
+        }),
+      );
+      useAppStore().setInitialUrlSearch("");
+      const sequence = sequenceFor();
+      const running = router.push("/").then(() => sequence.run());
+      return { registration, running };
+    }
+    const registering = () => vi.waitFor(() => expect(net.sent()).toContain(`POST /${DEMO_APP_ID}/devices/register`));
+
+    it("a completion is posted once the token is there, with it", async () => {
+      serveSchool();
+      net.use(http.post(`${API}/complete/xyz`, () => HttpResponse.json({})));
+      pendingBrowserLogin();
+      const { registration, running } = startHeld();
+      await registering();
+      const completeUrl = encodeURIComponent(`${API}/complete/xyz`);
+      fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://auth/complete?complete_url=${completeUrl}` });
+      await flushPromises();
+      expect(net.sent()).not.toContain("POST /complete/xyz");
+
+      registration.release();
+      await running;
+      await vi.waitFor(() => expect(net.sent()).toContain("POST /complete/xyz"));
+      const post = net.requests.find((r) => r.url.endsWith("/complete/xyz"))!;
+      expect(post.headers.authorization).toBe("Bearer tok-1");
+    });
+
+    it("a draft link restarts the app only once the device is registered", async () => {
+      serveSchool();
+      const { registration, running } = startHeld();
+      await registering();
+      fakes.appLifecycle.emit("appUrlOpen", { url: "schoolapp://version/draft-7" });
+      await flushPromises();
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      registration.release();
+      await running;
+      await vi.waitFor(() => expect(fakes.hostWindow.restarts).toHaveLength(1));
+      expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe("draft-7");
+    });
+
+    it("a launch whose registration fails drops them", async () => {
+      serveSchool();
+      const { registration, running } = startHeld(500);
+      await registering();
+      fakes.appLifecycle.emit("appUrlOpen", { url: "schoolapp://version/draft-7" });
+      registration.release();
+      await running;
+      await flushPromises();
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      expect(logs.has("Dropped the links that came during a launch that failed")).toBe(true);
+    });
   });
 
   it.each([

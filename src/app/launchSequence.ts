@@ -10,13 +10,14 @@ import { useAppStore } from "@/core/appStore";
 import { buildSettings } from "@/core/buildSettings";
 import { useDashboardStore } from "@/core/dashboardStore";
 import { useDeviceStore } from "@/core/deviceStore";
-import { isDraftVersionId } from "@/core/draftVersion";
+import { isDraftVersionId, refuseDraftLink } from "@/core/draftVersion";
 import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
 import { perRun } from "@/core/runScope";
 import { StartGate } from "@/core/startGate";
+import { createHeldTaps } from "@/core/launchTaps";
 import { asRecord, asString } from "@/core/looseValues";
 import type { MigrateRequest } from "@/core/records";
 import { hasStartParam, startParam } from "@/core/startParams";
@@ -158,11 +159,32 @@ export function createLaunchSequence(
   const push = createPushService();
   const moduleNavigator = useModuleNavigator();
   const runState = launchRun();
+  // Taps on the saved dashboard drawn during the launch: run once the live one is in place.
+  const taps = createHeldTaps();
   let reachedNetwork!: () => void;
   /** Resolves when the run sends its first request, or stops before it. */
   const networkReached = new Promise<void>((resolve) => (reachedNetwork = resolve));
 
+  // Links that come during the launch (a cold start by one, say) wait until the device is
+  // registered and its token read: a completion posted without the token earns a 401, a logout,
+  // and a draft link's restart would cut the registration short.
+  let deviceReady = false;
+  const waitingLinks: string[] = [];
+
   function handleDeepLink(url: string) {
+    if (!deviceReady) {
+      waitingLinks.push(url);
+      return;
+    }
+    actOnDeepLink(url);
+  }
+
+  function deviceIsReady() {
+    deviceReady = true;
+    for (const url of waitingLinks.splice(0)) actOnDeepLink(url);
+  }
+
+  function actOnDeepLink(url: string) {
     const path = deepLinkPath(url);
     if (!path) return;
     if (path.startsWith("auth/complete")) {
@@ -172,7 +194,7 @@ export function createLaunchSequence(
     } else if (path.startsWith("version/")) {
       const version = path.slice("version/".length).split(/[/?#]/)[0];
       if (!isDraftVersionId(version)) {
-        logger.warn("Ignored a deep link whose draft version is not a draft version id");
+        refuseDraftLink("a deep link");
         return;
       }
       app
@@ -433,6 +455,7 @@ export function createLaunchSequence(
     if (state.savedDashboard && state.showing)
       await drawingAtOnce(() => navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : stillAnimation));
     else await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
+    taps.release();
   }
 
   async function runDashboardStep(): Promise<void> {
@@ -440,6 +463,7 @@ export function createLaunchSequence(
       await dashboardStep();
     } catch (err: unknown) {
       if (!AuthExceptionHelper.isAuthenticationException(err)) throw err;
+      taps.drop();
       // In place of the launch screen, with no way out; once logged in, the step runs again.
       void Promise.resolve(navigation.ready?.())
         .then(() => useNavigation().requestLogin(AuthExceptionHelper.requirementsOf(err), { closable: false }))
@@ -539,6 +563,7 @@ export function createLaunchSequence(
       if (preview) logger.log("A preview: the device is not registered or updated");
       else if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
       else await auth.register();
+      deviceIsReady();
       if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
       if (!preview) await migrateLegacy();
       // Before the configuration is asked for, so that its answer replaces them; a database that
@@ -550,6 +575,9 @@ export function createLaunchSequence(
     } catch (err: unknown) {
       logger.error("Error launching app", err instanceof Error ? `${err.name}: ${err.message}` : err);
       state.launchError = err;
+      taps.drop();
+      // The device never got its token: such a link would only fail. The error screen restarts.
+      if (!deviceReady && waitingLinks.splice(0).length) logger.warn("Dropped the links that came during a launch that failed");
     } finally {
       reachedNetwork();
       StartGate.release();
@@ -558,6 +586,7 @@ export function createLaunchSequence(
 
   return {
     state,
+    taps,
     run,
     networkReached,
     startBiometricRefresh,

@@ -424,15 +424,9 @@ describe("AuthStore", () => {
       expect(auth.completionStarted).toBe(false);
     });
 
-    // A completion link can come from any app or page: only the shape this device's start led to is posted.
+    // A completion link can come from any app or page: only the start's own origin is posted to.
     it.each([
-      ["the logout endpoint", `/${APP}/auth/logout`],
-      ["a sibling of the completion", `${API}/${APP}/auth/browser/logout`],
-      ["a name that only starts like it", `${API}/${APP}/auth/browser/completely/x`],
-      ["push unregistration", `${API}/${APP}/push/unregister`],
-      ["the start itself", START],
       ["another host", "https://evil.test/complete"],
-      ["a folder outside the start's", `${API}/../apps-admin/complete`],
       ["plain http", "http://school.example/complete"],
       ["an encoded climb", `${API}/${APP}/auth/..%2f..%2flogout`],
       ["path parameters", `${API}/${APP}/auth/..;/logout`],
@@ -449,6 +443,20 @@ describe("AuthStore", () => {
       expect(browser().recorder.callsOf("close")).toEqual([]);
       expect(auth.browserAuthLoading).toBe(true);
       expect(logs.has("Refused a login completion")).toBe(true);
+    });
+
+    it("a completion on the start's origin is posted wherever its path lies: the school server chooses it", async () => {
+      const elsewhere = `${API}/${APP}/sso/finish/abc`;
+      net.use(
+        http.post(START, () => HttpResponse.json({ url: PAGE })),
+        http.post(elsewhere, () => HttpResponse.json({})),
+      );
+      const auth = await boot();
+      await auth.start({ url: START });
+      const seen = recordEvents(auth);
+      await auth.complete({ url: elsewhere });
+      expect(net.sent()).toContain(`POST /${APP}/sso/finish/abc`);
+      expect(seen).toEqual([{ type: "login", payload: { userSwitched: false } }]);
     });
 
     it.each([

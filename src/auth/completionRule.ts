@@ -31,11 +31,9 @@ export type CompletionCheck = { ok: true; url: string } | { ok: false; reason: s
 
 /**
  * A completion address is posted, with the device's credentials, only while a login started on
- * this device is pending, and only when it has the shape that login's start led to: the start's
- * origin, and "complete" (or a path below it) beside the start address in its folder
- * ("…/auth/browser/start" leads to "…/auth/browser/complete/<code>"), with no separator hidden
- * in its path. A link that any app or
- * page can send could otherwise make the app post to any endpoint ("…/auth/logout").
+ * this device is pending (once: the trace goes with it), and only on the start's origin over
+ * https, with no separator hidden in its path. Its path is the school server's to choose: a link
+ * that any app or page can send reaches nothing unless this device has just started a login.
  */
 export function checkCompletion(
   url: string | undefined | null,
@@ -54,8 +52,5 @@ export function checkCompletion(
     return { ok: false, reason: "the completion address is not where the login started" };
   const hidden = hiddenSeparator(target);
   if (hidden) return { ok: false, reason: `the completion address hides a separator (${hidden})` };
-  const completion = `${start.pathname.slice(0, start.pathname.lastIndexOf("/") + 1)}complete`;
-  if (target.pathname !== completion && !target.pathname.startsWith(`${completion}/`))
-    return { ok: false, reason: "the completion address is not beside the login's start" };
   return { ok: true, url: target.href };
 }

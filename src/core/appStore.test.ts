@@ -9,6 +9,8 @@ import { API, configureApi, useHttp } from "@/test/http";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { buildSettings } from "./buildSettings";
+import { DRAFT_LINK_REFUSED } from "./draftVersion";
+import { SnackbarService } from "./snackbarService";
 import { SavedContent } from "./savedContent";
 
 const fakes = () => platform() as unknown as FakePlatform;
@@ -62,9 +64,11 @@ describe("AppStore", () => {
       await vi.waitFor(() => expect(stored("app-1:draftVersion")).toBe(after));
     });
 
-    // Draft ids from any source: short ASCII letters, digits, "-" and "_"; the rest never lands.
+    // Draft ids from any source: short ASCII letters, digits, ".", "-" and "_"; the rest never
+    // lands, and the user is told why the draft does not show.
     it.each([
       ["letters, digits, - and _", "Draft_2-b", "Draft_2-b"],
+      ["dots", "1.4-draft", "1.4-draft"],
       ["64 characters", "d".repeat(64), "d".repeat(64)],
       ["65 characters", "d".repeat(65), undefined],
       ["a euro sign", "€", undefined],
@@ -77,7 +81,8 @@ describe("AppStore", () => {
       await app.init("app-1", false, given);
       expect(app.draftVersion).toBe(field);
       await vi.waitFor(() => expect(stored("app-1:draftVersion")).toBe(field));
-      expect(logs.has("Ignored a start parameter that is not a draft version id")).toBe(field === undefined);
+      expect(logs.has("Ignored a start parameter whose draft version is not a draft version id")).toBe(field === undefined);
+      expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(field === undefined ? [DRAFT_LINK_REFUSED] : []);
     });
 
     it("clears a bad draft id that an older build stored, and keeps a good one it finds", async () => {

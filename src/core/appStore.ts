@@ -5,7 +5,7 @@ import { platform } from "@/platform";
 import type { NativeAppInfo } from "@/platform";
 import { ApiClient } from "./apiClient";
 import { describeError } from "./apiErrors";
-import { BAD_DRAFT_VERSION, isDraftVersionId } from "./draftVersion";
+import { BAD_DRAFT_VERSION, isDraftVersionId, refuseDraftLink } from "./draftVersion";
 import { AppStorage } from "./appStorage";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
@@ -40,7 +40,7 @@ export const useAppStore = defineStore("app", () => {
     id.value = givenId !== undefined ? givenId : await getAppId();
     if (!id.value) throw new Error(NO_APP_ID);
     await AppStorage.setPrefix(id.value);
-    if (givenDraft && !isDraftVersionId(givenDraft)) logger.warn("Ignored a start parameter that is not a draft version id");
+    if (givenDraft && !isDraftVersionId(givenDraft)) refuseDraftLink("a start parameter");
     const given = isDraftVersionId(givenDraft) ? givenDraft : undefined;
     const stored = given ? undefined : await AppStorage.getItem("draftVersion");
     if (stored && !isDraftVersionId(stored)) {

@@ -8,7 +8,8 @@ export const DISABLE_AUTOMATIC_RIGHT_ICON: InjectionKey<boolean> = Symbol("Disab
 
 /**
  * The view is the last-seen dashboard drawn from the device while the launch runs: it sends no
- * request of its own (badges, screen names), and taps wait for the live dashboard that follows.
+ * request of its own (badges, screen names), and its taps run on the live dashboard that follows
+ * (`TAP_GATE`, src/core/launchTaps.ts).
  */
 export const DRAWN_FROM_DEVICE: InjectionKey<boolean> = Symbol("drawnFromDevice");
 

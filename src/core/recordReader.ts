@@ -3,6 +3,7 @@
 // with a log line naming where it was; keys the schema does not know are kept as they came. Only a
 // record that is not an object at all cannot be read.
 import type { TSchema } from "@sinclair/typebox";
+import { toRaw } from "vue";
 import { logger } from "./logger";
 import {
   describeSchema,
@@ -53,14 +54,17 @@ function placeOf(place: Place): Array<string | number> {
 
 class Reading {
   dropped = 0;
+  /** What was left out, for the first lines: "data.title, expected text, got a number". */
+  readonly leftOut: string[] = [];
   constructor(private readonly source: string) {}
 
   leaveOut(place: Place, why: string): typeof DROP {
     this.dropped += 1;
-    if (this.dropped <= MAX_LINES)
-      logger.warn(
-        `Record from ${this.source}: left out ${formatPath(placeOf(place)) || "the record"}, ${why}`,
-      );
+    if (this.dropped <= MAX_LINES) {
+      const what = `${formatPath(placeOf(place)) || "the record"}, ${why}`;
+      this.leftOut.push(what);
+      logger.warn(`Record from ${this.source}: left out ${what}`);
+    }
     return DROP;
   }
 
@@ -221,6 +225,18 @@ function fits(schema: TSchema, value: unknown): boolean {
   }
 }
 
+/** What the reader left out of the records it gave back; a record with nothing left out has no entry. */
+const leftOutOf = new WeakMap<object, readonly string[]>();
+
+/**
+ * What was left out of a record when it was read (its first log lines' worth), for a screen that
+ * finds nothing to draw in what was left to say why.
+ */
+export function leftOutWhenRead(record: unknown): readonly string[] {
+  // Screens hold records through the store's reactive wrapper.
+  return typeof record === "object" && record !== null ? (leftOutOf.get(toRaw(record)) ?? []) : [];
+}
+
 type ReadWatcher = (kind: ReadKind, value: unknown) => void;
 let watcher: ReadWatcher | undefined;
 
@@ -249,7 +265,11 @@ export function readRecord<K extends ReadKind>(
   const reading = new Reading(source);
   try {
     const read = reading.value(READ_KINDS[kind], value, undefined, undefined, 0);
-    return read === DROP ? undefined : (read as ReadKinds[K]);
+    if (read === DROP) return undefined;
+    // A record with anything left out is a copy of its own, so the note belongs to it alone.
+    if (reading.leftOut.length && typeof read === "object" && read !== null && read !== value)
+      leftOutOf.set(read, reading.leftOut);
+    return read as ReadKinds[K];
   } catch (err: unknown) {
     // The reader itself failed (a getter that throws, a stack too deep for this device): nothing to show.
     logger.error(`Record from ${source} could not be read:`, err);

@@ -56,6 +56,8 @@ export type LinkType = (typeof LINK_TYPES)[number] | "internal";
 export interface ModuleEntry {
   id: string;
   link?: { type: LinkType; url?: string };
+  /** The name of what was tapped to open it (a button's label, a row's title), for the header until the record names one. */
+  title?: string;
   data?: ModuleRecord;
   params?: Record<string, QueryValue>;
   stale?: boolean;

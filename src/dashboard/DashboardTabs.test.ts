@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, inject, type PropType } from "vue";
 import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
+import { useMoreStore } from "@/core/moreStore";
 import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
 import type { ModuleRecord } from "@/core/records";
 import { ComponentRegistry } from "@/navigation/componentRegistry";
@@ -77,8 +78,27 @@ describe("More", () => {
     const wrapper = await mountTab(More);
     await flushPromises();
     await vi.waitFor(() => expect(wrapper.find('[data-testid="more-error"]').exists()).toBe(true));
-    expect(wrapper.find('[data-testid="more-error"]').text()).toContain("Error");
+    expect(wrapper.find('[data-testid="more-error"]').text()).toContain("The school's server had a problem");
     expect(wrapper.find('[data-testid="more-error"]').text()).toContain("Please try again later");
+
+    http_.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({ component: "Html", meta: { title: "More things" } })));
+    await wrapper.find('[data-testid="screen-retry"]').trigger("click");
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').text()).toBe("More things"));
+    expect(wrapper.find('[data-testid="more-error"]').exists()).toBe(false);
+  });
+
+  it.each([
+    { cause: "no network", fail: () => HttpResponse.error(), line: "more-offline", text: /^Offline: saved on / },
+    { cause: "a server error", fail: () => HttpResponse.json({}, { status: 500 }), line: "more-refresh-failed", text: /^Couldn't refresh: saved on / },
+  ])("keeps a page loaded earlier in the run when its load fails with $cause, under a line that says so", async ({ fail, line, text }) => {
+    http_.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({ component: "Html", meta: { title: "More things" } })));
+    await useMoreStore().load();
+    http_.use(http.get(`${API}/${APP}/more`, () => fail() as never));
+    const wrapper = await mountTab(More);
+    await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(true));
+    expect(wrapper.find(`[data-testid="${line}"]`).text()).toMatch(text);
+    expect(wrapper.find('[data-testid="probe"]').text()).toBe("More things");
+    expect(wrapper.find('[data-testid="more-error"]').exists()).toBe(false);
   });
 
   it("themes the status bar each time it shows again without loading again", async () => {
@@ -171,6 +191,31 @@ describe("Notifications", () => {
     PushEventBus.emit("pushNotificationReceived", { id: "p" } as never);
     await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true));
     expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(false);
+  });
+
+  it.each([
+    { cause: "no network", fail: () => HttpResponse.error(), line: "notifications-offline", text: /^Offline: saved on / },
+    {
+      cause: "a server error",
+      fail: () => HttpResponse.json({}, { status: 500 }),
+      line: "notifications-refresh-failed",
+      text: /^Couldn't refresh: saved on /,
+    },
+  ])("a refresh that fails with $cause keeps the list it showed, under a line with Try again", async ({ fail, line, text }) => {
+    answer();
+    const wrapper = await mountTab(Notifications);
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').exists()).toBe(true));
+    http_.use(http.get(`${API}/${APP}/push/endpoints`, () => fail() as never));
+    PushEventBus.emit("pushNotificationReceived", { id: "p" } as never);
+    await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(true));
+    expect(wrapper.find(`[data-testid="${line}"]`).text()).toMatch(text);
+    expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true);
+    expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(false);
+
+    answer();
+    await wrapper.find(`[data-testid="${line}-retry"]`).trigger("click");
+    await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(false));
+    expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true);
   });
 
   it("stops listening for pushes when unmounted", async () => {

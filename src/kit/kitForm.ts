@@ -22,3 +22,24 @@ export function fieldMessages(errors: KitFormErrors | undefined, id: string): st
   if (Array.isArray(value)) return value.filter((m): m is string => typeof m === "string" && m !== "");
   return [];
 }
+
+/**
+ * The errors without those of `field` (and of its parts, "students.0" for "students"): a message
+ * about a value the user has since changed no longer says anything true. The same object when
+ * there is nothing to remove.
+ */
+export function withoutFieldErrors<T extends KitFormErrors>(errors: T, field: string): T {
+  const gone = Object.keys(errors).filter(
+    (key) => key === field || key.startsWith(`${field}.`) || key.startsWith(`${field}[`),
+  );
+  if (gone.length === 0) return errors;
+  const rest: Record<string, unknown> = { ...errors };
+  for (const key of gone) delete rest[key];
+  return rest as T;
+}
+
+/** The names whose values differ between two value maps, as a form's fields fill them. */
+export function changedFields(before: Readonly<Record<string, unknown>>, after: Readonly<Record<string, unknown>>): string[] {
+  const names = new Set([...Object.keys(before), ...Object.keys(after)]);
+  return [...names].filter((name) => !Object.is(before[name], after[name]));
+}

@@ -1,13 +1,14 @@
 import { IonApp, IonicVue, IonRouterOutlet } from "@ionic/vue";
 import { enableAutoUnmount, flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { h, toRef, type Ref } from "vue";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { defineComponent, h, toRef, type PropType, type Ref } from "vue";
 import type { Router } from "vue-router";
 import { LoginScreen } from "@/auth/loginScreen";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
-import { CREDENTIAL_MISSING, EXCEPTION_WITH_ACTIONS } from "@/core/records";
+import { asText } from "@/core/looseValues";
+import { CREDENTIAL_MISSING, EXCEPTION_WITH_ACTIONS, type ModuleRecord } from "@/core/records";
 import { SavedContent } from "@/core/savedContent";
 import { SchoolLogin } from "@/core/schoolLogin";
 import { SnackbarService } from "@/core/snackbarService";
@@ -17,13 +18,23 @@ import { API, configureApi, headerOf, useHttp } from "@/test/http";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
+import { ComponentRegistry } from "./componentRegistry";
 import { screenLoadFailures } from "./moduleScreenLogin";
 import { useModuleStore } from "./moduleStore";
 import { useNavigation } from "./navigationService";
 
 const net = useHttp();
-captureLogs();
+const logs = captureLogs();
 enableAutoUnmount(afterEach);
+
+// Stands in for the rich-text view: it draws its body's text, and nothing without one.
+const Html = defineComponent({
+  props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
+  setup: (props) => () =>
+    h("div", { "data-testid": "html-view" }, asText((props.config.data as Record<string, unknown> | undefined)?.body) ?? ""),
+});
+beforeAll(() => Object.assign(ComponentRegistry, { Html }));
+afterAll(() => delete ComponentRegistry.Html);
 
 const URL = `/app-1/modules/news`;
 const record = (title: string) => ({ component: "Html", meta: { title }, data: { body: `<p>${title}</p>` } });
@@ -39,12 +50,12 @@ beforeEach(async () => {
 });
 
 /** The app's outlet with a module screen for a fetched entry, opened as a tap opens it. */
-async function openModule(id = "news") {
+async function openModule(id = "news", title?: string) {
   const wrapper = mount(() => h(IonApp, () => h(IonRouterOutlet)), {
     attachTo: document.body,
     global: { plugins: [IonicVue, router] },
   });
-  useModuleStore().addModule({ id, link: { type: "api-component", url: URL } });
+  useModuleStore().addModule({ id, link: { type: "api-component", url: URL }, title });
   await useNavigation().showModule(id);
   await flushPromises();
   return wrapper;
@@ -63,6 +74,66 @@ describe("Module screen", () => {
   });
 
   it.each([
+    { cause: "no connection", fail: () => HttpResponse.error(), title: "No connection", text: "Check your connection and try again." },
+    {
+      cause: "the server",
+      fail: () => HttpResponse.json({ message: "Broken" }, { status: 502 }),
+      title: "The school's server had a problem",
+      text: "Please try again later.",
+    },
+  ])("a failed first load names its cause ($cause), keeps the tapped title and loads again on Try again", async ({ fail, title, text }) => {
+    let failing = true;
+    net.use(http.get(`${API}${URL}`, () => (failing ? fail() : HttpResponse.json(record("School news")))));
+    const wrapper = await openModule("news", "News");
+    const panel = () => screen(wrapper).find('[data-testid="module-error"]');
+    await expect.poll(() => panel().exists()).toBe(true);
+    expect(panel().text()).toContain(title);
+    expect(panel().text()).toContain(text);
+    expect(screen(wrapper).find('[data-testid="header-title"]').text()).toBe("News");
+
+    failing = false;
+    await panel().find('[data-testid="screen-retry"]').trigger("click");
+    await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').exists()).toBe(true);
+    expect(panel().exists()).toBe(false);
+    expect(screen(wrapper).find('[data-testid="header-title"]').text()).toBe("School news");
+    expect(headerOf(net.requests[net.requests.length - 1], "X-NO-CACHE")).toBe("true");
+  });
+
+  describe("a record that draws nothing says so, and names what it lacked in the log", () => {
+    it.each([
+      { name: "an unknown component", body: { component: "Hologram", data: { title: "?" } }, line: 'No view for the component "Hologram"' },
+      { name: "a record without a component", body: {}, line: "A module record names no component" },
+      {
+        name: "values all of the wrong kind",
+        body: { component: "Html", meta: { title: 7 }, data: { body: 42 } },
+        line: "The Html screen drew nothing (left out when read: meta.title, expected text (is 7); data.body, expected text (is 42))",
+      },
+    ])("$name", async ({ body, line }) => {
+      let answer: Record<string, unknown> = body;
+      net.use(http.get(`${API}${URL}`, () => HttpResponse.json(answer)));
+      const wrapper = await openModule("news", "News");
+      const panel = () => screen(wrapper).find('[data-testid="module-unshowable"]');
+      await expect.poll(() => panel().exists()).toBe(true);
+      expect(panel().text()).toContain("This screen can't be shown right now.");
+      expect(screen(wrapper).find('[data-testid="header-title"]').text()).toBe("News");
+      expect(logs.texts()).toContainEqual(expect.stringContaining(line));
+
+      answer = record("Fixed");
+      await panel().find('[data-testid="screen-retry"]').trigger("click");
+      await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Fixed</p>");
+      expect(panel().exists()).toBe(false);
+    });
+
+    it("a view that draws what it has is never taken for an empty one", async () => {
+      net.use(http.get(`${API}${URL}`, () => HttpResponse.json({ component: "Html", data: { body: "Only the body" } })));
+      const wrapper = await openModule();
+      await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("Only the body");
+      await flushPromises();
+      expect(screen(wrapper).find('[data-testid="module-unshowable"]').exists()).toBe(false);
+    });
+  });
+
+  it.each([
     { name: "a server error", status: 500, body: { message: "Broken" }, snackbar: undefined },
     {
       name: "a refusal with actions",
@@ -75,6 +146,7 @@ describe("Module screen", () => {
     const wrapper = await openModule();
     await expect.poll(() => screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(true);
     expect(screen(wrapper).find('[data-testid="module-error"]').text()).toContain("Please try again later");
+    expect(screen(wrapper).find('[data-testid="module-error"]').text()).toContain("The school's server had a problem");
     expect(screen(wrapper).find('[data-testid="module-loading"]').exists()).toBe(false);
     expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(snackbar ? [snackbar] : []);
     // The header stays usable.
@@ -232,9 +304,10 @@ describe("Module screen with a copy saved on the device", () => {
 
   const moduleRequests = () => net.requests.filter((r) => r.url.endsWith(URL)).length;
 
-  async function saveCopy(title: string) {
+  async function saveCopy(title: string, meta: Record<string, unknown> = {}) {
     await SavedContent.open("app-1", "user-key");
-    await SavedContent.saveModule(URL, record(title));
+    const saved = record(title);
+    await SavedContent.saveModule(URL, { ...saved, meta: { ...saved.meta, ...meta } });
     const device = platform().savedContent;
     const key = (await device.list()).find((e) => e.key.endsWith(URL))!.key;
     await device.put({ ...(await device.get(key))!, savedAt: SAVED_AT });
@@ -267,13 +340,15 @@ describe("Module screen with a copy saved on the device", () => {
       fail: () => HttpResponse.error(),
       panel: false,
       line: true,
+      failedLine: false,
     },
     {
       name: "a server error, a saved copy",
       saved: true,
       fail: () => HttpResponse.json({}, { status: 500 }),
-      panel: true,
+      panel: false,
       line: false,
+      failedLine: true,
     },
     {
       name: "no network, nothing saved",
@@ -281,8 +356,9 @@ describe("Module screen with a copy saved on the device", () => {
       fail: () => HttpResponse.error(),
       panel: true,
       line: false,
+      failedLine: false,
     },
-  ])("$name: error panel $panel, offline line $line", async ({ saved, fail, panel, line }) => {
+  ])("$name: error panel $panel, offline line $line", async ({ saved, fail, panel, line, failedLine }) => {
     if (saved) await saveCopy("Saved news");
     net.use(http.get(`${API}${URL}`, fail));
     const wrapper = await openModule();
@@ -292,10 +368,35 @@ describe("Module screen with a copy saved on the device", () => {
     expect(screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(panel);
     const offline = screen(wrapper).find('[data-testid="module-offline"]');
     expect(offline.exists()).toBe(line);
-    if (line) {
-      expect(offline.text()).toBe("Offline: saved on 3 Mar 2019, 4:05 pm");
-      expect(screen(wrapper).text()).toContain("Saved news");
-    }
+    if (line) expect(offline.text()).toBe("Offline: saved on 3 Mar 2019, 4:05 pm");
+    const failed = screen(wrapper).find('[data-testid="module-refresh-failed"]');
+    expect(failed.exists()).toBe(failedLine);
+    if (failedLine) expect(failed.text()).toBe("Couldn't refresh: saved on 3 Mar 2019, 4:05 pm");
+    // The copy stays in view whenever a line says why it was not refreshed.
+    if (line || failedLine) expect(screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Saved news</p>");
+  });
+
+  it("the first load follows the link that opened the screen, not the saved copy's own refresh address", async () => {
+    await saveCopy("Saved news", { refresh_url: "https://elsewhere.test/gone" });
+    net.use(http.get(`${API}${URL}`, () => HttpResponse.json(record("Fresh news"))));
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Fresh news</p>");
+    expect(net.sent().filter((r) => r.includes("/modules/"))).toEqual([`GET ${URL}`]);
+    expect(screen(wrapper).find('[data-testid="module-offline"]').exists()).toBe(false);
+  });
+
+  it("Try again on the line under a copy that could not be refreshed loads it again", async () => {
+    await saveCopy("Saved news");
+    let failing = true;
+    net.use(
+      http.get(`${API}${URL}`, () => (failing ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json(record("Fresh news")))),
+    );
+    const wrapper = await openModule();
+    await expect.poll(() => screen(wrapper).find('[data-testid="module-refresh-failed"]').exists()).toBe(true);
+    failing = false;
+    await screen(wrapper).find('[data-testid="module-refresh-failed-retry"]').trigger("click");
+    await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Fresh news</p>");
+    expect(screen(wrapper).find('[data-testid="module-refresh-failed"]').exists()).toBe(false);
   });
 
   it("a login asked for drops the saved copy, so the screen after the login fetches anew", async () => {

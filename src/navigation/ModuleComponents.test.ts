@@ -1,4 +1,4 @@
-import { mount } from "@vue/test-utils";
+import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, ref, type PropType } from "vue";
 import type { ModuleRecord } from "@/core/records";
@@ -157,10 +157,17 @@ describe("ModuleComponents with a very long list", () => {
 
   const long = (count: number) => Array.from({ length: count }, (_, i) => rec(`r${i}`, "RememberingRow"));
 
+  // The test DOM lays nothing out: blocks get a box of a row's size, or none while the list's page
+  // is hidden under another.
+  let pageHidden = false;
   beforeEach(() => {
     FakeObserver.all = [];
+    pageHidden = false;
     Object.assign(ComponentRegistry, { RememberingRow });
     vi.stubGlobal("IntersectionObserver", FakeObserver);
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(() =>
+      pageHidden ? new DOMRect(0, 0, 0, 0) : new DOMRect(0, 0, 390, 100),
+    );
   });
   afterEach(() => {
     delete ComponentRegistry.RememberingRow;
@@ -191,6 +198,25 @@ describe("ModuleComponents with a very long list", () => {
     report(wrapper, "near", 20, true);
     await vi.waitFor(() => expect(wrapper.find('[data-title="r2010"]').exists()).toBe(true), { timeout: 10_000 });
     expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
+    wrapper.unmount();
+  });
+
+  it("keeps every block while its page is hidden under another, so the way back finds the list as it was", async () => {
+    const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
+    report(wrapper, "near", 30, true);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 3000)]), { timeout: 10_000 });
+    // Hidden, the list is out of layout: every block reads as out of sight, and none is far.
+    pageHidden = true;
+    report(wrapper, "near", 30, false);
+    report(wrapper, "far", 30, false);
+    await flushPromises();
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 3000)]);
+    // Far once the page is back and the block really is out of reach.
+    pageHidden = false;
+    report(wrapper, "near", 30, false);
+    report(wrapper, "far", 30, false);
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(100)), { timeout: 4_000 });
     wrapper.unmount();
   });
 

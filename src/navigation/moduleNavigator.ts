@@ -73,7 +73,11 @@ export function useModuleNavigator() {
   // Looked up when a move is made, so that views which never navigate need no service.
   const navigation = () => useNavigation();
 
-  async function getModuleOrOpenBrowserForLinkData(link: AnyLink | null | undefined): Promise<ModuleEntry | undefined> {
+  /** `title` names what was tapped; a screen shows it in its header until its record names one. */
+  async function getModuleOrOpenBrowserForLinkData(
+    link: AnyLink | null | undefined,
+    title?: string,
+  ): Promise<ModuleEntry | undefined> {
     const record = isRecord(link) ? link : undefined;
     const type = asText(record?.type);
     if (!record || !type) return undefined;
@@ -106,6 +110,7 @@ export function useModuleNavigator() {
     }
 
     const entry: ModuleEntry = { id: uuid() };
+    if (title) entry.title = title;
     if (type === "component") {
       const component = record.component;
       if (component) entry.data = { ...component };
@@ -214,8 +219,9 @@ export function useModuleNavigator() {
   async function openModuleOrOpenBrowserForLinkData(
     link: AnyLink | null | undefined,
     replace = false,
+    title?: string,
   ): Promise<void> {
-    const entry = await getModuleOrOpenBrowserForLinkData(link);
+    const entry = await getModuleOrOpenBrowserForLinkData(link, title);
     if (entry) await navigation().showModule(entry.id, { replace });
   }
 
@@ -236,7 +242,8 @@ export function useModuleNavigator() {
         })
         .catch(warnOf("Could not mark as read"));
     }
-    await openModuleOrOpenBrowserForLinkData(record.link);
+    const title = asText(data?.title) ?? asText((record as { title?: unknown }).title);
+    await openModuleOrOpenBrowserForLinkData(record.link, false, title);
   }
 
   async function runAction(step: ActionRecord): Promise<void> {

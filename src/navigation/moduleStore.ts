@@ -68,6 +68,8 @@ export const useModuleStore = defineStore("module", () => {
   const savedAt = ref<Record<string, number>>({});
   /** Entries whose saved copy could not be refreshed for want of network. */
   const offline = ref<Record<string, boolean>>({});
+  /** Entries whose saved copy stays because the server's answer to its refresh was a failure. */
+  const refreshFailed = ref<Record<string, boolean>>({});
   /**
    * Entries whose record a login it was read behind took with it: their screens fetch again, "now"
    * when in view, else once back in view.
@@ -152,6 +154,7 @@ export const useModuleStore = defineStore("module", () => {
       delete modules.value[id];
       delete savedAt.value[id];
       delete offline.value[id];
+      delete refreshFailed.value[id];
       delete dropped.value[id];
       readBehindLogin.delete(id);
     }
@@ -176,6 +179,7 @@ export const useModuleStore = defineStore("module", () => {
       entry.data = undefined;
       delete savedAt.value[id];
       delete offline.value[id];
+      delete refreshFailed.value[id];
       dropped.value[id] = "now";
     }
     readBehindLogin.clear();
@@ -195,6 +199,7 @@ export const useModuleStore = defineStore("module", () => {
       entry.data = undefined;
       delete savedAt.value[id];
       delete offline.value[id];
+      delete refreshFailed.value[id];
     }
     return true;
   }
@@ -206,7 +211,13 @@ export const useModuleStore = defineStore("module", () => {
     const controller = beginRequest("module", targetId);
 
     const target = targetId === undefined ? undefined : modules.value[targetId];
-    const fetchUrl = asText(target?.data?.meta?.refresh_url) ?? asText(target?.link?.url);
+    // A copy saved on the device stands in for the answer to the link that opened the screen: its
+    // own refresh address is an old record's say, and the link is what was tapped.
+    const copyInPlace = targetId !== undefined && savedAt.value[targetId] !== undefined;
+    const fetchUrl =
+      (copyInPlace ? asText(target?.link?.url) : undefined) ??
+      asText(target?.data?.meta?.refresh_url) ??
+      asText(target?.link?.url);
     if (!fetchUrl) {
       // Nothing to send: the request we just cancelled no longer owns the marks, so clear
       // them now or the entry's screen would spin for good.
@@ -230,6 +241,7 @@ export const useModuleStore = defineStore("module", () => {
       if (stored) stored.data = record;
       delete savedAt.value[targetId!];
       delete offline.value[targetId!];
+      delete refreshFailed.value[targetId!];
       const isPublic = isPublicAnswer(answer.headers);
       if (stored && SchoolLogin.held() && !isPublic) readBehindLogin.add(targetId!);
       else readBehindLogin.delete(targetId!);
@@ -243,8 +255,15 @@ export const useModuleStore = defineStore("module", () => {
         fetching.value = false;
       }
       if (AuthExceptionHelper.isAuthenticationException(err)) forgetSaved(targetId!, target?.link?.url);
-      else if (isNetworkFailure(err) && savedAt.value[targetId!] !== undefined)
-        offline.value[targetId!] = true;
+      else if (!isCanceled(err) && !controller.signal.aborted && savedAt.value[targetId!] !== undefined) {
+        // "Offline" only when the request never reached the server; any other failure keeps the
+        // copy too, and says that the refresh failed.
+        const network = isNetworkFailure(err);
+        if (network) offline.value[targetId!] = true;
+        else delete offline.value[targetId!];
+        if (network) delete refreshFailed.value[targetId!];
+        else refreshFailed.value[targetId!] = true;
+      }
       throw err;
     } finally {
       endRequest(controller);
@@ -362,6 +381,7 @@ export const useModuleStore = defineStore("module", () => {
     popped.clear();
     savedAt.value = {};
     offline.value = {};
+    refreshFailed.value = {};
     dropped.value = {};
     readBehindLogin.clear();
     owedRefresh = undefined;
@@ -406,6 +426,7 @@ export const useModuleStore = defineStore("module", () => {
     readItemIdsByModuleUrl,
     savedAt,
     offline,
+    refreshFailed,
     dropped,
     currentModule,
     url,

@@ -163,6 +163,54 @@ describe("entries of screens left behind", () => {
   });
 });
 
+describe("a move onto a screen whose entry the store dropped", () => {
+  /** Resolves once the router has settled a move (taken or refused). */
+  const moved = () =>
+    new Promise<void>((resolve) => {
+      const off = router.afterEach(() => (off(), resolve()));
+    });
+
+  it.each([
+    { name: "a forward after the store was reset (demo data on)", drop: () => useModuleStore().reset() },
+    {
+      name: "a forward after all but the first entry went (a login as another user)",
+      drop: () => {
+        const store = useModuleStore();
+        store.$patch((state) => (state.modules = { a: state.modules.a! }));
+      },
+    },
+  ])("$name is refused: the screen in view stays, and the history works on", async ({ drop }) => {
+    await open("a", "b");
+    await navigation.back();
+    expect(path()).toBe("/view/a");
+    drop();
+    if (!useModuleStore().modules.a) {
+      await navigation.back();
+      expect(path()).toBe("/dashboard");
+    }
+    const here = path();
+    const at = navigation.position();
+    const settled = moved();
+    router.forward();
+    await settled;
+    expect(path()).toBe(here);
+    expect(navigation.position()).toBe(at);
+    expect(logs.has("A move onto a screen whose module is gone is refused")).toBe(true);
+    await open("c");
+    expect(path()).toBe("/view/c");
+  });
+
+  it("a back onto a dropped screen is refused too", async () => {
+    await open("a", "b");
+    useModuleStore().$patch((state) => (state.modules = { b: state.modules.b! }));
+    const settled = moved();
+    router.back();
+    await settled;
+    expect(path()).toBe("/view/b");
+    expect(stack()).toEqual(["a", "b"]);
+  });
+});
+
 describe("requestLogin", () => {
   it.each([
     ["the screen that asked is still in view", ["a", "b"], "b", "/login"],

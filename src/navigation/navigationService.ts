@@ -192,6 +192,14 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
       return;
     }
     const path = to.split(/[?#]/)[0];
+    const gone = stackAt(places, target).find((id) => !Object.hasOwn(moduleStore.modules, id));
+    if (gone !== undefined) {
+      // A screen whose entry the store has dropped (demo data switched on, a login as another
+      // user): it would come back with nothing to load. Refused like a move into an earlier run.
+      logger.log("A move onto a screen whose module is gone is refused");
+      strayPop = to;
+      return;
+    }
     if (info.delta > 0 && path === "/login" && places[target].kind === "login" && pendingLogin?.position !== target) {
       // A forward onto a login that was closed or left: nothing waits for it any more, so it would
       // sit there with no way out and a login that leads nowhere. The move is refused like a stray one.

@@ -39,6 +39,11 @@ export interface RowWindowOptions {
   version: () => unknown;
 }
 
+/** Whether a block has a box at all: a block of rows always spans the list's width. */
+function laidOut(box: DOMRectReadOnly): boolean {
+  return box.width > 0 || box.height > 0;
+}
+
 /** The scrolling box a list is drawn in, across shadow roots; none when the page itself scrolls. */
 export function scrollRootOf(el: Element): Element | null {
   let node: Element = el;
@@ -124,6 +129,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       if (block === 0 || !drawnNow(block)) continue;
       const el = elements.get(block);
       if (el && focused && el.contains(focused)) continue;
+      // Not laid out: the list's page is hidden under another. Its height could not be kept.
+      if (el && !laidOut(el.getBoundingClientRect())) continue;
       return block;
     }
     return undefined;
@@ -181,7 +188,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   function onNear(entries: IntersectionObserverEntry[]) {
     for (const entry of entries) {
       const block = blockOf.get(entry.target);
-      if (block === undefined) continue;
+      if (block === undefined || !laidOut(entry.boundingClientRect)) continue;
       if (!entry.isIntersecting) {
         near.delete(block);
         continue;
@@ -195,8 +202,10 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
 
   function onFar(entries: IntersectionObserverEntry[]) {
     for (const entry of entries) {
+      // A page hidden under the one in view takes its list out of layout: nothing there is far
+      // or near, and the list stays as it was drawn, at the same place, for the way back.
       const block = blockOf.get(entry.target);
-      if (block === undefined) continue;
+      if (block === undefined || !laidOut(entry.boundingClientRect)) continue;
       if (entry.isIntersecting) far.delete(block);
       else far.add(block);
     }

@@ -71,6 +71,8 @@ export const useNotificationStore = defineStore("notifications", () => {
   const enabled = ref(true);
   /** When the list in place was saved, while it is the one kept on the device; absent once refreshed. */
   const savedAt = ref<number | undefined>(undefined);
+  /** When the list in place came from the server (saved or answered this run): a failed refresh keeps it. */
+  const listAt = ref<number | undefined>(undefined);
   // Refreshes are not cancelled, so several can overlap; loading lasts until the last one ends.
   let running = 0;
   // A refresh started during the launch waits for it (StartGate); one waiting refresh is enough.
@@ -84,6 +86,7 @@ export const useNotificationStore = defineStore("notifications", () => {
     readBehindLogin = false;
     component.value = {};
     savedAt.value = undefined;
+    listAt.value = undefined;
     void fetch(true);
   });
 
@@ -132,6 +135,7 @@ export const useNotificationStore = defineStore("notifications", () => {
         component: "NotificationList",
       };
       savedAt.value = undefined;
+      listAt.value = Date.now();
       readBehindLogin = SchoolLogin.held() && !isPublic;
       void SavedContent.save("notifications", component.value, isPublic);
     } catch (err: unknown) {
@@ -167,6 +171,7 @@ export const useNotificationStore = defineStore("notifications", () => {
     if (Object.keys(component.value).length === 0) {
       component.value = record;
       savedAt.value = saved.savedAt;
+      listAt.value = saved.savedAt;
     }
     return true;
   }
@@ -188,6 +193,7 @@ export const useNotificationStore = defineStore("notifications", () => {
     lastFetched,
     enabled,
     savedAt,
+    listAt,
     notifications,
     unreadCount,
     fetch,

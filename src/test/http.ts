@@ -29,6 +29,8 @@ const BAD_ON_PURPOSE: ReadonlyArray<{ test: string; path: string }> = [
   { test: "treats wrappers without an item as empty", path: "/a" },
   // An empty record: the More page draws nothing under its title.
   { test: "themes the status bar each time it shows again", path: "/api/v1/apps/app-1/more" },
+  // Records a module screen finds nothing to draw in: it says so instead of a blank page.
+  { test: "a record that draws nothing says so", path: "/api/v1/apps/app-1/modules/news" },
 ];
 
 export interface ServedAnswer {

@@ -29,13 +29,15 @@ describe("InlineSvg", () => {
   it.each([
     ["a missing picture", "/icons/missing.svg", () => new HttpResponse("Not found", { status: 404 })],
     ["a page that is not an SVG", "/icons/page.svg", () => new HttpResponse("<html><body>hi</body></html>")],
-  ])("leaves its square empty for %s", async (_, path, answer) => {
+    ["no network", "/icons/offline.svg", () => HttpResponse.error()],
+  ])("draws a faint mark in its square for %s, no picture", async (_, path, answer) => {
     net.use(http.get(`${HOST}${path}`, answer));
     const warn = vi.spyOn(logger, "warn");
     const wrapper = mount(InlineSvg, { props: { src: `${HOST}${path}`, alt: "icon" } });
     await vi.waitFor(() => expect(warn).toHaveBeenCalled());
     await flushPromises();
     expect(wrapper.get("[data-testid=inline-svg]").element.innerHTML).toBe("");
+    expect(wrapper.get("[data-testid=inline-svg]").attributes("data-loaded")).toBe("missing");
     expect(net.sent()).toEqual([`GET ${path}`]);
   });
 
