@@ -9,6 +9,7 @@ import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
 import { createContext, type ApiContext } from "./context";
 import type { Db } from "./database";
 import { registerDevices } from "./devices";
+import { registerDrafts } from "./drafts";
 import { registerActions } from "./fixtures/actions";
 import { registerContent } from "./fixtures/content";
 import { registerEvents } from "./fixtures/events";
@@ -188,6 +189,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return payload;
       });
       registerDevices(api, throttles);
+      registerDrafts(api);
       registerAuthApi(api, throttles);
       registerSchool(api);
       registerNews(api);

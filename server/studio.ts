@@ -1,5 +1,5 @@
-// The preview studio at /studio: its own build in dist/studio, served beside the app. It reads and
-// shows records only; nothing it edits comes back to the server.
+// The preview studio at /studio: its own build in dist/studio, served beside the app. What it saves
+// goes through the API's write contract (server/drafts.ts), not through this page.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
