@@ -30,7 +30,8 @@ export class ContentError extends Error {
   }
 }
 
-export type SaveOutcome = { ok: true; saved: RevisionInfo } | { ok: false; conflict: ConflictBody["current"]; message: string };
+export type SaveOutcome =
+  { ok: true; saved: RevisionInfo } | { ok: false; conflict: ConflictBody["current"]; message: string };
 
 export interface ContentApi {
   editor(): Promise<EditorAnswer | undefined>;
@@ -49,7 +50,10 @@ export interface ContentApi {
 
 function newUserKey(): string {
   const bytes = crypto.getRandomValues(new Uint8Array(32));
-  return btoa(String.fromCharCode(...bytes)).replace(/\+/g, "-").replace(/\//g, "_").replace(/=+$/, "");
+  return btoa(String.fromCharCode(...bytes))
+    .replace(/\+/g, "-")
+    .replace(/\//g, "_")
+    .replace(/=+$/, "");
 }
 
 async function body(response: Response): Promise<unknown> {
@@ -65,7 +69,8 @@ function failure(status: number, answer: unknown, retryAfter: string | null): Co
   const message = isRecord(answer) && typeof answer.message === "string" ? answer.message : undefined;
   if (status === 403 && isRecord(answer) && answer.type === CREDENTIAL_MISSING)
     return new ContentError("Sign in with a staff account to save to the school's server.", status, true);
-  if (status === 429) return new ContentError(`The school's server is busy: try again ${retryWhen(retryAfter)}.`, status);
+  if (status === 429)
+    return new ContentError(`The school's server is busy: try again ${retryWhen(retryAfter)}.`, status);
   if (status === 413) return new ContentError("The record is too large for the school's server.", status);
   const fields =
     isRecord(answer) && isRecord(answer.errors)
@@ -74,10 +79,18 @@ function failure(status: number, answer: unknown, retryAfter: string | null): Co
         )
       : {};
   const detail = Object.values(fields).flat()[0];
-  return new ContentError(detail ?? message ?? `The school's server answered ${status}.`, status, false, fields);
+  return new ContentError(
+    detail ?? message ?? `The school's server answered ${status}.`,
+    status,
+    false,
+    fields,
+  );
 }
 
-export function contentApi(send: DeviceFetch, storage: Pick<Storage, "getItem" | "setItem"> = window.localStorage): ContentApi {
+export function contentApi(
+  send: DeviceFetch,
+  storage: Pick<Storage, "getItem" | "setItem"> = window.localStorage,
+): ContentApi {
   const userKey = () => {
     let key = storage.getItem(USER_KEY_ITEM);
     if (!key) {
@@ -86,7 +99,11 @@ export function contentApi(send: DeviceFetch, storage: Pick<Storage, "getItem" |
     }
     return key;
   };
-  async function call(method: string, path: string, payload?: unknown): Promise<{ status: number; answer: unknown; response: Response }> {
+  async function call(
+    method: string,
+    path: string,
+    payload?: unknown,
+  ): Promise<{ status: number; answer: unknown; response: Response }> {
     let response: Response;
     try {
       response = await send(`${APP_PATH}${path}`, {
@@ -99,14 +116,18 @@ export function contentApi(send: DeviceFetch, storage: Pick<Storage, "getItem" |
       });
     } catch (err: unknown) {
       console.error(`The school's server did not answer ${method} ${path}`, err);
-      throw new ContentError("The school's server could not be reached: check the connection and try again.", 0);
+      throw new ContentError(
+        "The school's server could not be reached: check the connection and try again.",
+        0,
+      );
     }
     return { status: response.status, answer: await body(response), response };
   }
   async function expect<T>(method: string, path: string, payload?: unknown): Promise<T> {
     const { status, answer, response } = await call(method, path, payload);
     if (status < 200 || status > 299) throw failure(status, answer, response.headers.get("retry-after"));
-    if (!isRecord(answer)) throw new ContentError("The school's server answered something the studio cannot read.", status);
+    if (!isRecord(answer))
+      throw new ContentError("The school's server answered something the studio cannot read.", status);
     return answer as T;
   }
   return {
@@ -130,18 +151,24 @@ export function contentApi(send: DeviceFetch, storage: Pick<Storage, "getItem" |
     revision: (n) => expect<RevisionAnswer>("GET", `/revisions/${n}`),
     history: (address) => expect("GET", `/revisions?address=${encodeURIComponent(address)}`),
     async save(draftId, address, base, record) {
-      const { status, answer, response } = await call("PUT", `/drafts/${encodeURIComponent(draftId)}/records`, {
-        address,
-        base_revision: base,
-        record,
-      });
+      const { status, answer, response } = await call(
+        "PUT",
+        `/drafts/${encodeURIComponent(draftId)}/records`,
+        {
+          address,
+          base_revision: base,
+          record,
+        },
+      );
       if (status === 409 && isRecord(answer) && isRecord(answer.current))
         return {
           ok: false,
           conflict: answer.current as ConflictBody["current"],
-          message: typeof answer.message === "string" ? answer.message : "A newer version was saved meanwhile.",
+          message:
+            typeof answer.message === "string" ? answer.message : "A newer version was saved meanwhile.",
         };
-      if (status !== 200 || !isRecord(answer)) throw failure(status, answer, response.headers.get("retry-after"));
+      if (status !== 200 || !isRecord(answer))
+        throw failure(status, answer, response.headers.get("retry-after"));
       return { ok: true, saved: answer as unknown as RevisionInfo };
     },
     publish: (draftId, changes) =>

@@ -34,7 +34,14 @@ function database(defaultVersion: string): Promise<IDBDatabase> {
       const old = request.transaction!.objectStore(OLD_STORE).getAll();
       old.onsuccess = () => {
         for (const d of old.result as Array<{ screenId: string; text: string; savedAt: number }>)
-          edits.put({ version: defaultVersion, screenId: d.screenId, text: d.text, base: null, rev: 1, savedAt: d.savedAt });
+          edits.put({
+            version: defaultVersion,
+            screenId: d.screenId,
+            text: d.text,
+            base: null,
+            rev: 1,
+            savedAt: d.savedAt,
+          });
         db.deleteObjectStore(OLD_STORE);
       };
     };
@@ -62,7 +69,13 @@ export function draftStore(defaultVersion: string) {
   }
 
   /** Writes the text when the stored draft is still at `expectedRev` (0: none stored). */
-  function write(version: string, screenId: string, text: string | undefined, base: number | null, expectedRev: number) {
+  function write(
+    version: string,
+    screenId: string,
+    text: string | undefined,
+    base: number | null,
+    expectedRev: number,
+  ) {
     return run<WriteOutcome>("readwrite", (store) => {
       let outcome: WriteOutcome = { ok: false, stored: undefined };
       const read = store.get([version, screenId]);
@@ -74,7 +87,15 @@ export function draftStore(defaultVersion: string) {
           return;
         }
         if (text === undefined) store.delete([version, screenId]);
-        else store.put({ version, screenId, text, base, rev: rev + 1, savedAt: Date.now() } satisfies SavedDraft);
+        else
+          store.put({
+            version,
+            screenId,
+            text,
+            base,
+            rev: rev + 1,
+            savedAt: Date.now(),
+          } satisfies SavedDraft);
         outcome = { ok: true, rev: rev + 1 };
       };
       return () => outcome;
@@ -84,14 +105,17 @@ export function draftStore(defaultVersion: string) {
   return {
     async load(version: string): Promise<Map<string, SavedDraft>> {
       const all = await run("readonly", (store) => {
-        const request = store.getAll(IDBKeyRange.bound([version, ""], [version, "\uffff"])) as IDBRequest<SavedDraft[]>;
+        const request = store.getAll(IDBKeyRange.bound([version, ""], [version, "\uffff"])) as IDBRequest<
+          SavedDraft[]
+        >;
         return () => request.result;
       });
       return new Map(all.map((d) => [d.screenId, d]));
     },
     save: (version: string, screenId: string, text: string, base: number | null, expectedRev: number) =>
       write(version, screenId, text, base, expectedRev),
-    remove: (version: string, screenId: string, expectedRev: number) => write(version, screenId, undefined, null, expectedRev),
+    remove: (version: string, screenId: string, expectedRev: number) =>
+      write(version, screenId, undefined, null, expectedRev),
   };
 }
 

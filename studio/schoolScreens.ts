@@ -195,7 +195,7 @@ export async function loadSchoolScreens(fetch: RecordFetcher, options: LoadOptio
     load: () => Promise<Answer>,
     url?: string,
   ) => {
-    const answer = await load().catch((err: unknown) => ({
+    const answer: Answer = await load().catch((err: unknown) => ({
       status: 0,
       body: err instanceof Error ? err.message : String(err),
     }));

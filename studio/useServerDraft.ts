@@ -10,7 +10,10 @@ export const DEFAULT_DRAFT = "draft-1";
 const LAST_DRAFT_ITEM = "preview-studio:draft";
 
 /** The draft a page starts on: its address's `draft`, else the one used last, else the default. */
-export function startingDraft(search: string, storage: Pick<Storage, "getItem"> = window.localStorage): string {
+export function startingDraft(
+  search: string,
+  storage: Pick<Storage, "getItem"> = window.localStorage,
+): string {
   const asked = new URLSearchParams(search).get("draft");
   if (isDraftVersionId(asked)) return asked;
   const last = storage.getItem(LAST_DRAFT_ITEM);
@@ -63,7 +66,9 @@ export function useServerDraft(draftId: string) {
     const held = new Map<string, HeldRecord>();
     const records = Array.isArray(answer.records) ? answer.records : [];
     const texts = await Promise.all(records.map((r) => api!.revision(r.revision)));
-    texts.forEach((r) => held.set(r.address, { revision: r.revision, text: JSON.stringify(r.record, null, 2) }));
+    texts.forEach((r) =>
+      held.set(r.address, { revision: r.revision, text: JSON.stringify(r.record, null, 2) }),
+    );
     return held;
   }
 
