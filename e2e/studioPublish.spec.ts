@@ -49,6 +49,13 @@ async function setContactTitle(page: Page, title: string) {
   await replaceRecord(page, { ...record, data: { ...(record.data as object), title } });
 }
 
+/** Opens the app and waits for its own dashboard: while it starts, a saved copy stands in for it. */
+async function openAppAt(app: Page, address: string) {
+  await app.goto(address);
+  await expect(app.getByTestId("homepage")).toBeVisible();
+  await expect(app.getByTestId("launch-screen")).toHaveCount(0);
+}
+
 /** Another person's browser: its own device and storage, in this test's scope. */
 function colleague(browser: Browser, control: Control) {
   return browser.newContext({
@@ -85,9 +92,9 @@ test("an edit saved to a draft shows in the app opened on the draft, and in the 
   await page.getByTestId("phone-links").getByRole("button", { name: "Close" }).click();
 
   const app = await context.newPage();
-  await app.goto(address);
+  await openAppAt(app, address);
   await expect(app.getByText("Newsroom", { exact: true })).toBeVisible();
-  await app.goto("/?version=reset");
+  await openAppAt(app, "/?version=reset");
   await expect(app.getByText("News", { exact: true })).toBeVisible();
   await expect(app.getByText("Newsroom", { exact: true })).toHaveCount(0);
 
@@ -97,7 +104,7 @@ test("an edit saved to a draft shows in the app opened on the draft, and in the 
   await publish.getByTestId("publish-confirm").click();
   await expect(page.getByTestId("notice")).toContainText("Published 1 screen");
 
-  await app.goto("/?version=reset");
+  await openAppAt(app, "/?version=reset");
   await expect(app.getByText("Newsroom", { exact: true })).toBeVisible();
 });
 
