@@ -1,69 +1,22 @@
 // The studio's way from an edit to the live app: saved into a draft version on the school's server,
 // seen on the app opened on that draft, published by staff; two editors of one screen are told of
 // each other, and the changes of a large record show.
-import type { Browser, Page } from "@playwright/test";
-import { expect, STAFF, test, type Control } from "./helpers";
+import {
+  ARCHIVE,
+  colleague,
+  CONTACT,
+  editorRecord,
+  openAppAt,
+  openStudio,
+  replaceRecord,
+  setContactTitle,
+  signIn,
+  STUDIO_WINDOW,
+} from "./studioSteps";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./helpers";
 
-test.use({
-  viewport: { width: 1600, height: 1000 },
-  isMobile: false,
-  hasTouch: false,
-  deviceScaleFactor: 1,
-  permissions: ["clipboard-read", "clipboard-write"],
-});
-
-const APP = "/7d3f6a52-1c4e-4b8a-9e21-5a0c3b9d8e47";
-const CONTACT = `${APP}/modules/contact`;
-const ARCHIVE = `${APP}/modules/archive`;
-
-async function openStudio(page: Page, query = "") {
-  await page.goto(`/studio/${query}`);
-  await expect(page.getByTestId("device-iPhone11").locator('iframe[data-state="shown"]')).toBeAttached();
-}
-
-async function editorRecord(page: Page): Promise<Record<string, unknown>> {
-  await page.getByTestId("copy-record").click();
-  return JSON.parse(await page.evaluate(() => navigator.clipboard.readText())) as Record<string, unknown>;
-}
-
-async function replaceRecord(page: Page, record: unknown) {
-  await page.getByTestId("record-editor").getByRole("textbox").click();
-  await page.keyboard.press("ControlOrMeta+a");
-  await page.keyboard.insertText(JSON.stringify(record, null, 2));
-  // Checked, with nothing that holds it back, and kept in this browser.
-  await expect(page.getByTestId("problems")).not.toContainText("The frames keep showing");
-  await expect(page.getByTestId("save-state")).toHaveAttribute("data-state", "saved");
-}
-
-async function signIn(page: Page) {
-  const dialog = page.getByTestId("sign-in");
-  await expect(dialog).toBeVisible();
-  await dialog.getByTestId("sign-in-username").fill(STAFF.username);
-  await dialog.getByTestId("sign-in-password").fill(STAFF.password);
-  await dialog.getByTestId("sign-in-submit").click();
-  await expect(dialog).toBeHidden();
-}
-
-async function setContactTitle(page: Page, title: string) {
-  const record = await editorRecord(page);
-  await replaceRecord(page, { ...record, data: { ...(record.data as object), title } });
-}
-
-/** Opens the app and waits for its own dashboard: while it starts, a saved copy stands in for it. */
-async function openAppAt(app: Page, address: string) {
-  await app.goto(address);
-  await expect(app.getByTestId("homepage")).toBeVisible();
-  await expect(app.getByTestId("launch-screen")).toHaveCount(0);
-}
-
-/** Another person's browser: its own device and storage, in this test's scope. */
-function colleague(browser: Browser, control: Control) {
-  return browser.newContext({
-    viewport: { width: 1600, height: 1000 },
-    extraHTTPHeaders: { "x-test-scope": control.scope },
-    permissions: ["clipboard-read", "clipboard-write"],
-  });
-}
+test.use(STUDIO_WINDOW);
 
 test("an edit saved to a draft shows in the app opened on the draft, and in the plain app once published", async ({
   page,
@@ -106,6 +59,57 @@ test("an edit saved to a draft shows in the app opened on the draft, and in the 
 
   await openAppAt(app, "/?version=reset");
   await expect(app.getByText("Newsroom", { exact: true })).toBeVisible();
+});
+
+/** Saves the dashboard with its news button named `text` and publishes it. */
+async function publishNewsButton(page: Page, text: string) {
+  const dashboard = (await editorRecord(page)) as {
+    items: Array<{ items?: Array<{ data: { text?: string } }> }>;
+  };
+  const items = structuredClone(dashboard.items);
+  items[1]!.items![0]!.data.text = text;
+  await replaceRecord(page, { ...dashboard, items });
+  await page.getByTestId("save-to-draft").click();
+  await expect(page.getByTestId("notice")).toContainText("Saved to term-3");
+  await page.getByTestId("publish-open").click();
+  await page.getByTestId("publish-confirm").click();
+  await expect(page.getByTestId("notice")).toContainText("Published 1 screen");
+}
+
+test("an earlier publication restored from the history is what the plain app shows", async ({
+  page,
+  context,
+}) => {
+  await openStudio(page, "?draft=term-3");
+  await page.getByTestId("sign-in-open").click();
+  await signIn(page);
+  await publishNewsButton(page, "Newsroom");
+  await publishNewsButton(page, "Latest news");
+  const app = await context.newPage();
+  await openAppAt(app, "/?version=reset");
+  await expect(app.getByText("Latest news", { exact: true })).toBeVisible();
+
+  await page.getByTestId("history-open-dialog").click();
+  const publications = page.getByTestId("history-publications").getByRole("listitem");
+  // Newest first: the one live now, the first one, and the school's own records.
+  await expect(publications).toHaveCount(3);
+  await expect(publications.nth(0)).toContainText("live");
+  const first = publications.nth(1);
+  const firstId = (await first.locator("strong").textContent())!.match(/^(\d+)\./)![1];
+  page.once("dialog", (dialog) => void dialog.accept());
+  const reloaded = page.waitForEvent("load");
+  await first.getByTestId("history-restore").click();
+  // The studio starts again on what is live now.
+  await reloaded;
+  await expect(page.getByTestId("device-iPhone11").locator('iframe[data-state="shown"]')).toBeAttached();
+
+  await openAppAt(app, "/?version=reset");
+  await expect(app.getByText("Newsroom", { exact: true })).toBeVisible();
+  await expect(app.getByText("Latest news", { exact: true })).toHaveCount(0);
+
+  await page.getByTestId("history-open-dialog").click();
+  await expect(publications.nth(0)).toContainText(`Restored publication ${firstId}`);
+  await expect(publications.nth(0)).toContainText("live");
 });
 
 test("a save over a newer one is refused, both are shown, and the person chooses", async ({
@@ -154,6 +158,62 @@ test("a save over a newer one is refused, both are shown, and the person chooses
     },
   });
   expect(((await answer.json()) as { data: { title: string } }).data.title).toBe("Mine: open on Saturdays");
+});
+
+test("a short share link opens its screen with its draft; a cut or unknown link says so and the studio goes on", async ({
+  page,
+  browser,
+  control,
+}) => {
+  await openStudio(page, `?screen=${encodeURIComponent(`module:${CONTACT}`)}`);
+  await page.getByTestId("sign-in-open").click();
+  await signIn(page);
+  await setContactTitle(page, "Shared: open late on Thursday");
+  await page.getByTestId("share-draft").click();
+  await expect(page.getByTestId("notice")).toContainText("Link copied");
+  const short = await page.evaluate(() => navigator.clipboard.readText());
+  expect(short).toMatch(/\/studio\/#share=[A-Za-z0-9_-]{16}$/);
+
+  // A colleague's browser, not signed in, with no drafts of its own.
+  const theirs = await colleague(browser, control);
+  const other = await theirs.newPage();
+  await openStudio(other, short);
+  await expect(other.getByTestId("notice")).toHaveText("Opened the draft from the shared link.");
+  await expect(other.getByTestId(`screen-${CONTACT}`)).toHaveAttribute("aria-current", "true");
+  await expect(other.getByTestId("record-editor")).toContainText("Shared: open late on Thursday");
+  await expect(
+    other
+      .getByTestId("device-iPhone11")
+      .frameLocator('iframe[data-state="shown"]')
+      .getByText("Shared: open late on Thursday", { exact: true }),
+  ).toBeVisible();
+
+  // Not signed in, the colleague's own link carries the draft in the address instead.
+  await other.getByTestId("share-draft").click();
+  await expect(other.getByTestId("notice")).toContainText("Link copied");
+  const long = await other.evaluate(() => navigator.clipboard.readText());
+  expect(long).toMatch(/\/studio\/#draft=/);
+
+  const unknown = `${short.slice(0, short.indexOf("#"))}#share=AAAAAAAAAAAAAAAA`;
+  for (const [link, says] of [
+    [
+      short.slice(0, -5),
+      "The school's server does not know this share link (it may have been cut short, or removed).",
+    ],
+    [unknown, "The school's server does not know this share link (it may have been cut short, or removed)."],
+    [long.slice(0, -12), "This share link arrived cut short or changed on the way"],
+  ] as const) {
+    const fresh = await theirs.newPage();
+    await openStudio(fresh, link);
+    await expect(fresh.getByTestId("notice")).toContainText(says);
+    await expect(fresh.getByTestId("notice")).not.toContainText("Failed to fetch");
+    // No dead end: the studio is there to use, on the screen it opens with.
+    await expect(fresh.getByTestId("screen-dashboard")).toHaveAttribute("aria-current", "true");
+    await fresh.getByTestId(`screen-${CONTACT}`).click();
+    await expect(fresh.getByTestId("record-editor")).toContainText('"component": "CenterLayout"');
+    await fresh.close();
+  }
+  await theirs.close();
 });
 
 test("a server save made in the meantime reaches a second tab before it saves", async ({ page, context }) => {

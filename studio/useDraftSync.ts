@@ -112,6 +112,7 @@ export function useDraftSync<D extends SyncedDraft>(page: SyncPage<D>) {
       theirsLabel: "the other tab's draft",
       revision: rev,
     };
+    notice.value = `Two versions of "${screen.title}": choose which goes on, above the editor.`;
   }
 
   /** A record saved to the draft elsewhere: the new starting point, taken in when nothing here is edited. */
@@ -139,6 +140,7 @@ export function useDraftSync<D extends SyncedDraft>(page: SyncPage<D>) {
         revision,
         source: "draft",
       };
+      notice.value = `Two versions of "${screen.title}": choose which goes on, above the editor.`;
     }
   }
 
@@ -211,7 +213,7 @@ export function useDraftSync<D extends SyncedDraft>(page: SyncPage<D>) {
     held = records;
     for (const [address, record] of records) {
       const screen = screenAt(address);
-      if (screen) savedElsewhere(screen, record.revision, record.text, "before");
+      if (screen) savedElsewhere(screen, record.revision, record.text, "elsewhere");
     }
   }
 
@@ -219,9 +221,11 @@ export function useDraftSync<D extends SyncedDraft>(page: SyncPage<D>) {
     signInBusy.value = true;
     signInError.value = undefined;
     try {
-      adopt(await server.signIn(username, password));
+      const records = await server.signIn(username, password);
       signingIn.value = false;
       notice.value = `Signed in as ${server.editor.value?.user.name ?? username}.`;
+      // What the draft holds may change what is open here: that notice goes after this one.
+      adopt(records);
       const then = afterSignIn;
       afterSignIn = undefined;
       then?.();
@@ -283,7 +287,10 @@ export function useDraftSync<D extends SyncedDraft>(page: SyncPage<D>) {
       const theirs = conflict.record !== undefined ? pretty(conflict.record) : d.live;
       d.conflict = {
         kind: "server",
-        message: `${outcome.message}${conflict.saved_at ? ` (${when(conflict.saved_at)})` : ""}`,
+        // "… after you started editing (10 Mar 2027, 9:30 am)."
+        message: conflict.saved_at
+          ? `${outcome.message.replace(/\.$/, "")} (${when(conflict.saved_at)}).`
+          : outcome.message,
         theirs,
         theirsLabel: conflict.source === "draft" ? "the saved version" : "the live version",
         revision: conflict.revision,
