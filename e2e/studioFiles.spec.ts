@@ -49,7 +49,11 @@ test("the record downloads as a .json file that holds the editor's record", asyn
 test("a record opened from a file becomes an edit that Ctrl+Z takes back", async ({ page }) => {
   await openContact(page);
   const record = await editorRecord(page);
-  const file = JSON.stringify({ ...record, data: { ...(record.data as object), title: "From a file" } }, null, 2);
+  const file = JSON.stringify(
+    { ...record, data: { ...(record.data as object), title: "From a file" } },
+    null,
+    2,
+  );
   await openFile(page, "contact.json", file);
   await expect(page.getByTestId("notice")).toContainText("Opened contact.json in the editor");
   await expect(page.getByTestId("record-editor")).toContainText('"title": "From a file"');

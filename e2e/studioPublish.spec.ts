@@ -236,6 +236,26 @@ test("a server save made in the meantime reaches a second tab before it saves", 
   await expect(second.getByTestId(`screen-${CONTACT}`)).not.toContainText("edited");
 });
 
+test("Changes compares an edit with the version saved in the draft or with the live app", async ({
+  page,
+}) => {
+  await openStudio(page, `?draft=term-3&screen=${encodeURIComponent(`module:${CONTACT}`)}`);
+  await page.getByTestId("sign-in-open").click();
+  await signIn(page);
+  await setContactTitle(page, "Saved in the draft");
+  await page.getByTestId("save-to-draft").click();
+  await expect(page.getByTestId("notice")).toContainText("Saved to term-3");
+  await setContactTitle(page, "Edited since");
+
+  await page.getByTestId("show-changes").click();
+  const diff = page.getByTestId("diff");
+  await expect(diff.locator('[data-kind="removed"]')).toHaveText([/"title": "Saved in the draft",/]);
+  await expect(diff.locator('[data-kind="added"]')).toHaveText([/"title": "Edited since",/]);
+  await page.getByTestId("compare-with").selectOption("live");
+  await expect(diff.locator('[data-kind="removed"]')).toHaveText([/"title": "We're here to help",/]);
+  await expect(diff.locator('[data-kind="added"]')).toHaveText([/"title": "Edited since",/]);
+});
+
 test("the changes of a record of megabytes show, first line and last", async ({ page }) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
