@@ -53,8 +53,13 @@ test.describe("at 1280 px", () => {
     expect(await violations(page)).toEqual([]);
 
     await page.getByTestId("sign-in-open").click();
-    await expect(page.getByTestId("sign-in")).toBeVisible();
+    await expect(page.getByTestId("sign-in-username")).toBeFocused();
     expect(await violations(page)).toEqual([]);
+    // Escape closes a dialog, and the keyboard goes on from the button that opened it.
+    await page.keyboard.press("Escape");
+    await expect(page.getByTestId("sign-in")).toHaveCount(0);
+    await expect(page.getByTestId("sign-in-open")).toBeFocused();
+    await page.keyboard.press("Enter");
     // A login that cannot write: the dialog says so, and is checked with its message.
     await page.getByTestId("sign-in-username").fill("parent");
     await page.getByTestId("sign-in-password").fill("bellbird123");
@@ -84,6 +89,9 @@ test.describe("at 1280 px", () => {
     await page.getByTestId("phone-open").click();
     await expect(page.getByTestId("qr-code")).toBeVisible();
     expect(await violations(page)).toEqual([]);
+    await page.getByTestId("phone-links").getByRole("button", { name: "Close" }).press("Enter");
+    await expect(page.getByTestId("phone-links")).toHaveCount(0);
+    await expect(page.getByTestId("phone-open")).toBeFocused();
   });
 
   test("the panel for two versions of one screen passes the accessibility checks", async ({
