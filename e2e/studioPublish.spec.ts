@@ -236,6 +236,48 @@ test("a server save made in the meantime reaches a second tab before it saves", 
   await expect(second.getByTestId(`screen-${CONTACT}`)).not.toContainText("edited");
 });
 
+test("two tabs that edit one screen at once are shown both drafts before either is overwritten", async ({
+  page,
+  context,
+}) => {
+  const address = `?draft=term-3&screen=${encodeURIComponent(`module:${CONTACT}`)}`;
+  await openStudio(page, address);
+  const second = await context.newPage();
+  await openStudio(second, address);
+  // Both tabs type before either has kept its draft: the clock stands still until both have typed.
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 5000);
+  for (const [tab, words] of [
+    [second, "Typed in the second tab"],
+    [page, "Typed in the first tab"],
+  ] as const) {
+    await tab.getByTestId("record-editor").getByRole("textbox").click();
+    await tab.keyboard.press("ControlOrMeta+Home");
+    await tab.keyboard.insertText(`{ "note": "${words}",`);
+    await tab.keyboard.press("Delete");
+  }
+  await page.clock.resume();
+
+  // The tab that kept its draft first goes on; the other is told before it writes over it.
+  const conflicts = () => Promise.all([page, second].map((tab) => tab.getByTestId("conflict").count()));
+  await expect.poll(conflicts).not.toEqual([0, 0]);
+  const [told, first] = (await conflicts())[0] === 1 ? [page, second] : [second, page];
+  const [mine, theirs] =
+    told === page
+      ? ["Typed in the first tab", "Typed in the second tab"]
+      : ["Typed in the second tab", "Typed in the first tab"];
+  const conflict = told.getByTestId("conflict");
+  await expect(conflict).toContainText("Another tab of this browser changed its draft");
+  await expect(conflict.getByTestId("diff").locator('[data-kind="removed"]')).toContainText([theirs]);
+  await expect(conflict.getByTestId("diff").locator('[data-kind="added"]')).toContainText([mine]);
+  await expect(first.getByTestId("conflict")).toHaveCount(0);
+  await expect(first.getByTestId("record-editor")).toContainText(theirs);
+
+  // Kept, the told tab's draft reaches the other tab.
+  await conflict.getByTestId("conflict-keep-mine").click();
+  await expect(told.getByTestId("save-state")).toHaveAttribute("data-state", "saved");
+  await expect(first.getByTestId("record-editor")).toContainText(mine);
+});
+
 test("Changes compares an edit with the version saved in the draft or with the live app", async ({
   page,
 }) => {
