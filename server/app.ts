@@ -14,6 +14,7 @@ import { bearerToken, registerAuthApi, registerLoginPages } from "./auth";
 import { createContext, type ApiContext } from "./context";
 import type { Db } from "./database";
 import { registerDevices, scheduleDevicePruning } from "./devices";
+import { registerDrafts } from "./drafts";
 import { registerActions } from "./fixtures/actions";
 import { registerContent } from "./fixtures/content";
 import { registerEvents } from "./fixtures/events";
@@ -209,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         return payload;
       });
       registerDevices(api, throttles);
+      registerDrafts(api);
       registerAuthApi(api, throttles);
       registerSchool(api);
       registerNews(api, throttles);

@@ -26,8 +26,9 @@ export const PUBLISHED_BUNDLE_VERSION = "0.22.9";
 
 /** Demo logins, printed at start. Passwords are stored only as scrypt hashes. */
 export const DEMO_USERS = [
-  { username: "parent", password: "bellbird123", displayName: "Sam Taylor (parent)" },
-  { username: "staff", password: "hollow456", displayName: "Alex Nguyen (staff)" },
+  { username: "parent", password: "bellbird123", displayName: "Sam Taylor (parent)", role: "parent" },
+  // Staff may change the app's content through the preview studio (server/drafts.ts).
+  { username: "staff", password: "hollow456", displayName: "Alex Nguyen (staff)", role: "staff" },
 ] as const;
 
 export interface ServerSettings {

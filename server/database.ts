@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3";
 import { DEMO_USERS } from "./config";
+import { CONTENT_SCHEMA, CONTENT_TABLES } from "./contentStore";
 import { seedComments } from "./fixtures/commentSeed";
 
 export type Db = Database.Database;
@@ -105,6 +106,7 @@ CREATE TABLE IF NOT EXISTS form_entries (
 `;
 
 const TABLES = [
+  ...CONTENT_TABLES,
   "form_entries",
   "preferences",
   "subscriptions",
@@ -155,6 +157,7 @@ function prepare(db: Db): void {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  db.exec(CONTENT_SCHEMA);
 }
 
 function isUsable(db: Db): boolean {

@@ -1,6 +1,6 @@
-// The preview studio at /studio: its own build in dist/studio, served beside the app. It reads and
-// shows records only; nothing it edits comes back to the server. Its policy header, which keeps
-// other origins from framing it (it shares the app's origin and stored token), is pageHeaders.ts's.
+// The preview studio at /studio: its own build in dist/studio, served beside the app. What it saves
+// goes through the API's write contract (server/drafts.ts), not through this page. Its policy
+// header, which keeps other origins from framing it, is pageHeaders.ts's.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";

@@ -50,7 +50,13 @@ export function checkText(kind: RecordKind, text: string): CheckedProblem[] {
         from: parsed.at,
         to: parsed.at + 1,
         warning: false,
-        fixes: [],
+        fixes: parsed.fixes.map((f) => ({
+          label: f.label,
+          from: f.at,
+          to: f.at,
+          replaces: "",
+          insert: f.insert,
+        })),
       },
     ];
   const found = [...validateRecord(kind, parsed.value), ...unknownKeys(kind, parsed.value)];

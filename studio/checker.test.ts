@@ -46,7 +46,8 @@ describe("the record checker", () => {
     expect(checkText("module", '{\n  "component": "Html",\n  "data": {"title": 5}\n}')).toEqual([
       expect.objectContaining({ text: "data.title: expected text (is 5)", line: 3, warning: false }),
     ]);
-    expect(checkText("module", '{\n  "component": "Html",\n')[0]).toMatchObject({ line: 3, warning: false });
+    // A record cut off is marked where its text ends.
+    expect(checkText("module", '{\n  "component": "Html",\n')[0]).toMatchObject({ line: 2, warning: false });
   });
 
   it.each([

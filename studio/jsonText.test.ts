@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { lineOf, readJson, spanOf } from "./jsonText";
+import { checkText } from "./checkRecord";
 
 const text = `{
   "component": "CenterLayout",
@@ -34,7 +35,8 @@ describe("readJson", () => {
   it.each([
     ["a comma before a closing brace", '{\n  "a": 1,\n}', 'A comma before "}" is not allowed in JSON', 2],
     ["a key without quotes", '{\n  title: "x"\n}', "Expected a key in double quotes", 2],
-    ["a missing comma", '{\n  "a": 1\n  "b": 2\n}', 'Expected "," or "}" after a value', 3],
+    // Marked at the end of the line that lacks it, not at the next key.
+    ["a missing comma", '{\n  "a": 1\n  "b": 2\n}', "A comma is missing after this value", 2],
     [
       "a text that does not end",
       '{\n  "a": "open\n}',
@@ -60,5 +62,32 @@ describe("readJson", () => {
     if (parsed.ok) return;
     expect(parsed.message).toBe(message);
     expect(lineOf(source, parsed.at)).toBe(line);
+  });
+});
+
+describe("syntax errors are marked where they are, with the fix they need", () => {
+  const lines = Array.from({ length: 12 }, (_, i) => `  "key${i + 1}": ${i + 1},`);
+  const record = (edit: (l: string[]) => string[]) => `{\n${edit([...lines, '  "last": 0']).join("\n")}\n}`;
+  const applied = (text: string, fix: { from: number; insert: string }) =>
+    text.slice(0, fix.from) + fix.insert + text.slice(fix.from);
+
+  it.each([
+    // Line 10 of the text is "key9"; its comma is dropped, and the next key stands on line 11.
+    ["a missing comma", (l: string[]) => l.map((t, i) => (i === 8 ? t.slice(0, -1) : t)), 10, 'Insert ","'],
+    [
+      "a missing closing quote",
+      (l: string[]) => l.map((t, i) => (i === 4 ? '  "key5": "five,' : t)),
+      6,
+      "Insert the closing quote",
+    ],
+    ["a missing closing brace", (l: string[]) => l, 14, "Insert }"],
+  ])("%s", (_name, edit, line, label) => {
+    let text = record(edit);
+    if (label === "Insert }") text = text.slice(0, text.lastIndexOf("}"));
+    const [problem] = checkText("module", text);
+    expect(problem).toMatchObject({ line });
+    expect(problem!.fixes.map((f) => f.label)).toEqual([label]);
+    const mended = applied(text, problem!.fixes[0]!);
+    expect(() => JSON.parse(mended)).not.toThrow();
   });
 });

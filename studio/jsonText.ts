@@ -17,10 +17,18 @@ export interface ParsedJson {
   keySpans: Map<string, Span>;
 }
 
+/** An insertion that mends a syntax error: a missing comma, brace, bracket or quote. */
+export interface SyntaxFix {
+  label: string;
+  at: number;
+  insert: string;
+}
+
 export interface JsonSyntaxError {
   ok: false;
   message: string;
   at: number;
+  fixes: SyntaxFix[];
 }
 
 export const pathKey = (path: PathPart[]) => JSON.stringify(path);
@@ -29,10 +37,27 @@ class Reader {
   pos = 0;
   readonly spans = new Map<string, Span>();
   readonly keySpans = new Map<string, Span>();
+  /** The closing braces and brackets still owed, innermost last. */
+  readonly open: Array<"}" | "]"> = [];
   constructor(readonly text: string) {}
 
-  fail(message: string, at = this.pos): never {
-    throw Object.assign(new Error(message), { at });
+  fail(message: string, at = this.pos, fixes: SyntaxFix[] = []): never {
+    throw Object.assign(new Error(message), { at, fixes });
+  }
+
+  /** The record stops inside objects or lists: the closers it lacks, innermost first. */
+  endsEarly(): never {
+    const owed = [...this.open].reverse().join("");
+    const at = this.text.trimEnd().length;
+    this.fail(
+      owed
+        ? `The record ends too early: ${owed.length === 1 ? `a closing "${owed}" is` : `the closing "${owed.split("").join('", "')}" are`} missing`
+        : "The record ends too early",
+      at,
+      owed
+        ? [{ label: `Insert ${owed.split("").join(" ")}`, at, insert: `\n${owed.split("").join("\n")}` }]
+        : [],
+    );
   }
 
   space() {
@@ -47,7 +72,8 @@ class Reader {
     if (c === "{") value = this.object(path);
     else if (c === "[") value = this.array(path);
     else if (c === '"') value = this.string();
-    else if (c === undefined) this.fail("The record ends too early");
+    // A value is owed here: closing what is open would not mend it.
+    else if (c === undefined) this.fail("The record ends too early", this.text.trimEnd().length);
     else value = this.literal();
     this.spans.set(pathKey(path), { from, to: this.pos });
     return value;
@@ -56,13 +82,16 @@ class Reader {
   object(path: PathPart[]): Record<string, unknown> {
     const result: Record<string, unknown> = {};
     this.pos += 1;
+    this.open.push("}");
     this.space();
     if (this.text[this.pos] === "}") {
       this.pos += 1;
+      this.open.pop();
       return result;
     }
     for (;;) {
       this.space();
+      if (this.text[this.pos] === undefined) this.endsEarly();
       if (this.text[this.pos] !== '"') this.fail("Expected a key in double quotes");
       const keyFrom = this.pos;
       const key = this.string();
@@ -78,9 +107,11 @@ class Reader {
   array(path: PathPart[]): unknown[] {
     const result: unknown[] = [];
     this.pos += 1;
+    this.open.push("]");
     this.space();
     if (this.text[this.pos] === "]") {
       this.pos += 1;
+      this.open.pop();
       return result;
     }
     for (;;) {
@@ -91,13 +122,23 @@ class Reader {
 
   /** After a member: true when `close` ends the object or array, false after a comma. */
   closes(close: "}" | "]"): boolean {
+    // Marked where the value ends, not where the next one starts (often a line further down).
+    const end = this.pos;
     this.space();
     const c = this.text[this.pos];
     if (c === close) {
       this.pos += 1;
+      this.open.pop();
       return true;
     }
-    if (c !== ",") this.fail(`Expected "," or "${close}" after a value`);
+    if (c === undefined) this.endsEarly();
+    if (c !== ",") {
+      if (/["{[\-0-9tfn]/.test(c))
+        this.fail("A comma is missing after this value", end, [
+          { label: 'Insert ","', at: end, insert: "," },
+        ]);
+      this.fail(`Expected "," or "${close}" after a value`, end);
+    }
     const comma = this.pos;
     this.pos += 1;
     this.space();
@@ -118,10 +159,21 @@ class Reader {
         } catch {
           this.fail("This text has an escape that JSON does not allow", start);
         }
-      } else if (c === "\n") this.fail("A text must end on its line: a closing quote is missing", start);
+      } else if (c === "\n")
+        this.fail("A text must end on its line: a closing quote is missing", start, [
+          this.quoteFix(this.pos),
+        ]);
       else this.pos += 1;
     }
-    return this.fail("A closing quote is missing", start);
+    return this.fail("A closing quote is missing", start, [this.quoteFix(this.text.length)]);
+  }
+
+  /** The closing quote at the end of the line, before a comma that ends it. */
+  quoteFix(lineEnd: number): SyntaxFix {
+    const line = this.text.slice(0, lineEnd);
+    const trimmed = line.trimEnd();
+    const at = trimmed.endsWith(",") ? trimmed.length - 1 : trimmed.length;
+    return { label: "Insert the closing quote", at, insert: '"' };
   }
 
   literal(): unknown {
@@ -144,8 +196,8 @@ export function readJson(text: string): ParsedJson | JsonSyntaxError {
     if (reader.pos < text.length) reader.fail("Only one record may stand here: remove what follows it");
     return { ok: true, value, spans: reader.spans, keySpans: reader.keySpans };
   } catch (err: unknown) {
-    const at = (err as { at?: number }).at ?? 0;
-    return { ok: false, message: err instanceof Error ? err.message : String(err), at };
+    const { at = 0, fixes = [] } = err as { at?: number; fixes?: SyntaxFix[] };
+    return { ok: false, message: err instanceof Error ? err.message : String(err), at, fixes };
   }
 }
 

@@ -3,6 +3,7 @@
 // studio registers only when there is none (or the school no longer knows it) and leaves it there
 // for the frames; a reload, or another tab, reuses it instead of registering again.
 import { DEMO_API_PATH, DEMO_APP_ID } from "../src/core/demo";
+import { HEADER_CONTENT_REVISION } from "../src/core/contentContract";
 import { HEADER_AUTHORIZATION, HEADER_MOCK_DATA } from "../src/core/records";
 import {
   loadSchoolScreens,
@@ -77,27 +78,45 @@ async function deviceToken(deps: SchoolApiDeps, renew: boolean): Promise<string>
   return token;
 }
 
-/** GETs the school's record addresses with the browser's device, registering it once if need be. */
-export function schoolFetcher(deps: SchoolApiDeps): RecordFetcher {
+/** A request to the school's API as the browser's device: the token added, renewed once on a 401. */
+export type DeviceFetch = (
+  url: string,
+  init?: { method?: string; headers?: Record<string, string>; body?: string },
+) => Promise<Response>;
+
+export function deviceFetch(deps: SchoolApiDeps): DeviceFetch {
   let token: Promise<string> | undefined;
   let renewed = false;
-  const send = async (url: string, mock: boolean) => {
+  const send = async (url: string, init: Parameters<DeviceFetch>[1] = {}) => {
     token ??= deviceToken(deps, false);
-    const headers: Record<string, string> = { [HEADER_AUTHORIZATION]: `Bearer ${await token}` };
-    if (mock) headers[HEADER_MOCK_DATA] = "true";
-    return deps.fetch(apiAddress(url), { headers });
+    const headers: Record<string, string> = {
+      ...init.headers,
+      [HEADER_AUTHORIZATION]: `Bearer ${await token}`,
+    };
+    return deps.fetch(apiAddress(url), { ...init, headers });
   };
-  return async (url, options) => {
-    // Only the school's own API gets the token; anything else is not fetched at all.
-    if (!url.startsWith(`${APP_PATH}/`)) return { status: 0, body: "not an address of this school's API" };
-    let response = await send(url, options?.mock === true);
+  return async (url, init) => {
+    let response = await send(url, init);
     if (response.status === 401 && !renewed) {
       // The school no longer knows the stored device (revoked, or a fresh database): register once more.
       renewed = true;
       deps.storage.removeItem(TOKEN_KEY);
       token = deviceToken(deps, true);
-      response = await send(url, options?.mock === true);
+      response = await send(url, init);
     }
+    return response;
+  };
+}
+
+/** GETs the school's record addresses with the browser's device, registering it once if need be. */
+export function schoolFetcher(deps: SchoolApiDeps, send: DeviceFetch = deviceFetch(deps)): RecordFetcher {
+  return async (url, options) => {
+    // Only the school's own API gets the token; anything else is not fetched at all.
+    if (!url.startsWith(`${APP_PATH}/`)) return { status: 0, body: "not an address of this school's API" };
+    const response = await send(
+      url,
+      options?.mock === true ? { headers: { [HEADER_MOCK_DATA]: "true" } } : {},
+    );
     if (response.status === 429)
       return {
         status: 429,
@@ -105,7 +124,8 @@ export function schoolFetcher(deps: SchoolApiDeps): RecordFetcher {
           message: `The school's server is busy: try again ${retryWhen(response.headers.get("retry-after"))}`,
         },
       };
-    return readAnswer(response);
+    const revision = Number(response.headers.get(HEADER_CONTENT_REVISION) ?? NaN);
+    return { ...(await readAnswer(response)), ...(Number.isSafeInteger(revision) ? { revision } : {}) };
   };
 }
 
@@ -114,12 +134,18 @@ export interface School {
   screens: SchoolScreen[];
   /** Fetches an unloaded screen, with the screens it links to that are not listed yet. */
   open(screen: SchoolScreen, known: ReadonlySet<string>): ReturnType<typeof loadUnloadedScreen>;
+  /** The same device's requests, for the write contract. */
+  send: DeviceFetch;
 }
 
-export async function loadSchool(
-  deps: SchoolApiDeps = { fetch: (...args) => window.fetch(...args), storage: window.localStorage },
-): Promise<School> {
-  const fetchRecord = schoolFetcher(deps);
+export const browserDeps = (): SchoolApiDeps => ({
+  fetch: (...args) => window.fetch(...args),
+  storage: window.localStorage,
+});
+
+export async function loadSchool(deps: SchoolApiDeps = browserDeps()): Promise<School> {
+  const send = deviceFetch(deps);
+  const fetchRecord = schoolFetcher(deps, send);
   const screens = await loadSchoolScreens(fetchRecord, { appPath: APP_PATH, listUnloaded: true });
-  return { screens, open: (screen, known) => loadUnloadedScreen(fetchRecord, screen, known) };
+  return { screens, open: (screen, known) => loadUnloadedScreen(fetchRecord, screen, known), send };
 }

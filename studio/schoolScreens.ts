@@ -9,6 +9,8 @@ export type ScreenKind = "version" | "dashboard" | "more" | "notifications" | "m
 export interface Answer {
   status: number;
   body: unknown;
+  /** The stored revision the server says it answered (0: its own record), where it says so. */
+  revision?: number;
 }
 
 export interface FetchOptions {
@@ -33,6 +35,10 @@ export interface SchoolScreen {
   status: number;
   /** The record as the server answered; absent when it could not be had. */
   record?: unknown;
+  /** The live revision of the record, where the server tells it. */
+  revision?: number;
+  /** The record is the demo-data sample of a screen made for each signed-in family. */
+  sample?: boolean;
   /** Why the record is missing or where it came from instead. */
   note?: string;
   /** Listed but not fetched yet (beyond what a first load follows): fetched when it is opened. */
@@ -189,7 +195,7 @@ export async function loadSchoolScreens(fetch: RecordFetcher, options: LoadOptio
     load: () => Promise<Answer>,
     url?: string,
   ) => {
-    const answer = await load().catch((err: unknown) => ({
+    const answer: Answer = await load().catch((err: unknown) => ({
       status: 0,
       body: err instanceof Error ? err.message : String(err),
     }));
@@ -200,7 +206,9 @@ export async function loadSchoolScreens(fetch: RecordFetcher, options: LoadOptio
       url,
       depth: 0,
       status: answer.status,
-      ...(answer.status === 200 ? { record: answer.body } : { note: failureNote(answer) }),
+      ...(answer.status === 200
+        ? { record: answer.body, revision: answer.revision }
+        : { note: failureNote(answer) }),
     });
   };
   await top("dashboard", "Dashboard", () => fetch(`${appPath}/dashboards`, asked), `${appPath}/dashboards`);
@@ -231,7 +239,7 @@ export async function loadSchoolScreens(fetch: RecordFetcher, options: LoadOptio
     count += batch.length;
     const loaded = await Promise.all(batch.map((link) => loadModule(fetch, link.url, options.mock === true)));
     batch.forEach((link, i) => {
-      const { answer, note } = loaded[i]!;
+      const { answer, note, sample } = loaded[i]!;
       const id = `module:${link.url}`;
       const record = answer.status === 200 ? answer.body : undefined;
       const own = isRecord(record) && isRecord(record.meta) ? plainLabel(record.meta.title, "") : "";
@@ -244,7 +252,8 @@ export async function loadSchoolScreens(fetch: RecordFetcher, options: LoadOptio
         parentId: link.parentId,
         depth: link.depth,
         status: answer.status,
-        ...(record !== undefined ? { record } : {}),
+        ...(record !== undefined ? { record, revision: answer.revision } : {}),
+        ...(sample ? { sample } : {}),
         ...(note || record === undefined ? { note: note ?? failureNote(answer) } : {}),
       });
       if (record !== undefined) enqueue(record, id, link.depth + 1);
@@ -264,13 +273,15 @@ export async function loadUnloadedScreen(
   known: ReadonlySet<string>,
   options: FetchOptions = {},
 ): Promise<{ screen: SchoolScreen; linked: SchoolScreen[] }> {
-  const { answer, note } = await loadModule(fetch, screen.url!, options.mock === true);
+  const { answer, note, sample } = await loadModule(fetch, screen.url!, options.mock === true);
   const record = answer.status === 200 ? answer.body : undefined;
   const loaded: SchoolScreen = {
     ...screen,
     unloaded: undefined,
     status: answer.status,
     record,
+    revision: answer.revision,
+    sample,
     note: note ?? (record === undefined ? failureNote(answer) : undefined),
   };
   const seen = new Set(known);
@@ -287,13 +298,13 @@ async function loadModule(
   fetch: RecordFetcher,
   url: string,
   mock: boolean,
-): Promise<{ answer: Answer; note?: string }> {
+): Promise<{ answer: Answer; note?: string; sample?: boolean }> {
   const answer = await fetch(url, { mock }).catch((err: unknown) => ({ status: 0, body: String(err) }));
   if (!needsLogin(answer) || mock) return { answer };
   // Content behind a school login: its demo-data version shows what the screen looks like.
   const sample = await fetch(url, { mock: true }).catch(() => answer);
   if (sample.status !== 200) return { answer };
-  return { answer: sample, note: "Sample content: this screen needs a school login." };
+  return { answer: sample, note: "Sample content: this screen needs a school login.", sample: true };
 }
 
 function failureNote(answer: Answer): string {

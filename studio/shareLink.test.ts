@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { readShareFragment, shareFragment } from "./shareLink";
+import { CUT_LINK, readShareFragment, shareFragment } from "./shareLink";
 
 describe("share links", () => {
   it("carry a screen's draft, accents and all, and give it back whole", async () => {
@@ -33,6 +33,7 @@ describe("share links", () => {
     const fragment = await shareFragment({ screenId: "dashboard", text: "x".repeat(500) + "end" });
     const result = await readShareFragment(fragment.slice(0, fragment.length - 12));
     expect(result).toBeInstanceOf(Error);
-    expect((result as Error).message).toMatch(/^The shared link is damaged or cut short/);
+    // Plain words, not the browser's ("Failed to fetch", "incorrect header check").
+    expect((result as Error).message).toBe(CUT_LINK);
   });
 });

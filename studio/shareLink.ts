@@ -2,6 +2,18 @@
 // address's fragment, which the browser never sends to the server.
 
 export const SHARE_PARAM = "draft";
+/** A short link: the draft is kept on the school's server under this id. */
+export const SHORT_SHARE_PARAM = "share";
+
+/** The id of a short share link in a fragment ("#share=…"), if it is one. */
+export function shortShareId(hash: string): string | undefined {
+  const id = new URLSearchParams(hash.replace(/^#/, "")).get(SHORT_SHARE_PARAM);
+  return id !== null && /^[A-Za-z0-9_-]{1,64}$/.test(id) ? id : undefined;
+}
+
+/** What the person reads when a link arrived cut or changed: no browser error in it. */
+export const CUT_LINK =
+  "This share link arrived cut short or changed on the way (mail and chat programs sometimes cut long links). Ask for it again, or for a short link";
 
 export interface SharedDraft {
   screenId: string;
@@ -50,8 +62,7 @@ export async function readShareFragment(hash: string): Promise<SharedDraft | Err
       throw new Error("no screen or text in it");
     return { screenId: value.s, text: value.t };
   } catch (err: unknown) {
-    return new Error(
-      `The shared link is damaged or cut short (${err instanceof Error ? err.message : String(err)})`,
-    );
+    console.warn("A shared link could not be read", err);
+    return new Error(CUT_LINK);
   }
 }
