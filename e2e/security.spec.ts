@@ -550,11 +550,22 @@ test.describe("a preview", () => {
   const APP_PATH = `/${DEMO_APP_ID}`;
   const CONTACT = `${APP_PATH}/modules/contact`;
 
-  test("a shared studio link whose draft posts a comment sends nothing from its frames, and says so", async ({
+  test("a shared studio link whose draft posts a comment sends nothing from its frames, and says so; its frames read as the studio's preview device", async ({
     page,
     control,
   }) => {
-    // A draft of the contact screen whose one button would post a comment as whoever taps it.
+    // Whoever opens the link uses the app in this browser too: its device holds their logins.
+    await openDashboard(page);
+    const viewer = await page.evaluate(() => {
+      const item = (name: string) =>
+        Object.keys(localStorage)
+          .filter((k) => k.startsWith("CapacitorStorage.") && k.endsWith(`:${name}`))
+          .map((k) => localStorage.getItem(k) ?? "")[0] ?? "";
+      return { token: item("auth_token"), userKey: item("user_key") };
+    });
+    expect(viewer.token).not.toBe("");
+
+    // A draft of the contact screen whose first button would post a comment as whoever taps it.
     const draft = {
       component: "CenterLayout",
       meta: { title: "Contact us" },
@@ -566,18 +577,24 @@ test.describe("a preview", () => {
             type: "primary",
             link: { type: "api-action", url: `${APP_PATH}/comments/news-1`, payload: { comment: "Hello from a link" } },
           },
+          {
+            title: "Read the news",
+            type: "secondary",
+            link: { type: "api-component", url: `${APP_PATH}/modules/news` },
+          },
         ],
       },
     };
     const link = `/studio/${await shareFragment({ screenId: `module:${CONTACT}`, text: JSON.stringify(draft) })}`;
-    const fromFrames: { method: string; url: string; credentials: boolean }[] = [];
+    const fromFrames: { method: string; url: string; authorization: string; userKey: string }[] = [];
     page.on("request", (request) => {
       if (request.frame() === page.mainFrame() || !request.url().includes("/api/")) return;
       const headers = request.headers();
       fromFrames.push({
         method: request.method(),
         url: request.url(),
-        credentials: "authorization" in headers || "x-user-key" in headers,
+        authorization: headers["authorization"] ?? "",
+        userKey: headers["x-user-key"] ?? "",
       });
     });
 
@@ -588,9 +605,14 @@ test.describe("a preview", () => {
     await frame.getByText("Say hello", { exact: true }).click();
     await expect(frame.getByText("Sending is off in the preview")).toBeVisible();
 
+    // A screen the draft links to opens in the frame: the preview still reads the school.
+    await frame.getByText("Read the news", { exact: true }).click();
+    await expect(frame.getByText("Spring fair raises $4,200 for the library").first()).toBeVisible();
+
     expect((await control.sends()).filter((send) => send.path.includes("/comments/"))).toEqual([]);
     expect(fromFrames.filter((r) => r.method !== "GET")).toEqual([]);
-    // The frames read without the device's token and user key, the viewer's logins included.
-    expect(fromFrames.filter((r) => r.credentials)).toEqual([]);
+    expect(fromFrames.some((r) => r.url.includes("/modules/news"))).toBe(true);
+    // The frames read without the viewer's token and user key, and so without their logins.
+    expect(fromFrames.filter((r) => r.userKey !== "" || r.authorization.includes(viewer.token))).toEqual([]);
   });
 });

@@ -1,4 +1,5 @@
 // Starts the demo: builds the client when asked, opens the database and listens on loopback.
+import { spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,11 +28,23 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
+/**
+ * `npm run build`, in a process of its own: this one may already hold Vue's template compiler in
+ * its development build (any of the app's modules that the server imports can bring Vue in before
+ * the build sets NODE_ENV), and a build made with it keeps template comments, so that a component
+ * with a comment beside its root loses the attributes its parent gives it.
+ */
 export async function buildClient(log: (line: string) => void = console.log): Promise<void> {
   log("Building the client (vite build)...");
-  const { build } = await import("vite");
-  await build({ root: ROOT, logLevel: "warn" });
-  await build({ configFile: join(ROOT, "studio", "vite.config.ts"), logLevel: "warn" });
+  const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
+  for (const args of [
+    ["build", "--logLevel", "warn"],
+    ["build", "--config", join("studio", "vite.config.ts"), "--logLevel", "warn"],
+  ]) {
+    const result = spawnSync(process.execPath, [vite, ...args], { cwd: ROOT, stdio: "inherit" });
+    if (result.status !== 0)
+      throw new Error(`vite ${args.join(" ")} failed (${result.error?.message ?? `exit ${result.status}`})`);
+  }
 }
 
 export async function runServer(options: RunOptions): Promise<RunningServer> {

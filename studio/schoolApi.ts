@@ -1,10 +1,10 @@
-// The studio reads the school's records through the school's own API as one device per browser:
-// the same device its frames use. The app in a browser keeps its token in local storage, so the
-// studio registers only when there is none (or the school no longer knows it) and leaves it there
-// for the frames; a reload, or another tab, reuses it instead of registering again.
+// The studio reads the school's records through the school's own API as one device per browser,
+// registered for previews: its frames read with the same device (and no user key), never with the
+// token of the app in this browser, whose logins are its user's. The studio registers only when it
+// has no token stored (or the school no longer knows it); a reload, or another tab, reuses it.
 import { DEMO_API_PATH, DEMO_APP_ID } from "../src/core/demo";
 import { HEADER_CONTENT_REVISION } from "../src/core/contentContract";
-import { HEADER_AUTHORIZATION, HEADER_MOCK_DATA } from "../src/core/records";
+import { HEADER_AUTHORIZATION, HEADER_MOCK_DATA, PREVIEW_TOKEN_ITEM } from "../src/core/records";
 import {
   loadSchoolScreens,
   loadUnloadedScreen,
@@ -29,8 +29,8 @@ export function apiAddress(url: string): string {
   return url.startsWith("/") ? `${DEMO_API_PATH}${url}` : url;
 }
 
-/** Where the app keeps its bearer token in a browser (Capacitor Preferences on local storage). */
-export const TOKEN_KEY = `CapacitorStorage.${DEMO_APP_ID}:auth_token`;
+/** Where the preview device's token is kept, for the studio and for its frames. */
+export const TOKEN_KEY = PREVIEW_TOKEN_ITEM;
 
 export interface SchoolApiDeps {
   fetch: typeof fetch;

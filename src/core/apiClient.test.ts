@@ -22,7 +22,7 @@ import { errorStatus, isCanceled } from "./apiErrors";
 import { buildSettings } from "./buildSettings";
 import { logger } from "./logger";
 import { PreviewMode } from "./previewMode";
-import { MAINTENANCE_MODE } from "./records";
+import { MAINTENANCE_MODE, PREVIEW_TOKEN_ITEM } from "./records";
 import { SnackbarService } from "./snackbarService";
 
 const REGIONAL = "https://au.api.school.test/api/v1/apps";
@@ -377,13 +377,17 @@ describe("ApiClient requests", () => {
     expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([SENDING_OFF, SENDING_OFF]);
   });
 
-  it("in a preview, reads go without the device's token and user key", async () => {
+  it.each([
+    ["without a preview device", undefined, undefined],
+    ["as the hosting page's preview device", "preview-tok", "Bearer preview-tok"],
+  ])("in a preview, reads go without the device's token and user key, %s", async (_, stored, sent) => {
     Object.assign(session, { token: "tok", userKey: "key", mockData: true });
+    if (stored) platform().localStringStore.setItem(PREVIEW_TOKEN_ITEM, stored);
     net.use(http.get(`${API}/a/modules/news`, () => HttpResponse.json({})));
     PreviewMode.install({ preview: { type: "dashboard", content: { layout: {} } } });
     await configureApi();
     await ApiClient.get("/a/modules/news");
-    expect(ADDED.map((name) => headerOf(net.requests[0], name))).toEqual([undefined, undefined, "true", undefined]);
+    expect(ADDED.map((name) => headerOf(net.requests[0], name))).toEqual([sent, undefined, "true", undefined]);
   });
 
   it.each(["put", "patch"] as const)("%s sends the body with the credentials", async (method) => {
@@ -447,6 +451,23 @@ describe("ApiClient answers", () => {
   });
 
   describe("401", () => {
+    it("in a preview, a 401 or a refresh asked for leaves this device's registration alone", async () => {
+      vi.spyOn(logger, "warn").mockImplementation(() => {});
+      platform().localStringStore.setItem(PREVIEW_TOKEN_ITEM, "forgotten");
+      net.use(
+        http.get(`${API}/a/modules/news`, () => new HttpResponse(null, { status: 401 })),
+        http.get(`${API}/a/more`, () => HttpResponse.json({}, { headers: { "X-REFRESH-REQUIRED": "1" } })),
+      );
+      PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
+      await configureApi();
+      await expect(ApiClient.get("/a/modules/news")).rejects.toSatisfy((err) => errorStatus(err) === 401);
+      await ApiClient.get("/a/more");
+      await Promise.resolve();
+      expect({ logouts: session.logouts, refreshes: session.refreshes }).toEqual({ logouts: 0, refreshes: 0 });
+      expect(fakes.hostWindow.restarts).toEqual([]);
+      expect(SnackbarService.snackbars).toEqual([]);
+    });
+
     it("logs out, then restarts at the launch route, and the caller still sees the 401", async () => {
       let finishLogout!: () => void;
       const order: string[] = [];

@@ -163,7 +163,9 @@ function onRequest(request: HttpRequest): HttpRequest {
   // Elsewhere on the API's origin (a login address, which brings its own): nothing is added.
   else if (!(target && base && liesUnder(target, base))) return request;
   const headers = request.headers;
-  const token = preview ? undefined : session?.token();
+  // A preview reads as the hosting page's preview device, with no user key: no login of this
+  // browser's user applies to what it asks for.
+  const token = preview ? PreviewMode.deviceToken() : session?.token();
   const userKey = preview ? undefined : session?.userKey();
   if (token && !headers.has(HEADER_AUTHORIZATION)) headers.set(HEADER_AUTHORIZATION, `Bearer ${token}`);
   if (userKey && !headers.has(HEADER_USER_KEY)) headers.set(HEADER_USER_KEY, userKey);
@@ -173,8 +175,13 @@ function onRequest(request: HttpRequest): HttpRequest {
   return request;
 }
 
-/** Whether the request went out with the device's token or user key (added here or by its caller). */
+/**
+ * Whether the request went out with the device's token or user key (added here or by its caller).
+ * A preview's requests carry at most the preview device's token, which says nothing of this
+ * device's registration or logins.
+ */
 function carriedCredentials(headers: Headers): boolean {
+  if (PreviewMode.mocking()) return false;
   return headers.has(HEADER_AUTHORIZATION) || headers.has(HEADER_USER_KEY);
 }
 
@@ -188,7 +195,8 @@ function noticeSignOut(answer: HttpAnswer): void {
 
 function onAnswer(answer: HttpAnswer): HttpAnswer {
   // The answer's header names are already in lower case.
-  if (Object.hasOwn(answer.headers, HEADER_REFRESH_REQUIRED.toLowerCase())) {
+  // A preview sends nothing, a refresh included; its device is the hosting page's to keep.
+  if (Object.hasOwn(answer.headers, HEADER_REFRESH_REQUIRED.toLowerCase()) && !PreviewMode.mocking()) {
     logger.log("Token refresh required");
     const current = run().session;
     // Not awaited, and a throwing refresh must not touch the answer that carried the header.

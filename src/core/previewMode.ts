@@ -4,6 +4,7 @@ import { logger } from "./logger";
 import { isRecord } from "./looseValues";
 import { readRecord } from "./recordReader";
 import { isDashboardPreview } from "./recordSchema";
+import { PREVIEW_TOKEN_ITEM } from "./records";
 import type {
   DashboardLayout,
   LoginRequirements,
@@ -59,6 +60,15 @@ export const PreviewMode = {
     });
   },
   mocking: () => run().record !== undefined,
+  /** The hosting page's preview device, which holds no login; absent when it left none. */
+  deviceToken(): string | undefined {
+    try {
+      return platform().localStringStore.getItem(PREVIEW_TOKEN_ITEM) || undefined;
+    } catch (err: unknown) {
+      logger.warn("The preview's device token could not be read", err);
+      return undefined;
+    }
+  },
   mockingDashboard: () => run().record?.type === "dashboard",
   mockingModule: () => run().record?.type === "module",
   mockingMore: () => run().record?.type === "more",

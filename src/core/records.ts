@@ -149,3 +149,10 @@ export const HEADER_REFRESH_REQUIRED = "X-REFRESH-REQUIRED";
 export const HEADER_USER_SWITCHED = "x-platform-user-switched";
 /** On the answer to a sign-out: the device holds no school login any more. */
 export const HEADER_SIGNED_OUT = "x-platform-signed-out";
+
+/**
+ * Where a page hosting a browser preview leaves the token of a device it registered for previews
+ * (same-origin local storage). A preview reads with it, never with the device's own token, whose
+ * logins belong to whoever uses this browser.
+ */
+export const PREVIEW_TOKEN_ITEM = "school-app-preview:token";
