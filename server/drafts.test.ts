@@ -249,7 +249,7 @@ describe("drafts, publishing and restoring", () => {
   it.each([
     [
       "a draft id the app would refuse",
-      "/drafts/bad.id/records",
+      "/drafts/bad!id/records",
       { address: CONTACT, base_revision: 0, record: {} },
       "draft",
     ],
