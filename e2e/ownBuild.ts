@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { buildApp } from "../server/app";
 import { openDatabase } from "../server/database";
-import { ROOT } from "../server/server";
+import { ROOT, viteBuild } from "../server/server";
 
 export interface OwnBuild {
   /** The server's address, http://127.0.0.1:<port>. */
@@ -19,9 +19,13 @@ export async function serveOwnBuild(name: string, settings: Record<string, strin
   const envDir = join(dir, "env");
   const outDir = join(dir, "dist");
   mkdirSync(envDir);
-  writeFileSync(join(envDir, ".env"), Object.entries(settings).map(([key, value]) => `${key}=${value}`).join("\n"));
-  const { build } = await import("vite");
-  await build({ root: ROOT, envDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  writeFileSync(
+    join(envDir, ".env"),
+    Object.entries(settings)
+      .map(([key, value]) => `${key}=${value}`)
+      .join("\n"),
+  );
+  viteBuild({ root: ROOT, envDir, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const { db } = openDatabase(join(dir, "demo.sqlite"), () => {});
   const server = await buildApp({ db, testMode: true, distDir: outDir });
   await server.listen({ port: 0, host: "127.0.0.1" });

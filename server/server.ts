@@ -29,22 +29,26 @@ export interface RunningServer {
 }
 
 /**
- * `npm run build`, in a process of its own: this one may already hold Vue's template compiler in
- * its development build (any of the app's modules that the server imports can bring Vue in before
- * the build sets NODE_ENV), and a build made with it keeps template comments, so that a component
- * with a comment beside its root loses the attributes its parent gives it.
+ * `vite build` with `config`, in a process of its own: this one may already hold Vue's template
+ * compiler in its development build (any of the app's modules that the caller imported can bring
+ * Vue in before a build sets NODE_ENV), and a build made with it keeps template comments, so that a
+ * component with a comment beside its root loses the attributes its parent gives it.
  */
+export function viteBuild(config: Record<string, unknown>): void {
+  const script = 'const { build } = await import("vite"); await build(JSON.parse(process.argv[1]));';
+  const result = spawnSync(process.execPath, ["--input-type=module", "-e", script, JSON.stringify(config)], {
+    cwd: ROOT,
+    stdio: "inherit",
+  });
+  if (result.status !== 0)
+    throw new Error(`vite build failed (${result.error?.message ?? `exit ${result.status}`})`);
+}
+
+/** `npm run build`: the app, then the studio. */
 export async function buildClient(log: (line: string) => void = console.log): Promise<void> {
   log("Building the client (vite build)...");
-  const vite = join(ROOT, "node_modules", "vite", "bin", "vite.js");
-  for (const args of [
-    ["build", "--logLevel", "warn"],
-    ["build", "--config", join("studio", "vite.config.ts"), "--logLevel", "warn"],
-  ]) {
-    const result = spawnSync(process.execPath, [vite, ...args], { cwd: ROOT, stdio: "inherit" });
-    if (result.status !== 0)
-      throw new Error(`vite ${args.join(" ")} failed (${result.error?.message ?? `exit ${result.status}`})`);
-  }
+  viteBuild({ root: ROOT, logLevel: "warn" });
+  viteBuild({ configFile: join(ROOT, "studio", "vite.config.ts"), logLevel: "warn" });
 }
 
 export async function runServer(options: RunOptions): Promise<RunningServer> {
