@@ -7,6 +7,7 @@ import { SnackbarService } from "@/core/snackbarService";
 import KitTextField from "@/kit/KitTextField.vue";
 import UIButton from "@/widgets/UIButton.vue";
 import { API, configureApi, useHttp } from "@/test/http";
+import { hapticsGiven } from "@/test/haptics";
 import { captureLogs } from "@/test/logs";
 import { readComponent } from "@/test/records";
 import { testRouter } from "@/test/router";
@@ -96,6 +97,7 @@ describe("Comments", () => {
     await send(wrapper);
 
     expect(http$.requests.map((r) => [r.method, r.body])).toEqual([["POST", { comment: "See you there" }]]);
+    expect(hapticsGiven()).toEqual(["success"]);
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(false);
     await wrapper.get('[data-testid="comments-placeholder"]').trigger("click");
     expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("");
@@ -163,6 +165,7 @@ describe("Comments", () => {
     expect(errorHandler).toHaveBeenCalledTimes(1);
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
     expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("Hello");
+    expect(hapticsGiven()).toEqual([]);
     expect(sendButton(wrapper).props("loading")).toBe(false);
   });
 
