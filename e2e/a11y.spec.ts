@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, test, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, test, topScreen } from "./helpers";
+import { openDashboard, openDetail, openForm, openLogin, openModule, openTab } from "./screens";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const PHONE = { width: 390, height: 844 };
@@ -10,49 +11,6 @@ async function violations(page: Page) {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).slice(0, 5).join(" | ")}`);
 }
 
-
-async function openDashboard(page: Page) {
-  await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByTestId("homepage")).toBeVisible();
-  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
-}
-
-/** Opens a module from its homepage button and waits until its screen has drawn something. */
-async function openModule(page: Page, id: string) {
-  await openDashboard(page);
-  await dashboardButton(page, id).click();
-  await expect(page).toHaveURL(/\/(view\/|login$)/);
-  await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0);
-}
-
-/** Opens the protected Reports module, which the login screen covers once its transition has ended. */
-async function openLogin(page: Page) {
-  await openDashboard(page);
-  await dashboardButton(page, "reports").click();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(topScreen(page).getByTestId("login-username")).toBeVisible();
-}
-
-async function openDetail(page: Page) {
-  await openModule(page, "news");
-  await topScreen(page).getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" }).click();
-  await expect(topScreen(page).getByTestId("module-detail")).toBeVisible();
-}
-
-async function openForm(page: Page) {
-  await openModule(page, "forms");
-  await topScreen(page).getByText("Absence notification", { exact: true }).click();
-  // The form lists the family's children, so the school asks for the parent's login first.
-  await logIn(page, PARENT);
-  await expect(topScreen(page).getByTestId("form-module")).toBeVisible();
-}
-
-async function openTab(page: Page, name: "More" | "Notifications") {
-  await openDashboard(page);
-  await page.getByTestId(`tab-${name.toLowerCase()}`).click();
-  await expect(page.getByRole("heading", { name, level: 1 })).toBeVisible();
-}
 
 /**
  * Every screen of the demo school, in one place. The test below checks that each homepage button

@@ -37,9 +37,13 @@ test.describe("content on a phone", () => {
     await expect(sheet.getByText("Filters", { exact: true })).toBeVisible();
     await animationsSettled(page);
     await page.screenshot({ path: "test-results/content-filters.png" });
-    await sheet.getByRole("button", { name: "Sport" }).click();
-    await expect(sheet.getByRole("button", { name: "Sport" })).toHaveAttribute("aria-pressed", "true");
-    await page.keyboard.press("Escape");
+    // Every switch is off and the sheet says so: nothing is filtered yet.
+    await expect(sheet.getByTestId("filters-summary")).toHaveText("Showing all");
+    await sheet.getByRole("switch", { name: "Sport" }).click();
+    await expect(sheet.getByRole("switch", { name: "Sport" })).toHaveAttribute("aria-checked", "true");
+    await expect(sheet.getByTestId("filters-summary")).toHaveText("1 chosen");
+    // Done closes the sheet without a swipe.
+    await sheet.getByRole("button", { name: "Done" }).click();
     await expect(sheet.getByText("Filters", { exact: true })).toBeHidden();
 
     await expect(view.getByTestId("filters-count")).toHaveText("1");

@@ -1,0 +1,301 @@
+// Touch targets and keyboard focus, measured on the rendered screens of the demo school.
+import { writeFileSync } from "node:fs";
+import type { Locator, Page } from "@playwright/test";
+import { animationsSettled, expect, test, topScreen } from "./helpers";
+import { focusAppearance, smallTargets } from "./measure";
+import {
+  openCommentSheet,
+  openDashboard,
+  openDetail,
+  openFilterSheet,
+  openForm,
+  openIdCard,
+  openLogin,
+  openMaintenance,
+  openModule,
+  openTab,
+  openViewer,
+  PHOTO_ARTICLE,
+} from "./screens";
+
+const PHONE = { width: 390, height: 844 };
+
+async function openWeek(page: Page) {
+  await openModule(page, "calendar");
+  await topScreen(page).getByTestId("kit-segment-1").click();
+  await expect(topScreen(page).getByTestId("events-bar-label")).toBeVisible();
+}
+
+async function openMap(page: Page) {
+  await openModule(page, "map");
+  await expect(topScreen(page).locator(".leaflet-marker-icon").first()).toBeVisible();
+}
+
+/** The screens a parent meets, each with its sheets and overlays open where it has them. */
+const SCREENS: [string, (page: Page) => Promise<void>][] = [
+  ["dashboard", openDashboard],
+  ["more tab", (page) => openTab(page, "More")],
+  ["notifications tab", (page) => openTab(page, "Notifications")],
+  ["news list", (page) => openModule(page, "news")],
+  ["filter sheet", openFilterSheet],
+  ["detail", (page) => openDetail(page)],
+  ["detail with a photo", (page) => openDetail(page, PHOTO_ARTICLE)],
+  ["comment sheet", openCommentSheet],
+  ["calendar month", (page) => openModule(page, "calendar")],
+  ["calendar week", openWeek],
+  ["site map", openMap],
+  ["gallery", (page) => openModule(page, "gallery")],
+  ["photo viewer", openViewer],
+  ["login", openLogin],
+  ["form", openForm],
+  ["settings", (page) => openModule(page, "settings")],
+  ["school info", (page) => openModule(page, "info")],
+  ["ID card", openIdCard],
+  ["maintenance", openMaintenance],
+];
+
+test.describe("touch targets of at least 44 × 44", () => {
+  test.use({ viewport: PHONE });
+  for (const [name, open] of SCREENS) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await page.waitForLoadState("networkidle");
+      await animationsSettled(page);
+      expect(await smallTargets(page)).toEqual([]);
+    });
+  }
+});
+
+/** Tabs forward until the keyboard's focus is on `control` (or inside it). */
+async function tabTo(page: Page, control: Locator, limit = 150) {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    if (
+      await control.evaluate(
+        (el) =>
+          el === document.activeElement ||
+          el.contains(document.activeElement) ||
+          el.shadowRoot?.activeElement != null,
+      )
+    )
+      return;
+  }
+  throw new Error("Tab never reached the control");
+}
+
+interface FocusCase {
+  screen: string;
+  open: (page: Page) => Promise<void>;
+  control: (page: Page) => Locator;
+  /** How the keyboard gets there; Tab by default. */
+  reach?: (page: Page, control: Locator) => Promise<void>;
+}
+
+const top = topScreen;
+const sheet = (page: Page, id: string) => page.getByTestId(id);
+
+const FOCUS: [string, FocusCase][] = [
+  [
+    "homepage button",
+    {
+      screen: "dashboard",
+      open: openDashboard,
+      control: (p) => p.locator("[data-testid='dashboard-button'][data-button-id='news']"),
+    },
+  ],
+  [
+    "slideshow pause",
+    { screen: "dashboard", open: openDashboard, control: (p) => p.getByTestId("section-pause").first() },
+  ],
+  ["bottom tab", { screen: "dashboard", open: openDashboard, control: (p) => p.getByTestId("tab-homepage") }],
+  [
+    "bottom tab reached by arrow",
+    {
+      screen: "dashboard",
+      open: openDashboard,
+      control: (p) => p.getByTestId("tab-more"),
+      reach: async (page) => {
+        await tabTo(page, page.getByTestId("tab-homepage"));
+        await page.keyboard.press("End");
+      },
+    },
+  ],
+  [
+    "header back",
+    {
+      screen: "news list",
+      open: (p) => openModule(p, "news"),
+      control: (p) => top(p).getByTestId("header-back"),
+    },
+  ],
+  [
+    "filters button",
+    {
+      screen: "news list",
+      open: (p) => openModule(p, "news"),
+      control: (p) => top(p).getByTestId("filters-button"),
+    },
+  ],
+  [
+    "header menu",
+    {
+      screen: "news list",
+      open: (p) => openModule(p, "news"),
+      control: (p) => top(p).getByTestId("header-menu-button"),
+    },
+  ],
+  [
+    "search field",
+    {
+      screen: "news list",
+      open: (p) => openModule(p, "news"),
+      control: (p) => top(p).getByTestId("list-search"),
+    },
+  ],
+  [
+    "segment",
+    {
+      screen: "news list",
+      open: (p) => openModule(p, "news"),
+      control: (p) => top(p).getByTestId("kit-segment-0"),
+    },
+  ],
+  [
+    "list row",
+    {
+      screen: "news list",
+      open: (p) => openModule(p, "news"),
+      control: (p) => top(p).getByTestId("list-item").nth(1),
+    },
+  ],
+  [
+    "calendar segment",
+    {
+      screen: "calendar",
+      open: (p) => openModule(p, "calendar"),
+      control: (p) => top(p).getByTestId("kit-segment-0"),
+    },
+  ],
+  [
+    "next month",
+    {
+      screen: "calendar",
+      open: (p) => openModule(p, "calendar"),
+      control: (p) => top(p).getByTestId("kit-calendar-next"),
+    },
+  ],
+  [
+    "calendar day",
+    {
+      screen: "calendar",
+      open: (p) => openModule(p, "calendar"),
+      control: (p) => top(p).locator("[role='gridcell'][tabindex='0']"),
+    },
+  ],
+  [
+    "calendar options",
+    {
+      screen: "calendar",
+      open: (p) => openModule(p, "calendar"),
+      control: (p) => top(p).getByTestId("events-menu-button"),
+    },
+  ],
+  [
+    "next week",
+    { screen: "calendar week", open: openWeek, control: (p) => top(p).getByTestId("events-next") },
+  ],
+  [
+    "back over a photo",
+    {
+      screen: "detail with a photo",
+      open: (p) => openDetail(p, PHOTO_ARTICLE),
+      control: (p) => top(p).getByTestId("header-back"),
+    },
+  ],
+  [
+    "menu over a photo",
+    {
+      screen: "detail with a photo",
+      open: (p) => openDetail(p, PHOTO_ARTICLE),
+      control: (p) => top(p).getByTestId("header-menu-button"),
+    },
+  ],
+  [
+    "content button",
+    { screen: "detail", open: (p) => openDetail(p), control: (p) => top(p).getByTestId("ui-button").first() },
+  ],
+  [
+    "filter row",
+    {
+      screen: "filter sheet",
+      open: openFilterSheet,
+      control: (p) => sheet(p, "filters-modal").getByTestId("filter-row-0"),
+    },
+  ],
+  [
+    "filter sheet Done",
+    {
+      screen: "filter sheet",
+      open: openFilterSheet,
+      control: (p) => sheet(p, "filters-modal").getByTestId("filters-done"),
+    },
+  ],
+  [
+    "comment type",
+    {
+      screen: "comment sheet",
+      open: openCommentSheet,
+      control: (p) => sheet(p, "comment-composer").getByTestId("comment-type").first(),
+    },
+  ],
+  [
+    "map zoom",
+    { screen: "site map", open: openMap, control: (p) => top(p).locator(".leaflet-control-zoom-in") },
+  ],
+  [
+    "map marker",
+    { screen: "site map", open: openMap, control: (p) => top(p).locator(".custom-map-marker").first() },
+  ],
+  [
+    "viewer close",
+    { screen: "photo viewer", open: openViewer, control: (p) => p.getByTestId("image-viewer-close") },
+  ],
+  [
+    "login checkbox",
+    { screen: "login", open: openLogin, control: (p) => top(p).getByTestId("login-consent") },
+  ],
+  [
+    "maintenance Try again",
+    { screen: "maintenance", open: openMaintenance, control: (p) => p.getByTestId("maintenance-retry") },
+  ],
+  [
+    "ID card's scrolling area",
+    { screen: "ID card", open: openIdCard, control: (p) => top(p).getByTestId("keyboard-scroll") },
+  ],
+];
+
+test.describe("the keyboard's focus shows on every control", () => {
+  // Shots at one device pixel per CSS pixel, so that areas are counted in CSS pixels.
+  test.use({ viewport: PHONE, deviceScaleFactor: 1 });
+  for (const [name, { open, control, reach }] of FOCUS) {
+    test(name, async ({ page }) => {
+      await open(page);
+      await page.waitForLoadState("networkidle");
+      await animationsSettled(page);
+      const target = control(page);
+      await expect(target).toBeVisible();
+      const { changed, needed, shots } = await focusAppearance(page, target, () =>
+        (reach ?? tabTo)(page, target),
+      );
+      for (const [state, png] of Object.entries(shots)) {
+        const path = test.info().outputPath(`${state}.png`);
+        writeFileSync(path, png);
+        await test.info().attach(state, { path, contentType: "image/png" });
+      }
+      expect(
+        changed,
+        `pixels that changed by 3:1, against a 2 px outline of ${needed}`,
+      ).toBeGreaterThanOrEqual(needed);
+    });
+  }
+});
