@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { animationsSettled, dashboardButton, expect, openApp, test, topScreen } from "./helpers";
-import { openDashboard, openDetail, openForm, openLogin, openModule, openTab } from "./screens";
+import { openCommentSheet, openDashboard, openDetail, openFilterSheet, openForm, openIdCard, openLogin, openModule, openTab } from "./screens";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const PHONE = { width: 390, height: 844 };
@@ -147,30 +147,70 @@ test.describe("text at 300 %", () => {
     });
   });
 
-  const cases: [string, (page: Page) => Promise<void>][] = [
+  // What is checked: the screen in view, or the sheet over it.
+  const cases: [string, (page: Page) => Promise<void>, ((page: Page) => Locator)?][] = [
     ["dashboard", openDashboard],
     ["news list", (page) => openModule(page, "news")],
-    ["detail", openDetail],
+    ["detail", (page) => openDetail(page)],
     ["form", openForm],
     ["login", (page) => openModule(page, "reports")],
     ["calendar", (page) => openModule(page, "calendar")],
     ["notifications tab", (page) => openTab(page, "Notifications")],
     ["more tab", (page) => openTab(page, "More")],
+    ["comment sheet", openCommentSheet, (page) => page.getByTestId("comment-composer")],
+    ["filter sheet", openFilterSheet, (page) => page.getByTestId("filters-modal")],
+    ["ID card", openIdCard],
   ];
-  for (const [name, open] of cases) {
+  for (const [name, open, scope = topScreen] of cases) {
     test(`${name}: no text is clipped, nothing scrolls sideways, axe finds nothing`, async ({ page }) => {
       await open(page);
       await page.waitForLoadState("networkidle");
       await animationsSettled(page);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("48px");
       await page.screenshot({ path: `test-results/a11y-300-${name.replace(/ /g, "-")}.png` });
-      expect(await layoutFaults(topScreen(page))).toEqual([]);
+      expect(await layoutFaults(scope(page))).toEqual([]);
       // The bottom bar lies outside the routed screen: its labels are checked on their own.
       const bar = page.getByTestId("bottom-bar");
       if (await bar.isVisible()) expect(await layoutFaults(bar)).toEqual([]);
       expect(await violations(page)).toEqual([]);
     });
   }
+
+  test("the ID card's number stays on one line and within the card", async ({ page }) => {
+    await openIdCard(page);
+    await page.waitForLoadState("networkidle");
+    const numbers = topScreen(page).getByTestId("identification-id");
+    await expect(numbers).toHaveCount(2);
+    for (const number of await numbers.all()) {
+      const drawn = await number.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const card = el.closest("[data-testid='identification']")!.getBoundingClientRect();
+        const text = range.getBoundingClientRect();
+        return { lines: lines.size, inside: text.left >= card.left - 0.5 && text.right <= card.right + 0.5 };
+      });
+      expect(drawn).toEqual({ lines: 1, inside: true });
+    }
+  });
+
+  test("the homepage's tiles and the bottom bar's tabs keep one label size each", async ({ page }) => {
+    await openDashboard(page);
+    await page.waitForLoadState("networkidle");
+    await animationsSettled(page);
+    const sizes = (labels: Locator) => labels.evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize));
+    let labelled = 0;
+    for (const group of await page.getByTestId("button-group").all()) {
+      const inGroup = await sizes(group.locator("[data-testid='dashboard-button-label'] > *"));
+      if (inGroup.length === 0) continue;
+      labelled += 1;
+      expect(new Set(inGroup).size, `label sizes of a group: ${inGroup.join(", ")}`).toBe(1);
+    }
+    expect(labelled).toBeGreaterThan(0);
+    const tabs = await sizes(page.getByTestId("bottom-bar").getByTestId("tab-label"));
+    expect(tabs).toHaveLength(3);
+    expect(new Set(tabs).size, `tab label sizes: ${tabs.join(", ")}`).toBe(1);
+  });
 });
 
 test.describe("homepage buttons under large text", () => {
@@ -242,6 +282,59 @@ test.describe("reduced motion", () => {
       await animationsSettled(page);
       if (animated) expect(await animations(page)).toBeGreaterThan(before);
       else expect(await animations(page)).toBe(before);
+    });
+  }
+});
+
+test.describe("reduced motion: sheets and placeholders", () => {
+  test.use({ viewport: PHONE });
+
+  /** Where the sheet's list stands, frame by frame, from the tap that opens it until it has settled. */
+  async function sheetPath(page: Page): Promise<number[]> {
+    return page.evaluate(async () => {
+      const tops: number[] = [];
+      for (let frame = 0; frame < 40; frame++) {
+        await new Promise(requestAnimationFrame);
+        const list = document.querySelector("[data-testid='filters-modal'] [data-testid='filters-list']");
+        const box = list?.getBoundingClientRect();
+        if (box && box.height > 0 && box.top < innerHeight) tops.push(Math.round(box.top));
+      }
+      return tops;
+    });
+  }
+
+  for (const [motion, moves] of [
+    ["no-preference", true],
+    ["reduce", false],
+  ] as const) {
+    test(`${motion}: the filter sheet ${moves ? "slides up" : "appears in its place"}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openModule(page, "news");
+      await animationsSettled(page);
+      await topScreen(page).getByTestId("filters-button").click();
+      const path = await sheetPath(page);
+      expect(path.length).toBeGreaterThan(0);
+      const places = new Set(path).size;
+      if (moves) expect(places, `the list's tops: ${path.join(", ")}`).toBeGreaterThan(2);
+      else expect(places, `the list's tops: ${path.join(", ")}`).toBe(1);
+    });
+
+    test(`${motion}: a picture's placeholder ${moves ? "pulses" : "stays still"} while it loads`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      // The news pictures take their time, so their placeholders show.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/media\/.*\.(svg|png|jpg)$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openModule(page, "news");
+      const placeholder = topScreen(page).locator("[data-testid='picture-placeholder'][data-loading='true']").first();
+      await expect(placeholder).toBeVisible();
+      const animation = await placeholder.evaluate((el) => getComputedStyle(el).animationName);
+      if (moves) expect(animation).not.toBe("none");
+      else expect(animation).toBe("none");
+      release();
     });
   }
 });

@@ -109,6 +109,23 @@ export function contrast(a: [number, number, number], b: [number, number, number
   return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
+/** Tabs forward until the keyboard's focus is on `control` (or inside it). */
+export async function tabTo(page: Page, control: Locator, limit = 150): Promise<void> {
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const there = await control.evaluate((el) => {
+      // The focused element itself, inside the shadow roots of the screen framework's parts.
+      let active = document.activeElement;
+      while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+      return (
+        active !== null && (el === active || el.contains(active) || el.shadowRoot?.contains(active) === true)
+      );
+    });
+    if (there) return;
+  }
+  throw new Error("Tab never reached the control");
+}
+
 /** Where the focus ring may be drawn: the control's box and a margin around it. */
 const RING_MARGIN = 8;
 
@@ -161,13 +178,7 @@ export async function focusAppearance(
       `The control moved when it lost the focus: ${JSON.stringify(box)} to ${JSON.stringify(still)}`,
     );
   const unfocused = await shot();
-  const [before, after] = await Promise.all([pixels(unfocused), pixels(focused)]);
-  let changed = 0;
-  for (let i = 0; i < before.data.length; i += 3) {
-    const a: [number, number, number] = [before.data[i]!, before.data[i + 1]!, before.data[i + 2]!];
-    const b: [number, number, number] = [after.data[i]!, after.data[i + 1]!, after.data[i + 2]!];
-    if (contrast(a, b) >= 3) changed += 1;
-  }
+  const changed = countChanged(await pixels(unfocused), await pixels(focused));
   const radius = await control.evaluate((el) => {
     const r = parseFloat(getComputedStyle(el).borderTopLeftRadius) || 0;
     const { width, height } = el.getBoundingClientRect();
@@ -175,4 +186,38 @@ export async function focusAppearance(
   });
   const perimeter = 2 * (box.width + box.height) - (8 - 2 * Math.PI) * radius;
   return { changed, needed: Math.round(2 * perimeter), shots: { focused, unfocused } };
+}
+
+/** The colour the page is drawn on (with forced colours: the system's canvas colour). */
+export async function pageColour(page: Page): Promise<[number, number, number]> {
+  const rgb = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+  const [r = 255, g = 255, b = 255] = (rgb.match(/\d+/g) ?? []).map(Number);
+  return [r, g, b];
+}
+
+/** The share of a shot's pixels that stand out by 3:1 or more from `ground`: how much of it is drawn. */
+export async function inkShare(png: Buffer, ground: [number, number, number]): Promise<number> {
+  const { data } = await pixels(png);
+  let ink = 0;
+  for (let i = 0; i < data.length; i += 3) {
+    if (contrast(ground, [data[i]!, data[i + 1]!, data[i + 2]!]) >= 3) ink += 1;
+  }
+  return ink / (data.length / 3);
+}
+
+/** How many pixels differ by 3:1 or more between two shots of the same place. */
+function countChanged(a: Pixels, b: Pixels): number {
+  let changed = 0;
+  for (let i = 0; i < a.data.length; i += 3) {
+    const x: [number, number, number] = [a.data[i]!, a.data[i + 1]!, a.data[i + 2]!];
+    const y: [number, number, number] = [b.data[i]!, b.data[i + 1]!, b.data[i + 2]!];
+    if (contrast(x, y) >= 3) changed += 1;
+  }
+  return changed;
+}
+
+/** The share of pixels that differ by 3:1 or more between two shots of the same place. */
+export async function changedShare(a: Buffer, b: Buffer): Promise<number> {
+  const [pa, pb] = await Promise.all([pixels(a), pixels(b)]);
+  return countChanged(pa, pb) / (pa.data.length / 3);
 }

@@ -2,7 +2,7 @@
 import { writeFileSync } from "node:fs";
 import type { Locator, Page } from "@playwright/test";
 import { animationsSettled, expect, test, topScreen } from "./helpers";
-import { focusAppearance, smallTargets } from "./measure";
+import { focusAppearance, smallTargets, tabTo } from "./measure";
 import {
   openCommentSheet,
   openDashboard,
@@ -65,23 +65,6 @@ test.describe("touch targets of at least 44 × 44", () => {
     });
   }
 });
-
-/** Tabs forward until the keyboard's focus is on `control` (or inside it). */
-async function tabTo(page: Page, control: Locator, limit = 150) {
-  for (let i = 0; i < limit; i++) {
-    await page.keyboard.press("Tab");
-    if (
-      await control.evaluate(
-        (el) =>
-          el === document.activeElement ||
-          el.contains(document.activeElement) ||
-          el.shadowRoot?.activeElement != null,
-      )
-    )
-      return;
-  }
-  throw new Error("Tab never reached the control");
-}
 
 interface FocusCase {
   screen: string;
