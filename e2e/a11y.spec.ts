@@ -92,15 +92,46 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
       `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
     for (const el of root.querySelectorAll<HTMLElement>("*")) {
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
-      if (!ownText || el.getClientRects().length === 0 || el.closest(".visually-hidden, [aria-hidden='true']")) continue;
+      if (!ownText || el.getClientRects().length === 0 || el.closest(".visually-hidden")) continue;
       const style = getComputedStyle(el);
       if (style.display === "inline" || style.display === "contents") continue;
       // Text for screen readers only, drawn in a 1-pixel box on purpose.
       if (el.clientWidth <= 1 && el.clientHeight <= 1) continue;
       // Row summaries show their first lines and end in an ellipsis by design.
       if (clamped(el)) continue;
-      if (el.scrollWidth > el.clientWidth + 1) faults.push(`wider than its box: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
-      if (el.scrollHeight > el.clientHeight + 1) faults.push(`taller than its box: ${describe(el)} ${el.scrollHeight}>${el.clientHeight}`);
+      // Drawn text that screen readers skip (initials beside a name) is still checked for being cut.
+      const shownOnly = el.closest("[aria-hidden='true']") !== null;
+      if (!shownOnly && el.scrollWidth > el.clientWidth + 1) faults.push(`wider than its box: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
+      if (!shownOnly && el.scrollHeight > el.clientHeight + 1) faults.push(`taller than its box: ${describe(el)} ${el.scrollHeight}>${el.clientHeight}`);
+      // A frame around it that cuts what sticks out (the initials in an avatar's circle).
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(a);
+        if (![overflowX, overflowY].some((o) => o === "hidden" || o === "clip")) continue;
+        const frame = a.getBoundingClientRect();
+        if (text.left < frame.left - 1 || text.right > frame.right + 1 || text.top < frame.top - 1 || text.bottom > frame.bottom + 1)
+          faults.push(`cut by its frame: ${describe(el)}`);
+        break;
+      }
+    }
+    // Controls that a larger text pushes onto each other. Only those that scroll together count: a
+    // row may pass under a bar that stays put, and the words of two links may share a line's box.
+    const layerOf = (el: Element) => el.parentElement?.closest("ion-content, ion-modal, [data-testid='bottom-bar'], header") ?? null;
+    const controls = [...root.querySelectorAll<HTMLElement>("button, a[href], input, textarea, [role='button'], [role='tab'], [role='switch']")].filter(
+      (el) => el.getClientRects().length > 0 && !el.closest("[aria-hidden='true'], .visually-hidden"),
+    );
+    const outer = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
+    const meet = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < outer.length; i++) {
+      for (let j = i + 1; j < outer.length; j++) {
+        const [a, b] = [outer[i]!, outer[j]!];
+        if (layerOf(a) !== layerOf(b)) continue;
+        if ([...a.getClientRects()].some((ra) => [...b.getClientRects()].some((rb) => meet(ra, rb))))
+          faults.push(`controls on top of each other: ${describe(a)} and ${describe(b)}`);
+      }
     }
     const content = root.querySelector("ion-content") as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     const scroller = content?.getScrollElement ? await content.getScrollElement() : undefined;

@@ -1,6 +1,6 @@
 // Ways into the demo school's screens, shared by the checks that walk over all of them.
 import type { Page } from "@playwright/test";
-import { dashboardButton, expect, logIn, openApp, PARENT, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, topScreen } from "./helpers";
 
 export async function openDashboard(page: Page) {
   await openApp(page, "/");
@@ -67,7 +67,9 @@ export async function openFilterSheet(page: Page) {
 export async function openCommentSheet(page: Page) {
   await openDetail(page, PHOTO_ARTICLE);
   await topScreen(page).getByTestId("comments-placeholder").click();
-  await expect(page.getByTestId("comment-composer").getByTestId("comment-send")).toBeVisible();
+  // The sheet opens to a sliver, then to half the screen once the keyboard is on its way.
+  await expect(page.getByTestId("comment-composer").getByTestId("comment-send")).toBeInViewport({ ratio: 1 });
+  await animationsSettled(page);
 }
 
 /** The photo viewer over the gallery, open on its second picture. */
