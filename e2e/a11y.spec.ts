@@ -103,6 +103,22 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
       const shownOnly = el.closest("[aria-hidden='true']") !== null;
       if (!shownOnly && el.scrollWidth > el.clientWidth + 1) faults.push(`wider than its box: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
       if (!shownOnly && el.scrollHeight > el.clientHeight + 1) faults.push(`taller than its box: ${describe(el)} ${el.scrollHeight}>${el.clientHeight}`);
+      // A word split over two lines ("Filter" / "s"): the text needed room that it was not given.
+      for (const node of el.childNodes) {
+        const words = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "";
+        let lastTop: number | undefined;
+        for (let i = 0; i < words.length; i++) {
+          const letter = document.createRange();
+          letter.setStart(node, i);
+          letter.setEnd(node, i + 1);
+          const top = letter.getBoundingClientRect().top;
+          if (lastTop !== undefined && top > lastTop + 1 && /\w/.test(words[i - 1]!) && /\w/.test(words[i]!)) {
+            faults.push(`a word broken over two lines: ${describe(el)}`);
+            break;
+          }
+          if (/\S/.test(words[i]!)) lastTop = top;
+        }
+      }
       // A frame around it that cuts what sticks out (the initials in an avatar's circle).
       const range = document.createRange();
       range.selectNodeContents(el);
