@@ -28,7 +28,7 @@ async function openWeek(page: Page) {
 
 async function openMap(page: Page) {
   await openModule(page, "map");
-  await expect(topScreen(page).locator(".leaflet-marker-icon").first()).toBeVisible();
+  await expect(topScreen(page).getByTitle("Front office", { exact: true })).toBeVisible();
 }
 
 /** The screens a parent meets, each with its sheets and overlays open where it has them. */
@@ -66,201 +66,70 @@ test.describe("touch targets of at least 44 × 44", () => {
   }
 });
 
-interface FocusCase {
-  screen: string;
-  open: (page: Page) => Promise<void>;
-  control: (page: Page) => Locator;
-  /** How the keyboard gets there; Tab by default. */
-  reach?: (page: Page, control: Locator) => Promise<void>;
-}
+/** A control with the screen it is on and, where Tab is not the way, how the keyboard gets to it. */
+type FocusCase = [
+  name: string,
+  open: (page: Page) => Promise<void>,
+  control: (page: Page) => Locator,
+  reach?: (page: Page, control: Locator) => Promise<void>,
+];
 
 const top = topScreen;
-const sheet = (page: Page, id: string) => page.getByTestId(id);
+const news = (page: Page) => openModule(page, "news");
+const calendar = (page: Page) => openModule(page, "calendar");
+const photoArticle = (page: Page) => openDetail(page, PHOTO_ARTICLE);
+const inSheet = (sheet: string, id: string) => (page: Page) => page.getByTestId(sheet).getByTestId(id);
 
-const FOCUS: [string, FocusCase][] = [
+const FOCUS: FocusCase[] = [
   [
     "homepage button",
-    {
-      screen: "dashboard",
-      open: openDashboard,
-      control: (p) => p.locator("[data-testid='dashboard-button'][data-button-id='news']"),
-    },
+    openDashboard,
+    (p) => p.locator("[data-testid='dashboard-button'][data-button-id='news']"),
   ],
-  [
-    "slideshow pause",
-    { screen: "dashboard", open: openDashboard, control: (p) => p.getByTestId("section-pause").first() },
-  ],
-  ["bottom tab", { screen: "dashboard", open: openDashboard, control: (p) => p.getByTestId("tab-homepage") }],
+  ["slideshow pause", openDashboard, (p) => p.getByTestId("section-pause").first()],
+  ["bottom tab", openDashboard, (p) => p.getByTestId("tab-homepage")],
   [
     "bottom tab reached by arrow",
-    {
-      screen: "dashboard",
-      open: openDashboard,
-      control: (p) => p.getByTestId("tab-more"),
-      reach: async (page) => {
-        await tabTo(page, page.getByTestId("tab-homepage"));
-        await page.keyboard.press("End");
-      },
+    openDashboard,
+    (p) => p.getByTestId("tab-more"),
+    async (page) => {
+      await tabTo(page, page.getByTestId("tab-homepage"));
+      await page.keyboard.press("End");
     },
   ],
-  [
-    "header back",
-    {
-      screen: "news list",
-      open: (p) => openModule(p, "news"),
-      control: (p) => top(p).getByTestId("header-back"),
-    },
-  ],
-  [
-    "filters button",
-    {
-      screen: "news list",
-      open: (p) => openModule(p, "news"),
-      control: (p) => top(p).getByTestId("filters-button"),
-    },
-  ],
-  [
-    "header menu",
-    {
-      screen: "news list",
-      open: (p) => openModule(p, "news"),
-      control: (p) => top(p).getByTestId("header-menu-button"),
-    },
-  ],
-  [
-    "search field",
-    {
-      screen: "news list",
-      open: (p) => openModule(p, "news"),
-      control: (p) => top(p).getByTestId("list-search"),
-    },
-  ],
-  [
-    "segment",
-    {
-      screen: "news list",
-      open: (p) => openModule(p, "news"),
-      control: (p) => top(p).getByTestId("kit-segment-0"),
-    },
-  ],
-  [
-    "list row",
-    {
-      screen: "news list",
-      open: (p) => openModule(p, "news"),
-      control: (p) => top(p).getByTestId("list-item").nth(1),
-    },
-  ],
-  [
-    "calendar segment",
-    {
-      screen: "calendar",
-      open: (p) => openModule(p, "calendar"),
-      control: (p) => top(p).getByTestId("kit-segment-0"),
-    },
-  ],
-  [
-    "next month",
-    {
-      screen: "calendar",
-      open: (p) => openModule(p, "calendar"),
-      control: (p) => top(p).getByTestId("kit-calendar-next"),
-    },
-  ],
-  [
-    "calendar day",
-    {
-      screen: "calendar",
-      open: (p) => openModule(p, "calendar"),
-      control: (p) => top(p).locator("[role='gridcell'][tabindex='0']"),
-    },
-  ],
-  [
-    "calendar options",
-    {
-      screen: "calendar",
-      open: (p) => openModule(p, "calendar"),
-      control: (p) => top(p).getByTestId("events-menu-button"),
-    },
-  ],
-  [
-    "next week",
-    { screen: "calendar week", open: openWeek, control: (p) => top(p).getByTestId("events-next") },
-  ],
-  [
-    "back over a photo",
-    {
-      screen: "detail with a photo",
-      open: (p) => openDetail(p, PHOTO_ARTICLE),
-      control: (p) => top(p).getByTestId("header-back"),
-    },
-  ],
-  [
-    "menu over a photo",
-    {
-      screen: "detail with a photo",
-      open: (p) => openDetail(p, PHOTO_ARTICLE),
-      control: (p) => top(p).getByTestId("header-menu-button"),
-    },
-  ],
-  [
-    "content button",
-    { screen: "detail", open: (p) => openDetail(p), control: (p) => top(p).getByTestId("ui-button").first() },
-  ],
-  [
-    "filter row",
-    {
-      screen: "filter sheet",
-      open: openFilterSheet,
-      control: (p) => sheet(p, "filters-modal").getByTestId("filter-row-0"),
-    },
-  ],
-  [
-    "filter sheet Done",
-    {
-      screen: "filter sheet",
-      open: openFilterSheet,
-      control: (p) => sheet(p, "filters-modal").getByTestId("filters-done"),
-    },
-  ],
+  ["header back", news, (p) => top(p).getByTestId("header-back")],
+  ["filters button", news, (p) => top(p).getByTestId("filters-button")],
+  ["header menu", news, (p) => top(p).getByTestId("header-menu-button")],
+  ["search field", news, (p) => top(p).getByTestId("list-search")],
+  ["segment", news, (p) => top(p).getByTestId("kit-segment-0")],
+  ["list row", news, (p) => top(p).getByTestId("list-item").nth(1)],
+  ["calendar segment", calendar, (p) => top(p).getByTestId("kit-segment-0")],
+  ["next month", calendar, (p) => top(p).getByTestId("kit-calendar-next")],
+  ["calendar day", calendar, (p) => top(p).locator("[role='gridcell'][tabindex='0']")],
+  ["calendar options", calendar, (p) => top(p).getByTestId("events-menu-button")],
+  ["next week", openWeek, (p) => top(p).getByTestId("events-next")],
+  ["back over a photo", photoArticle, (p) => top(p).getByTestId("header-back")],
+  ["menu over a photo", photoArticle, (p) => top(p).getByTestId("header-menu-button")],
+  ["content button", (p) => openDetail(p), (p) => top(p).getByTestId("ui-button").first()],
+  ["filter row", openFilterSheet, inSheet("filters-modal", "filter-row-0")],
+  ["filter sheet Done", openFilterSheet, inSheet("filters-modal", "filters-done")],
   [
     "comment type",
-    {
-      screen: "comment sheet",
-      open: openCommentSheet,
-      control: (p) => sheet(p, "comment-composer").getByTestId("comment-type").first(),
-    },
+    openCommentSheet,
+    (p) => p.getByTestId("comment-composer").getByTestId("comment-type").first(),
   ],
-  [
-    "map zoom",
-    { screen: "site map", open: openMap, control: (p) => top(p).locator(".leaflet-control-zoom-in") },
-  ],
-  [
-    "map marker",
-    { screen: "site map", open: openMap, control: (p) => top(p).locator(".custom-map-marker").first() },
-  ],
-  [
-    "viewer close",
-    { screen: "photo viewer", open: openViewer, control: (p) => p.getByTestId("image-viewer-close") },
-  ],
-  [
-    "login checkbox",
-    { screen: "login", open: openLogin, control: (p) => top(p).getByTestId("login-consent") },
-  ],
-  [
-    "maintenance Try again",
-    { screen: "maintenance", open: openMaintenance, control: (p) => p.getByTestId("maintenance-retry") },
-  ],
-  [
-    "ID card's scrolling area",
-    { screen: "ID card", open: openIdCard, control: (p) => top(p).getByTestId("keyboard-scroll") },
-  ],
+  ["map zoom", openMap, (p) => top(p).getByRole("button", { name: "Zoom in" })],
+  ["map marker", openMap, (p) => top(p).getByTitle("Front office", { exact: true })],
+  ["viewer close", openViewer, (p) => p.getByTestId("image-viewer-close")],
+  ["login checkbox", openLogin, (p) => top(p).getByTestId("login-consent")],
+  ["maintenance Try again", openMaintenance, (p) => p.getByTestId("maintenance-retry")],
+  ["ID card's scrolling area", openIdCard, (p) => top(p).getByTestId("keyboard-scroll")],
 ];
 
 test.describe("the keyboard's focus shows on every control", () => {
   // Shots at one device pixel per CSS pixel, so that areas are counted in CSS pixels.
   test.use({ viewport: PHONE, deviceScaleFactor: 1 });
-  for (const [name, { open, control, reach }] of FOCUS) {
+  for (const [name, open, control, reach] of FOCUS) {
     test(name, async ({ page }) => {
       await open(page);
       await page.waitForLoadState("networkidle");

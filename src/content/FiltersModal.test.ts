@@ -3,17 +3,8 @@ import { describe, expect, it } from "vitest";
 import { defineComponent, h, reactive } from "vue";
 import type { FilterRecord } from "@/core/records";
 import { hapticsGiven } from "@/test/haptics";
+import { SheetStub } from "@/test/sheetStub";
 import FiltersModal from "./FiltersModal.vue";
-
-// The sheet as a plain block: its contents show while it is open.
-const SheetStub = defineComponent({
-  inheritAttrs: false,
-  props: { isOpen: Boolean },
-  setup:
-    (props, { slots }) =>
-    () =>
-      props.isOpen ? h("div", { "data-testid": "sheet" }, slots.default?.()) : null,
-});
 
 /** The sheet under a screen that filters as a List does: by the reported values, unless lifted. */
 function mountSheet(...on: boolean[]) {

@@ -1,7 +1,6 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h } from "vue";
 import type { ModuleRecordOf } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import KitTextField from "@/kit/KitTextField.vue";
@@ -9,22 +8,13 @@ import UIButton from "@/widgets/UIButton.vue";
 import { API, configureApi, useHttp } from "@/test/http";
 import { hapticsGiven } from "@/test/haptics";
 import { captureLogs } from "@/test/logs";
+import { SheetStub } from "@/test/sheetStub";
 import { readComponent } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Comments from "./Comments.vue";
 
 const http$ = useHttp();
 captureLogs();
-
-// The sheet as a plain block: its contents show while it is open.
-const SheetStub = defineComponent({
-  inheritAttrs: false,
-  props: { isOpen: Boolean },
-  setup:
-    (props, { slots }) =>
-    () =>
-      props.isOpen ? h("div", { "data-testid": "sheet" }, slots.default?.()) : null,
-});
 
 const POST_URL = `${API}/app-1/comments/news-1`;
 
