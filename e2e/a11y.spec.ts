@@ -1,6 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, test, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, test, topScreen } from "./helpers";
+import { openCommentSheet, openDashboard, openDetail, openFilterSheet, openForm, openIdCard, openLogin, openModule, openTab } from "./screens";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const PHONE = { width: 390, height: 844 };
@@ -10,49 +11,6 @@ async function violations(page: Page) {
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).slice(0, 5).join(" | ")}`);
 }
 
-
-async function openDashboard(page: Page) {
-  await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await expect(page.getByTestId("homepage")).toBeVisible();
-  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
-}
-
-/** Opens a module from its homepage button and waits until its screen has drawn something. */
-async function openModule(page: Page, id: string) {
-  await openDashboard(page);
-  await dashboardButton(page, id).click();
-  await expect(page).toHaveURL(/\/(view\/|login$)/);
-  await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0);
-}
-
-/** Opens the protected Reports module, which the login screen covers once its transition has ended. */
-async function openLogin(page: Page) {
-  await openDashboard(page);
-  await dashboardButton(page, "reports").click();
-  await expect(page).toHaveURL(/\/login$/);
-  await expect(topScreen(page).getByTestId("login-username")).toBeVisible();
-}
-
-async function openDetail(page: Page) {
-  await openModule(page, "news");
-  await topScreen(page).getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" }).click();
-  await expect(topScreen(page).getByTestId("module-detail")).toBeVisible();
-}
-
-async function openForm(page: Page) {
-  await openModule(page, "forms");
-  await topScreen(page).getByText("Absence notification", { exact: true }).click();
-  // The form lists the family's children, so the school asks for the parent's login first.
-  await logIn(page, PARENT);
-  await expect(topScreen(page).getByTestId("form-module")).toBeVisible();
-}
-
-async function openTab(page: Page, name: "More" | "Notifications") {
-  await openDashboard(page);
-  await page.getByTestId(`tab-${name.toLowerCase()}`).click();
-  await expect(page.getByRole("heading", { name, level: 1 })).toBeVisible();
-}
 
 /**
  * Every screen of the demo school, in one place. The test below checks that each homepage button
@@ -134,15 +92,62 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
       `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
     for (const el of root.querySelectorAll<HTMLElement>("*")) {
       const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
-      if (!ownText || el.getClientRects().length === 0 || el.closest(".visually-hidden, [aria-hidden='true']")) continue;
+      if (!ownText || el.getClientRects().length === 0 || el.closest(".visually-hidden")) continue;
       const style = getComputedStyle(el);
       if (style.display === "inline" || style.display === "contents") continue;
       // Text for screen readers only, drawn in a 1-pixel box on purpose.
       if (el.clientWidth <= 1 && el.clientHeight <= 1) continue;
       // Row summaries show their first lines and end in an ellipsis by design.
       if (clamped(el)) continue;
-      if (el.scrollWidth > el.clientWidth + 1) faults.push(`wider than its box: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
-      if (el.scrollHeight > el.clientHeight + 1) faults.push(`taller than its box: ${describe(el)} ${el.scrollHeight}>${el.clientHeight}`);
+      // Drawn text that screen readers skip (initials beside a name) is still checked for being cut.
+      const shownOnly = el.closest("[aria-hidden='true']") !== null;
+      if (!shownOnly && el.scrollWidth > el.clientWidth + 1) faults.push(`wider than its box: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
+      if (!shownOnly && el.scrollHeight > el.clientHeight + 1) faults.push(`taller than its box: ${describe(el)} ${el.scrollHeight}>${el.clientHeight}`);
+      // A word split over two lines ("Filter" / "s"): the text needed room that it was not given.
+      for (const node of el.childNodes) {
+        const words = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "";
+        let lastTop: number | undefined;
+        for (let i = 0; i < words.length; i++) {
+          const letter = document.createRange();
+          letter.setStart(node, i);
+          letter.setEnd(node, i + 1);
+          const top = letter.getBoundingClientRect().top;
+          if (lastTop !== undefined && top > lastTop + 1 && /\w/.test(words[i - 1]!) && /\w/.test(words[i]!)) {
+            faults.push(`a word broken over two lines: ${describe(el)}`);
+            break;
+          }
+          if (/\S/.test(words[i]!)) lastTop = top;
+        }
+      }
+      // A frame around it that cuts what sticks out (the initials in an avatar's circle).
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      const text = range.getBoundingClientRect();
+      for (let a = el.parentElement; a && a !== root.parentElement; a = a.parentElement) {
+        const { overflowX, overflowY } = getComputedStyle(a);
+        if (![overflowX, overflowY].some((o) => o === "hidden" || o === "clip")) continue;
+        const frame = a.getBoundingClientRect();
+        if (text.left < frame.left - 1 || text.right > frame.right + 1 || text.top < frame.top - 1 || text.bottom > frame.bottom + 1)
+          faults.push(`cut by its frame: ${describe(el)}`);
+        break;
+      }
+    }
+    // Controls that a larger text pushes onto each other. Only those that scroll together count: a
+    // row may pass under a bar that stays put, and the words of two links may share a line's box.
+    const layerOf = (el: Element) => el.parentElement?.closest("ion-content, ion-modal, [data-testid='bottom-bar'], header") ?? null;
+    const controls = [...root.querySelectorAll<HTMLElement>("button, a[href], input, textarea, [role='button'], [role='tab'], [role='switch']")].filter(
+      (el) => el.getClientRects().length > 0 && !el.closest("[aria-hidden='true'], .visually-hidden"),
+    );
+    const outer = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
+    const meet = (a: DOMRect, b: DOMRect) =>
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+    for (let i = 0; i < outer.length; i++) {
+      for (let j = i + 1; j < outer.length; j++) {
+        const [a, b] = [outer[i]!, outer[j]!];
+        if (layerOf(a) !== layerOf(b)) continue;
+        if ([...a.getClientRects()].some((ra) => [...b.getClientRects()].some((rb) => meet(ra, rb))))
+          faults.push(`controls on top of each other: ${describe(a)} and ${describe(b)}`);
+      }
     }
     const content = root.querySelector("ion-content") as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     const scroller = content?.getScrollElement ? await content.getScrollElement() : undefined;
@@ -189,30 +194,70 @@ test.describe("text at 300 %", () => {
     });
   });
 
-  const cases: [string, (page: Page) => Promise<void>][] = [
+  // What is checked: the screen in view, or the sheet over it.
+  const cases: [string, (page: Page) => Promise<void>, ((page: Page) => Locator)?][] = [
     ["dashboard", openDashboard],
     ["news list", (page) => openModule(page, "news")],
-    ["detail", openDetail],
+    ["detail", (page) => openDetail(page)],
     ["form", openForm],
     ["login", (page) => openModule(page, "reports")],
     ["calendar", (page) => openModule(page, "calendar")],
     ["notifications tab", (page) => openTab(page, "Notifications")],
     ["more tab", (page) => openTab(page, "More")],
+    ["comment sheet", openCommentSheet, (page) => page.getByTestId("comment-composer")],
+    ["filter sheet", openFilterSheet, (page) => page.getByTestId("filters-modal")],
+    ["ID card", openIdCard],
   ];
-  for (const [name, open] of cases) {
+  for (const [name, open, scope = topScreen] of cases) {
     test(`${name}: no text is clipped, nothing scrolls sideways, axe finds nothing`, async ({ page }) => {
       await open(page);
       await page.waitForLoadState("networkidle");
       await animationsSettled(page);
       expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe("48px");
       await page.screenshot({ path: `test-results/a11y-300-${name.replace(/ /g, "-")}.png` });
-      expect(await layoutFaults(topScreen(page))).toEqual([]);
+      expect(await layoutFaults(scope(page))).toEqual([]);
       // The bottom bar lies outside the routed screen: its labels are checked on their own.
       const bar = page.getByTestId("bottom-bar");
       if (await bar.isVisible()) expect(await layoutFaults(bar)).toEqual([]);
       expect(await violations(page)).toEqual([]);
     });
   }
+
+  test("the ID card's number stays on one line and within the card", async ({ page }) => {
+    await openIdCard(page);
+    await page.waitForLoadState("networkidle");
+    const numbers = topScreen(page).getByTestId("identification-id");
+    await expect(numbers).toHaveCount(2);
+    for (const number of await numbers.all()) {
+      const drawn = await number.evaluate((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const card = el.closest("[data-testid='identification']")!.getBoundingClientRect();
+        const text = range.getBoundingClientRect();
+        return { lines: lines.size, inside: text.left >= card.left - 0.5 && text.right <= card.right + 0.5 };
+      });
+      expect(drawn).toEqual({ lines: 1, inside: true });
+    }
+  });
+
+  test("the homepage's tiles and the bottom bar's tabs keep one label size each", async ({ page }) => {
+    await openDashboard(page);
+    await page.waitForLoadState("networkidle");
+    await animationsSettled(page);
+    const sizes = (labels: Locator) => labels.evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize));
+    let labelled = 0;
+    for (const group of await page.getByTestId("button-group").all()) {
+      const inGroup = await sizes(group.locator("[data-testid='dashboard-button-label'] > *"));
+      if (inGroup.length === 0) continue;
+      labelled += 1;
+      expect(new Set(inGroup).size, `label sizes of a group: ${inGroup.join(", ")}`).toBe(1);
+    }
+    expect(labelled).toBeGreaterThan(0);
+    const tabs = await sizes(page.getByTestId("bottom-bar").getByTestId("tab-label"));
+    expect(tabs).toHaveLength(3);
+    expect(new Set(tabs).size, `tab label sizes: ${tabs.join(", ")}`).toBe(1);
+  });
 });
 
 test.describe("homepage buttons under large text", () => {
@@ -284,6 +329,59 @@ test.describe("reduced motion", () => {
       await animationsSettled(page);
       if (animated) expect(await animations(page)).toBeGreaterThan(before);
       else expect(await animations(page)).toBe(before);
+    });
+  }
+});
+
+test.describe("reduced motion: sheets and placeholders", () => {
+  test.use({ viewport: PHONE });
+
+  /** Where the sheet's list stands, frame by frame, from the tap that opens it until it has settled. */
+  async function sheetPath(page: Page): Promise<number[]> {
+    return page.evaluate(async () => {
+      const tops: number[] = [];
+      for (let frame = 0; frame < 40; frame++) {
+        await new Promise(requestAnimationFrame);
+        const list = document.querySelector("[data-testid='filters-modal'] [data-testid='filters-list']");
+        const box = list?.getBoundingClientRect();
+        if (box && box.height > 0 && box.top < innerHeight) tops.push(Math.round(box.top));
+      }
+      return tops;
+    });
+  }
+
+  for (const [motion, moves] of [
+    ["no-preference", true],
+    ["reduce", false],
+  ] as const) {
+    test(`${motion}: the filter sheet ${moves ? "slides up" : "appears in its place"}`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openModule(page, "news");
+      await animationsSettled(page);
+      await topScreen(page).getByTestId("filters-button").click();
+      const path = await sheetPath(page);
+      expect(path.length).toBeGreaterThan(0);
+      const places = new Set(path).size;
+      if (moves) expect(places, `the list's tops: ${path.join(", ")}`).toBeGreaterThan(2);
+      else expect(places, `the list's tops: ${path.join(", ")}`).toBe(1);
+    });
+
+    test(`${motion}: a picture's placeholder ${moves ? "pulses" : "stays still"} while it loads`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      // The news pictures take their time, so their placeholders show.
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/media\/.*\.(svg|png|jpg)$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await openModule(page, "news");
+      const placeholder = topScreen(page).locator("[data-testid='picture-placeholder'][data-loading='true']").first();
+      await expect(placeholder).toBeVisible();
+      const animation = await placeholder.evaluate((el) => getComputedStyle(el).animationName);
+      if (moves) expect(animation).not.toBe("none");
+      else expect(animation).toBe("none");
+      release();
     });
   }
 });

@@ -2,7 +2,7 @@
 // clock is pinned, so the month drawn is always July 2031, whose Mondays carry the fixture's
 // weekly assembly (the server builds it for whatever range is asked for).
 import AxeBuilder from "@axe-core/playwright";
-import type { Page } from "@playwright/test";
+import type { Locator, Page } from "@playwright/test";
 import { animationsSettled, dashboardButton, expect, openApp, test, topScreen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 }, timezoneId: "Australia/Brisbane" });
@@ -23,7 +23,7 @@ async function openCalendar(page: Page) {
 
 const focusedDay = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-day") ?? `not a day: ${document.activeElement?.tagName}`);
 
-test("the month grid: one tab stop, arrows inside the month, page keys to the next month", async ({ page }) => {
+test("the month grid: one tab stop, arrows across the month's edges, page keys with the selection", async ({ page }) => {
   const events = await openCalendar(page);
   const grid = events.getByRole("grid", { name: "July 2031" });
   await expect(grid).toBeVisible();
@@ -36,38 +36,78 @@ test("the month grid: one tab stop, arrows inside the month, page keys to the ne
   await page.keyboard.press("Tab");
   expect(await focusedDay(page)).toBe("2031-07-16");
 
-  const keys: [string, string][] = [
-    ["ArrowRight", "2031-07-17"],
-    ["ArrowDown", "2031-07-24"],
-    ["ArrowDown", "2031-07-31"],
-    // The last row: the focus stays on the month's last day instead of leaving the month.
-    ["ArrowDown", "2031-07-31"],
-    ["ArrowRight", "2031-07-31"],
-    ["Home", "2031-07-28"],
-    ["ArrowUp", "2031-07-21"],
-    ["ArrowUp", "2031-07-14"],
+  const keys: [string, string, string][] = [
+    ["ArrowRight", "2031-07-17", "July 2031"],
+    ["ArrowDown", "2031-07-24", "July 2031"],
+    ["ArrowDown", "2031-07-31", "July 2031"],
+    // Past the last row the focus goes on into August, which the calendar turns to.
+    ["ArrowDown", "2031-08-07", "August 2031"],
+    ["ArrowUp", "2031-07-31", "July 2031"],
+    ["ArrowRight", "2031-08-01", "August 2031"],
+    ["ArrowLeft", "2031-07-31", "July 2031"],
+    ["Home", "2031-07-28", "July 2031"],
+    ["ArrowUp", "2031-07-21", "July 2031"],
+    ["ArrowUp", "2031-07-14", "July 2031"],
   ];
-  for (const [key, day] of keys) {
+  for (const [key, day, month] of keys) {
     await page.keyboard.press(key);
-    expect(await focusedDay(page), `after ${key}`).toBe(day);
+    await expect(events.getByTestId("kit-calendar-title"), `after ${key}`).toHaveText(month);
+    await expect.poll(() => focusedDay(page), `after ${key}`).toBe(day);
   }
-  await expect(events.getByTestId("kit-calendar-title")).toHaveText("July 2031");
 
   // Enter picks the day: its events are listed below.
   await page.keyboard.press("Enter");
   await expect(grid.locator("[data-day='2031-07-14']")).toHaveAttribute("aria-selected", "true");
   await expect(events.getByTestId("events-day-list").getByTestId("row-title")).toContainText(["School assembly"]);
 
-  // Page Down: August, the same day, focus kept in the grid; its weeks are asked for.
+  // Page Down: August, whose 1st the screen selects; the focus goes with the selection. Its weeks are asked for.
   const august = page.waitForRequest((r) => new URL(r.url()).searchParams.get("start")?.startsWith("2031-07-27") === true);
   await page.keyboard.press("PageDown");
   await august;
   await expect(events.getByTestId("kit-calendar-title")).toHaveText("August 2031");
-  expect(await focusedDay(page)).toBe("2031-08-14");
+  await expect(events.locator("[data-day='2031-08-01']")).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => focusedDay(page)).toBe("2031-08-01");
+  // Page Up back to July, the current month: today is selected, and focused.
+  await page.keyboard.press("PageUp");
+  await expect(events.getByTestId("kit-calendar-title")).toHaveText("July 2031");
+  await expect(events.locator("[data-day='2031-07-16']")).toHaveAttribute("aria-selected", "true");
+  await expect.poll(() => focusedDay(page)).toBe("2031-07-16");
 
   // Tab leaves the grid at once: the other days are no tab stops.
   await page.keyboard.press("Tab");
   expect(await focusedDay(page)).toMatch(/^not a day/);
+});
+
+/** A finger drawn sideways across the grid, through the browser's own touch input. */
+async function swipe(page: Page, grid: Locator, dx: number) {
+  const box = (await grid.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const from = box.x + box.width / 2 - dx / 2;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", x: number) =>
+    cdp.send("Input.dispatchTouchEvent", { type, touchPoints: type === "touchEnd" ? [] : [{ x, y }] });
+  await touch("touchStart", from);
+  for (let i = 1; i <= 8; i++) await touch("touchMove", from + (dx * i) / 8);
+  await touch("touchEnd", from + dx);
+  await cdp.detach();
+}
+
+test("a sideways swipe turns the month, and picks no day", async ({ page }) => {
+  const events = await openCalendar(page);
+  // The screen has slid in: the finger lands where the grid is drawn.
+  await animationsSettled(page);
+  const grid = events.getByTestId("kit-calendar-grid");
+  const august = page.waitForRequest((r) => new URL(r.url()).searchParams.get("start")?.startsWith("2031-07-27") === true);
+  await swipe(page, grid, -160);
+  await expect(events.getByTestId("kit-calendar-title")).toHaveText("August 2031");
+  await august;
+  await expect(events.locator("[data-day='2031-08-01']")).toHaveAttribute("aria-selected", "true");
+  await swipe(page, grid, 160);
+  await expect(events.getByTestId("kit-calendar-title")).toHaveText("July 2031");
+  await expect(events.locator("[data-day='2031-07-16']")).toHaveAttribute("aria-selected", "true");
+  // A short sideways drag is no swipe.
+  await swipe(page, grid, -20);
+  await expect(events.getByTestId("kit-calendar-title")).toHaveText("July 2031");
 });
 
 test("each day is named with its events, weekday headers by their full names", async ({ page }) => {

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "@playwright/test";
 import { animationsSettled, dashboardButton, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
+import { openDetail, PHOTO_ARTICLE } from "./screens";
 
 const PHONE = { width: 390, height: 844 };
 
@@ -37,9 +38,13 @@ test.describe("content on a phone", () => {
     await expect(sheet.getByText("Filters", { exact: true })).toBeVisible();
     await animationsSettled(page);
     await page.screenshot({ path: "test-results/content-filters.png" });
-    await sheet.getByRole("button", { name: "Sport" }).click();
-    await expect(sheet.getByRole("button", { name: "Sport" })).toHaveAttribute("aria-pressed", "true");
-    await page.keyboard.press("Escape");
+    // Every switch is off and the sheet says so: nothing is filtered yet.
+    await expect(sheet.getByTestId("filters-summary")).toHaveText("Showing all");
+    await sheet.getByRole("switch", { name: "Sport" }).click();
+    await expect(sheet.getByRole("switch", { name: "Sport" })).toHaveAttribute("aria-checked", "true");
+    await expect(sheet.getByTestId("filters-summary")).toHaveText("1 chosen");
+    // Done closes the sheet without a swipe.
+    await sheet.getByRole("button", { name: "Done" }).click();
     await expect(sheet.getByText("Filters", { exact: true })).toBeHidden();
 
     await expect(view.getByTestId("filters-count")).toHaveText("1");
@@ -362,5 +367,71 @@ test.describe("content on a phone", () => {
     await expect(view.getByText(`Very long entry ${COUNT}`, { exact: true })).toHaveCount(0);
     await expect.poll(() => view.getByTestId("list-item").count()).toBeLessThan(500);
     expect(errors).toEqual([]);
+  });
+});
+
+/** Scrolls the screen in view to `y` and waits until its header has heard of it. */
+async function scrollScreenTo(page: Page, y: number) {
+  await screen(page)
+    .locator("ion-content")
+    .evaluate((content: HTMLElement & { scrollToPoint: (x: number, y: number) => Promise<void> }, to) => content.scrollToPoint(0, to), y);
+  await animationsSettled(page);
+}
+
+test.describe("a detail page's header over its photo", () => {
+  test.use({ viewport: PHONE });
+
+  test("stays see-through while the photo shows and turns solid white, title and all, once it has gone", async ({ page }) => {
+    await openDetail(page, PHOTO_ARTICLE);
+    const header = screen(page).getByTestId("app-header");
+    await expect(header).toHaveAttribute("data-solid", "false");
+    await expect(header).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+    // Scrolled a little: the photo is still under the bar.
+    await scrollScreenTo(page, 120);
+    await expect(header).toHaveAttribute("data-solid", "false");
+    // Scrolled past the photo: the bar is solid, so the author line below never shows through it.
+    await scrollScreenTo(page, 420);
+    await expect(header).toHaveAttribute("data-solid", "true");
+    await expect(header).toHaveCSS("background-color", "rgb(255, 255, 255)");
+    await expect(header.getByTestId("header-title-text")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+    await expect(header.getByTestId("header-title")).toHaveCSS("color", "rgb(17, 24, 39)");
+    // The menu button is no white disc on the white bar.
+    await expect(header.getByTestId("header-menu-button")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+    await page.screenshot({ path: test.info().outputPath("detail-solid-header.png") });
+    await scrollScreenTo(page, 0);
+    await expect(header).toHaveAttribute("data-solid", "false");
+  });
+});
+
+test.describe("content on a tablet", () => {
+  test.use({ viewport: { width: 820, height: 1180 }, isMobile: false, hasTouch: true });
+
+  test("an article's lines hold at most about 70 characters", async ({ page }) => {
+    await openDetail(page, PHOTO_ARTICLE);
+    await page.waitForLoadState("networkidle");
+    const longest = await screen(page)
+      .getByTestId("module-detail")
+      .evaluate((detail) => {
+        // Characters per drawn line, over every text of the page.
+        let most = 0;
+        const walker = document.createTreeWalker(detail, NodeFilter.SHOW_TEXT);
+        for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+          const lines = new Map<number, number>();
+          const range = document.createRange();
+          for (let i = 0; i < (node.textContent ?? "").length; i++) {
+            range.setStart(node, i);
+            range.setEnd(node, i + 1);
+            const rect = range.getBoundingClientRect();
+            if (rect.width === 0) continue;
+            const line = Math.round(rect.top);
+            lines.set(line, (lines.get(line) ?? 0) + 1);
+          }
+          for (const count of lines.values()) most = Math.max(most, count);
+        }
+        return most;
+      });
+    await page.screenshot({ path: test.info().outputPath("detail-tablet.png") });
+    expect(longest).toBeGreaterThan(40);
+    expect(longest).toBeLessThanOrEqual(75);
   });
 });

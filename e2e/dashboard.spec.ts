@@ -132,6 +132,31 @@ test.describe("dashboard on a phone", () => {
     expect(paths.filter((p) => p === "GET /more")).toHaveLength(1);
   });
 
+  test("the bottom tabs are one tab stop, with arrows, Home and End between them", async ({ page }) => {
+    await openDashboard(page);
+    const tab = (name: RegExp) => page.getByRole("tab", { name });
+    const bar = page.getByRole("tablist", { name: "Sections" });
+    await expect(bar.getByRole("tab")).toHaveCount(3);
+    // Only the selected tab is in the tab order; the others are reached with the keys.
+    await expect(bar.locator("[role='tab'][tabindex='0']")).toHaveText(["Home"]);
+    await tab(/^Home/).focus();
+    await page.keyboard.press("End");
+    await expect(tab(/^More/)).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(tab(/^Home/)).toBeFocused();
+    await page.keyboard.press("ArrowLeft");
+    await expect(tab(/^More/)).toBeFocused();
+    await page.keyboard.press("Home");
+    await expect(tab(/^Home/)).toBeFocused();
+    await page.keyboard.press("ArrowRight");
+    await expect(tab(/^Notifications/)).toBeFocused();
+    // Shift+Tab leaves the bar from any of its tabs, and Tab comes back to the selected one.
+    await page.keyboard.press("Shift+Tab");
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).not.toBe("tab");
+    await page.keyboard.press("Tab");
+    await expect(tab(/^Home/)).toBeFocused();
+  });
+
   test("the draft banner shows while a draft is previewed and Go back leaves it", async ({ page }) => {
     await openDashboard(page, { version: "draft-1" });
     const banner = page.getByTestId("draft-banner-area").getByTestId("kit-snackbar");
@@ -218,7 +243,8 @@ test.describe("dashboard on a tablet", () => {
     await expect(page.getByTestId("button-cell-4-3")).toHaveAttribute("data-start", "5");
     const circle = await button(page, "phone").boundingBox();
     expect(Math.abs(circle!.width - circle!.height)).toBeLessThan(1);
-    expect(circle!.width).toBeLessThanOrEqual(180);
+    // A tablet's wide columns do not blow the circles up: they keep about a phone's size.
+    expect(circle!.width).toBeLessThanOrEqual(128);
     await page.waitForLoadState("networkidle");
     await page.screenshot({ path: "test-results/dashboard-tablet.png" });
     expect(errors).toEqual([]);

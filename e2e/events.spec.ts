@@ -327,9 +327,8 @@ test.describe("site map", () => {
       })
       .toBe(true);
     const pic = (await picture.boundingBox())!;
-    // A small site opens large enough to read: it fills the map's width, at least half of it.
-    expect(pic.width).toBeGreaterThan(mapBox.width / 2);
-    expect(pic.width).toBeLessThanOrEqual(mapBox.width + 1);
+    // A small site opens large enough to read: it fills the map's width, at a zoom between steps.
+    expect(Math.abs(pic.width - mapBox.width)).toBeLessThanOrEqual(1);
     // Front office at 24 % across and 25 % down; the canteen at 89 % and 68 %.
     for (const [name, x, y] of [
       ["Front office", 24, 25],
@@ -380,17 +379,19 @@ test.describe("site map", () => {
     // Each level halves or doubles the picture; the next tap waits for the last one's zoom to end,
     // since the map takes no zoom while one is still running.
     const width = async () => (await picture.boundingBox())?.width ?? 0;
-    const zoomBy = async (button: typeof zoomIn, factor: number) => {
+    const zoomBy = async (button: typeof zoomIn, factor: number, last = false) => {
       await expect(button).not.toHaveAttribute("aria-disabled", "true");
       const before = await width();
       await button.click();
-      await expect.poll(async () => (await width()) / before).toBeCloseTo(factor, 1);
+      // The step that reaches a limit from a zoom between steps is the rest of a step.
+      if (last) await expect.poll(async () => (await width()) / before).toBeLessThan(0.99);
+      else await expect.poll(async () => (await width()) / before).toBeCloseTo(factor, 1);
       await animationsSettled(page);
     };
     // The map starts where the site fills it, at least two levels above the lowest.
     let outs = 0;
     while ((await zoomOut.getAttribute("aria-disabled")) !== "true" && outs < 10) {
-      await zoomBy(zoomOut, 0.5);
+      await zoomBy(zoomOut, 0.5, outs >= 2);
       outs += 1;
     }
     expect(outs).toBeGreaterThanOrEqual(2);

@@ -161,6 +161,27 @@ test.describe("maintenance", () => {
     await page.getByTestId("maintenance-retry").click();
     await expect(page).toHaveURL(/\/dashboard$/);
   });
+
+  test("Try again is in the school's colour, which the app remembers from its last configuration", async ({
+    page,
+    control,
+  }) => {
+    await openApp(page, "/");
+    await expect(page).toHaveURL(/\/dashboard$/);
+    const school = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim(),
+    );
+    // The next start meets the maintenance answer: the screen starts afresh and sends no request,
+    // so no configuration tells it the colour.
+    await control.maintenance(true);
+    await page.reload();
+    await expect(page).toHaveURL(/\/maintenance$/);
+    const retry = page.getByTestId("maintenance-retry");
+    await expect(retry).toBeVisible();
+    const rgb = (await retry.evaluate((el) => getComputedStyle(el).backgroundColor)).match(/\d+/g) ?? [];
+    const hex = `#${rgb.slice(0, 3).map((n) => Number(n).toString(16).padStart(2, "0")).join("")}`;
+    expect(hex).toBe(school.toLowerCase());
+  });
 });
 
 test.describe("start parameters", () => {

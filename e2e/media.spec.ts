@@ -221,6 +221,30 @@ test.describe("gallery", () => {
     expect(errors).toEqual([]);
   });
 
+  test("the viewer is black, keeps the keyboard inside while open and gives it back to the tile", async ({ page }) => {
+    await openFromDashboard(page, "gallery");
+    const tile = screen(page).getByTestId("gallery-tile").nth(1);
+    await tile.focus();
+    await page.keyboard.press("Enter");
+    const viewer = page.getByTestId("image-viewer");
+    await expect(viewer.getByTestId("image-viewer-counter")).toHaveText("2/6");
+    await expect(viewer).toHaveCSS("background-color", "rgb(0, 0, 0)");
+    await expect(viewer.getByTestId("image-viewer-counter")).toHaveCSS("color", "rgb(255, 255, 255)");
+    // The gallery beneath takes no focus: Tab goes round the viewer's own controls, both ways.
+    await expect(viewer.getByRole("button", { name: "Close" })).toBeFocused();
+    const inViewer = () =>
+      page.evaluate(() => document.querySelector("[data-testid='image-viewer']")!.contains(document.activeElement));
+    for (const key of ["Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
+      await page.keyboard.press(key);
+      expect(await inViewer(), `after ${key}`).toBe(true);
+    }
+    await expect(page.locator("ion-router-outlet")).toHaveAttribute("inert", "");
+    await page.keyboard.press("Escape");
+    await expect(viewer).toHaveCount(0);
+    await expect(page.locator("ion-router-outlet")).not.toHaveAttribute("inert", "");
+    await expect(tile).toBeFocused();
+  });
+
   test("a swipe moves to the next picture", async ({ page }) => {
     await openFromDashboard(page, "gallery");
     await screen(page).getByTestId("gallery-tile").first().click();

@@ -89,17 +89,24 @@ test.describe("the accessibility tree, in reading order", () => {
   });
 });
 
-test("the detail's title gets a backdrop once the article moves under the transparent header", async ({ page }) => {
+test("the detail's title gets a backdrop while the article moves under the see-through header, over its photo", async ({ page }) => {
   await openDetail(page);
   const screen = topScreen(page);
   const title = screen.getByTestId("header-title-text");
   await expect(title).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
-  await screen.locator("ion-content").evaluate(async (el) => {
-    const content = el as HTMLElement & { scrollToPoint: (x: number, y: number, ms: number) => Promise<void> };
-    await content.scrollToPoint(0, 400, 0);
-  });
+  const scrollTo = (y: number) =>
+    screen.locator("ion-content").evaluate(async (el, to) => {
+      const content = el as HTMLElement & { scrollToPoint: (x: number, y: number, ms: number) => Promise<void> };
+      await content.scrollToPoint(0, to, 0);
+    }, y);
+  // The photo is still under the bar.
+  await scrollTo(120);
   await expect(title).toHaveCSS("background-color", "rgba(17, 24, 39, 0.82)");
   await page.screenshot({ path: test.info().outputPath("detail-scrolled.png") });
+  // Once the photo has gone the bar itself is solid, and the title needs no backdrop.
+  await scrollTo(400);
+  await expect(screen.getByTestId("app-header")).toHaveAttribute("data-solid", "true");
+  await expect(title).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
 });
 
 test("going back from a detail slides the detail away; the homepage's shrink is for the dashboard only", async ({ page }) => {

@@ -15,6 +15,7 @@ import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
 import { SavedContent } from "@/core/savedContent";
+import { applySchoolColour } from "@/core/schoolColour";
 import { perRun } from "@/core/runScope";
 import { StartGate } from "@/core/startGate";
 import { createHeldTaps } from "@/core/launchTaps";
@@ -24,7 +25,6 @@ import { hasStartParam, startParam } from "@/core/startParams";
 import { applyPreferredTextSize } from "@/core/textSize";
 import { useVersionStore } from "@/core/versionStore";
 import { reportError } from "@/core/errorReporting";
-import { appendStylesheet } from "@/kit/appendStylesheet";
 import { Analytics } from "@/core/analytics";
 import { useModuleNavigator } from "@/navigation/moduleNavigator";
 import { LoginAbortedError, useNavigation } from "@/navigation/navigationService";
@@ -524,7 +524,7 @@ export function createLaunchSequence(
       () => versionStore.version,
       (version) => {
         const colour = typeof version?.primary_color === "string" ? version.primary_color : undefined;
-        if (colour) appendStylesheet(colour);
+        if (colour) applySchoolColour(colour);
         useNotificationStore().setNotificationsEnabled(version?.notifications_enabled);
       },
       { immediate: true, deep: true },

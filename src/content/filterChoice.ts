@@ -17,6 +17,12 @@ export function selectAll(filters: FilterRecord[]): FilterChange {
   return { toggleAll: !allOn, enabled: enabledValuesOf(filters) };
 }
 
+/** Reset: nothing chosen, so nothing is filtered. */
+export function clearChoice(filters: FilterRecord[]): FilterChange {
+  for (const f of filters) f.enabled = false;
+  return { toggleAll: false, enabled: [] };
+}
+
 /**
  * Flips one filter. Filtering is lifted only when none is left on, so choosing every filter one
  * by one still filters by all of them.

@@ -13,5 +13,11 @@ export const DISABLE_AUTOMATIC_RIGHT_ICON: InjectionKey<boolean> = Symbol("Disab
  */
 export const DRAWN_FROM_DEVICE: InjectionKey<boolean> = Symbol("drawnFromDevice");
 
+/**
+ * The screen header stands solid over the content: its header picture has scrolled away. A view
+ * with a picture keeps the status bar's colours matching the bar that is showing.
+ */
+export const HEADER_SOLID: InjectionKey<Readonly<Ref<boolean>>> = Symbol("headerSolid");
+
 /** "formErrors": field name to messages, for every widget inside a form. */
 export const FORM_ERRORS: InjectionKey<Ref<Record<string, string[]>>> = Symbol("formErrors");

@@ -4,7 +4,8 @@ const QUERY = "(prefers-reduced-motion: reduce)";
 
 /**
  * Whether the user asked the system to reduce motion, kept up to date while the calling component
- * (or scope) lives. It turns off the page transitions and the slideshow's own movement; nothing else.
+ * (or scope) lives. It turns off the page transitions, the slideshow's own movement, the sheets'
+ * slides and the photo viewer's.
  */
 export function prefersReducedMotion(): Readonly<Ref<boolean>> {
   const query = typeof window.matchMedia === "function" ? window.matchMedia(QUERY) : undefined;

@@ -131,3 +131,41 @@ export function topPage(doc: Document = document): Element | undefined {
   const pages = [...doc.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(shown);
   return pages[pages.length - 1];
 }
+
+/**
+ * A layer over everything else (the photo viewer) keeps the keyboard inside itself: the rest of the
+ * page is made inert, except what `keep` spares (the snackbars above it), and Tab wraps around
+ * its own controls. Returns the function that lets go again.
+ */
+export function holdFocusWithin(layer: HTMLElement, keep: (el: Element) => boolean = () => false): () => void {
+  const doc = layer.ownerDocument;
+  const madeInert: Element[] = [];
+  for (let node: Element = layer; node.parentElement && node !== doc.body; node = node.parentElement) {
+    for (const sibling of node.parentElement.children) {
+      if (sibling === node || keep(sibling) || sibling.hasAttribute("inert") || sibling.tagName === "SCRIPT") continue;
+      sibling.setAttribute("inert", "");
+      madeInert.push(sibling);
+    }
+  }
+  const onKeydown = (event: KeyboardEvent) => {
+    if (event.key !== "Tab") return;
+    const controls = [...layer.querySelectorAll(FOCUSABLE)].filter(shown) as HTMLElement[];
+    const first = controls[0];
+    const last = controls[controls.length - 1];
+    if (!first || !last) return;
+    const active = doc.activeElement;
+    const outside = !(active instanceof Node) || !layer.contains(active);
+    if (event.shiftKey && (active === first || outside)) {
+      event.preventDefault();
+      last.focus();
+    } else if (!event.shiftKey && (active === last || outside)) {
+      event.preventDefault();
+      first.focus();
+    }
+  };
+  doc.addEventListener("keydown", onKeydown);
+  return () => {
+    doc.removeEventListener("keydown", onKeydown);
+    for (const el of madeInert) el.removeAttribute("inert");
+  };
+}

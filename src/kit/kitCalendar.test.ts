@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { keyMove, monthWeeks } from "./kitCalendar";
+import { keyMove, monthWeeks, swipeStep } from "./kitCalendar";
 
 describe("monthWeeks", () => {
   it("blanks the days of the months around, weeks starting on Monday", () => {
@@ -22,11 +22,14 @@ describe("keyMove", () => {
     ["ArrowLeft", "2026-06-03", { day: "2026-06-02" }],
     ["ArrowDown", "2026-06-03", { day: "2026-06-10" }],
     ["ArrowUp", "2026-06-10", { day: "2026-06-03" }],
-    // The arrows stop at the edges of the month instead of leaving it.
-    ["ArrowLeft", "2026-06-01", { day: "2026-06-01" }],
-    ["ArrowRight", "2026-06-30", { day: "2026-06-30" }],
-    ["ArrowUp", "2026-06-03", { day: "2026-06-03" }],
-    ["ArrowDown", "2026-06-27", { day: "2026-06-27" }],
+    // The arrows go on across the edges of the month, into the next or previous one.
+    ["ArrowLeft", "2026-06-01", { month: 4, year: 2026, day: "2026-05-31" }],
+    ["ArrowRight", "2026-06-30", { month: 6, year: 2026, day: "2026-07-01" }],
+    ["ArrowUp", "2026-06-03", { month: 4, year: 2026, day: "2026-05-27" }],
+    ["ArrowDown", "2026-06-27", { month: 6, year: 2026, day: "2026-07-04" }],
+    ["ArrowRight", "2026-12-31", { month: 0, year: 2027, day: "2027-01-01" }],
+    // Home and End keep to the week's row inside the month.
+    ["Home", "2026-07-02", { day: "2026-07-01" }],
     ["Home", "2026-06-03", { day: "2026-06-01" }],
     ["End", "2026-06-03", { day: "2026-06-07" }],
     // Page keys change the month, keeping the day where the month has it.
@@ -36,5 +39,19 @@ describe("keyMove", () => {
     ["Tab", "2026-06-03", undefined],
   ])("%s from %s", (key, from, to) => {
     expect(keyMove(key, from, 1)).toEqual(to);
+  });
+});
+
+describe("swipeStep", () => {
+  it.each([
+    [-120, 4, 1],
+    [120, -10, -1],
+    // Too short, or more of a scroll than a swipe.
+    [-30, 0, 0],
+    [-80, 70, 0],
+    // A narrow grid takes a quarter of its width.
+    [-40, 0, 1, 160],
+  ])("a drag of %d by %d turns %d months", (dx, dy, step, width = 374) => {
+    expect(swipeStep(dx, dy, width)).toBe(step);
   });
 });

@@ -80,9 +80,10 @@ export function monthWeeks(year: number, month: number, weekStart: number): (str
 export type CalendarKeyMove = { day: string } | { month: number; year: number; day: string };
 
 /**
- * Where a key moves the focus from `focused` (a day of the month shown). Arrows, Home and End
- * stay inside the month, so the focus never lands on a day that is not drawn; Page Up and Page
- * Down move to the same day of the month before or after (its last day when it is shorter).
+ * Where a key moves the focus from `focused` (a day of the month shown). The arrows go on into the
+ * month before or after (with its month and year, which the calendar then shows); Home and End
+ * stay inside the month's row; Page Up and Page Down move to the same day of the month before or
+ * after (its last day when it is shorter).
  */
 export function keyMove(key: string, focused: string, weekStart: number): CalendarKeyMove | undefined {
   const date = parseDay(focused);
@@ -91,16 +92,22 @@ export function keyMove(key: string, focused: string, weekStart: number): Calend
   const month = date.getMonth();
   const last = new Date(year, month + 1, 0).getDate();
   const within = (day: number) => ({ day: isoDay(new Date(year, month, Math.min(Math.max(day, 1), last))) });
+  // A day counted from this month's 1st, which may lie in another month.
+  const away = (day: number): CalendarKeyMove => {
+    const target = new Date(year, month, day);
+    if (target.getMonth() === month && target.getFullYear() === year) return { day: isoDay(target) };
+    return { month: target.getMonth(), year: target.getFullYear(), day: isoDay(target) };
+  };
   const column = (date.getDay() - weekStart + 7) % 7;
   switch (key) {
     case "ArrowLeft":
-      return within(date.getDate() - 1);
+      return away(date.getDate() - 1);
     case "ArrowRight":
-      return within(date.getDate() + 1);
+      return away(date.getDate() + 1);
     case "ArrowUp":
-      return date.getDate() - 7 >= 1 ? within(date.getDate() - 7) : within(date.getDate());
+      return away(date.getDate() - 7);
     case "ArrowDown":
-      return date.getDate() + 7 <= last ? within(date.getDate() + 7) : within(date.getDate());
+      return away(date.getDate() + 7);
     case "Home":
       return within(date.getDate() - column);
     case "End":
@@ -116,6 +123,19 @@ export function keyMove(key: string, focused: string, weekStart: number): Calend
     default:
       return undefined;
   }
+}
+
+/** A horizontal drag shorter than this, in pixels, is not a swipe. */
+export const SWIPE_MIN = 48;
+
+/**
+ * The month a finished drag over the grid turns to: 1 (the next, after a drag to the left), -1
+ * (the previous) or 0 when the drag was too short or more up and down than sideways.
+ */
+export function swipeStep(dx: number, dy: number, width: number): 1 | -1 | 0 {
+  const needed = Math.min(SWIPE_MIN, width / 4);
+  if (Math.abs(dx) < needed || Math.abs(dx) < Math.abs(dy) * 1.5) return 0;
+  return dx < 0 ? 1 : -1;
 }
 
 /** The weekday names for screen readers, in the calendar's order. */

@@ -1,29 +1,20 @@
 import { flushPromises, mount } from "@vue/test-utils";
 import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { defineComponent, h } from "vue";
 import type { ModuleRecordOf } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import KitTextField from "@/kit/KitTextField.vue";
 import UIButton from "@/widgets/UIButton.vue";
 import { API, configureApi, useHttp } from "@/test/http";
+import { hapticsGiven } from "@/test/haptics";
 import { captureLogs } from "@/test/logs";
+import { SheetStub } from "@/test/sheetStub";
 import { readComponent } from "@/test/records";
 import { testRouter } from "@/test/router";
 import Comments from "./Comments.vue";
 
 const http$ = useHttp();
 captureLogs();
-
-// The sheet as a plain block: its contents show while it is open.
-const SheetStub = defineComponent({
-  inheritAttrs: false,
-  props: { isOpen: Boolean },
-  setup:
-    (props, { slots }) =>
-    () =>
-      props.isOpen ? h("div", { "data-testid": "sheet" }, slots.default?.()) : null,
-});
 
 const POST_URL = `${API}/app-1/comments/news-1`;
 
@@ -96,6 +87,7 @@ describe("Comments", () => {
     await send(wrapper);
 
     expect(http$.requests.map((r) => [r.method, r.body])).toEqual([["POST", { comment: "See you there" }]]);
+    expect(hapticsGiven()).toEqual(["success"]);
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(false);
     await wrapper.get('[data-testid="comments-placeholder"]').trigger("click");
     expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("");
@@ -201,6 +193,7 @@ describe("Comments", () => {
     expect(errorHandler).toHaveBeenCalledTimes(1);
     expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
     expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("Hello");
+    expect(hapticsGiven()).toEqual([]);
     expect(sendButton(wrapper).props("loading")).toBe(false);
   });
 

@@ -96,9 +96,10 @@ describe("CustomMap", () => {
       // Leaflet rounds positions to whole pixels.
       expect(Math.abs(at.x - (corner.x + (points[i].x_percent as number) / 100 * width))).toBeLessThanOrEqual(1);
       expect(Math.abs(at.y - (corner.y + (points[i].y_percent as number) / 100 * height))).toBeLessThanOrEqual(1);
-      // The ring's middle sits on the point.
-      expect(ring.style.marginLeft).toBe("-9px");
-      expect(ring.style.marginTop).toBe("-9px");
+      // The marker's middle, where the ring is drawn, sits on the point; its touch area is 44 pixels.
+      expect([ring.style.width, ring.style.height]).toEqual(["44px", "44px"]);
+      expect(ring.style.marginLeft).toBe("-22px");
+      expect(ring.style.marginTop).toBe("-22px");
     });
     wrapper.unmount();
   });

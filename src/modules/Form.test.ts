@@ -6,6 +6,7 @@ import type { ModuleRecordOf } from "@/core/records";
 import { isComponent } from "@/core/recordSchema";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
+import { hapticsGiven } from "@/test/haptics";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { readComponent } from "@/test/records";
@@ -114,6 +115,7 @@ describe("Form", () => {
       "Please choose at least one student.",
     );
     expect(SnackbarService.snackbars).toEqual([]);
+    expect(hapticsGiven()).toEqual([]);
     expect(wrapper.get('[data-testid="form-submit"]').attributes("aria-busy")).toBeUndefined();
   });
 
@@ -262,5 +264,6 @@ describe("Form", () => {
     await wrapper.get('[data-testid="form-submit"]').trigger("click");
     await flushPromises();
     expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(["Thanks"]);
+    expect(hapticsGiven()).toEqual(["success"]);
   });
 });

@@ -13,6 +13,7 @@ import type { ModuleRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
+import { hapticsGiven } from "@/test/haptics";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
@@ -151,6 +152,8 @@ describe("Switch", () => {
     await row.trigger("click");
     expect(row.attributes("aria-checked")).toBe("true");
     expect(wrapper.get('[data-testid="kit-switch"]').attributes("data-checked")).toBe("true");
+    // The flip is felt under the finger, before the server answers.
+    expect(hapticsGiven()).toEqual(["light"]);
     answer.release();
     await vi.waitFor(() => expect(seen).toEqual([true, false]));
     expect(net.requests.map((r) => r.body)).toEqual([{ value: true, name: "weekly_email" }]);

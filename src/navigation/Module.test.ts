@@ -15,6 +15,7 @@ import { SnackbarService } from "@/core/snackbarService";
 import { platform } from "@/platform";
 import { installFakePlatform } from "@/platform/fakes";
 import { API, configureApi, headerOf, useHttp } from "@/test/http";
+import { hapticsGiven } from "@/test/haptics";
 import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { testRouter } from "@/test/router";
@@ -166,6 +167,7 @@ describe("Module screen", () => {
     // The refresher element is the pull's event target; its complete() ends the pull.
     (refresher.element as unknown as { complete: () => Promise<void> }).complete = async () => void (completed += 1);
     refresher.element.dispatchEvent(new CustomEvent("ionRefresh"));
+    expect(hapticsGiven()).toEqual(["light"]);
     await expect.poll(() => screen(wrapper).text()).toContain("Second");
     expect(screen(wrapper).find('[data-testid="module-loading"]').exists()).toBe(false);
     expect(headerOf(net.requests[net.requests.length - 1], "X-NO-CACHE")).toBe("true");

@@ -9,6 +9,7 @@ import { capacitorDeviceCalendar, downloadDeviceCalendar, type DeviceCalendar } 
 import { capacitorDeviceInfo, type DeviceInfoService } from "./deviceInfo";
 import { silentErrorReporter, type ErrorReporter } from "./errorReporter";
 import { browserGeolocation, type Geolocation } from "./geolocation";
+import { capacitorHaptics, silentHaptics, type HapticFeedback } from "./haptics";
 import { browserHostWindow, type HostWindow } from "./hostWindow";
 import { capacitorInAppBrowser, windowInAppBrowser, type InAppBrowser } from "./inAppBrowser";
 import { preferencesKeyValueStore, type KeyValueStore } from "./keyValueStore";
@@ -47,6 +48,7 @@ export interface Platform {
   liveUpdate: LiveUpdateService;
   deviceCalendar: DeviceCalendar;
   geolocation: Geolocation;
+  haptics: HapticFeedback;
   analytics: AnalyticsService;
   errorReporter: ErrorReporter;
   appIdentity: AppIdentity;
@@ -80,6 +82,7 @@ function realPlatform(): Platform {
     // The calendar plugin has no working web form; a browser gets the event as a file.
     deviceCalendar: native ? capacitorDeviceCalendar(runtime.platformName()) : downloadDeviceCalendar(),
     geolocation: browserGeolocation(),
+    haptics: native ? capacitorHaptics() : silentHaptics(),
     // Analytics reports only from the phones; elsewhere the calls do nothing.
     analytics: native ? firebaseAnalytics() : { setScreenName: async () => {}, setUserProperty: async () => {} },
     errorReporter: silentErrorReporter(),
@@ -112,6 +115,7 @@ export type * from "./deviceInfo";
 export type * from "./errorReporter";
 export type * from "./events";
 export type * from "./geolocation";
+export type * from "./haptics";
 export type * from "./hostWindow";
 export type * from "./inAppBrowser";
 export type * from "./keyValueStore";

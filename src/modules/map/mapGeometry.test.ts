@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { boundsOf, centreOf, isInside, markerPosition } from "./mapGeometry";
+import { boundsOf, centreOf, isInside, markerPosition, widthFillingZoom } from "./mapGeometry";
 
 // The demo school's rectangle: top edge -27.4689, bottom -27.4709, left 153.0221, right 153.0246.
 const data = {
@@ -42,5 +42,16 @@ describe("site map geometry", () => {
     expect(boundsOf({ ...data, latitude_max: "-27.4689" })).toEqual(bounds);
     expect(boundsOf({ ...data, longitude_max: null })).toBeUndefined();
     expect(boundsOf(undefined)).toBeUndefined();
+  });
+
+  it.each([
+    // The demo site: 233 pixels wide at zoom 17 in a 390-pixel area is 0.74 of a step short.
+    { name: "a site narrower than the area", zoom: 17, picture: 233, area: 390, to: 17 + Math.log2(390 / 233) },
+    { name: "a site exactly as wide", zoom: 17, picture: 390, area: 390, to: 17 },
+    { name: "a tiny site, up to the highest zoom", zoom: 17, picture: 2, area: 390, to: 21 },
+    { name: "a huge site, down to the lowest zoom", zoom: 17, picture: 100_000, area: 390, to: 15 },
+    { name: "an area not yet measured", zoom: 17, picture: 233, area: 0, to: 17 },
+  ])("$name fills the width at zoom $to", ({ zoom, picture, area, to }) => {
+    expect(widthFillingZoom(zoom, picture, area, 15, 21)).toBeCloseTo(to, 9);
   });
 });

@@ -10,6 +10,7 @@ import type { CalendarInfo, DeviceCalendar } from "../deviceCalendar";
 import type { DeviceDescription, DeviceInfoService } from "../deviceInfo";
 import type { Breadcrumb, ErrorReporter } from "../errorReporter";
 import type { GeoPosition, Geolocation, WatchOptions } from "../geolocation";
+import type { HapticFeedback } from "../haptics";
 import type { HostWindow } from "../hostWindow";
 import type { InAppBrowser } from "../inAppBrowser";
 import type { KeyValueStore } from "../keyValueStore";
@@ -351,6 +352,20 @@ export class FakeSafeArea implements SafeAreaService {
 }
 
 /** `preferred` is what the system reports; undefined stands for a web view that follows it itself. */
+export class FakeHaptics implements HapticFeedback {
+  readonly recorder = new Recorder();
+  /** The feedback given, in order ("light", "success"). */
+  get given(): string[] {
+    return this.recorder.calls.map((c) => c.op);
+  }
+  light() {
+    return this.recorder.answer("light", [], undefined);
+  }
+  success() {
+    return this.recorder.answer("success", [], undefined);
+  }
+}
+
 export class FakeTextZoom implements TextZoom {
   readonly recorder = new Recorder();
   constructor(public value?: number) {}
@@ -553,6 +568,7 @@ export interface FakePlatform {
   liveUpdate: FakeLiveUpdate;
   deviceCalendar: FakeDeviceCalendar;
   geolocation: FakeGeolocation;
+  haptics: FakeHaptics;
   analytics: FakeAnalytics;
   errorReporter: FakeErrorReporter;
   appIdentity: FakeAppIdentity;
@@ -591,6 +607,7 @@ export function installFakePlatform(options: FakePlatformOptions = {}): FakePlat
     liveUpdate: new FakeLiveUpdate(),
     deviceCalendar: new FakeDeviceCalendar(),
     geolocation: new FakeGeolocation(),
+    haptics: new FakeHaptics(),
     analytics: new FakeAnalytics(),
     errorReporter: new FakeErrorReporter(),
     appIdentity: new FakeAppIdentity(),
