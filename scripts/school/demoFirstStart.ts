@@ -2,6 +2,7 @@
 // server: a fresh demo server in memory, asked through the same capture. Run by the build:
 //   node --import tsx scripts/school/demoFirstStart.ts <output file>
 import { writeFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import { DEMO_API_PATH, DEMO_APP_ID } from "../../src/core/demo";
 import { buildApp } from "../../server/app";
 import { openDatabase } from "../../server/database";
@@ -31,5 +32,8 @@ export async function demoFirstStartContent(): Promise<string> {
   }
 }
 
-const out = process.argv[2];
-if (out) writeFileSync(out, await demoFirstStartContent());
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  const out = process.argv[2];
+  if (!out) throw new Error("Usage: node --import tsx scripts/school/demoFirstStart.ts <output file>");
+  writeFileSync(out, await demoFirstStartContent());
+}
