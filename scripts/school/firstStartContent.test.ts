@@ -49,7 +49,8 @@ describe("first-start content taken from a school's server", () => {
     expect(text).not.toContain(sent[0]!.headers["X-USER-KEY"]);
   });
 
-  it.each([
+  type Answers = Record<string, (headers: Record<string, string>) => CaptureAnswer>;
+  it.each<{ name: string; answers: Answers; error: RegExp }>([
     { name: "a refused registration", answers: { "/devices/register": () => json({ message: "Too many" }, 429) }, error: /429 for the device registration/ },
     { name: "a registration without a token", answers: { "/devices/register": () => json({}) }, error: /no token/ },
     { name: "a dashboard behind a login", answers: { "/dashboards": () => json({ type: "credential" }, 403) }, error: /needs a login/ },

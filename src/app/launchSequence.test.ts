@@ -556,6 +556,22 @@ describe("first-start content the build carries", () => {
     expect(replaced).toEqual([{ location: { name: "dashboard" }, transition: "stillAnimation" }]);
   });
 
+  it("asks for the badge counts as soon as the dashboard's answer names them, before the dashboard takes the launch screen's place", async () => {
+    const group = { id: "g", component: "ButtonGroup", items: [{ id: "n", data: { text: "News", badge_url: `${APP}/badges/news` } }] };
+    serveSchool({ dashboard: () => HttpResponse.json({ items: [group] }) });
+    net.use(http.get(`${APP}/badges/news`, () => HttpResponse.json(3)));
+    let sentBeforeReplace: string[] = [];
+    navigation = {
+      async replace(location) {
+        sentBeforeReplace = net.sent();
+        await useNavigation().navigate(location, { replace: true });
+      },
+    };
+    await launch();
+    expect(sentBeforeReplace).toContain(`GET /${DEMO_APP_ID}/badges/news`);
+    await vi.waitFor(() => expect(useBadgeStore().getBadgeForUrl(`${APP}/badges/news`)).toBe(3));
+  });
+
   it("a dashboard saved on the device comes before the build's", async () => {
     const saved = { data: {}, items: [{ component: "Section", id: "saved" }] };
     serveSchool({ dashboard: () => HttpResponse.json(saved) });
@@ -565,7 +581,12 @@ describe("first-start content the build carries", () => {
     carry({});
     const answer = held();
     serveSchool();
-    net.use(http.get(`${APP}/versions`, () => answer.gate.then(() => HttpResponse.json({}))));
+    net.use(
+      http.get(`${APP}/versions`, async () => {
+        await answer.gate;
+        return HttpResponse.json({});
+      }),
+    );
     useAppStore().setInitialUrlSearch("");
     const sequence = sequenceFor();
     await router.push("/");
