@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, test, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, test, topScreen, dashboardShown } from "./helpers";
 
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const PHONE = { width: 390, height: 844 };
@@ -13,7 +13,7 @@ async function violations(page: Page) {
 
 async function openDashboard(page: Page) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   await expect(page.getByTestId("homepage")).toBeVisible();
   await expect(page.getByTestId("launch-screen")).toHaveCount(0);
 }

@@ -1,9 +1,9 @@
-import { expect, openApp, test, TEXT_BOX } from "./helpers";
+import { expect, openApp, test, TEXT_BOX, dashboardShown } from "./helpers";
 
 test.describe("protected content", () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
   });
 
   test("a module that needs a password login asks for it, refuses a wrong one and then shows the module", async ({ page }) => {

@@ -1,4 +1,4 @@
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { expect, openApp, test, watchErrors, dashboardShown } from "./helpers";
 
 test.describe("application shell", () => {
   test("loads without console errors", async ({ page }) => {
@@ -20,7 +20,7 @@ test.describe("application shell", () => {
       if (url.pathname.startsWith("/assets/")) fetched.set(url.pathname, (fetched.get(url.pathname) ?? 0) + 1);
     });
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await page.waitForLoadState("networkidle");
     expect(unused).toEqual([]);
     expect([...fetched].filter(([, times]) => times > 1)).toEqual([]);
@@ -32,6 +32,7 @@ test.describe("application shell", () => {
       if (request.resourceType() === "stylesheet" || /\.css$/.test(new URL(request.url()).pathname)) sheets.push(new URL(request.url()).pathname);
     });
     await openApp(page, "/");
+    await dashboardShown(page);
     await expect(page.getByTestId("dashboard-screen")).toBeVisible();
     expect(sheets).toEqual([]);
     // A lazy screen with sheets of its own, whose code imports the entry's and the start's.
@@ -49,6 +50,7 @@ test.describe("application shell", () => {
       if (/\/ph[-/]/.test(path)) icons.push({ path, cache: response.headers()["cache-control"] });
     });
     await openApp(page, "/");
+    await dashboardShown(page);
     await expect(page.getByTestId("dashboard-screen")).toBeVisible();
     await expect.poll(() => icons.length).toBeGreaterThan(0);
     for (const icon of icons) {
