@@ -1,4 +1,4 @@
-import { expect, openApp, test, watchErrors, dashboardShown } from "./helpers";
+import { dashboardShown, expect, openApp, test, watchErrors } from "./helpers";
 
 test.describe("application shell", () => {
   test("loads without console errors", async ({ page }) => {
@@ -41,6 +41,27 @@ test.describe("application shell", () => {
     await expect(page.getByTestId("virtual-scroller")).toBeVisible();
     expect(sheets.length).toBeGreaterThan(0);
     expect(sheets.filter((path) => /\/(index|start)-[^/]+\.css$/.test(path))).toEqual([]);
+  });
+
+  test("other screens' code waits until the first screen's photo is in", async ({ page }) => {
+    const common = /\/assets\/(Html|IconText|Avatar|Alert|Buttons|ListItem|SimpleListItem|GroupListItem|SpaceListItem|List)-[\w-]+\.js$/;
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (common.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+    });
+    let release!: () => void;
+    const photo = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/media/photo-school.svg", async (route) => {
+      await photo;
+      await route.continue();
+    });
+    await openApp(page, "/");
+    await dashboardShown(page);
+    // The views' loads go in idle time: two idle periods after the dashboard has landed, they would have begun.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+    expect(fetched).toEqual([]);
+    release();
+    await expect.poll(() => fetched.some((path) => /\/List-/.test(path))).toBe(true);
   });
 
   test("the homepage's icon files come from the build's hashed folder, kept for good", async ({ page }) => {
