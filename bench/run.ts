@@ -179,7 +179,7 @@ function startRows(profile: ProfileName, figures: ProfileFigures, extras: StartE
 
 export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undefined, extras: StartExtras = {}): Row[] {
   const rows: Row[] = [
-    { figure: "Shell JS + CSS, gzipped", value: kib(bundle.initialGzip), budget: "<= 110 KiB", ok: bundle.initialGzip <= 110 * 1024 },
+    { figure: "Shell (page, entry and start chunk), gzipped", value: kib(bundle.initialGzip), budget: "<= 110 KiB", ok: bundle.initialGzip <= 110 * 1024 },
   ];
   if (!browser) return rows;
   for (const profile of PROFILES) rows.push(...startRows(profile, browser.profiles[profile], extras));
@@ -205,7 +205,7 @@ export function formatTable(rows: Row[]): string {
 }
 
 function printBundle(bundle: BundleReport): void {
-  console.log("\nInitial files of the shell (gzipped):");
+  console.log("\nThe shell, fetched by every start before it draws (gzipped):");
   for (const f of [...bundle.initial].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
   console.log("Largest lazy chunks (gzipped):");
   for (const f of bundle.largestLazy) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);

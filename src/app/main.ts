@@ -16,6 +16,7 @@ import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
 import { setSlicedDrawing } from "@/dashboard/frameSlices";
+import { preloadDashboardTabs } from "@/dashboard/tabViews";
 import { platform } from "@/platform";
 
 import Empty from "@/widgets/Empty.vue";
@@ -96,7 +97,7 @@ async function start(): Promise<void> {
     if (name === ROUTE.launch || name === ROUTE.maintenance) return;
     PageLanding.off("entered", preloadOnFirstScreen);
     firstScreenShown()
-      .then(() => preloadCommonContent(idle))
+      .then(() => Promise.all([preloadDashboardTabs(), preloadCommonContent(idle)]))
       .catch((err: unknown) => logger.warn("Content views did not preload", err));
   };
   PageLanding.on("entered", preloadOnFirstScreen);
