@@ -1,4 +1,4 @@
-import { dashboardShown, expect, openApp, test, watchErrors } from "./helpers";
+import { dashboardButton, dashboardShown, expect, openApp, test, watchErrors } from "./helpers";
 
 test.describe("application shell", () => {
   test("loads without console errors", async ({ page }) => {
@@ -31,10 +31,19 @@ test.describe("application shell", () => {
     page.on("request", (request) => {
       if (request.resourceType() === "stylesheet" || /\.css$/.test(new URL(request.url()).pathname)) sheets.push(new URL(request.url()).pathname);
     });
+    // No sheet answers until the first screen is there: it must not need one. (Other screens' code,
+    // with its sheets, loads once the first screen is shown.)
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await openApp(page, "/");
     await dashboardShown(page);
     await expect(page.getByTestId("dashboard-screen")).toBeVisible();
-    expect(sheets).toEqual([]);
+    await expect(dashboardButton(page, "news")).toBeVisible();
+    release();
     // A lazy screen with sheets of its own, whose code imports the entry's and the start's.
     await page.getByTestId("tab-more").click();
     await page.getByText("Newsletter archive", { exact: true }).first().click();
