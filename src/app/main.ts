@@ -1,4 +1,5 @@
-import type { dayjs } from "@/core/dates";
+// Date defaults are fixed while the code loads, before anything else.
+import { dayjs } from "@/core/dates";
 import { IonicVue } from "@ionic/vue";
 import { createPinia } from "pinia";
 import { createApp } from "vue";
@@ -38,10 +39,7 @@ declare global {
   }
 }
 
-// The date library comes beside the start's code, which draws no date: its defaults are fixed as
-// its own code loads (core/dates), and every view that works with dates imports it, so none sees it
-// unconfigured. It is published app-wide for code outside the app's own text.
-const dates = import("@/core/dates").then((loaded) => (window.dayjs = loaded.dayjs));
+window.dayjs = dayjs;
 
 // The start's work runs in a few tasks rather than one: a slow phone paints and takes taps in
 // between, and no single task holds it for long.
@@ -53,9 +51,7 @@ async function start(): Promise<void> {
   // The last-seen records are read a moment later; the database opens meanwhile.
   platform().savedContent.prepare();
   const app = createApp(App);
-  dates
-    .then((loaded) => (app.config.globalProperties.$dayjs = loaded))
-    .catch((err: unknown) => logger.warn("The date library did not load", err));
+  app.config.globalProperties.$dayjs = dayjs;
   app.use(createPinia());
   app.use(IonicVue);
 
