@@ -5,7 +5,7 @@ import { fileURLToPath } from "node:url";
 import { FIRST_START_VARIABLE } from "../build/firstStartContent";
 import { SCHOOL_SETTINGS_VARIABLE } from "../build/publicSettings";
 import { applySchool } from "./school/applySchool";
-import { firstStartForBuild } from "./school/firstStartContent";
+import { firstStartForBuild } from "./school/firstStartBuild";
 import { SCHOOL_BUILD_SETTINGS, type School } from "./school/schoolFile";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");

@@ -3,7 +3,8 @@ import { describe, expect, it } from "vitest";
 import { DEMO_APP_ID } from "../../src/core/demo";
 import { SCHOOL_ORIGIN } from "../../src/core/firstStartFormat";
 import { demoFirstStartContent } from "./demoFirstStart";
-import { captureFirstStartContent, firstStartForBuild, type CaptureAnswer, type CaptureFetch } from "./firstStartContent";
+import { firstStartForBuild } from "./firstStartBuild";
+import { captureFirstStartContent, type CaptureAnswer, type CaptureFetch } from "./firstStartContent";
 
 const API = "https://north.api.school.test/api/v1/apps";
 const APP = "9f0e";
@@ -77,6 +78,15 @@ describe("first-start content taken from a school's server", () => {
     const bad = await firstStartForBuild({ apiUrl: API, appId: APP }, "FIRST", (w) => warnings.push(w), down);
     expect(bad.env).toEqual({ FIRST: "" });
     expect(warnings).toEqual([expect.stringContaining("ENOTFOUND")]);
+  });
+
+  it("takes the demo school's from its fixture when the demo server is not running", async () => {
+    const warnings: string[] = [];
+    const down: CaptureFetch = () => Promise.reject(new Error("connect ECONNREFUSED 127.0.0.1:4780"));
+    const build = await firstStartForBuild({ apiUrl: "http://127.0.0.1:4780/api/v1/apps", appId: DEMO_APP_ID }, "FIRST", (w) => warnings.push(w), down);
+    expect(JSON.parse(readFileSync(build.env.FIRST!, "utf8")).app_id).toBe(DEMO_APP_ID);
+    build.done();
+    expect(warnings).toEqual([expect.stringContaining("fixture")]);
   });
 
   it("takes the demo's from its fixture, with no address of the server it was asked under", async () => {

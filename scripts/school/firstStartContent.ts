@@ -2,9 +2,6 @@
 // gives a device that has just registered, before any login. Only that: a fresh device has no login,
 // so what it is given is public, and the token it was given is dropped here, never written.
 import { randomBytes, randomUUID } from "node:crypto";
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { SCHOOL_ORIGIN, type FirstStartFile } from "../../src/core/firstStartFormat";
 
 
@@ -16,7 +13,7 @@ export interface CaptureAnswer {
 /** One HTTP exchange; the default is the platform's fetch. */
 export type CaptureFetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<CaptureAnswer>;
 
-const platformFetch: CaptureFetch = async (url, init) => {
+export const platformFetch: CaptureFetch = async (url, init) => {
   const answer = await fetch(url, { ...init, redirect: "error", signal: AbortSignal.timeout(20_000) });
   return { status: answer.status, text: await answer.text() };
 };
@@ -64,28 +61,4 @@ export async function captureFirstStartContent(apiUrl: string, appId: string, se
   // Never shipped: the answers should not hold them, and this makes sure.
   if (text.includes(token) || text.includes(userKey)) throw new Error("The school's answers repeat the device's credentials; nothing is kept");
   return text;
-}
-
-/**
- * For `npm run school`: the school's first-start content written to a file of its own, named in
- * the build's environment by `variable`. A server that cannot be reached or gives nothing usable
- * makes a build without it (its first start shows the spinner until the server answers), said in
- * `warn`; `done` removes the file once the build has taken it.
- */
-export async function firstStartForBuild(
-  school: { apiUrl: string; appId: string },
-  variable: string,
-  warn: (line: string) => void,
-  send: CaptureFetch = platformFetch,
-): Promise<{ env: Record<string, string>; done: () => void }> {
-  try {
-    const text = await captureFirstStartContent(school.apiUrl, school.appId, send);
-    const dir = mkdtempSync(join(tmpdir(), "school-first-start-"));
-    const path = join(dir, "first-start.json");
-    writeFileSync(path, text);
-    return { env: { [variable]: path }, done: () => rmSync(dir, { recursive: true, force: true }) };
-  } catch (err) {
-    warn(`First-start content not taken from ${school.apiUrl}: ${err instanceof Error ? err.message : String(err)}; the build goes without it`);
-    return { env: { [variable]: "" }, done: () => {} };
-  }
 }
