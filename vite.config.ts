@@ -10,12 +10,13 @@ import { splitIonicVue } from "./build/splitIonicVue.ts";
 import { preloadStartChunks, START_MODULES } from "./build/startPreload.ts";
 import { startChunk } from "./build/startChunk.ts";
 import { inlineEntryCss } from "./build/inlineEntryCss.ts";
+import { firstStartContent } from "./build/firstStartContent.ts";
 
 const APP_HTML = fileURLToPath(new URL("./index.html", import.meta.url));
 
 export default defineConfig({
   customLogger: buildLogger(),
-  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), startChunk(START_MODULES), preloadStartChunks(APP_HTML), inlineEntryCss(APP_HTML), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), startChunk(START_MODULES), preloadStartChunks(APP_HTML), inlineEntryCss(APP_HTML), firstStartContent(APP_HTML), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

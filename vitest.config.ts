@@ -58,6 +58,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: "bench",
+          include: ["bench/**/*.test.ts"],
+          environment: "node",
+          // A real Chromium on a machine that may be busy.
+          testTimeout: 60_000,
+        },
+      },
+      {
+        test: {
           name: "scripts",
           include: ["scripts/**/*.test.ts"],
           environment: "node",

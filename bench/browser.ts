@@ -1,13 +1,35 @@
 // Drives the system Chromium against the demo under a slow phone's CPU and network: the start of
-// the dashboard (LCP, blocking time, API round trips) and the 10,000-entry archive list.
+// the dashboard (the first button's text, everything of the first screen, blocking time, API round
+// trips) beside the starter's, on two profiles, and the 10,000-entry archive list.
 import { execSync } from "node:child_process";
-import { STARTER_SHOWN } from "./starter";
+import { marksScript, type PageBench, type ShownTarget } from "./marks";
+import { STARTER_SHOWN, STARTER_TEXT } from "./starter";
 import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from "@playwright/test";
 
 export const CPU_SLOWDOWN = 4;
 export const ROUND_TRIP_MS = 150;
-export const DOWNLOAD_BITS_PER_SECOND = 1.6 * 1024 * 1024;
-const UPLOAD_BITS_PER_SECOND = 750 * 1024;
+/** The link's 1.6 Mbps, as a link's speed is named: 1.6e6 bit/s. */
+export const DOWNLOAD_BITS_PER_SECOND = 1.6e6;
+const UPLOAD_BITS_PER_SECOND = 750e3;
+
+/** The conditions as the bench prints them. */
+export function linkLabel(): string {
+  return `${CPU_SLOWDOWN}x CPU, ${ROUND_TRIP_MS} ms round trip, ${DOWNLOAD_BITS_PER_SECOND / 1e6} Mbps down, ${UPLOAD_BITS_PER_SECOND / 1e6} Mbps up`;
+}
+
+/**
+ * How a start meets the network. "web": every request over the link, as a browser opens the app.
+ * "phone": the app's own files come from the package, unthrottled, and only what the school's
+ * server sends (its API, its pictures) goes over the link; the CPU is slowed alike.
+ */
+export type ProfileName = "web" | "phone";
+export const PROFILES: ProfileName[] = ["web", "phone"];
+export const PROFILE_LABELS: Record<ProfileName, string> = {
+  web: "web (every request over the link)",
+  phone: "phone (the app's files local; API and pictures over the link)",
+};
+/** What a phone fetches from the school's server; the rest of the demo's origin is the app's own files. */
+const OVER_THE_LINK = ["/api/", "/media/"];
 
 const API_PREFIX = "/api/v1/apps";
 const STEP_TIMEOUT_MS = 45_000;
@@ -16,7 +38,9 @@ const QUIET_MS = 2_000;
 const QUIET_LIMIT_MS = 20_000;
 
 export interface StartFigures {
-  /** Navigation start to the first frame with the first screen fully shown (see OBSERVERS). */
+  /** Navigation start to the frame in which the first screen's text is painted fully opaque (see marks.ts). */
+  shownMs: number | undefined;
+  /** Navigation start to the first frame with the first screen fully shown. */
   fullyShownMs: number | undefined;
   /** Largest contentful paint, ms from navigation start. */
   lcpMs: number | undefined;
@@ -24,18 +48,17 @@ export interface StartFigures {
   /** Sum over long tasks after the first paint of the part beyond 50 ms. */
   tbtMs: number;
   longestTaskMs: number;
-  /** API requests sent before the dashboard showed, in order. */
-  requestsBeforeDashboard: string[];
+  /** API requests sent before the text showed, in order. */
+  requestsBeforeShown: string[];
   /**
-   * The API requests the dashboard's own request waited for, in turn: from the dashboard request
-   * back, each step the request whose answer came last before the next one was sent.
+   * The API round trips the text waited for, in turn: from the dashboard request back, each step
+   * the request whose answer came last before the next one was sent; none when the text showed
+   * before the dashboard's answer.
    */
   sequentialRoundTrips: string[];
   /** API requests sent until the page went quiet. */
   requestsTotal: string[];
-  /** Navigation start to the first frame with the first screen's element on screen. */
-  dashboardMs: number;
-  /** What the page had downloaded when the dashboard showed, heaviest first (bytes on the wire). */
+  /** What the page had downloaded when the text showed, heaviest first (bytes on the wire). */
   downloads: Array<{ path: string; bytes: number }>;
 }
 
@@ -53,12 +76,16 @@ export interface StartSeries {
   starter: StartFigures[];
 }
 
-export interface BrowserFigures {
+export interface ProfileFigures {
   /** The first round's starts, for their requests and downloads. */
   firstStart?: StartFigures;
   repeatStart?: StartFigures;
   first: StartSeries;
   repeat: StartSeries;
+}
+
+export interface BrowserFigures {
+  profiles: Record<ProfileName, ProfileFigures>;
   list?: ListFigures;
   problems: string[];
 }
@@ -77,70 +104,25 @@ export function chromiumPath(): string | undefined {
   return undefined;
 }
 
-// Plain script text: it runs in the page before the app, so no helpers of the Node build may leak in.
-const OBSERVERS = `
-(() => {
-  const bench = (window.__bench = { lcp: undefined, lcpElement: undefined, fcp: undefined, longTasks: [], marks: {} });
-  const describe = (el) => el ? el.tagName.toLowerCase() + (el.className && typeof el.className === "string" ? "." + el.className.trim().split(" ").filter(Boolean).join(".") : "") + ' "' + (el.textContent || "").trim().slice(0, 40) + '"' : undefined;
-  const watch = (type, take) => {
-    try { new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({ type, buffered: true }); }
-    catch { /* an entry type this browser lacks stays empty */ }
-  };
-  watch("largest-contentful-paint", (e) => { bench.lcp = e.startTime; bench.lcpElement = describe(e.element); });
-  watch("paint", (e) => { if (e.name === "first-contentful-paint") bench.fcp = e.startTime; });
-  watch("longtask", (e) => { bench.longTasks.push({ start: e.startTime, duration: e.duration }); });
-  // Present: the first frame in which the screen's element has a place on screen (under the fade,
-  // perhaps) and is not busy (a screen drawn in slices says aria-busy until its content is there).
-  // Fully shown: the first frame in which the screen's element is on screen and opaque, nothing of it
-  // within the screen is busy drawing, every picture and icon of it within the screen is painted, and no finite
-  // animation (the start fade, a page transition) still runs.
-  const selector = window.__benchShown;
-  if (!selector) return;
-  const inView = (el) => { const b = el.getBoundingClientRect(); return b.width > 0 && b.height > 0 && b.bottom > 0 && b.top < innerHeight && b.right > 0 && b.left < innerWidth; };
-  const busy = (el) => el.getAttribute("aria-busy") === "true";
-  const shown = () => {
-    const root = document.querySelector(selector);
-    if (!root || !inView(root) || busy(root)) return false;
-    for (const part of root.querySelectorAll('[aria-busy="true"]')) if (inView(part)) return false;
-    for (const img of root.querySelectorAll("img")) if (inView(img) && !(img.complete && img.naturalWidth > 0)) return false;
-    for (const icon of root.querySelectorAll(".ph-icon--pending")) if (inView(icon)) return false;
-    for (const animation of document.getAnimations()) {
-      const timing = animation.effect && animation.effect.getComputedTiming ? animation.effect.getComputedTiming() : undefined;
-      if (animation.playState === "running" && timing && timing.iterations !== Infinity) return false;
-    }
-    for (let el = root; el; el = el.parentElement) if (getComputedStyle(el).opacity !== "1") return false;
-    return true;
-  };
-  const check = (now) => {
-    const root = document.querySelector(selector);
-    if (bench.marks.present === undefined && root && inView(root) && !busy(root)) bench.marks.present = now;
-    if (shown()) bench.marks.fullyShown = now;
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})();
-`;
-
-interface PageBench {
-  lcp?: number;
-  lcpElement?: string;
-  fcp?: number;
-  longTasks: Array<{ start: number; duration: number }>;
-  marks: Record<string, number>;
-}
-
 const readBench = (page: Page) => page.evaluate(() => (window as unknown as { __bench: PageBench }).__bench);
 
-async function throttle(page: Page, network: boolean): Promise<CDPSession> {
+/**
+ * Slows the page's CPU and, by profile, its network: "web" every request, "phone" only the
+ * school server's (API and pictures); "cpu" the CPU alone.
+ */
+export async function throttle(page: Page, profile: ProfileName | "cpu"): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Network.enable");
-  await cdp.send("Network.emulateNetworkConditions", {
-    offline: false,
-    latency: network ? ROUND_TRIP_MS : 0,
-    downloadThroughput: network ? DOWNLOAD_BITS_PER_SECOND / 8 : -1,
-    uploadThroughput: network ? UPLOAD_BITS_PER_SECOND / 8 : -1,
-  });
+  const link = { latency: ROUND_TRIP_MS, downloadThroughput: DOWNLOAD_BITS_PER_SECOND / 8, uploadThroughput: UPLOAD_BITS_PER_SECOND / 8 };
+  if (profile === "web") await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
+  if (profile === "phone") {
+    // Chromium's conditions by address (experimental in the protocol, so not in Playwright's types).
+    await (cdp.send as (method: string, params: object) => Promise<unknown>)("Network.emulateNetworkConditionsByRule", {
+      offline: false,
+      matchedNetworkConditions: OVER_THE_LINK.map((path) => ({ urlPattern: `*://*:*${path}*`, ...link })),
+    });
+  }
   return cdp;
 }
 
@@ -204,48 +186,57 @@ export function waitedChain(calls: ApiCall[], last: string, before: number): Api
   return chain;
 }
 
-/** What a start waits for: the element of its first screen. */
-export const APP_SHOWN = '[data-testid="dashboard-screen"]';
+/** What an app start is timed to: the dashboard, and the first homepage button's label. */
+export const APP_SHOWN: ShownTarget = {
+  screen: '[data-testid="dashboard-screen"]',
+  text: '[data-testid="dashboard-screen"] [data-testid="dashboard-button-label"]',
+};
+export const STARTER_TARGET: ShownTarget = { screen: STARTER_SHOWN, text: STARTER_TEXT };
 
-export async function measureStart(context: BrowserContext, baseUrl: string, shownSelector: string): Promise<StartFigures> {
+export async function measureStart(context: BrowserContext, baseUrl: string, target: ShownTarget, profile: ProfileName): Promise<StartFigures> {
   const page = await context.newPage();
   try {
-    await throttle(page, true);
-    await page.addInitScript((selector) => ((window as unknown as { __benchShown: string }).__benchShown = selector), shownSelector);
-    await page.addInitScript(OBSERVERS);
+    await throttle(page, profile);
+    await page.addInitScript(marksScript(target));
     const requests = recordApi(page, baseUrl);
-    const started = Date.now();
     await page.goto(baseUrl + "/", { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
-    await page.locator(shownSelector).first().waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
-    const shown = Date.now();
-    let dashboardMs = shown - started;
-    const requestsBeforeDashboard = requests.map((c) => c.label);
-    const sequentialRoundTrips = waitedChain(requests, "GET dashboards", shown).map((c) => c.label);
-    const downloads = await page.evaluate(() =>
+    await page.waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench?.marks.shown !== undefined, null, {
+      timeout: STEP_TIMEOUT_MS,
+      polling: 100,
+    });
+    // Epoch times, as the requests are noted.
+    const { shownMs, origin } = await page.evaluate(() => ({
+      shownMs: (window as unknown as { __bench: PageBench }).__bench.marks.shown!,
+      origin: performance.timeOrigin,
+    }));
+    const shownAt = origin + shownMs;
+    const requestsBeforeShown = requests.filter((c) => c.sent <= shownAt).map((c) => c.label);
+    const sequentialRoundTrips = waitedChain(requests, "GET dashboards", shownAt).map((c) => c.label);
+    const downloads = await page.evaluate((before) =>
       performance
         .getEntriesByType("resource")
+        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
         .map((e) => ({ path: new URL(e.name).pathname, bytes: (e as PerformanceResourceTiming).transferSize }))
         .sort((a, b) => b.bytes - a.bytes),
-    );
+    shownMs);
     await settle(page);
     await page
       .waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench.marks.fullyShown !== undefined, null, { timeout: STEP_TIMEOUT_MS })
       .catch(() => {});
     const bench = await readBench(page);
     const fcp = bench.fcp ?? 0;
-    // As the page saw it, where it could: the test driver's polling comes later on a busy machine.
-    if (bench.marks.present !== undefined) dashboardMs = bench.marks.present;
     const blocking = bench.longTasks.filter((t) => t.start >= fcp);
     return {
-      fullyShownMs: bench.marks.fullyShown,
+      shownMs,
+      // Fully shown takes the text with it: its paint may be reported after the frame that had the rest.
+      fullyShownMs: bench.marks.fullyShown === undefined ? undefined : Math.max(bench.marks.fullyShown, shownMs),
       lcpMs: bench.lcp,
       lcpElement: bench.lcpElement,
       tbtMs: blocking.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
       longestTaskMs: Math.max(0, ...bench.longTasks.map((t) => t.duration)),
-      requestsBeforeDashboard,
+      requestsBeforeShown,
       sequentialRoundTrips,
       requestsTotal: requests.map((c) => c.label),
-      dashboardMs,
       downloads,
     };
   } finally {
@@ -270,25 +261,30 @@ const WATCH_LIST = `
 })();
 `;
 
+/** The list's marks beside the start's (WATCH_LIST). */
+type ListBench = PageBench & { marks: { rows?: number; answered?: number } };
+
 async function measureList(context: BrowserContext, baseUrl: string): Promise<ListFigures> {
   const page = await context.newPage();
   try {
     // The list's answer is large; what counts here is the phone's CPU, not the network.
     await page.goto(baseUrl + "/", { timeout: STEP_TIMEOUT_MS });
+    // The live dashboard: a copy drawn under the launch screen takes no taps.
+    await page.waitForURL(/\/dashboard$/, { timeout: STEP_TIMEOUT_MS });
     await page.getByTestId("dashboard-screen").waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
     await page.getByTestId("tab-more").click({ timeout: STEP_TIMEOUT_MS });
     const entry = page.getByText("Newsletter archive", { exact: true }).first();
     await entry.waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
-    await throttle(page, false);
+    await throttle(page, "cpu");
     await page.evaluate(WATCH_LIST);
     const tapped = await page.evaluate(() => performance.now());
     await entry.click({ timeout: STEP_TIMEOUT_MS });
     const scroller = page.getByTestId("virtual-scroller");
     await scroller.locator(".virtual-row").first().waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
-    await page.waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench.marks.rows !== undefined, null, {
+    await page.waitForFunction(() => (window as unknown as { __bench: ListBench }).__bench.marks.rows !== undefined, null, {
       timeout: STEP_TIMEOUT_MS,
     });
-    const marks = (await readBench(page)).marks;
+    const marks = (await readBench(page)).marks as ListBench["marks"];
     const from = Math.max(tapped, marks.answered ?? tapped);
     const rows = await scroller.locator(".virtual-row").count();
 
@@ -311,7 +307,7 @@ async function measureList(context: BrowserContext, baseUrl: string): Promise<Li
     const tasks = (await readBench(page)).longTasks.slice(before);
     return {
       rows,
-      mountMs: marks.rows - from,
+      mountMs: (marks.rows ?? Number.NaN) - from,
       longestScrollTaskMs: Math.max(0, ...tasks.map((t) => t.duration)),
       scrolledPx,
     };
@@ -322,14 +318,14 @@ async function measureList(context: BrowserContext, baseUrl: string): Promise<Li
 
 const reason = (err: unknown) => (err instanceof Error ? err.message.split("\n")[0] : String(err));
 
-/** Start rounds: each a first and a repeat start of the app, then of the starter. */
+/** Start rounds: in each, for each profile, a first and a repeat start of the app, then of the starter. */
 export const START_ROUNDS = Math.max(1, Number(process.env.BENCH_START_ROUNDS ?? 5) || 5);
 
+const emptyProfile = (): ProfileFigures => ({ first: { app: [], starter: [] }, repeat: { app: [], starter: [] } });
+
 export async function measureBrowser(baseUrl: string, starterUrl: string | undefined): Promise<BrowserFigures> {
-  const first: StartSeries = { app: [], starter: [] };
-  const repeat: StartSeries = { app: [], starter: [] };
   const problems: string[] = [];
-  const figures: BrowserFigures = { problems, first, repeat };
+  const figures: BrowserFigures = { problems, profiles: { web: emptyProfile(), phone: emptyProfile() } };
   const executablePath = chromiumPath();
   if (!executablePath) return { ...figures, problems: ["no Chromium found (set CHROMIUM_PATH)"] };
   let browser: Browser | undefined;
@@ -346,29 +342,35 @@ export async function measureBrowser(baseUrl: string, starterUrl: string | undef
         "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost",
       ],
     });
-    const targets: Array<[keyof StartSeries, string | undefined, string]> = [
+    const targets: Array<[keyof StartSeries, string | undefined, ShownTarget]> = [
       ["app", baseUrl, APP_SHOWN],
-      ["starter", starterUrl, STARTER_SHOWN],
+      ["starter", starterUrl, STARTER_TARGET],
     ];
-    // Interleaved, so that a busy moment of a shared machine falls on both alike.
+    // Interleaved, so that a busy moment of a shared machine falls on every start alike.
     for (let round = 0; round < START_ROUNDS; round++) {
-      for (const [who, url, shown] of targets) {
-        if (!url) continue;
-        const context = await browser.newContext({ ...devices["Pixel 7"] });
-        try {
-          first[who].push(await measureStart(context, url, shown));
-          repeat[who].push(await measureStart(context, url, shown));
-        } catch (err) {
-          problems.push(`${who} start, round ${round + 1}: ${reason(err)}`);
-        } finally {
-          await context.close();
+      for (const profile of PROFILES) {
+        const { first, repeat } = figures.profiles[profile];
+        for (const [who, url, target] of targets) {
+          if (!url) continue;
+          const context = await browser.newContext({ ...devices["Pixel 7"] });
+          try {
+            first[who].push(await measureStart(context, url, target, profile));
+            repeat[who].push(await measureStart(context, url, target, profile));
+          } catch (err) {
+            problems.push(`${profile} profile, ${who} start, round ${round + 1}: ${reason(err)}`);
+          } finally {
+            await context.close();
+          }
         }
       }
     }
-    figures.firstStart = first.app[0];
-    figures.repeatStart = repeat.app[0];
+    for (const profile of PROFILES) {
+      const figure = figures.profiles[profile];
+      figure.firstStart = figure.first.app[0];
+      figure.repeatStart = figure.repeat.app[0];
+    }
     const context = await browser.newContext({ ...devices["Pixel 7"] });
-    await context.addInitScript(OBSERVERS);
+    await context.addInitScript(marksScript(APP_SHOWN));
     try {
       figures.list = await measureList(context, baseUrl);
     } catch (err) {

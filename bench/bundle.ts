@@ -11,7 +11,7 @@ export interface SizedFile {
 }
 
 export interface BundleReport {
-  /** The entry script, its static imports and their stylesheets. */
+  /** The page, the entry script and the start chunk it preloads, their static imports and their stylesheets. */
   initial: SizedFile[];
   initialGzip: number;
   /** The heaviest chunks that load only on demand. */
@@ -66,10 +66,11 @@ export async function buildClient(root: string, outDir: string): Promise<void> {
 }
 
 export function weighBundle(outDir: string, lazyCount = 5): BundleReport {
-  // The shell is the entry and what it imports statically; preloaded lazy screens are not part of it.
-  const { scripts, styles } = htmlAssets(readFileSync(join(outDir, "index.html"), "utf8"));
+  // The shell is what every start fetches before it draws: the entry, the start chunk the page
+  // preloads beside it, and what they import statically.
+  const { scripts, styles, preloads } = htmlAssets(readFileSync(join(outDir, "index.html"), "utf8"));
   const seen = new Set<string>();
-  const queue = [...scripts];
+  const queue = [...scripts, ...preloads];
   while (queue.length) {
     const file = queue.shift()!;
     if (seen.has(file)) continue;

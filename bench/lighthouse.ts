@@ -119,10 +119,12 @@ async function runOnce(executable: string, url: string, reportFile: string | und
   }
 }
 
-const RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5) || 5);
+const asked = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5);
+/** 0 leaves Lighthouse out. */
+const RUNS = Number.isInteger(asked) && asked >= 0 ? asked : 5;
 
 /**
- * BENCH_LIGHTHOUSE_RUNS rounds (5 unless set), each one run per target in turn, so that the load of
+ * BENCH_LIGHTHOUSE_RUNS rounds (5 unless set; 0: none), each one run per target in turn, so that the load of
  * a shared machine falls on every target alike; each figure is the median over the runs. With
  * BENCH_LIGHTHOUSE_REPORTS set to a folder, each run's full report is kept there as JSON.
  */

@@ -5,7 +5,9 @@
 //   PROFILE_SCROLL=1 profiles scrolling the drawn list (wheel steps, then a jump to the middle)
 //   PROFILE_HEAP=1   live memory after every row is drawn, by the function that allocated it
 //   PROFILE_TRACE=1  a Chromium trace instead: the main thread's self time per event kind
-//                    (script, compile, style, layout, paint) from the draw call on
+//                    (script, compile, style, layout, paint) from the draw call on; with
+//                    PROFILE_SCROLL=1 the longest scrolling tasks, and with PROFILE_INVALIDATIONS=1
+//                    what made the browser restyle and relayout in each (a class, a style, rows added)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join, resolve } from "node:path";
@@ -68,7 +70,10 @@ try {
   if (process.env.PROFILE_TRACE === "1") {
     const scrollTrace = process.env.PROFILE_SCROLL === "1";
     const before = scrollTrace ? await page.evaluate(() => window.__run!()) : undefined;
-    await browser.startTracing(page, { categories: ["devtools.timeline", "toplevel", "v8", "v8.execute", "disabled-by-default-v8.compile", "disabled-by-default-devtools.timeline"] });
+    const invalidations = process.env.PROFILE_INVALIDATIONS === "1" ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : [];
+    await browser.startTracing(page, {
+      categories: ["devtools.timeline", "toplevel", "v8", "v8.execute", "disabled-by-default-v8.compile", "disabled-by-default-devtools.timeline", ...invalidations],
+    });
     const result = before ?? (await page.evaluate(() => window.__run!()));
     if (scrollTrace) {
       await scrollAsTheBenchDoes(page);
@@ -82,6 +87,15 @@ try {
         const inside = spans.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
         const parts = spanSelfTimes(inside).filter((t) => t.ms >= 1).slice(0, 8);
         console.log(`${(task.dur! / 1000).toFixed(1).padStart(8)} ms: ${parts.map((t) => `${t.name} ${t.ms.toFixed(1)}`).join(", ")}`);
+        if (!invalidations.length) continue;
+        const counts = new Map<string, number>();
+        for (const e of events) {
+          if (!/InvalidationTracking$/.test(e.name) || e.ts < task.ts || e.ts > task.ts + task.dur!) continue;
+          const data = (e.args?.data ?? {}) as Record<string, unknown>;
+          const what = [e.name.replace("InvalidationTracking", ""), data.reason, data.changedClass, data.nodeName].filter(Boolean).join(" ");
+          counts.set(what, (counts.get(what) ?? 0) + 1);
+        }
+        for (const [what, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`            ${String(count).padStart(4)} x ${what}`);
       }
       process.exit(0);
     }

@@ -5,14 +5,26 @@
 //   BENCH_SKIP_BROWSER=1   sizes only; BENCH_SKIP_LISTS=1  no list measure
 //   BENCH_START_ROUNDS  interleaved rounds of app and starter starts (default 5)
 //   BENCH_LIGHTHOUSE_RUNS  Lighthouse runs of each (default 5); BENCH_LIGHTHOUSE_REPORTS  a folder for their reports
-import { mkdtempSync, rmSync } from "node:fs";
+//   BENCH_APP_DIST   a build folder to measure instead of building one (an older build, say)
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { measureBrowser, type BrowserFigures, CPU_SLOWDOWN, ROUND_TRIP_MS, START_ROUNDS, type StartFigures } from "./browser";
+import {
+  linkLabel,
+  measureBrowser,
+  PROFILE_LABELS,
+  PROFILES,
+  START_ROUNDS,
+  type BrowserFigures,
+  type ProfileFigures,
+  type ProfileName,
+  type StartFigures,
+} from "./browser";
 import { buildClient, weighBundle, weighFetched, type BundleReport, type FetchedAssets } from "./bundle";
 import { startDemoServer } from "./demoServer";
 import { measureLighthouse, type LighthouseFigures } from "./lighthouse";
+import { describeServed, entryScriptOf, servingDifferences, servingOf } from "./served";
 import { buildStarter, serveStarter } from "./starter";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
@@ -76,54 +88,71 @@ function chainOf(starts: StartFigures[]): string[] {
   return [...seen.values()].sort((a, b) => b.count - a.count)[0]?.chain ?? [];
 }
 
-function startRows(browser: BrowserFigures, extras: StartExtras): Row[] {
-  const { first, repeat } = browser;
+/** The start figures of one profile; the web profile also carries Lighthouse and the weight fetched. */
+function startRows(profile: ProfileName, figures: ProfileFigures, extras: StartExtras): Row[] {
+  const { first, repeat } = figures;
+  const name = profile === "web" ? "Web" : "Phone";
+  const text = (starts: StartFigures[]) => defined(starts.map((s) => s.shownMs));
   const shown = (starts: StartFigures[]) => defined(starts.map((s) => s.fullyShownMs));
-  const present = (starts: StartFigures[]) => starts.map((s) => s.dashboardMs);
-  const lh = extras.lighthouse;
-  const lhOf = (who: "app" | "starter", key: "score" | "lcpMs" | "tbtMs" | "fcpMs") => defined(lh?.[who].runs.map((r) => r[key]) ?? []);
-  const firstRatio = ratioOf(shown(first.app), shown(first.starter));
+  const firstRatio = ratioOf(text(first.app), text(first.starter));
   const requests = first.app.map((s) => s.downloads.length + 1);
   const firstChain = chainOf(first.app);
   const repeatChain = chainOf(repeat.app);
-  const assets = extras.firstStartAssets;
-  return [
+  const rows: Row[] = [
     {
-      figure: "First start, dashboard fully shown",
-      value: anchored(shown(first.app), shown(first.starter), ms),
+      figure: `${name}: first start, first button's text shown`,
+      value: anchored(text(first.app), text(first.starter), ms),
       budget: "<= 1.00x the starter",
       ok: check(firstRatio, (v) => v <= 1),
     },
     {
-      figure: "First start, dashboard present",
-      value: anchored(present(first.app), present(first.starter), ms),
+      figure: `${name}: first start, dashboard fully shown`,
+      value: anchored(shown(first.app), shown(first.starter), ms),
       budget: "(for reference)",
       ok: undefined,
     },
     {
-      figure: "Repeat start, dashboard present",
-      value: anchored(present(repeat.app), present(repeat.starter), ms),
+      figure: `${name}: repeat start, first button's text shown`,
+      value: anchored(text(repeat.app), text(repeat.starter), ms),
       budget: "<= 600 ms",
-      ok: check(median(present(repeat.app)), (v) => v <= 600),
+      ok: check(median(text(repeat.app)), (v) => v <= 600),
     },
     {
-      figure: "Repeat start, dashboard fully shown",
+      figure: `${name}: repeat start, dashboard fully shown`,
       value: anchored(shown(repeat.app), shown(repeat.starter), ms),
       budget: "(for reference)",
       ok: undefined,
     },
     {
-      figure: "Longest task, first start",
+      figure: `${name}: longest task, first start`,
       value: anchored(first.app.map((s) => s.longestTaskMs), first.starter.map((s) => s.longestTaskMs), ms),
       budget: "<= 50 ms",
       ok: check(median(first.app.map((s) => s.longestTaskMs)), (v) => v <= 50),
     },
     {
-      figure: "Requests before the dashboard shows, first start",
+      figure: `${name}: requests before the text shows, first start`,
       value: anchored(requests, first.starter.map((s) => s.downloads.length + 1), String),
       budget: "<= 30",
       ok: check(median(requests), (v) => v <= 30),
     },
+    {
+      figure: `${name}: API round trips in turn, first start`,
+      value: `${firstChain.length}: ${firstChain.join(" -> ") || "none"}`,
+      budget: "<= 4",
+      ok: first.app.length ? firstChain.length <= 4 : undefined,
+    },
+    {
+      figure: `${name}: API round trips in turn, repeat start`,
+      value: `${repeatChain.length}: ${repeatChain.join(" -> ") || "none"}`,
+      budget: "<= 2",
+      ok: repeat.app.length ? repeatChain.length <= 2 : undefined,
+    },
+  ];
+  if (profile !== "web") return rows;
+  const lh = extras.lighthouse;
+  const lhOf = (who: "app" | "starter", key: "score" | "lcpMs" | "tbtMs" | "fcpMs") => defined(lh?.[who].runs.map((r) => r[key]) ?? []);
+  const assets = extras.firstStartAssets;
+  rows.push(
     {
       figure: "Lighthouse mobile score, first start",
       value: anchored(lhOf("app", "score"), lhOf("starter", "score"), String),
@@ -139,32 +168,21 @@ function startRows(browser: BrowserFigures, extras: StartExtras): Row[] {
       ok: check(median(lhOf("app", "tbtMs")), (v) => v <= 50),
     },
     {
-      figure: "JS + CSS before the dashboard, gzipped",
+      figure: "JS + CSS before the text shows, gzipped",
       value: assets ? `${kib(assets.gzip)} in ${assets.files.length} files` : "n/a",
       budget: "(for reference)",
       ok: undefined,
     },
-    {
-      figure: "API round trips in turn, first start",
-      value: `${firstChain.length}: ${firstChain.join(" -> ") || "none"}`,
-      budget: "<= 4",
-      ok: first.app.length ? firstChain.length <= 4 : undefined,
-    },
-    {
-      figure: "API round trips in turn, repeat start",
-      value: `${repeatChain.length}: ${repeatChain.join(" -> ") || "none"}`,
-      budget: "<= 2",
-      ok: repeat.app.length ? repeatChain.length <= 2 : undefined,
-    },
-  ];
+  );
+  return rows;
 }
 
 export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undefined, extras: StartExtras = {}): Row[] {
   const rows: Row[] = [
-    { figure: "Shell JS + CSS, gzipped", value: kib(bundle.initialGzip), budget: "<= 110 KiB", ok: bundle.initialGzip <= 110 * 1024 },
+    { figure: "Shell (page, entry and start chunk), gzipped", value: kib(bundle.initialGzip), budget: "<= 110 KiB", ok: bundle.initialGzip <= 110 * 1024 },
   ];
   if (!browser) return rows;
-  rows.push(...startRows(browser, extras));
+  for (const profile of PROFILES) rows.push(...startRows(profile, browser.profiles[profile], extras));
   const list = browser.list;
   rows.push(
     { figure: "10,000-entry archive (windowed) mount", value: ms(list?.mountMs), budget: "< 300 ms", ok: check(list?.mountMs, (v) => v < 300) },
@@ -187,7 +205,7 @@ export function formatTable(rows: Row[]): string {
 }
 
 function printBundle(bundle: BundleReport): void {
-  console.log("\nInitial files of the shell (gzipped):");
+  console.log("\nThe shell, fetched by every start before it draws (gzipped):");
   for (const f of [...bundle.initial].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
   console.log("Largest lazy chunks (gzipped):");
   for (const f of bundle.largestLazy) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
@@ -207,68 +225,84 @@ function printLighthouse(figures: LighthouseFigures, who: string): void {
 }
 
 function printAssets(assets: FetchedAssets): void {
-  console.log(`\nJS + CSS fetched before the dashboard showed (first start, gzipped): ${kib(assets.gzip)} in ${assets.files.length} files`);
+  console.log(`\nJS + CSS fetched before the text showed (web profile, first start, gzipped): ${kib(assets.gzip)} in ${assets.files.length} files`);
   for (const f of [...assets.files].sort((a, b) => b.gzip - a.gzip).slice(0, 8)) console.log(`  ${kib(f.gzip).padStart(10)}  ${f.file}`);
 }
 
 function printRequests(browser: BrowserFigures): void {
-  for (const [name, start] of [
-    ["First start", browser.firstStart],
-    ["Repeat start", browser.repeatStart],
-  ] as const) {
-    if (!start) continue;
-    console.log(`\n${name}, first round: dashboard after ${ms(start.dashboardMs)}, fully shown after ${ms(start.fullyShownMs)}, longest task ${ms(start.longestTaskMs)}`);
-    console.log(`  LCP element: ${start.lcpElement ?? "n/a"}`);
-    console.log(`  waited for, in turn: ${start.sequentialRoundTrips.join(" -> ") || "none"}`);
-    console.log(`  sent before the dashboard: ${start.requestsBeforeDashboard.join(", ") || "none"}`);
-    const later = start.requestsTotal.slice(start.requestsBeforeDashboard.length);
-    console.log(`  afterwards: ${later.join(", ") || "none"}`);
-    const total = start.downloads.reduce((sum, d) => sum + d.bytes, 0);
-    const kinds = new Map<string, number>();
-    for (const d of start.downloads) {
-      const kind = d.path.startsWith("/api/")
-        ? "API"
-        : /\.js$/.test(d.path)
-          ? "scripts"
-          : /\.css$/.test(d.path)
-            ? "style sheets"
-            : d.path.startsWith("/ph/") || d.path.includes("icon")
-              ? "icon files"
-              : d.path.startsWith("/media/")
-                ? "pictures"
-                : "other";
-      kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+  for (const profile of PROFILES) {
+    const figures = browser.profiles[profile];
+    for (const [name, start] of [
+      ["First start", figures.firstStart],
+      ["Repeat start", figures.repeatStart],
+    ] as const) {
+      if (!start) continue;
+      console.log(
+        `\n${name}, ${PROFILE_LABELS[profile]}, first round: text shown after ${ms(start.shownMs)}, fully shown after ${ms(start.fullyShownMs)}, longest task ${ms(start.longestTaskMs)}`,
+      );
+      console.log(`  LCP element: ${start.lcpElement ?? "n/a"}`);
+      console.log(`  waited for, in turn: ${start.sequentialRoundTrips.join(" -> ") || "none"}`);
+      console.log(`  sent before the text showed: ${start.requestsBeforeShown.join(", ") || "none"}`);
+      const later = start.requestsTotal.slice(start.requestsBeforeShown.length);
+      console.log(`  afterwards: ${later.join(", ") || "none"}`);
+      const total = start.downloads.reduce((sum, d) => sum + d.bytes, 0);
+      const kinds = new Map<string, number>();
+      for (const d of start.downloads) {
+        const kind = d.path.startsWith("/api/")
+          ? "API"
+          : /\.js$/.test(d.path)
+            ? "scripts"
+            : /\.css$/.test(d.path)
+              ? "style sheets"
+              : d.path.startsWith("/ph/") || d.path.includes("icon")
+                ? "icon files"
+                : d.path.startsWith("/media/")
+                  ? "pictures"
+                  : "other";
+        kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
+      }
+      console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files (${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}); heaviest:`);
+      for (const d of start.downloads.slice(0, 6)) console.log(`    ${kb(d.bytes).padStart(9)}  ${d.path}`);
     }
-    console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files (${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}); heaviest:`);
-    for (const d of start.downloads.slice(0, 6)) console.log(`    ${kb(d.bytes).padStart(9)}  ${d.path}`);
   }
   if (browser.list) console.log(`\nArchive list: ${browser.list.rows} rows drawn, scrolled ${Math.round(browser.list.scrolledPx)} px`);
   for (const problem of browser.problems) console.log(`Not measured: ${problem}`);
 }
 
 async function main(): Promise<number> {
-  const outDir = process.env.BENCH_OUT_DIR ? resolve(process.env.BENCH_OUT_DIR) : mkdtempSync(join(tmpdir(), "bench-dist-"));
-  const temporary = !process.env.BENCH_OUT_DIR;
+  const given = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : undefined;
+  const outDir = given ?? (process.env.BENCH_OUT_DIR ? resolve(process.env.BENCH_OUT_DIR) : mkdtempSync(join(tmpdir(), "bench-dist-")));
+  const temporary = !given && !process.env.BENCH_OUT_DIR;
   try {
-    console.log(`Building the client into ${outDir} ...`);
-    await buildClient(ROOT, outDir);
+    if (given) console.log(`Measuring the build in ${outDir}`);
+    else {
+      console.log(`Building the client into ${outDir} ...`);
+      await buildClient(ROOT, outDir);
+    }
     const bundle = weighBundle(outDir);
     printBundle(bundle);
 
     let browser: BrowserFigures | undefined;
     const extras: StartExtras = {};
     if (process.env.BENCH_SKIP_BROWSER !== "1") {
-      const starterDir = join(outDir, "..", `${basename(outDir)}-starter`);
+      const starterDir = mkdtempSync(join(tmpdir(), `${basename(outDir)}-starter-`));
       await buildStarter(ROOT, starterDir);
       const starter = await serveStarter(starterDir);
       const server = await startDemoServer(outDir);
       try {
         const url = server.url;
-        console.log(`\nDemo server at ${url}, starter at ${starter.url}; Chromium at ${CPU_SLOWDOWN}x CPU slowdown, ${ROUND_TRIP_MS} ms round trip, 1.6 Mbps, ${START_ROUNDS} rounds ...`);
+        const appServed = await servingOf(url, entryScriptOf(readFileSync(join(outDir, "index.html"), "utf8")));
+        const starterServed = await servingOf(starter.url, entryScriptOf(readFileSync(join(starterDir, "index.html"), "utf8")));
+        console.log(`\nDemo server at ${url}: ${describeServed(appServed)}`);
+        console.log(`Starter at ${starter.url}: ${describeServed(starterServed)}`);
+        const unlike = servingDifferences(appServed, starterServed);
+        if (unlike.length) throw new Error(`the app and the starter are not served alike: ${unlike.join("; ")}`);
+        console.log(`Chromium at ${linkLabel()}; profiles: ${PROFILES.map((p) => PROFILE_LABELS[p]).join(", ")}; ${START_ROUNDS} interleaved rounds ...`);
         browser = await measureBrowser(url, starter.url);
         printRequests(browser);
-        if (browser.firstStart) {
-          extras.firstStartAssets = weighFetched(outDir, browser.firstStart.downloads.map((d) => d.path));
+        const webFirst = browser.profiles.web.firstStart;
+        if (webFirst) {
+          extras.firstStartAssets = weighFetched(outDir, webFirst.downloads.map((d) => d.path));
           printAssets(extras.firstStartAssets);
         }
         extras.lighthouse = await measureLighthouse({ app: `${url}/`, starter: `${starter.url}/` }, browser.problems);
@@ -277,7 +311,7 @@ async function main(): Promise<number> {
         for (const problem of browser.problems.filter((p) => p.startsWith("Lighthouse"))) console.log(`Not measured: ${problem}`);
       } finally {
         await server.close();
-        starter.server.close();
+        await starter.server.close();
         rmSync(starterDir, { recursive: true, force: true });
       }
     }

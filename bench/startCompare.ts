@@ -1,7 +1,7 @@
 // First and repeat starts of several builds, interleaved, so that the load of a shared machine falls
-// on each alike: ROUNDS=5 npx tsx bench/startCompare.ts <build folder> <build folder> ...
+// on each alike: ROUNDS=5 PROFILE=web|phone npx tsx bench/startCompare.ts <build folder> <build folder> ...
 import { chromium, devices } from "@playwright/test";
-import { APP_SHOWN, chromiumPath, measureStart, type StartFigures } from "./browser";
+import { APP_SHOWN, chromiumPath, measureStart, PROFILES, type ProfileName, type StartFigures } from "./browser";
 import { startDemoServer } from "./demoServer";
 
 // run.ts runs the bench when imported, so the figures are summed up here.
@@ -13,6 +13,8 @@ function spread(values: number[], format: (v: number) => string): string {
   return `${format(median)} [${format(sorted[0])}-${format(sorted[sorted.length - 1])}]`;
 }
 
+const profile = (process.env.PROFILE ?? "web") as ProfileName;
+if (!PROFILES.includes(profile)) throw new Error(`PROFILE is one of ${PROFILES.join(", ")}`);
 const dists = process.argv.slice(2);
 const rounds = Number(process.env.ROUNDS ?? 5);
 const servers = await Promise.all(dists.map(async (dist) => ({ dist, server: await startDemoServer(dist), first: [] as StartFigures[], repeat: [] as StartFigures[] })));
@@ -26,16 +28,17 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), headless
 for (let i = 0; i < rounds; i++)
   for (const s of servers) {
     const context = await browser.newContext({ ...devices["Pixel 7"] });
-    s.first.push(await measureStart(context, s.server.url, APP_SHOWN));
-    s.repeat.push(await measureStart(context, s.server.url, APP_SHOWN));
+    s.first.push(await measureStart(context, s.server.url, APP_SHOWN, profile));
+    s.repeat.push(await measureStart(context, s.server.url, APP_SHOWN, profile));
     await context.close();
   }
 const ms = (v: number) => `${Math.round(v)}`;
+console.log(`${profile} profile, ${rounds} rounds`);
 for (const s of servers) {
   const of = (starts: StartFigures[], take: (f: StartFigures) => number | undefined) => starts.map(take).filter((v): v is number => v !== undefined);
   console.log(s.dist);
-  console.log(`  first: fully shown ${spread(of(s.first, (f) => f.fullyShownMs), ms)}, present ${spread(of(s.first, (f) => f.dashboardMs), ms)}, longest task ${spread(of(s.first, (f) => f.longestTaskMs), ms)}, requests ${spread(of(s.first, (f) => f.downloads.length + 1), String)}`);
-  console.log(`  repeat: fully shown ${spread(of(s.repeat, (f) => f.fullyShownMs), ms)}, present ${spread(of(s.repeat, (f) => f.dashboardMs), ms)}, longest task ${spread(of(s.repeat, (f) => f.longestTaskMs), ms)}, requests ${spread(of(s.repeat, (f) => f.downloads.length + 1), String)}`);
+  for (const [name, starts] of [["first", s.first], ["repeat", s.repeat]] as const)
+    console.log(`  ${name}: text shown ${spread(of(starts, (f) => f.shownMs), ms)}, fully shown ${spread(of(starts, (f) => f.fullyShownMs), ms)}, longest task ${spread(of(starts, (f) => f.longestTaskMs), ms)}, requests ${spread(of(starts, (f) => f.downloads.length + 1), String)}`);
 }
 await browser.close();
 for (const s of servers) await s.server.close();

@@ -1,12 +1,15 @@
-// The stock Ionic Vue tabs starter (bench/starterPage/), built with our versions and served gzipped
-// from a static loopback server: the anchor beside every start figure of `npm run bench`.
-import { createServer, type Server } from "node:http";
-import { readFileSync } from "node:fs";
-import { extname, join, normalize } from "node:path";
-import { gzipSync } from "node:zlib";
+// The stock Ionic Vue tabs starter (bench/starterPage/), built with our versions and served as the
+// demo server serves the app: the same pre-compressed copies (brotli, else gzip) and the same cache
+// headers, from the same static file server. The anchor beside every start figure of `npm run bench`.
+import { join } from "node:path";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance } from "fastify";
+import { compressAssets } from "../build/compressAssets";
 
 /** What shows the starter's first screen fully: its list of 12. */
 export const STARTER_SHOWN = '[data-testid="starter-list"]';
+/** The text the starter's start is timed to: its list's first title. */
+export const STARTER_TEXT = '[data-testid="starter-list"] ion-item h2';
 
 export async function buildStarter(root: string, outDir: string): Promise<void> {
   const { build } = await import("vite");
@@ -15,41 +18,34 @@ export async function buildStarter(root: string, outDir: string): Promise<void> 
     configFile: false,
     root: join(root, "bench", "starterPage"),
     base: "/",
-    logLevel: "warn",
-    plugins: [vue()],
-    build: { outDir, emptyOutDir: true },
+    logLevel: "error",
+    // The app's build writes a brotli and a gzip copy of every text file; so does the starter's.
+    plugins: [vue(), compressAssets()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
 }
 
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
-
-/** The built starter; every path without a file answers with its index.html, as a phone's web view would. */
-export function serveStarter(dir: string): Promise<{ server: Server; url: string }> {
-  const cache = new Map<string, Buffer>();
-  const server = createServer((req, res) => {
-    const path = new URL(req.url ?? "/", "http://x").pathname;
-    let file = normalize(join(dir, path));
-    if (!file.startsWith(dir)) return void res.writeHead(403).end();
-    if (!extname(file)) file = join(dir, "index.html");
-    let body = cache.get(file);
-    try {
-      body ??= gzipSync(readFileSync(file));
-    } catch {
-      return void res.writeHead(404).end();
-    }
-    cache.set(file, body);
-    const hashed = path.startsWith("/assets/");
-    res.writeHead(200, {
-      "content-type": TYPES[extname(file)] ?? "application/octet-stream",
-      "content-encoding": "gzip",
-      "cache-control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-    });
-    res.end(body);
+/**
+ * The built starter on a free loopback port. Files under assets/ (hashed names) are kept for good,
+ * everything else is asked again each time, and a path without a file answers with index.html, as
+ * the demo server answers the app's routes.
+ */
+export async function serveStarter(dir: string): Promise<{ server: FastifyInstance; url: string }> {
+  const server = Fastify({ logger: false });
+  await server.register(fastifyStatic, {
+    root: dir,
+    index: "index.html",
+    preCompressed: true,
+    setHeaders: (reply, path) => {
+      reply.header("Cache-Control", path.includes(join(dir, "assets")) ? "public, max-age=31536000, immutable" : "no-cache");
+    },
   });
-  return new Promise((done) =>
-    server.listen(0, "127.0.0.1", () => {
-      const address = server.address();
-      done({ server, url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` });
-    }),
-  );
+  server.setNotFoundHandler((request, reply) => {
+    const path = request.url.split("?")[0]!;
+    if (request.method === "GET" && !/\.[A-Za-z0-9]+$/.test(path)) return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    return reply.code(404).send({ message: "No such page." });
+  });
+  await server.listen({ host: "127.0.0.1", port: 0 });
+  const address = server.server.address();
+  return { server, url: `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}` };
 }

@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, openApp, test, topScreen as screen } from "./helpers";
+import { expect, openApp, test, topScreen as screen, dashboardShown } from "./helpers";
 
 async function openActions(page: Page) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   await page.getByText("Try actions", { exact: true }).first().click();
   await expect(page).toHaveURL(/\/view\//);
   await expect(screen(page).getByText("Replace this page", { exact: true })).toBeVisible();

@@ -3,7 +3,7 @@
 // `npm test` runs a few short walks; `npm run chaos -- --minutes 30 --seed 7` soaks.
 import { writeFile } from "node:fs/promises";
 import type { ConsoleMessage, Frame, Locator, Page, Request, Route } from "@playwright/test";
-import { dashboardButton, expect, openApp, test, topScreen, type Control } from "./helpers";
+import { dashboardButton, expect, openApp, test, topScreen, type Control, dashboardShown } from "./helpers";
 
 const PARENT = { username: "parent", password: "bellbird123" };
 
@@ -617,7 +617,7 @@ async function walkSteps(page: Page, control: Control, seed: number, steps: numb
   if (await page.getByTestId("demo-data-marker").filter({ visible: true }).count()) {
     diary.note("demo data on: start afresh");
     await page.reload();
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
   }
   // The walk may have left the dashboard on another tab.
   await page.getByTestId("tab-homepage").click({ timeout: 10_000 }).catch(() => fail("the Home tab could not be tapped after the walk"));
@@ -698,7 +698,7 @@ test("the heap after 30 module screens opened and closed is within 10 % of where
   test.skip(settings.minutes === 0, "runs with the soak (npm run chaos -- --minutes N)");
   test.setTimeout(300_000);
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   const cdp = await page.context().newCDPSession(page);
   const heap = async () => {
     await cdp.send("HeapProfiler.collectGarbage");

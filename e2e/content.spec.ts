@@ -1,5 +1,5 @@
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, test, watchErrors, topScreen as screen, dashboardShown } from "./helpers";
 import { openDetail, PHOTO_ARTICLE } from "./screens";
 
 const PHONE = { width: 390, height: 844 };
@@ -10,8 +10,8 @@ async function openDashboardButton(page: Page, id: string, reload = false): Prom
   // A reload starts the app again, which lands on the dashboard.
   if (reload) await page.reload();
   else await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard(\?|$)/);
-  await page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`).click();
+  await dashboardShown(page);
+  await dashboardButton(page, id).click();
   await expect(screen(page).getByTestId("module-list")).toBeVisible();
   return screen(page);
 }
@@ -169,7 +169,7 @@ test.describe("content on a phone", () => {
   test("a 10,000-entry archive opens, draws only the rows in view and scrolls to the end", async ({ page }) => {
     const errors = watchErrors(page);
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard(\?|$)/);
+    await dashboardShown(page);
     await page.getByRole("tab", { name: "More" }).click();
     await page.getByRole("button", { name: /Newsletter archive/ }).click();
     const view = screen(page);

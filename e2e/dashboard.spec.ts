@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, openApp, test, watchErrors, type StartParams } from "./helpers";
+import { expect, openApp, test, watchErrors, type StartParams, dashboardShown, dashboardButton } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -17,12 +17,12 @@ function recordPaths(page: Page): string[] {
 
 async function openDashboard(page: Page, params: StartParams = {}) {
   await openApp(page, "/", params);
-  await expect(page).toHaveURL(/\/dashboard(\?|$)/);
+  await dashboardShown(page);
   await expect(page.getByTestId("homepage")).toBeVisible();
 }
 
 const button = (page: Page, id: string) =>
-  page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
+  dashboardButton(page, id);
 
 test.describe("dashboard on a phone", () => {
   test.use({ viewport: PHONE });

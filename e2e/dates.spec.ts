@@ -1,6 +1,6 @@
 // News and notifications at instants where dates are easy to get wrong. The demo school lays its
 // content out around the test's instant, and the app's clock reads the same instant.
-import { AWKWARD_INSTANTS, expect, openApp, test, topScreen as screen, watchErrors } from "./helpers";
+import { AWKWARD_INSTANTS, expect, openApp, test, topScreen as screen, watchErrors, dashboardShown, dashboardButton } from "./helpers";
 
 const DAY = 86_400_000;
 
@@ -37,8 +37,8 @@ for (const { name, now } of AWKWARD_INSTANTS) {
     }) => {
       const errors = watchErrors(page);
       await openApp(page, "/");
-      await expect(page).toHaveURL(/\/dashboard$/);
-      await page.locator('[data-testid="dashboard-button"][data-button-id="news"]').click();
+      await dashboardShown(page);
+      await dashboardButton(page, "news").click();
       const view = screen(page);
       // The newest article is a day old, the next two days.
       const rows = view.getByTestId("list-item").filter({ visible: true });
@@ -66,7 +66,7 @@ for (const { name, now } of AWKWARD_INSTANTS) {
     test("the Notifications tab lists every source's notifications newest first", async ({ page }) => {
       const errors = watchErrors(page);
       await openApp(page, "/");
-      await expect(page).toHaveURL(/\/dashboard$/);
+      await dashboardShown(page);
       await page.getByTestId("tab-notifications").click();
       const list = page.getByTestId("notifications-list");
       await expect(list.getByTestId("row-title")).toHaveText(NOTIFICATIONS);

@@ -12,6 +12,8 @@ import {
   test,
   topScreen as top,
   watchErrors,
+  dashboardShown,
+  dashboardButton,
 } from "./helpers";
 
 // The demo school's calendar is laid out around the test's today in Brisbane time, so the browser lives there too.
@@ -101,8 +103,8 @@ async function violations(page: Page) {
 
 async function openCalendar(page: Page) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.locator('[data-testid="dashboard-button"][data-button-id="calendar"]').click();
+  await dashboardShown(page);
+  await dashboardButton(page, "calendar").click();
   await expect(page.getByTestId("events")).toBeVisible();
 }
 
@@ -286,7 +288,7 @@ const SITE = { north: -27.4689, south: -27.4709, west: 153.0221, east: 153.0246 
 
 async function openFromMore(page: Page, row: string) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   await page.getByRole("tab", { name: "More" }).click();
   await page.getByTestId("more-tab").getByText(row, { exact: true }).click();
   await expect(page).toHaveURL(/\/view\//);
@@ -408,7 +410,7 @@ test.describe("identification and score cards", () => {
   }) => {
     const errors = watchErrors(page);
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await page.getByRole("tab", { name: "More" }).click();
     await page.getByTestId("more-tab").getByText("Student ID card", { exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);

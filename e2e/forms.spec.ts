@@ -9,7 +9,9 @@ import {
   openApp,
   test,
   topScreen as top,
-  watchErrors, TEXT_BOX } from "./helpers";
+  watchErrors, TEXT_BOX,
+  dashboardShown,
+} from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 
 const PHONE = { width: 390, height: 844 };
@@ -31,7 +33,7 @@ async function violations(page: Page) {
 async function openDashboard(page: Page, base = "") {
   if (base) await page.goto(`${base}/`);
   else await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard(\?|$)/);
+  await dashboardShown(page);
   await expect(page.getByTestId("homepage")).toBeVisible();
   // Taps during the page transition from the launch screen may be lost; wait until it is over.
   await expect(page.getByTestId("launch-screen")).toHaveCount(0);

@@ -155,9 +155,23 @@ export function topScreen(page: Page) {
   return page.locator("ion-router-outlet > .ion-page:not(.ion-page-hidden)").filter({ visible: true }).last();
 }
 
-/** A homepage button by its id in the dashboard record. */
+/**
+ * A homepage button by its id in the dashboard record, on the live dashboard: the copy a start
+ * draws under its launch screen takes no taps.
+ */
 export function dashboardButton(page: Page, id: string) {
-  return page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]`);
+  return page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]:not([data-testid="launch-saved-dashboard"] *)`);
+}
+
+/**
+ * Waits until the launch is through and the live dashboard is the screen. A start draws the
+ * school's dashboard under its launch screen first (the one kept on the device, or the one the
+ * build carries), which takes no taps; when the live one comes in, both are in the page for a
+ * moment, until the launch screen has gone.
+ */
+export async function dashboardShown(page: Page) {
+  await expect(page).toHaveURL(/\/dashboard(\?|$)/);
+  await expect(page.getByTestId("launch-screen")).toHaveCount(0);
 }
 
 /** The demo school's logins. */

@@ -1,5 +1,5 @@
 import type { Page, Request } from "@playwright/test";
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { expect, openApp, test, watchErrors, dashboardShown } from "./helpers";
 
 interface Sent {
   method: string;
@@ -33,7 +33,7 @@ test.describe("launch", () => {
     const errors = watchErrors(page);
     const sent = recordApi(page);
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await expect(page.getByTestId("dashboard-screen")).toBeVisible();
 
     const order = calls(sent);
@@ -52,12 +52,12 @@ test.describe("launch", () => {
   test("a second start updates the device with the same user key and does not migrate again", async ({ page }) => {
     const sent = recordApi(page);
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     const key = sent.find((s) => s.path === "/devices/register")?.headers["x-user-key"];
     sent.splice(0);
 
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await expect.poll(() => calls(sent)).toContain("PUT /devices/update");
     expect(calls(sent)).not.toContain("POST /devices/register");
     expect(calls(sent)).not.toContain("POST /devices/migrate");
@@ -69,7 +69,7 @@ test.describe("launch", () => {
   test("a revoked device is logged out and registers anew", async ({ page, control }) => {
     const sent = recordApi(page);
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     // Off the app first: a request of its own meeting the 401 would restart it under the next goto.
     await page.goto("about:blank");
     await control.revokeDevice();
@@ -99,7 +99,7 @@ test.describe("launch", () => {
   test("Reset app clears what was stored and starts as a new device", async ({ page, control }) => {
     const sent = recordApi(page);
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     const firstKey = sent.find((s) => s.path === "/devices/register")?.headers["x-user-key"];
     await control.fail("/versions", 500, { times: 1 });
     await openApp(page, "/");
@@ -192,7 +192,7 @@ test.describe("start parameters", () => {
     });
     // A preview opened straight at a module's address: the guard sends it to the launch route first.
     await page.goto("/view/some-module?mock_data=1");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await expect(page.getByTestId("demo-data-marker")).toBeVisible();
 
     await page.getByRole("tab", { name: "More" }).click();

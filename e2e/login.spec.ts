@@ -1,9 +1,9 @@
-import { expect, logIn, openApp, PARENT, test, TEXT_BOX, topScreen } from "./helpers";
+import { expect, logIn, openApp, PARENT, test, TEXT_BOX, topScreen, dashboardShown } from "./helpers";
 
 test.describe("protected content", () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
   });
 
   test("a module that needs a password login asks for it, refuses a wrong one and then shows the module", async ({ page }) => {

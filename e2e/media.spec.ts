@@ -1,7 +1,7 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEFAULT_SETTINGS } from "../server/config";
-import { animationsSettled, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
+import { animationsSettled, dashboardButton, dashboardShown, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -30,8 +30,8 @@ function recordPaths(page: Page): string[] {
 
 async function openFromDashboard(page: Page, buttonId: string) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
-  await page.locator(`[data-testid="dashboard-button"][data-button-id="${buttonId}"]`).click();
+  await dashboardShown(page);
+  await dashboardButton(page, buttonId).click();
   await expect(page).toHaveURL(/\/view\/[0-9a-f-]{36}$/);
 }
 
@@ -67,7 +67,7 @@ test.describe("tabs", () => {
     // The same group opened again shows the segment chosen last.
     await screen(page).getByTestId("header-back").click();
     await expect(page).toHaveURL(/\/dashboard$/);
-    await page.locator('[data-testid="dashboard-button"][data-button-id="info"]').click();
+    await dashboardButton(page, "info").click();
     const again = screen(page).getByTestId("module-tabs");
     await expect(again.getByTestId("kit-segment-1")).toHaveClass(/segment-button-checked/);
     await expect(again.getByTestId("tab-content")).toContainText("Polo shirt");

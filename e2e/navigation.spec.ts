@@ -13,11 +13,13 @@ import {
   STAFF,
   test,
   topScreen,
-  type Control, TEXT_BOX } from "./helpers";
+  type Control, TEXT_BOX,
+  dashboardShown,
+} from "./helpers";
 
 async function openDashboard(page: Page) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
 }
 
 async function openFromDashboard(page: Page, id: string) {

@@ -1,6 +1,6 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top } from "./helpers";
+import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top, dashboardShown } from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -22,7 +22,7 @@ async function openNotificationSettings(page: Page) {
 
 async function start(page: Page) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   await openNotificationSettings(page);
 }
 

@@ -1,7 +1,7 @@
 // Last-seen content kept on the device: a repeat start draws the saved dashboard before the server
 // answers, a screen seen before opens with no network, and a logout leaves nothing saved.
 import type { Page, Route } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, STAFF, test, topScreen, watchErrors } from "./helpers";
+import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, STAFF, test, topScreen, watchErrors, dashboardShown } from "./helpers";
 
 const API_REQUESTS = "**/api/v1/apps/**";
 const SCHOOL_INFO = "Front office";
@@ -46,7 +46,7 @@ function holdAnswers(page: Page, pattern: string) {
 /** A first start that has opened School info once and saved it with the app-wide records. */
 async function startAndSeeSchoolInfo(page: Page) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   await dashboardButton(page, "info").click();
   await expect(topScreen(page).getByText(SCHOOL_INFO)).toBeVisible();
   await expect
@@ -235,7 +235,7 @@ test.describe("last-seen content", () => {
     // On a phone the app's files are on the device: only the school's server is out of reach.
     await page.route(API_REQUESTS, (route) => route.abort("internetdisconnected"));
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await dashboardButton(page, "info").click();
     await expect(topScreen(page).getByText(SCHOOL_INFO)).toBeVisible();
     await expect(topScreen(page).getByTestId("module-offline")).toBeVisible();

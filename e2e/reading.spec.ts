@@ -1,12 +1,13 @@
 // What a parent reads and hears: names in the accessibility tree, headings, the school's colour
 // in pictures and marks, and the screens that must stay readable over their content.
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen, dashboardShown } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function openDashboard(page: Page) {
   await openApp(page, "/");
+  await dashboardShown(page);
   await expect(page.getByTestId("homepage")).toBeVisible();
   await page.waitForLoadState("networkidle");
 }

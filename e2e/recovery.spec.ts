@@ -1,12 +1,13 @@
 // What a parent sees when something fails and they try again: every failure says so and recovers.
 import type { Page } from "@playwright/test";
 import { COMPONENT_NAMES } from "../src/core/recordSchema";
-import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen, dashboardShown } from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function openDashboard(page: Page) {
   await openApp(page, "/");
+  await dashboardShown(page);
   await expect(page.getByTestId("homepage")).toBeVisible();
 }
 

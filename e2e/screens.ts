@@ -1,10 +1,10 @@
 // Ways into the demo school's screens, shared by the checks that walk over all of them.
 import type { Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, topScreen } from "./helpers";
+import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, topScreen, dashboardShown } from "./helpers";
 
 export async function openDashboard(page: Page) {
   await openApp(page, "/");
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   await expect(page.getByTestId("homepage")).toBeVisible();
   await expect(page.getByTestId("launch-screen")).toHaveCount(0);
 }

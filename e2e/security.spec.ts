@@ -5,7 +5,7 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
-import { dashboardButton, expect, openApp, test, topScreen as top, TEXT_BOX } from "./helpers";
+import { dashboardButton, expect, openApp, test, topScreen as top, TEXT_BOX, dashboardShown } from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 import { shareFragment } from "../studio/shareLink";
 
@@ -148,7 +148,7 @@ test.describe("content security policy", () => {
         route.fulfill({ body: "window.__injected = true", contentType: "text/javascript" }),
       );
       await openApp(page, "/");
-      await expect(page).toHaveURL(/\/dashboard$/);
+      await dashboardShown(page);
       await page.evaluate(() => {
         const w = window as unknown as { __violations: string[] };
         w.__violations = [];
@@ -224,7 +224,7 @@ test.describe("credentials in the console and the error reports", () => {
     );
 
     await page.goto(`${base}/`);
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await expect(page.getByTestId("launch-screen")).toHaveCount(0);
 
     // A module, and an action on it that fails.
@@ -250,7 +250,7 @@ test.describe("credentials in the console and the error reports", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
 
     // A form post that the server refuses with field errors.
-    await page.locator('[data-testid="dashboard-button"][data-button-id="forms"]').click();
+    await dashboardButton(page, "forms").click();
     await top(page).getByText("Absence notification", { exact: true }).click();
     await top(page).getByTestId("form-submit").click();
     await expect(top(page).getByTestId("kit-field-errors-reason")).toBeVisible();
@@ -285,7 +285,7 @@ const API_PATH = `/api/v1/apps/${DEMO_APP_ID}`;
 
 async function openDashboard(page: Page, path = "/") {
   await page.goto(path);
-  await expect(page).toHaveURL(/\/dashboard$/);
+  await dashboardShown(page);
   await expect(page.getByTestId("homepage")).toBeVisible();
   await expect(page.getByTestId("launch-screen")).toHaveCount(0);
 }

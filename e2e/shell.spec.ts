@@ -1,4 +1,4 @@
-import { expect, openApp, test, watchErrors } from "./helpers";
+import { dashboardButton, dashboardShown, expect, openApp, test, watchErrors } from "./helpers";
 
 test.describe("application shell", () => {
   test("loads without console errors", async ({ page }) => {
@@ -20,7 +20,7 @@ test.describe("application shell", () => {
       if (url.pathname.startsWith("/assets/")) fetched.set(url.pathname, (fetched.get(url.pathname) ?? 0) + 1);
     });
     await openApp(page, "/");
-    await expect(page).toHaveURL(/\/dashboard$/);
+    await dashboardShown(page);
     await page.waitForLoadState("networkidle");
     expect(unused).toEqual([]);
     expect([...fetched].filter(([, times]) => times > 1)).toEqual([]);
@@ -31,15 +31,46 @@ test.describe("application shell", () => {
     page.on("request", (request) => {
       if (request.resourceType() === "stylesheet" || /\.css$/.test(new URL(request.url()).pathname)) sheets.push(new URL(request.url()).pathname);
     });
+    // No sheet answers until the first screen is there: it must not need one. (Other screens' code,
+    // with its sheets, loads once the first screen is shown.)
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\.css$/, async (route) => {
+      await held;
+      await route.continue();
+    });
     await openApp(page, "/");
+    await dashboardShown(page);
     await expect(page.getByTestId("dashboard-screen")).toBeVisible();
-    expect(sheets).toEqual([]);
+    await expect(dashboardButton(page, "news")).toBeVisible();
+    release();
     // A lazy screen with sheets of its own, whose code imports the entry's and the start's.
     await page.getByTestId("tab-more").click();
     await page.getByText("Newsletter archive", { exact: true }).first().click();
     await expect(page.getByTestId("virtual-scroller")).toBeVisible();
     expect(sheets.length).toBeGreaterThan(0);
     expect(sheets.filter((path) => /\/(index|start)-[^/]+\.css$/.test(path))).toEqual([]);
+  });
+
+  test("other screens' code waits until the first screen's photo is in", async ({ page }) => {
+    const common = /\/assets\/(Html|IconText|Avatar|Alert|Buttons|ListItem|SimpleListItem|GroupListItem|SpaceListItem|List)-[\w-]+\.js$/;
+    const fetched: string[] = [];
+    page.on("request", (request) => {
+      if (common.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
+    });
+    let release!: () => void;
+    const photo = new Promise<void>((resolve) => (release = resolve));
+    await page.route("**/media/photo-school.svg", async (route) => {
+      await photo;
+      await route.continue();
+    });
+    await openApp(page, "/");
+    await dashboardShown(page);
+    // The views' loads go in idle time: two idle periods after the dashboard has landed, they would have begun.
+    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+    expect(fetched).toEqual([]);
+    release();
+    await expect.poll(() => fetched.some((path) => /\/List-/.test(path))).toBe(true);
   });
 
   test("the homepage's icon files come from the build's hashed folder, kept for good", async ({ page }) => {
@@ -49,6 +80,7 @@ test.describe("application shell", () => {
       if (/\/ph[-/]/.test(path)) icons.push({ path, cache: response.headers()["cache-control"] });
     });
     await openApp(page, "/");
+    await dashboardShown(page);
     await expect(page.getByTestId("dashboard-screen")).toBeVisible();
     await expect.poll(() => icons.length).toBeGreaterThan(0);
     for (const icon of icons) {

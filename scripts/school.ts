@@ -2,8 +2,10 @@
 import { execFileSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { FIRST_START_VARIABLE } from "../build/firstStartContent";
 import { SCHOOL_SETTINGS_VARIABLE } from "../build/publicSettings";
 import { applySchool } from "./school/applySchool";
+import { firstStartForBuild } from "./school/firstStartBuild";
 import { SCHOOL_BUILD_SETTINGS, type School } from "./school/schoolFile";
 
 const root = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -31,9 +33,14 @@ function run(command: string, args: string[], env: Record<string, string> = {}):
 export async function applySchoolBuild(code: string): Promise<School> {
   const npx = process.platform === "win32" ? "npx.cmd" : "npx";
   const school = await applySchool(root, schoolsDir, code, {
-    beforeCommit(school) {
+    async beforeCommit(school) {
       console.log(`School ${code}: ${school.displayName}: checked, native projects and images made`);
-      run(npx, ["vite", "build"], { [SCHOOL_SETTINGS_VARIABLE]: JSON.stringify(webBuildSettings(school)) });
+      const firstStart = await firstStartForBuild(school, FIRST_START_VARIABLE, (line) => console.warn(line));
+      try {
+        run(npx, ["vite", "build"], { [SCHOOL_SETTINGS_VARIABLE]: JSON.stringify(webBuildSettings(school)), ...firstStart.env });
+      } finally {
+        firstStart.done();
+      }
     },
   });
   console.log("Native projects written");

@@ -18,6 +18,7 @@ import { PreviewMode } from "@/core/previewMode";
 import { useVersionStore } from "@/core/versionStore";
 import { useDashboardStore } from "@/core/dashboardStore";
 import { SavedContent } from "@/core/savedContent";
+import { FIRST_START_ELEMENT, SCHOOL_ORIGIN, type FirstStartFile } from "@/core/firstStartFormat";
 import { held } from "@/test/held";
 import { useAuthStore } from "@/auth/authStore";
 import { PRIMARY_STYLE_ID } from "@/kit/appendStylesheet";
@@ -545,6 +546,114 @@ describe("last-seen content", () => {
     expect((sequence.state.launchError as Error).message).toBe(BIOMETRIC_FAILURE);
     expect(sequence.state.savedDashboard).toBe(false);
     expect(useDashboardStore().dashboard).toEqual({});
+  });
+});
+
+describe("first-start content the build carries", () => {
+  const BUILT_DASHBOARD = {
+    data: { background_image_file: { url: `${SCHOOL_ORIGIN}/media/photo.svg` } },
+    items: [{ component: "Section", id: "built" }],
+  };
+  const FRESH_DASHBOARD = { data: {}, items: [{ component: "Section", id: "fresh" }] };
+  const CAPTURED_AT = "2026-02-03T04:05:06.000Z";
+
+  function carry(file: Partial<FirstStartFile> | string) {
+    const text =
+      typeof file === "string"
+        ? file
+        : JSON.stringify({ app_id: DEMO_APP_ID, captured_at: CAPTURED_AT, version: { primary_color: "#0a0b0c" }, dashboard: BUILT_DASHBOARD, ...file });
+    fakes.hostWindow.embedded.set(FIRST_START_ELEMENT, text);
+  }
+
+  it("a first start draws them before its round trips, with the server's origin put back, and the server's answers replace them", async () => {
+    carry({});
+    const registration = held();
+    serveSchool({ version: { primary_color: "#654321" }, dashboard: () => HttpResponse.json(FRESH_DASHBOARD) });
+    net.use(
+      http.post(`${APP}/devices/register`, async () => {
+        await registration.gate;
+        return HttpResponse.json({ token: "tok-1" });
+      }),
+    );
+    useAppStore().setInitialUrlSearch("");
+    const sequence = sequenceFor();
+    await router.push("/");
+    const running = sequence.run();
+
+    await vi.waitFor(() => expect(sequence.state.savedDashboard).toBe(true));
+    expect(net.sent()).toEqual([`POST /${DEMO_APP_ID}/devices/register`]);
+    expect(useDashboardStore().dashboard.data?.background_image_file?.url).toBe(`${new URL(API).origin}/media/photo.svg`);
+    expect(useDashboardStore().savedAt).toBe(Date.parse(CAPTURED_AT));
+    expect(useVersionStore().version.primary_color).toBe("#0a0b0c");
+
+    registration.release();
+    await running;
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(useVersionStore().version.primary_color).toBe("#654321");
+    expect(useDashboardStore().dashboard).toEqual(FRESH_DASHBOARD);
+    expect(useDashboardStore().savedAt).toBeUndefined();
+    // As over a saved dashboard: the server's takes its place at once.
+    expect(replaced).toEqual([{ location: { name: "dashboard" }, transition: "stillAnimation" }]);
+  });
+
+  it("asks for the badge counts as soon as the dashboard's answer names them, before the dashboard takes the launch screen's place", async () => {
+    const group = { id: "g", component: "ButtonGroup", items: [{ id: "n", data: { text: "News", badge_url: `${APP}/badges/news` } }] };
+    serveSchool({ dashboard: () => HttpResponse.json({ items: [group] }) });
+    net.use(http.get(`${APP}/badges/news`, () => HttpResponse.json(3)));
+    let sentBeforeReplace: string[] = [];
+    navigation = {
+      async replace(location) {
+        sentBeforeReplace = net.sent();
+        await useNavigation().navigate(location, { replace: true });
+      },
+    };
+    await launch();
+    expect(sentBeforeReplace).toContain(`GET /${DEMO_APP_ID}/badges/news`);
+    await vi.waitFor(() => expect(useBadgeStore().getBadgeForUrl(`${APP}/badges/news`)).toBe(3));
+  });
+
+  it("a dashboard saved on the device comes before the build's", async () => {
+    const saved = { data: {}, items: [{ component: "Section", id: "saved" }] };
+    serveSchool({ dashboard: () => HttpResponse.json(saved) });
+    await launch();
+    await SavedContent.settled();
+    setActiveFreshRun();
+    carry({});
+    const answer = held();
+    serveSchool();
+    net.use(
+      http.get(`${APP}/versions`, async () => {
+        await answer.gate;
+        return HttpResponse.json({});
+      }),
+    );
+    useAppStore().setInitialUrlSearch("");
+    const sequence = sequenceFor();
+    await router.push("/");
+    const running = sequence.run();
+
+    await vi.waitFor(() => expect(sequence.state.savedDashboard).toBe(true));
+    expect(useDashboardStore().dashboard).toEqual(saved);
+    answer.release();
+    await running;
+  });
+
+  it.each([
+    { name: "another app's", file: { app_id: "another-app" }, search: "" },
+    { name: "unreadable", file: "{ not json", search: "" },
+    { name: "undated", file: { captured_at: "soon" }, search: "" },
+    { name: "a dashboard that is no record", file: { dashboard: [1, 2] }, search: "" },
+    { name: "any, in demo data", file: {}, search: "?mock_data" },
+    { name: "any, under a draft version", file: {}, search: "?version=draft-1" },
+  ])("draws nothing of $name content", async ({ file, search }) => {
+    carry(file);
+    serveSchool({ dashboard: () => HttpResponse.json(FRESH_DASHBOARD) });
+    const sequence = await launch(search);
+
+    expect(sequence.state.launchError).toBeUndefined();
+    expect(sequence.state.savedDashboard).toBe(false);
+    expect(useDashboardStore().dashboard).toEqual(FRESH_DASHBOARD);
+    expect(replaced.map((r) => r.transition)).toEqual(["launchAnimation"]);
   });
 });
 

@@ -3,7 +3,7 @@ import type { RouteLocationRaw } from "vue-router";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { BiometricLock } from "@/auth/biometricLock";
 import { CompletionRefusedError, URL_AUTH_COMPLETED_EVENT, useAuthStore, type LoginEvent } from "@/auth/authStore";
-import { configureBaseUrl } from "@/core/apiClient";
+import { configureBaseUrl, getBaseUrl } from "@/core/apiClient";
 import { describeError, errorBody, isNetworkFailure } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
 import { useAppStore } from "@/core/appStore";
@@ -14,6 +14,7 @@ import { isDraftVersionId, refuseDraftLink } from "@/core/draftVersion";
 import { logger } from "@/core/logger";
 import { useMoreStore } from "@/core/moreStore";
 import { PreviewMode } from "@/core/previewMode";
+import { firstStartRecords } from "@/core/firstStartContent";
 import { SavedContent } from "@/core/savedContent";
 import { applySchoolColour } from "@/core/schoolColour";
 import { perRun } from "@/core/runScope";
@@ -392,15 +393,17 @@ export function createLaunchSequence(
 
   /**
    * The records of the last run, kept on the device, stand in until the server's arrive: the
-   * dashboard is drawn from them while the round trips run behind it.
+   * dashboard is drawn from them while the round trips run behind it. With none kept (a first
+   * start), the school's configuration and dashboard that the build carries stand in the same way.
    */
   async function restoreSavedContent(): Promise<void> {
     if (!auth.userKey || !app.id) return;
     await SavedContent.open(app.id, auth.userKey, () => app.mockData || Boolean(app.draftVersion));
     if (!SavedContent.active()) return;
+    const builtIn = firstStartRecords(app.id, getBaseUrl());
     const [, dashboard] = await Promise.all([
-      useVersionStore().restoreSaved(),
-      useDashboardStore().restoreSaved(),
+      useVersionStore().restoreSaved(builtIn?.version),
+      useDashboardStore().restoreSaved(builtIn?.dashboard),
       useMoreStore().restoreSaved(),
       useNotificationStore().restoreSaved(),
     ]);

@@ -16,6 +16,7 @@ import { logger } from "@/core/logger";
 import { PREVIEW_GLOBAL, PreviewMode } from "@/core/previewMode";
 import { registerComponents } from "@/navigation/componentRegistry";
 import { setSlicedDrawing } from "@/dashboard/frameSlices";
+import { preloadDashboardTabs } from "@/dashboard/tabViews";
 import { platform } from "@/platform";
 
 import Empty from "@/widgets/Empty.vue";
@@ -24,6 +25,7 @@ import PhIcon from "@/widgets/PhIcon.vue";
 import UIButton from "@/widgets/UIButton.vue";
 import App from "./App.vue";
 import { fillComponentRegistry } from "./componentTable";
+import { firstScreenShown } from "./firstScreenShown";
 import { registerAppServerActions } from "./serverActionTable";
 import { createAppRouter, ROUTE } from "./router";
 import { wireApiSession } from "./session";
@@ -82,9 +84,9 @@ async function start(): Promise<void> {
 
   startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
 
-  // The common views load once the first real screen has landed (its transition over, so that
-  // its photos and icons have the connection to themselves), each in a slice of idle time, so that
-  // they hold up neither that screen's first frames nor a tap on it.
+  // The common views load once the first real screen has landed (its transition over) and is fully
+  // shown, its photos and icons painted, so that those have the connection to themselves; then each
+  // in a slice of idle time, so that they hold up neither that screen's frames nor a tap on it.
   const idle = () =>
     new Promise<void>((resolve) => {
       if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
@@ -94,7 +96,9 @@ async function start(): Promise<void> {
     const name = router.resolve(path).name;
     if (name === ROUTE.launch || name === ROUTE.maintenance) return;
     PageLanding.off("entered", preloadOnFirstScreen);
-    preloadCommonContent(idle).catch((err: unknown) => logger.warn("Content views did not preload", err));
+    firstScreenShown()
+      .then(() => Promise.all([preloadDashboardTabs(), preloadCommonContent(idle)]))
+      .catch((err: unknown) => logger.warn("Content views did not preload", err));
   };
   PageLanding.on("entered", preloadOnFirstScreen);
 

@@ -5,6 +5,7 @@ import {
   launchAnimation,
   navigationAnimation,
   PageTransitions,
+  stillAnimation,
   toAnimationBuilder,
   type PageTransition,
   type TransitionDirection,
@@ -50,7 +51,11 @@ const cases: Array<[string, TransitionDirection, Expected]> = [
   ["navigationAnimation", "forward", slideIn],
   ["navigationAnimation", "none", slideBack],
   ["navigationAnimation", "back", slideBack],
+  // The start over a dashboard drawn from the device shows the live one at once; a move back to it
+  // replays that transition and must shrink the page above away, as after the launch's fade.
+  ["stillAnimation", "back", shrinkAway],
 ];
+const transitions: Record<string, PageTransition> = { ...PageTransitions, stillAnimation };
 
 /** Keyframes as property to [start, end]. */
 function change(part: Animation): Change {
@@ -95,7 +100,7 @@ describe("page transitions", () => {
 
   it.each(cases)("%s %s animates the pages as it should", (name, direction, expected) => {
     const { entering, leaving } = pages();
-    const animation = PageTransitions[name as keyof typeof PageTransitions](entering, leaving, direction);
+    const animation = transitions[name]!(entering, leaving, direction);
 
     expect(animation.getDuration()).toBe(540);
     expect(animation.getEasing()).toBe("cubic-bezier(0.32, 0.72, 0, 1)");
@@ -122,7 +127,7 @@ describe("page transitions", () => {
     async (name, direction, expected) => {
       const { entering, leaving } = pages();
       const { hiddenAt } = await playWatching(
-        PageTransitions[name as keyof typeof PageTransitions](entering, leaving, direction),
+        transitions[name]!(entering, leaving, direction),
         leaving,
       );
 

@@ -91,8 +91,15 @@ export const navigationAnimation: PageTransition = (entering, leaving, direction
   return root(...parts);
 };
 
-/** The entering page shows at once: it draws what the leaving one already showed. */
-export const stillAnimation: PageTransition = (entering) => createAnimation().duration(0).addAnimation([shownStill(entering)]);
+/**
+ * The entering page shows at once: it draws what the leaving one already showed. The screen
+ * framework plays a page's own transition again for every move back to it, so a move back to the
+ * dashboard it brought in shrinks the page above away, as after the launch's fade.
+ */
+export const stillAnimation: PageTransition = (entering, leaving, direction) => {
+  if (direction === "back") return shrinkAway(entering, leaving);
+  return createAnimation().duration(0).addAnimation([shownStill(entering)]);
+};
 
 export const PageTransitions = { launchAnimation, homepageAnimation, navigationAnimation };
 

@@ -352,8 +352,9 @@ export const SavedContent = {
 /**
  * The last-seen copy of one of the app's own records, for a store that holds the record in
  * `target`: `answered(data)` after each server answer keeps it, `restore()` at start puts the saved
- * one in place unless the server's came first. `savedAt` says when the copy in place was saved,
- * while it is the saved one.
+ * one in place unless the server's came first; with nothing saved, the copy the build carries
+ * (`builtIn`) stands in the same way. `savedAt` says when the copy in place was saved, while it is
+ * the saved one.
  */
 export function lastSeenCopy<K extends ReadKind>(name: SavedName, target: Ref<ReadKinds[K]>, kind: K) {
   const savedAt = ref<number | undefined>(undefined);
@@ -366,13 +367,15 @@ export function lastSeenCopy<K extends ReadKind>(name: SavedName, target: Ref<Re
       answeredOnce = true;
       void SavedContent.save(name, record, isPublic);
     },
-    async restore(): Promise<boolean> {
+    async restore(builtIn?: SavedRecord<unknown>): Promise<boolean> {
       const saved = await SavedContent.read<unknown>(name);
       // Kept by an older version of the app, perhaps: read like any other record.
-      const record = saved && readRecord(kind, saved.record, `the saved ${name}`);
-      if (!saved || !record || answeredOnce) return false;
+      const kept = saved && readRecord(kind, saved.record, `the saved ${name}`);
+      const built = !kept && builtIn && SavedContent.active() ? readRecord(kind, builtIn.record, `the built-in ${name}`) : undefined;
+      const record = kept ?? built;
+      if (!record || answeredOnce) return false;
       target.value = record;
-      savedAt.value = saved.savedAt;
+      savedAt.value = kept ? saved.savedAt : builtIn!.savedAt;
       return true;
     },
   };

@@ -91,8 +91,8 @@ describe("Dashboard tabs", () => {
     expect(wrapper.find('[data-testid="more-tab"]').exists()).toBe(false);
 
     await wrapper.find('[data-testid="tab-more"]').trigger("click");
-    await flushPromises();
-    expect(wrapper.find('[data-testid="more-tab"]').isVisible()).toBe(true);
+    // The tab's code comes when it is first opened.
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="more-tab"]').isVisible()).toBe(true));
     expect(wrapper.find('[data-testid="homepage"]').element).toBe(homepage);
     expect((homepage as HTMLElement).style.display).toBe("none");
 
@@ -122,7 +122,7 @@ describe("Dashboard tabs", () => {
     answerAll({ notifications_enabled: false });
     const wrapper = await mountDashboard();
     expect(useDashboardStore().screen).toBe("more");
-    expect(wrapper.find('[data-testid="more-tab"]').isVisible()).toBe(true);
+    await vi.waitFor(() => expect(wrapper.find('[data-testid="more-tab"]').isVisible()).toBe(true));
   });
 });
 

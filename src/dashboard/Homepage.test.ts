@@ -204,6 +204,15 @@ describe("SectionBlock", () => {
     }
   });
 
+  it.each(["load", "error"])("asks for the photos after the first once the first has come (%s) and a frame is painted", async (outcome) => {
+    const wrapper = await mountHomepage({ items: [section("s", { images: photos(3) })] });
+    const sources = () => wrapper.findAll('[data-testid="section-photo"]').map((p) => p.attributes("src"));
+    expect(sources()).toEqual(["/p0.jpg", undefined, undefined]);
+    await wrapper.findAll('[data-testid="section-photo"]')[0]!.trigger(outcome);
+    expect(sources()).toEqual(["/p0.jpg", undefined, undefined]);
+    await vi.waitFor(() => expect(sources()).toEqual(["/p0.jpg", "/p1.jpg", "/p2.jpg"]));
+  });
+
   it("starts no slideshow for one photo", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
     await mountHomepage({ items: [section("s", { images: photos(1) })] });

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readAs } from "@/test/records";
-import { homepageIcons, leadPhotoUrl, preloadLeadPhoto, warmHomepage } from "./homepageAssets";
+import { homepageBadgeUrls, homepageIcons, leadPhotoUrl, preloadLeadPhoto, warmHomepage } from "./homepageAssets";
 
 const photo = (url: unknown) => ({ file: { uuid: String(url), url }, focus_x: 0.5, focus_y: 0.5 });
 const section = (data: Record<string, unknown>) => ({ id: "s", component: "Section", data });
@@ -87,5 +87,22 @@ describe("homepage icons", () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+});
+
+describe("homepage badges", () => {
+  it("names each button's own badge address once, never a group default's", () => {
+    const layout = readAs("dashboard", {
+      items: [
+        section({}),
+        { id: "g", component: "ButtonGroup", data: { button: { badge_url: "/group-default" } }, items: [
+          { id: "a", data: { badge_url: "/badges/a" } },
+          { id: "b", data: {} },
+          { id: "c", data: { badge_url: "/badges/a" } },
+        ] },
+        { id: "h", component: "ButtonGroup", data: {}, items: [{ id: "d", data: { badge_url: "/badges/d" } }] },
+      ],
+    });
+    expect(homepageBadgeUrls(layout)).toEqual(["/badges/a", "/badges/d"]);
   });
 });

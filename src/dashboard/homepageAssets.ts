@@ -4,7 +4,10 @@ import { asArray, asRecord, asText } from "@/core/looseValues";
 import { isButtonGroup } from "@/core/recordSchema";
 import type { DashboardLayout } from "@/core/records";
 import { prefetchIcon } from "@/widgets/iconSet";
-import { buttonIcon, buttonStyle, effectiveData, iconWeight } from "./buttonData";
+import { describeError } from "@/core/apiErrors";
+import { logger } from "@/core/logger";
+import { useBadgeStore } from "@/notifications/badgeStore";
+import { badgeUrl, buttonIcon, buttonStyle, effectiveData, iconWeight } from "./buttonData";
 import { safeImageUrl } from "./styleValues";
 
 /**
@@ -57,8 +60,27 @@ export function homepageIcons(layout: DashboardLayout): Array<{ name: string; we
   return [...icons.values()];
 }
 
-/** Starts the lead photo and the buttons' icons; neither is waited for, and the views ask again. */
+/** The badge addresses the homepage's buttons name (each button's own, never a group's default), each once. */
+export function homepageBadgeUrls(layout: DashboardLayout): string[] {
+  const urls = new Set<string>();
+  for (const group of layout.items ?? []) {
+    if (!isButtonGroup(group)) continue;
+    for (const button of group.items ?? []) {
+      const url = badgeUrl(button);
+      if (url) urls.add(url);
+    }
+  }
+  return [...urls];
+}
+
+/**
+ * Starts the lead photo, the buttons' icons and their badge counts; none is waited for, and the
+ * views ask again (a badge's request in flight is shared).
+ */
 export function warmHomepage(layout: DashboardLayout): void {
   preloadLeadPhoto(layout);
   for (const { name, weight } of homepageIcons(layout)) prefetchIcon(name, weight);
+  const badges = useBadgeStore();
+  for (const url of homepageBadgeUrls(layout))
+    badges.fetch(url).catch((err: unknown) => logger.log("Badge not available:", describeError(err)));
 }

@@ -248,6 +248,21 @@ describe("ModuleComponents with a very long list", () => {
     await vi.waitFor(() => expect(shown(wrapper)).toContain("r4099"), { timeout: 4_000 });
   });
 
+  it("gives the blocks not drawn the row height measured on screen in their own styles, none that the drawn rows inherit", async () => {
+    // A drawn block on screen, 50 px a row; nothing else has a size.
+    vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
+      const rows = this.dataset.testid === "row-block" ? this.querySelectorAll(".row").length : 0;
+      return DOMRect.fromRect({ x: 0, y: 0, width: rows ? 400 : 0, height: rows * 50 });
+    });
+    const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
+    const blocks = () => wrapper.findAll('[data-testid="row-block"]').map((b) => b.element as HTMLElement);
+    expect(blocks()[2]!.style.height).toBe("7600px");
+    report(wrapper, "near", 1, true);
+    await vi.waitFor(() => expect(blocks()[2]!.style.height).toBe("5000px"), { timeout: 10_000 });
+    for (let el = blocks()[0]!.parentElement; el; el = el.parentElement) expect(el.getAttribute("style") ?? "").toBe("");
+    wrapper.unmount();
+  });
+
   it("draws every row where the browser cannot say what is near", async () => {
     vi.stubGlobal("IntersectionObserver", undefined);
     const wrapper = mount(ModuleComponents, { props: { modules: long(RELEASE_ABOVE + 200) } });

@@ -1,4 +1,4 @@
-import { nextTick, onBeforeUnmount, reactive, watch } from "vue";
+import { nextTick, onBeforeUnmount, reactive, ref, watch } from "vue";
 import { FIRST_SLICE, later, nextSliceSize } from "./sliceDrawing";
 
 /**
@@ -13,7 +13,7 @@ export const RELEASE_ABOVE = 1000;
 export const DRAW_MARGIN = "100% 0px";
 export const RELEASE_MARGIN = "300% 0px";
 /** Height given to a row not drawn yet, until a block on screen has been measured. */
-export const ROW_ESTIMATE_VAR = "--released-row-px";
+export const ROW_ESTIMATE_PX = 76;
 
 export type BlockState = "empty" | "partial" | "full";
 
@@ -26,6 +26,8 @@ export interface RowWindow {
   rememberedPx(block: number, rows: number): number | undefined;
   /** A block's element ref: the same function for a block on every render. */
   refFor(block: number): (el: unknown) => void;
+  /** The height of a row measured on screen, once one has been (tracked); ROW_ESTIMATE_PX until then. */
+  rowPx(): number;
 }
 
 export interface RowWindowOptions {
@@ -97,7 +99,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   // Undefined until the first block is attached; null where the browser has no IntersectionObserver.
   let nearObserver: IntersectionObserver | null | undefined;
   let farObserver: IntersectionObserver | undefined;
-  let estimated = false;
+  const measuredRowPx = ref<number | undefined>(undefined);
   // Drawing and releasing are sized apart: releasing a row costs far less than drawing one.
   let size = FIRST_SLICE;
   let releaseSize = FIRST_SLICE;
@@ -170,19 +172,18 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   }
 
   // Rows not drawn yet take the height of a row measured on screen, so that the scroll bar and
-  // the blocks' places stay close to the truth.
+  // the blocks' places stay close to the truth. It goes to the blocks that hold places, each in its
+  // own style: a property that every row inherits would restyle every row drawn, in one long frame.
   function estimateFrom(block: number) {
     const el = elements.get(block);
     const rows = options.rowsIn(block);
-    if (estimated || !el || !rows) return;
+    if (measuredRowPx.value !== undefined || !el || !rows) return;
     const box = el.getBoundingClientRect();
     const view = root?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
     // Only a block on screen has been laid out; one off screen shows its placeholder's size.
     if (box.bottom <= view.top || box.top >= view.bottom) return;
     const px = box.height / rows;
-    if (!(px > 0)) return;
-    estimated = true;
-    el.parentElement?.style.setProperty(ROW_ESTIMATE_VAR, `${px.toFixed(1)}px`);
+    if (px > 0) measuredRowPx.value = Math.round(px * 10) / 10;
   }
 
   function onNear(entries: IntersectionObserverEntry[]) {
@@ -274,6 +275,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       }
       return ref;
     },
+    rowPx: () => measuredRowPx.value ?? ROW_ESTIMATE_PX,
     rememberedPx(block, rows) {
       const kept = remembered.get(block);
       return kept?.rows === rows ? kept.px : undefined;

@@ -5,6 +5,7 @@ import { wireApiSession } from "@/app/session";
 import { useAppStore } from "@/core/appStore";
 import { EventBus } from "@/core/eventBus";
 import { PreviewMode } from "@/core/previewMode";
+import { held } from "@/test/held";
 import { captureLogs } from "@/test/logs";
 import { configureApi, useHttp } from "@/test/http";
 import { NO_BADGE_SUPPORT, useBadgeStore } from "./badgeStore";
@@ -79,6 +80,25 @@ describe("BadgeStore", () => {
     expect(shown.value).toBeUndefined();
     await store.fetch(ONE);
     expect(shown.value).toBe(5);
+  });
+
+  it("asks once for a badge already on its way, and again once it has come", async () => {
+    const answer = held();
+    net.use(
+      http.get(ONE, async () => {
+        await answer.gate;
+        return HttpResponse.json(5);
+      }),
+    );
+    const store = await boot();
+    const first = store.fetch(ONE);
+    const second = store.fetch(ONE);
+    answer.release();
+    await Promise.all([first, second]);
+    expect(net.requests.filter((r) => r.url === "/badges/one")).toHaveLength(1);
+    expect(store.getBadgeForUrl(ONE)).toBe(5);
+    await store.fetch(ONE);
+    expect(net.requests.filter((r) => r.url === "/badges/one")).toHaveLength(2);
   });
 
   it("never asks a URL that answered 422 again", async () => {

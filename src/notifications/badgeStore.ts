@@ -29,10 +29,22 @@ export const useBadgeStore = defineStore("badge", () => {
     if (Object.hasOwn(badges.value, url)) delete badges.value[url];
   }
 
+  // One request per badge at a time: the launch asks as soon as the dashboard names a badge, and
+  // the button drawn a moment later takes that answer instead of asking again.
+  const inFlight = new Map<string, Promise<void>>();
+
   /** Fetches one badge. Only a URL known to give no badges fails; other failures clear the badge. */
   async function fetch(url: string): Promise<void> {
     if (PreviewMode.mocking() && !PreviewMode.mockingDashboard()) return;
     if (failedPermanently.value.includes(url)) throw new Error(NO_BADGE_SUPPORT);
+    const running = inFlight.get(url);
+    if (running) return running;
+    const request = load(url).finally(() => inFlight.delete(url));
+    inFlight.set(url, request);
+    return request;
+  }
+
+  async function load(url: string): Promise<void> {
     failedAuth.value = failedAuth.value.filter((u) => u !== url);
     try {
       const { data } = await ApiClient.get<unknown>(url);

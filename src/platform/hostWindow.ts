@@ -13,6 +13,8 @@ export interface HostWindow {
   /** Listens for messages from the hosting page; answers a remover. */
   onHostMessage(listener: (data: unknown, origin: string) => void): () => void;
   ownOrigin(): string;
+  /** The text of a data block the page was built with (a script element of that id), or undefined. */
+  embeddedText(id: string): string | undefined;
   /** Tries to close this window; fails where the platform refuses. */
   close(): void;
   /** Hands a mailto:, tel:, sms: (or webcal:) address to the system; throws for any other. */
@@ -43,6 +45,10 @@ export function browserHostWindow(): HostWindow {
       return () => window.removeEventListener("message", handler);
     },
     ownOrigin: () => window.location.origin,
+    embeddedText(id) {
+      const element = document.getElementById(id);
+      return element instanceof HTMLScriptElement ? element.text : undefined;
+    },
     close() {
       window.close();
       if (!window.closed) throw new Error("The window could not be closed");

@@ -1,11 +1,17 @@
-import { addCollection, type IconifyJSON } from "@iconify/vue/offline";
-import { computed, ref, type ComputedRef } from "vue";
+import { computed, type ComputedRef } from "vue";
 import { logger } from "@/core/logger";
+import { addIconBodies, iconBodiesVersion } from "@/kit/iconBodies";
 import subset from "./phSubset.json";
 
-// Iconify's offline build keeps icons only in its local store (addCollection); it never asks
-// the Iconify API. The app's own icons are added at once; any other name's weights come from
-// the app's own files ("<FILES>/<name>.json", shipped with the build) the first time it is asked for.
+// The icons live in the app's own store (kit/iconBodies.ts); no icon service is ever asked. The
+// app's own icons are added at once; any other name's weights come from the app's own files
+// ("<FILES>/<name>.json", shipped with the build) the first time it is asked for.
+
+/** An icon file, in the icon set's JSON form: each icon's SVG content, and aliases of them. */
+interface IconFile {
+  icons: Record<string, { body: string }>;
+  aliases?: Record<string, { parent: string }>;
+}
 
 const PREFIX = "ph";
 // The build names the folder after the set's content (long-lived in caches); tests use "ph".
@@ -13,26 +19,23 @@ const FILES = (import.meta.env.ICON_DIR as string | undefined) ?? "ph";
 const NAME = /^[a-z0-9]+(?:-[a-z0-9]+)*$/;
 
 const known = new Set<string>();
-/** Each known icon's SVG content (every Phosphor icon is drawn on a 256 x 256 box). */
-const bodies = new Map<string, string>();
-const version = ref(0);
 const loading = new Map<string, Promise<void>>();
 
-function add(data: IconifyJSON): void {
-  addCollection(data);
+function add(data: IconFile): void {
+  const bodies: Array<[string, string]> = [];
   for (const [name, icon] of Object.entries(data.icons)) {
     known.add(`${PREFIX}:${name}`);
-    bodies.set(`${PREFIX}:${name}`, icon.body);
+    bodies.push([`${PREFIX}:${name}`, icon.body]);
   }
   for (const [name, alias] of Object.entries(data.aliases ?? {})) {
     known.add(`${PREFIX}:${name}`);
     const body = data.icons[alias.parent]?.body;
-    if (body !== undefined) bodies.set(`${PREFIX}:${name}`, body);
+    if (body !== undefined) bodies.push([`${PREFIX}:${name}`, body]);
   }
-  version.value++;
+  addIconBodies(bodies);
 }
 
-add(subset as IconifyJSON);
+add(subset as IconFile);
 
 /** "ph:<name>" at weight "regular", else "ph:<name>-<weight>". */
 export function phIconId(name: string, weight: string): string {
@@ -43,10 +46,6 @@ export function hasIcon(id: string): boolean {
   return known.has(id);
 }
 
-/** The icon's SVG content, once the set holds it. */
-export function iconBody(id: string): string | undefined {
-  return bodies.get(id);
-}
 
 /** Every weight of one icon name, fetched once from the app's own files. */
 export function loadIconName(name: string): Promise<void> {
@@ -56,7 +55,7 @@ export function loadIconName(name: string): Promise<void> {
     pending = fetch(`${import.meta.env.BASE_URL}${FILES}/${base}.json`)
       .then(async (answer) => {
         if (!answer.ok) throw new Error(`no icon named ${base}`);
-        add((await answer.json()) as IconifyJSON);
+        add((await answer.json()) as IconFile);
       })
       .catch((err: unknown) => logger.warn("Could not load the icon", base, err instanceof Error ? err.message : err));
     loading.set(base, pending);
@@ -83,7 +82,7 @@ export function prefetchIcon(name: string, weight: string): void {
 /** Asks the icon set to hold the icon's data in its local store and tells whether it is there. */
 export function useLocalIcon(id: () => string): ComputedRef<boolean> {
   return computed(() => {
-    void version.value;
+    void iconBodiesVersion.value;
     return holdOrLoad(id());
   });
 }

@@ -523,6 +523,11 @@ export class FakeHostWindow implements HostWindow {
   ownOrigin() {
     return this.origin;
   }
+  /** The page's data blocks by id. */
+  readonly embedded = new Map<string, string>();
+  embeddedText(id: string) {
+    return this.embedded.get(id);
+  }
   close() {
     this.recorder.record("close");
   }

@@ -1,5 +1,5 @@
 import type { Directive } from "vue";
-import { iconBody } from "./iconSet";
+import { iconBody } from "./iconBodies";
 
 const SVG_NS = "http://www.w3.org/2000/svg";
 // Each icon's markup is parsed once; rows then get a copy of the parsed nodes, which costs a
