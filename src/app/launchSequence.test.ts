@@ -13,7 +13,7 @@ import { buildSettings } from "@/core/buildSettings";
 import { CREDENTIAL_MISSING } from "@/core/records";
 import { DEMO_APP_ID } from "@/core/demo";
 import { SnackbarService } from "@/core/snackbarService";
-import { DRAFT_LINK_REFUSED } from "@/core/draftVersion";
+import { DRAFT_LINK_REFUSED } from "@/core/draftLinkRefusal";
 import { PreviewMode } from "@/core/previewMode";
 import { useVersionStore } from "@/core/versionStore";
 import { useDashboardStore } from "@/core/dashboardStore";

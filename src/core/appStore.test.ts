@@ -9,7 +9,7 @@ import { API, configureApi, useHttp } from "@/test/http";
 import { ApiClient } from "./apiClient";
 import { useAppStore } from "./appStore";
 import { buildSettings } from "./buildSettings";
-import { DRAFT_LINK_REFUSED } from "./draftVersion";
+import { DRAFT_LINK_REFUSED } from "./draftLinkRefusal";
 import { SnackbarService } from "./snackbarService";
 import { SavedContent } from "./savedContent";
 

@@ -1,5 +1,4 @@
-import { logger } from "./logger";
-import { SnackbarService } from "./snackbarService";
+// The rule alone, with no app state: the demo server and the studio use it too.
 
 /**
  * A draft version id as any source may give it (start parameter, deep link, stored value): short
@@ -13,14 +12,3 @@ export function isDraftVersionId(value: unknown): value is string {
 }
 
 export const BAD_DRAFT_VERSION = "Not a draft version id";
-
-export const DRAFT_LINK_REFUSED = "This preview link's draft version can't be used.";
-
-/**
- * A link to a draft that the app will not use: whoever sent it sees why the draft does not show,
- * instead of the published version with no word. `what` names the link in the log line.
- */
-export function refuseDraftLink(what: string): void {
-  logger.warn(`Ignored ${what} whose draft version is not a draft version id`);
-  SnackbarService.snackbar({ message: DRAFT_LINK_REFUSED, type: "error" });
-}

@@ -249,10 +249,11 @@ describe("ModuleComponents with a very long list", () => {
   });
 
   it("gives the blocks not drawn the row height measured on screen in their own styles, none that the drawn rows inherit", async () => {
-    // A drawn block on screen, 50 px a row; nothing else has a size.
+    // Blocks span the list's width; a drawn one on screen is 50 px a row. Nothing else has a size.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      const rows = this.dataset.testid === "row-block" ? this.querySelectorAll(".row").length : 0;
-      return DOMRect.fromRect({ x: 0, y: 0, width: rows ? 400 : 0, height: rows * 50 });
+      const block = this.dataset.testid === "row-block";
+      const rows = block ? this.querySelectorAll(".row").length : 0;
+      return DOMRect.fromRect({ x: 0, y: 0, width: block ? 400 : 0, height: rows * 50 });
     });
     const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
     const blocks = () => wrapper.findAll('[data-testid="row-block"]').map((b) => b.element as HTMLElement);
