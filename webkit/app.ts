@@ -1,0 +1,281 @@
+// The app in one WebKit browser, as a test drives it: open it, find what a person sees, tap, type,
+// press keys and wait for conditions. Finding follows the Chromium suite's rules: only what is
+// visible, on the screen on top unless asked otherwise.
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { Key, type WebDriver, type WebElement } from "selenium-webdriver";
+import { Command, Name } from "selenium-webdriver/lib/command.js";
+import { AXE_TAGS, describeViolations, startUrl, TEXT_BOX, type AxeViolation, type StartParams } from "../e2e/common";
+import { ROOT } from "../server/server";
+import type { FrontDoor } from "./frontDoor";
+
+export { Key };
+
+/** How long a condition may take before the test fails (the Chromium suite's expect timeout). */
+export const WAIT_MS = 10_000;
+const POLL_MS = 50;
+
+const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
+
+export interface FindOptions {
+  /** Look on the whole page (sheets, the snackbar layer, the bottom bar); by default only the screen on top. */
+  page?: boolean;
+  /** Only elements whose text (trimmed) is this, or matches it. */
+  text?: string | RegExp;
+}
+
+/** Runs in the page: the first visible element matching, on the top screen or the page. */
+function findInPage(selector: string, wholePage: boolean, text: string | null, pattern: string | null, flags: string) {
+  const visible = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+  let root: ParentNode = document;
+  if (!wholePage) {
+    const screens = [...document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(visible);
+    const top = screens[screens.length - 1];
+    if (!top) return null;
+    root = top;
+  }
+  const matches = (el: Element) => {
+    const own = ((el as HTMLElement).innerText ?? el.textContent ?? "").trim();
+    if (text !== null) return own === text;
+    if (pattern !== null) return new RegExp(pattern, flags).test(own);
+    return true;
+  };
+  return [...root.querySelectorAll(selector)].find((el) => visible(el) && matches(el)) ?? null;
+}
+
+/**
+ * Runs in the page: why a tap at the element's centre would not reach it yet, or "" when it would.
+ * Brings it into view first; a page or sheet still moving counts as not ready.
+ */
+function tapBlocker(el: Element): string {
+  const running = (root: Document | ShadowRoot): boolean =>
+    root
+      .getAnimations()
+      .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity) ||
+    [...root.querySelectorAll("*")].some((child) => child.shadowRoot !== null && running(child.shadowRoot));
+  if (!el.isConnected) return "detached";
+  const box = el.getBoundingClientRect();
+  if (box.width === 0 || box.height === 0) return "not visible";
+  if (box.top < 0 || box.bottom > innerHeight || box.left < 0 || box.right > innerWidth) {
+    el.scrollIntoView({ block: "center", inline: "center" });
+    return "scrolled into view";
+  }
+  if (running(document)) return "animating";
+  let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+  // A hit inside a web component lands on its host; look through open shadow roots.
+  while (hit?.shadowRoot) {
+    const inner = hit.shadowRoot.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!inner || inner === hit) break;
+    hit = inner;
+  }
+  if (!hit) return "nothing at its centre";
+  const covers = (outer: Element, inner: Element | null) => {
+    for (let n: Node | null = inner; n; n = n.parentNode ?? (n instanceof ShadowRoot ? n.host : null))
+      if (n === outer) return true;
+    return false;
+  };
+  return covers(el, hit) || covers(hit, el) ? "" : `covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`;
+}
+
+export class WebKitApp {
+  constructor(
+    readonly driver: WebDriver,
+    readonly door: FrontDoor,
+  ) {}
+
+  /** Opens the app at `path` (default "/") with start parameters, as a new tab of the phone would. */
+  async open(path = "/", params: StartParams = {}): Promise<void> {
+    await this.driver.get(this.door.url + startUrl(path, params));
+  }
+
+  /** The address's path and query. */
+  async path(): Promise<string> {
+    const url = new URL(await this.driver.getCurrentUrl());
+    return url.pathname + url.search;
+  }
+
+  async waitForPath(pattern: RegExp): Promise<void> {
+    await this.waitFor(`the address to match ${pattern}`, () => this.path(), (path) => pattern.test(path));
+  }
+
+  /** Polls `probe` until `accept` takes its value; fails naming what it waited for and what it last saw. */
+  async waitFor<T>(
+    what: string,
+    probe: () => Promise<T>,
+    accept: (value: T) => boolean = (value) => !!value,
+    timeout = WAIT_MS,
+  ): Promise<T> {
+    const deadline = Date.now() + timeout;
+    let last: T | undefined;
+    for (;;) {
+      last = await probe();
+      if (accept(last)) return last;
+      if (Date.now() > deadline)
+        throw new Error(`Waited ${timeout} ms for ${what}; last saw ${JSON.stringify(last)}`);
+      await new Promise((resolve) => setTimeout(resolve, POLL_MS));
+    }
+  }
+
+  /** The first visible match, or null. */
+  async find(selector: string, options: FindOptions = {}): Promise<WebElement | null> {
+    const { text } = options;
+    return (await this.driver.executeScript(
+      findInPage,
+      selector,
+      options.page === true,
+      typeof text === "string" ? text : null,
+      text instanceof RegExp ? text.source : null,
+      text instanceof RegExp ? text.flags : "",
+    )) as WebElement | null;
+  }
+
+  /** Waits for a visible match. */
+  async element(selector: string, options: FindOptions = {}): Promise<WebElement> {
+    return (await this.waitFor(`${describe(selector, options)} to show`, () => this.find(selector, options)))!;
+  }
+
+  /** Waits until nothing visible matches. */
+  async gone(selector: string, options: FindOptions = {}): Promise<void> {
+    await this.waitFor(`${describe(selector, options)} to go`, () => this.find(selector, options), (el) => el === null);
+  }
+
+  /** The trimmed visible text of an element. */
+  async text(target: string | WebElement, options: FindOptions = {}): Promise<string> {
+    const el = typeof target === "string" ? await this.element(target, options) : target;
+    return (await this.driver.executeScript(
+      (node: HTMLElement) => (node.innerText ?? node.textContent ?? "").trim(),
+      el,
+    )) as string;
+  }
+
+  /** Waits until the first visible match's text is `expected` (or matches it). */
+  async expectText(selector: string, expected: string | RegExp, options: FindOptions = {}): Promise<void> {
+    await this.waitFor(
+      `${describe(selector, options)} to read ${expected}`,
+      async () => {
+        const el = await this.find(selector, options);
+        return el ? await this.text(el) : null;
+      },
+      (text) => text !== null && (typeof expected === "string" ? text === expected : expected.test(text)),
+    );
+  }
+
+  /** The texts of every visible match, in order. */
+  async texts(selector: string, options: Omit<FindOptions, "text"> = {}): Promise<string[]> {
+    return (await this.driver.executeScript(
+      (sel: string, wholePage: boolean) => {
+        const visible = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+        const screens = [...document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(visible);
+        const root: ParentNode | undefined = wholePage ? document : screens[screens.length - 1];
+        if (!root) return [];
+        return [...root.querySelectorAll(sel)].filter(visible).map((el) => ((el as HTMLElement).innerText ?? "").trim());
+      },
+      selector,
+      options.page === true,
+    )) as string[];
+  }
+
+  /**
+   * Taps an element with a finger, once it can be reached: in view, nothing moving and nothing over
+   * its centre (WebKitGTK delivers the touch pointer as a mouse pointer; see the README).
+   */
+  async tap(target: string | WebElement, options: FindOptions = {}): Promise<void> {
+    const el = typeof target === "string" ? await this.element(target, options) : target;
+    const label = typeof target === "string" ? describe(target, options) : "the element";
+    await this.waitFor(
+      `${label} to be tappable`,
+      async () => (await this.driver.executeScript(tapBlocker, el)) as string,
+      (blocker) => blocker === "",
+    );
+    // The W3C actions as they stand: the client's own helpers only speak of the mouse.
+    const finger = {
+      type: "pointer",
+      id: "finger",
+      parameters: { pointerType: "touch" },
+      actions: [
+        { type: "pointerMove", duration: 0, origin: el, x: 0, y: 0 },
+        { type: "pointerDown", button: 0 },
+        { type: "pointerUp", button: 0 },
+      ],
+    };
+    await this.driver.execute(new Command(Name.ACTIONS).setParameter("actions", [finger]));
+  }
+
+  /** Replaces the text in a field (the element itself or the text box inside it). */
+  async fill(target: string | WebElement, value: string, options: FindOptions = {}): Promise<WebElement> {
+    const el = typeof target === "string" ? await this.element(target, options) : target;
+    const box = ["input", "textarea"].includes(await el.getTagName())
+      ? el
+      : (await this.waitFor(
+          "a text box in the field",
+          async () =>
+            (await this.driver.executeScript(
+              (field: Element, sel: string) => field.querySelector(sel),
+              el,
+              TEXT_BOX,
+            )) as WebElement | null,
+        ))!;
+    await this.tap(box);
+    await this.driver.executeScript((input: HTMLInputElement) => input.select(), box);
+    await box.sendKeys(Key.BACK_SPACE, value);
+    return box;
+  }
+
+  /** Presses keys on whatever has the focus. */
+  async press(...keys: string[]): Promise<void> {
+    const actions = this.driver.actions({ async: true });
+    for (const key of keys) actions.keyDown(key).keyUp(key);
+    await actions.perform();
+  }
+
+  /** Runs `fn` in the page with `args` (elements and plain values). */
+  async evaluate<T>(fn: (...args: never[]) => T, ...args: unknown[]): Promise<T> {
+    return (await this.driver.executeScript(fn as (...a: unknown[]) => T, ...args)) as T;
+  }
+
+  /** Waits until no animation that has an end is running (before a screenshot or a scan). */
+  async settled(): Promise<void> {
+    await this.waitFor("animations to end", () =>
+      this.evaluate(() => {
+        const running = (root: Document | ShadowRoot): boolean =>
+          root
+            .getAnimations()
+            .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity) ||
+          [...root.querySelectorAll("*")].some((el) => el.shadowRoot !== null && running(el.shadowRoot));
+        return !running(document);
+      }),
+    );
+  }
+
+  /** axe over the whole page with the rules of the Chromium suite, reported the same way. */
+  async axeViolations(): Promise<string[]> {
+    await this.settled();
+    const loaded = await this.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === "object");
+    if (!loaded) await this.driver.executeScript(AXE_SOURCE);
+    const result = (await this.driver.executeAsyncScript(
+      (tags: string[], done: (r: unknown) => void) => {
+        const axe = (window as unknown as { axe: { run: (c: Document, o: unknown) => Promise<{ violations: unknown }> } }).axe;
+        axe
+          .run(document, { runOnly: { type: "tag", values: tags } })
+          .then((r) => done({ violations: r.violations }))
+          .catch((err: unknown) => done({ error: String(err) }));
+      },
+      AXE_TAGS,
+    )) as { violations?: AxeViolation[]; error?: string };
+    if (result.error) throw new Error(`axe failed: ${result.error}`);
+    return describeViolations(result.violations ?? []);
+  }
+
+  /** Saves a screenshot as test-results/webkit-<name>.png. */
+  async screenshot(name: string): Promise<void> {
+    const dir = join(ROOT, "test-results");
+    mkdirSync(dir, { recursive: true });
+    writeFileSync(join(dir, `webkit-${name}.png`), Buffer.from(await this.driver.takeScreenshot(), "base64"));
+  }
+}
+
+function describe(selector: string, options: FindOptions): string {
+  const text = options.text === undefined ? "" : ` with text ${options.text}`;
+  return `${selector}${text}${options.page ? " on the page" : " on the top screen"}`;
+}

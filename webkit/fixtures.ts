@@ -1,0 +1,57 @@
+// The test function of the WebKit suite. Each test gets its own control scope, its own front door
+// (which sends that scope with every request and pins the page's clock) and a fresh browser at an
+// iPhone's size; the server's clock and the page's run from the test's instant.
+import { randomUUID } from "node:crypto";
+import { inject, test as base } from "vitest";
+import { Control } from "../e2e/common";
+import { DEFAULT_NOW } from "../server/testInstants";
+import { WebKitApp } from "./app";
+import { WebKitDriver } from "./driver";
+import { FrontDoor } from "./frontDoor";
+
+export { expect } from "vitest";
+export { AWKWARD_INSTANTS, DEFAULT_NOW } from "../server/testInstants";
+
+interface Fixtures {
+  /** The test's instant (DEFAULT_NOW unless a suite overrides it). */
+  now: string;
+  control: Control;
+  door: FrontDoor;
+  app: WebKitApp;
+}
+
+export const test = base
+  .extend<{ webkit: WebKitDriver }>({
+    webkit: [
+      // eslint-disable-next-line no-empty-pattern
+      async ({}, use) => {
+        const driver = await WebKitDriver.start();
+        await use(driver);
+        await driver.stop();
+      },
+      { scope: "worker" },
+    ],
+  })
+  .extend<Fixtures>({
+    now: DEFAULT_NOW,
+    control: async ({ now }, use) => {
+      const control = new Control(inject("baseUrl"), randomUUID());
+      await control.clock(now);
+      await use(control);
+      await control.reset();
+    },
+    door: async ({ control, now }, use) => {
+      const door = await FrontDoor.open(inject("baseUrl"), control.scope);
+      door.setClock(now);
+      await use(door);
+      await door.close();
+    },
+    app: async ({ webkit, door }, use) => {
+      const driver = await webkit.session();
+      try {
+        await use(new WebKitApp(driver, door));
+      } finally {
+        await driver.quit();
+      }
+    },
+  });

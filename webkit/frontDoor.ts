@@ -1,0 +1,187 @@
+// The address a WebKit test opens the app at: a small proxy in front of the shared demo server.
+// Classic WebDriver can neither add headers to a page's requests, run a script before a page's
+// own, cut the network nor hold an answer back; this proxy does those four for one test.
+import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { SCOPE_HEADER } from "../server/testControl";
+
+/** Served at this path and loaded by every page before the app's own code. */
+export const INIT_SCRIPT_PATH = "/__webkit__/init.js";
+/** Where the init script reports the page's errors (a beacon, so that reloads do not lose them). */
+const ERROR_PATH = "/__webkit__/error";
+
+export interface SentRequest {
+  method: string;
+  /** The path under the app's API ("/devices/register"), or the full path for anything else. */
+  path: string;
+  api: boolean;
+  body: string;
+}
+
+interface Held {
+  pattern: RegExp;
+  waiting: (() => void)[];
+}
+
+const API = /^\/api\/v1\/apps\/[^/]+(\/[^?]*)/;
+
+/**
+ * The page's clock runs at `offset` ms from the machine's: `new Date()` and `Date.now()` see the
+ * test's instant, and time goes on from there. Everything else about `Date` stays the engine's own.
+ */
+function clockScript(offset: number): string {
+  return `(() => {
+  const Real = Date;
+  const offset = ${offset};
+  function FakeDate(...args) {
+    if (!new.target) return new Real(Real.now() + offset).toString();
+    return args.length === 0 ? new Real(Real.now() + offset) : new Real(...args);
+  }
+  FakeDate.prototype = Real.prototype;
+  FakeDate.now = () => Real.now() + offset;
+  FakeDate.parse = Real.parse;
+  FakeDate.UTC = Real.UTC;
+  window.Date = FakeDate;
+})();`;
+}
+
+/** Sends uncaught errors, refused promises and console errors to the proxy, which keeps them for the test. */
+const ERROR_SCRIPT = `(() => {
+  const report = (text) => navigator.sendBeacon(${JSON.stringify(ERROR_PATH)}, String(text));
+  addEventListener("error", (e) => report(e.message || e.type));
+  addEventListener("unhandledrejection", (e) => report("Unhandled rejection: " + (e.reason && e.reason.message ? e.reason.message : e.reason)));
+  const error = console.error.bind(console);
+  console.error = (...args) => { report(args.map(String).join(" ")); error(...args); };
+})();`;
+
+export class FrontDoor {
+  /** Every request the page sent through the front door, in order. */
+  readonly sent: SentRequest[] = [];
+  /** Errors the page reported, in order. */
+  readonly errors: string[] = [];
+  private clockOffset = 0;
+  private extraInit = "";
+  private offline = false;
+  private held: Held[] = [];
+
+  private constructor(
+    private readonly server: ReturnType<typeof createServer>,
+    private readonly target: URL,
+    private readonly scope: string,
+    readonly url: string,
+  ) {}
+
+  static async open(targetUrl: string, scope: string): Promise<FrontDoor> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    const { port } = server.address() as AddressInfo;
+    const door = new FrontDoor(server, new URL(targetUrl), scope, `http://127.0.0.1:${port}`);
+    server.on("request", (req, res) => void door.handle(req, res));
+    return door;
+  }
+
+  /** The page's clock from its next load on: at `at`, running on from this moment. */
+  setClock(at: string): void {
+    this.clockOffset = Date.parse(at) - Date.now();
+  }
+
+  /** Code (a function's source) that every page runs before the app, like Playwright's addInitScript. */
+  addInitScript(fn: () => void): void {
+    this.extraInit += `(${fn.toString()})();\n`;
+  }
+
+  /** While on, the school's server is out of reach: API requests fail as on a phone without network. */
+  setOffline(on: boolean): void {
+    this.offline = on;
+  }
+
+  /** Holds API requests whose path under the app matches `pattern` until the returned release is called. */
+  hold(pattern: RegExp): { count: () => number; release: () => void } {
+    const held: Held = { pattern, waiting: [] };
+    this.held.push(held);
+    return {
+      count: () => held.waiting.length,
+      release: () => {
+        this.held = this.held.filter((h) => h !== held);
+        for (const go of held.waiting.splice(0)) go();
+      },
+    };
+  }
+
+  /** API calls sent so far, as "METHOD /path". */
+  calls(): string[] {
+    return this.sent.filter((s) => s.api).map((s) => `${s.method} ${s.path}`);
+  }
+
+  async close(): Promise<void> {
+    for (const held of this.held) for (const go of held.waiting.splice(0)) go();
+    this.server.closeAllConnections();
+    await new Promise<void>((resolve) => this.server.close(() => resolve()));
+  }
+
+  private initScript(): string {
+    return `${clockScript(this.clockOffset)}\n${ERROR_SCRIPT}\n${this.extraInit}`;
+  }
+
+  private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const path = (req.url ?? "/").split("?")[0]!;
+    if (path === INIT_SCRIPT_PATH) {
+      res.writeHead(200, { "content-type": "text/javascript", "cache-control": "no-store" });
+      res.end(this.initScript());
+      return;
+    }
+    const body = await readBody(req);
+    if (path === ERROR_PATH) {
+      this.errors.push(body.toString("utf8"));
+      res.writeHead(204).end();
+      return;
+    }
+    const api = API.exec(path);
+    this.sent.push({ method: req.method ?? "GET", path: api ? api[1]! : path, api: !!api, body: body.toString("utf8") });
+    if (api && this.offline) {
+      req.socket.destroy();
+      return;
+    }
+    const held = api ? this.held.find((h) => h.pattern.test(api[1]!)) : undefined;
+    if (held) await new Promise<void>((resolve) => held.waiting.push(resolve));
+    this.forward(req, res, body);
+  }
+
+  private forward(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
+    const headers = { ...req.headers, [SCOPE_HEADER]: this.scope };
+    // Pages come back plain, so that the init script can go in before the app's own.
+    const page = req.method === "GET" && (req.headers.accept ?? "").includes("text/html");
+    if (page) delete headers["accept-encoding"];
+    const upstream = httpRequest(
+      { host: this.target.hostname, port: this.target.port, method: req.method, path: req.url, headers },
+      (answer) => {
+        const isHtml = (answer.headers["content-type"] ?? "").startsWith("text/html");
+        if (!page || !isHtml) {
+          res.writeHead(answer.statusCode ?? 502, answer.headers);
+          answer.pipe(res);
+          return;
+        }
+        void readBody(answer).then((html) => {
+          const text = html
+            .toString("utf8")
+            .replace(/<head>/i, (head) => `${head}<script src="${INIT_SCRIPT_PATH}"></script>`);
+          const out = { ...answer.headers };
+          delete out["content-length"];
+          res.writeHead(answer.statusCode ?? 502, out);
+          res.end(text);
+        });
+      },
+    );
+    upstream.on("error", () => res.destroy());
+    upstream.end(body);
+  }
+}
+
+function readBody(stream: IncomingMessage): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+    stream.on("end", () => resolve(Buffer.concat(chunks)));
+    stream.on("error", reject);
+  });
+}
