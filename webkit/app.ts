@@ -4,7 +4,7 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { Key, type WebDriver, type WebElement } from "selenium-webdriver";
+import { error, Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { Command, Name } from "selenium-webdriver/lib/command.js";
 import { AXE_TAGS, describeViolations, startUrl, TEXT_BOX, type AxeViolation, type StartParams } from "../e2e/common";
 import { ROOT } from "../server/server";
@@ -62,6 +62,8 @@ function tapBlocker(el: Element): string {
     return "scrolled into view";
   }
   if (running(document)) return "animating";
+  // A page about to come in is drawn transparent until its transition starts.
+  if (el.closest(".ion-page-invisible")) return "on a page still to come in";
   let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
   // A hit inside a web component lands on its host; look through open shadow roots.
   while (hit?.shadowRoot) {
@@ -177,29 +179,35 @@ export class WebKitApp {
   }
 
   /**
-   * Taps an element with a finger, once it can be reached: in view, nothing moving and nothing over
-   * its centre (WebKitGTK delivers the touch pointer as a mouse pointer; see the README).
+   * Taps an element with a finger, once it can be reached: in view, nothing moving, nothing over its
+   * centre and in the same place twice running (WebKitGTK delivers the touch pointer as a mouse
+   * pointer; see the README). A tap the driver refuses as not interactable has dispatched nothing;
+   * it waits on like any other blocker, as Playwright's actionability checks do.
    */
   async tap(target: string | WebElement, options: FindOptions = {}): Promise<void> {
     const el = typeof target === "string" ? await this.element(target, options) : target;
     const label = typeof target === "string" ? describe(target, options) : "the element";
+    let place = "";
     await this.waitFor(
-      `${label} to be tappable`,
-      async () => (await this.driver.executeScript(tapBlocker, el)) as string,
+      `${label} to take a tap`,
+      async () => {
+        const blocker = (await this.driver.executeScript(tapBlocker, el)) as string;
+        if (blocker) return blocker;
+        const rect = JSON.stringify(await el.getRect());
+        if (rect !== place) {
+          place = rect;
+          return "moving";
+        }
+        try {
+          await this.driver.execute(new Command(Name.ACTIONS).setParameter("actions", [fingerTap(el)]));
+          return "";
+        } catch (err) {
+          if (err instanceof error.ElementNotInteractableError) return "refused by the driver as not interactable";
+          throw err;
+        }
+      },
       (blocker) => blocker === "",
     );
-    // The W3C actions as they stand: the client's own helpers only speak of the mouse.
-    const finger = {
-      type: "pointer",
-      id: "finger",
-      parameters: { pointerType: "touch" },
-      actions: [
-        { type: "pointerMove", duration: 0, origin: el, x: 0, y: 0 },
-        { type: "pointerDown", button: 0 },
-        { type: "pointerUp", button: 0 },
-      ],
-    };
-    await this.driver.execute(new Command(Name.ACTIONS).setParameter("actions", [finger]));
   }
 
   /** Replaces the text in a field (the element itself or the text box inside it). */
@@ -273,6 +281,20 @@ export class WebKitApp {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, `webkit-${name}.png`), Buffer.from(await this.driver.takeScreenshot(), "base64"));
   }
+}
+
+/** A finger's tap at the element's centre, as W3C actions (the client's own helpers speak only of the mouse). */
+function fingerTap(el: WebElement) {
+  return {
+    type: "pointer",
+    id: "finger",
+    parameters: { pointerType: "touch" },
+    actions: [
+      { type: "pointerMove", duration: 0, origin: el, x: 0, y: 0 },
+      { type: "pointerDown", button: 0 },
+      { type: "pointerUp", button: 0 },
+    ],
+  };
 }
 
 function describe(selector: string, options: FindOptions): string {

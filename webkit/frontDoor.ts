@@ -16,6 +16,7 @@ export interface SentRequest {
   path: string;
   api: boolean;
   body: string;
+  headers: Record<string, string | string[] | undefined>;
 }
 
 interface Held {
@@ -137,7 +138,7 @@ export class FrontDoor {
       return;
     }
     const api = API.exec(path);
-    this.sent.push({ method: req.method ?? "GET", path: api ? api[1]! : path, api: !!api, body: body.toString("utf8") });
+    this.sent.push({ method: req.method ?? "GET", path: api ? api[1]! : path, api: !!api, body: body.toString("utf8"), headers: req.headers });
     if (api && this.offline) {
       req.socket.destroy();
       return;
