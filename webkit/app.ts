@@ -4,9 +4,16 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
-import { error, Key, type WebDriver, type WebElement } from "selenium-webdriver";
+import { Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { Command, Name } from "selenium-webdriver/lib/command.js";
-import { AXE_TAGS, describeViolations, startUrl, TEXT_BOX, type AxeViolation, type StartParams } from "../e2e/common";
+import {
+  AXE_TAGS,
+  describeViolations,
+  startUrl,
+  TEXT_BOX,
+  type AxeViolation,
+  type StartParams,
+} from "../e2e/common";
 import { ROOT } from "../server/server";
 import type { FrontDoor } from "./frontDoor";
 
@@ -26,11 +33,20 @@ export interface FindOptions {
 }
 
 /** Runs in the page: the first visible element matching, on the top screen or the page. */
-function findInPage(selector: string, wholePage: boolean, text: string | null, pattern: string | null, flags: string) {
-  const visible = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+function findInPage(
+  selector: string,
+  wholePage: boolean,
+  text: string | null,
+  pattern: string | null,
+  flags: string,
+) {
+  const visible = (el: Element) =>
+    el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
   let root: ParentNode = document;
   if (!wholePage) {
-    const screens = [...document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(visible);
+    const screens = [
+      ...document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)"),
+    ].filter(visible);
     const top = screens[screens.length - 1];
     if (!top) return null;
     root = top;
@@ -41,7 +57,9 @@ function findInPage(selector: string, wholePage: boolean, text: string | null, p
     if (pattern !== null) return new RegExp(pattern, flags).test(own);
     return true;
   };
-  return [...root.querySelectorAll(selector)].find((el) => visible(el) && matches(el)) ?? null;
+  // The screen itself counts too (a login screen is its page).
+  const own = root instanceof Element && root.matches(selector) ? [root] : [];
+  return [...own, ...root.querySelectorAll(selector)].find((el) => visible(el) && matches(el)) ?? null;
 }
 
 /**
@@ -77,7 +95,9 @@ function tapBlocker(el: Element): string {
       if (n === outer) return true;
     return false;
   };
-  return covers(el, hit) || covers(hit, el) ? "" : `covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`;
+  return covers(el, hit) || covers(hit, el)
+    ? ""
+    : `covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`;
 }
 
 export class WebKitApp {
@@ -98,7 +118,11 @@ export class WebKitApp {
   }
 
   async waitForPath(pattern: RegExp): Promise<void> {
-    await this.waitFor(`the address to match ${pattern}`, () => this.path(), (path) => pattern.test(path));
+    await this.waitFor(
+      `the address to match ${pattern}`,
+      () => this.path(),
+      (path) => pattern.test(path),
+    );
   }
 
   /** Polls `probe` until `accept` takes its value; fails naming what it waited for and what it last saw. */
@@ -134,12 +158,18 @@ export class WebKitApp {
 
   /** Waits for a visible match. */
   async element(selector: string, options: FindOptions = {}): Promise<WebElement> {
-    return (await this.waitFor(`${describe(selector, options)} to show`, () => this.find(selector, options)))!;
+    return (await this.waitFor(`${describe(selector, options)} to show`, () =>
+      this.find(selector, options),
+    ))!;
   }
 
   /** Waits until nothing visible matches. */
   async gone(selector: string, options: FindOptions = {}): Promise<void> {
-    await this.waitFor(`${describe(selector, options)} to go`, () => this.find(selector, options), (el) => el === null);
+    await this.waitFor(
+      `${describe(selector, options)} to go`,
+      () => this.find(selector, options),
+      (el) => el === null,
+    );
   }
 
   /** The trimmed visible text of an element. */
@@ -167,11 +197,16 @@ export class WebKitApp {
   async texts(selector: string, options: Omit<FindOptions, "text"> = {}): Promise<string[]> {
     return (await this.driver.executeScript(
       (sel: string, wholePage: boolean) => {
-        const visible = (el: Element) => el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
-        const screens = [...document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(visible);
+        const visible = (el: Element) =>
+          el.getClientRects().length > 0 && getComputedStyle(el).visibility !== "hidden";
+        const screens = [
+          ...document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)"),
+        ].filter(visible);
         const root: ParentNode | undefined = wholePage ? document : screens[screens.length - 1];
         if (!root) return [];
-        return [...root.querySelectorAll(sel)].filter(visible).map((el) => ((el as HTMLElement).innerText ?? "").trim());
+        return [...root.querySelectorAll(sel)]
+          .filter(visible)
+          .map((el) => ((el as HTMLElement).innerText ?? "").trim());
       },
       selector,
       options.page === true,
@@ -202,7 +237,8 @@ export class WebKitApp {
           await this.driver.execute(new Command(Name.ACTIONS).setParameter("actions", [fingerTap(el)]));
           return "";
         } catch (err) {
-          if (err instanceof error.ElementNotInteractableError) return "refused by the driver as not interactable";
+          if (err instanceof error.ElementNotInteractableError)
+            return "refused by the driver as not interactable";
           throw err;
         }
       },
@@ -259,18 +295,19 @@ export class WebKitApp {
   /** axe over the whole page with the rules of the Chromium suite, reported the same way. */
   async axeViolations(): Promise<string[]> {
     await this.settled();
-    const loaded = await this.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === "object");
+    const loaded = await this.evaluate(
+      () => typeof (window as unknown as { axe?: unknown }).axe === "object",
+    );
     if (!loaded) await this.driver.executeScript(AXE_SOURCE);
-    const result = (await this.driver.executeAsyncScript(
-      (tags: string[], done: (r: unknown) => void) => {
-        const axe = (window as unknown as { axe: { run: (c: Document, o: unknown) => Promise<{ violations: unknown }> } }).axe;
-        axe
-          .run(document, { runOnly: { type: "tag", values: tags } })
-          .then((r) => done({ violations: r.violations }))
-          .catch((err: unknown) => done({ error: String(err) }));
-      },
-      AXE_TAGS,
-    )) as { violations?: AxeViolation[]; error?: string };
+    const result = (await this.driver.executeAsyncScript((tags: string[], done: (r: unknown) => void) => {
+      const axe = (
+        window as unknown as { axe: { run: (c: Document, o: unknown) => Promise<{ violations: unknown }> } }
+      ).axe;
+      axe
+        .run(document, { runOnly: { type: "tag", values: tags } })
+        .then((r) => done({ violations: r.violations }))
+        .catch((err: unknown) => done({ error: String(err) }));
+    }, AXE_TAGS)) as { violations?: AxeViolation[]; error?: string };
     if (result.error) throw new Error(`axe failed: ${result.error}`);
     return describeViolations(result.violations ?? []);
   }

@@ -21,7 +21,10 @@ const TIME_ZONE = "Australia/Brisbane";
 function driverPath(): string {
   if (process.env.WEBKIT_WEBDRIVER) return process.env.WEBKIT_WEBDRIVER;
   try {
-    return execSync("command -v WebKitWebDriver", { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+    return execSync("command -v WebKitWebDriver", {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "ignore"],
+    }).trim();
   } catch {
     throw new Error(
       "WebKitWebDriver was not found: install Debian's webkit2gtk-driver (and xvfb), or set WEBKIT_WEBDRIVER.",
@@ -50,9 +53,13 @@ export class WebKitDriver {
 
   static async start(): Promise<WebKitDriver> {
     if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY)
-      throw new Error("WebKitGTK needs a display: run the suite under xvfb-run, as `npm run test:webkit` does.");
+      throw new Error(
+        "WebKitGTK needs a display: run the suite under xvfb-run, as `npm run test:webkit` does.",
+      );
     const port = await freePort();
-    const child = spawn(driverPath(), [`--port=${port}`, "--host=local"], { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(driverPath(), [`--port=${port}`, "--host=local"], {
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     const output: string[] = [];
     child.stdout?.on("data", (chunk: Buffer) => output.push(chunk.toString()));
     child.stderr?.on("data", (chunk: Buffer) => output.push(chunk.toString()));
@@ -72,7 +79,9 @@ export class WebKitDriver {
     const poll = async (): Promise<void> => {
       for (;;) {
         try {
-          const status = (await (await fetch(`${this.url}/status`)).json()) as { value?: { ready?: boolean } };
+          const status = (await (await fetch(`${this.url}/status`)).json()) as {
+            value?: { ready?: boolean };
+          };
           if (status.value?.ready) return;
         } catch {
           // not listening yet
@@ -92,7 +101,12 @@ export class WebKitDriver {
         browserName: "MiniBrowser",
         "webkitgtk:browserOptions": {
           // Full screen: no window frame, so the page gets exactly the window's size.
-          args: ["--automation", "--full-screen", `--time-zone=${TIME_ZONE}`, `--user-agent=${IPHONE_USER_AGENT}`],
+          args: [
+            "--automation",
+            "--full-screen",
+            `--time-zone=${TIME_ZONE}`,
+            `--user-agent=${IPHONE_USER_AGENT}`,
+          ],
         },
       })
       .build();

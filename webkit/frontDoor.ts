@@ -14,6 +14,8 @@ export interface SentRequest {
   method: string;
   /** The path under the app's API ("/devices/register"), or the full path for anything else. */
   path: string;
+  /** The path and query as sent. */
+  url: string;
   api: boolean;
   body: string;
   headers: Record<string, string | string[] | undefined>;
@@ -138,7 +140,14 @@ export class FrontDoor {
       return;
     }
     const api = API.exec(path);
-    this.sent.push({ method: req.method ?? "GET", path: api ? api[1]! : path, api: !!api, body: body.toString("utf8"), headers: req.headers });
+    this.sent.push({
+      method: req.method ?? "GET",
+      path: api ? api[1]! : path,
+      url: req.url ?? "/",
+      api: !!api,
+      body: body.toString("utf8"),
+      headers: req.headers,
+    });
     if (api && this.offline) {
       req.socket.destroy();
       return;

@@ -15,7 +15,9 @@ async function startAndSeeSchoolInfo(app: WebKitApp) {
   await app.waitFor(
     "School info to be saved on the device",
     () => savedNames(app),
-    (names) => ["version", "dashboard"].every((n) => names.includes(n)) && names.some((n) => n.includes("/modules/school-info")),
+    (names) =>
+      ["version", "dashboard"].every((n) => names.includes(n)) &&
+      names.some((n) => n.includes("/modules/school-info")),
   );
   await app.tap('[data-testid="header-back"]');
   await app.waitForPath(/\/dashboard$/);
@@ -62,7 +64,10 @@ test("a first start registers, migrates once and lands on the dashboard", async 
   expect(door.errors).toEqual([]);
 });
 
-test("a repeat start draws the saved dashboard before the server answers, then the fresh one", async ({ app, door }) => {
+test("a repeat start draws the saved dashboard before the server answers, then the fresh one", async ({
+  app,
+  door,
+}) => {
   await startAndSeeSchoolInfo(app);
   const key = door.sent.find((s) => s.api && s.path === "/devices/register")!.headers["x-user-key"];
   door.sent.splice(0);
@@ -71,7 +76,11 @@ test("a repeat start draws the saved dashboard before the server answers, then t
   const versions = door.hold(/^\/versions$/);
   await app.open("/");
   await app.element(`[data-testid="launch-saved-dashboard"] ${button("news")}`);
-  await app.waitFor("the configuration request to be held", async () => versions.count(), (n) => n === 1);
+  await app.waitFor(
+    "the configuration request to be held",
+    async () => versions.count(),
+    (n) => n === 1,
+  );
   expect(await app.path()).toBe("/");
   await app.screenshot("start-saved-dashboard");
 
@@ -80,14 +89,21 @@ test("a repeat start draws the saved dashboard before the server answers, then t
   await app.gone('[data-testid="launch-saved-dashboard"]', { page: true });
   await app.element(button("news"));
   // The same device comes back: updated with its user key, not registered or migrated again.
-  await app.waitFor("the device update", async () => door.calls(), (calls) => calls.includes("PUT /devices/update"));
+  await app.waitFor(
+    "the device update",
+    async () => door.calls(),
+    (calls) => calls.includes("PUT /devices/update"),
+  );
   expect(door.calls()).not.toContain("POST /devices/register");
   expect(door.calls()).not.toContain("POST /devices/migrate");
   expect(door.sent.find((s) => s.api && s.path === "/devices/update")!.headers["x-user-key"]).toBe(key);
   expect(door.errors).toEqual([]);
 });
 
-test("a module seen before opens with the network gone; one never seen shows the error panel", async ({ app, door }) => {
+test("a module seen before opens with the network gone; one never seen shows the error panel", async ({
+  app,
+  door,
+}) => {
   await startAndSeeSchoolInfo(app);
   door.setOffline(true);
 
