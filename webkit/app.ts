@@ -28,7 +28,7 @@ const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core
 export interface FindOptions {
   /** Look on the whole page (sheets, the snackbar layer, the bottom bar); by default only the screen on top. */
   page?: boolean;
-  /** Only elements whose text (trimmed) is this, or matches it. */
+  /** Only elements whose text (as the DOM holds it, white space collapsed) is this, or matches it. */
   text?: string | RegExp;
 }
 
@@ -52,7 +52,7 @@ function findInPage(
     root = top;
   }
   const matches = (el: Element) => {
-    const own = ((el as HTMLElement).innerText ?? el.textContent ?? "").trim();
+    const own = (el.textContent ?? "").replace(/\s+/g, " ").trim();
     if (text !== null) return own === text;
     if (pattern !== null) return new RegExp(pattern, flags).test(own);
     return true;
@@ -63,7 +63,8 @@ function findInPage(
 }
 
 /**
- * Runs in the page: why a tap at the element's centre would not reach it yet, or "" when it would.
+ * Runs in the page: why a tap at the element's centre would not reach it yet, or where it is
+ * ("at x,y wxh") when it would.
  * Brings it into view first; a page or sheet still moving counts as not ready.
  */
 function tapBlocker(el: Element): string {
@@ -95,9 +96,9 @@ function tapBlocker(el: Element): string {
       if (n === outer) return true;
     return false;
   };
-  return covers(el, hit) || covers(hit, el)
-    ? ""
-    : `covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`;
+  if (!covers(el, hit) && !covers(hit, el))
+    return `covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`;
+  return `at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`;
 }
 
 export class WebKitApp {
@@ -172,11 +173,11 @@ export class WebKitApp {
     );
   }
 
-  /** The trimmed visible text of an element. */
+  /** An element's text as the DOM holds it, white space collapsed (as Playwright's toHaveText reads it). */
   async text(target: string | WebElement, options: FindOptions = {}): Promise<string> {
     const el = typeof target === "string" ? await this.element(target, options) : target;
     return (await this.driver.executeScript(
-      (node: HTMLElement) => (node.innerText ?? node.textContent ?? "").trim(),
+      (node: Element) => (node.textContent ?? "").replace(/\s+/g, " ").trim(),
       el,
     )) as string;
   }
@@ -226,9 +227,11 @@ export class WebKitApp {
     await this.waitFor(
       `${label} to take a tap`,
       async () => {
+        // Where it is, from the page: the driver's own Get Element Rect refuses elements it deems
+        // not interactable.
         const blocker = (await this.driver.executeScript(tapBlocker, el)) as string;
-        if (blocker) return blocker;
-        const rect = JSON.stringify(await el.getRect());
+        if (!blocker.startsWith("at ")) return blocker;
+        const rect = blocker;
         if (rect !== place) {
           place = rect;
           return "moving";
@@ -237,7 +240,14 @@ export class WebKitApp {
           await this.driver.execute(new Command(Name.ACTIONS).setParameter("actions", [fingerTap(el)]));
           return "";
         } catch (err) {
-          if (err instanceof error.ElementNotInteractableError)
+          console.log(
+            "CAUGHT",
+            err instanceof Error,
+            (err as Error).name,
+            Object.getPrototypeOf(err)?.constructor?.name,
+          );
+          // By name: the client's error classes can load twice under the test runner.
+          if (err instanceof Error && err.name === "ElementNotInteractableError")
             return "refused by the driver as not interactable";
           throw err;
         }
