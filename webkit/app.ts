@@ -96,8 +96,12 @@ function tapBlocker(el: Element): string {
       if (n === outer) return true;
     return false;
   };
-  if (!covers(el, hit) && !covers(hit, el))
+  if (!covers(el, hit) && !covers(hit, el)) {
+    // Under a bar that stays put (the bottom bar grows with the text): into the middle, as a
+    // person would scroll it.
+    el.scrollIntoView({ block: "center", inline: "center" });
     return `covered by ${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}`;
+  }
   return `at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`;
 }
 
@@ -146,15 +150,16 @@ export class WebKitApp {
 
   /** The first visible match, or null. */
   async find(selector: string, options: FindOptions = {}): Promise<WebElement | null> {
-    const { text } = options;
+    return (await this.driver.executeScript(findInPage, ...findArgs(selector, options))) as WebElement | null;
+  }
+
+  /** The first visible match's text, or null; in one step, so the element cannot go in between. */
+  private async findText(selector: string, options: FindOptions): Promise<string | null> {
     return (await this.driver.executeScript(
-      findInPage,
-      selector,
-      options.page === true,
-      typeof text === "string" ? text : null,
-      text instanceof RegExp ? text.source : null,
-      text instanceof RegExp ? text.flags : "",
-    )) as WebElement | null;
+      `const el = (${findInPage.toString()}).apply(null, arguments);
+      return el ? (el.textContent || "").replace(/\\s+/g, " ").trim() : null;`,
+      ...findArgs(selector, options),
+    )) as string | null;
   }
 
   /** Waits for a visible match. */
@@ -186,10 +191,7 @@ export class WebKitApp {
   async expectText(selector: string, expected: string | RegExp, options: FindOptions = {}): Promise<void> {
     await this.waitFor(
       `${describe(selector, options)} to read ${expected}`,
-      async () => {
-        const el = await this.find(selector, options);
-        return el ? await this.text(el) : null;
-      },
+      () => this.findText(selector, options),
       (text) => text !== null && (typeof expected === "string" ? text === expected : expected.test(text)),
     );
   }
@@ -221,34 +223,32 @@ export class WebKitApp {
    * it waits on like any other blocker, as Playwright's actionability checks do.
    */
   async tap(target: string | WebElement, options: FindOptions = {}): Promise<void> {
-    const el = typeof target === "string" ? await this.element(target, options) : target;
+    let el = typeof target === "string" ? await this.element(target, options) : target;
     const label = typeof target === "string" ? describe(target, options) : "the element";
     let place = "";
     await this.waitFor(
       `${label} to take a tap`,
       async () => {
-        // Where it is, from the page: the driver's own Get Element Rect refuses elements it deems
-        // not interactable.
-        const blocker = (await this.driver.executeScript(tapBlocker, el)) as string;
-        if (!blocker.startsWith("at ")) return blocker;
-        const rect = blocker;
-        if (rect !== place) {
-          place = rect;
-          return "moving";
-        }
         try {
+          // Where it is, from the page: the driver's own Get Element Rect refuses elements it
+          // deems not interactable.
+          const blocker = (await this.driver.executeScript(tapBlocker, el)) as string;
+          if (!blocker.startsWith("at ")) return blocker;
+          if (blocker !== place) {
+            place = blocker;
+            return "moving";
+          }
           await this.driver.execute(new Command(Name.ACTIONS).setParameter("actions", [fingerTap(el)]));
           return "";
         } catch (err) {
-          console.log(
-            "CAUGHT",
-            err instanceof Error,
-            (err as Error).name,
-            Object.getPrototypeOf(err)?.constructor?.name,
-          );
           // By name: the client's error classes can load twice under the test runner.
-          if (err instanceof Error && err.name === "ElementNotInteractableError")
-            return "refused by the driver as not interactable";
+          const name = err instanceof Error ? err.name : "";
+          if (name === "ElementNotInteractableError") return "refused by the driver as not interactable";
+          // A screen that redrew has a new element for the same thing: find it again.
+          if (name === "StaleElementReferenceError" && typeof target === "string") {
+            el = await this.element(target, options);
+            return "redrawn";
+          }
           throw err;
         }
       },
@@ -328,6 +328,16 @@ export class WebKitApp {
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, `webkit-${name}.png`), Buffer.from(await this.driver.takeScreenshot(), "base64"));
   }
+}
+
+function findArgs(selector: string, { page, text }: FindOptions) {
+  return [
+    selector,
+    page === true,
+    typeof text === "string" ? text : null,
+    text instanceof RegExp ? text.source : null,
+    text instanceof RegExp ? text.flags : "",
+  ] as const;
 }
 
 /** A finger's tap at the element's centre, as W3C actions (the client's own helpers speak only of the mouse). */

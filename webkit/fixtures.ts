@@ -9,7 +9,7 @@ import { WebKitApp } from "./app";
 import { WebKitDriver } from "./driver";
 import { FrontDoor } from "./frontDoor";
 
-export { expect } from "vitest";
+export { describe, expect } from "vitest";
 export { AWKWARD_INSTANTS, DEFAULT_NOW } from "../server/testInstants";
 
 interface Fixtures {

@@ -1,28 +1,7 @@
 // A form sent in WebKit: refused with its field errors shown at the fields, then sent.
-import { PARENT, STAFF } from "../e2e/common";
 import type { WebKitApp } from "./app";
 import { expect, test } from "./fixtures";
-
-/** Signs in on the password login screen. */
-export async function logIn(app: WebKitApp, user: typeof PARENT | typeof STAFF) {
-  await app.element('[data-testid="login-screen"]');
-  await app.fill('[data-testid="login-username"]', user.username);
-  await app.fill('[data-testid="login-password"]', user.password);
-  await app.tap('[data-testid="login-consent"]');
-  await app.tap('[data-testid="login-submit"]');
-}
-
-/** Opens the absence form, which names the family's children and so asks for the parent's login. */
-export async function openAbsenceForm(app: WebKitApp) {
-  await app.open("/");
-  await app.waitForPath(/\/dashboard$/);
-  await app.tap('[data-testid="dashboard-button"][data-button-id="forms"]');
-  await app.tap("*", { text: "Absence notification" });
-  await app.waitForPath(/\/login$/);
-  await logIn(app, PARENT);
-  await app.element('[data-testid="form-module"]');
-  await app.expectText('[data-testid="form-title"]', "Absence notification");
-}
+import { openAbsenceForm } from "./screens";
 
 /** Sets a browser control's value as a person's pick would (WebDriver cannot drive a date picker). */
 function pick(app: WebKitApp, testId: string, value: string) {

@@ -1,6 +1,7 @@
 // A list in WebKit: the search on the device, and a filter chosen in its sheet and remembered.
 import { Key, type WebKitApp } from "./app";
 import { expect, test } from "./fixtures";
+import { button, openNews } from "./screens";
 
 const SPORT = [
   "Athletics carnival on Friday",
@@ -8,16 +9,9 @@ const SPORT = [
   "Swimming lessons for Years 2 and 3",
 ];
 
-async function openNews(app: WebKitApp) {
-  await app.waitForPath(/\/dashboard$/);
-  await app.tap('[data-testid="dashboard-button"][data-button-id="news"]');
-  await app.element('[data-testid="module-list"] [data-testid="list-item"]');
-}
-
 const rowTitles = (app: WebKitApp) => app.texts('[data-testid="list-item"] [data-testid="row-title"]');
 
 test("the search matches any case and explains an empty result", async ({ app }) => {
-  await app.open("/");
   await openNews(app);
   const search = '[data-testid="list-search"]';
   await app.fill(search, "LIBRARY");
@@ -45,7 +39,6 @@ test("the search matches any case and explains an empty result", async ({ app })
 });
 
 test("a filter chosen in the sheet applies and is remembered", async ({ app, door }) => {
-  await app.open("/");
   await openNews(app);
   await app.tap('[data-testid="filters-button"]');
   const sport = await app.element('[data-testid="filters-modal"] [data-testid^="filter-row-"]', {
@@ -74,7 +67,8 @@ test("a filter chosen in the sheet applies and is remembered", async ({ app, doo
 
   // A new start: the choice comes back from the device.
   await app.driver.navigate().refresh();
-  await openNews(app);
+  await app.waitForPath(/\/dashboard$/);
+  await app.tap(button("news"));
   await app.expectText('[data-testid="filters-count"]', "1");
   await app.waitFor(
     "the sport rows",

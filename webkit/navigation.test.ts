@@ -1,23 +1,9 @@
 // Moving through the app in WebKit: a module and a detail, back by the header and by the history,
 // and the Reports login with a wrong and then the right password.
-import { Key, type WebKitApp } from "./app";
 import { PARENT } from "../e2e/common";
+import { Key } from "./app";
 import { expect, test } from "./fixtures";
-
-const button = (id: string) => `[data-testid="dashboard-button"][data-button-id="${id}"]`;
-const ROW = "Athletics carnival on Friday";
-
-async function openDashboard(app: WebKitApp) {
-  await app.open("/");
-  await app.waitForPath(/\/dashboard$/);
-  await app.element('[data-testid="homepage"]');
-}
-
-async function openDetail(app: WebKitApp) {
-  await app.tap('[data-testid="list-item"]', { text: new RegExp(ROW) });
-  await app.element('[data-testid="module-detail"]');
-  await app.expectText('[data-testid="detail-header"]', new RegExp(ROW));
-}
+import { button, DETAIL_ROW, openDashboard, openDetail } from "./screens";
 
 test("a module and a detail, back by the header and by the history", async ({ app, door }) => {
   await openDashboard(app);
@@ -32,7 +18,7 @@ test("a module and a detail, back by the header and by the history", async ({ ap
   expect(detail).not.toBe(news);
   await app.tap('[data-testid="header-back"]');
   await app.waitForPath(new RegExp(`^${news}$`));
-  await app.element('[data-testid="list-item"]', { text: new RegExp(ROW) });
+  await app.element('[data-testid="list-item"]', { text: new RegExp(DETAIL_ROW) });
   await app.gone('[data-testid="module-detail"]', { page: true });
 
   // The same way back through the history, as the system's back does.

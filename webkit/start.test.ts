@@ -2,9 +2,9 @@
 // WebKit's IndexedDB), a module seen before with the network gone, and maintenance with recovery.
 import type { WebKitApp } from "./app";
 import { expect, test } from "./fixtures";
+import { button } from "./screens";
 
 const SCHOOL_INFO = "Front office";
-const button = (id: string) => `[data-testid="dashboard-button"][data-button-id="${id}"]`;
 
 /** A first start that has opened School info once, which saves it with the app-wide records. */
 async function startAndSeeSchoolInfo(app: WebKitApp) {

@@ -1,0 +1,65 @@
+// axe in WebKit, with the Chromium suite's rules, on the screens this suite visits: at the
+// browser's own text size and at 300 % (the root font size set before the app draws, as the
+// Chromium suite does).
+import type { WebKitApp } from "./app";
+import { describe, expect, test } from "./fixtures";
+import {
+  openAbsenceForm,
+  openCalendar,
+  openDashboard,
+  openDetail,
+  openLogin,
+  openModule,
+  openNews,
+} from "./screens";
+
+const SCREENS: [string, (app: WebKitApp) => Promise<void>][] = [
+  ["dashboard", openDashboard],
+  ["news list", openNews],
+  [
+    "detail",
+    async (app) => {
+      await openNews(app);
+      await openDetail(app);
+    },
+  ],
+  ["login", openLogin],
+  ["calendar", openCalendar],
+  [
+    "form with its field errors",
+    async (app) => {
+      await openAbsenceForm(app);
+      await app.tap('[data-testid="form-submit"]');
+      await app.element('[data-testid="kit-field-errors-students"]', { text: /./ });
+    },
+  ],
+  ["school info", (app) => openModule(app, "info")],
+  [
+    "maintenance",
+    async (app) => {
+      await app.open("/maintenance");
+      await app.element('[data-testid="maintenance-screen"]');
+    },
+  ],
+];
+
+for (const [size, rootSize] of [
+  ["100 %", "16px"],
+  ["300 %", "48px"],
+] as const) {
+  describe(`axe at ${size} text`, () => {
+    test.for(SCREENS)("%s", async ([name, open], { app, door }) => {
+      if (rootSize !== "16px")
+        door.addInitScript(() => {
+          document.addEventListener(
+            "DOMContentLoaded",
+            () => (document.documentElement.style.fontSize = "300%"),
+          );
+        });
+      await open(app);
+      expect(await app.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(rootSize);
+      await app.screenshot(`a11y-${size.replace(" %", "")}-${name.replace(/ /g, "-")}`);
+      expect(await app.axeViolations()).toEqual([]);
+    });
+  });
+}
