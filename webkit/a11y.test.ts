@@ -58,6 +58,7 @@ for (const [size, rootSize] of [
         });
       await open(app);
       expect(await app.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe(rootSize);
+      await app.settled();
       await app.screenshot(`a11y-${size.replace(" %", "")}-${name.replace(/ /g, "-")}`);
       expect(await app.axeViolations()).toEqual([]);
     });

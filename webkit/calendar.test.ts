@@ -86,3 +86,20 @@ calendarTest(
     expect(await focusedDay(app)).toMatch(/^not a day/);
   },
 );
+
+calendarTest(
+  "events whose times have a space before their zone still list on their days",
+  async ({ app, door }) => {
+    // As some school servers write date-times ("2031-07-14 09:00:00 +10:00"): V8 reads that form,
+    // JavaScriptCore does not.
+    door.rewrite(/^\/modules\/events$/, (body) =>
+      body.replace(/"(\d{4}-\d{2}-\d{2})T(\d{2}:\d{2}:\d{2})([+-]\d{2}:\d{2})"/g, '"$1 $2 $3"'),
+    );
+    await openCalendar(app);
+    expect(door.sent.some((s) => s.api && s.path === "/modules/events")).toBe(true);
+    await app.tap("[data-day='2031-07-14']");
+    await app.element('[data-testid="events-day-list"] [data-testid="row-title"]', {
+      text: "School assembly",
+    });
+  },
+);

@@ -1,6 +1,6 @@
 // The address a WebKit test opens the app at: a small proxy in front of the shared demo server.
 // Classic WebDriver can neither add headers to a page's requests, run a script before a page's
-// own, cut the network nor hold an answer back; this proxy does those four for one test.
+// own, cut the network, hold an answer back nor change one; this proxy does those for one test.
 import { createServer, request as httpRequest, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { SCOPE_HEADER } from "../server/testControl";
@@ -24,6 +24,11 @@ export interface SentRequest {
 interface Held {
   pattern: RegExp;
   waiting: (() => void)[];
+}
+
+interface Rewrite {
+  pattern: RegExp;
+  edit: (body: string) => string;
 }
 
 const API = /^\/api\/v1\/apps\/[^/]+(\/[^?]*)/;
@@ -66,6 +71,7 @@ export class FrontDoor {
   private extraInit = "";
   private offline = false;
   private held: Held[] = [];
+  private rewrites: Rewrite[] = [];
 
   private constructor(
     private readonly server: ReturnType<typeof createServer>,
@@ -111,6 +117,11 @@ export class FrontDoor {
     };
   }
 
+  /** Answers to API requests whose path under the app matches `pattern` reach the page as `edit` makes them. */
+  rewrite(pattern: RegExp, edit: (body: string) => string): void {
+    this.rewrites.push({ pattern, edit });
+  }
+
   /** API calls sent so far, as "METHOD /path". */
   calls(): string[] {
     return this.sent.filter((s) => s.api).map((s) => `${s.method} ${s.path}`);
@@ -154,27 +165,33 @@ export class FrontDoor {
     }
     const held = api ? this.held.find((h) => h.pattern.test(api[1]!)) : undefined;
     if (held) await new Promise<void>((resolve) => held.waiting.push(resolve));
-    this.forward(req, res, body);
+    const edit = api ? this.rewrites.find((r) => r.pattern.test(api[1]!))?.edit : undefined;
+    this.forward(req, res, body, edit);
   }
 
-  private forward(req: IncomingMessage, res: ServerResponse, body: Buffer): void {
+  private forward(
+    req: IncomingMessage,
+    res: ServerResponse,
+    body: Buffer,
+    edit?: (body: string) => string,
+  ): void {
     const headers = { ...req.headers, [SCOPE_HEADER]: this.scope };
-    // Pages come back plain, so that the init script can go in before the app's own.
+    // Pages come back plain, so that the init script can go in before the app's own; so do
+    // answers to be changed.
     const page = req.method === "GET" && (req.headers.accept ?? "").includes("text/html");
-    if (page) delete headers["accept-encoding"];
+    if (page || edit) delete headers["accept-encoding"];
     const upstream = httpRequest(
       { host: this.target.hostname, port: this.target.port, method: req.method, path: req.url, headers },
       (answer) => {
         const isHtml = (answer.headers["content-type"] ?? "").startsWith("text/html");
-        if (!page || !isHtml) {
+        const change = page && isHtml ? withInitScript : edit;
+        if (!change) {
           res.writeHead(answer.statusCode ?? 502, answer.headers);
           answer.pipe(res);
           return;
         }
-        void readBody(answer).then((html) => {
-          const text = html
-            .toString("utf8")
-            .replace(/<head>/i, (head) => `${head}<script src="${INIT_SCRIPT_PATH}"></script>`);
+        void readBody(answer).then((original) => {
+          const text = change(original.toString("utf8"));
           const out = { ...answer.headers };
           delete out["content-length"];
           res.writeHead(answer.statusCode ?? 502, out);
@@ -185,6 +202,10 @@ export class FrontDoor {
     upstream.on("error", () => res.destroy());
     upstream.end(body);
   }
+}
+
+function withInitScript(html: string): string {
+  return html.replace(/<head>/i, (head) => `${head}<script src="${INIT_SCRIPT_PATH}"></script>`);
 }
 
 function readBody(stream: IncomingMessage): Promise<Buffer> {
