@@ -44,7 +44,8 @@ export class Control {
 
   /** Every request of this test's that was not a read, with the status the server answered. */
   async sends(): Promise<{ method: string; path: string; status: number }[]> {
-    return ((await this.post("sends", {})) as { sends: { method: string; path: string; status: number }[] }).sends;
+    return ((await this.post("sends", {})) as { sends: { method: string; path: string; status: number }[] })
+      .sends;
   }
 
   /** Clears this test's faults. */
@@ -84,6 +85,19 @@ export const TEXT_BOX = "input:not(.cloned-input), textarea:not(.cloned-input)";
 /** The demo school's logins. */
 export const PARENT = { username: "parent", password: "bellbird123" };
 export const STAFF = { username: "staff", password: "hollow456" };
+
+/**
+ * Runs in the page: true when no animation that has an end is running, in the page or in any
+ * shadow root (the sheets and page transitions animate there).
+ */
+export function animationsStill(): boolean {
+  const running = (root: Document | ShadowRoot): boolean =>
+    root
+      .getAnimations()
+      .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity) ||
+    [...root.querySelectorAll("*")].some((el) => el.shadowRoot !== null && running(el.shadowRoot));
+  return !running(document);
+}
 
 /** The rules every screen is held to. */
 export const AXE_TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];

@@ -3,7 +3,15 @@
 import { randomUUID } from "node:crypto";
 import { test as base, expect, type Page } from "@playwright/test";
 import { DEFAULT_NOW } from "../server/testInstants";
-import { Control, EXPECTED_FAILURES, PARENT, startUrl, TEXT_BOX, type StartParams } from "./common";
+import {
+  animationsStill,
+  Control,
+  EXPECTED_FAILURES,
+  PARENT,
+  startUrl,
+  TEXT_BOX,
+  type StartParams,
+} from "./common";
 
 export { expect };
 export { Control, EXPECTED_FAILURES, PARENT, STAFF, startUrl, TEXT_BOX, type StartParams } from "./common";
@@ -37,14 +45,7 @@ export function watchErrors(page: Page): string[] {
  * sheets and page transitions animate there): before a screenshot or an accessibility scan.
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const running = (root: Document | ShadowRoot): boolean =>
-      root
-        .getAnimations()
-        .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity) ||
-      [...root.querySelectorAll("*")].some((el) => el.shadowRoot !== null && running(el.shadowRoot));
-    return !running(document);
-  });
+  await page.waitForFunction(animationsStill);
 }
 
 export const test = base.extend<{ control: Control; now: string }>({

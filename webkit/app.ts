@@ -7,6 +7,7 @@ import { join } from "node:path";
 import { Key, type WebDriver, type WebElement } from "selenium-webdriver";
 import { Command, Name } from "selenium-webdriver/lib/command.js";
 import {
+  animationsStill,
   AXE_TAGS,
   describeViolations,
   startUrl,
@@ -65,14 +66,9 @@ function findInPage(
 /**
  * Runs in the page: why a tap at the element's centre would not reach it yet, or where it is
  * ("at x,y wxh") when it would.
- * Brings it into view first; a page or sheet still moving counts as not ready.
+ * Brings it into view first.
  */
 function tapBlocker(el: Element): string {
-  const running = (root: Document | ShadowRoot): boolean =>
-    root
-      .getAnimations()
-      .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity) ||
-    [...root.querySelectorAll("*")].some((child) => child.shadowRoot !== null && running(child.shadowRoot));
   if (!el.isConnected) return "detached";
   const box = el.getBoundingClientRect();
   if (box.width === 0 || box.height === 0) return "not visible";
@@ -80,7 +76,6 @@ function tapBlocker(el: Element): string {
     el.scrollIntoView({ block: "center", inline: "center" });
     return "scrolled into view";
   }
-  if (running(document)) return "animating";
   // A page about to come in is drawn transparent until its transition starts.
   if (el.closest(".ion-page-invisible")) return "on a page still to come in";
   let hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
@@ -230,6 +225,8 @@ export class WebKitApp {
       `${label} to take a tap`,
       async () => {
         try {
+          // A page or sheet still moving is not ready.
+          if (!(await this.evaluate(animationsStill))) return "animating";
           // Where it is, from the page: the driver's own Get Element Rect refuses elements it
           // deems not interactable.
           const blocker = (await this.driver.executeScript(tapBlocker, el)) as string;
@@ -290,16 +287,7 @@ export class WebKitApp {
 
   /** Waits until no animation that has an end is running (before a screenshot or a scan). */
   async settled(): Promise<void> {
-    await this.waitFor("animations to end", () =>
-      this.evaluate(() => {
-        const running = (root: Document | ShadowRoot): boolean =>
-          root
-            .getAnimations()
-            .some((a) => a.playState === "running" && a.effect?.getComputedTiming().endTime !== Infinity) ||
-          [...root.querySelectorAll("*")].some((el) => el.shadowRoot !== null && running(el.shadowRoot));
-        return !running(document);
-      }),
-    );
+    await this.waitFor("animations to end", () => this.evaluate(animationsStill));
   }
 
   /** axe over the whole page with the rules of the Chromium suite, reported the same way. */
