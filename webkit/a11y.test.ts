@@ -4,13 +4,17 @@
 import type { WebKitApp } from "./app";
 import { describe, expect, test } from "./fixtures";
 import {
+  button,
   openAbsenceForm,
   openCalendar,
   openDashboard,
   openDetail,
   openLogin,
   openModule,
+  openFilterSheet,
   openNews,
+  SCHOOL_INFO,
+  seeSchoolInfoOnce,
 } from "./screens";
 
 const SCREENS: [string, (app: WebKitApp) => Promise<void>][] = [
@@ -33,7 +37,18 @@ const SCREENS: [string, (app: WebKitApp) => Promise<void>][] = [
       await app.element('[data-testid="kit-field-errors-students"]', { text: /./ });
     },
   ],
+  ["news filter sheet", openFilterSheet],
   ["school info", (app) => openModule(app, "info")],
+  [
+    "school info saved, with the network gone",
+    async (app) => {
+      await seeSchoolInfoOnce(app);
+      app.door.setOffline(true);
+      await app.tap(button("info"));
+      await app.element("*", { text: SCHOOL_INFO });
+      await app.element('[data-testid="module-offline"]');
+    },
+  ],
   [
     "maintenance",
     async (app) => {

@@ -1,7 +1,7 @@
 // A list in WebKit: the search on the device, and a filter chosen in its sheet and remembered.
 import { Key, type WebKitApp } from "./app";
 import { expect, test } from "./fixtures";
-import { button, openNews } from "./screens";
+import { button, openFilterSheet, openNews } from "./screens";
 
 const SPORT = [
   "Athletics carnival on Friday",
@@ -39,14 +39,12 @@ test("the search matches any case and explains an empty result", async ({ app })
 });
 
 test("a filter chosen in the sheet applies and is remembered", async ({ app, door }) => {
-  await openNews(app);
-  await app.tap('[data-testid="filters-button"]');
+  await openFilterSheet(app);
+  await app.screenshot("list-filters");
   const sport = await app.element('[data-testid="filters-modal"] [data-testid^="filter-row-"]', {
     page: true,
     text: /^Sport/,
   });
-  await app.settled();
-  await app.screenshot("list-filters");
   await app.tap(sport);
   await app.waitFor(
     "Sport to be chosen",

@@ -64,3 +64,52 @@ export async function openCalendar(app: WebKitApp) {
   await openModule(app, "calendar");
   await app.element('[data-testid="events"] [data-testid="kit-calendar"]');
 }
+
+export const SCHOOL_INFO = "Front office";
+
+/** A first start that has opened School info once, which saves it with the app-wide records. */
+export async function seeSchoolInfoOnce(app: WebKitApp) {
+  await app.open("/");
+  await app.waitForPath(/\/dashboard$/);
+  await app.tap(button("info"));
+  await app.element("*", { text: SCHOOL_INFO });
+  await app.waitFor(
+    "School info to be saved on the device",
+    () => savedNames(app),
+    (names) =>
+      ["version", "dashboard"].every((n) => names.includes(n)) &&
+      names.some((n) => n.includes("/modules/school-info")),
+  );
+  await app.tap('[data-testid="header-back"]');
+  await app.waitForPath(/\/dashboard$/);
+}
+
+/** The names of the saved entries, read from the app's own database. */
+export function savedNames(app: WebKitApp): Promise<string[]> {
+  return app.driver.executeAsyncScript((done: (names: string[] | string) => void) => {
+    // Opening a database that is not there would make an empty one the app then could not upgrade.
+    void indexedDB.databases().then((dbs) => {
+      if (!dbs.some((db) => db.name === "saved-content")) return done([]);
+      const open = indexedDB.open("saved-content");
+      open.onerror = () => done(`open failed: ${open.error?.message}`);
+      open.onsuccess = () => {
+        const db = open.result;
+        const keys = db.transaction("info").objectStore("info").getAllKeys();
+        keys.onerror = () => done(`read failed: ${keys.error?.message}`);
+        keys.onsuccess = () => {
+          db.close();
+          // "{app id}|{owner}|{name}"
+          done(keys.result.map((key) => String(key).split("|").slice(2).join("|")));
+        };
+      };
+    });
+  });
+}
+
+/** The news list's filter sheet, open and still. */
+export async function openFilterSheet(app: WebKitApp) {
+  await openNews(app);
+  await app.tap('[data-testid="filters-button"]');
+  await app.element('[data-testid="filters-modal"] [data-testid^="filter-row-"]', { page: true });
+  await app.settled();
+}

@@ -1,49 +1,7 @@
 // Starting the app in WebKit: a first start, a repeat start drawn from what the device saved (in
 // WebKit's IndexedDB), a module seen before with the network gone, and maintenance with recovery.
-import type { WebKitApp } from "./app";
 import { expect, test } from "./fixtures";
-import { button } from "./screens";
-
-const SCHOOL_INFO = "Front office";
-
-/** A first start that has opened School info once, which saves it with the app-wide records. */
-async function startAndSeeSchoolInfo(app: WebKitApp) {
-  await app.open("/");
-  await app.waitForPath(/\/dashboard$/);
-  await app.tap(button("info"));
-  await app.element("*", { text: SCHOOL_INFO });
-  await app.waitFor(
-    "School info to be saved on the device",
-    () => savedNames(app),
-    (names) =>
-      ["version", "dashboard"].every((n) => names.includes(n)) &&
-      names.some((n) => n.includes("/modules/school-info")),
-  );
-  await app.tap('[data-testid="header-back"]');
-  await app.waitForPath(/\/dashboard$/);
-}
-
-/** The names of the saved entries, read from the app's own database. */
-function savedNames(app: WebKitApp): Promise<string[]> {
-  return app.driver.executeAsyncScript((done: (names: string[] | string) => void) => {
-    // Opening a database that is not there would make an empty one the app then could not upgrade.
-    void indexedDB.databases().then((dbs) => {
-      if (!dbs.some((db) => db.name === "saved-content")) return done([]);
-      const open = indexedDB.open("saved-content");
-      open.onerror = () => done(`open failed: ${open.error?.message}`);
-      open.onsuccess = () => {
-        const db = open.result;
-        const keys = db.transaction("info").objectStore("info").getAllKeys();
-        keys.onerror = () => done(`read failed: ${keys.error?.message}`);
-        keys.onsuccess = () => {
-          db.close();
-          // "{app id}|{owner}|{name}"
-          done(keys.result.map((key) => String(key).split("|").slice(2).join("|")));
-        };
-      };
-    });
-  });
-}
+import { button, SCHOOL_INFO, seeSchoolInfoOnce } from "./screens";
 
 test("a first start registers, migrates once and lands on the dashboard", async ({ app, door }) => {
   await app.open("/");
@@ -68,7 +26,7 @@ test("a repeat start draws the saved dashboard before the server answers, then t
   app,
   door,
 }) => {
-  await startAndSeeSchoolInfo(app);
+  await seeSchoolInfoOnce(app);
   const key = door.sent.find((s) => s.api && s.path === "/devices/register")!.headers["x-user-key"];
   door.sent.splice(0);
 
@@ -104,7 +62,7 @@ test("a module seen before opens with the network gone; one never seen shows the
   app,
   door,
 }) => {
-  await startAndSeeSchoolInfo(app);
+  await seeSchoolInfoOnce(app);
   door.setOffline(true);
 
   await app.tap(button("info"));
