@@ -38,6 +38,12 @@ calendarTest(
     );
     await app.press(Key.TAB);
     expect(await focusedDay(app)).toBe("2031-07-16");
+    // The day reached by keyboard shows where the focus is.
+    const ring = await app.evaluate(() => {
+      const day = document.activeElement!;
+      return day.matches(":focus-visible") ? getComputedStyle(day).outlineStyle : "no focus-visible";
+    });
+    expect(ring).toBe("solid");
 
     const keys: [string, string, string][] = [
       ["ArrowRight", Key.ARROW_RIGHT, "2031-07-17"],
