@@ -4,7 +4,7 @@ import { execSync, spawn, type ChildProcess } from "node:child_process";
 import { createServer } from "node:net";
 import { Builder, type WebDriver } from "selenium-webdriver";
 
-/** An iPhone-sized window. */
+/** An iPhone-sized window; `npm run test:webkit` makes the virtual screen this size too. */
 export const PHONE = { width: 390, height: 844 };
 
 /**
