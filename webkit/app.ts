@@ -21,7 +21,7 @@ import type { FrontDoor } from "./frontDoor";
 export { Key };
 
 /** How long a condition may take before the test fails (the Chromium suite's expect timeout). */
-export const WAIT_MS = 10_000;
+const WAIT_MS = 10_000;
 const POLL_MS = 50;
 
 const AXE_SOURCE = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
@@ -64,9 +64,8 @@ function findInPage(
 }
 
 /**
- * Runs in the page: why a tap at the element's centre would not reach it yet, or where it is
- * ("at x,y wxh") when it would.
- * Brings it into view first.
+ * Runs in the page: why a tap at the element's centre would not reach it yet (scrolling it into
+ * view or out from under a bar on the way), or where it is ("at x,y wxh") when it would.
  */
 function tapBlocker(el: Element): string {
   if (!el.isConnected) return "detached";
@@ -106,7 +105,7 @@ export class WebKitApp {
     readonly door: FrontDoor,
   ) {}
 
-  /** Opens the app at `path` (default "/") with start parameters, as a new tab of the phone would. */
+  /** Starts the app at `path` (default "/") with start parameters: a page load, as a new start is. */
   async open(path = "/", params: StartParams = {}): Promise<void> {
     await this.driver.get(this.door.url + startUrl(path, params));
   }
@@ -148,7 +147,10 @@ export class WebKitApp {
     return (await this.driver.executeScript(findInPage, ...findArgs(selector, options))) as WebElement | null;
   }
 
-  /** The first visible match's text, or null; in one step, so the element cannot go in between. */
+  /**
+   * The first visible match's text as the DOM holds it, white space collapsed (as Playwright's
+   * toHaveText reads it), or null; in one step, so the element cannot go in between.
+   */
   private async findText(selector: string, options: FindOptions): Promise<string | null> {
     return (await this.driver.executeScript(
       `const el = (${findInPage.toString()}).apply(null, arguments);
@@ -173,15 +175,6 @@ export class WebKitApp {
     );
   }
 
-  /** An element's text as the DOM holds it, white space collapsed (as Playwright's toHaveText reads it). */
-  async text(target: string | WebElement, options: FindOptions = {}): Promise<string> {
-    const el = typeof target === "string" ? await this.element(target, options) : target;
-    return (await this.driver.executeScript(
-      (node: Element) => (node.textContent ?? "").replace(/\s+/g, " ").trim(),
-      el,
-    )) as string;
-  }
-
   /** Waits until the first visible match's text is `expected` (or matches it). */
   async expectText(selector: string, expected: string | RegExp, options: FindOptions = {}): Promise<void> {
     await this.waitFor(
@@ -191,7 +184,7 @@ export class WebKitApp {
     );
   }
 
-  /** The texts of every visible match, in order. */
+  /** The texts of every visible match, in order, read as `findText` reads them. */
   async texts(selector: string, options: Omit<FindOptions, "text"> = {}): Promise<string[]> {
     return (await this.driver.executeScript(
       (sel: string, wholePage: boolean) => {
@@ -204,7 +197,7 @@ export class WebKitApp {
         if (!root) return [];
         return [...root.querySelectorAll(sel)]
           .filter(visible)
-          .map((el) => ((el as HTMLElement).innerText ?? "").trim());
+          .map((el) => (el.textContent ?? "").replace(/\s+/g, " ").trim());
       },
       selector,
       options.page === true,

@@ -6,7 +6,7 @@ import type { AddressInfo } from "node:net";
 import { SCOPE_HEADER } from "../server/testControl";
 
 /** Served at this path and loaded by every page before the app's own code. */
-export const INIT_SCRIPT_PATH = "/__webkit__/init.js";
+const INIT_SCRIPT_PATH = "/__webkit__/init.js";
 /** Where the init script reports the page's errors (a beacon, so that reloads do not lose them). */
 const ERROR_PATH = "/__webkit__/error";
 
