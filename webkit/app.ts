@@ -99,14 +99,26 @@ function tapBlocker(el: Element): string {
   return `at ${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`;
 }
 
+/** How many of the last steps a failure report shows. */
+const STEPS_KEPT = 30;
+
 export class WebKitApp {
+  /** What the test last did and waited for, newest last: the failure report shows them. */
+  readonly steps: string[] = [];
+
   constructor(
     readonly driver: WebDriver,
     readonly door: FrontDoor,
   ) {}
 
+  private step(what: string): void {
+    this.steps.push(what);
+    if (this.steps.length > STEPS_KEPT) this.steps.shift();
+  }
+
   /** Starts the app at `path` (default "/") with start parameters: a page load, as a new start is. */
   async open(path = "/", params: StartParams = {}): Promise<void> {
+    this.step(`open ${startUrl(path, params)}`);
     await this.driver.get(this.door.url + startUrl(path, params));
   }
 
@@ -131,6 +143,7 @@ export class WebKitApp {
     accept: (value: T) => boolean = (value) => !!value,
     timeout = WAIT_MS,
   ): Promise<T> {
+    this.step(`wait for ${what}`);
     const deadline = Date.now() + timeout;
     let last: T | undefined;
     for (;;) {
@@ -228,6 +241,7 @@ export class WebKitApp {
             place = blocker;
             return "moving";
           }
+          this.step(`tap ${label} ${blocker}`);
           await this.driver.execute(new Command(Name.ACTIONS).setParameter("actions", [fingerTap(el)]));
           return "";
         } catch (err) {
@@ -262,12 +276,14 @@ export class WebKitApp {
         ))!;
     await this.tap(box);
     await this.driver.executeScript((input: HTMLInputElement) => input.select(), box);
+    this.step(`type ${JSON.stringify(value)}`);
     await box.sendKeys(Key.BACK_SPACE, value);
     return box;
   }
 
   /** Presses keys on whatever has the focus. */
   async press(...keys: string[]): Promise<void> {
+    this.step(`press ${keys.map((k) => JSON.stringify(k)).join(" ")}`);
     const actions = this.driver.actions({ async: true });
     for (const key of keys) actions.keyDown(key).keyUp(key);
     await actions.perform();

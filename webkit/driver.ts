@@ -99,6 +99,9 @@ export class WebKitDriver {
       .usingServer(this.url)
       .withCapabilities({
         browserName: "MiniBrowser",
+        // A navigation returns once the page is parsed: WebKit holds a page's load event for its
+        // requests, so a test holding an answer back would otherwise wait on itself.
+        pageLoadStrategy: "eager",
         "webkitgtk:browserOptions": {
           // Full screen: no window frame, so the page gets exactly the window's size.
           args: [
@@ -111,6 +114,8 @@ export class WebKitDriver {
       })
       .build();
     await driver.manage().window().setRect(PHONE);
+    // A command that hangs fails with its own name, well within a test's time.
+    await driver.manage().setTimeouts({ script: 15_000, pageLoad: 20_000 });
     return driver;
   }
 

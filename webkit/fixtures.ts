@@ -46,12 +46,25 @@ export const test = base
       await use(door);
       await door.close();
     },
-    app: async ({ webkit, door }, use) => {
+    app: async ({ webkit, door, task }, use) => {
       const driver = await webkit.session();
+      const app = new WebKitApp(driver, door);
       try {
-        await use(new WebKitApp(driver, door));
+        await use(app);
+        if (task.result?.state === "fail") await report(app, task.name);
       } finally {
         await driver.quit();
       }
     },
   });
+
+/** What a failure leaves to look at: the last steps, the page's errors and the screen. */
+async function report(app: WebKitApp, name: string): Promise<void> {
+  console.error(`The last steps of "${name}":\n  ${app.steps.join("\n  ")}`);
+  if (app.door.errors.length) console.error(`The page's errors:\n  ${app.door.errors.join("\n  ")}`);
+  const file = `failed-${name.replace(/[^A-Za-z0-9]+/g, "-").slice(0, 60)}`;
+  // A browser that hangs must not hold the run up as well.
+  await Promise.race([app.screenshot(file), new Promise((resolve) => setTimeout(resolve, 5_000))]).catch(
+    () => {},
+  );
+}
