@@ -111,7 +111,8 @@ export class WebKitApp {
     readonly door: FrontDoor,
   ) {}
 
-  private step(what: string): void {
+  /** Notes a step (the failure report shows the last ones). */
+  step(what: string): void {
     this.steps.push(what);
     if (this.steps.length > STEPS_KEPT) this.steps.shift();
   }
@@ -119,7 +120,39 @@ export class WebKitApp {
   /** Starts the app at `path` (default "/") with start parameters: a page load, as a new start is. */
   async open(path = "/", params: StartParams = {}): Promise<void> {
     this.step(`open ${startUrl(path, params)}`);
-    await this.driver.get(this.door.url + startUrl(path, params));
+    await this.loaded(() => this.driver.get(this.door.url + startUrl(path, params)));
+  }
+
+  /** Loads the page again, as the system does when it restarts the app's web view. */
+  async reload(): Promise<void> {
+    this.step("reload");
+    await this.loaded(() => this.driver.navigate().refresh());
+  }
+
+  /** The system's back: one step back in the history. */
+  async back(): Promise<void> {
+    this.step("back");
+    await this.driver.navigate().back();
+  }
+
+  /** Runs `navigate` and waits until the page it loads has run the front door's script. */
+  private async loaded(navigate: () => Promise<unknown>): Promise<void> {
+    const before = this.door.loads;
+    await navigate();
+    await this.waitFor(
+      "the new page",
+      async () => {
+        try {
+          return await this.evaluate(
+            () => (window as unknown as { __frontDoorLoad?: number }).__frontDoorLoad ?? 0,
+          );
+        } catch {
+          // The old page is going.
+          return 0;
+        }
+      },
+      (load) => load > before,
+    );
   }
 
   /** The address's path and query. */
@@ -157,7 +190,16 @@ export class WebKitApp {
 
   /** The first visible match, or null. */
   async find(selector: string, options: FindOptions = {}): Promise<WebElement | null> {
-    return (await this.driver.executeScript(findInPage, ...findArgs(selector, options))) as WebElement | null;
+    try {
+      return (await this.driver.executeScript(
+        findInPage,
+        ...findArgs(selector, options),
+      )) as WebElement | null;
+    } catch (err) {
+      // Found, and gone before the driver could hand it over: the screen is redrawing.
+      if (err instanceof Error && err.name === "StaleElementReferenceError") return null;
+      throw err;
+    }
   }
 
   /**
@@ -302,6 +344,7 @@ export class WebKitApp {
   /** axe over the whole page with the rules of the Chromium suite, reported the same way. */
   async axeViolations(): Promise<string[]> {
     await this.settled();
+    this.step("axe");
     const loaded = await this.evaluate(
       () => typeof (window as unknown as { axe?: unknown }).axe === "object",
     );
@@ -321,6 +364,7 @@ export class WebKitApp {
 
   /** Saves a screenshot as test-results/webkit-<name>.png. */
   async screenshot(name: string): Promise<void> {
+    this.step(`screenshot ${name}`);
     const dir = join(ROOT, "test-results");
     mkdirSync(dir, { recursive: true });
     writeFileSync(join(dir, `webkit-${name}.png`), Buffer.from(await this.driver.takeScreenshot(), "base64"));

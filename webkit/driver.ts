@@ -99,9 +99,10 @@ export class WebKitDriver {
       .usingServer(this.url)
       .withCapabilities({
         browserName: "MiniBrowser",
-        // A navigation returns once the page is parsed: WebKit holds a page's load event for its
-        // requests, so a test holding an answer back would otherwise wait on itself.
-        pageLoadStrategy: "eager",
+        // Commands do not wait for navigations: WebKitGTK's driver sometimes takes the app's own
+        // history moves (push, replace, back) for a load that never ends, and then holds every
+        // command until its time runs out. The tests wait for what they need instead.
+        pageLoadStrategy: "none",
         "webkitgtk:browserOptions": {
           // Full screen: no window frame, so the page gets exactly the window's size.
           args: [

@@ -46,9 +46,15 @@ export const test = base
       await use(door);
       await door.close();
     },
-    app: async ({ webkit, door, task }, use) => {
+    app: async ({ webkit, door, task, onTestFailed }, use) => {
+      let app: WebKitApp | undefined;
+      // A test that runs out of time may still be inside a command: say where it was at once.
+      onTestFailed(() => {
+        const steps = app ? app.steps.join("\n  ") : "(the browser was still starting)";
+        console.error(`The last steps of "${task.name}":\n  ${steps}`);
+      });
       const driver = await webkit.session();
-      const app = new WebKitApp(driver, door);
+      app = new WebKitApp(driver, door);
       try {
         await use(app);
         if (task.result?.state === "fail") await report(app, task.name);
@@ -58,9 +64,8 @@ export const test = base
     },
   });
 
-/** What a failure leaves to look at: the last steps, the page's errors and the screen. */
+/** What a failure leaves to look at besides its steps: the page's errors and the screen. */
 async function report(app: WebKitApp, name: string): Promise<void> {
-  console.error(`The last steps of "${name}":\n  ${app.steps.join("\n  ")}`);
   if (app.door.errors.length) console.error(`The page's errors:\n  ${app.door.errors.join("\n  ")}`);
   const file = `failed-${name.replace(/[^A-Za-z0-9]+/g, "-").slice(0, 60)}`;
   // A browser that hangs must not hold the run up as well.

@@ -67,6 +67,8 @@ export class FrontDoor {
   readonly sent: SentRequest[] = [];
   /** Errors the page reported, in order. */
   readonly errors: string[] = [];
+  /** Pages loaded so far; each page knows its number as `window.__frontDoorLoad`. */
+  loads = 0;
   private clockOffset = 0;
   private extraInit = "";
   private offline = false;
@@ -134,7 +136,8 @@ export class FrontDoor {
   }
 
   private initScript(): string {
-    return `${clockScript(this.clockOffset)}\n${ERROR_SCRIPT}\n${this.extraInit}`;
+    this.loads += 1;
+    return `window.__frontDoorLoad = ${this.loads};\n${clockScript(this.clockOffset)}\n${ERROR_SCRIPT}\n${this.extraInit}`;
   }
 
   private async handle(req: IncomingMessage, res: ServerResponse): Promise<void> {

@@ -64,7 +64,7 @@ test("a filter chosen in the sheet applies and is remembered", async ({ app, doo
   expect(await app.find('[data-testid="group-list-item"]')).toBeNull();
 
   // A new start: the choice comes back from the device.
-  await app.driver.navigate().refresh();
+  await app.reload();
   await app.waitForPath(/\/dashboard$/);
   await app.tap(button("news"));
   await app.expectText('[data-testid="filters-count"]', "1");

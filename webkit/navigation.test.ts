@@ -23,11 +23,11 @@ test("a module and a detail, back by the header and by the history", async ({ ap
 
   // The same way back through the history, as the system's back does.
   await openDetail(app);
-  await app.driver.navigate().back();
+  await app.back();
   await app.waitForPath(new RegExp(`^${news}$`));
   await app.gone('[data-testid="module-detail"]', { page: true });
   await app.expectText('[data-testid="header-title"]', "News");
-  await app.driver.navigate().back();
+  await app.back();
   await app.waitForPath(/\/dashboard$/);
   await app.element(button("news"));
   await app.gone('[data-testid="module-list"]', { page: true });
