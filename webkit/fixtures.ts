@@ -47,14 +47,14 @@ export const test = base
       await door.close();
     },
     app: async ({ webkit, door, task, onTestFailed }, use) => {
-      let app: WebKitApp | undefined;
+      const started: { app?: WebKitApp } = {};
       // A test that runs out of time may still be inside a command: say where it was at once.
       onTestFailed(() => {
-        const steps = app ? app.steps.join("\n  ") : "(the browser was still starting)";
+        const steps = started.app ? started.app.steps.join("\n  ") : "(the browser was still starting)";
         console.error(`The last steps of "${task.name}":\n  ${steps}`);
       });
       const driver = await webkit.session();
-      app = new WebKitApp(driver, door);
+      const app = (started.app = new WebKitApp(driver, door));
       try {
         await use(app);
         if (task.result?.state === "fail") await report(app, task.name);
