@@ -1,14 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
+import { AXE_TAGS, describeViolations } from "./common";
 import { animationsSettled, dashboardButton, expect, openApp, test, topScreen } from "./helpers";
 import { openCommentSheet, openDashboard, openDetail, openFilterSheet, openForm, openIdCard, openLogin, openModule, openTab } from "./screens";
 
-const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
 const PHONE = { width: 390, height: 844 };
 
 async function violations(page: Page) {
-  const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(" ")} ${n.failureSummary ?? ""}`).slice(0, 5).join(" | ")}`);
+  const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
+  return describeViolations(result.violations);
 }
 
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { configureDates, dayjs } from "./dates";
+import { configureDates, dayjs, parseDateTime } from "./dates";
 
 describe("dates", () => {
   it("speaks en-au with weeks starting on Monday", () => {
@@ -23,5 +23,46 @@ describe("dates", () => {
   it("is configured once and hands out the same instance", () => {
     expect(configureDates()).toBe(dayjs);
     expect(configureDates()).toBe(dayjs);
+  });
+
+  describe("server date-times", () => {
+    // What an event at 10 am in Brisbane on 14 March 2025 may look like, in the forms servers write.
+    it.each([
+      "2025-03-14T10:00:00+10:00",
+      "2025-03-14T10:00:00.000+1000",
+      "2025-03-14 10:00:00+10:00",
+      "2025-03-14 10:00:00 +10:00",
+      "2025-03-14 10:00:00 +1000",
+      "2025-03-14 10:00 +10",
+      "2025-03-14 10:00:00 GMT+1000",
+      "2025-03-14 00:00:00 UTC",
+      "2025-03-14T00:00:00.000000Z",
+      "2025-03-14t00:00:00z",
+      "2025-03-13T20:30:00-03:30",
+      " 2025-03-14 00:00:00Z ",
+    ])("%j is that instant on every engine", (text) => {
+      expect(parseDateTime(text)?.toISOString()).toBe("2025-03-14T00:00:00.000Z");
+    });
+
+    it.each([
+      ["2025-03-14 10:00:00", new Date(2025, 2, 14, 10)],
+      ["2025-03-14T10:00", new Date(2025, 2, 14, 10)],
+      ["2025-03-14", new Date(2025, 2, 14)],
+      ["2025-3-4 09:05:07.25", new Date(2025, 2, 4, 9, 5, 7, 250)],
+    ])("%j without a zone is the device's local time", (text, expected) => {
+      expect(parseDateTime(text)?.valueOf()).toBe(expected.valueOf());
+    });
+
+    it.each(["2025-02-30 10:00", "2025-13-01", "2025-03-14 24:00", "2025-03-14 10:61", "soon", ""])(
+      "%j is no date",
+      (text) => {
+        expect(parseDateTime(text)).toBeUndefined();
+      },
+    );
+
+    it("takes milliseconds as numbers, and leaves other texts to the date library", () => {
+      expect(parseDateTime(Date.UTC(2025, 2, 14))?.toISOString()).toBe("2025-03-14T00:00:00.000Z");
+      expect(parseDateTime("March 14, 2025 10:00")?.valueOf()).toBe(new Date(2025, 2, 14, 10).valueOf());
+    });
   });
 });

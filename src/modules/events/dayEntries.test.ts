@@ -65,6 +65,17 @@ describe("day entries", () => {
       ],
       expected: [],
     },
+    {
+      name: "times with a space before their zone, as some servers write them, list like any other",
+      events: [
+        {
+          ...event("fair", "2024-05-14T12:00", "2024-05-14T15:00"),
+          start: local("2024-05-14T12:00").format("YYYY-MM-DD HH:mm:ss Z"),
+          end: local("2024-05-15T15:00").format("YYYY-MM-DD HH:mm:ss Z"),
+        },
+      ],
+      expected: ["2024-05-14 fair", "2024-05-15 fair"],
+    },
   ])("$name", ({ events, expected }) => {
     expect(days(events)).toEqual(expected);
   });

@@ -1,5 +1,5 @@
 // Splits the server's events into one entry per day they touch, for the calendar's lists.
-import { dayjs } from "@/core/dates";
+import { dayjs, parseDateTime } from "@/core/dates";
 import { asText } from "@/core/looseValues";
 import type { EventRecord, LinkRecord } from "@/core/records";
 import { DATE_FORMAT, type CalendarRange, type Dayjs } from "./calendarRange";
@@ -31,9 +31,7 @@ export interface DayGroup {
 const MAX_DAYS = 1000;
 
 function instant(value: unknown): Dayjs | undefined {
-  if (typeof value !== "string" && typeof value !== "number") return undefined;
-  const parsed = dayjs(value);
-  return parsed.isValid() ? parsed : undefined;
+  return typeof value === "string" || typeof value === "number" ? parseDateTime(value) : undefined;
 }
 
 export function dayHeading(day: Dayjs, today: Dayjs = dayjs()): string {
