@@ -22,7 +22,7 @@ const focusedDay = (app: WebKitApp) =>
   );
 
 calendarTest(
-  "the month grid: one tab stop, arrows inside the month, Enter picks, Page Down turns the month",
+  "the month grid: one tab stop, arrows across the month's edges, Enter picks, Page Down turns the month with the selection",
   async ({ app, door }) => {
     await openCalendar(app);
     const tabStops = await app.evaluate(
@@ -49,9 +49,9 @@ calendarTest(
       ["ArrowRight", Key.ARROW_RIGHT, "2031-07-17"],
       ["ArrowDown", Key.ARROW_DOWN, "2031-07-24"],
       ["ArrowDown", Key.ARROW_DOWN, "2031-07-31"],
-      // The last row: the focus stays on the month's last day instead of leaving the month.
-      ["ArrowDown", Key.ARROW_DOWN, "2031-07-31"],
-      ["ArrowRight", Key.ARROW_RIGHT, "2031-07-31"],
+      // Past the last row the focus goes on into August, which the calendar turns to, and back.
+      ["ArrowDown", Key.ARROW_DOWN, "2031-08-07"],
+      ["ArrowUp", Key.ARROW_UP, "2031-07-31"],
       ["Home", Key.HOME, "2031-07-28"],
       ["ArrowUp", Key.ARROW_UP, "2031-07-21"],
       ["ArrowUp", Key.ARROW_UP, "2031-07-14"],
@@ -73,11 +73,12 @@ calendarTest(
       text: "School assembly",
     });
 
-    // Page Down: August, the same day, focus kept in the grid; its weeks are asked for.
+    // Page Down: August, whose 1st the screen selects; the focus goes with the selection, and its
+    // weeks are asked for.
     door.sent.splice(0);
     await app.press(Key.PAGE_DOWN);
     await app.expectText('[data-testid="kit-calendar-title"]', "August 2031");
-    expect(await focusedDay(app)).toBe("2031-08-14");
+    await app.waitFor("the focus on 1 August", () => focusedDay(app), (day) => day === "2031-08-01");
     await app.waitFor(
       "August's weeks to be asked for",
       async () =>

@@ -48,8 +48,8 @@ test("a filter chosen in the sheet applies and is remembered", async ({ app, doo
   await app.tap(sport);
   await app.waitFor(
     "Sport to be chosen",
-    () => sport.getAttribute("aria-pressed"),
-    (pressed) => pressed === "true",
+    () => sport.getAttribute("aria-checked"),
+    (checked) => checked === "true",
   );
   await app.press(Key.ESCAPE);
   await app.gone('[data-testid="filters-modal"]', { page: true });

@@ -48,11 +48,12 @@ test("the Reports login refuses a wrong password, then the right one opens Repor
   await app.tap('[data-testid="login-consent"]');
   await app.waitFor("Sign in to be enabled", () => submit.isEnabled());
   await app.tap(submit);
-  await app.element('[data-testid="snackbar-message"]', { page: true, text: "Invalid username or password" });
+  // The server names the field: its message stands there alone, with no snackbar beside it.
   await app.expectText(
     '[data-testid="kit-field-errors-password"]',
     "These credentials do not match our records.",
   );
+  expect(await app.find('[data-testid="snackbar-message"]', { page: true })).toBeNull();
   await app.screenshot("login-refused");
 
   const password = await app.fill('[data-testid="login-password"]', PARENT.password);

@@ -77,7 +77,7 @@ test("a module seen before opens with the network gone; one never seen shows the
   await app.tap('[data-testid="header-back"]');
   await app.waitForPath(/\/dashboard$/);
   await app.tap(button("staff"));
-  await app.expectText('[data-testid="module-error"]', /Please try again later/);
+  await app.expectText('[data-testid="module-error"]', /No connection/);
   expect(await app.find('[data-testid="module-offline"]')).toBeNull();
 });
 
