@@ -298,8 +298,23 @@ test.describe("content on a phone", () => {
       const index = Number(/\d+/.exec(row!.title)![0]);
       expect(index).toBeGreaterThan(100);
       const title = view.getByTestId("row-title").filter({ hasText: new RegExp(`^${row!.title}$`) });
+      // Rows near the screen may still be drawn and measured just after the jump: the tap comes
+      // once the row holds still on screen, where the thumb meets it (no scroll before it).
+      const viewport = page.viewportSize()!;
+      let seen: number | undefined;
+      await expect
+        .poll(
+          async () => {
+            const box = await title.boundingBox();
+            const still = box !== null && box.y === seen && box.y >= 0 && box.y + box.height <= viewport.height;
+            seen = box?.y;
+            return still;
+          },
+          { intervals: [100] },
+        )
+        .toBe(true);
       const before = (await title.boundingBox())!;
-      await title.click();
+      await page.mouse.click(before.x + before.width / 2, before.y + before.height / 2);
       await expect(screen(page).getByTestId("header-title")).toHaveText(row!.title);
 
       await screen(page).getByTestId("header-back").click();
@@ -312,6 +327,64 @@ test.describe("content on a phone", () => {
       expect(errors).toEqual([]);
     });
   }
+
+  test("a jump far down a list of 5000 on a slow phone keeps the row under the thumb in place while the rows around it are drawn", async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    await page.addInitScript((n) => {
+      (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+        type: "module",
+        content: {
+          component: "List",
+          meta: { title: "Archive" },
+          // Two-line rows: taller than the height a row is given before one has been measured.
+          items: Array.from({ length: n }, (_, i) => ({
+            component: "ListItem",
+            meta: { id: `entry-${i}` },
+            data: { title: `Entry ${i + 1}`, subtitle: "Plain", description: "A second line of text under the title" },
+          })),
+        },
+      };
+    }, 5000);
+    await openApp(page, "/");
+    const view = screen(page);
+    await expect(view.getByText("Entry 1", { exact: true })).toBeVisible();
+    // A cheap phone: the blocks around the view are drawn and measured over many frames.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
+    const first = await view.locator("ion-content").evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
+      const el = await content.getScrollElement();
+      el.scrollTop = 0.6 * (el.scrollHeight - el.clientHeight);
+      // The first row drawn across the middle of the screen after the jump, and where it stands.
+      for (;;) {
+        await new Promise((resolve) => requestAnimationFrame(resolve));
+        const middle = window.innerHeight / 2;
+        const hit = [...document.querySelectorAll<HTMLElement>("[data-testid='list-item']")].find((r) => {
+          const box = r.getBoundingClientRect();
+          return box.top <= middle && box.bottom >= middle;
+        });
+        const title = hit?.querySelector<HTMLElement>("[data-testid='row-title']");
+        if (title) return { title: title.textContent ?? "", top: title.getBoundingClientRect().top };
+      }
+    });
+    const row = view.getByTestId("row-title").filter({ hasText: new RegExp(`^${first.title}$`) });
+    // Until the list has settled (the row holds still for a second), and then: where it was when it came.
+    const seen: (number | undefined)[] = [];
+    await expect
+      .poll(
+        async () => {
+          seen.push((await row.boundingBox())?.y);
+          const last = seen.slice(-4);
+          return last.length === 4 && last.every((y) => y !== undefined && y === last[0]);
+        },
+        { intervals: [250], timeout: 20_000 },
+      )
+      .toBe(true);
+    expect(Math.abs(seen.at(-1)! - first.top)).toBeLessThan(8);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    expect(errors).toEqual([]);
+  });
 
   test("a very long list without windowing keeps only the rows near the screen, scrolls to its end and keeps its read marks", async ({ page }) => {
     const errors = watchErrors(page);

@@ -144,9 +144,36 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     cancel = later(step);
   }
 
+  /**
+   * The block at the top of the view and where it stands, before blocks around it change height.
+   * A browser's own scroll anchoring is partial (a block in view that changes its own height
+   * suppresses it) and WebKit has none: the list puts the view back itself, so that the row under
+   * the thumb stays where it is while blocks above it are drawn, measured or released.
+   */
+  function viewAnchor(): { el: HTMLElement; top: number } | undefined {
+    const viewTop = root ? root.getBoundingClientRect().top : 0;
+    let best: { el: HTMLElement; top: number } | undefined;
+    for (const block of near.keys()) {
+      const el = elements.get(block);
+      if (!el) continue;
+      const box = el.getBoundingClientRect();
+      if (box.bottom > viewTop && (!best || box.top < best.top)) best = { el, top: box.top };
+    }
+    return best;
+  }
+
+  function keepAnchor(anchor: { el: HTMLElement; top: number } | undefined) {
+    if (!anchor?.el.isConnected) return;
+    const moved = anchor.el.getBoundingClientRect().top - anchor.top;
+    if (Math.abs(moved) < 0.5) return;
+    if (root) root.scrollTop += moved;
+    else window.scrollBy(0, moved);
+  }
+
   function step() {
     cancel = undefined;
     const started = performance.now();
+    const anchor = viewAnchor();
     const gone = nextToRelease();
     if (gone !== undefined) {
       // Released a slice at a time too; the block keeps the height it had fully drawn.
@@ -155,6 +182,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       if (el && rows >= options.rowsIn(gone)) remembered.set(gone, { rows, px: el.getBoundingClientRect().height });
       setCount(gone, Math.max(0, rows - releaseSize));
       void nextTick(() => {
+        keepAnchor(anchor);
         releaseSize = nextSliceSize(releaseSize, performance.now() - started);
         schedule();
       });
@@ -165,6 +193,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     setCount(block, Math.min(options.rowsIn(block), drawnNow(block) + size));
     // The rows are drawn in this same task, when Vue flushes its queue.
     void nextTick(() => {
+      keepAnchor(anchor);
       size = nextSliceSize(size, performance.now() - started);
       if (!unfinished(block)) estimateFrom(block);
       schedule();
@@ -183,7 +212,11 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     // Only a block on screen has been laid out; one off screen shows its placeholder's size.
     if (box.bottom <= view.top || box.top >= view.bottom) return;
     const px = box.height / rows;
-    if (px > 0) measuredRowPx.value = Math.round(px * 10) / 10;
+    if (!(px > 0)) return;
+    // Every block that holds places takes the new height at once: the view stays where it was.
+    const anchor = viewAnchor();
+    measuredRowPx.value = Math.round(px * 10) / 10;
+    void nextTick(() => keepAnchor(anchor));
   }
 
   function onNear(entries: IntersectionObserverEntry[]) {
