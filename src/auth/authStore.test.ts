@@ -462,6 +462,7 @@ describe("AuthStore", () => {
     it.each([
       ["no login was started on this device", undefined],
       ["the login started long ago", JSON.stringify({ start: START, at: Date.now() - 16 * 60 * 1000 })],
+      ["the trace is dated later than now", JSON.stringify({ start: START, at: Date.now() + 60 * 1000 })],
       ["the trace is unreadable", "{not json"],
     ])("a well-formed completion posts nothing when %s", async (_, trace) => {
       const auth = await boot({ seed: trace ? { [BROWSER_LOGIN_PENDING]: trace } : {} });
