@@ -9,6 +9,7 @@ import { describeProblem, unknownKeys, validateRecord } from "../src/core/record
 import { checkText, type CheckedProblem } from "./checkRecord";
 import { createChecker } from "./checker";
 import type { SchoolScreen, ScreenKind } from "./schoolScreens";
+import type { SyncedDraft } from "./useDraftSync";
 import type { HeldRecord } from "./useServerDraft";
 
 /** The kind of record each kind of screen holds. */
@@ -28,37 +29,14 @@ export interface Problem extends CheckedProblem {
   warning: boolean;
 }
 
-/** Two versions of a screen met; the person chooses which goes on. */
-interface Conflict {
-  /** Saved to the server elsewhere, or kept by another tab of this browser. */
-  kind: "server" | "tab";
-  message: string;
-  theirs: string;
-  theirsLabel: string;
-  /** The server revision of theirs (kind "server"), or the browser copy's write count (kind "tab"). */
-  revision: number;
-  source?: "draft" | "live";
-}
-
-/** What the page keeps of one screen while it lives. */
-export interface Draft {
-  /** The version edits start from: the draft version's saved record, else the live one. */
-  original: string;
-  /** The school's live version, for the Changes against it. */
-  live: string;
-  /** The server revision of `original` (0: the server's own record). */
-  base: number;
-  /** The revision the text in the editor was edited from; a save must start from it. */
-  editBase: number;
-  source: "draft" | "live";
-  /** The write of this browser's copy that this tab last read or made, and its text. */
-  localRev: number;
-  synced: string;
-  conflict?: Conflict;
+/**
+ * What the page keeps of one screen while it lives: what the drafts' sync reads and writes
+ * (`SyncedDraft`: the version edits start from, the live one, their revisions, this browser's copy
+ * and any conflict), and the text with its checks.
+ */
+export interface Draft extends SyncedDraft {
   /** The text as last read from the editor: on a pause in typing, not on every key (see `typed`). */
   text: string;
-  /** Differs from the school's version; set on the first key, made exact when the text is read. */
-  edited: boolean;
   /** The last version that may be drawn: the school's own, or an edit that added no problem. */
   lastGood: unknown;
   problems: Problem[];
