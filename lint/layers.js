@@ -7,39 +7,19 @@ import path from "node:path";
  * folders stand in one order; `kit/` and `platform/` import nothing else of the app, which the
  * order alone would not say.
  */
+// prettier-ignore
 export const MAY_IMPORT = {
-  app: [
-    "dashboard",
-    "modules",
-    "notifications",
-    "content",
-    "navigation",
-    "auth",
-    "widgets",
-    "core",
-    "kit",
-    "platform",
-  ],
-  dashboard: [
-    "modules",
-    "notifications",
-    "content",
-    "navigation",
-    "auth",
-    "widgets",
-    "core",
-    "kit",
-    "platform",
-  ],
-  modules: ["notifications", "content", "navigation", "auth", "widgets", "core", "kit", "platform"],
+  app:           ["dashboard", "modules", "notifications", "content", "navigation", "auth", "widgets", "core", "kit", "platform"],
+  dashboard:     ["modules", "notifications", "content", "navigation", "auth", "widgets", "core", "kit", "platform"],
+  modules:       ["notifications", "content", "navigation", "auth", "widgets", "core", "kit", "platform"],
   notifications: ["content", "navigation", "auth", "widgets", "core", "kit", "platform"],
-  content: ["navigation", "auth", "widgets", "core", "kit", "platform"],
-  navigation: ["auth", "widgets", "core", "kit", "platform"],
-  auth: ["widgets", "core", "kit", "platform"],
-  widgets: ["core", "kit", "platform"],
-  core: ["kit", "platform"],
-  kit: [],
-  platform: [],
+  content:       ["navigation", "auth", "widgets", "core", "kit", "platform"],
+  navigation:    ["auth", "widgets", "core", "kit", "platform"],
+  auth:          ["widgets", "core", "kit", "platform"],
+  widgets:       ["core", "kit", "platform"],
+  core:          ["kit", "platform"],
+  kit:           [],
+  platform:      [],
 };
 
 export const LAYERS = Object.keys(MAY_IMPORT);
