@@ -1,19 +1,11 @@
+import path from "node:path";
+import { fileURLToPath } from "node:url";
 import js from "@eslint/js";
 import importX from "eslint-plugin-import-x";
 import { createTypeScriptImportResolver } from "eslint-import-resolver-typescript";
 import pluginVue from "eslint-plugin-vue";
 import tseslint from "typescript-eslint";
-
-// The app's folders, top to bottom: each may import only the folders below it.
-const LAYERS = ["app", "dashboard", "modules", "notifications", "content", "navigation", "auth", "widgets", "core", "kit", "platform"];
-const layerZones = LAYERS.flatMap((folder, i) => [
-  ...LAYERS.slice(0, i).map((above) => ({
-    target: `./src/${folder}`,
-    from: `./src/${above}`,
-    message: `${folder}/ sits below ${above}/ and may not import it (order: ${LAYERS.join(" > ")}); offer a hook that the higher folder fills`,
-  })),
-  { target: `./src/${folder}`, from: "./src/test", message: "test helpers are for tests only" },
-]);
+import { layerConfigs } from "./lint/layers.js";
 
 export default tseslint.config(
   { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "android/**", "ios/**"] },
@@ -67,7 +59,8 @@ export default tseslint.config(
       "vue/require-default-prop": "off",
       // TypeScript checks names; the core rule does not know DOM and library types.
       "no-undef": "off",
-      "import-x/no-cycle": ["error", { maxDepth: 10 }],
+      // Type-only imports too: a cycle of types is still two files that cannot be read apart.
+      "import-x/no-cycle": ["error", { maxDepth: 10, includeTypes: true }],
     },
     settings: {
       "import-x/resolver-next": [createTypeScriptImportResolver({ project: "tsconfig.json" })],
@@ -75,11 +68,8 @@ export default tseslint.config(
       "import-x/parsers": { "vue-eslint-parser": [".vue"] },
     },
   },
-  {
-    files: ["src/**/*.{ts,vue}"],
-    ignores: ["src/**/*.test.ts", "src/test/**"],
-    rules: { "import-x/no-restricted-paths": ["error", { zones: layerZones }] },
-  },
+  // Every folder of src/ with what it may import (lint/layers.js).
+  ...layerConfigs(path.dirname(fileURLToPath(import.meta.url))),
   {
     files: ["src/**/*.{ts,vue}"],
     ignores: ["src/platform/**"],

@@ -67,6 +67,15 @@ export default defineConfig({
       },
       {
         test: {
+          name: "lint",
+          include: ["lint/**/*.test.ts"],
+          environment: "node",
+          // ESLint resolves every import of its small project on a busy machine.
+          testTimeout: 30_000,
+        },
+      },
+      {
+        test: {
           name: "scripts",
           include: ["scripts/**/*.test.ts"],
           environment: "node",

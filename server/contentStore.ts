@@ -3,7 +3,8 @@
 // included); revision 0 stands for the record the demo server makes itself. Each row belongs to a
 // scope: "" in normal use, a browser test's own scope in test mode, so that one test's publish
 // does not change what the tests beside it see.
-import type { Db } from "./database";
+// The database module creates these tables, so the connection is named by its own package here.
+import type Database from "better-sqlite3";
 
 export const CONTENT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_revisions (
@@ -150,7 +151,7 @@ function toPublication(row: PublicationRow): Publication {
 
 export class ContentStore {
   constructor(
-    readonly db: Db,
+    readonly db: Database.Database,
     readonly now: () => number,
   ) {}
 

@@ -1,7 +1,8 @@
 // The fixture school against the record schema: every record it answers, published, with demo
 // data and under the draft version, so the fixture and the schema cannot drift apart.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { describeProblem, validateRecord, type RecordKind } from "../src/core/recordSchema";
+import { describeProblem, validateRecord } from "../src/core/recordProblems";
+import type { RecordKind } from "../src/core/recordKinds";
 import { HEADER_APP_VERSION, HEADER_MOCK_DATA } from "../src/core/records";
 import { loadSchoolScreens, type SchoolScreen } from "../studio/schoolScreens";
 import { APP_ID } from "./config";

@@ -1,17 +1,16 @@
 // Checking a record's text: a syntax error where the JSON breaks, else every schema problem, each
 // placed at its line, with what the schema says of the key and the fixes it offers. Pure, so it
 // runs in the checking worker or, failing that, on the page.
+import { describeAt, valuesAt } from "./schemaHelp";
 import {
-  describeAt,
   describeProblem,
   editDistance,
   formatPath,
   unknownKeys,
   validateRecord,
-  valuesAt,
-  type RecordKind,
   type RecordProblem,
-} from "../src/core/recordSchema";
+} from "../src/core/recordProblems";
+import type { RecordKind } from "../src/core/recordKinds";
 import { lineOf, pathKey, readJson, spanOf, type ParsedJson } from "./jsonText";
 
 /** A replacement the problem list offers: a known key for a typo, an allowed value for a wrong one. */

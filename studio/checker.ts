@@ -4,7 +4,7 @@
 // While one check runs, only the newest text waits: checks skipped on the way answer undefined.
 // Without a worker (it failed to start) the check runs on the page.
 import { ChangeSet, Text } from "@codemirror/state";
-import type { RecordKind } from "../src/core/recordSchema";
+import type { RecordKind } from "../src/core/recordKinds";
 import { checkText, type CheckedProblem } from "./checkRecord";
 
 export type CheckRequest =

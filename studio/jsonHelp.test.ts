@@ -2,7 +2,7 @@ import { json } from "@codemirror/lang-json";
 import { ensureSyntaxTree } from "@codemirror/language";
 import { EditorState } from "@codemirror/state";
 import { describe, expect, it } from "vitest";
-import { keysAt, valuesAt } from "../src/core/recordSchema";
+import { keysAt, valuesAt } from "./schemaHelp";
 import { placeAt } from "./jsonHelp";
 
 /** A document with the cursor at "|". */

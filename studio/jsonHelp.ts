@@ -4,7 +4,8 @@ import type { Completion, CompletionContext, CompletionResult } from "@codemirro
 import { syntaxTree } from "@codemirror/language";
 import type { EditorState } from "@codemirror/state";
 import { hoverTooltip, type Tooltip } from "@codemirror/view";
-import { describeAt, keysAt, valuesAt, type RecordKind } from "../src/core/recordSchema";
+import { describeAt, keysAt, valuesAt } from "./schemaHelp";
+import type { RecordKind } from "../src/core/recordKinds";
 
 type Node = ReturnType<ReturnType<typeof syntaxTree>["resolveInner"]>;
 

@@ -10,19 +10,28 @@ import type { TabChannel, TabNews } from "./tabChannel";
 import type { HeldRecord, ServerDraft } from "./useServerDraft";
 
 export interface SyncedDraft {
+  /** The version edits start from: the draft version's saved record, else the live one. */
   original: string;
+  /** The school's live version, for the Changes against it. */
   live: string;
+  /** The server revision of `original` (0: the server's own record). */
   base: number;
+  /** The revision the text in the editor was edited from; a save must start from it. */
   editBase: number;
   source: "draft" | "live";
+  /** The write of this browser's copy that this tab last read or made, and its text. */
   localRev: number;
   synced: string;
+  /** Differs from the school's version; set on the first key, made exact when the text is read. */
   edited: boolean;
+  /** Two versions of a screen met; the person chooses which goes on. */
   conflict?: {
+    /** Saved to the server elsewhere, or kept by another tab of this browser. */
     kind: "server" | "tab";
     message: string;
     theirs: string;
     theirsLabel: string;
+    /** The server revision of theirs (kind "server"), or the browser copy's write count (kind "tab"). */
     revision: number;
     source?: "draft" | "live";
   };

@@ -16,7 +16,7 @@ import { SnackbarService } from "@/core/snackbarService";
 import { DRAFT_LINK_REFUSED } from "@/core/draftLinkRefusal";
 import { PreviewMode } from "@/core/previewMode";
 import { useVersionStore } from "@/core/versionStore";
-import { useDashboardStore } from "@/core/dashboardStore";
+import { useDashboardStore } from "@/dashboard/dashboardStore";
 import { SavedContent } from "@/core/savedContent";
 import { FIRST_START_ELEMENT, SCHOOL_ORIGIN, type FirstStartFile } from "@/core/firstStartFormat";
 import { held } from "@/test/held";

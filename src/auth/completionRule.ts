@@ -42,8 +42,10 @@ export function checkCompletion(
   now: number,
 ): CompletionCheck {
   if (!trace) return { ok: false, reason: "no browser login is pending on this device" };
-  if (now - trace.at > BROWSER_LOGIN_PENDING_MS || now < trace.at)
+  if (now - trace.at > BROWSER_LOGIN_PENDING_MS)
     return { ok: false, reason: "the pending browser login is too old" };
+  // A clock put back would otherwise keep an old trace alive.
+  if (now < trace.at) return { ok: false, reason: "the pending browser login is dated later than now" };
   if (!url) return { ok: false, reason: "the completion has no address" };
   const start = parseAbsolute(trace.start);
   const target = resolveApiAddress(url, baseUrl);

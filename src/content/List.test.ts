@@ -5,7 +5,7 @@ import { h, reactive, type Component } from "vue";
 import type { Router } from "vue-router";
 import { useDeviceStore } from "@/core/deviceStore";
 import type { ModuleMeta, ModuleRecord, ModuleRecordOf } from "@/core/records";
-import { isComponent } from "@/core/recordSchema";
+import { isComponent } from "@/core/recordTypes";
 import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
 import KitTextField from "@/kit/KitTextField.vue";
 import { ComponentRegistry } from "@/navigation/componentRegistry";

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, reactive, type Component } from "vue";
 import type { Router } from "vue-router";
 import type { ModuleRecord } from "@/core/records";
-import { isComponent } from "@/core/recordSchema";
+import { isComponent } from "@/core/recordTypes";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";

@@ -1,6 +1,6 @@
 import { asString, getPath } from "@/core/looseValues";
 import type { ModuleRecord } from "@/core/records";
-import { hasChildRecords } from "@/core/recordSchema";
+import { hasChildRecords } from "@/core/recordTypes";
 
 /**
  * An entry followed by its members, one level deep: a group becomes its heading and then its

@@ -64,6 +64,23 @@ describe("decideOpen", () => {
     expect(decideOpen(address, { ...options, kind: "app" }).target).toBe(target);
   });
 
+  // Every control character in every part of the address, for web pages, another app's scheme
+  // with a host and an opaque one: what goes on holds none of them, encoded or dropped.
+  const CONTROLS = [...Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)), "\u007f"];
+  const PLACES = [
+    (c: string) => `https://us${c}er:pa${c}ss@school.test/pa${c}th?q${c}=1#fr${c}ag`,
+    (c: string) => `zoommtg://zo${c}om.us/jo${c}in?c${c}=1#x${c}`,
+    (c: string) => `mailto:of${c}fice@school.test?subject=a${c}b`,
+  ];
+  it.each(["link", "app"] as const)("as %s, an address handed on never holds a control character", (kind) => {
+    for (const place of PLACES)
+      for (const c of CONTROLS) {
+        const decision = decideOpen(place(c), { kind });
+        // eslint-disable-next-line no-control-regex
+        if (decision.target !== "none") expect(decision.url).not.toMatch(/[\u0000-\u001f\u007f]/);
+      }
+  });
+
   it("hands on the address as parsed, never the raw text with its hidden characters", () => {
     expect(decideOpen("https://school.test/a\tb", {})).toEqual({
       target: "browser",

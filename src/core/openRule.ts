@@ -13,9 +13,6 @@ export interface OpenRuleOptions {
   kind?: "link" | "app";
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
-
 /**
  * Decides on the parsed scheme only: a text match on the raw address misses "java\tscript:",
  * which the parser (and so the browser) reads as "javascript:". As a link, every web page goes to
@@ -28,8 +25,9 @@ export function decideOpen(address: unknown, options: OpenRuleOptions = {}): Ope
   if (typeof address !== "string" || address.trim() === "") return { target: "none", reason: "no address" };
   const parsed = parseAbsolute(address);
   if (!parsed) return { target: "none", reason: "not an absolute address" };
+  // The parser drops tabs and newlines and percent-encodes every other control character, so the
+  // address handed on holds none.
   const url = parsed.href;
-  if (CONTROL.test(url)) return { target: "none", reason: "control characters in the address" };
   const scheme = parsed.protocol;
   const app = options.kind === "app";
   if (scheme === "http:" || scheme === "https:") {

@@ -3,7 +3,7 @@ import { platform } from "@/platform";
 import { logger } from "./logger";
 import { isRecord } from "./looseValues";
 import { readRecord } from "./recordReader";
-import { isDashboardPreview } from "./recordSchema";
+import { isDashboardPreview } from "./recordTypes";
 import { PREVIEW_TOKEN_ITEM } from "./records";
 import type {
   DashboardLayout,

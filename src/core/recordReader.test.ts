@@ -81,6 +81,21 @@ describe("readRecord", () => {
       [],
     ],
     [
+      // The first option of the colour's kind is the fixed "primary": the colour is read by its own.
+      "a bottom bar colour among fixed names and colours",
+      "version",
+      { bottom_bar_background_color: "#123456", primary_color: "#654321" },
+      { bottom_bar_background_color: "#123456", primary_color: "#654321" },
+      [],
+    ],
+    [
+      "a bottom bar colour of the wrong kind",
+      "version",
+      { bottom_bar_background_color: 7 },
+      {},
+      ["bottom_bar_background_color"],
+    ],
+    [
       "a configuration with a wrong flag",
       "version",
       { notifications_enabled: "yes", name: "Harbour View" },

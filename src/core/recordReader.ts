@@ -5,14 +5,10 @@
 import type { TSchema } from "@sinclair/typebox";
 import { toRaw } from "vue";
 import { logger } from "./logger";
-import {
-  describeSchema,
-  describeValue,
-  formatPath,
-  READ_KINDS,
-  SCHEMA_DEFINITIONS,
-  type ReadKinds,
-} from "./recordSchema";
+import { READ_KINDS } from "./recordKinds";
+import { describeSchema, describeValue, formatPath } from "./recordProblems";
+import type { ReadKinds } from "./recordTypes";
+import { fits, isObject, resolved, tagKeyOf, variantOf } from "./schemaLookup";
 
 export type ReadKind = keyof ReadKinds;
 
@@ -30,18 +26,6 @@ const DROP = Symbol("left out");
 type Dict = Record<string, unknown>;
 /** Where a value stands, as a chain back to the record: built for containers and left-out values only. */
 type Place = { up: Place; key: string | number } | undefined;
-
-const isObject = (value: unknown): value is Dict =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-const byId = new Map<string, TSchema>(SCHEMA_DEFINITIONS.map((d) => [d.$id!, d]));
-
-function resolved(schema: TSchema): TSchema {
-  let s = schema;
-  for (let hops = 0; s.$ref !== undefined && hops < 10; hops++)
-    s = byId.get(s.$ref as string) ?? ({} as TSchema);
-  return s;
-}
 
 /** The place of a value under `up` at `key`; the record itself has no key. */
 const at = (up: Place, key: string | number | undefined): Place => (key === undefined ? up : { up, key });
@@ -86,7 +70,7 @@ class Reading {
     const s = resolved(schema);
     if (s["x-any-text"] === true && typeof value === "string") return value;
     if (s.anyOf) {
-      const tagKey = (s.discriminator as { propertyName?: string } | undefined)?.propertyName;
+      const tagKey = tagKeyOf(s);
       if (tagKey) return this.tagged(s, tagKey, value, at(up, key), depth);
       const option = (s.anyOf as TSchema[]).find((o) => fits(o, value));
       return option ? this.value(option, value, up, key, depth) : this.wrong(s, value, up, key);
@@ -154,26 +138,9 @@ class Reading {
       delete record[key];
       tag = undefined;
     }
-    const variant = variantsOf(s, key).get(tag as string | undefined);
+    const variant = variantOf(s, key, tag);
     return this.object(variant ?? otherOf(s, key), record, place, depth);
   }
-}
-
-const variantMaps = new WeakMap<TSchema, Map<string | undefined, TSchema>>();
-
-/** A tagged union's variants by tag (the first that claims it), looked up once per union, not per value. */
-function variantsOf(union: TSchema, key: string): Map<string | undefined, TSchema> {
-  let map = variantMaps.get(union);
-  if (!map) {
-    map = new Map();
-    for (const variant of union.anyOf as TSchema[]) {
-      const own = (variant.properties as Record<string, TSchema>)[key]!;
-      const tag = own.const !== undefined ? (own.const as string) : undefined;
-      if (!map.has(tag)) map.set(tag, variant);
-    }
-    variantMaps.set(union, map);
-  }
-  return map;
 }
 
 const others = new WeakMap<TSchema, TSchema>();
@@ -197,32 +164,6 @@ function otherOf(union: TSchema, key: string): TSchema {
     others.set(union, other);
   }
   return other;
-}
-
-/** Whether a value is of the kind a schema reads (text, number, list, object, ...), formats aside. */
-function fits(schema: TSchema, value: unknown): boolean {
-  const s = resolved(schema);
-  if (s["x-any-text"] === true && typeof value === "string") return true;
-  if (s.anyOf) return (s.anyOf as TSchema[]).some((o) => fits(o, value));
-  if (s.const !== undefined) return s.const === value;
-  switch (s.type) {
-    case "null":
-      return value === null;
-    case "array":
-      return Array.isArray(value);
-    case "object":
-      return isObject(value);
-    case "integer":
-    case "number":
-      return typeof value === "number" && Number.isFinite(value);
-    case "string":
-    case "boolean":
-      return typeof value === s.type;
-    case undefined:
-      return s.not === undefined;
-    default:
-      return false;
-  }
 }
 
 /** What the reader left out of the records it gave back; a record with nothing left out has no entry. */

@@ -1,5 +1,5 @@
 // What the app exchanges with the school's server beside the records themselves. The records' types
-// are derived from their schema (recordSchema.ts) and re-exported here; every record the app receives
+// are derived from their schema (recordTypes.ts) and re-exported here; every record the app receives
 // is read through `readRecord` (recordReader.ts) before anything relies on its types.
 
 export type {
@@ -36,19 +36,11 @@ export type {
   SectionData,
   TabRecord,
   VersionRecord,
-} from "./recordSchema";
-import type { ModuleRecord } from "./recordSchema";
+} from "./recordTypes";
+import type { ModuleRecord } from "./recordTypes";
+import type { LINK_TYPES } from "./recordSchema";
 
-export const LINK_TYPES = [
-  "action",
-  "api-action",
-  "api-component",
-  "component",
-  "modal",
-  "external",
-  "external-app",
-  "prompt",
-] as const;
+export { ACTION_TYPES, LINK_TYPES } from "./recordSchema";
 
 /** Link types the server sends, plus "internal" which only occurs on store entries. */
 export type LinkType = (typeof LINK_TYPES)[number] | "internal";
@@ -64,22 +56,6 @@ export interface ModuleEntry {
 }
 
 export type QueryValue = string | number | boolean | null | undefined | Array<string | number>;
-
-export const ACTION_TYPES = [
-  "snackbar",
-  "back",
-  "close-module",
-  "mock-data-enable",
-  "mock-data-disable",
-  "refresh-badges",
-  "open-link",
-  "pause",
-  "refresh",
-  "refresh-parent",
-  "replace-component",
-  "reset",
-  "restart",
-] as const;
 
 /** An entry of the app's snackbar queue: what a caller or a server action asked to show. */
 export interface SnackbarRecord {

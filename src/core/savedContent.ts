@@ -1,6 +1,6 @@
 import { ref, toRaw, type Ref } from "vue";
 import { readRecord, type ReadKind } from "./recordReader";
-import type { ReadKinds } from "./recordSchema";
+import type { ReadKinds } from "./recordTypes";
 import { platform } from "@/platform";
 import type { SavedEntryInfo } from "@/platform";
 import { describeError } from "./apiErrors";

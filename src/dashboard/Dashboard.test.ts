@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { h } from "vue";
 import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
-import { useDashboardStore } from "@/core/dashboardStore";
+import { useDashboardStore } from "@/dashboard/dashboardStore";
 import { EventBus } from "@/core/eventBus";
 import { PreviewMode } from "@/core/previewMode";
 import type { DashboardLayout, VersionRecord } from "@/core/records";

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, inject, type PropType } from "vue";
 import type { Router } from "vue-router";
 import { useAppStore } from "@/core/appStore";
-import { useMoreStore } from "@/core/moreStore";
+import { useMoreStore } from "@/dashboard/moreStore";
 import { DISABLE_AUTOMATIC_RIGHT_ICON } from "@/core/injectionKeys";
 import type { ModuleRecord } from "@/core/records";
 import { ComponentRegistry } from "@/navigation/componentRegistry";

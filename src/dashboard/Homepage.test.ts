@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ref } from "vue";
 import { useAuthStore } from "@/auth/authStore";
 import { useAppStore } from "@/core/appStore";
-import { useDashboardStore } from "@/core/dashboardStore";
+import { useDashboardStore } from "@/dashboard/dashboardStore";
 import { useDeviceStore } from "@/core/deviceStore";
 import { DASHBOARD_HEIGHT } from "@/core/injectionKeys";
 import type { BlockRecord, DashboardLayout } from "@/core/records";

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { ButtonGroupBlockRecord, DashboardButtonData } from "@/core/records";
-import { isButtonGroup } from "@/core/recordSchema";
+import { isButtonGroup } from "@/core/recordTypes";
 import { buttonData, readAs } from "@/test/records";
 import { badgeText, badgeUrl, buttonIcon, buttonLabel, buttonStyle, effectiveData, iconSize, iconWeight } from "./buttonData";
 

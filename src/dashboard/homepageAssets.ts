@@ -1,7 +1,7 @@
 // What the homepage will ask for first, asked for as soon as its layout is known: the screen's
 // code and its drawing then run while the photo and the icons are on their way.
 import { asArray, asRecord, asText } from "@/core/looseValues";
-import { isButtonGroup } from "@/core/recordSchema";
+import { isButtonGroup } from "@/core/recordTypes";
 import type { DashboardLayout } from "@/core/records";
 import { prefetchIcon } from "@/widgets/iconSet";
 import { describeError } from "@/core/apiErrors";

@@ -6,7 +6,7 @@ import type { Router } from "vue-router";
 import FiltersModal from "@/content/FiltersModal.vue";
 import { EventBus } from "@/core/eventBus";
 import type { ModuleRecord } from "@/core/records";
-import { isComponent } from "@/core/recordSchema";
+import { isComponent } from "@/core/recordTypes";
 import KitSegmentedControl from "@/kit/KitSegmentedControl.vue";
 import { useModuleStore } from "@/navigation/moduleStore";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";

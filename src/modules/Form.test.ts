@@ -3,7 +3,7 @@ import { http, HttpResponse } from "msw";
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import type { Router } from "vue-router";
 import type { ModuleRecordOf } from "@/core/records";
-import { isComponent } from "@/core/recordSchema";
+import { isComponent } from "@/core/recordTypes";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { hapticsGiven } from "@/test/haptics";

@@ -6,7 +6,7 @@ import type { Router } from "vue-router";
 import { ApiClient } from "@/core/apiClient";
 import type { ModuleRecordOf } from "@/core/records";
 import { readComponent } from "@/test/records";
-import { isComponent } from "@/core/recordSchema";
+import { isComponent } from "@/core/recordTypes";
 import { SnackbarService } from "@/core/snackbarService";
 import { API, configureApi, useHttp } from "@/test/http";
 import { held } from "@/test/held";

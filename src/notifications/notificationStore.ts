@@ -11,7 +11,7 @@ import { StartGate } from "@/core/startGate";
 import { asText, isRecord } from "@/core/looseValues";
 import { readRecord } from "@/core/recordReader";
 import type { ModuleRecord } from "@/core/records";
-import { hasChildRecords } from "@/core/recordSchema";
+import { hasChildRecords } from "@/core/recordTypes";
 import { platform } from "@/platform";
 import { createPushService } from "./pushService";
 

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, expect } from "vitest";
 import type { RequestHandler } from "msw";
 import { configureBaseUrl } from "@/core/apiClient";
 import { watchRecordReads, type ReadKind } from "@/core/recordReader";
-import { describeProblem, validateRecord } from "@/core/recordSchema";
+import { describeProblem, validateRecord } from "@/core/recordProblems";
 import { ownFile } from "./network";
 
 /** The base URL the demo default resolves to under the fake host window. */

@@ -10,7 +10,7 @@ import {
   type ModuleRecordOf,
   type ReadKinds,
   type SectionData,
-} from "@/core/recordSchema";
+} from "@/core/recordTypes";
 
 export function readAs<K extends ReadKind>(kind: K, value: unknown): ReadKinds[K] {
   const record = readRecord(kind, value, "a test");

@@ -57,7 +57,8 @@ export class FakeEvents {
   }
 
   emit(event: string, payload?: unknown): void {
-    for (const listener of [...(this.listeners.get(event) ?? [])]) (listener as (p: unknown) => void)(payload);
+    for (const listener of [...(this.listeners.get(event) ?? [])])
+      (listener as (p: unknown) => void)(payload);
   }
 
   count(event: string): number {

@@ -1,11 +1,11 @@
 import { defineStore } from "pinia";
 import { ref } from "vue";
-import { ApiClient } from "./apiClient";
-import { useAppStore } from "./appStore";
-import { PreviewMode } from "./previewMode";
-import { isPublicAnswer, lastSeenCopy } from "./savedContent";
-import { requireRecord } from "./recordReader";
-import type { ModuleRecord } from "./records";
+import { ApiClient } from "@/core/apiClient";
+import { useAppStore } from "@/core/appStore";
+import { PreviewMode } from "@/core/previewMode";
+import { isPublicAnswer, lastSeenCopy } from "@/core/savedContent";
+import { requireRecord } from "@/core/recordReader";
+import type { ModuleRecord } from "@/core/records";
 
 export const useMoreStore = defineStore("more", () => {
   const more = ref<ModuleRecord>({});

@@ -3,12 +3,12 @@ import { describe, expect, it } from "vitest";
 import { wireApiSession } from "@/app/session";
 import { captureLogs } from "@/test/logs";
 import { API, configureApi, useHttp } from "@/test/http";
-import { useAppStore } from "./appStore";
+import { useAppStore } from "@/core/appStore";
 import { useDashboardStore } from "./dashboardStore";
 import { useMoreStore } from "./moreStore";
-import { UnreadableRecordError } from "./recordReader";
-import { DEFAULT_PREVIEW_DASHBOARD, PreviewMode } from "./previewMode";
-import { useVersionStore } from "./versionStore";
+import { UnreadableRecordError } from "@/core/recordReader";
+import { DEFAULT_PREVIEW_DASHBOARD, PreviewMode } from "@/core/previewMode";
+import { useVersionStore } from "@/core/versionStore";
 
 const APP = "app-1";
 

@@ -1,11 +1,11 @@
 import { defineStore } from "pinia";
 import { ref } from "vue";
-import { ApiClient } from "./apiClient";
-import { useAppStore } from "./appStore";
-import { PreviewMode } from "./previewMode";
-import { isPublicAnswer, lastSeenCopy } from "./savedContent";
-import { requireRecord } from "./recordReader";
-import type { DashboardLayout } from "./records";
+import { ApiClient } from "@/core/apiClient";
+import { useAppStore } from "@/core/appStore";
+import { PreviewMode } from "@/core/previewMode";
+import { isPublicAnswer, lastSeenCopy } from "@/core/savedContent";
+import { requireRecord } from "@/core/recordReader";
+import type { DashboardLayout } from "@/core/records";
 
 export type DashboardScreen = "homepage" | "more" | "notifications" | string;
 
