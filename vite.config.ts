@@ -1,6 +1,7 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
+import { BUILD_TARGET } from "./build/browserTargets";
 import { buildLogger } from "./build/buildLogger.ts";
 import { compressAssets } from "./build/compressAssets.ts";
 import { contentSecurityPolicyMeta } from "./build/cspPlugin.ts";
@@ -21,7 +22,7 @@ export default defineConfig({
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
   build: {
-    target: "es2022",
+    target: BUILD_TARGET,
     rolldownOptions: {
       // Pre-compressing every icon file is most of the build's time by design; on a busy machine the
       // bundler would print a timing table for it on every build.

@@ -4,6 +4,7 @@ import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import plist from "plist";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BUILD_TARGET, IOS_DEPLOYMENT_TARGET } from "../../build/browserTargets";
 import { copyProjects } from "./applySchool";
 import { DENSITIES, generateSchoolAssets, IOS_ASSET_SETS } from "./assets";
 import { loadSchool } from "./loadSchool";
@@ -108,6 +109,12 @@ describe("applying a school to the native projects", () => {
 
     // iOS: the same, from the project and Info.plist.
     const pbx = read(NATIVE_PATHS.pbxproj);
+    // The lowest iOS the app installs on is the one whose web view runs the bundle as it is built.
+    const targets = [...pbx.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map((m) => m[1]);
+    expect(targets.length).toBeGreaterThan(0);
+    expect(new Set(targets)).toEqual(new Set([IOS_DEPLOYMENT_TARGET]));
+    expect(read(NATIVE_PATHS.podfile)).toContain(`platform :ios, '${IOS_DEPLOYMENT_TARGET}'`);
+    expect(BUILD_TARGET).toContain(`safari${IOS_DEPLOYMENT_TARGET.split(".")[0]}`);
     expect(pbx.match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]*;/g)).toEqual([
       "PRODUCT_BUNDLE_IDENTIFIER = au.edu.bellbirdhollow.app;",
       "PRODUCT_BUNDLE_IDENTIFIER = au.edu.bellbirdhollow.app;",
