@@ -1,7 +1,7 @@
 import { fileURLToPath, URL } from "node:url";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig } from "vite";
-import { BUILD_TARGET } from "./build/browserTargets";
+import { BUILD_TARGET } from "./build/browserTargets.ts";
 import { buildLogger } from "./build/buildLogger.ts";
 import { compressAssets } from "./build/compressAssets.ts";
 import { contentSecurityPolicyMeta } from "./build/cspPlugin.ts";

@@ -76,6 +76,31 @@ for (const [size, rootSize] of [
       await app.settled();
       await app.screenshot(`a11y-${size.replace(" %", "")}-${name.replace(/ /g, "-")}`);
       expect(await app.axeViolations()).toEqual([]);
+      // The bar's title keeps its words whole, as an iPhone's bar does at large text sizes.
+      expect(await app.evaluate(brokenTitleWords)).toEqual([]);
     });
   });
+}
+
+/** The titles in view whose words are broken over two lines, with the letters the break falls between. */
+function brokenTitleWords(): string[] {
+  const broken: string[] = [];
+  const titles = document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='header-title-text']");
+  for (const title of titles) {
+    const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? "";
+      let lastTop: number | undefined;
+      for (let i = 0; i < text.length; i++) {
+        const letter = document.createRange();
+        letter.setStart(node, i);
+        letter.setEnd(node, i + 1);
+        const top = letter.getBoundingClientRect().top;
+        if (lastTop !== undefined && top > lastTop + 1 && /\w/.test(text[i - 1]!) && /\w/.test(text[i]!))
+          broken.push(`${text}: ${text[i - 1]}|${text[i]}`);
+        if (/\S/.test(text[i]!)) lastTop = top;
+      }
+    }
+  }
+  return broken;
 }
