@@ -262,7 +262,7 @@ export class WebKitApp {
   /**
    * Taps an element with a finger, once it can be reached: in view, nothing moving, nothing over its
    * centre and in the same place twice running (WebKitGTK delivers the touch pointer as a mouse
-   * pointer; see the README). A tap the driver refuses as not interactable has dispatched nothing;
+   * pointer; see docs/testing.md). A tap the driver refuses as not interactable has dispatched nothing;
    * it waits on like any other blocker, as Playwright's actionability checks do.
    */
   async tap(target: string | WebElement, options: FindOptions = {}): Promise<void> {
