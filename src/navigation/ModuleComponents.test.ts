@@ -249,10 +249,12 @@ describe("ModuleComponents with a very long list", () => {
   });
 
   it("gives the blocks not drawn the row height measured on screen in their own styles, none that the drawn rows inherit", async () => {
-    // A drawn block on screen, 50 px a row; nothing else has a size.
+    // A drawn block on screen, 50 px a row; one holding places as high as its style says; nothing
+    // else has a size.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      const rows = this.dataset.testid === "row-block" ? this.querySelectorAll(".row").length : 0;
-      return DOMRect.fromRect({ x: 0, y: 0, width: rows ? 400 : 0, height: rows * 50 });
+      if (this.dataset.testid !== "row-block") return new DOMRect(0, 0, 0, 0);
+      const rows = this.querySelectorAll(".row").length;
+      return DOMRect.fromRect({ x: 0, y: 0, width: 400, height: rows ? rows * 50 : parseFloat(this.style.height) || 0 });
     });
     const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
     const blocks = () => wrapper.findAll('[data-testid="row-block"]').map((b) => b.element as HTMLElement);
