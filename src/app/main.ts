@@ -17,6 +17,7 @@ import { registerComponents } from "@/navigation/componentRegistry";
 import { setSlicedDrawing } from "@/dashboard/frameSlices";
 import { preloadDashboardTabs } from "@/dashboard/tabViews";
 import { platform } from "@/platform";
+import { loadAppIcons } from "@/widgets/iconSet";
 
 import Empty from "@/widgets/Empty.vue";
 import InlineSvg from "@/widgets/InlineSvg.vue";
@@ -102,7 +103,7 @@ async function start(): Promise<void> {
     if (name === ROUTE.launch || name === ROUTE.maintenance) return;
     PageLanding.off("entered", preloadOnFirstScreen);
     firstScreenShown()
-      .then(() => Promise.all([publishDates(), preloadDashboardTabs(), preloadCommonContent(idle)]))
+      .then(() => Promise.all([publishDates(), loadAppIcons(), preloadDashboardTabs(), preloadCommonContent(idle)]))
       .catch((err: unknown) => logger.warn("Content views did not preload", err));
   };
   PageLanding.on("entered", preloadOnFirstScreen);
