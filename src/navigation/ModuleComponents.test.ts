@@ -261,7 +261,9 @@ describe("ModuleComponents with a very long list", () => {
     expect(blocks()[2]!.style.height).toBe("7600px");
     report(wrapper, "near", 1, true);
     await vi.waitFor(() => expect(blocks()[2]!.style.height).toBe("5000px"), { timeout: 10_000 });
-    for (let el = blocks()[0]!.parentElement; el; el = el.parentElement) expect(el.getAttribute("style") ?? "").toBe("");
+    // The scroller's own anchoring is turned off (the window holds rows in place itself); no row inherits that.
+    for (let el = blocks()[0]!.parentElement; el; el = el.parentElement)
+      expect((el.getAttribute("style") ?? "").replace("overflow-anchor: none;", "").trim()).toBe("");
     wrapper.unmount();
   });
 
