@@ -8,6 +8,7 @@ import { contentSecurityPolicyMeta } from "./build/cspPlugin.ts";
 import { phosphorIcons } from "./build/phosphorIcons.ts";
 import { publicBuildSettings } from "./build/publicSettings.ts";
 import { splitIonicVue } from "./build/splitIonicVue.ts";
+import { directIonicCore } from "./build/directIonicCore.ts";
 import { preloadStartChunks, START_MODULES } from "./build/startPreload.ts";
 import { startChunk } from "./build/startChunk.ts";
 import { inlineEntryCss } from "./build/inlineEntryCss.ts";
@@ -17,7 +18,7 @@ const APP_HTML = fileURLToPath(new URL("./index.html", import.meta.url));
 
 export default defineConfig({
   customLogger: buildLogger(),
-  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), vue(), phosphorIcons(), startChunk(START_MODULES), preloadStartChunks(APP_HTML), inlineEntryCss(APP_HTML), firstStartContent(APP_HTML), compressAssets()],
+  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), directIonicCore(), vue(), phosphorIcons(), startChunk(START_MODULES), preloadStartChunks(APP_HTML), inlineEntryCss(APP_HTML), firstStartContent(APP_HTML), compressAssets()],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },

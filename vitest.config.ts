@@ -57,6 +57,8 @@ export default defineConfig({
         },
       },
       {
+        // The bench and the scripts start the demo server, which reads app modules.
+        resolve: { alias },
         test: {
           name: "bench",
           include: ["bench/**/*.test.ts"],
@@ -66,6 +68,7 @@ export default defineConfig({
         },
       },
       {
+        resolve: { alias },
         test: {
           name: "lint",
           include: ["lint/**/*.test.ts"],

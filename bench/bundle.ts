@@ -3,6 +3,7 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { join, posix } from "node:path";
 import { gzipSync } from "node:zlib";
+import { viteBuild } from "../server/server";
 
 export interface SizedFile {
   file: string;
@@ -60,9 +61,10 @@ export function staticImports(code: string, chunkFile: string): string[] {
   return [...found];
 }
 
+// In a process of its own (viteBuild): a process that has loaded Vue (any app module) would build
+// with Vue's development template compiler, which keeps template comments.
 export async function buildClient(root: string, outDir: string): Promise<void> {
-  const { build } = await import("vite");
-  await build({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  viteBuild({ root, logLevel: "warn", build: { outDir, emptyOutDir: true } });
 }
 
 export function weighBundle(outDir: string, lazyCount = 5): BundleReport {

@@ -12,6 +12,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { extname, join, normalize, resolve } from "node:path";
 import { chromium, type Browser, type Page } from "@playwright/test";
+import { viteBuild } from "../server/server";
 import { chromiumPath } from "./browser";
 
 const RUNS = Number(process.env.BENCH_LIST_RUNS ?? 5);
@@ -84,10 +85,10 @@ export function serve(dir: string): Promise<Server> {
   return new Promise((done) => server.listen(0, "127.0.0.1", () => done(server)));
 }
 
+/** The list pages, built in a process of its own as the app is (viteBuild). */
 export async function buildPages(root: string, outDir: string, options: { minify?: boolean } = {}): Promise<void> {
-  const { build } = await import("vite");
   const page = join(root, "bench", "listPage");
-  await build({
+  viteBuild({
     configFile: join(root, "vite.config.ts"),
     root: page,
     base: "/",

@@ -4,23 +4,20 @@
 import { join } from "node:path";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance } from "fastify";
-import { compressAssets } from "../build/compressAssets";
+import { viteBuild } from "../server/server";
 
 /** What shows the starter's first screen fully: its list of 12. */
 export const STARTER_SHOWN = '[data-testid="starter-list"]';
 /** The text the starter's start is timed to: its list's first title. */
 export const STARTER_TEXT = '[data-testid="starter-list"] ion-item h2';
 
+/** Built in a process of its own, as the app is (viteBuild), with the starter's own config. */
 export async function buildStarter(root: string, outDir: string): Promise<void> {
-  const { build } = await import("vite");
-  const vue = (await import("@vitejs/plugin-vue")).default;
-  await build({
-    configFile: false,
+  viteBuild({
+    configFile: join(root, "bench", "starterPage", "vite.config.ts"),
     root: join(root, "bench", "starterPage"),
     base: "/",
     logLevel: "error",
-    // The app's build writes a brotli and a gzip copy of every text file; so does the starter's.
-    plugins: [vue(), compressAssets()],
     build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2000 },
   });
 }

@@ -87,3 +87,44 @@ export function sampleSelfTimes(profile: Profile, within?: { from: number; to: n
   });
   return byMost(totals);
 }
+
+/**
+ * The main thread's tasks over `over` ms, each with its self time by event kind, the calls that
+ * began it and its busiest functions; then how many tasks passed 30, 40 and 50 ms and the self
+ * time of the long ones by kind. As lines to print; none when the trace names no main thread.
+ */
+export function longTaskReport(events: TraceEvent[], profile: Profile, options: { over: number; top: number; during: string }): string[] {
+  const spans = mainThreadSpans(events);
+  if (!spans.length) return [];
+  const { over, top, during } = options;
+  const tasks = mainThreadTasks(spans).filter((e) => e.dur! / 1000 > over);
+  const kinds = new Map<string, number>();
+  const lines = [`${tasks.length} main-thread tasks over ${over} ms ${during}:`];
+  for (const task of tasks) {
+    const end = task.ts + task.dur!;
+    const inside = spans.filter((e) => e !== task && e.ts >= task.ts && e.ts + e.dur! <= end);
+    const parts = spanSelfTimes([task, ...inside]);
+    for (const { name, ms } of parts) kinds.set(name, (kinds.get(name) ?? 0) + ms);
+    const calls = inside
+      .filter((e) => e.name === "FunctionCall" || e.name === "EvaluateScript" || e.name === "TimerFire")
+      .map((e) => `${e.name}(${e.args?.data?.functionName ?? ""} ${(e.args?.data?.url ?? "").split("/").pop()})`)
+      .slice(0, 3);
+    lines.push(
+      `${(task.dur! / 1000).toFixed(1).padStart(7)} ms: ${parts
+        .filter(({ ms }) => ms >= 1)
+        .slice(0, 8)
+        .map(({ name, ms }) => `${name} ${ms.toFixed(1)}`)
+        .join(", ")}`,
+    );
+    if (calls.length) lines.push(`           from ${calls.join(", ")}`);
+    for (const { name, ms } of sampleSelfTimes(profile, { from: task.ts, to: end }).slice(0, top))
+      lines.push(`           ${ms.toFixed(1).padStart(6)} ms  ${name}`);
+  }
+  const all = mainThreadTasks(spans);
+  const longest = Math.max(0, ...all.map((e) => e.dur! / 1000));
+  const count = (ms: number) => all.filter((e) => e.dur! / 1000 > ms).length;
+  lines.push(`Tasks over 30 ms: ${count(30)}, over 40 ms: ${count(40)}, over 50 ms: ${count(50)}; longest ${longest.toFixed(1)} ms`);
+  lines.push("Self time in those tasks by event kind:");
+  for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12)) lines.push(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  return lines;
+}

@@ -48,6 +48,8 @@ function referencedNames(code: string): Set<string> {
 export interface IonicVueSplit {
   main: string;
   parts: Map<string, string>;
+  /** The package's re-exports of the core library's helpers, which the facade makes instead. */
+  reexports: string[];
 }
 
 const PART = "\0ionic-vue-part:";
@@ -127,6 +129,13 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
     return `export { ${names.filter((n) => !candidates.has(n)).join(", ")} };`;
   });
   if (helpers.size) main += `\nexport { ${[...helpers].map((h) => `${h} as __split_${h}`).join(", ")} };\n`;
+  // Re-exported from the module the shell imports, the core's helpers (gestures, transitions, the
+  // sanitizer) would count as the shell's even where only lazy screens use them.
+  const reexports: string[] = [];
+  main = main.replace(/^export \{[^}]*\} from '[^']+';$/gm, (line) => {
+    reexports.push(line);
+    return "";
+  });
   // An import the rest no longer uses must go too: the bundler would still count the module as
   // the shell's and place a control that only lazy screens use in the entry chunk.
   const stillUsed = referencedNames(main.replace(/^import .*$/gm, ""));
@@ -136,7 +145,7 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
     if (kept.length === specs.length) return all;
     return kept.length ? `import { ${kept.join(", ")} } from '${from}';` : "";
   });
-  return { main, parts };
+  return { main, parts, reexports };
 }
 
 /**
@@ -195,14 +204,15 @@ export function splitIonicVue(): Plugin {
         const missing = unresolvedNames(split, original);
         if (missing.length) throw new Error(`@ionic/vue could not be split; parts miss ${missing.join(", ")}`);
         const reexports = [...split.parts.keys()].map((n) => `export { ${n} } from ${JSON.stringify(PART + n)};`);
-        return { code: `export * from ${JSON.stringify(real.id)};\n${reexports.join("\n")}\n`, moduleSideEffects: false };
+        return { code: `export * from ${JSON.stringify(real.id)};\n${[...split.reexports, ...reexports].join("\n")}\n`, moduleSideEffects: false };
       }
       if (id.startsWith(PART)) {
         const code = split?.parts.get(id.slice(PART.length));
         if (code === undefined) throw new Error(`Unknown @ionic/vue part ${id}`);
         return { code, moduleSideEffects: false };
       }
-      if (split && id === split.realId) return { code: split.main };
+      // Declarations only: what it re-exports is loaded by what uses it, not by the shell with it.
+      if (split && id === split.realId) return { code: split.main, moduleSideEffects: false };
       return null;
     },
   };

@@ -34,6 +34,26 @@ describe("startModules", () => {
     );
   });
 
+  it("leaves out what the entry reaches, and what that reaches in turn", () => {
+    // The entry's library module imports a control that only lazy screens use; the launch screen
+    // imports the library too, so walking into it would bring the control along.
+    const withEntry: Record<string, string[]> = {
+      ...graph,
+      "/src/app/main.ts": ["vue", "/src/core/store.ts", "lib:main"],
+      "/src/app/Launch.vue": [...graph["/src/app/Launch.vue"], "lib:main"],
+      "lib:main": ["lib:Accordion"],
+      "lib:Accordion": ["lib:Icon"],
+      "lib:Icon": [],
+    };
+    const found = startModules(
+      { ids: Object.keys(withEntry), importsOf: (id) => withEntry[id], isEntry: (id) => id === "/src/app/main.ts" },
+      [/Launch\.vue$/, /Dashboard\.vue$/],
+    );
+    expect([...found].sort()).toEqual(
+      ["/src/app/Launch.vue", "/src/app/sequence.ts", "/src/core/read.ts", "/src/dashboard/Dashboard.vue", "lib", "lib:Content", "lib:Datetime", "lib:Page"].sort(),
+    );
+  });
+
   it.each([
     ["none of the roots", [/Gone\.vue$/]],
     ["only some of the roots", [/Launch\.vue$/, /Gone\.vue$/]],

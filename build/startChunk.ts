@@ -12,29 +12,43 @@ export interface ModuleGraph {
   narrow?(importer: string, imports: readonly string[]): readonly string[];
   /** A module whose own imports are not followed (the pieces are reached through `narrow`). */
   isBarrel?(id: string): boolean;
+  /** The page's entry module. */
+  isEntry?(id: string): boolean;
 }
 
-/**
- * The modules `roots` reach through static imports, none unless every root is in the build. Dynamic
- * imports are not followed: what a start screen loads on demand stays in its own chunk.
- */
-export function startModules(graph: ModuleGraph, roots: RegExp[]): Set<string> {
+/** The modules `from` reaches through static imports, those in `known` neither counted nor followed. */
+function reach(graph: ModuleGraph, from: string[], known = new Set<string>()): Set<string> {
   const seen = new Set<string>();
-  const ids = [...graph.ids];
-  // A page with only some of them (the bench's list page holds the plugins, not the screens) keeps
-  // the bundler's own split: moved into a chunk of their own, they would import its entry back,
-  // and an entry that waits for a lazy chunk at its top level would then never finish.
-  if (!roots.every((root) => ids.some((id) => root.test(id)))) return seen;
-  const queue = ids.filter((id) => roots.some((root) => root.test(id)));
+  const queue = [...from];
   while (queue.length) {
     const id = queue.pop()!;
-    if (seen.has(id)) continue;
+    if (seen.has(id) || known.has(id)) continue;
     seen.add(id);
     if (graph.isBarrel?.(id)) continue;
     const imports = graph.importsOf(id) ?? [];
     queue.push(...(graph.narrow ? graph.narrow(id, imports) : imports));
   }
   return seen;
+}
+
+/**
+ * The modules `roots` reach through static imports, none unless every root is in the build. Dynamic
+ * imports are not followed: what a start screen loads on demand stays in its own chunk. What the
+ * entry reaches is the entry's, and so is what that reaches in turn: a module the entry imports may
+ * import pieces of a library that only lazy screens use, which would otherwise come with the start.
+ */
+export function startModules(graph: ModuleGraph, roots: RegExp[]): Set<string> {
+  const ids = [...graph.ids];
+  // A page with only some of them (the bench's list page holds the plugins, not the screens) keeps
+  // the bundler's own split: moved into a chunk of their own, they would import its entry back,
+  // and an entry that waits for a lazy chunk at its top level would then never finish.
+  if (!roots.every((root) => ids.some((id) => root.test(id)))) return new Set();
+  const entry = graph.isEntry ? reach(graph, ids.filter((id) => graph.isEntry!(id))) : new Set<string>();
+  return reach(
+    graph,
+    ids.filter((id) => roots.some((root) => root.test(id))),
+    entry,
+  );
 }
 
 /**
@@ -58,6 +72,7 @@ export function startChunk(roots: RegExp[]): Plugin {
             return parts ? [...imports.filter((i) => !isIonicVueFacade(i)), ...parts.filter((p) => this.getModuleInfo(p))] : imports;
           },
           isBarrel: isIonicVueFacade,
+          isEntry: (id) => this.getModuleInfo(id)?.isEntry === true,
         },
         roots,
       );

@@ -21,6 +21,96 @@ async function rowTitles(view: Locator): Promise<string[]> {
   return view.getByTestId("list-item").filter({ visible: true }).getByTestId("row-title").allInnerTexts();
 }
 
+/** The module a hosting page hands over: a list of `count` plain rows, each opening a page of its own. */
+async function previewArchive(page: Page, count: number, virtual: boolean, uneven = false): Promise<void> {
+  await page.addInitScript(([n, virtualScroll, unevenRows]) => {
+    (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+      type: "module",
+      content: {
+        component: "List",
+        meta: { title: "Archive", virtual_scroll: virtualScroll },
+        items: Array.from({ length: n }, (_, i) => ({
+          component: "ListItem",
+          meta: { id: `entry-${i}` },
+          // Uneven: every other hundred rows have a long subtitle, so blocks differ in height.
+          data: { title: `Entry ${i + 1}`, subtitle: unevenRows && Math.floor(i / 100) % 2 ? "A longer summary of this entry that runs over several lines on a phone" : "Plain" },
+          link: { type: "component", component: { component: "Html", meta: { title: `Entry ${i + 1}` }, data: { body: `<p>Entry ${i + 1} in full</p>` } } },
+        })),
+      },
+    };
+  }, [count, virtual, uneven] as const);
+}
+
+interface RowInView {
+  title: string;
+  top: number;
+}
+
+/**
+ * Scrolls the list 60 % of the way down, as a person's thumb leaves it, and answers the row in the
+ * middle of the screen as soon as there is one (the rows there are drawn once reached).
+ */
+async function jumpDown(page: Page, virtual: boolean, blockAtTop?: number): Promise<RowInView> {
+  const view = screen(page);
+  // A virtual list scrolls in a box of its own; the others in the screen's content.
+  const scroller = async () =>
+    virtual
+      ? view.getByTestId("virtual-scroller").evaluateHandle((el) => el as HTMLElement)
+      : view.locator("ion-content").evaluateHandle((content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => content.getScrollElement());
+  await (await scroller()).evaluate((el: HTMLElement, block) => {
+    if (block === undefined) el.scrollTop = 0.6 * (el.scrollHeight - el.clientHeight);
+    else {
+      // The block's top at a third of the view: the one before it stands across the view's top edge.
+      const target = document.querySelectorAll<HTMLElement>("[data-testid='row-block']")[block - 1]!;
+      el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 3;
+    }
+  }, blockAtTop);
+  const found = await page.waitForFunction(
+    () => {
+      const rows = [...document.querySelectorAll<HTMLElement>("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='list-item']")];
+      const middle = window.innerHeight / 2;
+      const hit = rows.find((r) => {
+        const box = r.getBoundingClientRect();
+        return box.top <= middle && box.bottom >= middle;
+      });
+      return hit ? { title: hit.querySelector("[data-testid='row-title']")?.textContent ?? "", top: hit.getBoundingClientRect().top } : false;
+    },
+    null,
+    { polling: "raf" },
+  );
+  return (await found.jsonValue()) as RowInView;
+}
+
+/** Where a row's title is once it has held still for twenty frames: its middle, and the row's top. */
+async function whereItHolds(page: Page, title: string): Promise<{ x: number; y: number; top: number }> {
+  const held = await page.waitForFunction(
+    (wanted) => {
+      const w = window as unknown as { __held?: { title: string; top: number; frames: number } };
+      const text = [...document.querySelectorAll<HTMLElement>("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='row-title']")].find(
+        (el) => el.textContent === wanted,
+      );
+      const row = text?.closest<HTMLElement>("[data-testid='list-item']");
+      if (!text || !row) {
+        w.__held = undefined;
+        return false;
+      }
+      const top = row.getBoundingClientRect().top;
+      const last = w.__held;
+      if (!last || last.title !== wanted || Math.abs(last.top - top) > 0.5) {
+        w.__held = { title: wanted, top, frames: 0 };
+        return false;
+      }
+      if (++last.frames < 20) return false;
+      w.__held = undefined;
+      const box = text.getBoundingClientRect();
+      return { x: box.left + box.width / 2, y: box.top + box.height / 2, top };
+    },
+    title,
+    { polling: "raf" },
+  );
+  return (await held.jsonValue()) as { x: number; y: number; top: number };
+}
+
 const SPORT = ["Athletics carnival on Friday", "Netball team through to the finals", "Swimming lessons for Years 2 and 3"];
 
 test.describe("content on a phone", () => {
@@ -249,139 +339,69 @@ test.describe("content on a phone", () => {
       page,
     }) => {
       const errors = watchErrors(page);
-      await page.addInitScript(([n, virtualScroll]) => {
-        (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
-          type: "module",
-          content: {
-            component: "List",
-            meta: { title: "Archive", virtual_scroll: virtualScroll },
-            items: Array.from({ length: n }, (_, i) => ({
-              component: "ListItem",
-              meta: { id: `entry-${i}` },
-              data: { title: `Entry ${i + 1}`, subtitle: "Plain" },
-              link: { type: "component", component: { component: "Html", meta: { title: `Entry ${i + 1}` }, data: { body: `<p>Entry ${i + 1} in full</p>` } } },
-            })),
-          },
-        };
-      }, [count, virtual] as const);
+      await previewArchive(page, count, virtual);
       await openApp(page, "/");
       const view = screen(page);
       await expect(view.getByText("Entry 1", { exact: true })).toBeVisible();
       // A list this short is drawn whole (in slices); a longer one only near the screen.
       if (count <= 1000) await expect(view.getByTestId("list-item")).toHaveCount(count);
-      // A virtual list scrolls in a box of its own; the others in the screen's content.
-      const scroller = async () =>
-        virtual
-          ? view.getByTestId("virtual-scroller").evaluateHandle((el) => el as HTMLElement)
-          : view.locator("ion-content").evaluateHandle((content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => content.getScrollElement());
-      // A row in the middle of the screen, as a thumb finds it.
-      const middleRow = () =>
-        page.evaluate(() => {
-          const rows = [...document.querySelectorAll<HTMLElement>("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='list-item']")];
-          const middle = window.innerHeight / 2;
-          const hit = rows.find((r) => {
-            const box = r.getBoundingClientRect();
-            return box.top <= middle && box.bottom >= middle;
-          });
-          if (!hit) return undefined;
-          const box = hit.getBoundingClientRect();
-          return { title: hit.querySelector("[data-testid='row-title']")?.textContent ?? "", top: box.top, x: box.left + box.width / 2, y: box.top + box.height / 2 };
-        });
-      // 60 % of the way down, as a person's thumb leaves it; the rows there are drawn once reached.
-      let row: Awaited<ReturnType<typeof middleRow>>;
-      await expect(async () => {
-        await (await scroller()).evaluate((el: HTMLElement) => (el.scrollTop = 0.6 * (el.scrollHeight - el.clientHeight)));
-        row = await middleRow();
-        expect(row).toBeDefined();
-      }).toPass();
-      expect(row).toBeDefined();
-      const index = Number(/\d+/.exec(row!.title)![0]);
+      const row = await jumpDown(page, virtual);
+      const index = Number(/\d+/.exec(row.title)![0]);
       expect(index).toBeGreaterThan(100);
-      const title = view.getByTestId("row-title").filter({ hasText: new RegExp(`^${row!.title}$`) });
-      // Rows near the screen may still be drawn and measured just after the jump: the tap comes
-      // once the row holds still on screen, where the thumb meets it (no scroll before it).
-      const viewport = page.viewportSize()!;
-      let seen: number | undefined;
-      await expect
-        .poll(
-          async () => {
-            const box = await title.boundingBox();
-            const still = box !== null && box.y === seen && box.y >= 0 && box.y + box.height <= viewport.height;
-            seen = box?.y;
-            return still;
-          },
-          { intervals: [100] },
-        )
-        .toBe(true);
-      const before = (await title.boundingBox())!;
-      await page.mouse.click(before.x + before.width / 2, before.y + before.height / 2);
-      await expect(screen(page).getByTestId("header-title")).toHaveText(row!.title);
+      // Tapped where a person's thumb finds it once it holds still, as the screen shows it.
+      const before = await whereItHolds(page, row.title);
+      await page.mouse.click(before.x, before.y);
+      await expect(screen(page).getByTestId("header-title")).toHaveText(row.title);
 
       await screen(page).getByTestId("header-back").click();
       await expect(page).toHaveURL(/\/view\/mock-module$/);
-      const back = screen(page).getByTestId("list-item").filter({ has: page.getByTestId("row-title").filter({ hasText: new RegExp(`^${row!.title}$`) }) });
+      const back = screen(page).getByTestId("list-item").filter({ has: page.getByTestId("row-title").filter({ hasText: new RegExp(`^${row.title}$`) }) });
       await expect(back).toBeInViewport();
       await expect(back).toBeFocused();
       const after = (await back.getByTestId("row-title").boundingBox())!;
-      expect(Math.abs(after.y - before.y)).toBeLessThan(40);
+      expect(Math.abs(after.y + after.height / 2 - before.y)).toBeLessThan(40);
       expect(errors).toEqual([]);
     });
   }
 
-  test("a jump far down a list of 5000 on a slow phone keeps the row under the thumb in place while the rows around it are drawn", async ({
-    page,
-  }) => {
+  test("the row under the thumb stays put while the blocks around it are drawn and measured, on a slow phone", async ({ page }) => {
     const errors = watchErrors(page);
-    await page.addInitScript((n) => {
-      (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
-        type: "module",
-        content: {
-          component: "List",
-          meta: { title: "Archive" },
-          // Two-line rows: taller than the height a row is given before one has been measured.
-          items: Array.from({ length: n }, (_, i) => ({
-            component: "ListItem",
-            meta: { id: `entry-${i}` },
-            data: { title: `Entry ${i + 1}`, subtitle: "Plain", description: "A second line of text under the title" },
-          })),
-        },
-      };
-    }, 5000);
-    await openApp(page, "/");
-    const view = screen(page);
-    await expect(view.getByText("Entry 1", { exact: true })).toBeVisible();
-    // A cheap phone: the blocks around the view are drawn and measured over many frames.
+    await previewArchive(page, 5000, false, true);
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 6 });
-    const first = await view.locator("ion-content").evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => {
-      const el = await content.getScrollElement();
-      el.scrollTop = 0.6 * (el.scrollHeight - el.clientHeight);
-      // The first row drawn across the middle of the screen after the jump, and where it stands.
-      for (;;) {
-        await new Promise((resolve) => requestAnimationFrame(resolve));
-        const middle = window.innerHeight / 2;
-        const hit = [...document.querySelectorAll<HTMLElement>("[data-testid='list-item']")].find((r) => {
-          const box = r.getBoundingClientRect();
-          return box.top <= middle && box.bottom >= middle;
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await openApp(page, "/");
+    // Down the list at once, as a thumb flicks it: the window has measured no row yet, and the block
+    // above the one at the jump stands across the view's top edge, holding the place of rows taller
+    // than the estimate.
+    await expect(screen(page).getByText("Entry 1", { exact: true })).toBeVisible();
+    const row = await jumpDown(page, false, 30);
+    // Every block within a screen of the view drawn in full (the window's work there is done), the
+    // list as it is for twenty frames: blocks above the row drawn, measured or released since the
+    // jump have not moved it.
+    const settled = await page.waitForFunction(
+      (title) => {
+        const w = window as unknown as { __settled?: { key: string; frames: number } };
+        const view = { top: 0, bottom: window.innerHeight };
+        const blocks = [...document.querySelectorAll<HTMLElement>("[data-testid='row-block']")];
+        const near = blocks.filter((b) => {
+          const box = b.getBoundingClientRect();
+          return box.bottom > view.top - window.innerHeight && box.top < view.bottom + window.innerHeight;
         });
-        const title = hit?.querySelector<HTMLElement>("[data-testid='row-title']");
-        if (title) return { title: title.textContent ?? "", top: title.getBoundingClientRect().top };
-      }
-    });
-    const row = view.getByTestId("row-title").filter({ hasText: new RegExp(`^${first.title}$`) });
-    // Until the list has settled (the row holds still for a second), and then: where it was when it came.
-    const seen: (number | undefined)[] = [];
-    await expect
-      .poll(
-        async () => {
-          seen.push((await row.boundingBox())?.y);
-          const last = seen.slice(-4);
-          return last.length === 4 && last.every((y) => y !== undefined && y === last[0]);
-        },
-        { intervals: [250], timeout: 20_000 },
-      )
-      .toBe(true);
-    expect(Math.abs(seen.at(-1)! - first.top)).toBeLessThan(8);
+        const text = [...document.querySelectorAll<HTMLElement>("[data-testid='row-title']")].find((el) => el.textContent === title);
+        const top = text?.closest<HTMLElement>("[data-testid='list-item']")?.getBoundingClientRect().top;
+        const key = `${document.querySelectorAll("[data-testid='list-item']").length} ${top}`;
+        if (!near.length || !near.every((b) => !b.style.height && !b.style.minHeight) || w.__settled?.key !== key) {
+          w.__settled = { key, frames: 0 };
+          return false;
+        }
+        return ++w.__settled.frames >= 20 ? { top: top ?? null } : false;
+      },
+      row.title,
+      { polling: "raf" },
+    );
+    const { top } = (await settled.jsonValue()) as { top: number | null };
+    expect(top).not.toBeNull();
+    expect(Math.abs(top! - row.top), `found at ${row.top} px, later at ${top} px`).toBeLessThan(5);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
     expect(errors).toEqual([]);
   });

@@ -1,7 +1,8 @@
-// Writes phSubset.json: the Phosphor icons of APP_ICON_NAMES, taken from @iconify-json/ph.
+// Writes phSubset.json and phSubsetLater.json: the Phosphor icons of the first screen and the app's
+// other icons (appIcons.ts), taken from @iconify-json/ph.
 import { readFileSync, writeFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
-import { APP_ICON_NAMES } from "../src/widgets/appIcons";
+import { FIRST_SCREEN_ICON_NAMES, LATER_ICON_NAMES } from "../src/widgets/appIcons";
 
 interface IconSetJson {
   prefix: string;
@@ -23,7 +24,12 @@ export function pickIcons(full: IconSetJson, names: readonly string[]): IconSetJ
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const source = fileURLToPath(import.meta.resolve("@iconify-json/ph/icons.json"));
   const full = JSON.parse(readFileSync(source, "utf8")) as IconSetJson;
-  const target = fileURLToPath(new URL("../src/widgets/phSubset.json", import.meta.url));
-  writeFileSync(target, JSON.stringify(pickIcons(full, APP_ICON_NAMES), null, 1) + "\n");
-  console.log(`Wrote ${APP_ICON_NAMES.length} icons to ${target}`);
+  for (const [file, names] of [
+    ["phSubset.json", FIRST_SCREEN_ICON_NAMES],
+    ["phSubsetLater.json", LATER_ICON_NAMES],
+  ] as const) {
+    const target = fileURLToPath(new URL(`../src/widgets/${file}`, import.meta.url));
+    writeFileSync(target, JSON.stringify(pickIcons(full, names), null, 1) + "\n");
+    console.log(`Wrote ${names.length} icons to ${target}`);
+  }
 }

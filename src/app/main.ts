@@ -1,5 +1,4 @@
-// Date defaults are fixed while the code loads, before anything else.
-import { dayjs } from "@/core/dates";
+import type { dayjs } from "@/core/dates";
 import { IonicVue } from "@ionic/vue";
 import { createPinia } from "pinia";
 import { createApp } from "vue";
@@ -18,6 +17,7 @@ import { registerComponents } from "@/navigation/componentRegistry";
 import { setSlicedDrawing } from "@/dashboard/frameSlices";
 import { preloadDashboardTabs } from "@/dashboard/tabViews";
 import { platform } from "@/platform";
+import { loadAppIcons } from "@/widgets/iconSet";
 
 import Empty from "@/widgets/Empty.vue";
 import InlineSvg from "@/widgets/InlineSvg.vue";
@@ -39,8 +39,6 @@ declare global {
   }
 }
 
-window.dayjs = dayjs;
-
 // The start's work runs in a few tasks rather than one: a slow phone paints and takes taps in
 // between, and no single task holds it for long.
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
@@ -51,7 +49,6 @@ async function start(): Promise<void> {
   // The last-seen records are read a moment later; the database opens meanwhile.
   platform().savedContent.prepare();
   const app = createApp(App);
-  app.config.globalProperties.$dayjs = dayjs;
   app.use(createPinia());
   app.use(IonicVue);
 
@@ -84,6 +81,15 @@ async function start(): Promise<void> {
 
   startErrorReporter(app, router).catch((err: unknown) => logger.warn("Error reporter did not start", err));
 
+  // The first screen draws no date: the date library comes after it, with the views. Its defaults
+  // are fixed as its own code loads (core/dates), and every view that works with dates imports it,
+  // so none sees it unconfigured; once here it is published app-wide for code outside the app's
+  // own text.
+  const publishDates = async () => {
+    const { dayjs } = await import("@/core/dates");
+    window.dayjs = dayjs;
+    app.config.globalProperties.$dayjs = dayjs;
+  };
   // The common views load once the first real screen has landed (its transition over) and is fully
   // shown, its photos and icons painted, so that those have the connection to themselves; then each
   // in a slice of idle time, so that they hold up neither that screen's frames nor a tap on it.
@@ -97,7 +103,7 @@ async function start(): Promise<void> {
     if (name === ROUTE.launch || name === ROUTE.maintenance) return;
     PageLanding.off("entered", preloadOnFirstScreen);
     firstScreenShown()
-      .then(() => Promise.all([preloadDashboardTabs(), preloadCommonContent(idle)]))
+      .then(() => Promise.all([publishDates(), loadAppIcons(), preloadDashboardTabs(), preloadCommonContent(idle)]))
       .catch((err: unknown) => logger.warn("Content views did not preload", err));
   };
   PageLanding.on("entered", preloadOnFirstScreen);

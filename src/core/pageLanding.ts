@@ -54,12 +54,19 @@ export function usePageLanding(): void {
       PageLanding.emit("entered", path);
       return;
     }
-    if (!focusWhereLeft(el, back)) {
-      focusScreenTitle(el);
-      // A list that reloads as the page comes back draws its rows a moment later: the focus
-      // follows them there, unless the user has moved it meanwhile.
-      if (back && el) waiting = awaitRedraw(el, back);
-    }
+    // At the next frame: finding the title asks where the page is drawn, which asked now would lay
+    // out, in this task, everything the screen framework has just changed (the page that left, the
+    // page that came in). A control of this page the user has reached meanwhile keeps the focus.
+    requestAnimationFrame(() => {
+      const now = document.activeElement;
+      if (now !== active && now !== el && el?.contains(now)) return;
+      if (!focusWhereLeft(el, back)) {
+        focusScreenTitle(el);
+        // A list that reloads as the page comes back draws its rows a moment later: the focus
+        // follows them there, unless the user has moved it meanwhile.
+        if (back && el) waiting = awaitRedraw(el, back);
+      }
+    });
     PageLanding.emit("entered", path);
   });
   onBeforeUnmount(() => waiting?.());

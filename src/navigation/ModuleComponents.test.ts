@@ -249,18 +249,21 @@ describe("ModuleComponents with a very long list", () => {
   });
 
   it("gives the blocks not drawn the row height measured on screen in their own styles, none that the drawn rows inherit", async () => {
-    // Blocks span the list's width; a drawn one on screen is 50 px a row. Nothing else has a size.
+    // A drawn block on screen, 50 px a row; one holding places as high as its style says; nothing
+    // else has a size.
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
-      const block = this.dataset.testid === "row-block";
-      const rows = block ? this.querySelectorAll(".row").length : 0;
-      return DOMRect.fromRect({ x: 0, y: 0, width: block ? 400 : 0, height: rows * 50 });
+      if (this.dataset.testid !== "row-block") return new DOMRect(0, 0, 0, 0);
+      const rows = this.querySelectorAll(".row").length;
+      return DOMRect.fromRect({ x: 0, y: 0, width: 400, height: rows ? rows * 50 : parseFloat(this.style.height) || 0 });
     });
     const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
     const blocks = () => wrapper.findAll('[data-testid="row-block"]').map((b) => b.element as HTMLElement);
     expect(blocks()[2]!.style.height).toBe("7600px");
     report(wrapper, "near", 1, true);
     await vi.waitFor(() => expect(blocks()[2]!.style.height).toBe("5000px"), { timeout: 10_000 });
-    for (let el = blocks()[0]!.parentElement; el; el = el.parentElement) expect(el.getAttribute("style") ?? "").toBe("");
+    // The scroller's own anchoring is turned off (the window holds rows in place itself); no row inherits that.
+    for (let el = blocks()[0]!.parentElement; el; el = el.parentElement)
+      expect((el.getAttribute("style") ?? "").replace("overflow-anchor: none;", "").trim()).toBe("");
     wrapper.unmount();
   });
 

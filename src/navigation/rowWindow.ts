@@ -17,6 +17,7 @@ export const ROW_ESTIMATE_PX = 76;
 
 export type BlockState = "empty" | "partial" | "full";
 
+
 export interface RowWindow {
   /** Rows drawn in a block now (tracked). */
   drawn(block: number): number;
@@ -59,6 +60,16 @@ export function scrollRootOf(el: Element): Element | null {
   }
 }
 
+/** Whether `el` is drawn inside `box`, across slots and shadow roots (the rows of a screen's content are slotted). */
+function composedWithin(box: Element, el: Element): boolean {
+  for (let node: Element | null = el; node; ) {
+    if (node === box) return true;
+    const root = node.getRootNode();
+    node = node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
+  }
+  return false;
+}
+
 /**
  * Which rows of a long list are drawn, block by block: the first screenful at once; then, in short
  * background tasks, the blocks within a screen of the view, nearest first; a block more than
@@ -96,6 +107,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   const far = new Set<number>();
   const remembered = new Map<number, { rows: number; px: number }>();
   let root: Element | null = null;
+  let scroller: HTMLElement | undefined;
+  let anchoringBefore = "";
   // Undefined until the first block is attached; null where the browser has no IntersectionObserver.
   let nearObserver: IntersectionObserver | null | undefined;
   let farObserver: IntersectionObserver | undefined;
@@ -144,45 +157,19 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     cancel = later(step);
   }
 
-  /**
-   * The block at the top of the view and where it stands, before blocks around it change height.
-   * A browser's own scroll anchoring is partial (a block in view that changes its own height
-   * suppresses it) and WebKit has none: the list puts the view back itself, so that the row under
-   * the thumb stays where it is while blocks above it are drawn, measured or released.
-   */
-  function viewAnchor(): { el: HTMLElement; top: number } | undefined {
-    const viewTop = root ? root.getBoundingClientRect().top : 0;
-    let best: { el: HTMLElement; top: number } | undefined;
-    for (const block of near.keys()) {
-      const el = elements.get(block);
-      if (!el) continue;
-      const box = el.getBoundingClientRect();
-      if (box.bottom > viewTop && (!best || box.top < best.top)) best = { el, top: box.top };
-    }
-    return best;
-  }
-
-  function keepAnchor(anchor: { el: HTMLElement; top: number } | undefined) {
-    if (!anchor?.el.isConnected) return;
-    const moved = anchor.el.getBoundingClientRect().top - anchor.top;
-    if (Math.abs(moved) < 0.5) return;
-    if (root) root.scrollTop += moved;
-    else window.scrollBy(0, moved);
-  }
-
   function step() {
     cancel = undefined;
     const started = performance.now();
-    const anchor = viewAnchor();
     const gone = nextToRelease();
     if (gone !== undefined) {
       // Released a slice at a time too; the block keeps the height it had fully drawn.
       const el = elements.get(gone);
       const rows = drawnNow(gone);
       if (el && rows >= options.rowsIn(gone)) remembered.set(gone, { rows, px: el.getBoundingClientRect().height });
+      const putBack = holdInPlace();
       setCount(gone, Math.max(0, rows - releaseSize));
       void nextTick(() => {
-        keepAnchor(anchor);
+        putBack?.();
         releaseSize = nextSliceSize(releaseSize, performance.now() - started);
         schedule();
       });
@@ -190,10 +177,11 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     }
     const block = nextToDraw();
     if (block === undefined) return;
+    const putBack = holdInPlace();
     setCount(block, Math.min(options.rowsIn(block), drawnNow(block) + size));
     // The rows are drawn in this same task, when Vue flushes its queue.
     void nextTick(() => {
-      keepAnchor(anchor);
+      putBack?.();
       size = nextSliceSize(size, performance.now() - started);
       if (!unfinished(block)) estimateFrom(block);
       schedule();
@@ -212,11 +200,54 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     // Only a block on screen has been laid out; one off screen shows its placeholder's size.
     if (box.bottom <= view.top || box.top >= view.bottom) return;
     const px = box.height / rows;
-    if (!(px > 0)) return;
-    // Every block that holds places takes the new height at once: the view stays where it was.
-    const anchor = viewAnchor();
-    measuredRowPx.value = Math.round(px * 10) / 10;
-    void nextTick(() => keepAnchor(anchor));
+    if (px > 0) {
+      const putBack = holdInPlace();
+      measuredRowPx.value = Math.round(px * 10) / 10;
+      void nextTick(() => putBack?.());
+    }
+  }
+
+  /**
+   * Notes where the element in the middle of the view stands, before blocks are drawn, measured or
+   * released; the call it answers, once the change is drawn, moves the scroll place by as much as
+   * that element moved, in the same task, so that no frame shows the rows anywhere else. The
+   * browser's own anchoring cannot be left to it: it may take a block that holds places for its
+   * anchor, and a block whose own height changes keeps its top in place, not the rows below it.
+   */
+  function holdInPlace(): (() => void) | undefined {
+    if (!findScroller()) return undefined;
+    const box = scroller!.getBoundingClientRect();
+    const at = document.elementFromPoint((box.left + box.right) / 2, (box.top + box.bottom) / 2);
+    if (!at || !composedWithin(scroller!, at)) return undefined;
+    // The element and its ancestors up to its block: a row's inner parts may be drawn anew meanwhile.
+    const chain: Array<{ el: Element; top: number }> = [];
+    for (let el: Element | null = at; el && el !== scroller && chain.length < 12; el = el.parentElement) {
+      chain.push({ el, top: el.getBoundingClientRect().top });
+      if (blockOf.has(el)) break;
+    }
+    return () => {
+      const kept = chain.find(({ el }) => el.isConnected);
+      if (!kept) return;
+      const moved = kept.el.getBoundingClientRect().top - kept.top;
+      if (Math.abs(moved) >= 0.5) scroller!.scrollTop += moved;
+    };
+  }
+
+  /**
+   * The box the list scrolls in, found once the list is in the page (its first blocks may be
+   * attached before its screen is). The window holds the rows in place itself (holdInPlace): the
+   * browser's anchoring there would make up for the same change again.
+   */
+  function findScroller(): HTMLElement | undefined {
+    if (scroller) return scroller;
+    const attached = [...elements.values()].find((el) => el.isConnected);
+    if (!attached) return undefined;
+    const found = scrollRootOf(attached) ?? document.scrollingElement;
+    if (!(found instanceof HTMLElement)) return undefined;
+    scroller = found;
+    anchoringBefore = scroller.style.overflowAnchor;
+    scroller.style.overflowAnchor = "none";
+    return scroller;
   }
 
   function onNear(entries: IntersectionObserverEntry[]) {
@@ -274,6 +305,7 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
   onBeforeUnmount(() => {
     stopped = true;
     cancel?.();
+    if (scroller) scroller.style.overflowAnchor = anchoringBefore;
     nearObserver?.disconnect();
     farObserver?.disconnect();
   });

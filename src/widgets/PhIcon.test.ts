@@ -2,12 +2,13 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { flushPromises, mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { APP_ICON_NAMES } from "./appIcons";
+import { FIRST_SCREEN_ICON_NAMES, LATER_ICON_NAMES } from "./appIcons";
 import { splitIconSet } from "../../build/phosphorIcons";
-import { hasIcon, loadIconName, phIconId } from "./iconSet";
+import { hasIcon, loadAppIcons, loadIconName, phIconId } from "./iconSet";
 import PhIcon from "./PhIcon.vue";
 import { pickIcons } from "../../scripts/pickIcons";
 import subset from "./phSubset.json";
+import later from "./phSubsetLater.json";
 
 /** Answers the app's icon files as the build ships them. */
 function serveIconFiles() {
@@ -25,8 +26,10 @@ function serveIconFiles() {
 describe("PhIcon", () => {
   // No test reaches the network: icon files are answered from the package, as the build ships them.
   let asked: string[] = [];
-  beforeEach(() => {
+  beforeEach(async () => {
     asked = serveIconFiles();
+    // As once the first screen is shown: the app's own icons are all there.
+    await loadAppIcons();
   });
   afterEach(() => vi.unstubAllGlobals());
 
@@ -73,9 +76,24 @@ describe("PhIcon", () => {
     expect(asked).toEqual(["/ph/no-such-icon-here.json"]);
   });
 
+  it("holds the first screen's icons at once and the app's others after one file, a weight that file lacks from its own", async () => {
+    vi.resetModules();
+    const icons = await import("./iconSet");
+    expect(icons.hasIcon("ph:house-fill")).toBe(true);
+    expect(icons.hasIcon("ph:caret-right-light")).toBe(false);
+    await icons.loadIconName("caret-right-light");
+    expect(icons.hasIcon("ph:caret-right-light")).toBe(true);
+    expect(icons.hasIcon("ph:x-bold")).toBe(true);
+    expect(asked).toEqual([]);
+    await icons.loadIconName("users-thin");
+    expect(icons.hasIcon("ph:users-thin")).toBe(true);
+    expect(asked).toEqual(["/ph/users.json"]);
+  });
+
   it("ships exactly the listed icons, as the package has them", () => {
     const require = createRequire(import.meta.url);
     const full = JSON.parse(readFileSync(require.resolve("@iconify-json/ph/icons.json"), "utf8"));
-    expect(subset).toEqual(pickIcons(full, APP_ICON_NAMES));
+    expect(subset).toEqual(pickIcons(full, FIRST_SCREEN_ICON_NAMES));
+    expect(later).toEqual(pickIcons(full, LATER_ICON_NAMES));
   });
 });

@@ -1,6 +1,8 @@
-// Icons the app's own screens ask for, kept in the main bundle so they draw on the first frame.
+// Icons the app's own screens ask for: those of the first screen (the bottom bar, the draft banner)
+// come with the start so they draw on its first frame (phSubset.json); the others come in one file
+// once the first screen is shown, or as soon as a screen asks for one (phSubsetLater.json).
 // Server-named icons outside this list load one small file per name. After changing the list, run
-// `npx tsx scripts/pickIcons.ts` to rewrite phSubset.json.
+// `npx tsx scripts/pickIcons.ts` to rewrite both files.
 const names: Record<string, readonly string[]> = {
   "arrow-left": ["regular", "bold", "light"],
   "arrow-square-out": ["regular", "light"],
@@ -24,6 +26,14 @@ const names: Record<string, readonly string[]> = {
   x: ["regular", "bold"],
 };
 
-export const APP_ICON_NAMES: readonly string[] = Object.entries(names).flatMap(([name, weights]) =>
-  weights.map((w) => (w === "regular" ? name : `${name}-${w}`)),
-);
+/** Names the first screen draws. */
+export const FIRST_SCREEN_ICONS: ReadonlySet<string> = new Set(["bell", "code", "dots-three-outline", "house"]);
+
+const withWeights = (entries: Array<[string, readonly string[]]>) =>
+  entries.flatMap(([name, weights]) => weights.map((w) => (w === "regular" ? name : `${name}-${w}`)));
+
+export const APP_ICON_NAMES: readonly string[] = withWeights(Object.entries(names));
+export const FIRST_SCREEN_ICON_NAMES: readonly string[] = withWeights(Object.entries(names).filter(([name]) => FIRST_SCREEN_ICONS.has(name)));
+export const LATER_ICON_NAMES: readonly string[] = withWeights(Object.entries(names).filter(([name]) => !FIRST_SCREEN_ICONS.has(name)));
+/** The names (without weights) that come in the later file. */
+export const LATER_ICONS: ReadonlySet<string> = new Set(Object.keys(names).filter((name) => !FIRST_SCREEN_ICONS.has(name)));

@@ -1,11 +1,14 @@
 import { computed, type ComputedRef } from "vue";
 import { logger } from "@/core/logger";
 import { addIconBodies, iconBodiesVersion } from "@/kit/iconBodies";
+import { LATER_ICONS } from "./appIcons";
 import subset from "./phSubset.json";
 
 // The icons live in the app's own store (kit/iconBodies.ts); no icon service is ever asked. The
-// app's own icons are added at once; any other name's weights come from the app's own files
-// ("<FILES>/<name>.json", shipped with the build) the first time it is asked for.
+// first screen's icons are added at once, the app's other icons with one file once the first
+// screen is shown or a screen asks for one of them (loadAppIcons); any other name's weights come
+// from the app's own files ("<FILES>/<name>.json", shipped with the build) the first time it is
+// asked for.
 
 /** An icon file, in the icon set's JSON form: each icon's SVG content, and aliases of them. */
 interface IconFile {
@@ -37,6 +40,24 @@ function add(data: IconFile): void {
 
 add(subset as IconFile);
 
+let appIcons: Promise<void> | undefined;
+let appIconsIn = false;
+
+/** The app's own icons that the first screen does not draw, fetched once; a failure tries again next time. */
+export function loadAppIcons(): Promise<void> {
+  appIcons ??= import("./phSubsetLater.json").then(
+    (file) => {
+      add(file.default as IconFile);
+      appIconsIn = true;
+    },
+    (err: unknown) => {
+      appIcons = undefined;
+      logger.warn("Could not load the app's icons", err instanceof Error ? err.message : err);
+    },
+  );
+  return appIcons;
+}
+
 /** "ph:<name>" at weight "regular", else "ph:<name>-<weight>". */
 export function phIconId(name: string, weight: string): string {
   return weight === "regular" ? `${PREFIX}:${name}` : `${PREFIX}:${name}-${weight}`;
@@ -50,6 +71,9 @@ export function hasIcon(id: string): boolean {
 /** Every weight of one icon name, fetched once from the app's own files. */
 export function loadIconName(name: string): Promise<void> {
   const base = name.replace(/-(thin|light|bold|fill|duotone)$/, "");
+  // A weight the app's file lacks still comes from the name's own file.
+  if (LATER_ICONS.has(base) && !appIconsIn)
+    return loadAppIcons().then(() => (appIconsIn && !known.has(`${PREFIX}:${name}`) ? loadIconName(name) : undefined));
   let pending = loading.get(base);
   if (!pending) {
     pending = fetch(`${import.meta.env.BASE_URL}${FILES}/${base}.json`)
