@@ -26,7 +26,7 @@ import { startDemoServer } from "./demoServer";
 import { measureLighthouse, type LighthouseFigures } from "./lighthouse";
 import { describeServed, entryScriptOf, servingDifferences, servingOf } from "./served";
 import { buildStarter, serveStarter } from "./starter";
-import { SHELL_BUDGET_KIB } from "../build/shellBudget";
+import { SHELL_BUDGET_KIB } from "../build/chunks/shellBudget";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** Kilobytes as Vite's build report prints them. */

@@ -1,11 +1,11 @@
 // The production build in dist/ (global setup builds it when its sources are newer): what the first
 // start fetches, read from the files themselves. The build's plugins depend on one another through
-// chunk names (build/README.md); a change that undoes one of them still builds and still runs.
+// chunk names (build/chunks/README.md); a change that undoes one of them still builds and still runs.
 import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { htmlAssets, staticImports, weighBundle } from "../bench/bundle";
-import { SHELL_BUDGET_KIB } from "../build/shellBudget";
+import { SHELL_BUDGET_KIB } from "../build/chunks/shellBudget";
 import { DIST } from "../server/server";
 
 const read = (file: string) => readFileSync(join(DIST, file), "utf8");

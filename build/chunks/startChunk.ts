@@ -119,7 +119,7 @@ export function startChunk(roots: RegExp[]): Plugin {
     },
     generateBundle(_options, bundle) {
       const problems = startChunkProblems(bundle as unknown as BundleLike, start);
-      if (problems.length) throw new Error(`The start is not one chunk: ${problems.join("; ")}. See build/README.md.`);
+      if (problems.length) throw new Error(`The start is not one chunk: ${problems.join("; ")}. See build/chunks/README.md.`);
     },
     outputOptions(options) {
       const splitting = typeof options.codeSplitting === "object" ? options.codeSplitting : {};

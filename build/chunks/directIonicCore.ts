@@ -27,6 +27,13 @@ export function readCoreIndex(code: string): CoreIndex {
   return { sources, own };
 }
 
+/** What shows the index was not read as it should be: no re-exports found, or some left in its own code. */
+export function coreIndexProblem(index: CoreIndex): string | undefined {
+  if (!index.sources.size) return "no re-exports of the form export{a as X}from\"./p-….js\" found";
+  const left = /\bfrom\s*["']\.\/[^"']+["']/.exec(index.own);
+  return left ? `a re-export in another form is left in its own code (${left[0]})` : undefined;
+}
+
 /**
  * `import { … } from '@ionic/core/components'` and `export { … } from` it, as one statement per
  * defining file; undefined when the code has none. A name the index defines itself comes from `own`.
@@ -63,6 +70,8 @@ export function directImports(code: string, index: CoreIndex, resolveFile: (file
 export function directIonicCore(): Plugin {
   const indexPath = createRequire(import.meta.url).resolve(`${INDEX}/index.js`);
   const index = readCoreIndex(readFileSync(indexPath, "utf8"));
+  const problem = coreIndexProblem(index);
+  if (problem) throw new Error(`${indexPath} is in a form this build does not know: ${problem}. See build/chunks/README.md.`);
   const resolveFile = (file: string) => join(dirname(indexPath), file);
   return {
     name: "direct-ionic-core",

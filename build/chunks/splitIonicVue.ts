@@ -261,7 +261,7 @@ export function splitIonicVue(): Plugin {
         split = { ...splitIonicVueSource(original, real.id), realId: real.id };
         const problems = splitProblems(split, original);
         if (problems.length)
-          throw new Error(`@ionic/vue (${real.id}) is in a form this build does not know: ${problems.join("; ")}. See build/README.md.`);
+          throw new Error(`@ionic/vue (${real.id}) is in a form this build does not know: ${problems.join("; ")}. See build/chunks/README.md.`);
         const missing = unresolvedNames(split, original);
         if (missing.length) throw new Error(`@ionic/vue could not be split; parts miss ${missing.join(", ")}`);
         const reexports = [...split.parts.keys()].map((n) => `export { ${n} } from ${JSON.stringify(PART + n)};`);
