@@ -1,11 +1,13 @@
 // The production build in dist/ (global setup builds it when its sources are newer): what the first
 // start fetches, read from the files themselves. The build's plugins depend on one another through
 // chunk names (build/chunks/README.md); a change that undoes one of them still builds and still runs.
-import { readdirSync, readFileSync } from "node:fs";
+import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import { expect, test } from "@playwright/test";
 import { htmlAssets, staticImports, weighBundle } from "../bench/bundle";
 import { SHELL_BUDGET_KIB } from "../build/chunks/shellBudget";
+import { COMPRESSIBLE, MIN_BYTES } from "../build/compressAssets";
 import { DIST } from "../server/server";
 
 const read = (file: string) => readFileSync(join(DIST, file), "utf8");
@@ -71,5 +73,26 @@ test.describe("the production build", () => {
     const { initial, initialGzip } = weighBundle(DIST);
     const sizes = initial.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KiB`).join(", ");
     expect(initialGzip / 1024, sizes).toBeLessThanOrEqual(SHELL_BUDGET_KIB);
+  });
+
+  test("holds a brotli and a gzip copy of each text file the app's server sends, each the file as written", () => {
+    // The studio's pages are sent as they are.
+    const files = readdirSync(DIST, { recursive: true, encoding: "utf8" }).filter((file) => COMPRESSIBLE.test(file) && !file.startsWith("studio"));
+    const wrong: string[] = [];
+    const formats = [
+      [".br", brotliDecompressSync, (b: Buffer) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })],
+      [".gz", gunzipSync, (b: Buffer) => gzipSync(b, { level: 9 })],
+    ] as const;
+    for (const file of files) {
+      const bytes = readFileSync(join(DIST, file));
+      if (bytes.length < MIN_BYTES) continue;
+      for (const [suffix, unpack, pack] of formats) {
+        const copy = join(DIST, file + suffix);
+        // A copy no smaller than its file is left out: the server then sends the file.
+        if (existsSync(copy) ? !unpack(readFileSync(copy)).equals(bytes) : pack(bytes).length < bytes.length) wrong.push(file + suffix);
+      }
+    }
+    expect(files).toContain("index.html");
+    expect(wrong).toEqual([]);
   });
 });
