@@ -70,12 +70,15 @@ export function directImports(code: string, index: CoreIndex, resolveFile: (file
 export function directIonicCore(): Plugin {
   const indexPath = createRequire(import.meta.url).resolve(`${INDEX}/index.js`);
   const index = readCoreIndex(readFileSync(indexPath, "utf8"));
-  const problem = coreIndexProblem(index);
-  if (problem) throw new Error(`${indexPath} is in a form this build does not know: ${problem}. See build/chunks/README.md.`);
   const resolveFile = (file: string) => join(dirname(indexPath), file);
   return {
     name: "direct-ionic-core",
     apply: "build",
+    buildStart() {
+      // At the build's start, not on loading the config: the dev server never runs this plugin.
+      const problem = coreIndexProblem(index);
+      if (problem) throw new Error(`${indexPath} is in a form this build does not know: ${problem}. See build/chunks/README.md.`);
+    },
     resolveId: (source) => (source === OWN ? source : null),
     load: (id) => (id === OWN ? { code: index.own, moduleSideEffects: false } : null),
     transform(code) {
