@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { build } from "vite";
 import { afterAll, describe, expect, it } from "vitest";
 import { exportedParts, splitIonicVue, splitIonicVueSource, splitProblems } from "./splitIonicVue";
 
@@ -67,6 +68,21 @@ describe("splitting @ionic/vue", () => {
       const code = change(PUBLISHED);
       expect(code).not.toBe(PUBLISHED);
       await expect(loadFacade(code)).rejects.toThrow(/@ionic\/vue .* is in a form this build does not know: .*(not split: Ion|refers to IonChip)/);
+    });
+
+    it("stops a real build over a reformatted package", async () => {
+      const file = join(dir, "reformatted.js");
+      writeFileSync(file, FORMS[1][1](PUBLISHED));
+      writeFileSync(join(dir, "main.js"), 'import { IonButton } from "@ionic/vue";\nconsole.log(IonButton);\n');
+      const build$ = build({
+        root: dir,
+        configFile: false,
+        logLevel: "silent",
+        // The package, as a later release might publish it.
+        plugins: [splitIonicVue(), { name: "reformatted-package", resolveId: (source) => (source === "@ionic/vue" ? file : null) }],
+        build: { write: false, rolldownOptions: { input: join(dir, "main.js") } },
+      });
+      await expect(build$).rejects.toThrow(/is in a form this build does not know: .*of which 0 became parts/);
     });
 
     it("builds on the published file", async () => {
