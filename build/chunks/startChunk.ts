@@ -61,6 +61,20 @@ interface ChunkLike {
 }
 type BundleLike = Record<string, ChunkLike | { type: "asset" }>;
 
+/** The chunks a page has loaded once its entry has run: the entry and what it imports statically. */
+export function entryLoads(chunks: readonly Pick<ChunkLike, "fileName" | "isEntry" | "imports">[]): Set<string> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const queue = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (loaded.has(file)) continue;
+    loaded.add(file);
+    queue.push(...(byFile.get(file)?.imports ?? []));
+  }
+  return loaded;
+}
+
 /**
  * What shows that the bundler did not make the start chunk `start` asks for; none when it did: one
  * chunk of that name holds every start module the output holds, and needs no chunk the entry has
@@ -77,15 +91,7 @@ export function startChunkProblems(bundle: BundleLike, start: ReadonlySet<string
   const problems: string[] = [];
   const elsewhere = chunks.filter((c) => c !== chunk && c.moduleIds.some((id) => start.has(id)));
   if (elsewhere.length) problems.push(`start modules lie in ${elsewhere.length} other chunks (${elsewhere.slice(0, 5).map((c) => c.fileName).join(", ")})`);
-  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const loaded = new Set<string>();
-  const queue = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-  while (queue.length) {
-    const file = queue.pop()!;
-    if (loaded.has(file)) continue;
-    loaded.add(file);
-    queue.push(...(byFile.get(file)?.imports ?? []));
-  }
+  const loaded = entryLoads(chunks);
   const more = chunk.imports.filter((file) => !loaded.has(file));
   if (more.length) problems.push(`the start chunk imports ${more.length} chunks the entry has not loaded (${more.slice(0, 5).join(", ")})`);
   return problems;
