@@ -7,11 +7,11 @@ import { compressAssets } from "./build/compressAssets.ts";
 import { contentSecurityPolicyMeta } from "./build/cspPlugin.ts";
 import { phosphorIcons } from "./build/phosphorIcons.ts";
 import { publicBuildSettings } from "./build/publicSettings.ts";
-import { splitIonicVue } from "./build/splitIonicVue.ts";
-import { directIonicCore } from "./build/directIonicCore.ts";
-import { preloadStartChunks, START_MODULES } from "./build/startPreload.ts";
-import { startChunk } from "./build/startChunk.ts";
-import { inlineEntryCss } from "./build/inlineEntryCss.ts";
+import { splitIonicVue } from "./build/chunks/splitIonicVue.ts";
+import { directIonicCore } from "./build/chunks/directIonicCore.ts";
+import { preloadStartChunks, START_MODULES } from "./build/chunks/startPreload.ts";
+import { startChunk } from "./build/chunks/startChunk.ts";
+import { inlineEntryCss } from "./build/chunks/inlineEntryCss.ts";
 import { firstStartContent } from "./build/firstStartContent.ts";
 
 const APP_HTML = fileURLToPath(new URL("./index.html", import.meta.url));

@@ -26,6 +26,7 @@ import { startDemoServer } from "./demoServer";
 import { measureLighthouse, type LighthouseFigures } from "./lighthouse";
 import { describeServed, entryScriptOf, servingDifferences, servingOf } from "./served";
 import { buildStarter, serveStarter } from "./starter";
+import { SHELL_BUDGET_KIB } from "../build/chunks/shellBudget";
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), "..");
 /** Kilobytes as Vite's build report prints them. */
@@ -179,7 +180,7 @@ function startRows(profile: ProfileName, figures: ProfileFigures, extras: StartE
 
 export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undefined, extras: StartExtras = {}): Row[] {
   const rows: Row[] = [
-    { figure: "Shell (page, entry and start chunk), gzipped", value: kib(bundle.initialGzip), budget: "<= 110 KiB", ok: bundle.initialGzip <= 110 * 1024 },
+    { figure: "Shell (page, entry and start chunk), gzipped", value: kib(bundle.initialGzip), budget: `<= ${SHELL_BUDGET_KIB} KiB`, ok: bundle.initialGzip <= SHELL_BUDGET_KIB * 1024 },
   ];
   if (!browser) return rows;
   for (const profile of PROFILES) rows.push(...startRows(profile, browser.profiles[profile], extras));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { foldIconReport } from "./buildLogger";
+import { dropCompressedCopies, foldIconReport } from "./buildLogger";
 
 const report = [
   "dist/index.html                 3.10 kB │ gzip:  1.20 kB",
@@ -29,4 +29,19 @@ describe("foldIconReport", () => {
     "leaves %j alone",
     (message) => expect(foldIconReport(message)).toBe(message),
   );
+});
+
+describe("dropCompressedCopies", () => {
+  const copy = "dist/assets/ph-cf75b3541b/rows.json.br                0.47 kB";
+  const coloured = "\u001b[2mdist/\u001b[22m\u001b[32massets/index-Ab12.js.gz      \u001b[39m\u001b[1m\u001b[2m118.40 kB\u001b[22m\u001b[22m";
+  const file = "dist/assets/index-Ab12.js       2.00 kB │ gzip:  1.00 kB";
+
+  it("leaves the copies' lines out of a report and keeps the rest", () => {
+    expect(dropCompressedCopies([copy, file, coloured, "✓ built in 3.2s"].join("\n"))).toBe(`${file}\n✓ built in 3.2s`);
+  });
+
+  it("drops a message of copies alone and leaves one without any as it is", () => {
+    expect(dropCompressedCopies(`${copy}\n${coloured}`)).toBeUndefined();
+    expect(dropCompressedCopies(file)).toBe(file);
+  });
 });

@@ -34,10 +34,28 @@ export function foldIconReport(message: string): string {
   return kept.join("\n");
 }
 
-/** Vite's own logger, with the icon files' report lines folded. */
+/**
+ * A build report's line for a compressed copy ("dist/assets/x.js.br   1.20 kB"): the compression
+ * plugin adds over three thousand copies to the bundle, each beside a file the report lists.
+ */
+export function isCompressedCopyLine(line: string): boolean {
+  return /^\S+\.(gz|br)\s+[\d.,]+ kB$/.test(line.replace(COLOUR, "").trim());
+}
+
+/** A report with its compressed copies' lines left out; a message of nothing else is dropped. */
+export function dropCompressedCopies(message: string): string | undefined {
+  const lines = message.split("\n");
+  const kept = lines.filter((line) => !isCompressedCopyLine(line));
+  return kept.length === lines.length ? message : kept.length ? kept.join("\n") : undefined;
+}
+
+/** Vite's own logger, with the icon files' report lines folded and the compressed copies' left out. */
 export function buildLogger(): Logger {
   const logger = createLogger();
   const info = logger.info.bind(logger);
-  logger.info = (message, options) => info(foldIconReport(message), options);
+  logger.info = (message, options) => {
+    const rest = dropCompressedCopies(message);
+    if (rest !== undefined) info(foldIconReport(rest), options);
+  };
   return logger;
 }

@@ -1,51 +1,21 @@
-import { readFile, readdir, writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import { promisify } from "node:util";
-import { brotliCompress, constants, gzip } from "node:zlib";
+import { constants } from "node:zlib";
 import type { Plugin } from "vite";
+import { compression, defineAlgorithm } from "vite-plugin-compression2";
 
-const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|map)$/;
-const MIN_BYTES = 1024;
-const gzipAsync = promisify(gzip);
-const brotliAsync = promisify(brotliCompress);
-
-async function* files(dir: string): AsyncGenerator<string> {
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    if (entry.isDirectory()) yield* files(path);
-    else yield path;
-  }
-}
+/** The text files that get compressed copies, and the size below which a copy is not worth it. */
+export const COMPRESSIBLE = /\.(js|css|html|json|svg|txt|map)$/;
+export const MIN_BYTES = 1024;
 
 /**
  * Writes a gzip and a brotli copy beside every text file of the build, so a server that serves
- * pre-compressed files (the demo server does) sends a fraction of the bytes to a slow phone.
+ * pre-compressed files (the demo server does) sends a fraction of the bytes to a slow phone. A copy
+ * no smaller than its file is not written; the server then sends the file. The levels are those
+ * the build used before (gzip 9, brotli 9).
  */
 export function compressAssets(): Plugin {
-  let outDir = "dist";
-  return {
-    name: "compress-assets",
-    apply: "build",
-    configResolved(config) {
-      outDir = config.build.outDir;
-    },
-    async writeBundle() {
-      const work: Promise<void>[] = [];
-      for await (const path of files(outDir)) {
-        if (!COMPRESSIBLE.test(path)) continue;
-        // Compression runs on the thread pool, so the files go in parallel.
-        work.push(
-          readFile(path).then(async (source) => {
-            if (source.length < MIN_BYTES) return;
-            const [gz, br] = await Promise.all([
-              gzipAsync(source, { level: 9 }),
-              brotliAsync(source, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-            ]);
-            await Promise.all([writeFile(`${path}.gz`, gz), writeFile(`${path}.br`, br)]);
-          }),
-        );
-      }
-      await Promise.all(work);
-    },
-  };
+  return compression({
+    include: COMPRESSIBLE,
+    threshold: MIN_BYTES,
+    algorithms: [defineAlgorithm("gzip", { level: 9 }), defineAlgorithm("brotliCompress", { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })],
+  });
 }

@@ -8,7 +8,7 @@ const root = join(import.meta.dirname, "..");
 const files = [
   "vite.config.ts",
   join("studio", "vite.config.ts"),
-  ...readdirSync(join(root, "build"))
+  ...readdirSync(join(root, "build"), { recursive: true, encoding: "utf8" })
     .filter((name) => name.endsWith(".ts") && !name.endsWith(".test.ts"))
     .map((name) => join("build", name)),
 ];

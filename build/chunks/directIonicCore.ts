@@ -27,6 +27,13 @@ export function readCoreIndex(code: string): CoreIndex {
   return { sources, own };
 }
 
+/** What shows the index was not read as it should be: no re-exports found, or some left in its own code. */
+export function coreIndexProblem(index: CoreIndex): string | undefined {
+  if (!index.sources.size) return "no re-exports of the form export{a as X}from\"./p-….js\" found";
+  const left = /\bfrom\s*["']\.\/[^"']+["']/.exec(index.own);
+  return left ? `a re-export in another form is left in its own code (${left[0]})` : undefined;
+}
+
 /**
  * `import { … } from '@ionic/core/components'` and `export { … } from` it, as one statement per
  * defining file; undefined when the code has none. A name the index defines itself comes from `own`.
@@ -67,6 +74,11 @@ export function directIonicCore(): Plugin {
   return {
     name: "direct-ionic-core",
     apply: "build",
+    buildStart() {
+      // At the build's start, not on loading the config: the dev server never runs this plugin.
+      const problem = coreIndexProblem(index);
+      if (problem) throw new Error(`${indexPath} is in a form this build does not know: ${problem}. See build/chunks/README.md.`);
+    },
     resolveId: (source) => (source === OWN ? source : null),
     load: (id) => (id === OWN ? { code: index.own, moduleSideEffects: false } : null),
     transform(code) {

@@ -51,6 +51,52 @@ export function startModules(graph: ModuleGraph, roots: RegExp[]): Set<string> {
   );
 }
 
+interface ChunkLike {
+  type: "chunk";
+  name: string;
+  fileName: string;
+  isEntry: boolean;
+  moduleIds: string[];
+  imports: string[];
+}
+type BundleLike = Record<string, ChunkLike | { type: "asset" }>;
+
+/** The chunks a page has loaded once its entry has run: the entry and what it imports statically. */
+export function entryLoads(chunks: readonly Pick<ChunkLike, "fileName" | "isEntry" | "imports">[]): Set<string> {
+  const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+  const loaded = new Set<string>();
+  const queue = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
+  while (queue.length) {
+    const file = queue.pop()!;
+    if (loaded.has(file)) continue;
+    loaded.add(file);
+    queue.push(...(byFile.get(file)?.imports ?? []));
+  }
+  return loaded;
+}
+
+/**
+ * What shows that the bundler did not make the start chunk `start` asks for; none when it did: one
+ * chunk of that name holds every start module the output holds, and needs no chunk the entry has
+ * not loaded already. The chunk groups are a bundler option, and one it renames or ignores leaves
+ * the bundler's own split: the page would then preload some thirty chunks, and still work.
+ */
+export function startChunkProblems(bundle: BundleLike, start: ReadonlySet<string>): string[] {
+  if (!start.size) return [];
+  const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === "chunk");
+  const named = chunks.filter((c) => c.name === START_CHUNK);
+  if (named.length !== 1)
+    return [`the output has ${named.length} chunks named "${START_CHUNK}" instead of one (the bundler's chunk groups option, codeSplitting.groups, had no effect?)`];
+  const [chunk] = named;
+  const problems: string[] = [];
+  const elsewhere = chunks.filter((c) => c !== chunk && c.moduleIds.some((id) => start.has(id)));
+  if (elsewhere.length) problems.push(`start modules lie in ${elsewhere.length} other chunks (${elsewhere.slice(0, 5).map((c) => c.fileName).join(", ")})`);
+  const loaded = entryLoads(chunks);
+  const more = chunk.imports.filter((file) => !loaded.has(file));
+  if (more.length) problems.push(`the start chunk imports ${more.length} chunks the entry has not loaded (${more.slice(0, 5).join(", ")})`);
+  return problems;
+}
+
 /**
  * Puts the code every start runs but reaches only through lazy imports (the launch screen, the
  * dashboard, the plugins the launch calls) into one chunk, so that the first screen needs one more
@@ -76,6 +122,10 @@ export function startChunk(roots: RegExp[]): Plugin {
         },
         roots,
       );
+    },
+    generateBundle(_options, bundle) {
+      const problems = startChunkProblems(bundle as unknown as BundleLike, start);
+      if (problems.length) throw new Error(`The start is not one chunk: ${problems.join("; ")}. See build/chunks/README.md.`);
     },
     outputOptions(options) {
       const splitting = typeof options.codeSplitting === "object" ? options.codeSplitting : {};

@@ -48,6 +48,8 @@ function referencedNames(code: string): Set<string> {
 export interface IonicVueSplit {
   main: string;
   parts: Map<string, string>;
+  /** Components the rest of the package refers to, left in its module. */
+  kept: string[];
   /** The package's re-exports of the core library's helpers, which the facade makes instead. */
   reexports: string[];
 }
@@ -86,6 +88,7 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
   const exported = new Set(exportList?.[1].split(",").map((s) => s.trim()) ?? []);
 
   const candidates = new Map<string, { start: number; end: number }>();
+  const kept: string[] = [];
   for (const m of code.matchAll(/^const (Ion[\w$]+|[\w$]+Controller) = (?:\/\*@__PURE__\*\/ )?[\w$]+\(/gm)) {
     const end = callStatementEnd(code, m.index + m[0].length - 1);
     if (end !== undefined && exported.has(m[1])) candidates.set(m[1], { start: m.index, end });
@@ -97,9 +100,10 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
       rest = rest.slice(0, start) + rest.slice(end);
     rest = rest.replace(/^export \{[^}]*\};$/gm, "").replace(/^import .*$/gm, "");
     const used = referencedNames(rest);
-    const kept = [...candidates.keys()].filter((name) => used.has(name));
-    if (!kept.length) break;
-    for (const name of kept) candidates.delete(name);
+    const referred = [...candidates.keys()].filter((name) => used.has(name));
+    if (!referred.length) break;
+    for (const name of referred) candidates.delete(name);
+    kept.push(...referred);
   }
 
   const helpers = new Set<string>();
@@ -145,7 +149,61 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
     if (kept.length === specs.length) return all;
     return kept.length ? `import { ${kept.join(", ")} } from '${from}';` : "";
   });
-  return { main, parts, reexports };
+  return { main, parts, kept, reexports };
+}
+
+/** A component or overlay controller, by the name the package exports it under. */
+const PART_NAME = /^(?:Ion[A-Z][\w$]*|[\w$]+Controller)$/;
+
+/**
+ * Components the package's own code refers to (IonTabs tells its IonTab children by it): they stay
+ * in its module, and so in the entry. Another name here would be a control that no longer travels
+ * with its screens, so a new one stops the build until it is added by hand.
+ */
+export const KEPT_IN_PACKAGE: readonly string[] = ["IonTab"];
+
+/**
+ * The components and controllers the module declares and exports itself, read by a parser rather
+ * than by the patterns the split uses: what the split must find, whatever form the file takes.
+ */
+export function exportedParts(code: string): Set<string> {
+  const file = ts.createSourceFile("index.js", code, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
+  const names = new Set<string>();
+  const exported = (node: ts.Node) => ts.canHaveModifiers(node) && !!ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  for (const statement of file.statements) {
+    if (ts.isExportDeclaration(statement) && !statement.moduleSpecifier && statement.exportClause && ts.isNamedExports(statement.exportClause)) {
+      for (const spec of statement.exportClause.elements) names.add(spec.name.text);
+    } else if (ts.isVariableStatement(statement) && exported(statement)) {
+      for (const d of statement.declarationList.declarations) if (ts.isIdentifier(d.name)) names.add(d.name.text);
+    } else if ((ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) && exported(statement) && statement.name) {
+      names.add(statement.name.text);
+    }
+  }
+  return new Set([...names].filter((name) => PART_NAME.test(name)));
+}
+
+const listed = (names: string[], most = 8) =>
+  names.length > most ? `${names.slice(0, most).join(", ")} and ${names.length - most} more` : names.join(", ");
+
+/**
+ * What is wrong with a split of `original`, as sentences; none when every component and controller
+ * the package exports became a part of its own, or is one it is known to keep. A form of the file
+ * the split does not know finds fewer parts, and would otherwise build, silently, with every control
+ * in the entry.
+ */
+export function splitProblems(split: Pick<IonicVueSplit, "parts" | "kept">, original: string): string[] {
+  const expected = exportedParts(original);
+  if (!expected.size) return ["it exports no components or controllers that this build can read"];
+  const problems: string[] = [];
+  const known = new Set(KEPT_IN_PACKAGE);
+  const unsplit = [...expected].filter((name) => !split.parts.has(name) && !(known.has(name) && split.kept.includes(name)));
+  if (unsplit.length)
+    problems.push(`it exports ${expected.size} components and controllers, of which ${split.parts.size} became parts of their own; not split: ${listed(unsplit)}`);
+  const newlyKept = split.kept.filter((name) => !known.has(name) && expected.has(name));
+  if (newlyKept.length) problems.push(`its own code refers to ${listed(newlyKept)}, which would stay in the entry (KEPT_IN_PACKAGE lists those it may keep)`);
+  const unknown = [...split.parts.keys()].filter((name) => !expected.has(name));
+  if (unknown.length) problems.push(`parts it does not export: ${listed(unknown)}`);
+  return problems;
 }
 
 /**
@@ -201,6 +259,9 @@ export function splitIonicVue(): Plugin {
         if (!real) throw new Error("@ionic/vue could not be resolved");
         const original = readFileSync(real.id, "utf8");
         split = { ...splitIonicVueSource(original, real.id), realId: real.id };
+        const problems = splitProblems(split, original);
+        if (problems.length)
+          throw new Error(`@ionic/vue (${real.id}) is in a form this build does not know: ${problems.join("; ")}. See build/chunks/README.md.`);
         const missing = unresolvedNames(split, original);
         if (missing.length) throw new Error(`@ionic/vue could not be split; parts miss ${missing.join(", ")}`);
         const reexports = [...split.parts.keys()].map((n) => `export { ${n} } from ${JSON.stringify(PART + n)};`);

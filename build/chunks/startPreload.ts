@@ -2,6 +2,7 @@ import { resolve } from "node:path";
 import type { Plugin } from "vite";
 import { builtHtmlPlugin } from "./builtHtmlPlugin.ts";
 import { INLINED_CSS } from "./inlineEntryCss.ts";
+import { entryLoads } from "./startChunk.ts";
 
 /**
  * Code every start runs but reaches only through lazy imports: the launch screen, the dashboard,
@@ -32,14 +33,7 @@ type BundleLike = Record<string, ChunkLike | { type: "asset" }>;
 export function startPreloads(bundle: BundleLike, modules: RegExp[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === "chunk");
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-  const loaded = new Set<string>();
-  const entryQueue = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
-  while (entryQueue.length) {
-    const file = entryQueue.shift()!;
-    if (loaded.has(file)) continue;
-    loaded.add(file);
-    entryQueue.push(...(byFile.get(file)?.imports ?? []));
-  }
+  const loaded = entryLoads(chunks);
   const scripts: string[] = [];
   const styles: string[] = [];
   const visit = (file: string) => {
