@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { brotliCompressSync, brotliDecompressSync, constants, gunzipSync, gzipSync } from "node:zlib";
 import { expect, test } from "@playwright/test";
 import { htmlAssets, staticImports, weighBundle } from "../bench/bundle";
-import { SHELL_BUDGET_KIB } from "../build/chunks/shellBudget";
+import { SHELL_CEILING_KIB } from "../build/chunks/shellBudget";
 import { COMPRESSIBLE, MIN_BYTES } from "../build/compressAssets";
 import { DIST } from "../server/server";
 
@@ -69,10 +69,10 @@ test.describe("the production build", () => {
     expect(staticImports(read(more[0]), more[0]).filter((file) => !entryImports.has(file))).toEqual([]);
   });
 
-  test(`keeps the shell within ${SHELL_BUDGET_KIB} KiB gzipped`, () => {
+  test(`keeps the shell within ${SHELL_CEILING_KIB} KiB gzipped`, () => {
     const { initial, initialGzip } = weighBundle(DIST);
     const sizes = initial.map((f) => `${f.file} ${(f.gzip / 1024).toFixed(1)} KiB`).join(", ");
-    expect(initialGzip / 1024, sizes).toBeLessThanOrEqual(SHELL_BUDGET_KIB);
+    expect(initialGzip / 1024, sizes).toBeLessThanOrEqual(SHELL_CEILING_KIB);
   });
 
   test("holds a brotli and a gzip copy of each text file the app's server sends, each the file as written", () => {

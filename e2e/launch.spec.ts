@@ -172,9 +172,12 @@ test.describe("maintenance", () => {
       getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim(),
     );
     // The next start meets the maintenance answer: the screen starts afresh and sends no request,
-    // so no configuration tells it the colour.
+    // so no configuration tells it the colour. The app is left first: a request of its own still on
+    // its way (a badge count, a tab's record) would meet that answer too, and the page's own move to
+    // the maintenance screen would cut a reload short.
+    await page.goto("about:blank");
     await control.maintenance(true);
-    await page.reload();
+    await openApp(page, "/");
     await expect(page).toHaveURL(/\/maintenance$/);
     const retry = page.getByTestId("maintenance-retry");
     await expect(retry).toBeVisible();

@@ -1,6 +1,8 @@
 /**
- * The most the shell (the page, the entry and the start chunk it preloads, with their static
- * imports, gzipped) may weigh, in KiB: the production build's test and the bench both read it. Set
- * at today's 156.7 KiB and a little room while the shell is being made smaller; the aim is 110.
+ * The shell is the page, the entry and the start chunk it preloads, with their static imports,
+ * gzipped, in KiB. The budget is what the bench holds it to; the ceiling is what the production
+ * build's test allows: today's 154.5 KiB and a little room, so the shell cannot grow unnoticed
+ * while it is over budget. Lower the ceiling as the shell shrinks.
  */
-export const SHELL_BUDGET_KIB = 160;
+export const SHELL_BUDGET_KIB = 110;
+export const SHELL_CEILING_KIB = 158;

@@ -1,5 +1,5 @@
 import { useAppStore } from "@/core/appStore";
-import { buildSettings, type BuildSettings } from "@/core/buildSettings";
+import { buildSettings } from "@/core/buildSettings";
 import { logger } from "@/core/logger";
 import { asText, isRecord } from "@/core/looseValues";
 import type { UpdateCheckAnswer } from "@/core/records";
@@ -41,11 +41,7 @@ export function isNewer(offered: unknown, current: unknown): boolean {
   return comparePre(a.pre, b.pre) > 0;
 }
 
-/** Over-the-air updates run only in the native shells, unless the build turns them off. */
-export function bundleUpdatesActive(settings: BuildSettings = buildSettings): boolean {
-  const off = settings.HOT_RELOAD_DISABLED;
-  return platform().runtime.isNative() && (off === undefined || off === "" || off === "false");
-}
+export { bundleUpdatesActive } from "./bundleUpdatesActive";
 
 export interface BundleOffer {
   version: string;

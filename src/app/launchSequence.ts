@@ -33,12 +33,11 @@ import { LoginAbortedError, useNavigation } from "@/navigation/navigationService
 import { useModuleStore } from "@/navigation/moduleStore";
 import { useBadgeStore } from "@/notifications/badgeStore";
 import { useNotificationStore } from "@/notifications/notificationStore";
-import { createPushService } from "@/notifications/pushService";
+import type { PushService } from "@/notifications/pushService";
 import { PushEventBus } from "@/notifications/pushEventBus";
 import { platform } from "@/platform";
 import type { ListenerHandle, PushNotificationRecord } from "@/platform";
-import { bundleUpdatesActive, downloadVerifiedBundle, isNewer } from "./bundleUpdate";
-import { openNotification } from "./notificationOpening";
+import { bundleUpdatesActive } from "./bundleUpdatesActive";
 import { launchAnimation, stillAnimation, type PageTransition } from "@/core/pageTransitions";
 import { warmHomepage } from "@/dashboard/homepageAssets";
 import { drawingAtOnce } from "@/dashboard/frameSlices";
@@ -158,7 +157,10 @@ export function createLaunchSequence(
   const app = useAppStore();
   const auth = useAuthStore();
   const device = useDeviceStore();
-  const push = createPushService();
+  // Push registration, over-the-air bundles and opening a notification come after the first
+  // screen, or only on the phones: their code loads when they are first needed.
+  let pushLoad: Promise<PushService> | undefined;
+  const pushService = () => (pushLoad ??= import("@/notifications/pushService").then((m) => m.createPushService()));
   const moduleNavigator = useModuleNavigator();
   const runState = launchRun();
   // Taps on the saved dashboard drawn during the launch: run once the live one is in place.
@@ -210,6 +212,7 @@ export function createLaunchSequence(
     if (!bundleUpdatesActive()) return;
     logger.log("check app version");
     const answer = await app.checkVersion();
+    const { downloadVerifiedBundle, isNewer } = await import("./bundleUpdate");
     if (isNewer(answer.version, app.appVersion)) {
       const id = await downloadVerifiedBundle(answer);
       runState.pendingBundle = { id, version: String(answer.version) };
@@ -218,7 +221,9 @@ export function createLaunchSequence(
 
   async function activatePendingBundle() {
     const pending = runState.pendingBundle;
-    if (!pending || !isNewer(pending.version, app.appVersion)) return;
+    if (!pending) return;
+    const { isNewer } = await import("./bundleUpdate");
+    if (!isNewer(pending.version, app.appVersion)) return;
     app.appVersion = pending.version;
     await platform().liveUpdate.activate(pending.id);
   }
@@ -271,6 +276,7 @@ export function createLaunchSequence(
     try {
       logger.log("checking for new version");
       const answer = await app.checkVersion();
+      const { downloadVerifiedBundle, isNewer } = await import("./bundleUpdate");
       if (isNewer(answer.version, app.appVersion)) {
         logger.log("downloading new version", answer.version);
         state.statusText = "Updating app...";
@@ -359,7 +365,7 @@ export function createLaunchSequence(
         useNotificationStore()
           .removeAllDeliveredNotifications()
           .catch((err: unknown) => logger.warn("Could not clear delivered notifications", err));
-        if (view) await openNotification(notification);
+        if (view) await (await import("./notificationOpening")).openNotification(notification);
       })
       .catch((err: unknown) => logger.warn("Notification offer failed", err));
   }
@@ -449,6 +455,7 @@ export function createLaunchSequence(
       pushHandlersAdded = true;
       PushEventBus.on("pushNotificationActionPerformed", (action) => offerNotification(action?.notification ?? {}));
       PushEventBus.on("pushNotificationReceived", (notification) => offerNotification(notification));
+      const push = await pushService();
       await push.addListeners();
       if (!app.mockData && !PreviewMode.mocking()) await push.register();
     }

@@ -13,7 +13,6 @@ import { readRecord } from "@/core/recordReader";
 import type { ModuleRecord } from "@/core/records";
 import { hasChildRecords } from "@/core/recordTypes";
 import { platform } from "@/platform";
-import { createPushService } from "./pushService";
 
 /** An unforced refresh within this long of the last one is skipped. */
 export const REFRESH_INTERVAL_MS = 5000;
@@ -178,6 +177,7 @@ export const useNotificationStore = defineStore("notifications", () => {
 
   async function removeAllDeliveredNotifications(): Promise<void> {
     if (!platform().runtime.isNative()) return;
+    const { createPushService } = await import("./pushService");
     await createPushService().removeAllDeliveredNotifications();
   }
 

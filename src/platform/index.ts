@@ -5,7 +5,7 @@ import { browserAppLauncher, capacitorAppLauncher, type AppLauncher } from "./ap
 import { nativeAppIdentity, type AppIdentity } from "./appIdentity";
 import { capacitorAppLifecycle, type AppLifecycle } from "./appLifecycle";
 import { absentBiometricService, nativeBiometricService, type BiometricService } from "./biometricService";
-import { capacitorDeviceCalendar, downloadDeviceCalendar, type DeviceCalendar } from "./deviceCalendar";
+import type { DeviceCalendar } from "./deviceCalendar";
 import { capacitorDeviceInfo, type DeviceInfoService } from "./deviceInfo";
 import { silentErrorReporter, type ErrorReporter } from "./errorReporter";
 import { browserGeolocation, type Geolocation } from "./geolocation";
@@ -13,9 +13,10 @@ import { capacitorHaptics, silentHaptics, type HapticFeedback } from "./haptics"
 import { browserHostWindow, type HostWindow } from "./hostWindow";
 import { capacitorInAppBrowser, windowInAppBrowser, type InAppBrowser } from "./inAppBrowser";
 import { preferencesKeyValueStore, type KeyValueStore } from "./keyValueStore";
+import { lazyPart } from "./lazyPart";
 import { capacitorLiveUpdate, inactiveLiveUpdate, type LiveUpdateService } from "./liveUpdate";
 import { browserLocalStringStore, type LocalStringStore } from "./localStringStore";
-import { capacitorNativeDialog, type NativeDialog } from "./nativeDialog";
+import type { NativeDialog } from "./nativeDialog";
 import { capacitorPushChannel, type PushChannel } from "./pushChannel";
 import { capacitorRuntime, type Runtime } from "./runtime";
 import { capacitorSafeArea, type SafeAreaService } from "./safeArea";
@@ -23,7 +24,7 @@ import { indexedDbSavedContentStore, type SavedContentStore } from "./savedConte
 import { nativeSecureStore, unavailableSecureStore, type SecureStore } from "./secureStore";
 import { capacitorShareSheet, type ShareSheet } from "./shareSheet";
 import { absentStatusBar, capacitorStatusBar, type StatusBarService } from "./statusBar";
-import { capacitorStoreUpdate, type StoreUpdateService } from "./storeUpdate";
+import type { StoreUpdateService } from "./storeUpdate";
 import { capacitorTextZoom, followedTextZoom, type TextZoom } from "./textZoom";
 
 export interface Platform {
@@ -70,17 +71,30 @@ function realPlatform(): Platform {
     // A school built without push leaves the plugin out of the phone build.
     pushChannel: native && runtime.hasPlugin("PushNotifications") ? capacitorPushChannel() : undefined,
     biometrics: native ? nativeBiometricService() : absentBiometricService(),
-    // In a browser both end in window.open, which gets web pages only.
+    // In a browser both end in window.open, which gets web pages only. They and the share sheet
+    // come with the start: a browser opens a window or the share sheet only in the task of the
+    // tap itself, not after a file has loaded.
     inAppBrowser: native ? capacitorInAppBrowser() : windowInAppBrowser(),
     appLauncher: native ? capacitorAppLauncher() : browserAppLauncher(),
     shareSheet: capacitorShareSheet(),
-    dialog: capacitorNativeDialog(),
+    // What no start uses loads on its first call.
+    dialog: lazyPart(() => import("./nativeDialog").then((m) => m.capacitorNativeDialog()), { confirm: true }),
     statusBar: native ? capacitorStatusBar() : absentStatusBar(),
     safeArea: capacitorSafeArea(),
-    storeUpdate: capacitorStoreUpdate(),
+    storeUpdate: lazyPart(() => import("./storeUpdate").then((m) => m.capacitorStoreUpdate()), {
+      getAppUpdateInfo: true,
+      startFlexibleUpdate: true,
+      openAppStore: true,
+    }),
     liveUpdate: native ? capacitorLiveUpdate() : inactiveLiveUpdate(),
     // The calendar plugin has no working web form; a browser gets the event as a file.
-    deviceCalendar: native ? capacitorDeviceCalendar(runtime.platformName()) : downloadDeviceCalendar(),
+    deviceCalendar: lazyPart(
+      () =>
+        import("./deviceCalendar").then((m) =>
+          native ? m.capacitorDeviceCalendar(runtime.platformName()) : m.downloadDeviceCalendar(),
+        ),
+      { checkAccess: true, requestAccess: true, listCalendars: true, createEvent: true },
+    ),
     geolocation: browserGeolocation(),
     haptics: native ? capacitorHaptics() : silentHaptics(),
     // Analytics reports only from the phones; elsewhere the calls do nothing.
