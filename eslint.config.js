@@ -8,7 +8,16 @@ import tseslint from "typescript-eslint";
 import { layerConfigs } from "./lint/layers.js";
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "test-results/**", "playwright-report/**", "android/**", "ios/**"] },
+  {
+    ignores: [
+      "dist/**",
+      "node_modules/**",
+      "test-results/**",
+      "playwright-report/**",
+      "android/**",
+      "ios/**",
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs["flat/recommended"],
@@ -79,7 +88,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["@capacitor/*", "@capacitor-*/*", "@capawesome/*", "@aparajita/*", "@ebarooni/*", "capacitor-*"],
+              group: [
+                "@capacitor/*",
+                "@capacitor-*/*",
+                "@capawesome/*",
+                "@aparajita/*",
+                "@ebarooni/*",
+                "capacitor-*",
+              ],
               message: "go through src/platform",
             },
           ],

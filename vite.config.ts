@@ -18,7 +18,19 @@ const APP_HTML = fileURLToPath(new URL("./index.html", import.meta.url));
 
 export default defineConfig({
   customLogger: buildLogger(),
-  plugins: [publicBuildSettings(), contentSecurityPolicyMeta(), splitIonicVue(), directIonicCore(), vue(), phosphorIcons(), startChunk(START_MODULES), preloadStartChunks(APP_HTML), inlineEntryCss(APP_HTML), firstStartContent(APP_HTML), compressAssets()],
+  plugins: [
+    publicBuildSettings(),
+    contentSecurityPolicyMeta(),
+    splitIonicVue(),
+    directIonicCore(),
+    vue(),
+    phosphorIcons(),
+    startChunk(START_MODULES),
+    preloadStartChunks(APP_HTML),
+    inlineEntryCss(APP_HTML),
+    firstStartContent(APP_HTML),
+    compressAssets(),
+  ],
   resolve: {
     alias: { "@": fileURLToPath(new URL("./src", import.meta.url)) },
   },
@@ -33,7 +45,8 @@ export default defineConfig({
       // menu, which then imports it), but the package does not say so; without this every control
       // of the library lands in the entry chunk.
       treeshake: {
-        moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[\w-]+)\.js$/.test(id),
+        moduleSideEffects: (id: string) =>
+          !/[\\/]@ionic[\\/]core[\\/]components[\\/](ion-[a-z-]+|p-[\w-]+)\.js$/.test(id),
       },
     },
     sourcemap: false,
@@ -44,7 +57,10 @@ export default defineConfig({
     strictPort: false,
     // `npm run dev` talks to the demo server started by `npm start` (or `SKIP_BUILD=1 npm start`).
     proxy: Object.fromEntries(
-      ["/api", "/media", "/school-login"].map((path) => [path, process.env.DEMO_SERVER ?? "http://127.0.0.1:4780"]),
+      ["/api", "/media", "/school-login"].map((path) => [
+        path,
+        process.env.DEMO_SERVER ?? "http://127.0.0.1:4780",
+      ]),
     ),
   },
 });

@@ -4,7 +4,15 @@
 import { execSync } from "node:child_process";
 import { marksScript, type PageBench, type ShownTarget } from "./marks";
 import { STARTER_SHOWN, STARTER_TEXT } from "./starter";
-import { chromium, devices, type Browser, type BrowserContext, type CDPSession, type Page, type Request } from "@playwright/test";
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+  type Request,
+} from "@playwright/test";
 
 export const CPU_SLOWDOWN = 4;
 export const ROUND_TRIP_MS = 150;
@@ -95,7 +103,10 @@ export function chromiumPath(): string | undefined {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
   for (const name of ["/usr/bin/chromium", "chromium", "chromium-browser"]) {
     try {
-      const found = execSync(`command -v ${name}`, { encoding: "utf8", stdio: ["ignore", "pipe", "ignore"] }).trim();
+      const found = execSync(`command -v ${name}`, {
+        encoding: "utf8",
+        stdio: ["ignore", "pipe", "ignore"],
+      }).trim();
       if (found) return found;
     } catch {
       // try the next name
@@ -114,14 +125,21 @@ export async function throttle(page: Page, profile: ProfileName | "cpu"): Promis
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
   await cdp.send("Network.enable");
-  const link = { latency: ROUND_TRIP_MS, downloadThroughput: DOWNLOAD_BITS_PER_SECOND / 8, uploadThroughput: UPLOAD_BITS_PER_SECOND / 8 };
+  const link = {
+    latency: ROUND_TRIP_MS,
+    downloadThroughput: DOWNLOAD_BITS_PER_SECOND / 8,
+    uploadThroughput: UPLOAD_BITS_PER_SECOND / 8,
+  };
   if (profile === "web") await cdp.send("Network.emulateNetworkConditions", { offline: false, ...link });
   if (profile === "phone") {
     // Chromium's conditions by address (experimental in the protocol, so not in Playwright's types).
-    await (cdp.send as (method: string, params: object) => Promise<unknown>)("Network.emulateNetworkConditionsByRule", {
-      offline: false,
-      matchedNetworkConditions: OVER_THE_LINK.map((path) => ({ urlPattern: `*://*:*${path}*`, ...link })),
-    });
+    await (cdp.send as (method: string, params: object) => Promise<unknown>)(
+      "Network.emulateNetworkConditionsByRule",
+      {
+        offline: false,
+        matchedNetworkConditions: OVER_THE_LINK.map((path) => ({ urlPattern: `*://*:*${path}*`, ...link })),
+      },
+    );
   }
   return cdp;
 }
@@ -193,17 +211,26 @@ export const APP_SHOWN: ShownTarget = {
 };
 export const STARTER_TARGET: ShownTarget = { screen: STARTER_SHOWN, text: STARTER_TEXT };
 
-export async function measureStart(context: BrowserContext, baseUrl: string, target: ShownTarget, profile: ProfileName): Promise<StartFigures> {
+export async function measureStart(
+  context: BrowserContext,
+  baseUrl: string,
+  target: ShownTarget,
+  profile: ProfileName,
+): Promise<StartFigures> {
   const page = await context.newPage();
   try {
     await throttle(page, profile);
     await page.addInitScript(marksScript(target));
     const requests = recordApi(page, baseUrl);
     await page.goto(baseUrl + "/", { waitUntil: "commit", timeout: STEP_TIMEOUT_MS });
-    await page.waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench?.marks.shown !== undefined, null, {
-      timeout: STEP_TIMEOUT_MS,
-      polling: 100,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: PageBench }).__bench?.marks.shown !== undefined,
+      null,
+      {
+        timeout: STEP_TIMEOUT_MS,
+        polling: 100,
+      },
+    );
     // Epoch times, as the requests are noted.
     const { shownMs, origin } = await page.evaluate(() => ({
       shownMs: (window as unknown as { __bench: PageBench }).__bench.marks.shown!,
@@ -212,16 +239,25 @@ export async function measureStart(context: BrowserContext, baseUrl: string, tar
     const shownAt = origin + shownMs;
     const requestsBeforeShown = requests.filter((c) => c.sent <= shownAt).map((c) => c.label);
     const sequentialRoundTrips = waitedChain(requests, "GET dashboards", shownAt).map((c) => c.label);
-    const downloads = await page.evaluate((before) =>
-      performance
-        .getEntriesByType("resource")
-        .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
-        .map((e) => ({ path: new URL(e.name).pathname, bytes: (e as PerformanceResourceTiming).transferSize }))
-        .sort((a, b) => b.bytes - a.bytes),
-    shownMs);
+    const downloads = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType("resource")
+          .filter((e) => (e as PerformanceResourceTiming).responseEnd <= before)
+          .map((e) => ({
+            path: new URL(e.name).pathname,
+            bytes: (e as PerformanceResourceTiming).transferSize,
+          }))
+          .sort((a, b) => b.bytes - a.bytes),
+      shownMs,
+    );
     await settle(page);
     await page
-      .waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench.marks.fullyShown !== undefined, null, { timeout: STEP_TIMEOUT_MS })
+      .waitForFunction(
+        () => (window as unknown as { __bench: PageBench }).__bench.marks.fullyShown !== undefined,
+        null,
+        { timeout: STEP_TIMEOUT_MS },
+      )
       .catch(() => {});
     const bench = await readBench(page);
     const fcp = bench.fcp ?? 0;
@@ -229,7 +265,8 @@ export async function measureStart(context: BrowserContext, baseUrl: string, tar
     return {
       shownMs,
       // Fully shown takes the text with it: its paint may be reported after the frame that had the rest.
-      fullyShownMs: bench.marks.fullyShown === undefined ? undefined : Math.max(bench.marks.fullyShown, shownMs),
+      fullyShownMs:
+        bench.marks.fullyShown === undefined ? undefined : Math.max(bench.marks.fullyShown, shownMs),
       lcpMs: bench.lcp,
       lcpElement: bench.lcpElement,
       tbtMs: blocking.reduce((sum, t) => sum + Math.max(0, t.duration - 50), 0),
@@ -281,9 +318,13 @@ async function measureList(context: BrowserContext, baseUrl: string): Promise<Li
     await entry.click({ timeout: STEP_TIMEOUT_MS });
     const scroller = page.getByTestId("virtual-scroller");
     await scroller.locator(".virtual-row").first().waitFor({ state: "visible", timeout: STEP_TIMEOUT_MS });
-    await page.waitForFunction(() => (window as unknown as { __bench: ListBench }).__bench.marks.rows !== undefined, null, {
-      timeout: STEP_TIMEOUT_MS,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __bench: ListBench }).__bench.marks.rows !== undefined,
+      null,
+      {
+        timeout: STEP_TIMEOUT_MS,
+      },
+    );
     const marks = (await readBench(page)).marks as ListBench["marks"];
     const from = Math.max(tapped, marks.answered ?? tapped);
     const rows = await scroller.locator(".virtual-row").count();
@@ -321,9 +362,15 @@ const reason = (err: unknown) => (err instanceof Error ? err.message.split("\n")
 /** Start rounds: in each, for each profile, a first and a repeat start of the app, then of the starter. */
 export const START_ROUNDS = Math.max(1, Number(process.env.BENCH_START_ROUNDS ?? 5) || 5);
 
-const emptyProfile = (): ProfileFigures => ({ first: { app: [], starter: [] }, repeat: { app: [], starter: [] } });
+const emptyProfile = (): ProfileFigures => ({
+  first: { app: [], starter: [] },
+  repeat: { app: [], starter: [] },
+});
 
-export async function measureBrowser(baseUrl: string, starterUrl: string | undefined): Promise<BrowserFigures> {
+export async function measureBrowser(
+  baseUrl: string,
+  starterUrl: string | undefined,
+): Promise<BrowserFigures> {
   const problems: string[] = [];
   const figures: BrowserFigures = { problems, profiles: { web: emptyProfile(), phone: emptyProfile() } };
   const executablePath = chromiumPath();
@@ -335,7 +382,9 @@ export async function measureBrowser(baseUrl: string, starterUrl: string | undef
       headless: true,
       timeout: STEP_TIMEOUT_MS,
       // The sandbox cannot start as root (containers); everyone else keeps it.
-      args: [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), "--disable-background-networking",
+      args: [
+        ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+        "--disable-background-networking",
         "--no-first-run",
         // Only the demo's own loopback origin is reachable; resolving at DNS level keeps request
         // interception (and its delay) out of the figures.

@@ -39,9 +39,12 @@ export function htmlAssets(html: string): { scripts: string[]; styles: string[];
   const preloads = new Set<string>();
   for (const tag of html.match(/<(script|link)\b[^>]*>/g) ?? []) {
     const attr = (name: string) => new RegExp(`\\b${name}="([^"]*)"`).exec(tag)?.[1];
-    if (tag.startsWith("<script") && attr("type") === "module" && attr("src")) scripts.add(fromHtml(attr("src")!));
-    if (tag.startsWith("<link") && attr("rel") === "modulepreload" && attr("href")) preloads.add(fromHtml(attr("href")!));
-    if (tag.startsWith("<link") && attr("rel") === "stylesheet" && attr("href")) styles.add(fromHtml(attr("href")!));
+    if (tag.startsWith("<script") && attr("type") === "module" && attr("src"))
+      scripts.add(fromHtml(attr("src")!));
+    if (tag.startsWith("<link") && attr("rel") === "modulepreload" && attr("href"))
+      preloads.add(fromHtml(attr("href")!));
+    if (tag.startsWith("<link") && attr("rel") === "stylesheet" && attr("href"))
+      styles.add(fromHtml(attr("href")!));
   }
   return { scripts: [...scripts], styles: [...styles], preloads: [...preloads] };
 }

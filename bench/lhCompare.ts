@@ -10,10 +10,15 @@ const servers = await Promise.all(
   }),
 );
 const rounds = Number(process.env.ROUNDS ?? 4);
-for (let i = 0; i < rounds; i++) for (const s of servers) {
-  const problems: string[] = [];
-  const r = (await measureLighthouse({ build: s.url }, problems, 1)).build.runs[0];
-  s.runs.push(r ? `${r.score}/${Math.round(r.fcpMs)}/${Math.round(r.lcpMs)}/${Math.round(r.tbtMs)}` : problems.join(";"));
-}
+for (let i = 0; i < rounds; i++)
+  for (const s of servers) {
+    const problems: string[] = [];
+    const r = (await measureLighthouse({ build: s.url }, problems, 1)).build.runs[0];
+    s.runs.push(
+      r
+        ? `${r.score}/${Math.round(r.fcpMs)}/${Math.round(r.lcpMs)}/${Math.round(r.tbtMs)}`
+        : problems.join(";"),
+    );
+  }
 for (const s of servers) console.log(s.dist, "score/FCP/LCP/TBT:", s.runs.join("  "));
 for (const s of servers) await s.server.close();

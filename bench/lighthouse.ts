@@ -46,7 +46,10 @@ function startChromium(executable: string, profile: string): Promise<{ child: Ch
   );
   return new Promise((resolve, reject) => {
     let seen = "";
-    const timer = setTimeout(() => reject(new Error("Chromium did not open its debugging port")), START_TIMEOUT_MS);
+    const timer = setTimeout(
+      () => reject(new Error("Chromium did not open its debugging port")),
+      START_TIMEOUT_MS,
+    );
     child.once("error", (err) => {
       clearTimeout(timer);
       reject(err);
@@ -69,7 +72,10 @@ const median = (values: number[]) => {
 
 type Audit = { numericValue?: number; details?: { items?: Array<Record<string, unknown>> } };
 
-function lcpDetails(audits: Record<string, Audit>): { element: string | undefined; phases: Record<string, number> } {
+function lcpDetails(audits: Record<string, Audit>): {
+  element: string | undefined;
+  phases: Record<string, number>;
+} {
   const items = audits["largest-contentful-paint-element"]?.details?.items ?? [];
   let element: string | undefined;
   const phases: Record<string, number> = {};
@@ -84,11 +90,20 @@ function lcpDetails(audits: Record<string, Audit>): { element: string | undefine
   return { element, phases };
 }
 
-async function runOnce(executable: string, url: string, reportFile: string | undefined): Promise<LighthouseRun> {
+async function runOnce(
+  executable: string,
+  url: string,
+  reportFile: string | undefined,
+): Promise<LighthouseRun> {
   const profile = mkdtempSync(join(tmpdir(), "bench-lh-"));
   const { child, port } = await startChromium(executable, profile);
   try {
-    const result = await lighthouse(url, { port, output: "json", logLevel: "error", onlyCategories: ["performance"] });
+    const result = await lighthouse(url, {
+      port,
+      output: "json",
+      logLevel: "error",
+      onlyCategories: ["performance"],
+    });
     if (!result) throw new Error("Lighthouse gave no result");
     const { lhr } = result;
     if (reportFile) writeFileSync(reportFile, JSON.stringify(lhr));
@@ -109,12 +124,17 @@ async function runOnce(executable: string, url: string, reportFile: string | und
     };
   } finally {
     child.kill();
-    await new Promise((resolve) => (child.exitCode !== null ? resolve(undefined) : child.once("exit", resolve)));
+    await new Promise((resolve) =>
+      child.exitCode !== null ? resolve(undefined) : child.once("exit", resolve),
+    );
     // Chromium's helpers may still be writing to the profile for a moment after it exits.
     try {
       rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
     } catch (err) {
-      console.warn(`Could not remove the Lighthouse profile ${profile}:`, err instanceof Error ? err.message : err);
+      console.warn(
+        `Could not remove the Lighthouse profile ${profile}:`,
+        err instanceof Error ? err.message : err,
+      );
     }
   }
 }
@@ -128,27 +148,46 @@ const RUNS = Number.isInteger(asked) && asked >= 0 ? asked : 5;
  * a shared machine falls on every target alike; each figure is the median over the runs. With
  * BENCH_LIGHTHOUSE_REPORTS set to a folder, each run's full report is kept there as JSON.
  */
-export async function measureLighthouse<K extends string>(targets: Record<K, string>, problems: string[], rounds = RUNS): Promise<Record<K, LighthouseFigures>> {
+export async function measureLighthouse<K extends string>(
+  targets: Record<K, string>,
+  problems: string[],
+  rounds = RUNS,
+): Promise<Record<K, LighthouseFigures>> {
   const names = Object.keys(targets) as K[];
-  const runs = Object.fromEntries(names.map((name) => [name, [] as LighthouseRun[]])) as Record<K, LighthouseRun[]>;
+  const runs = Object.fromEntries(names.map((name) => [name, [] as LighthouseRun[]])) as Record<
+    K,
+    LighthouseRun[]
+  >;
   const executable = chromiumPath();
   if (!executable) problems.push("Lighthouse: no Chromium found (set CHROMIUM_PATH)");
   for (let i = 0; executable && i < rounds; i++) {
     for (const name of names) {
       try {
         const dir = process.env.BENCH_LIGHTHOUSE_REPORTS;
-        runs[name].push(await runOnce(executable, targets[name], dir ? join(dir, `lighthouse-${name}-${i + 1}.json`) : undefined));
+        runs[name].push(
+          await runOnce(
+            executable,
+            targets[name],
+            dir ? join(dir, `lighthouse-${name}-${i + 1}.json`) : undefined,
+          ),
+        );
       } catch (err) {
-        problems.push(`Lighthouse ${name} run ${i + 1}: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`);
+        problems.push(
+          `Lighthouse ${name} run ${i + 1}: ${err instanceof Error ? err.message.split("\n")[0] : String(err)}`,
+        );
       }
     }
   }
-  return Object.fromEntries(names.map((name) => [name, summarise(runs[name])])) as Record<K, LighthouseFigures>;
+  return Object.fromEntries(names.map((name) => [name, summarise(runs[name])])) as Record<
+    K,
+    LighthouseFigures
+  >;
 }
 
 function summarise(runs: LighthouseRun[]): LighthouseFigures {
   if (!runs.length) return { runs, median: undefined };
-  const of = (key: "score" | "fcpMs" | "lcpMs" | "tbtMs" | "requests" | "transferKiB") => median(runs.map((r) => r[key]));
+  const of = (key: "score" | "fcpMs" | "lcpMs" | "tbtMs" | "requests" | "transferKiB") =>
+    median(runs.map((r) => r[key]));
   return {
     runs,
     median: {

@@ -15,7 +15,14 @@ import { fileURLToPath } from "node:url";
 import { chromium, type Page } from "@playwright/test";
 import { chromiumPath } from "./browser";
 import { buildPages, jumpToMiddle, serve, wheelThroughList } from "./lists";
-import { mainThreadSpans, mainThreadTasks, sampleSelfTimes, spanSelfTimes, type Profile, type TraceEvent } from "./traceTimes";
+import {
+  mainThreadSpans,
+  mainThreadTasks,
+  sampleSelfTimes,
+  spanSelfTimes,
+  type Profile,
+  type TraceEvent,
+} from "./traceTimes";
 
 interface HeapNode {
   callFrame: { functionName: string; url: string; lineNumber: number };
@@ -39,7 +46,11 @@ await buildPages(root, outDir, { minify: false });
 const server = await serve(outDir);
 const address = server.address();
 const base = `http://127.0.0.1:${typeof address === "object" && address ? address.port : 0}`;
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: process.getuid?.() === 0 ? ["--no-sandbox"] : [] });
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  headless: true,
+  args: process.getuid?.() === 0 ? ["--no-sandbox"] : [],
+});
 try {
   const page = await browser.newPage({ viewport: { width: 412, height: 823 } });
   const cdp = await page.context().newCDPSession(page);
@@ -63,21 +74,37 @@ try {
     walk(profile.head);
     const all = [...totals].sort((a, b) => b[1] - a[1]);
     const sum = all.reduce((s, [, v]) => s + v, 0);
-    console.log(`N=${n}${virtual ? " virtual" : ""}: ${(sum / 1048576).toFixed(1)} MiB live after every row is drawn`);
-    for (const [name, bytes] of all.slice(0, top)) console.log(`${(bytes / 1048576).toFixed(2).padStart(8)} MiB  ${name}`);
+    console.log(
+      `N=${n}${virtual ? " virtual" : ""}: ${(sum / 1048576).toFixed(1)} MiB live after every row is drawn`,
+    );
+    for (const [name, bytes] of all.slice(0, top))
+      console.log(`${(bytes / 1048576).toFixed(2).padStart(8)} MiB  ${name}`);
     process.exit(0);
   }
   if (process.env.PROFILE_TRACE === "1") {
     const scrollTrace = process.env.PROFILE_SCROLL === "1";
     const before = scrollTrace ? await page.evaluate(() => window.__run!()) : undefined;
-    const invalidations = process.env.PROFILE_INVALIDATIONS === "1" ? ["disabled-by-default-devtools.timeline.invalidationTracking"] : [];
+    const invalidations =
+      process.env.PROFILE_INVALIDATIONS === "1"
+        ? ["disabled-by-default-devtools.timeline.invalidationTracking"]
+        : [];
     await browser.startTracing(page, {
-      categories: ["devtools.timeline", "toplevel", "v8", "v8.execute", "disabled-by-default-v8.compile", "disabled-by-default-devtools.timeline", ...invalidations],
+      categories: [
+        "devtools.timeline",
+        "toplevel",
+        "v8",
+        "v8.execute",
+        "disabled-by-default-v8.compile",
+        "disabled-by-default-devtools.timeline",
+        ...invalidations,
+      ],
     });
     const result = before ?? (await page.evaluate(() => window.__run!()));
     if (scrollTrace) {
       await scrollAsTheBenchDoes(page);
-      const events = (JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
+      const events = (
+        JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] }
+      ).traceEvents;
       const spans = mainThreadSpans(events);
       const tasks = mainThreadTasks(spans)
         .sort((a, b) => b.dur! - a.dur!)
@@ -85,17 +112,29 @@ try {
       console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x, scrolling: the longest tasks`);
       for (const task of tasks) {
         const inside = spans.filter((e) => e.ts >= task.ts && e.ts + e.dur! <= task.ts + task.dur!);
-        const parts = spanSelfTimes(inside).filter((t) => t.ms >= 1).slice(0, 8);
-        console.log(`${(task.dur! / 1000).toFixed(1).padStart(8)} ms: ${parts.map((t) => `${t.name} ${t.ms.toFixed(1)}`).join(", ")}`);
+        const parts = spanSelfTimes(inside)
+          .filter((t) => t.ms >= 1)
+          .slice(0, 8);
+        console.log(
+          `${(task.dur! / 1000).toFixed(1).padStart(8)} ms: ${parts.map((t) => `${t.name} ${t.ms.toFixed(1)}`).join(", ")}`,
+        );
         if (!invalidations.length) continue;
         const counts = new Map<string, number>();
         for (const e of events) {
           if (!/InvalidationTracking$/.test(e.name) || e.ts < task.ts || e.ts > task.ts + task.dur!) continue;
           const data = (e.args?.data ?? {}) as Record<string, unknown>;
-          const what = [e.name.replace("InvalidationTracking", ""), data.reason, data.changedClass, data.nodeName].filter(Boolean).join(" ");
+          const what = [
+            e.name.replace("InvalidationTracking", ""),
+            data.reason,
+            data.changedClass,
+            data.nodeName,
+          ]
+            .filter(Boolean)
+            .join(" ");
           counts.set(what, (counts.get(what) ?? 0) + 1);
         }
-        for (const [what, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6)) console.log(`            ${String(count).padStart(4)} x ${what}`);
+        for (const [what, count] of [...counts].sort((a, b) => b[1] - a[1]).slice(0, 6))
+          console.log(`            ${String(count).padStart(4)} x ${what}`);
       }
       process.exit(0);
     }
@@ -104,7 +143,9 @@ try {
     }
     const trace = JSON.parse((await browser.stopTracing()).toString("utf8")) as { traceEvents: TraceEvent[] };
     const times = spanSelfTimes(mainThreadSpans(trace.traceEvents));
-    console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows`);
+    console.log(
+      `N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows`,
+    );
     for (const t of times.slice(0, top)) console.log(`${t.ms.toFixed(1).padStart(8)} ms  ${t.name}`);
     process.exit(0);
   }
@@ -125,12 +166,15 @@ try {
     const lines = new Map<number, number>();
     for (const node of profile.nodes) {
       if (node.callFrame.functionName !== process.env.PROFILE_LINES) continue;
-      for (const tick of node.positionTicks ?? []) lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
+      for (const tick of node.positionTicks ?? [])
+        lines.set(tick.line, (lines.get(tick.line) ?? 0) + tick.ticks);
     }
     console.log(`${process.env.PROFILE_LINES} by line:`, [...lines].sort((a, b) => b[1] - a[1]).slice(0, 8));
   }
   const total = times.reduce((sum, t) => sum + t.ms, 0);
-  console.log(`N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows, ${result.elements} elements; profiled ${total.toFixed(0)} ms`);
+  console.log(
+    `N=${n}${virtual ? " virtual" : ""} at ${rate}x: to 2nd frame ${result.renderMs.toFixed(1)} ms (sync ${result.syncMs.toFixed(1)} ms), ${result.rows} rows, ${result.elements} elements; profiled ${total.toFixed(0)} ms`,
+  );
   for (const t of times.slice(0, top)) console.log(`${t.ms.toFixed(1).padStart(8)} ms  ${t.name}`);
 } finally {
   await browser.close();

@@ -59,7 +59,12 @@ const median = (values: number[]) => {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
 
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".svg": "image/svg+xml" };
+const TYPES: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".svg": "image/svg+xml",
+};
 const COLOURS = ["#fca5a5", "#fdba74", "#fde047", "#86efac", "#67e8f9", "#93c5fd", "#c4b5fd", "#f9a8d4"];
 
 /** The built pages, and 16 thumbnails at /img/t<i>.svg. */
@@ -69,7 +74,9 @@ export function serve(dir: string): Promise<Server> {
     const thumb = /^\/img\/t(\d+)\.svg$/.exec(path);
     if (thumb) {
       res.writeHead(200, { "content-type": TYPES[".svg"]! });
-      res.end(`<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="${COLOURS[Number(thumb[1]) % 8]}"/></svg>`);
+      res.end(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="80" height="80"><rect width="80" height="80" fill="${COLOURS[Number(thumb[1]) % 8]}"/></svg>`,
+      );
       return;
     }
     const file = normalize(join(dir, path === "/" ? "index.html" : path));
@@ -86,7 +93,11 @@ export function serve(dir: string): Promise<Server> {
 }
 
 /** The list pages, built in a process of its own as the app is (viteBuild). */
-export async function buildPages(root: string, outDir: string, options: { minify?: boolean } = {}): Promise<void> {
+export async function buildPages(
+  root: string,
+  outDir: string,
+  options: { minify?: boolean } = {},
+): Promise<void> {
   const page = join(root, "bench", "listPage");
   viteBuild({
     configFile: join(root, "vite.config.ts"),
@@ -102,7 +113,8 @@ export async function buildPages(root: string, outDir: string, options: { minify
   });
 }
 
-const twoFrames = (page: Page) => page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+const twoFrames = (page: Page) =>
+  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
 
 /** Thirty wheel steps of 600 px down the list, two frames each. */
 export async function wheelThroughList(page: Page): Promise<void> {
@@ -116,7 +128,9 @@ export async function wheelThroughList(page: Page): Promise<void> {
 /** A long jump to the middle, as when the scroll bar is dragged. */
 export async function jumpToMiddle(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const el = document.querySelector<HTMLElement>('[data-testid="virtual-scroller"], .bare-list') ?? document.getElementById("root")!;
+    const el =
+      document.querySelector<HTMLElement>('[data-testid="virtual-scroller"], .bare-list') ??
+      document.getElementById("root")!;
     el.scrollTo({ top: el.scrollHeight / 2 });
   });
   await twoFrames(page);
@@ -137,21 +151,37 @@ const SETTLED = `new Promise((done) => {
 
 /** The longest task on the page's main thread in a trace (Chromium's trace event format). */
 function longestTaskMs(trace: Buffer): number {
-  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: Array<Record<string, unknown>> }).traceEvents;
+  const events = (JSON.parse(trace.toString("utf8")) as { traceEvents: Array<Record<string, unknown>> })
+    .traceEvents;
   const mains = new Set(
     events
-      .filter((e) => e.name === "thread_name" && (e.args as { name?: string } | undefined)?.name === "CrRendererMain")
+      .filter(
+        (e) =>
+          e.name === "thread_name" && (e.args as { name?: string } | undefined)?.name === "CrRendererMain",
+      )
       .map((e) => `${String(e.pid)}:${String(e.tid)}`),
   );
   let longest = 0;
   for (const e of events) {
-    if ((e.name !== "RunTask" && e.name !== "ThreadControllerImpl::RunTask") || e.ph !== "X" || !mains.has(`${String(e.pid)}:${String(e.tid)}`)) continue;
+    if (
+      (e.name !== "RunTask" && e.name !== "ThreadControllerImpl::RunTask") ||
+      e.ph !== "X" ||
+      !mains.has(`${String(e.pid)}:${String(e.tid)}`)
+    )
+      continue;
     longest = Math.max(longest, Number(e.dur ?? 0) / 1000);
   }
   return longest;
 }
 
-async function oneRun(browser: Browser, base: string, path: PathName, n: number, rate: number, scroll: boolean): Promise<{ run: ListRun; scrollMs?: number }> {
+async function oneRun(
+  browser: Browser,
+  base: string,
+  path: PathName,
+  n: number,
+  rate: number,
+  scroll: boolean,
+): Promise<{ run: ListRun; scrollMs?: number }> {
   const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
   const page: Page = await context.newPage();
   const errors: string[] = [];
@@ -198,7 +228,10 @@ async function oneRun(browser: Browser, base: string, path: PathName, n: number,
   }
 }
 
-export async function measureLists(root: string, onFigures: (figures: ListFigure[], all: ListFigure[]) => void = () => {}): Promise<ListFigure[]> {
+export async function measureLists(
+  root: string,
+  onFigures: (figures: ListFigure[], all: ListFigure[]) => void = () => {},
+): Promise<ListFigure[]> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error("no Chromium found (set CHROMIUM_PATH)");
   const outDir = mkdtempSync(join(tmpdir(), "bench-lists-"));
@@ -210,18 +243,31 @@ export async function measureLists(root: string, onFigures: (figures: ListFigure
   const browser = await chromium.launch({
     executablePath,
     headless: true,
-    args: [...(process.getuid?.() === 0 ? ["--no-sandbox"] : []), "--headless=new", "--disable-gpu", "--no-first-run", "--disable-background-networking",
-      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1"],
+    args: [
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      "--headless=new",
+      "--disable-gpu",
+      "--no-first-run",
+      "--disable-background-networking",
+      "--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1",
+    ],
   });
   const figures: ListFigure[] = [];
   try {
     for (const rate of RATES) {
       for (const n of NS) {
-        const rows = (Object.keys(PAGES) as PathName[]).map((path): ListFigure => ({ path, n, rate, runs: [] }));
+        const rows = (Object.keys(PAGES) as PathName[]).map((path): ListFigure => ({
+          path,
+          n,
+          rate,
+          runs: [],
+        }));
         // One warm-up each, then the pages in turn, so that a noisy moment hits them all alike.
         if (rate === 1) {
           for (const row of rows) await oneRun(browser, base, row.path, n, rate, false);
-          for (let i = 0; i < RUNS; i++) for (const row of rows) row.runs.push((await oneRun(browser, base, row.path, n, rate, false)).run);
+          for (let i = 0; i < RUNS; i++)
+            for (const row of rows)
+              row.runs.push((await oneRun(browser, base, row.path, n, rate, false)).run);
         } else {
           // Scrolling runs in turn too; the figure is their median.
           for (let i = 0; i < SCROLL_RUNS; i++) {
@@ -230,7 +276,8 @@ export async function measureLists(root: string, onFigures: (figures: ListFigure
               if (ms !== undefined) (row.scrollRuns ??= []).push(ms);
             }
           }
-          for (const row of rows) if (row.scrollRuns?.length) row.longestScrollTaskMs = median(row.scrollRuns);
+          for (const row of rows)
+            if (row.scrollRuns?.length) row.longestScrollTaskMs = median(row.scrollRuns);
         }
         figures.push(...rows);
         onFigures(rows, figures);
@@ -244,7 +291,8 @@ export async function measureLists(root: string, onFigures: (figures: ListFigure
   return figures;
 }
 
-const fixed = (value: number) => (Number.isNaN(value) ? "" : value >= 100 ? Math.round(value).toString() : value.toFixed(1));
+const fixed = (value: number) =>
+  Number.isNaN(value) ? "" : value >= 100 ? Math.round(value).toString() : value.toFixed(1);
 
 /**
  * Budgets: at 1x the first frame within 1.3x the floor at any length, and the list without
@@ -256,7 +304,9 @@ function verdict(figure: ListFigure, all: ListFigure[]): string {
   if (figure.rate === 1 && figure.runs.length) {
     const ms = median(figure.runs.map((r) => r.renderMs));
     if (figure.path === "List") notes.push(`${ms <= 100 ? "ok" : "OVER"} <= 100 ms`);
-    const floor = all.find((f) => f.path === "bare Vue + TanStack" && f.n === figure.n && f.rate === figure.rate);
+    const floor = all.find(
+      (f) => f.path === "bare Vue + TanStack" && f.n === figure.n && f.rate === figure.rate,
+    );
     if (floor?.runs.length) {
       const ratio = ms / median(floor.runs.map((r) => r.renderMs));
       notes.push(`${ratio <= 1.3 ? "ok" : "OVER"} ${ratio.toFixed(2)}x floor <= 1.3x`);
@@ -266,15 +316,31 @@ function verdict(figure: ListFigure, all: ListFigure[]): string {
       notes.push(`${heap <= 100 ? "ok" : "OVER"} <= 100 MiB`);
     }
   }
-  if (figure.longestScrollTaskMs !== undefined) notes.push(`${figure.longestScrollTaskMs <= 50 ? "ok" : "OVER"} scroll task <= 50 ms`);
+  if (figure.longestScrollTaskMs !== undefined)
+    notes.push(`${figure.longestScrollTaskMs <= 50 ? "ok" : "OVER"} scroll task <= 50 ms`);
   return notes.join(", ");
 }
 
-const HEAD = ["path", "N", "CPU", "to 2nd frame ms (min-max)", "rows then", "heap MiB then", "settled ms", "rows settled", "heap MiB settled", "longest scroll task ms", "budget"];
+const HEAD = [
+  "path",
+  "N",
+  "CPU",
+  "to 2nd frame ms (min-max)",
+  "rows then",
+  "heap MiB then",
+  "settled ms",
+  "rows settled",
+  "heap MiB settled",
+  "longest scroll task ms",
+  "budget",
+];
 const WIDTHS = [20, 6, 3, 25, 9, 13, 10, 12, 16, 24, 0];
 
 function line(cells: string[]): string {
-  return cells.map((cell, c) => cell.padEnd(WIDTHS[c]!)).join("  ").trimEnd();
+  return cells
+    .map((cell, c) => cell.padEnd(WIDTHS[c]!))
+    .join("  ")
+    .trimEnd();
 }
 
 function row(f: ListFigure, all: ListFigure[]): string {
@@ -299,7 +365,9 @@ function row(f: ListFigure, all: ListFigure[]): string {
 
 /** Runs the list measure and prints its table, a line per figure as it is measured; a failure is printed, not thrown. */
 export async function printListBench(root: string): Promise<void> {
-  console.log(`\nLists: the List module with N seeded entries; at 1x render call to 2nd frame and heap once settled, medians of ${RUNS}; at 4x the longest task while scrolling`);
+  console.log(
+    `\nLists: the List module with N seeded entries; at 1x render call to 2nd frame and heap once settled, medians of ${RUNS}; at 4x the longest task while scrolling`,
+  );
   try {
     let headed = false;
     await measureLists(root, (rows, all) => {

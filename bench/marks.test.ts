@@ -58,22 +58,31 @@ const marks = (page: Page) =>
   }));
 
 describe("the start marks", () => {
-  it.each(["opacity: 0", "opacity: 0.5", "visibility: hidden"])("take text under %s as not yet shown", async (hidden) => {
-    const page = await open(screenPage(hidden));
-    try {
-      await page.waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench.marks.shown !== undefined);
-      const seen = await marks(page);
-      expect(seen.liftedAt).toBeDefined();
-      expect(seen.shown!).toBeGreaterThanOrEqual(seen.liftedAt!);
-    } finally {
-      await page.close();
-    }
-  });
+  it.each(["opacity: 0", "opacity: 0.5", "visibility: hidden"])(
+    "take text under %s as not yet shown",
+    async (hidden) => {
+      const page = await open(screenPage(hidden));
+      try {
+        await page.waitForFunction(
+          () => (window as unknown as { __bench: PageBench }).__bench.marks.shown !== undefined,
+        );
+        const seen = await marks(page);
+        expect(seen.liftedAt).toBeDefined();
+        expect(seen.shown!).toBeGreaterThanOrEqual(seen.liftedAt!);
+      } finally {
+        await page.close();
+      }
+    },
+  );
 
   it("count the pictures a person can see, not those stacked out of sight", async () => {
     const page = await open(screenPage(""));
     try {
-      await page.waitForFunction(() => (window as unknown as { __bench: PageBench }).__bench.marks.fullyShown !== undefined, null, { timeout: 10_000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __bench: PageBench }).__bench.marks.fullyShown !== undefined,
+        null,
+        { timeout: 10_000 },
+      );
       const seen = await marks(page);
       expect(seen.loadedAt).toBeDefined();
       // A frame is timed from its start, which may come a moment before the load it shows.

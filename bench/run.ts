@@ -48,8 +48,10 @@ export interface StartExtras {
   firstStartAssets?: FetchedAssets;
 }
 
-const check = (value: number | undefined, ok: (v: number) => boolean) => (value === undefined ? undefined : ok(value));
-const defined = (values: Array<number | undefined>) => values.filter((v): v is number => v !== undefined && Number.isFinite(v));
+const check = (value: number | undefined, ok: (v: number) => boolean) =>
+  value === undefined ? undefined : ok(value);
+const defined = (values: Array<number | undefined>) =>
+  values.filter((v): v is number => v !== undefined && Number.isFinite(v));
 
 export function median(values: number[]): number | undefined {
   if (!values.length) return undefined;
@@ -62,7 +64,9 @@ export function median(values: number[]): number | undefined {
 export function spread(values: number[], format: (v: number) => string): string {
   const m = median(values);
   if (m === undefined) return "n/a";
-  return values.length > 1 ? `${format(m)} [${format(Math.min(...values))}-${format(Math.max(...values))}]` : format(m);
+  return values.length > 1
+    ? `${format(m)} [${format(Math.min(...values))}-${format(Math.max(...values))}]`
+    : format(m);
 }
 
 /** The app's figure, its spread, and the starter's beside it with the ratio. */
@@ -126,13 +130,21 @@ function startRows(profile: ProfileName, figures: ProfileFigures, extras: StartE
     },
     {
       figure: `${name}: longest task, first start`,
-      value: anchored(first.app.map((s) => s.longestTaskMs), first.starter.map((s) => s.longestTaskMs), ms),
+      value: anchored(
+        first.app.map((s) => s.longestTaskMs),
+        first.starter.map((s) => s.longestTaskMs),
+        ms,
+      ),
       budget: "<= 50 ms",
       ok: check(median(first.app.map((s) => s.longestTaskMs)), (v) => v <= 50),
     },
     {
       figure: `${name}: requests before the text shows, first start`,
-      value: anchored(requests, first.starter.map((s) => s.downloads.length + 1), String),
+      value: anchored(
+        requests,
+        first.starter.map((s) => s.downloads.length + 1),
+        String,
+      ),
       budget: "<= 30",
       ok: check(median(requests), (v) => v <= 30),
     },
@@ -151,7 +163,8 @@ function startRows(profile: ProfileName, figures: ProfileFigures, extras: StartE
   ];
   if (profile !== "web") return rows;
   const lh = extras.lighthouse;
-  const lhOf = (who: "app" | "starter", key: "score" | "lcpMs" | "tbtMs" | "fcpMs") => defined(lh?.[who].runs.map((r) => r[key]) ?? []);
+  const lhOf = (who: "app" | "starter", key: "score" | "lcpMs" | "tbtMs" | "fcpMs") =>
+    defined(lh?.[who].runs.map((r) => r[key]) ?? []);
   const assets = extras.firstStartAssets;
   rows.push(
     {
@@ -160,8 +173,18 @@ function startRows(profile: ProfileName, figures: ProfileFigures, extras: StartE
       budget: ">= 95",
       ok: check(median(lhOf("app", "score")), (v) => v >= 95),
     },
-    { figure: "Lighthouse FCP", value: anchored(lhOf("app", "fcpMs"), lhOf("starter", "fcpMs"), seconds), budget: "(for reference)", ok: undefined },
-    { figure: "Lighthouse LCP", value: anchored(lhOf("app", "lcpMs"), lhOf("starter", "lcpMs"), seconds), budget: "(for reference)", ok: undefined },
+    {
+      figure: "Lighthouse FCP",
+      value: anchored(lhOf("app", "fcpMs"), lhOf("starter", "fcpMs"), seconds),
+      budget: "(for reference)",
+      ok: undefined,
+    },
+    {
+      figure: "Lighthouse LCP",
+      value: anchored(lhOf("app", "lcpMs"), lhOf("starter", "lcpMs"), seconds),
+      budget: "(for reference)",
+      ok: undefined,
+    },
     {
       figure: "Lighthouse TBT",
       value: anchored(lhOf("app", "tbtMs"), lhOf("starter", "tbtMs"), ms),
@@ -178,15 +201,29 @@ function startRows(profile: ProfileName, figures: ProfileFigures, extras: StartE
   return rows;
 }
 
-export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undefined, extras: StartExtras = {}): Row[] {
+export function budgetRows(
+  bundle: BundleReport,
+  browser: BrowserFigures | undefined,
+  extras: StartExtras = {},
+): Row[] {
   const rows: Row[] = [
-    { figure: "Shell (page, entry and start chunk), gzipped", value: kib(bundle.initialGzip), budget: `<= ${SHELL_BUDGET_KIB} KiB`, ok: bundle.initialGzip <= SHELL_BUDGET_KIB * 1024 },
+    {
+      figure: "Shell (page, entry and start chunk), gzipped",
+      value: kib(bundle.initialGzip),
+      budget: `<= ${SHELL_BUDGET_KIB} KiB`,
+      ok: bundle.initialGzip <= SHELL_BUDGET_KIB * 1024,
+    },
   ];
   if (!browser) return rows;
   for (const profile of PROFILES) rows.push(...startRows(profile, browser.profiles[profile], extras));
   const list = browser.list;
   rows.push(
-    { figure: "10,000-entry archive (windowed) mount", value: ms(list?.mountMs), budget: "< 300 ms", ok: check(list?.mountMs, (v) => v < 300) },
+    {
+      figure: "10,000-entry archive (windowed) mount",
+      value: ms(list?.mountMs),
+      budget: "< 300 ms",
+      ok: check(list?.mountMs, (v) => v < 300),
+    },
     {
       figure: "Longest task while scrolling the archive",
       value: list ? ms(list.longestScrollTaskMs) : "n/a",
@@ -199,15 +236,27 @@ export function budgetRows(bundle: BundleReport, browser: BrowserFigures | undef
 
 export function formatTable(rows: Row[]): string {
   const head: Row = { figure: "Figure", value: "Measured", budget: "Budget", ok: undefined };
-  const cells = [head, ...rows].map((r, i) => [r.figure, r.value, r.budget, i === 0 ? "" : r.ok === undefined ? "?" : r.ok ? "ok" : "OVER"]);
+  const cells = [head, ...rows].map((r, i) => [
+    r.figure,
+    r.value,
+    r.budget,
+    i === 0 ? "" : r.ok === undefined ? "?" : r.ok ? "ok" : "OVER",
+  ]);
   const widths = [0, 1, 2].map((c) => Math.max(...cells.map((row) => row[c].length)));
-  const line = (row: string[]) => row.map((cell, c) => (c < 3 ? cell.padEnd(widths[c]) : cell)).join("  ").trimEnd();
-  return [line(cells[0]), widths.map((w) => "-".repeat(w)).join("  "), ...cells.slice(1).map(line)].join("\n");
+  const line = (row: string[]) =>
+    row
+      .map((cell, c) => (c < 3 ? cell.padEnd(widths[c]) : cell))
+      .join("  ")
+      .trimEnd();
+  return [line(cells[0]), widths.map((w) => "-".repeat(w)).join("  "), ...cells.slice(1).map(line)].join(
+    "\n",
+  );
 }
 
 function printBundle(bundle: BundleReport): void {
   console.log("\nThe shell, fetched by every start before it draws (gzipped):");
-  for (const f of [...bundle.initial].sort((a, b) => b.gzip - a.gzip)) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
+  for (const f of [...bundle.initial].sort((a, b) => b.gzip - a.gzip))
+    console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
   console.log("Largest lazy chunks (gzipped):");
   for (const f of bundle.largestLazy) console.log(`  ${kb(f.gzip).padStart(9)}  ${f.file}`);
 }
@@ -226,8 +275,11 @@ function printLighthouse(figures: LighthouseFigures, who: string): void {
 }
 
 function printAssets(assets: FetchedAssets): void {
-  console.log(`\nJS + CSS fetched before the text showed (web profile, first start, gzipped): ${kib(assets.gzip)} in ${assets.files.length} files`);
-  for (const f of [...assets.files].sort((a, b) => b.gzip - a.gzip).slice(0, 8)) console.log(`  ${kib(f.gzip).padStart(10)}  ${f.file}`);
+  console.log(
+    `\nJS + CSS fetched before the text showed (web profile, first start, gzipped): ${kib(assets.gzip)} in ${assets.files.length} files`,
+  );
+  for (const f of [...assets.files].sort((a, b) => b.gzip - a.gzip).slice(0, 8))
+    console.log(`  ${kib(f.gzip).padStart(10)}  ${f.file}`);
 }
 
 function printRequests(browser: BrowserFigures): void {
@@ -262,17 +314,26 @@ function printRequests(browser: BrowserFigures): void {
                   : "other";
         kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
       }
-      console.log(`  downloaded by then: ${kb(total)} in ${start.downloads.length} files (${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}); heaviest:`);
+      console.log(
+        `  downloaded by then: ${kb(total)} in ${start.downloads.length} files (${[...kinds].map(([k, n]) => `${n} ${k}`).join(", ")}); heaviest:`,
+      );
       for (const d of start.downloads.slice(0, 6)) console.log(`    ${kb(d.bytes).padStart(9)}  ${d.path}`);
     }
   }
-  if (browser.list) console.log(`\nArchive list: ${browser.list.rows} rows drawn, scrolled ${Math.round(browser.list.scrolledPx)} px`);
+  if (browser.list)
+    console.log(
+      `\nArchive list: ${browser.list.rows} rows drawn, scrolled ${Math.round(browser.list.scrolledPx)} px`,
+    );
   for (const problem of browser.problems) console.log(`Not measured: ${problem}`);
 }
 
 async function main(): Promise<number> {
   const given = process.env.BENCH_APP_DIST ? resolve(process.env.BENCH_APP_DIST) : undefined;
-  const outDir = given ?? (process.env.BENCH_OUT_DIR ? resolve(process.env.BENCH_OUT_DIR) : mkdtempSync(join(tmpdir(), "bench-dist-")));
+  const outDir =
+    given ??
+    (process.env.BENCH_OUT_DIR
+      ? resolve(process.env.BENCH_OUT_DIR)
+      : mkdtempSync(join(tmpdir(), "bench-dist-")));
   const temporary = !given && !process.env.BENCH_OUT_DIR;
   try {
     if (given) console.log(`Measuring the build in ${outDir}`);
@@ -292,24 +353,40 @@ async function main(): Promise<number> {
       const server = await startDemoServer(outDir);
       try {
         const url = server.url;
-        const appServed = await servingOf(url, entryScriptOf(readFileSync(join(outDir, "index.html"), "utf8")));
-        const starterServed = await servingOf(starter.url, entryScriptOf(readFileSync(join(starterDir, "index.html"), "utf8")));
+        const appServed = await servingOf(
+          url,
+          entryScriptOf(readFileSync(join(outDir, "index.html"), "utf8")),
+        );
+        const starterServed = await servingOf(
+          starter.url,
+          entryScriptOf(readFileSync(join(starterDir, "index.html"), "utf8")),
+        );
         console.log(`\nDemo server at ${url}: ${describeServed(appServed)}`);
         console.log(`Starter at ${starter.url}: ${describeServed(starterServed)}`);
         const unlike = servingDifferences(appServed, starterServed);
-        if (unlike.length) throw new Error(`the app and the starter are not served alike: ${unlike.join("; ")}`);
-        console.log(`Chromium at ${linkLabel()}; profiles: ${PROFILES.map((p) => PROFILE_LABELS[p]).join(", ")}; ${START_ROUNDS} interleaved rounds ...`);
+        if (unlike.length)
+          throw new Error(`the app and the starter are not served alike: ${unlike.join("; ")}`);
+        console.log(
+          `Chromium at ${linkLabel()}; profiles: ${PROFILES.map((p) => PROFILE_LABELS[p]).join(", ")}; ${START_ROUNDS} interleaved rounds ...`,
+        );
         browser = await measureBrowser(url, starter.url);
         printRequests(browser);
         const webFirst = browser.profiles.web.firstStart;
         if (webFirst) {
-          extras.firstStartAssets = weighFetched(outDir, webFirst.downloads.map((d) => d.path));
+          extras.firstStartAssets = weighFetched(
+            outDir,
+            webFirst.downloads.map((d) => d.path),
+          );
           printAssets(extras.firstStartAssets);
         }
-        extras.lighthouse = await measureLighthouse({ app: `${url}/`, starter: `${starter.url}/` }, browser.problems);
+        extras.lighthouse = await measureLighthouse(
+          { app: `${url}/`, starter: `${starter.url}/` },
+          browser.problems,
+        );
         printLighthouse(extras.lighthouse.app, "app");
         printLighthouse(extras.lighthouse.starter, "starter");
-        for (const problem of browser.problems.filter((p) => p.startsWith("Lighthouse"))) console.log(`Not measured: ${problem}`);
+        for (const problem of browser.problems.filter((p) => p.startsWith("Lighthouse")))
+          console.log(`Not measured: ${problem}`);
       } finally {
         await server.close();
         await starter.server.close();
@@ -317,7 +394,8 @@ async function main(): Promise<number> {
       }
     }
     console.log(`\n${formatTable(budgetRows(bundle, browser, extras))}\n`);
-    if (process.env.BENCH_SKIP_BROWSER !== "1" && process.env.BENCH_SKIP_LISTS !== "1") await (await import("./lists")).printListBench(ROOT);
+    if (process.env.BENCH_SKIP_BROWSER !== "1" && process.env.BENCH_SKIP_LISTS !== "1")
+      await (await import("./lists")).printListBench(ROOT);
     return 0;
   } catch (err) {
     console.error("The benchmark failed:", err instanceof Error ? err.message : err);

@@ -22,7 +22,10 @@ function write(path: string, text: string) {
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "bench-served-"));
   mkdirSync(join(dir, "assets"));
-  write("index.html", `<!doctype html><script type="module" src="/assets/entry-1a2b.js"></script>${"<!-- padding -->".repeat(100)}`);
+  write(
+    "index.html",
+    `<!doctype html><script type="module" src="/assets/entry-1a2b.js"></script>${"<!-- padding -->".repeat(100)}`,
+  );
   write("assets/entry-1a2b.js", `console.log(${JSON.stringify("x".repeat(4000))});`);
   demo = await startDemoServer(dir);
   starter = await serveStarter(dir);
@@ -44,8 +47,14 @@ describe("the bench's servers", () => {
   });
 
   it("name a difference when there is one", () => {
-    const a = { page: { encoding: "br", cacheControl: "no-cache" }, script: { encoding: "br", cacheControl: "immutable" } };
-    const b = { page: { encoding: "identity", cacheControl: "no-cache" }, script: { encoding: "gzip", cacheControl: "immutable" } };
+    const a = {
+      page: { encoding: "br", cacheControl: "no-cache" },
+      script: { encoding: "br", cacheControl: "immutable" },
+    };
+    const b = {
+      page: { encoding: "identity", cacheControl: "no-cache" },
+      script: { encoding: "gzip", cacheControl: "immutable" },
+    };
     expect(servingDifferences(a, b)).toEqual(["script encoding: app br, starter gzip"]);
   });
 

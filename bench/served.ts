@@ -11,12 +11,20 @@ export interface Served {
 /** What Chromium offers. */
 const ACCEPT_ENCODING = "gzip, deflate, br, zstd";
 
-function head(url: string): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
+function head(
+  url: string,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: string }> {
   return new Promise((resolve, reject) => {
     const req = request(url, { headers: { "accept-encoding": ACCEPT_ENCODING } }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (chunk: Buffer) => chunks.push(chunk));
-      res.on("end", () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(chunks).toString("latin1") }));
+      res.on("end", () =>
+        resolve({
+          status: res.statusCode ?? 0,
+          headers: res.headers,
+          body: Buffer.concat(chunks).toString("latin1"),
+        }),
+      );
     });
     req.on("error", reject);
     req.end();
@@ -29,10 +37,14 @@ const served = (headers: Record<string, string | string[] | undefined>): Served 
 });
 
 /** The page at `origin/` and its entry script, as the server sends them to Chromium. */
-export async function servingOf(origin: string, entryScript: string): Promise<{ page: Served; script: Served }> {
+export async function servingOf(
+  origin: string,
+  entryScript: string,
+): Promise<{ page: Served; script: Served }> {
   const page = await head(`${origin}/`);
   const script = await head(`${origin}/${entryScript}`);
-  if (page.status !== 200 || script.status !== 200) throw new Error(`${origin} answered ${page.status} and ${script.status}`);
+  if (page.status !== 200 || script.status !== 200)
+    throw new Error(`${origin} answered ${page.status} and ${script.status}`);
   return { page: served(page.headers), script: served(script.headers) };
 }
 
@@ -50,10 +62,14 @@ export const describeServed = (s: { page: Served; script: Served }) =>
  * Where two servings differ, in words; empty when alike. A page's encoding is left out: the build
  * compresses no file under a kilobyte, and the starter's page is smaller than that.
  */
-export function servingDifferences(app: { page: Served; script: Served }, starter: { page: Served; script: Served }): string[] {
+export function servingDifferences(
+  app: { page: Served; script: Served },
+  starter: { page: Served; script: Served },
+): string[] {
   const out: string[] = [];
   const compare = (what: "page" | "script", key: keyof Served) => {
-    if (app[what][key] !== starter[what][key]) out.push(`${what} ${key}: app ${app[what][key]}, starter ${starter[what][key]}`);
+    if (app[what][key] !== starter[what][key])
+      out.push(`${what} ${key}: app ${app[what][key]}, starter ${starter[what][key]}`);
   };
   compare("page", "cacheControl");
   compare("script", "encoding");

@@ -34,12 +34,16 @@ export async function serveStarter(dir: string): Promise<{ server: FastifyInstan
     index: "index.html",
     preCompressed: true,
     setHeaders: (reply, path) => {
-      reply.header("Cache-Control", path.includes(join(dir, "assets")) ? "public, max-age=31536000, immutable" : "no-cache");
+      reply.header(
+        "Cache-Control",
+        path.includes(join(dir, "assets")) ? "public, max-age=31536000, immutable" : "no-cache",
+      );
     },
   });
   server.setNotFoundHandler((request, reply) => {
     const path = request.url.split("?")[0]!;
-    if (request.method === "GET" && !/\.[A-Za-z0-9]+$/.test(path)) return reply.header("Cache-Control", "no-cache").sendFile("index.html");
+    if (request.method === "GET" && !/\.[A-Za-z0-9]+$/.test(path))
+      return reply.header("Cache-Control", "no-cache").sendFile("index.html");
     return reply.code(404).send({ message: "No such page." });
   });
   await server.listen({ host: "127.0.0.1", port: 0 });

@@ -10,14 +10,12 @@ import { chromiumPath } from "./browser";
 import { startDemoServer } from "./demoServer";
 import { framesStill, openArchiveTitle } from "./studioArchive";
 
-
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted.length ? sorted[Math.floor(sorted.length / 2)]! : NaN;
 };
 
 type Probe = { __keys: number[]; __tasks: number[] };
-
 
 /** Types `keys` with `pauseMs` after each and reports the key events over 16 ms and the long tasks. */
 async function typeAndMeasure(page: Page, keys: string, pauseMs: number) {
@@ -71,7 +69,10 @@ async function main() {
       paused.length,
       await typeAndMeasure(page, paused, 400),
     );
-    const typed = await page.getByTestId("record-editor").getByText(`"Newsletter archive${steady}${paused}"`).count();
+    const typed = await page
+      .getByTestId("record-editor")
+      .getByText(`"Newsletter archive${steady}${paused}"`)
+      .count();
     console.log(`All keys arrived: ${typed === 1}`);
   } finally {
     await browser.close();

@@ -32,7 +32,9 @@ export interface TimeSpent {
 export function mainThreadSpans(events: TraceEvent[]): TraceEvent[] {
   const main = events.find((e) => e.name === "thread_name" && e.args?.name === "CrRendererMain");
   if (!main) return [];
-  return events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined);
+  return events.filter(
+    (e) => e.pid === main.pid && e.tid === main.tid && e.ph === "X" && e.dur !== undefined,
+  );
 }
 
 /** The main thread's tasks; a task traced twice, one span inside the other, counts once (the outer). */
@@ -93,7 +95,11 @@ export function sampleSelfTimes(profile: Profile, within?: { from: number; to: n
  * began it and its busiest functions; then how many tasks passed 30, 40 and 50 ms and the self
  * time of the long ones by kind. As lines to print; none when the trace names no main thread.
  */
-export function longTaskReport(events: TraceEvent[], profile: Profile, options: { over: number; top: number; during: string }): string[] {
+export function longTaskReport(
+  events: TraceEvent[],
+  profile: Profile,
+  options: { over: number; top: number; during: string },
+): string[] {
   const spans = mainThreadSpans(events);
   if (!spans.length) return [];
   const { over, top, during } = options;
@@ -107,7 +113,9 @@ export function longTaskReport(events: TraceEvent[], profile: Profile, options: 
     for (const { name, ms } of parts) kinds.set(name, (kinds.get(name) ?? 0) + ms);
     const calls = inside
       .filter((e) => e.name === "FunctionCall" || e.name === "EvaluateScript" || e.name === "TimerFire")
-      .map((e) => `${e.name}(${e.args?.data?.functionName ?? ""} ${(e.args?.data?.url ?? "").split("/").pop()})`)
+      .map(
+        (e) => `${e.name}(${e.args?.data?.functionName ?? ""} ${(e.args?.data?.url ?? "").split("/").pop()})`,
+      )
       .slice(0, 3);
     lines.push(
       `${(task.dur! / 1000).toFixed(1).padStart(7)} ms: ${parts
@@ -123,8 +131,11 @@ export function longTaskReport(events: TraceEvent[], profile: Profile, options: 
   const all = mainThreadTasks(spans);
   const longest = Math.max(0, ...all.map((e) => e.dur! / 1000));
   const count = (ms: number) => all.filter((e) => e.dur! / 1000 > ms).length;
-  lines.push(`Tasks over 30 ms: ${count(30)}, over 40 ms: ${count(40)}, over 50 ms: ${count(50)}; longest ${longest.toFixed(1)} ms`);
+  lines.push(
+    `Tasks over 30 ms: ${count(30)}, over 40 ms: ${count(40)}, over 50 ms: ${count(50)}; longest ${longest.toFixed(1)} ms`,
+  );
   lines.push("Self time in those tasks by event kind:");
-  for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12)) lines.push(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
+  for (const [name, ms] of [...kinds].sort((a, b) => b[1] - a[1]).slice(0, 12))
+    lines.push(`${ms.toFixed(1).padStart(8)} ms  ${name}`);
   return lines;
 }

@@ -21,8 +21,13 @@ describe("foldIconReport", () => {
   });
 
   it("folds them in the hashed folder a build writes them to", () => {
-    const hashed = ["dist/assets/ph-0a1b2c/acorn.json  0.50 kB │ gzip:  0.20 kB", "dist/assets/ph-0a1b2c/x.json  0.25 kB │ gzip:  0.10 kB"];
-    expect(foldIconReport(hashed.join("\n"))).toBe("dist/assets/ph-0a1b2c/*.json: 2 icon files, 0.75 kB in all");
+    const hashed = [
+      "dist/assets/ph-0a1b2c/acorn.json  0.50 kB │ gzip:  0.20 kB",
+      "dist/assets/ph-0a1b2c/x.json  0.25 kB │ gzip:  0.10 kB",
+    ];
+    expect(foldIconReport(hashed.join("\n"))).toBe(
+      "dist/assets/ph-0a1b2c/*.json: 2 icon files, 0.75 kB in all",
+    );
   });
 
   it.each(["vite v8 building client environment for production...", "", "✓ built in 3.2s"])(
@@ -33,11 +38,14 @@ describe("foldIconReport", () => {
 
 describe("dropCompressedCopies", () => {
   const copy = "dist/assets/ph-cf75b3541b/rows.json.br                0.47 kB";
-  const coloured = "\u001b[2mdist/\u001b[22m\u001b[32massets/index-Ab12.js.gz      \u001b[39m\u001b[1m\u001b[2m118.40 kB\u001b[22m\u001b[22m";
+  const coloured =
+    "\u001b[2mdist/\u001b[22m\u001b[32massets/index-Ab12.js.gz      \u001b[39m\u001b[1m\u001b[2m118.40 kB\u001b[22m\u001b[22m";
   const file = "dist/assets/index-Ab12.js       2.00 kB │ gzip:  1.00 kB";
 
   it("leaves the copies' lines out of a report and keeps the rest", () => {
-    expect(dropCompressedCopies([copy, file, coloured, "✓ built in 3.2s"].join("\n"))).toBe(`${file}\n✓ built in 3.2s`);
+    expect(dropCompressedCopies([copy, file, coloured, "✓ built in 3.2s"].join("\n"))).toBe(
+      `${file}\n✓ built in 3.2s`,
+    );
   });
 
   it("drops a message of copies alone and leaves one without any as it is", () => {

@@ -16,6 +16,9 @@ export function compressAssets(): Plugin {
   return compression({
     include: COMPRESSIBLE,
     threshold: MIN_BYTES,
-    algorithms: [defineAlgorithm("gzip", { level: 9 }), defineAlgorithm("brotliCompress", { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })],
+    algorithms: [
+      defineAlgorithm("gzip", { level: 9 }),
+      defineAlgorithm("brotliCompress", { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+    ],
   });
 }

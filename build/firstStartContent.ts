@@ -8,7 +8,12 @@ import { fileURLToPath } from "node:url";
 import type { Plugin } from "vite";
 import { DEMO_APP_ID } from "../src/core/demo.ts";
 import { FIRST_START_ELEMENT } from "../src/core/firstStartFormat.ts";
-import { envDirOf, readPublicSettings, SCHOOL_SETTINGS_VARIABLE, type PublicSettings } from "./publicSettings.ts";
+import {
+  envDirOf,
+  readPublicSettings,
+  SCHOOL_SETTINGS_VARIABLE,
+  type PublicSettings,
+} from "./publicSettings.ts";
 
 /**
  * Set by `npm run school` to the file its capture wrote, or to empty text when the school's server
@@ -18,16 +23,23 @@ export const FIRST_START_VARIABLE = "SCHOOL_FIRST_START_FILE";
 
 const DEMO_CAPTURE = fileURLToPath(new URL("../scripts/school/demoFirstStart.ts", import.meta.url));
 
-export type FirstStartSource = { from: "file"; path: string } | { from: "demo" } | { from: "none"; why: string };
+export type FirstStartSource =
+  { from: "file"; path: string } | { from: "demo" } | { from: "none"; why: string };
 
 /** Where this build's first-start content comes from. */
-export function firstStartSource(env: Record<string, string | undefined>, settings: PublicSettings): FirstStartSource {
+export function firstStartSource(
+  env: Record<string, string | undefined>,
+  settings: PublicSettings,
+): FirstStartSource {
   const file = env[FIRST_START_VARIABLE];
-  if (file !== undefined) return file ? { from: "file", path: file } : { from: "none", why: "the school's server gave none" };
-  if (env[SCHOOL_SETTINGS_VARIABLE] !== undefined) return { from: "none", why: "a school's build takes only its own server's" };
+  if (file !== undefined)
+    return file ? { from: "file", path: file } : { from: "none", why: "the school's server gave none" };
+  if (env[SCHOOL_SETTINGS_VARIABLE] !== undefined)
+    return { from: "none", why: "a school's build takes only its own server's" };
   // The demo's fixture is the demo app's content: a build for another app id, or one that shows
   // demo data, has none to carry.
-  if (settings.APP_ID !== undefined && settings.APP_ID !== DEMO_APP_ID) return { from: "none", why: "the build is for another app" };
+  if (settings.APP_ID !== undefined && settings.APP_ID !== DEMO_APP_ID)
+    return { from: "none", why: "the build is for another app" };
   if (settings.MOCK_DATA) return { from: "none", why: "the build shows demo data" };
   return { from: "demo" };
 }
@@ -37,7 +49,10 @@ function demoContent(): string {
   const dir = mkdtempSync(join(tmpdir(), "first-start-"));
   try {
     const out = join(dir, "content.json");
-    execFileSync(process.execPath, ["--import", "tsx", DEMO_CAPTURE, out], { cwd: resolve(dirname(DEMO_CAPTURE), "..", ".."), stdio: ["ignore", "ignore", "inherit"] });
+    execFileSync(process.execPath, ["--import", "tsx", DEMO_CAPTURE, out], {
+      cwd: resolve(dirname(DEMO_CAPTURE), "..", ".."),
+      stdio: ["ignore", "ignore", "inherit"],
+    });
     return readFileSync(out, "utf8");
   } finally {
     rmSync(dir, { recursive: true, force: true });
@@ -47,7 +62,11 @@ function demoContent(): string {
 /** The data block for the page: JSON text that no "</script" inside it can end early. */
 export function firstStartTag(text: string): string {
   const parsed: unknown = JSON.parse(text);
-  if (typeof parsed !== "object" || parsed === null || typeof (parsed as { app_id?: unknown }).app_id !== "string")
+  if (
+    typeof parsed !== "object" ||
+    parsed === null ||
+    typeof (parsed as { app_id?: unknown }).app_id !== "string"
+  )
     throw new Error("The first-start content is not a record with an app_id");
   return `<script type="application/json" id="${FIRST_START_ELEMENT}">${JSON.stringify(parsed).replace(/</g, "\\u003c")}</script>`;
 }
@@ -71,7 +90,8 @@ export function firstStartContent(appHtml: string): Plugin {
           taken = true;
           const source = firstStartSource(process.env, settings);
           if (source.from === "none") this.info?.(`No first-start content: ${source.why}`);
-          else tag = firstStartTag(source.from === "file" ? readFileSync(source.path, "utf8") : demoContent());
+          else
+            tag = firstStartTag(source.from === "file" ? readFileSync(source.path, "utf8") : demoContent());
         }
         return tag ? html.replace("</head>", `${tag}</head>`) : html;
       },

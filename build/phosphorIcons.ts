@@ -31,7 +31,11 @@ export function splitIconSet(set: IconSetJson): Map<string, string> {
   const groupOf = (name: string) => {
     const base = name.replace(WEIGHTS, "");
     let group = groups.get(base);
-    if (!group) groups.set(base, (group = { prefix: set.prefix, width: set.width, height: set.height, icons: {}, aliases: {} }));
+    if (!group)
+      groups.set(
+        base,
+        (group = { prefix: set.prefix, width: set.width, height: set.height, icons: {}, aliases: {} }),
+      );
     return group;
   };
   for (const [name, icon] of Object.entries(set.icons)) groupOf(name).icons[name] = icon;
@@ -39,7 +43,9 @@ export function splitIconSet(set: IconSetJson): Map<string, string> {
     const parent = set.icons[alias.parent];
     if (parent) groupOf(name).icons[name] = parent;
   }
-  return new Map([...groups].map(([base, group]) => [base, JSON.stringify({ ...group, aliases: undefined })]));
+  return new Map(
+    [...groups].map(([base, group]) => [base, JSON.stringify({ ...group, aliases: undefined })]),
+  );
 }
 
 /**
@@ -67,7 +73,8 @@ export function phosphorIcons(): Plugin {
       });
     },
     generateBundle() {
-      for (const [name, source] of load()) this.emitFile({ type: "asset", fileName: `${dir}/${name}.json`, source });
+      for (const [name, source] of load())
+        this.emitFile({ type: "asset", fileName: `${dir}/${name}.json`, source });
     },
   };
 }

@@ -2,7 +2,17 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Locator, Page } from "@playwright/test";
 import { AXE_TAGS, describeViolations } from "./common";
 import { animationsSettled, dashboardButton, expect, openApp, test, topScreen } from "./helpers";
-import { openCommentSheet, openDashboard, openDetail, openFilterSheet, openForm, openIdCard, openLogin, openModule, openTab } from "./screens";
+import {
+  openCommentSheet,
+  openDashboard,
+  openDetail,
+  openFilterSheet,
+  openForm,
+  openIdCard,
+  openLogin,
+  openModule,
+  openTab,
+} from "./screens";
 
 const PHONE = { width: 390, height: 844 };
 
@@ -10,7 +20,6 @@ async function violations(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(AXE_TAGS).analyze();
   return describeViolations(result.violations);
 }
-
 
 /**
  * Every screen of the demo school, in one place. The test below checks that each homepage button
@@ -48,7 +57,6 @@ const SCREENS: Record<string, (page: Page) => Promise<void>> = {
   },
 };
 
-
 test.describe("axe on every screen", () => {
   test.use({ viewport: PHONE });
   for (const [name, open] of Object.entries(SCREENS)) {
@@ -63,7 +71,12 @@ test.describe("axe on every screen", () => {
   test("the list holds every homepage button that opens a screen", async ({ page }) => {
     const layout = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith("/dashboards") && r.ok());
     await openDashboard(page);
-    const body = (await (await layout).json()) as { items?: { data?: { button?: Record<string, unknown> }; items?: { id: string; data?: Record<string, unknown> }[] }[] };
+    const body = (await (await layout).json()) as {
+      items?: {
+        data?: { button?: Record<string, unknown> };
+        items?: { id: string; data?: Record<string, unknown> }[];
+      }[];
+    };
     const opening = (body.items ?? []).flatMap((group) =>
       (group.items ?? [])
         .filter((b) => (b.data?.type ?? group.data?.button?.type) === "api-component")
@@ -91,7 +104,9 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
     const describe = (el: Element) =>
       `${el.tagName.toLowerCase()}${el.getAttribute("data-testid") ? `[${el.getAttribute("data-testid")}]` : ""} "${(el.textContent ?? "").trim().slice(0, 40)}"`;
     for (const el of root.querySelectorAll<HTMLElement>("*")) {
-      const ownText = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "");
+      const ownText = [...el.childNodes].some(
+        (n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? "").trim() !== "",
+      );
       if (!ownText || el.getClientRects().length === 0 || el.closest(".visually-hidden")) continue;
       const style = getComputedStyle(el);
       if (style.display === "inline" || style.display === "contents") continue;
@@ -101,8 +116,10 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
       if (clamped(el)) continue;
       // Drawn text that screen readers skip (initials beside a name) is still checked for being cut.
       const shownOnly = el.closest("[aria-hidden='true']") !== null;
-      if (!shownOnly && el.scrollWidth > el.clientWidth + 1) faults.push(`wider than its box: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
-      if (!shownOnly && el.scrollHeight > el.clientHeight + 1) faults.push(`taller than its box: ${describe(el)} ${el.scrollHeight}>${el.clientHeight}`);
+      if (!shownOnly && el.scrollWidth > el.clientWidth + 1)
+        faults.push(`wider than its box: ${describe(el)} ${el.scrollWidth}>${el.clientWidth}`);
+      if (!shownOnly && el.scrollHeight > el.clientHeight + 1)
+        faults.push(`taller than its box: ${describe(el)} ${el.scrollHeight}>${el.clientHeight}`);
       // A word split over two lines ("Filter" / "s"): the text needed room that it was not given.
       for (const node of el.childNodes) {
         const words = node.nodeType === Node.TEXT_NODE ? (node.textContent ?? "") : "";
@@ -112,7 +129,12 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
           letter.setStart(node, i);
           letter.setEnd(node, i + 1);
           const top = letter.getBoundingClientRect().top;
-          if (lastTop !== undefined && top > lastTop + 1 && /\w/.test(words[i - 1]!) && /\w/.test(words[i]!)) {
+          if (
+            lastTop !== undefined &&
+            top > lastTop + 1 &&
+            /\w/.test(words[i - 1]!) &&
+            /\w/.test(words[i]!)
+          ) {
             faults.push(`a word broken over two lines: ${describe(el)}`);
             break;
           }
@@ -127,20 +149,29 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
         const { overflowX, overflowY } = getComputedStyle(a);
         if (![overflowX, overflowY].some((o) => o === "hidden" || o === "clip")) continue;
         const frame = a.getBoundingClientRect();
-        if (text.left < frame.left - 1 || text.right > frame.right + 1 || text.top < frame.top - 1 || text.bottom > frame.bottom + 1)
+        if (
+          text.left < frame.left - 1 ||
+          text.right > frame.right + 1 ||
+          text.top < frame.top - 1 ||
+          text.bottom > frame.bottom + 1
+        )
           faults.push(`cut by its frame: ${describe(el)}`);
         break;
       }
     }
     // Controls that a larger text pushes onto each other. Only those that scroll together count: a
     // row may pass under a bar that stays put, and the words of two links may share a line's box.
-    const layerOf = (el: Element) => el.parentElement?.closest("ion-content, ion-modal, [data-testid='bottom-bar'], header") ?? null;
-    const controls = [...root.querySelectorAll<HTMLElement>("button, a[href], input, textarea, [role='button'], [role='tab'], [role='switch']")].filter(
-      (el) => el.getClientRects().length > 0 && !el.closest("[aria-hidden='true'], .visually-hidden"),
-    );
+    const layerOf = (el: Element) =>
+      el.parentElement?.closest("ion-content, ion-modal, [data-testid='bottom-bar'], header") ?? null;
+    const controls = [
+      ...root.querySelectorAll<HTMLElement>(
+        "button, a[href], input, textarea, [role='button'], [role='tab'], [role='switch']",
+      ),
+    ].filter((el) => el.getClientRects().length > 0 && !el.closest("[aria-hidden='true'], .visually-hidden"));
     const outer = controls.filter((el) => !controls.some((other) => other !== el && other.contains(el)));
     const meet = (a: DOMRect, b: DOMRect) =>
-      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 && Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
+      Math.min(a.right, b.right) - Math.max(a.left, b.left) > 2 &&
+      Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > 2;
     for (let i = 0; i < outer.length; i++) {
       for (let j = i + 1; j < outer.length; j++) {
         const [a, b] = [outer[i]!, outer[j]!];
@@ -149,10 +180,12 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
           faults.push(`controls on top of each other: ${describe(a)} and ${describe(b)}`);
       }
     }
-    const content = root.querySelector("ion-content") as (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
+    const content = root.querySelector("ion-content") as
+      (HTMLElement & { getScrollElement?: () => Promise<HTMLElement> }) | null;
     const scroller = content?.getScrollElement ? await content.getScrollElement() : undefined;
     for (const el of [document.scrollingElement, scroller]) {
-      if (el && el.scrollWidth > el.clientWidth + 1) faults.push(`sideways scroll: ${el.scrollWidth}>${el.clientWidth}`);
+      if (el && el.scrollWidth > el.clientWidth + 1)
+        faults.push(`sideways scroll: ${el.scrollWidth}>${el.clientWidth}`);
     }
     return faults;
   });
@@ -232,7 +265,9 @@ test.describe("text at 300 %", () => {
       const drawn = await number.evaluate((el) => {
         const range = document.createRange();
         range.selectNodeContents(el);
-        const lines = new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)));
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
         const card = el.closest("[data-testid='identification']")!.getBoundingClientRect();
         const text = range.getBoundingClientRect();
         return { lines: lines.size, inside: text.left >= card.left - 0.5 && text.right <= card.right + 0.5 };
@@ -245,7 +280,8 @@ test.describe("text at 300 %", () => {
     await openDashboard(page);
     await page.waitForLoadState("networkidle");
     await animationsSettled(page);
-    const sizes = (labels: Locator) => labels.evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize));
+    const sizes = (labels: Locator) =>
+      labels.evaluateAll((els) => els.map((el) => getComputedStyle(el).fontSize));
     let labelled = 0;
     for (const group of await page.getByTestId("button-group").all()) {
       const inGroup = await sizes(group.locator("[data-testid='dashboard-button-label'] > *"));
@@ -272,8 +308,18 @@ test.describe("homepage buttons under large text", () => {
         const label = face.querySelector<HTMLElement>("[data-testid='dashboard-button-label']");
         const text = label?.firstElementChild?.getBoundingClientRect();
         const inside =
-          !text || (text.left >= box.left - 0.5 && text.right <= box.right + 0.5 && text.top >= box.top - 0.5 && text.bottom <= box.bottom + 0.5);
-        return { id: face.getAttribute("data-button-id"), x: Math.round(box.x), w: Math.round(box.width), h: Math.round(box.height), inside };
+          !text ||
+          (text.left >= box.left - 0.5 &&
+            text.right <= box.right + 0.5 &&
+            text.top >= box.top - 0.5 &&
+            text.bottom <= box.bottom + 0.5);
+        return {
+          id: face.getAttribute("data-button-id"),
+          x: Math.round(box.x),
+          w: Math.round(box.width),
+          h: Math.round(box.height),
+          inside,
+        };
       }),
     );
   }
@@ -292,7 +338,9 @@ test.describe("homepage buttons under large text", () => {
     await large.close();
 
     expect(standard.length).toBeGreaterThan(0);
-    expect(enlarged.map(({ inside: _, ...geometry }) => geometry)).toEqual(standard.map(({ inside: _, ...geometry }) => geometry));
+    expect(enlarged.map(({ inside: _, ...geometry }) => geometry)).toEqual(
+      standard.map(({ inside: _, ...geometry }) => geometry),
+    );
     expect(enlarged.filter((b) => !b.inside).map((b) => b.id)).toEqual([]);
   });
 });
@@ -312,7 +360,8 @@ test.describe("reduced motion", () => {
       };
     });
   }
-  const animations = (page: Page) => page.evaluate(() => (window as unknown as { __pageAnimations: number }).__pageAnimations);
+  const animations = (page: Page) =>
+    page.evaluate(() => (window as unknown as { __pageAnimations: number }).__pageAnimations);
 
   for (const [motion, animated] of [
     ["no-preference", true],
@@ -366,7 +415,9 @@ test.describe("reduced motion: sheets and placeholders", () => {
       else expect(places, `the list's tops: ${path.join(", ")}`).toBe(1);
     });
 
-    test(`${motion}: a picture's placeholder ${moves ? "pulses" : "stays still"} while it loads`, async ({ page }) => {
+    test(`${motion}: a picture's placeholder ${moves ? "pulses" : "stays still"} while it loads`, async ({
+      page,
+    }) => {
       await page.emulateMedia({ reducedMotion: motion });
       // The news pictures take their time, so their placeholders show.
       let release: () => void = () => {};
@@ -376,7 +427,9 @@ test.describe("reduced motion: sheets and placeholders", () => {
         await route.continue();
       });
       await openModule(page, "news");
-      const placeholder = topScreen(page).locator("[data-testid='picture-placeholder'][data-loading='true']").first();
+      const placeholder = topScreen(page)
+        .locator("[data-testid='picture-placeholder'][data-loading='true']")
+        .first();
       await expect(placeholder).toBeVisible();
       const animation = await placeholder.evaluate((el) => getComputedStyle(el).animationName);
       if (moves) expect(animation).not.toBe("none");
@@ -392,7 +445,9 @@ test.describe("focus follows the screen", () => {
   const activeTitle = (page: Page) =>
     page.evaluate(() => {
       const el = document.activeElement;
-      return el?.hasAttribute("data-screen-title") ? `${el.tagName.toLowerCase()}: ${(el.textContent ?? "").trim()}` : `not a title: ${el?.tagName}`;
+      return el?.hasAttribute("data-screen-title")
+        ? `${el.tagName.toLowerCase()}: ${(el.textContent ?? "").trim()}`
+        : `not a title: ${el?.tagName}`;
     });
 
   const activeTestId = (page: Page) =>
@@ -401,7 +456,9 @@ test.describe("focus follows the screen", () => {
       return `${el?.getAttribute("data-testid") ?? el?.tagName}: ${(el?.textContent ?? "").trim().slice(0, 40)}`;
     });
 
-  test("opening a module puts focus on its title; going back returns it to the button that opened it", async ({ page }) => {
+  test("opening a module puts focus on its title; going back returns it to the button that opened it", async ({
+    page,
+  }) => {
     await openDashboard(page);
     await expect.poll(() => activeTitle(page)).toBe("h1: Home");
     await dashboardButton(page, "news").click();

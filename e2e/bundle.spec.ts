@@ -77,10 +77,16 @@ test.describe("the production build", () => {
 
   test("holds a brotli and a gzip copy of each text file the app's server sends, each the file as written", () => {
     // The studio's pages are sent as they are.
-    const files = readdirSync(DIST, { recursive: true, encoding: "utf8" }).filter((file) => COMPRESSIBLE.test(file) && !file.startsWith("studio"));
+    const files = readdirSync(DIST, { recursive: true, encoding: "utf8" }).filter(
+      (file) => COMPRESSIBLE.test(file) && !file.startsWith("studio"),
+    );
     const wrong: string[] = [];
     const formats = [
-      [".br", brotliDecompressSync, (b: Buffer) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } })],
+      [
+        ".br",
+        brotliDecompressSync,
+        (b: Buffer) => brotliCompressSync(b, { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+      ],
       [".gz", gunzipSync, (b: Buffer) => gzipSync(b, { level: 9 })],
     ] as const;
     for (const file of files) {
@@ -89,7 +95,8 @@ test.describe("the production build", () => {
       for (const [suffix, unpack, pack] of formats) {
         const copy = join(DIST, file + suffix);
         // A copy no smaller than its file is left out: the server then sends the file.
-        if (existsSync(copy) ? !unpack(readFileSync(copy)).equals(bytes) : pack(bytes).length < bytes.length) wrong.push(file + suffix);
+        if (existsSync(copy) ? !unpack(readFileSync(copy)).equals(bytes) : pack(bytes).length < bytes.length)
+          wrong.push(file + suffix);
       }
     }
     expect(files).toContain("index.html");

@@ -21,9 +21,14 @@ async function openCalendar(page: Page) {
   return events;
 }
 
-const focusedDay = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute("data-day") ?? `not a day: ${document.activeElement?.tagName}`);
+const focusedDay = (page: Page) =>
+  page.evaluate(
+    () => document.activeElement?.getAttribute("data-day") ?? `not a day: ${document.activeElement?.tagName}`,
+  );
 
-test("the month grid: one tab stop, arrows across the month's edges, page keys with the selection", async ({ page }) => {
+test("the month grid: one tab stop, arrows across the month's edges, page keys with the selection", async ({
+  page,
+}) => {
   const events = await openCalendar(page);
   const grid = events.getByRole("grid", { name: "July 2031" });
   await expect(grid).toBeVisible();
@@ -31,7 +36,9 @@ test("the month grid: one tab stop, arrows across the month's edges, page keys w
   await expect(grid.locator("[role='gridcell'][tabindex='0']")).toHaveCount(1);
 
   // The screen's title takes the focus when the screen lands; start from there.
-  await expect.poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-screen-title"))).toBe(true);
+  await expect
+    .poll(() => page.evaluate(() => document.activeElement?.hasAttribute("data-screen-title")))
+    .toBe(true);
   await events.getByTestId("kit-calendar-next").focus();
   await page.keyboard.press("Tab");
   expect(await focusedDay(page)).toBe("2031-07-16");
@@ -58,10 +65,14 @@ test("the month grid: one tab stop, arrows across the month's edges, page keys w
   // Enter picks the day: its events are listed below.
   await page.keyboard.press("Enter");
   await expect(grid.locator("[data-day='2031-07-14']")).toHaveAttribute("aria-selected", "true");
-  await expect(events.getByTestId("events-day-list").getByTestId("row-title")).toContainText(["School assembly"]);
+  await expect(events.getByTestId("events-day-list").getByTestId("row-title")).toContainText([
+    "School assembly",
+  ]);
 
   // Page Down: August, whose 1st the screen selects; the focus goes with the selection. Its weeks are asked for.
-  const august = page.waitForRequest((r) => new URL(r.url()).searchParams.get("start")?.startsWith("2031-07-27") === true);
+  const august = page.waitForRequest(
+    (r) => new URL(r.url()).searchParams.get("start")?.startsWith("2031-07-27") === true,
+  );
   await page.keyboard.press("PageDown");
   await august;
   await expect(events.getByTestId("kit-calendar-title")).toHaveText("August 2031");
@@ -97,7 +108,9 @@ test("a sideways swipe turns the month, and picks no day", async ({ page }) => {
   // The screen has slid in: the finger lands where the grid is drawn.
   await animationsSettled(page);
   const grid = events.getByTestId("kit-calendar-grid");
-  const august = page.waitForRequest((r) => new URL(r.url()).searchParams.get("start")?.startsWith("2031-07-27") === true);
+  const august = page.waitForRequest(
+    (r) => new URL(r.url()).searchParams.get("start")?.startsWith("2031-07-27") === true,
+  );
   await swipe(page, grid, -160);
   await expect(events.getByTestId("kit-calendar-title")).toHaveText("August 2031");
   await august;
@@ -113,9 +126,22 @@ test("a sideways swipe turns the month, and picks no day", async ({ page }) => {
 test("each day is named with its events, weekday headers by their full names", async ({ page }) => {
   const events = await openCalendar(page);
   const grid = events.getByRole("grid", { name: "July 2031" });
-  await expect(grid.getByRole("gridcell", { name: "Monday 14 July 2031, 1 event: School assembly" })).toBeVisible();
-  await expect(grid.getByRole("gridcell", { name: "Wednesday 16 July 2031", exact: true })).toHaveAttribute("aria-current", "date");
-  await expect(grid.getByRole("columnheader")).toHaveText(["MonMonday", "TueTuesday", "WedWednesday", "ThuThursday", "FriFriday", "SatSaturday", "SunSunday"]);
+  await expect(
+    grid.getByRole("gridcell", { name: "Monday 14 July 2031, 1 event: School assembly" }),
+  ).toBeVisible();
+  await expect(grid.getByRole("gridcell", { name: "Wednesday 16 July 2031", exact: true })).toHaveAttribute(
+    "aria-current",
+    "date",
+  );
+  await expect(grid.getByRole("columnheader")).toHaveText([
+    "MonMonday",
+    "TueTuesday",
+    "WedWednesday",
+    "ThuThursday",
+    "FriFriday",
+    "SatSaturday",
+    "SunSunday",
+  ]);
 });
 
 test("a tapped day keeps no hover mark once another day is chosen", async ({ page }) => {
@@ -123,7 +149,10 @@ test("a tapped day keeps no hover mark once another day is chosen", async ({ pag
   await events.locator("[data-day='2031-07-10']").tap();
   await events.locator("[data-day='2031-07-11']").tap();
   await expect(events.locator("[data-day='2031-07-11']")).toHaveAttribute("aria-selected", "true");
-  await expect(events.locator("[data-day='2031-07-10'] [data-testid='kit-calendar-number']")).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
+  await expect(events.locator("[data-day='2031-07-10'] [data-testid='kit-calendar-number']")).toHaveCSS(
+    "background-color",
+    "rgba(0, 0, 0, 0)",
+  );
 });
 
 test.describe("at 300 % text", () => {
@@ -140,7 +169,9 @@ test.describe("at 300 % text", () => {
     await page.screenshot({ path: test.info().outputPath("calendar-300.png") });
     const overlaps = await events.getByRole("grid").evaluate((grid) => {
       const faults: string[] = [];
-      const texts = grid.querySelectorAll<HTMLElement>("[role='columnheader'] [aria-hidden='true'], [data-testid='kit-calendar-number']");
+      const texts = grid.querySelectorAll<HTMLElement>(
+        "[role='columnheader'] [aria-hidden='true'], [data-testid='kit-calendar-number']",
+      );
       for (const el of texts) {
         const range = document.createRange();
         range.selectNodeContents(el);
@@ -154,7 +185,11 @@ test.describe("at 300 % text", () => {
       return faults;
     });
     expect(overlaps).toEqual([]);
-    const result = await new AxeBuilder({ page }).withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"]).analyze();
-    expect(result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`)).toEqual([]);
+    const result = await new AxeBuilder({ page })
+      .withTags(["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"])
+      .analyze();
+    expect(
+      result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`),
+    ).toEqual([]);
   });
 });

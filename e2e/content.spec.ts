@@ -1,5 +1,14 @@
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, test, watchErrors, topScreen as screen, dashboardShown } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  openApp,
+  test,
+  watchErrors,
+  topScreen as screen,
+  dashboardShown,
+} from "./helpers";
 import { openDetail, PHOTO_ARTICLE } from "./screens";
 
 const PHONE = { width: 390, height: 844 };
@@ -23,22 +32,38 @@ async function rowTitles(view: Locator): Promise<string[]> {
 
 /** The module a hosting page hands over: a list of `count` plain rows, each opening a page of its own. */
 async function previewArchive(page: Page, count: number, virtual: boolean, uneven = false): Promise<void> {
-  await page.addInitScript(([n, virtualScroll, unevenRows]) => {
-    (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
-      type: "module",
-      content: {
-        component: "List",
-        meta: { title: "Archive", virtual_scroll: virtualScroll },
-        items: Array.from({ length: n }, (_, i) => ({
-          component: "ListItem",
-          meta: { id: `entry-${i}` },
-          // Uneven: every other hundred rows have a long subtitle, so blocks differ in height.
-          data: { title: `Entry ${i + 1}`, subtitle: unevenRows && Math.floor(i / 100) % 2 ? "A longer summary of this entry that runs over several lines on a phone" : "Plain" },
-          link: { type: "component", component: { component: "Html", meta: { title: `Entry ${i + 1}` }, data: { body: `<p>Entry ${i + 1} in full</p>` } } },
-        })),
-      },
-    };
-  }, [count, virtual, uneven] as const);
+  await page.addInitScript(
+    ([n, virtualScroll, unevenRows]) => {
+      (window as unknown as Record<string, unknown>).__SCHOOL_APP_PREVIEW__ = {
+        type: "module",
+        content: {
+          component: "List",
+          meta: { title: "Archive", virtual_scroll: virtualScroll },
+          items: Array.from({ length: n }, (_, i) => ({
+            component: "ListItem",
+            meta: { id: `entry-${i}` },
+            // Uneven: every other hundred rows have a long subtitle, so blocks differ in height.
+            data: {
+              title: `Entry ${i + 1}`,
+              subtitle:
+                unevenRows && Math.floor(i / 100) % 2
+                  ? "A longer summary of this entry that runs over several lines on a phone"
+                  : "Plain",
+            },
+            link: {
+              type: "component",
+              component: {
+                component: "Html",
+                meta: { title: `Entry ${i + 1}` },
+                data: { body: `<p>Entry ${i + 1} in full</p>` },
+              },
+            },
+          })),
+        },
+      };
+    },
+    [count, virtual, uneven] as const,
+  );
 }
 
 interface RowInView {
@@ -56,24 +81,40 @@ async function jumpDown(page: Page, virtual: boolean, blockAtTop?: number): Prom
   const scroller = async () =>
     virtual
       ? view.getByTestId("virtual-scroller").evaluateHandle((el) => el as HTMLElement)
-      : view.locator("ion-content").evaluateHandle((content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) => content.getScrollElement());
-  await (await scroller()).evaluate((el: HTMLElement, block) => {
+      : view
+          .locator("ion-content")
+          .evaluateHandle((content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }) =>
+            content.getScrollElement(),
+          );
+  await (
+    await scroller()
+  ).evaluate((el: HTMLElement, block) => {
     if (block === undefined) el.scrollTop = 0.6 * (el.scrollHeight - el.clientHeight);
     else {
       // The block's top at a third of the view: the one before it stands across the view's top edge.
       const target = document.querySelectorAll<HTMLElement>("[data-testid='row-block']")[block - 1]!;
-      el.scrollTop += target.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 3;
+      el.scrollTop +=
+        target.getBoundingClientRect().top - el.getBoundingClientRect().top - el.clientHeight / 3;
     }
   }, blockAtTop);
   const found = await page.waitForFunction(
     () => {
-      const rows = [...document.querySelectorAll<HTMLElement>("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='list-item']")];
+      const rows = [
+        ...document.querySelectorAll<HTMLElement>(
+          "ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='list-item']",
+        ),
+      ];
       const middle = window.innerHeight / 2;
       const hit = rows.find((r) => {
         const box = r.getBoundingClientRect();
         return box.top <= middle && box.bottom >= middle;
       });
-      return hit ? { title: hit.querySelector("[data-testid='row-title']")?.textContent ?? "", top: hit.getBoundingClientRect().top } : false;
+      return hit
+        ? {
+            title: hit.querySelector("[data-testid='row-title']")?.textContent ?? "",
+            top: hit.getBoundingClientRect().top,
+          }
+        : false;
     },
     null,
     { polling: "raf" },
@@ -86,9 +127,11 @@ async function whereItHolds(page: Page, title: string): Promise<{ x: number; y: 
   const held = await page.waitForFunction(
     (wanted) => {
       const w = window as unknown as { __held?: { title: string; top: number; frames: number } };
-      const text = [...document.querySelectorAll<HTMLElement>("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='row-title']")].find(
-        (el) => el.textContent === wanted,
-      );
+      const text = [
+        ...document.querySelectorAll<HTMLElement>(
+          "ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='row-title']",
+        ),
+      ].find((el) => el.textContent === wanted);
       const row = text?.closest<HTMLElement>("[data-testid='list-item']");
       if (!text || !row) {
         w.__held = undefined;
@@ -111,7 +154,11 @@ async function whereItHolds(page: Page, title: string): Promise<{ x: number; y: 
   return (await held.jsonValue()) as { x: number; y: number; top: number };
 }
 
-const SPORT = ["Athletics carnival on Friday", "Netball team through to the finals", "Swimming lessons for Years 2 and 3"];
+const SPORT = [
+  "Athletics carnival on Friday",
+  "Netball team through to the finals",
+  "Swimming lessons for Years 2 and 3",
+];
 
 test.describe("content on a phone", () => {
   test.use({ viewport: PHONE });
@@ -152,10 +199,14 @@ test.describe("content on a phone", () => {
     const view = await openDashboardButton(page, "news");
     const search = view.getByRole("textbox", { name: "Search" });
     await search.fill("LIBRARY");
-    await expect.poll(() => rowTitles(view)).toEqual(["Spring fair raises $4,200 for the library", "Library week: dress as a book character"]);
+    await expect
+      .poll(() => rowTitles(view))
+      .toEqual(["Spring fair raises $4,200 for the library", "Library week: dress as a book character"]);
     await search.fill("quidditch");
     await expect(view.getByTestId("list-empty-search")).toContainText("No result found.");
-    await expect(view.getByTestId("list-empty-search")).toContainText("Try changing the filters or search term.");
+    await expect(view.getByTestId("list-empty-search")).toContainText(
+      "Try changing the filters or search term.",
+    );
     await search.fill("");
     await expect.poll(async () => (await rowTitles(view)).length).toBe(10);
   });
@@ -175,14 +226,20 @@ test.describe("content on a phone", () => {
     expect(searches.at(-1)).toBe("");
   });
 
-  test("news list: Mark all as read, then nothing is left under Unread, also after a reload", async ({ page }) => {
+  test("news list: Mark all as read, then nothing is left under Unread, also after a reload", async ({
+    page,
+  }) => {
     const view = await openDashboardButton(page, "news");
     await expect(view.locator('[data-testid="list-item"][data-read="false"]').first()).toBeVisible();
-    const posted = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/modules/news/read"));
+    const posted = page.waitForRequest(
+      (r) => r.method() === "POST" && r.url().endsWith("/modules/news/read"),
+    );
     await view.getByTestId("mark-all-read").click();
     const body = (await posted).postDataJSON() as { ids: string[] };
     expect(body.ids).toEqual(["news-1", "news-2", "news-3", "news-4", "news-5"]);
-    await expect(view.locator('[data-testid="list-item"][data-read="false"]').filter({ visible: true })).toHaveCount(5);
+    await expect(
+      view.locator('[data-testid="list-item"][data-read="false"]').filter({ visible: true }),
+    ).toHaveCount(5);
 
     await view.getByTestId("kit-segment-1").click();
     // Members of the "Earlier this term" group were not marked.
@@ -194,13 +251,17 @@ test.describe("content on a phone", () => {
     await expect.poll(async () => (await rowTitles(again)).length).toBe(5);
   });
 
-  test("list rows: the right-hand text keeps the row tall and reaches over the moved-down icon", async ({ page }) => {
+  test("list rows: the right-hand text keeps the row tall and reaches over the moved-down icon", async ({
+    page,
+  }) => {
     const view = await openDashboardButton(page, "news");
     // Measured once the screen has finished sliding in.
     await animationsSettled(page);
     const row = view.getByTestId("list-item").filter({ hasText: "Working bee this Saturday" });
     const [box, text, icon] = await Promise.all(
-      [row, row.getByTestId("row-indicators"), row.getByTestId("right-icon")].map(async (l) => (await l.boundingBox())!),
+      [row, row.getByTestId("row-indicators"), row.getByTestId("right-icon")].map(
+        async (l) => (await l.boundingBox())!,
+      ),
     );
     expect(box.height).toBeGreaterThanOrEqual(87);
     // The date runs to the icon's right edge, above it; the icon sits 16 pixels below the row's middle.
@@ -227,11 +288,15 @@ test.describe("content on a phone", () => {
     await page.waitForLoadState("networkidle");
     await page.screenshot({ path: "test-results/content-detail-plain.png" });
     await page.getByTestId("header-back").filter({ visible: true }).last().click();
-    await expect(screen(page).getByTestId("list-item").filter({ hasText: "Working bee this Saturday" })).toHaveAttribute("data-read", "true");
+    await expect(
+      screen(page).getByTestId("list-item").filter({ hasText: "Working bee this Saturday" }),
+    ).toHaveAttribute("data-read", "true");
     expect(errors).toEqual([]);
   });
 
-  test("a detail page's menu adds the event to the calendar as a file and lists the other entries", async ({ page }) => {
+  test("a detail page's menu adds the event to the calendar as a file and lists the other entries", async ({
+    page,
+  }) => {
     const view = await openDashboardButton(page, "news");
     await view.getByTestId("list-item").filter({ hasText: "Athletics carnival on Friday" }).click();
     const detail = screen(page).getByTestId("module-detail");
@@ -249,14 +314,20 @@ test.describe("content on a phone", () => {
     await menu.getByRole("menuitem", { name: "Add to calendar" }).click();
     const file = await download;
     expect(file.suggestedFilename()).toBe("event.ics");
-    const text = await (await file.createReadStream()).toArray().then((chunks) => Buffer.concat(chunks).toString("utf8"));
+    const text = await (
+      await file.createReadStream()
+    )
+      .toArray()
+      .then((chunks) => Buffer.concat(chunks).toString("utf8"));
     expect(text).toContain("SUMMARY:Athletics carnival on Friday");
     expect(text).toMatch(/DTSTART:\d{8}T\d{6}Z/);
     await expect(page.getByText("Event added to calendar")).toBeVisible();
     await expect(menu).toBeHidden();
   });
 
-  test("a 10,000-entry archive opens, draws only the rows in view and scrolls to the end", async ({ page }) => {
+  test("a 10,000-entry archive opens, draws only the rows in view and scrolls to the end", async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await openApp(page, "/");
     await dashboardShown(page);
@@ -296,7 +367,11 @@ test.describe("content on a phone", () => {
           items: Array.from({ length: count }, (_, i) => ({
             component: "ListItem",
             meta: { id: `long-${i}` },
-            data: { title: `Long entry ${i + 1}`, subtitle: i % 2 ? "Odd <b>one</b>" : "Even", read: i % 3 === 0 },
+            data: {
+              title: `Long entry ${i + 1}`,
+              subtitle: i % 2 ? "Odd <b>one</b>" : "Even",
+              read: i % 3 === 0,
+            },
             link: { type: "external", url: `https://example.org/long/${i}` },
           })),
         },
@@ -308,7 +383,9 @@ test.describe("content on a phone", () => {
     await expect(view.getByText("Long entry 1", { exact: true })).toBeVisible();
     // Searching while the rest is still being drawn finds an entry far down the list.
     await view.getByRole("textbox", { name: "Search" }).fill("entry 59");
-    await expect.poll(() => rowTitles(view)).toEqual(["Long entry 59", ...Array.from({ length: 10 }, (_, i) => `Long entry ${590 + i}`)]);
+    await expect
+      .poll(() => rowTitles(view))
+      .toEqual(["Long entry 59", ...Array.from({ length: 10 }, (_, i) => `Long entry ${590 + i}`)]);
     await view.getByRole("textbox", { name: "Search" }).fill("");
     await expect(view.getByTestId("list-item")).toHaveCount(COUNT);
     await expect.poll(async () => (await rowTitles(view)).length).toBe(COUNT);
@@ -321,7 +398,10 @@ test.describe("content on a phone", () => {
     await expect(last).toBeInViewport();
     await expect(last).toHaveAccessibleName(/Long entry 600/);
     // The keyboard goes on from the row before the last to the last.
-    await view.getByTestId("list-item").nth(COUNT - 2).focus();
+    await view
+      .getByTestId("list-item")
+      .nth(COUNT - 2)
+      .focus();
     await page.keyboard.press("Tab");
     await expect(last).toBeFocused();
 
@@ -355,7 +435,9 @@ test.describe("content on a phone", () => {
 
       await screen(page).getByTestId("header-back").click();
       await expect(page).toHaveURL(/\/view\/mock-module$/);
-      const back = screen(page).getByTestId("list-item").filter({ has: page.getByTestId("row-title").filter({ hasText: new RegExp(`^${row.title}$`) }) });
+      const back = screen(page)
+        .getByTestId("list-item")
+        .filter({ has: page.getByTestId("row-title").filter({ hasText: new RegExp(`^${row.title}$`) }) });
       await expect(back).toBeInViewport();
       await expect(back).toBeFocused();
       const after = (await back.getByTestId("row-title").boundingBox())!;
@@ -364,7 +446,9 @@ test.describe("content on a phone", () => {
     });
   }
 
-  test("the row under the thumb stays put while the blocks around it are drawn and measured, on a slow phone", async ({ page }) => {
+  test("the row under the thumb stays put while the blocks around it are drawn and measured, on a slow phone", async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await previewArchive(page, 5000, false, true);
     const cdp = await page.context().newCDPSession(page);
@@ -387,10 +471,16 @@ test.describe("content on a phone", () => {
           const box = b.getBoundingClientRect();
           return box.bottom > view.top - window.innerHeight && box.top < view.bottom + window.innerHeight;
         });
-        const text = [...document.querySelectorAll<HTMLElement>("[data-testid='row-title']")].find((el) => el.textContent === title);
+        const text = [...document.querySelectorAll<HTMLElement>("[data-testid='row-title']")].find(
+          (el) => el.textContent === title,
+        );
         const top = text?.closest<HTMLElement>("[data-testid='list-item']")?.getBoundingClientRect().top;
         const key = `${document.querySelectorAll("[data-testid='list-item']").length} ${top}`;
-        if (!near.length || !near.every((b) => !b.style.height && !b.style.minHeight) || w.__settled?.key !== key) {
+        if (
+          !near.length ||
+          !near.every((b) => !b.style.height && !b.style.minHeight) ||
+          w.__settled?.key !== key
+        ) {
           w.__settled = { key, frames: 0 };
           return false;
         }
@@ -406,7 +496,9 @@ test.describe("content on a phone", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a very long list without windowing keeps only the rows near the screen, scrolls to its end and keeps its read marks", async ({ page }) => {
+  test("a very long list without windowing keeps only the rows near the screen, scrolls to its end and keeps its read marks", async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     const COUNT = 5000;
     // The school's News answers with the long list (a preview would not send the read marks).
@@ -423,8 +515,12 @@ test.describe("content on a phone", () => {
     await page.route("**/modules/news", (route) =>
       route.request().method() === "GET" ? route.fulfill({ json: list }) : route.fallback(),
     );
-    const marked = page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith("/modules/very-long/read"));
-    await page.route("**/modules/very-long/read", (route) => route.fulfill({ status: 200, contentType: "application/json", body: "{}" }));
+    const marked = page.waitForRequest(
+      (r) => r.method() === "POST" && r.url().endsWith("/modules/very-long/read"),
+    );
+    await page.route("**/modules/very-long/read", (route) =>
+      route.fulfill({ status: 200, contentType: "application/json", body: "{}" }),
+    );
     await openApp(page, "/");
     await dashboardButton(page, "news").click();
     const view = screen(page);
@@ -437,10 +533,12 @@ test.describe("content on a phone", () => {
     // Scrolled to the end, as a person dragging the scroll bar: the rows on the way are drawn when
     // reached and those left behind are released.
     const scrollTo = (where: "top" | "end") =>
-      view.locator("ion-content").evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, to) => {
-        const scroller = await content.getScrollElement();
-        scroller.scrollTop = to === "end" ? scroller.scrollHeight : 0;
-      }, where);
+      view
+        .locator("ion-content")
+        .evaluate(async (content: HTMLElement & { getScrollElement(): Promise<HTMLElement> }, to) => {
+          const scroller = await content.getScrollElement();
+          scroller.scrollTop = to === "end" ? scroller.scrollHeight : 0;
+        }, where);
     const last = view.getByTestId("list-item").filter({ hasText: `Very long entry ${COUNT}` });
     await expect(async () => {
       await scrollTo("end");
@@ -467,14 +565,20 @@ test.describe("content on a phone", () => {
 async function scrollScreenTo(page: Page, y: number) {
   await screen(page)
     .locator("ion-content")
-    .evaluate((content: HTMLElement & { scrollToPoint: (x: number, y: number) => Promise<void> }, to) => content.scrollToPoint(0, to), y);
+    .evaluate(
+      (content: HTMLElement & { scrollToPoint: (x: number, y: number) => Promise<void> }, to) =>
+        content.scrollToPoint(0, to),
+      y,
+    );
   await animationsSettled(page);
 }
 
 test.describe("a detail page's header over its photo", () => {
   test.use({ viewport: PHONE });
 
-  test("stays see-through while the photo shows and turns solid white, title and all, once it has gone", async ({ page }) => {
+  test("stays see-through while the photo shows and turns solid white, title and all, once it has gone", async ({
+    page,
+  }) => {
     await openDetail(page, PHOTO_ARTICLE);
     const header = screen(page).getByTestId("app-header");
     await expect(header).toHaveAttribute("data-solid", "false");

@@ -1,6 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
-import { expect, openApp, test, watchErrors, type StartParams, dashboardShown, dashboardButton } from "./helpers";
+import {
+  expect,
+  openApp,
+  test,
+  watchErrors,
+  type StartParams,
+  dashboardShown,
+  dashboardButton,
+} from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TABLET = { width: 1024, height: 1366 };
@@ -21,8 +29,7 @@ async function openDashboard(page: Page, params: StartParams = {}) {
   await expect(page.getByTestId("homepage")).toBeVisible();
 }
 
-const button = (page: Page, id: string) =>
-  dashboardButton(page, id);
+const button = (page: Page, id: string) => dashboardButton(page, id);
 
 test.describe("dashboard on a phone", () => {
   test.use({ viewport: PHONE });
@@ -152,7 +159,9 @@ test.describe("dashboard on a phone", () => {
     await expect(tab(/^Notifications/)).toBeFocused();
     // Shift+Tab leaves the bar from any of its tabs, and Tab comes back to the selected one.
     await page.keyboard.press("Shift+Tab");
-    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute("role"))).not.toBe("tab");
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("role")))
+      .not.toBe("tab");
     await page.keyboard.press("Tab");
     await expect(tab(/^Home/)).toBeFocused();
   });

@@ -1,6 +1,15 @@
 // News and notifications at instants where dates are easy to get wrong. The demo school lays its
 // content out around the test's instant, and the app's clock reads the same instant.
-import { AWKWARD_INSTANTS, expect, openApp, test, topScreen as screen, watchErrors, dashboardShown, dashboardButton } from "./helpers";
+import {
+  AWKWARD_INSTANTS,
+  expect,
+  openApp,
+  test,
+  topScreen as screen,
+  watchErrors,
+  dashboardShown,
+  dashboardButton,
+} from "./helpers";
 
 const DAY = 86_400_000;
 

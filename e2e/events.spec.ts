@@ -125,14 +125,19 @@ for (const { name, now } of [{ name: "a Wednesday", now: DEFAULT_NOW }, ...AWKWA
       const first = Date.UTC(new Date(today).getUTCFullYear(), month(today), 1);
       const last = Date.UTC(new Date(today).getUTCFullYear(), month(today) + 1, 0);
       await expect.poll(() => loads.length).toBeGreaterThan(0);
-      expect(loads[0]).toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
+      expect(loads[0]).toEqual({
+        start: instant(mondayOf(first)),
+        end: instant(mondayOf(last) + 7 * DAY, -1),
+      });
 
       // Music night was a few days ago and the working bee is in a few days: one of them is this month.
       const pick = ["working-bee", "music-night"].map(dayOf).find((d) => month(d) === month(today))!;
       const cell = page.locator(`[data-test-id="dp-${ymd(pick)}"]`);
       await expect(cell).toBeVisible();
       await cell.click();
-      await expect(screen(page).getByTestId("events-day-list").getByRole("heading")).toHaveText(heading(pick));
+      await expect(screen(page).getByTestId("events-day-list").getByRole("heading")).toHaveText(
+        heading(pick),
+      );
       expect(titlesOn(pick)).toHaveLength(1);
       await expect(titles(page)).toHaveText(titlesOn(pick));
 
@@ -160,12 +165,18 @@ for (const { name, now } of [{ name: "a Wednesday", now: DEFAULT_NOW }, ...AWKWA
       await expect
         .poll(() => loads.at(-1))
         .toEqual({ start: instant(mondayOf(nextFirst)), end: instant(mondayOf(nextLast) + 7 * DAY, -1) });
-      await expect(page.locator(`[data-test-id="dp-${ymd(nextFirst)}"]`)).toHaveAttribute("aria-selected", "true");
+      await expect(page.locator(`[data-test-id="dp-${ymd(nextFirst)}"]`)).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
       await page.getByTestId("kit-calendar-prev").click();
       await expect
         .poll(() => loads.at(-1))
         .toEqual({ start: instant(mondayOf(first)), end: instant(mondayOf(last) + 7 * DAY, -1) });
-      await expect(page.locator(`[data-test-id="dp-${ymd(today)}"]`)).toHaveAttribute("aria-selected", "true");
+      await expect(page.locator(`[data-test-id="dp-${ymd(today)}"]`)).toHaveAttribute(
+        "aria-selected",
+        "true",
+      );
       expect(errors).toEqual([]);
     });
 
@@ -177,7 +188,9 @@ for (const { name, now } of [{ name: "a Wednesday", now: DEFAULT_NOW }, ...AWKWA
 
       await screen(page).getByTestId("kit-segment-1").click();
       const monday = mondayOf(day());
-      await expect.poll(() => loads.at(-1)).toEqual({ start: instant(monday), end: instant(monday + 7 * DAY, -1) });
+      await expect
+        .poll(() => loads.at(-1))
+        .toEqual({ start: instant(monday), end: instant(monday + 7 * DAY, -1) });
       await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day())}`);
       // Every week has its Monday assembly, under Monday's heading.
       const mondayGroup = screen(page).locator(`[data-testid="events-group"][data-date="${ymd(monday)}"]`);
@@ -191,7 +204,9 @@ for (const { name, now } of [{ name: "a Wednesday", now: DEFAULT_NOW }, ...AWKWA
       // The label names the selected date, a week on, not the week's Monday.
       await expect(screen(page).getByTestId("events-bar-label")).toHaveText(`Week of ${short(day(7))}`);
       // Each day of the week lists its events under its own heading.
-      const week = Array.from({ length: 7 }, (_, i) => monday + (7 + i) * DAY).filter((d) => titlesOn(d).length);
+      const week = Array.from({ length: 7 }, (_, i) => monday + (7 + i) * DAY).filter(
+        (d) => titlesOn(d).length,
+      );
       await expect(screen(page).getByTestId("events-group")).toHaveCount(week.length);
       for (const d of week) {
         const group = screen(page).locator(`[data-testid="events-group"][data-date="${ymd(d)}"]`);
@@ -225,7 +240,9 @@ for (const { name, now } of [{ name: "a Wednesday", now: DEFAULT_NOW }, ...AWKWA
       const bee = (dayOf("working-bee") - day()) / DAY;
       for (let i = 1; i <= bee; i++) {
         await screen(page).getByRole("button", { name: "Next day" }).click();
-        await expect.poll(() => loads.at(-1)).toEqual({ start: instant(day(i)), end: instant(day(i + 1), -1) });
+        await expect
+          .poll(() => loads.at(-1))
+          .toEqual({ start: instant(day(i)), end: instant(day(i + 1), -1) });
       }
       await expect(screen(page).getByTestId("events-bar-label")).toHaveText(
         `${WEEKDAYS[new Date(day(bee)).getUTCDay()]}, ${short(day(bee))}`,

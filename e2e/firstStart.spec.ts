@@ -52,7 +52,9 @@ async function renameOnServer(page: Page, from: string, to: string) {
 }
 
 test.describe("the first start", () => {
-  test("draws the school's dashboard from the build before any answer; the server's replaces it for good", async ({ page }) => {
+  test("draws the school's dashboard from the build before any answer; the server's replaces it for good", async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     await renameOnServer(page, "School info", "About us");
     await watchScreens(page, "About us", "School info");
@@ -60,11 +62,15 @@ test.describe("the first start", () => {
     await openApp(page, "/");
 
     const built = page.getByTestId("launch-saved-dashboard");
-    await expect(built.locator('[data-testid="dashboard-button"][data-button-id="info"]')).toHaveText("School info");
+    await expect(built.locator('[data-testid="dashboard-button"][data-button-id="info"]')).toHaveText(
+      "School info",
+    );
     await expect.poll(registration.seen).toBe(1);
     await expect(page).toHaveURL(/\/$/);
     // The school's colour comes with its configuration.
-    const primary = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim());
+    const primary = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim(),
+    );
     expect(primary.toLowerCase()).toBe("#1f6f5c");
     await page.screenshot({ path: "test-results/first-start-built-in.png" });
 

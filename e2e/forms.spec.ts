@@ -9,7 +9,8 @@ import {
   openApp,
   test,
   topScreen as top,
-  watchErrors, TEXT_BOX,
+  watchErrors,
+  TEXT_BOX,
   dashboardShown,
 } from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
@@ -27,8 +28,6 @@ async function violations(page: Page) {
         .join(" | ")}`,
   );
 }
-
-
 
 async function openDashboard(page: Page, base = "") {
   if (base) await page.goto(`${base}/`);
@@ -101,7 +100,11 @@ test.describe("schema forms", () => {
     await expect(top(page).getByTestId("header-title")).toHaveText("Forms");
     // The browser logs the refused submission and the form's first answer, which asked for the
     // login, itself; nothing else may go wrong.
-    expect(errors.filter((e) => !/status of (422 .*\/forms\/absence\/submit|403 .*\/modules\/forms\/absence)$/.test(e))).toEqual([]);
+    expect(
+      errors.filter(
+        (e) => !/status of (422 .*\/forms\/absence\/submit|403 .*\/modules\/forms\/absence)$/.test(e),
+      ),
+    ).toEqual([]);
   });
 
   test("a form with its own buttons sends with the tapped one", async ({ page }) => {

@@ -82,7 +82,9 @@ export function topScreen(page: Page) {
  * draws under its launch screen takes no taps.
  */
 export function dashboardButton(page: Page, id: string) {
-  return page.locator(`[data-testid="dashboard-button"][data-button-id="${id}"]:not([data-testid="launch-saved-dashboard"] *)`);
+  return page.locator(
+    `[data-testid="dashboard-button"][data-button-id="${id}"]:not([data-testid="launch-saved-dashboard"] *)`,
+  );
 }
 
 /**

@@ -49,7 +49,9 @@ test.describe("launch", () => {
     expect(errors).toEqual([]);
   });
 
-  test("a second start updates the device with the same user key and does not migrate again", async ({ page }) => {
+  test("a second start updates the device with the same user key and does not migrate again", async ({
+    page,
+  }) => {
     const sent = recordApi(page);
     await openApp(page, "/");
     await dashboardShown(page);
@@ -83,7 +85,10 @@ test.describe("launch", () => {
     expect(registration.headers.authorization).toBeUndefined();
   });
 
-  test("a failing configuration load shows the error view; Try again starts over", async ({ page, control }) => {
+  test("a failing configuration load shows the error view; Try again starts over", async ({
+    page,
+    control,
+  }) => {
     await control.fail("/versions", 500, { times: 1 });
     await openApp(page, "/");
     await expect(page.getByTestId("launch-error")).toBeVisible();
@@ -141,7 +146,10 @@ test.describe("code that cannot load", () => {
 });
 
 test.describe("maintenance", () => {
-  test("shows the server's texts, then the defaults, and Try again starts the app", async ({ page, control }) => {
+  test("shows the server's texts, then the defaults, and Try again starts the app", async ({
+    page,
+    control,
+  }) => {
     await control.maintenance(true, { title: "Back soon", message: "We are moving to a new server." });
     await openApp(page, "/");
     await expect(page).toHaveURL(/\/maintenance$/);
@@ -182,16 +190,22 @@ test.describe("maintenance", () => {
     const retry = page.getByTestId("maintenance-retry");
     await expect(retry).toBeVisible();
     const rgb = (await retry.evaluate((el) => getComputedStyle(el).backgroundColor)).match(/\d+/g) ?? [];
-    const hex = `#${rgb.slice(0, 3).map((n) => Number(n).toString(16).padStart(2, "0")).join("")}`;
+    const hex = `#${rgb
+      .slice(0, 3)
+      .map((n) => Number(n).toString(16).padStart(2, "0"))
+      .join("")}`;
     expect(hex).toBe(school.toLowerCase());
   });
 });
 
 test.describe("start parameters", () => {
-  test("a restart from a module screen starts again with the parameters the app was opened with", async ({ page }) => {
+  test("a restart from a module screen starts again with the parameters the app was opened with", async ({
+    page,
+  }) => {
     const mockHeaders: Array<string | undefined> = [];
     page.on("request", (request) => {
-      if (new URL(request.url()).pathname.endsWith("/dashboards")) mockHeaders.push(request.headers()["x-mock-data"]);
+      if (new URL(request.url()).pathname.endsWith("/dashboards"))
+        mockHeaders.push(request.headers()["x-mock-data"]);
     });
     // A preview opened straight at a module's address: the guard sends it to the launch route first.
     await page.goto("/view/some-module?mock_data=1");

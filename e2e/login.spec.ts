@@ -6,7 +6,9 @@ test.describe("protected content", () => {
     await dashboardShown(page);
   });
 
-  test("a module that needs a password login asks for it, refuses a wrong one and then shows the module", async ({ page }) => {
+  test("a module that needs a password login asks for it, refuses a wrong one and then shows the module", async ({
+    page,
+  }) => {
     await page.getByText("Reports", { exact: true }).click();
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByTestId("login-screen")).toBeVisible();
@@ -15,11 +17,16 @@ test.describe("protected content", () => {
     await page.getByTestId("login-password").locator(TEXT_BOX).fill("not-the-password");
     // The school asks for consent: signing in waits for the box.
     await expect(page.getByTestId("login-submit")).toBeDisabled();
-    await page.getByTestId("login-screen").getByRole("checkbox").click({ position: { x: 8, y: 8 } });
+    await page
+      .getByTestId("login-screen")
+      .getByRole("checkbox")
+      .click({ position: { x: 8, y: 8 } });
     await expect(page.getByTestId("login-submit")).toBeEnabled();
     await page.getByTestId("login-submit").click();
     // The server's field error shows at the password field, and it is the one message.
-    await expect(page.getByTestId("kit-field-errors-password")).toHaveText("These credentials do not match our records.");
+    await expect(page.getByTestId("kit-field-errors-password")).toHaveText(
+      "These credentials do not match our records.",
+    );
     await expect(page.getByTestId("snackbar-message")).toHaveCount(0);
 
     // Typing again takes the message about the old password away.
@@ -53,7 +60,9 @@ test.describe("a sign-in that fails for another reason than the password", () =>
   test("a lost connection says so, and its message goes once the sign-in works", async ({ page }) => {
     await page.route("**/auth/login", (route) => route.abort("internetdisconnected"), { times: 1 });
     await logIn(page, PARENT);
-    await expect(page.getByTestId("snackbar-message")).toHaveText("No connection. Check your connection and try again.");
+    await expect(page.getByTestId("snackbar-message")).toHaveText(
+      "No connection. Check your connection and try again.",
+    );
     await expect(page.getByTestId("kit-field-errors-password")).toHaveText("");
 
     await page.getByTestId("login-submit").click();
@@ -70,4 +79,3 @@ test.describe("a sign-in that fails for another reason than the password", () =>
     );
   });
 });
-

@@ -1,7 +1,16 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { DEFAULT_SETTINGS } from "../server/config";
-import { animationsSettled, dashboardButton, dashboardShown, expect, openApp, test, watchErrors, topScreen as screen } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  dashboardShown,
+  expect,
+  openApp,
+  test,
+  watchErrors,
+  topScreen as screen,
+} from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -34,7 +43,6 @@ async function openFromDashboard(page: Page, buttonId: string) {
   await dashboardButton(page, buttonId).click();
   await expect(page).toHaveURL(/\/view\/[0-9a-f-]{36}$/);
 }
-
 
 /** A segment of the segmented control by its name (the control's host takes the tap). */
 const segment = (scope: ReturnType<typeof screen>, name: string) =>
@@ -126,7 +134,9 @@ test.describe("comments", () => {
     await expect(sheet).toBeHidden();
     await expect(page.getByTestId("snackbar-layer")).toContainText("Comment posted");
     // The article carries the newest comments only: a busy thread stays at its bound.
-    await expect(comments.getByTestId("comment")).toHaveCount(Math.min(before + 1, DEFAULT_SETTINGS.commentsShown));
+    await expect(comments.getByTestId("comment")).toHaveCount(
+      Math.min(before + 1, DEFAULT_SETTINGS.commentsShown),
+    );
     await expect(comments.getByTestId("comment").last()).toContainText("Lovely photos, thank you!");
     await comments.scrollIntoViewIfNeeded();
     await page.screenshot({ path: test.info().outputPath("media-comments.png") });
@@ -221,7 +231,9 @@ test.describe("gallery", () => {
     expect(errors).toEqual([]);
   });
 
-  test("the viewer is black, keeps the keyboard inside while open and gives it back to the tile", async ({ page }) => {
+  test("the viewer is black, keeps the keyboard inside while open and gives it back to the tile", async ({
+    page,
+  }) => {
     await openFromDashboard(page, "gallery");
     const tile = screen(page).getByTestId("gallery-tile").nth(1);
     await tile.focus();
@@ -233,7 +245,9 @@ test.describe("gallery", () => {
     // The gallery beneath takes no focus: Tab goes round the viewer's own controls, both ways.
     await expect(viewer.getByRole("button", { name: "Close" })).toBeFocused();
     const inViewer = () =>
-      page.evaluate(() => document.querySelector("[data-testid='image-viewer']")!.contains(document.activeElement));
+      page.evaluate(() =>
+        document.querySelector("[data-testid='image-viewer']")!.contains(document.activeElement),
+      );
     for (const key of ["Tab", "Tab", "Tab", "Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab", "Shift+Tab"]) {
       await page.keyboard.press(key);
       expect(await inViewer(), `after ${key}`).toBe(true);

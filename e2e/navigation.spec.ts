@@ -13,7 +13,8 @@ import {
   STAFF,
   test,
   topScreen,
-  type Control, TEXT_BOX,
+  type Control,
+  TEXT_BOX,
   dashboardShown,
 } from "./helpers";
 
@@ -109,7 +110,9 @@ test.describe("the login hand-off", () => {
     await openActions(page);
   });
 
-  test("the system back from the login screen lands on the dashboard, with nothing left behind", async ({ page }) => {
+  test("the system back from the login screen lands on the dashboard, with nothing left behind", async ({
+    page,
+  }) => {
     await openDashboard(page);
     await openFromDashboard(page, "reports");
     await expect(page).toHaveURL(/\/login$/);
@@ -123,7 +126,9 @@ test.describe("the login hand-off", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test("a forward onto the login left by a back is refused: the dashboard stays, and Reports asks again", async ({ page }) => {
+  test("a forward onto the login left by a back is refused: the dashboard stays, and Reports asks again", async ({
+    page,
+  }) => {
     await openDashboard(page);
     await openFromDashboard(page, "reports");
     await expect(page.getByTestId("login-screen")).toBeVisible();
@@ -177,7 +182,9 @@ test.describe("the login hand-off", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test("an api-action that needs a login runs once after it, and the login screen leaves the history", async ({ page }) => {
+  test("an api-action that needs a login runs once after it, and the login screen leaves the history", async ({
+    page,
+  }) => {
     await openDashboard(page);
     await openActions(page);
     const actionsUrl = page.url();
@@ -190,7 +197,11 @@ test.describe("the login hand-off", () => {
     await topScreen(page).getByText("Sign the permission slip", { exact: true }).click();
     await fillLogin(page, PARENT);
     await page.getByTestId("login-password").locator(TEXT_BOX).press("Enter");
-    await page.getByTestId("login-password").locator(TEXT_BOX).press("Enter").catch(() => {});
+    await page
+      .getByTestId("login-password")
+      .locator(TEXT_BOX)
+      .press("Enter")
+      .catch(() => {});
 
     await expect(page.getByText("Permission slip signed by", { exact: false })).toBeVisible();
     await expect(page).toHaveURL(actionsUrl);
@@ -320,7 +331,9 @@ test.describe("after a full restart", () => {
   });
 });
 
-test("a back pressed as soon as the login screen shows leaves no error and a usable dashboard", async ({ page }) => {
+test("a back pressed as soon as the login screen shows leaves no error and a usable dashboard", async ({
+  page,
+}) => {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   await openDashboard(page);
@@ -353,7 +366,11 @@ test("a back pressed as soon as the login screen shows leaves no error and a usa
   // The login is gone from view as the last transition ends, not some time after it: the frame
   // in which the transition's end is handled may still show it, no later one.
   const { frames, backAt } = await page.evaluate(() => {
-    const w = window as unknown as { backFrames: { playing: boolean; login: boolean }[]; backAt: number; framesTaken: boolean };
+    const w = window as unknown as {
+      backFrames: { playing: boolean; login: boolean }[];
+      backAt: number;
+      framesTaken: boolean;
+    };
     w.framesTaken = true;
     return { frames: w.backFrames, backAt: w.backAt };
   });

@@ -1,6 +1,14 @@
 import AxeBuilder from "@axe-core/playwright";
 import type { Page, Request } from "@playwright/test";
-import { animationsSettled, expect, openApp, test, watchErrors, topScreen as top, dashboardShown } from "./helpers";
+import {
+  animationsSettled,
+  expect,
+  openApp,
+  test,
+  watchErrors,
+  topScreen as top,
+  dashboardShown,
+} from "./helpers";
 
 const PHONE = { width: 390, height: 844 };
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa"];
@@ -11,7 +19,6 @@ async function violations(page: Page) {
   const result = await new AxeBuilder({ page }).withTags(TAGS).analyze();
   return result.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
 }
-
 
 async function openNotificationSettings(page: Page) {
   await page.getByRole("tab", { name: "More" }).click();

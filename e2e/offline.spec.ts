@@ -1,7 +1,19 @@
 // Last-seen content kept on the device: a repeat start draws the saved dashboard before the server
 // answers, a screen seen before opens with no network, and a logout leaves nothing saved.
 import type { Page, Route } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, STAFF, test, topScreen, watchErrors, dashboardShown } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  logIn,
+  openApp,
+  PARENT,
+  STAFF,
+  test,
+  topScreen,
+  watchErrors,
+  dashboardShown,
+} from "./helpers";
 
 const API_REQUESTS = "**/api/v1/apps/**";
 const SCHOOL_INFO = "Front office";
@@ -124,7 +136,9 @@ test.describe("last-seen content", () => {
     await expect(page).toHaveURL(/\/dashboard$/);
   });
 
-  test("a tab tapped on the saved dashboard during the launch is the one the dashboard opens on", async ({ page }) => {
+  test("a tab tapped on the saved dashboard during the launch is the one the dashboard opens on", async ({
+    page,
+  }) => {
     await startAndSeeSchoolInfo(page);
     const versions = holdAnswers(page, "**/versions");
     await versions.ready;
@@ -185,7 +199,9 @@ test.describe("last-seen content", () => {
     await expect(topScreen(page).getByTestId("module-error")).toHaveCount(0);
   });
 
-  test("a saved copy whose own refresh address is gone is refreshed from the link that was tapped", async ({ page }) => {
+  test("a saved copy whose own refresh address is gone is refreshed from the link that was tapped", async ({
+    page,
+  }) => {
     // The copy the device keeps names an address on another host as its own.
     await page.route("**/modules/school-info", async (route) => {
       const answer = await route.fetch();
@@ -287,7 +303,9 @@ test.describe("last-seen content", () => {
     await expect(notifications.getByTestId("list-item").first()).toBeVisible();
   });
 
-  test("an offline start draws the saved homepage's pictures as quiet placeholders, never broken images", async ({ page }) => {
+  test("an offline start draws the saved homepage's pictures as quiet placeholders, never broken images", async ({
+    page,
+  }) => {
     await startAndSeeSchoolInfo(page);
     // The school's server holds the pictures too: out of reach with the rest of it.
     await page.route(API_REQUESTS, (route) => route.abort("internetdisconnected"));
@@ -341,7 +359,9 @@ test.describe("content behind a school login", () => {
     await topScreen(page).getByTestId("header-back").click();
   }
 
-  test("nothing read behind a login outlives the sign-out, offline or for the next user", async ({ page }) => {
+  test("nothing read behind a login outlives the sign-out, offline or for the next user", async ({
+    page,
+  }) => {
     // Some twenty screens come and go, each with its page transition.
     test.setTimeout(90_000);
     await openApp(page, "/");
@@ -405,7 +425,9 @@ test.describe("content behind a school login", () => {
 
     // Another user signs in on the same phone: the switch is reported, and the first user's child is nowhere.
     await openFromMore(page, "Student ID card");
-    const login = page.waitForResponse((r) => r.url().endsWith("/auth/login") && r.request().method() === "POST");
+    const login = page.waitForResponse(
+      (r) => r.url().endsWith("/auth/login") && r.request().method() === "POST",
+    );
     await logIn(page, STAFF);
     expect((await login).headers()["x-platform-user-switched"]).toBe("1");
     await expect(topScreen(page).getByText("No student is linked to this login.")).toBeVisible();

@@ -1,7 +1,16 @@
 // What a parent reads and hears: names in the accessibility tree, headings, the school's colour
 // in pictures and marks, and the screens that must stay readable over their content.
 import type { Locator, Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen, dashboardShown } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  openApp,
+  openChildrenForm,
+  test,
+  topScreen,
+  dashboardShown,
+} from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -36,11 +45,15 @@ function expectHonestNames(tree: string) {
 const h1Count = (screen: Locator) => screen.getByRole("heading", { level: 1 }).count();
 
 test.describe("the accessibility tree, in reading order", () => {
-  test("dashboard: the school's name for its wordmark, the motto's words, badges read with their button", async ({ page }) => {
+  test("dashboard: the school's name for its wordmark, the motto's words, badges read with their button", async ({
+    page,
+  }) => {
     await openDashboard(page);
     const tree = await topScreen(page).ariaSnapshot();
     expectHonestNames(tree);
-    expect(tree).toMatch(/heading "Home" \[level=1\][\s\S]*img "Bellbird Hollow State School"[\s\S]*button "News, \d+ new"[\s\S]*img "Learning together, growing together"/);
+    expect(tree).toMatch(
+      /heading "Home" \[level=1\][\s\S]*img "Bellbird Hollow State School"[\s\S]*button "News, \d+ new"[\s\S]*img "Learning together, growing together"/,
+    );
     await expect(page.getByRole("tablist", { name: "Sections" })).toBeVisible();
   });
 
@@ -49,7 +62,9 @@ test.describe("the accessibility tree, in reading order", () => {
     const screen = topScreen(page);
     const tree = await screen.ariaSnapshot();
     expectHonestNames(tree);
-    expect(tree).toMatch(/heading "News" \[level=1\][\s\S]*textbox "Search"[\s\S]*tablist "Show"[\s\S]*button "Athletics carnival on Friday/);
+    expect(tree).toMatch(
+      /heading "News" \[level=1\][\s\S]*textbox "Search"[\s\S]*tablist "Show"[\s\S]*button "Athletics carnival on Friday/,
+    );
     expect(await h1Count(screen)).toBe(1);
   });
 
@@ -59,7 +74,9 @@ test.describe("the accessibility tree, in reading order", () => {
     const tree = await screen.ariaSnapshot();
     expectHonestNames(tree);
     expect(await h1Count(screen)).toBe(1);
-    await expect(screen.getByRole("heading", { level: 2, name: "Athletics carnival on Friday" })).toBeVisible();
+    await expect(
+      screen.getByRole("heading", { level: 2, name: "Athletics carnival on Friday" }),
+    ).toBeVisible();
     const jordan = screen.getByTestId("comment").filter({ hasText: "Jordan (parent, Prep)" });
     await expect(jordan.getByTestId("ui-avatar")).toHaveText("JP");
   });
@@ -71,7 +88,9 @@ test.describe("the accessibility tree, in reading order", () => {
     await expect(login).toBeVisible();
     const tree = await login.ariaSnapshot();
     expectHonestNames(tree);
-    expect(tree).toMatch(/heading "Sign in" \[level=1\][\s\S]*img "Bellbird Hollow State School"[\s\S]*textbox "Username"/);
+    expect(tree).toMatch(
+      /heading "Sign in" \[level=1\][\s\S]*img "Bellbird Hollow State School"[\s\S]*textbox "Username"/,
+    );
     await expect(login.getByText("Password", { exact: true })).toBeVisible();
   });
 
@@ -86,18 +105,24 @@ test.describe("the accessibility tree, in reading order", () => {
     await expect(group).toHaveAccessibleDescription(/./);
     // The focus is on the first field the server refused.
     await expect(form.locator(":focus")).toHaveCount(1);
-    await expect(form.locator("[aria-invalid='true']:focus, [data-testid^='student-card-']:focus")).toHaveCount(1);
+    await expect(
+      form.locator("[aria-invalid='true']:focus, [data-testid^='student-card-']:focus"),
+    ).toHaveCount(1);
   });
 });
 
-test("the detail's title gets a backdrop while the article moves under the see-through header, over its photo", async ({ page }) => {
+test("the detail's title gets a backdrop while the article moves under the see-through header, over its photo", async ({
+  page,
+}) => {
   await openDetail(page);
   const screen = topScreen(page);
   const title = screen.getByTestId("header-title-text");
   await expect(title).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
   const scrollTo = (y: number) =>
     screen.locator("ion-content").evaluate(async (el, to) => {
-      const content = el as HTMLElement & { scrollToPoint: (x: number, y: number, ms: number) => Promise<void> };
+      const content = el as HTMLElement & {
+        scrollToPoint: (x: number, y: number, ms: number) => Promise<void>;
+      };
       await content.scrollToPoint(0, to, 0);
     }, y);
   // The photo is still under the bar.
@@ -110,21 +135,26 @@ test("the detail's title gets a backdrop while the article moves under the see-t
   await expect(title).toHaveCSS("background-color", "rgba(0, 0, 0, 0)");
 });
 
-test("going back from a detail slides the detail away; the homepage's shrink is for the dashboard only", async ({ page }) => {
+test("going back from a detail slides the detail away; the homepage's shrink is for the dashboard only", async ({
+  page,
+}) => {
   await page.addInitScript(() => {
     const w = window as unknown as { __pageMoves: string[] };
     w.__pageMoves = [];
     const animate = Element.prototype.animate;
     Element.prototype.animate = function (this: Element, keyframes, options) {
       if (this.classList.contains("ion-page") && Array.isArray(keyframes)) {
-        w.__pageMoves.push(keyframes.map((k) => String((k as Record<string, unknown>).transform ?? "")).join(" > "));
+        w.__pageMoves.push(
+          keyframes.map((k) => String((k as Record<string, unknown>).transform ?? "")).join(" > "),
+        );
       }
       return animate.call(this, keyframes, options);
     };
   });
   await openDetail(page);
   await animationsSettled(page);
-  const moves = () => page.evaluate(() => (window as unknown as { __pageMoves: string[] }).__pageMoves.splice(0));
+  const moves = () =>
+    page.evaluate(() => (window as unknown as { __pageMoves: string[] }).__pageMoves.splice(0));
   await moves();
   await topScreen(page).getByTestId("header-back").click();
   await expect(topScreen(page).getByTestId("module-list")).toBeVisible();
@@ -153,18 +183,24 @@ test("the slideshow pauses and plays on request", async ({ page }) => {
   await expect.poll(current).not.toBe(first);
 });
 
-test("the school's colour in an empty search's picture, square boxes for the student choice", async ({ page }) => {
+test("the school's colour in an empty search's picture, square boxes for the student choice", async ({
+  page,
+}) => {
   await openNews(page);
   const screen = topScreen(page);
   await screen.getByRole("textbox", { name: "Search" }).fill("zzzz nothing");
   const picture = screen.getByTestId("list-empty-search").getByTestId("empty-picture");
   await expect(picture.locator("svg")).toHaveCount(1);
-  const strokes = await picture.locator("svg [stroke]").evaluateAll((els) => els.map((el) => getComputedStyle(el).stroke));
+  const strokes = await picture
+    .locator("svg [stroke]")
+    .evaluateAll((els) => els.map((el) => getComputedStyle(el).stroke));
   expect(strokes).toContain("rgb(31, 111, 92)");
 
   await screen.getByTestId("header-back").click();
   await openChildrenForm(page, "Absence notification");
   const box = topScreen(page).getByTestId("form-module").getByTestId("kit-checkbox").first();
   await expect(box).toBeAttached();
-  expect(await box.evaluate((el) => getComputedStyle(el).getPropertyValue("--border-radius").trim())).toBe("4px");
+  expect(await box.evaluate((el) => getComputedStyle(el).getPropertyValue("--border-radius").trim())).toBe(
+    "4px",
+  );
 });

@@ -1,7 +1,16 @@
 // What a parent sees when something fails and they try again: every failure says so and recovers.
 import type { Page } from "@playwright/test";
 import { COMPONENT_NAMES } from "../src/core/recordSchema";
-import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen, dashboardShown } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  openApp,
+  openChildrenForm,
+  test,
+  topScreen,
+  dashboardShown,
+} from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -11,7 +20,10 @@ async function openDashboard(page: Page) {
   await expect(page.getByTestId("homepage")).toBeVisible();
 }
 
-test("pull-to-refresh after a failed load shows the fresh record, not the error", async ({ page, control }) => {
+test("pull-to-refresh after a failed load shows the fresh record, not the error", async ({
+  page,
+  control,
+}) => {
   await control.fail("/modules/news", 500, { times: 1 });
   await openDashboard(page);
   await dashboardButton(page, "news").click();
@@ -26,7 +38,10 @@ test("pull-to-refresh after a failed load shows the fresh record, not the error"
   await expect(topScreen(page).getByTestId("module-error")).toHaveCount(0);
 });
 
-test("a failed load names the server as its cause under the tapped title, and Try again loads it", async ({ page, control }) => {
+test("a failed load names the server as its cause under the tapped title, and Try again loads it", async ({
+  page,
+  control,
+}) => {
   await control.fail("/modules/news", 500, { times: 1 });
   await openDashboard(page);
   await dashboardButton(page, "news").click();
@@ -44,13 +59,21 @@ test("a failed load names the server as its cause under the tapped title, and Tr
 
 test.describe("a screen whose record draws nothing says so", () => {
   for (const [name, record] of [
-    ["an unknown component", { component: "Hologram", meta: { title: "News" }, data: { title: "Beam me up" } }],
-    ["values all of the wrong kind", { component: "Card", meta: { title: "News" }, data: { title: 3, details: "none", header: 7 } }],
+    [
+      "an unknown component",
+      { component: "Hologram", meta: { title: "News" }, data: { title: "Beam me up" } },
+    ],
+    [
+      "values all of the wrong kind",
+      { component: "Card", meta: { title: "News" }, data: { title: 3, details: "none", header: 7 } },
+    ],
     ["an empty record", {}],
   ] as const) {
     test(name, async ({ page }) => {
       let broken = true;
-      await page.route("**/modules/news", (route) => (broken ? route.fulfill({ json: record }) : route.continue()));
+      await page.route("**/modules/news", (route) =>
+        broken ? route.fulfill({ json: record }) : route.continue(),
+      );
       const logs: string[] = [];
       page.on("console", (message) => logs.push(message.text()));
       await openDashboard(page);
@@ -59,7 +82,9 @@ test.describe("a screen whose record draws nothing says so", () => {
       const panel = view.getByTestId("module-unshowable");
       await expect(panel).toContainText("This screen can't be shown right now.");
       await expect(view.getByTestId("header-title")).toHaveText("News");
-      expect(logs.some((line) => /drew nothing|No view for the component|names no component/.test(line))).toBe(true);
+      expect(
+        logs.some((line) => /drew nothing|No view for the component|names no component/.test(line)),
+      ).toBe(true);
       broken = false;
       await panel.getByRole("button", { name: "Try again" }).click();
       await expect(view.getByTestId("list-item").first()).toBeVisible();
@@ -68,7 +93,10 @@ test.describe("a screen whose record draws nothing says so", () => {
   }
 });
 
-test("a failed remote search says so and tries again; a slow one shows a spinner", async ({ page, control }) => {
+test("a failed remote search says so and tries again; a slow one shows a spinner", async ({
+  page,
+  control,
+}) => {
   await openDashboard(page);
   await dashboardButton(page, "staff").click();
   const view = topScreen(page);
@@ -108,20 +136,31 @@ test("a calendar week that fails to load says so, and loads on a retry", async (
 
   await control.fail("/modules/events", 500, { times: 1 });
   await events.getByRole("button", { name: "Next week" }).click();
-  await expect(events.getByTestId("events-failed")).toContainText("The events of this week could not be loaded.");
+  await expect(events.getByTestId("events-failed")).toContainText(
+    "The events of this week could not be loaded.",
+  );
   await expect(events.getByText("No events available.")).toHaveCount(0);
   await events.getByTestId("events-failed").getByRole("button", { name: "Try again" }).click();
   await expect(events.getByTestId("events-failed")).toHaveCount(0);
   await expect(events.getByTestId("events-week-list")).toContainText("School assembly");
 });
 
-test("a refused form that names no field shows the server's message and takes the focus there", async ({ page, control }) => {
+test("a refused form that names no field shows the server's message and takes the focus there", async ({
+  page,
+  control,
+}) => {
   await openDashboard(page);
   await openChildrenForm(page, "Absence notification");
   const form = topScreen(page).getByTestId("form-module");
   await expect(form).toBeVisible();
-  await control.fail("/forms/absence/submit", 422, { times: 1, body: { message: "Absences for today closed at 9 am." } });
-  await form.getByRole("button", { name: /submit|send/i }).last().click();
+  await control.fail("/forms/absence/submit", 422, {
+    times: 1,
+    body: { message: "Absences for today closed at 9 am." },
+  });
+  await form
+    .getByRole("button", { name: /submit|send/i })
+    .last()
+    .click();
   const message = form.getByTestId("form-message");
   await expect(message).toHaveText("Absences for today closed at 9 am.");
   await expect(message).toBeFocused();
@@ -139,7 +178,9 @@ test("a wrong password: focus back on the field, one message", async ({ page }) 
   await login.getByTestId("login-consent").click();
   await login.getByTestId("login-submit").click();
   // The server said which field: its message stands there, read with the field the focus goes to.
-  await expect(login.getByTestId("kit-field-errors-password")).toHaveText("These credentials do not match our records.");
+  await expect(login.getByTestId("kit-field-errors-password")).toHaveText(
+    "These credentials do not match our records.",
+  );
   await expect(login.locator("input[type='password']")).toBeFocused();
   await expect(login.locator("input[type='password']")).toHaveAccessibleDescription(
     "These credentials do not match our records.",
@@ -185,12 +226,56 @@ test("tabs whose remembered segment is gone mark none, and a tap on the first lo
 // Every value of the wrong kind, for any component's keys: what the reader leaves is next to nothing.
 const WRONG_DATA = Object.fromEntries(
   [
-    "title", "subtitle", "url", "avatar", "buttons", "details", "header", "icon", "title_color", "body",
-    "pin_buttons", "images", "color", "image_url", "latitude_min", "latitude_max", "longitude_min",
-    "longitude_max", "barcode_image_url", "id", "type", "badge", "left_score", "left_text", "right_score",
-    "right_text", "logo", "avatars", "badges", "events", "schema", "students", "button_text", "border",
-    "entry", "entry_generation_url", "form_uuid", "school_code", "send_comment_types", "tabs", "component",
-    "date", "name", "value", "groups", "image", "line", "footer_avatar", "right_icon", "right_text",
+    "title",
+    "subtitle",
+    "url",
+    "avatar",
+    "buttons",
+    "details",
+    "header",
+    "icon",
+    "title_color",
+    "body",
+    "pin_buttons",
+    "images",
+    "color",
+    "image_url",
+    "latitude_min",
+    "latitude_max",
+    "longitude_min",
+    "longitude_max",
+    "barcode_image_url",
+    "id",
+    "type",
+    "badge",
+    "left_score",
+    "left_text",
+    "right_score",
+    "right_text",
+    "logo",
+    "avatars",
+    "badges",
+    "events",
+    "schema",
+    "students",
+    "button_text",
+    "border",
+    "entry",
+    "entry_generation_url",
+    "form_uuid",
+    "school_code",
+    "send_comment_types",
+    "tabs",
+    "component",
+    "date",
+    "name",
+    "value",
+    "groups",
+    "image",
+    "line",
+    "footer_avatar",
+    "right_icon",
+    "right_text",
   ].map((key) => [key, 7]),
 );
 
@@ -200,7 +285,9 @@ function showsAnything(page: Page): Promise<boolean> {
     .locator(".content-column")
     .evaluate((column) => {
       if ((column as HTMLElement).innerText.trim() !== "") return true;
-      return [...column.querySelectorAll("img, svg, canvas, input, textarea, select, button, iframe, video")].some((el) => {
+      return [
+        ...column.querySelectorAll("img, svg, canvas, input, textarea, select, button, iframe, video"),
+      ].some((el) => {
         const box = el.getBoundingClientRect();
         return box.width > 0 && box.height > 0;
       });
@@ -221,7 +308,9 @@ test.describe("no component draws a blank screen from a record of the wrong kind
         await dashboardButton(page, "news").click();
         await expect(topScreen(page).getByTestId("header-title")).toHaveText(component);
         await expect(topScreen(page).getByTestId("module-loading")).toHaveCount(0);
-        await expect.poll(() => showsAnything(page), { message: `${component} draws something or says why not` }).toBe(true);
+        await expect
+          .poll(() => showsAnything(page), { message: `${component} draws something or says why not` })
+          .toBe(true);
         await topScreen(page).getByTestId("header-back").click();
         await expect(page).toHaveURL(/\/dashboard$/);
       }

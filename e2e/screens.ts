@@ -1,6 +1,15 @@
 // Ways into the demo school's screens, shared by the checks that walk over all of them.
 import type { Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, logIn, openApp, PARENT, topScreen, dashboardShown } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  logIn,
+  openApp,
+  PARENT,
+  topScreen,
+  dashboardShown,
+} from "./helpers";
 
 export async function openDashboard(page: Page) {
   await openApp(page, "/");

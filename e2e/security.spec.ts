@@ -5,10 +5,17 @@ import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { ConsoleMessage, Page } from "@playwright/test";
 import { DEMO_APP_ID } from "../src/core/demo";
-import { dashboardButton, expect, openApp, test, topScreen as top, TEXT_BOX, dashboardShown } from "./helpers";
+import {
+  dashboardButton,
+  expect,
+  openApp,
+  test,
+  topScreen as top,
+  TEXT_BOX,
+  dashboardShown,
+} from "./helpers";
 import { serveOwnBuild, type OwnBuild } from "./ownBuild";
 import { shareFragment } from "../studio/shareLink";
-
 
 // Each would, if it ran, leave a mark in the app origin's storage (a javascript: window opened
 // from the app shares its origin).
@@ -347,7 +354,9 @@ test.describe("browser login", () => {
       if (r.url().includes("/auth/browser/complete/")) completions.push(r.url());
     });
     await page.goto(pageUrl.pathname);
-    await expect(page.getByText("If you did not open it from the app yourself, close it", { exact: false })).toBeVisible();
+    await expect(
+      page.getByText("If you did not open it from the app yourself, close it", { exact: false }),
+    ).toBeVisible();
     await signInOnPage(page);
     await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByTestId("homepage")).toBeVisible();
@@ -396,10 +405,14 @@ test.describe("draft versions", () => {
     });
     await openDashboard(page, "/?version=%E2%82%AC");
     // Whoever sent the link sees why the draft is not shown.
-    await expect(page.getByTestId("snackbar-message")).toHaveText("This preview link's draft version can't be used.");
+    await expect(page.getByTestId("snackbar-message")).toHaveText(
+      "This preview link's draft version can't be used.",
+    );
     await openDashboard(page, "/");
     expect(drafts).toEqual([]);
-    expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith(":draftVersion")))).toEqual([]);
+    expect(
+      await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith(":draftVersion"))),
+    ).toEqual([]);
   });
 
   test("a draft id with dots is taken, and every request carries it", async ({ page }) => {
@@ -426,10 +439,20 @@ async function frameFromElsewhere(page: Page, url: string): Promise<() => Promis
   return () => new Promise<void>((resolve) => framing.close(() => resolve()));
 }
 
-const framedUrl = (page: Page) => page.frames().find((f) => f !== page.mainFrame())?.url();
+const framedUrl = (page: Page) =>
+  page
+    .frames()
+    .find((f) => f !== page.mainFrame())
+    ?.url();
 
 test.describe("no other site can frame the app, however its page is served", () => {
-  for (const path of ["/", "/index.html", "/dashboard", "/view/3f1c2b9e-0000-4000-8000-000000000001", "/studio/index.html"]) {
+  for (const path of [
+    "/",
+    "/index.html",
+    "/dashboard",
+    "/view/3f1c2b9e-0000-4000-8000-000000000001",
+    "/studio/index.html",
+  ]) {
     test(`${path} compressed as the browser asks, with its policy, and refused in another origin's frame`, async ({
       page,
       baseURL,
@@ -487,7 +510,9 @@ test.describe("the demo server's limits, as the app meets them", () => {
     });
   }
 
-  test("a device that comments too often is told at the field to wait, and keeps its text", async ({ page }) => {
+  test("a device that comments too often is told at the field to wait, and keeps its text", async ({
+    page,
+  }) => {
     await openDashboard(page);
     // The device's first comments, sent as quickly as a script would.
     const { token, userKey } = await credentialsOf(page);
@@ -575,7 +600,11 @@ test.describe("a preview", () => {
           {
             title: "Say hello",
             type: "primary",
-            link: { type: "api-action", url: `${APP_PATH}/comments/news-1`, payload: { comment: "Hello from a link" } },
+            link: {
+              type: "api-action",
+              url: `${APP_PATH}/comments/news-1`,
+              payload: { comment: "Hello from a link" },
+            },
           },
           {
             title: "Read the news",

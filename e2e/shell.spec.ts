@@ -17,7 +17,8 @@ test.describe("application shell", () => {
     const fetched = new Map<string, number>();
     page.on("request", (request) => {
       const url = new URL(request.url());
-      if (url.pathname.startsWith("/assets/")) fetched.set(url.pathname, (fetched.get(url.pathname) ?? 0) + 1);
+      if (url.pathname.startsWith("/assets/"))
+        fetched.set(url.pathname, (fetched.get(url.pathname) ?? 0) + 1);
     });
     await openApp(page, "/");
     await dashboardShown(page);
@@ -26,10 +27,13 @@ test.describe("application shell", () => {
     expect([...fetched].filter(([, times]) => times > 1)).toEqual([]);
   });
 
-  test("the first screen's style sheets come in the page, and no later screen asks for them", async ({ page }) => {
+  test("the first screen's style sheets come in the page, and no later screen asks for them", async ({
+    page,
+  }) => {
     const sheets: string[] = [];
     page.on("request", (request) => {
-      if (request.resourceType() === "stylesheet" || /\.css$/.test(new URL(request.url()).pathname)) sheets.push(new URL(request.url()).pathname);
+      if (request.resourceType() === "stylesheet" || /\.css$/.test(new URL(request.url()).pathname))
+        sheets.push(new URL(request.url()).pathname);
     });
     // No sheet answers until the first screen is there: it must not need one. (Other screens' code,
     // with its sheets, loads once the first screen is shown.)
@@ -53,7 +57,8 @@ test.describe("application shell", () => {
   });
 
   test("other screens' code waits until the first screen's photo is in", async ({ page }) => {
-    const common = /\/assets\/(Html|IconText|Avatar|Alert|Buttons|ListItem|SimpleListItem|GroupListItem|SpaceListItem|List)-[\w-]+\.js$/;
+    const common =
+      /\/assets\/(Html|IconText|Avatar|Alert|Buttons|ListItem|SimpleListItem|GroupListItem|SpaceListItem|List)-[\w-]+\.js$/;
     const fetched: string[] = [];
     page.on("request", (request) => {
       if (common.test(new URL(request.url()).pathname)) fetched.push(new URL(request.url()).pathname);
@@ -67,7 +72,9 @@ test.describe("application shell", () => {
     await openApp(page, "/");
     await dashboardShown(page);
     // The views' loads go in idle time: two idle periods after the dashboard has landed, they would have begun.
-    await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))));
+    await page.evaluate(
+      () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(resolve))),
+    );
     expect(fetched).toEqual([]);
     release();
     await expect.poll(() => fetched.some((path) => /\/List-/.test(path))).toBe(true);

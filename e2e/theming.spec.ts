@@ -1,5 +1,13 @@
 import type { Page } from "@playwright/test";
-import { animationsSettled, dashboardButton, expect, openApp, openChildrenForm, test, topScreen } from "./helpers";
+import {
+  animationsSettled,
+  dashboardButton,
+  expect,
+  openApp,
+  openChildrenForm,
+  test,
+  topScreen,
+} from "./helpers";
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -7,12 +15,15 @@ test.use({ viewport: { width: 390, height: 844 } });
 const SCHOOL_PRIMARY = "#1f6f5c";
 
 const primary = (page: Page) =>
-  page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim());
+  page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim(),
+  );
 
 /** Back through the screens until the dashboard shows. */
 async function home(page: Page) {
   await expect(async () => {
-    if (!/\/dashboard$/.test(page.url())) await topScreen(page).getByTestId("header-back").click({ timeout: 2000 });
+    if (!/\/dashboard$/.test(page.url()))
+      await topScreen(page).getByTestId("header-back").click({ timeout: 2000 });
     await expect(page).toHaveURL(/\/dashboard$/, { timeout: 1000 });
   }).toPass();
 }
@@ -31,7 +42,9 @@ test("the school's colour holds while every lazily loaded view is opened", async
   await open(page, "calendar", "events");
   expect(await primary(page)).toBe(SCHOOL_PRIMARY);
   // The calendar's chosen day is drawn in the school's colour, not the picker's own.
-  const selected = topScreen(page).locator("[data-testid='kit-calendar-day'][aria-selected='true'] [data-testid='kit-calendar-number']");
+  const selected = topScreen(page).locator(
+    "[data-testid='kit-calendar-day'][aria-selected='true'] [data-testid='kit-calendar-number']",
+  );
   await expect(selected).toHaveCSS("background-color", "rgb(31, 111, 92)");
   await home(page);
 

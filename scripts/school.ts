@@ -37,7 +37,10 @@ export async function applySchoolBuild(code: string): Promise<School> {
       console.log(`School ${code}: ${school.displayName}: checked, native projects and images made`);
       const firstStart = await firstStartForBuild(school, FIRST_START_VARIABLE, (line) => console.warn(line));
       try {
-        run(npx, ["vite", "build"], { [SCHOOL_SETTINGS_VARIABLE]: JSON.stringify(webBuildSettings(school)), ...firstStart.env });
+        run(npx, ["vite", "build"], {
+          [SCHOOL_SETTINGS_VARIABLE]: JSON.stringify(webBuildSettings(school)),
+          ...firstStart.env,
+        });
       } finally {
         firstStart.done();
       }

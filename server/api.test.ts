@@ -327,7 +327,14 @@ describe("API requests", () => {
 });
 
 // Names every plain object answers to: a lookup that is not an own-property check finds them.
-const PROTOTYPE_NAMES = ["constructor", "__proto__", "toString", "hasOwnProperty", "valueOf", "__defineGetter__"];
+const PROTOTYPE_NAMES = [
+  "constructor",
+  "__proto__",
+  "toString",
+  "hasOwnProperty",
+  "valueOf",
+  "__defineGetter__",
+];
 
 interface NameCase {
   route: string;
@@ -341,15 +348,41 @@ interface NameCase {
 
 const NAME_CASES: NameCase[] = [
   { route: "GET /modules/forms/:id", path: (n) => `/modules/forms/${n}`, status: 404 },
-  { route: "POST /forms/:id/submit", method: "POST", path: (n) => `/forms/${n}/submit`, body: () => ({}), status: 404 },
+  {
+    route: "POST /forms/:id/submit",
+    method: "POST",
+    path: (n) => `/forms/${n}/submit`,
+    body: () => ({}),
+    status: 404,
+  },
   { route: "GET /notifications/:source", path: (n) => `/notifications/${n}`, status: 404 },
-  { route: "POST /notifications/:id/read", method: "POST", path: (n) => `/notifications/${n}/read`, status: 404 },
+  {
+    route: "POST /notifications/:id/read",
+    method: "POST",
+    path: (n) => `/notifications/${n}/read`,
+    status: 404,
+  },
   { route: "GET /modules/news/:id", path: (n) => `/modules/news/${n}`, status: 404 },
-  { route: "POST /modules/news/:id/read", method: "POST", path: (n) => `/modules/news/${n}/read`, status: 404 },
-  { route: "POST /modules/notices/:id/read", method: "POST", path: (n) => `/modules/notices/${n}/read`, status: 404 },
+  {
+    route: "POST /modules/news/:id/read",
+    method: "POST",
+    path: (n) => `/modules/news/${n}/read`,
+    status: 404,
+  },
+  {
+    route: "POST /modules/notices/:id/read",
+    method: "POST",
+    path: (n) => `/modules/notices/${n}/read`,
+    status: 404,
+  },
   { route: "POST /alerts/:id/dismiss", method: "POST", path: (n) => `/alerts/${n}/dismiss`, status: 404 },
   { route: "GET /modules/events/:id", path: (n) => `/modules/events/${n}`, status: 404 },
-  { route: "POST /modules/events/:id/read", method: "POST", path: (n) => `/modules/events/${n}/read`, status: 404 },
+  {
+    route: "POST /modules/events/:id/read",
+    method: "POST",
+    path: (n) => `/modules/events/${n}/read`,
+    status: 404,
+  },
   { route: "GET /modules/archive/:id", path: (n) => `/modules/archive/${n}`, status: 404 },
   {
     route: "POST /comments/:thread",
@@ -374,8 +407,18 @@ const NAME_CASES: NameCase[] = [
     status: 422,
   },
   // A draft id nobody published previews nothing: the published content answers.
-  { route: "GET /versions (X-APP-VERSION)", path: () => "/versions", headers: (n) => ({ "x-app-version": n }), status: 200 },
-  { route: "GET /dashboards (X-APP-VERSION)", path: () => "/dashboards", headers: (n) => ({ "x-app-version": n }), status: 200 },
+  {
+    route: "GET /versions (X-APP-VERSION)",
+    path: () => "/versions",
+    headers: (n) => ({ "x-app-version": n }),
+    status: 200,
+  },
+  {
+    route: "GET /dashboards (X-APP-VERSION)",
+    path: () => "/dashboards",
+    headers: (n) => ({ "x-app-version": n }),
+    status: 200,
+  },
 ];
 
 describe("values from the path, body or headers are looked up as the tables' own entries", () => {
@@ -393,9 +436,15 @@ describe("values from the path, body or headers are looked up as the tables' own
     },
   );
 
-  it.each(["1969-12-25", "1900-03-05", "2027-03-10"])("the canteen week of %s answers its menu", async (date) => {
-    const answer = await server.request("GET", `/modules/canteen/week?date=${date}`, { token, userKey: USER_KEY });
-    expect(answer.status).toBe(200);
-    expect((answer.body as { items: unknown[] }).items).toHaveLength(5);
-  });
+  it.each(["1969-12-25", "1900-03-05", "2027-03-10"])(
+    "the canteen week of %s answers its menu",
+    async (date) => {
+      const answer = await server.request("GET", `/modules/canteen/week?date=${date}`, {
+        token,
+        userKey: USER_KEY,
+      });
+      expect(answer.status).toBe(200);
+      expect((answer.body as { items: unknown[] }).items).toHaveLength(5);
+    },
+  );
 });

@@ -161,7 +161,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addHook("onSend", async (request, reply, payload) => {
     reply.header("X-Content-Type-Options", "nosniff");
     reply.header("Referrer-Policy", "no-referrer");
-    if (isApiPath(request) && !reply.hasHeader("Cache-Control")) reply.header("Cache-Control", cacheControl(request, reply));
+    if (isApiPath(request) && !reply.hasHeader("Cache-Control"))
+      reply.header("Cache-Control", cacheControl(request, reply));
     return payload;
   });
 
@@ -205,7 +206,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       api.addHook("onSend", async (request, reply, payload) => {
         const created = request.ctx?.tokenCreatedAt;
         // A token already exchanged has its successor on the way: no second refresh for it.
-        if (created !== undefined && !request.ctx.tokenRotated && store.now() - created > settings.tokenMaxAgeMs)
+        if (
+          created !== undefined &&
+          !request.ctx.tokenRotated &&
+          store.now() - created > settings.tokenMaxAgeMs
+        )
           reply.header(HEADER_REFRESH_REQUIRED, "1");
         return payload;
       });

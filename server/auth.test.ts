@@ -91,7 +91,8 @@ describe("token refresh", () => {
     expect(old.headers.get("x-refresh-required")).toBeNull();
     const next = tokenOf(await refresh(fresh));
     server.advance(61_000);
-    for (const t of [token, fresh]) expect((await server.request("GET", "/versions", { token: t })).status).toBe(401);
+    for (const t of [token, fresh])
+      expect((await server.request("GET", "/versions", { token: t })).status).toBe(401);
     expect((await server.request("GET", "/versions", { token: next })).status).toBe(200);
     const live = server.db.prepare("SELECT COUNT(*) AS n FROM tokens WHERE rotated_at IS NULL").get();
     expect(live).toEqual({ n: 1 });
@@ -117,20 +118,30 @@ describe("pruning", () => {
     server = await startTestServer({ settings: { pruneEveryMs: 20 } });
     const quiet = await server.register();
     expect((await login(parent.username, parent.password, USER_KEY, quiet)).status).toBe(200);
-    await server.request("POST", "/comments/news-1", { token: quiet, userKey: USER_KEY, body: { comment: "Kept" } });
+    await server.request("POST", "/comments/news-1", {
+      token: quiet,
+      userKey: USER_KEY,
+      body: { comment: "Kept" },
+    });
     const fresh = tokenOf(await refresh(quiet));
     server.advance(60 * DAY);
     const busy = await server.register();
     server.advance(31 * DAY);
     expect(await status(busy)).toBe(200);
     // The daily run (every 20 ms here) finds the quiet device past 90 days.
-    await vi.waitFor(() => expect(server.db.prepare("SELECT COUNT(*) AS n FROM devices").get()).toEqual({ n: 1 }));
+    await vi.waitFor(() =>
+      expect(server.db.prepare("SELECT COUNT(*) AS n FROM devices").get()).toEqual({ n: 1 }),
+    );
     expect(await status(fresh)).toBe(401);
     expect(await status(busy)).toBe(200);
     for (const table of ["tokens", "logins"])
-      expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({ n: table === "tokens" ? 1 : 0 });
+      expect(server.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get(), table).toEqual({
+        n: table === "tokens" ? 1 : 0,
+      });
     // What the device wrote for everyone stays, without it.
-    expect(server.db.prepare("SELECT device_id FROM comments WHERE body = 'Kept'").get()).toEqual({ device_id: null });
+    expect(server.db.prepare("SELECT device_id FROM comments WHERE body = 'Kept'").get()).toEqual({
+      device_id: null,
+    });
   });
 
   it("runs at start, and counts any request as the device being seen", async () => {
@@ -326,17 +337,29 @@ describe("guessing limits", () => {
   ])(
     "slows one username after 3 failures from any address and device, but never locks it out (%s)",
     async (_, guessVia, checkVia) => {
-      await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });
+      await start({
+        loginAttempts: 3,
+        addressLoginAttempts: 100,
+        loginWindowMs: 60_000,
+        loginDelayMs: 100,
+        loginMaxDelayMs: 400,
+      });
       for (let i = 0; i < 6; i++)
-        expect((await attempt(guessVia, parent.username, `guess-${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(422);
+        expect((await attempt(guessVia, parent.username, `guess-${i}`, `10.0.0.${i + 1}`)).statusCode).toBe(
+          422,
+        );
       expect(waits).toEqual([100, 200, 400]);
       // The right password still signs in, from anywhere, after a short wait; then the count is gone.
-      expect((await attempt(checkVia, parent.username, parent.password, "10.0.0.9")).statusCode).toBe(signedIn(checkVia));
+      expect((await attempt(checkVia, parent.username, parent.password, "10.0.0.9")).statusCode).toBe(
+        signedIn(checkVia),
+      );
       expect(waits).toEqual([100, 200, 400, 400]);
       expect((await attempt(checkVia, parent.username, "guess", "10.0.0.9")).statusCode).toBe(422);
       expect(waits).toHaveLength(4);
       // Other names are not slowed.
-      expect((await attempt(checkVia, staff.username, staff.password, "10.0.0.9")).statusCode).toBe(signedIn(checkVia));
+      expect((await attempt(checkVia, staff.username, staff.password, "10.0.0.9")).statusCode).toBe(
+        signedIn(checkVia),
+      );
       expect(waits).toHaveLength(4);
     },
   );
@@ -352,7 +375,8 @@ describe("guessing limits", () => {
         headers: { authorization: `Bearer ${device}`, "x-user-key": USER_KEY },
         payload: { username, password },
       });
-    for (let i = 0; i < 3; i++) expect((await from(`name-${i}`, "guess", `10.2.0.${i}`)).statusCode).toBe(422);
+    for (let i = 0; i < 3; i++)
+      expect((await from(`name-${i}`, "guess", `10.2.0.${i}`)).statusCode).toBe(422);
     expectThrottled("api", await from(parent.username, parent.password, "10.2.0.9"));
     expect((await attempt("api", parent.username, parent.password, "10.2.0.9")).statusCode).toBe(200);
   });
@@ -361,21 +385,26 @@ describe("guessing limits", () => {
     ["api", "api", "api"],
     ["page", "page", "page"],
     ["api, then page", "api", "page"],
-  ])("stops one username at one address after 3 failures, from any device (%s)", async (_, guessVia, checkVia) => {
-    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
-    for (let i = 0; i < 3; i++)
-      expect((await attempt(guessVia, parent.username, `guess-${i}`, "203.0.113.7")).statusCode).toBe(422);
-    expectThrottled(checkVia, await attempt(checkVia, "PARENT", parent.password, "203.0.113.7"));
-    // Everyone else behind that address, and the same name elsewhere, still get in.
-    expect((await attempt(checkVia, staff.username, staff.password, "203.0.113.7")).statusCode).toBe(signedIn(checkVia));
-    expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.8")).statusCode).toBe(
-      signedIn(checkVia),
-    );
-    limited.advance(60_000 + 1);
-    expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.7")).statusCode).toBe(
-      signedIn(checkVia),
-    );
-  });
+  ])(
+    "stops one username at one address after 3 failures, from any device (%s)",
+    async (_, guessVia, checkVia) => {
+      await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000 });
+      for (let i = 0; i < 3; i++)
+        expect((await attempt(guessVia, parent.username, `guess-${i}`, "203.0.113.7")).statusCode).toBe(422);
+      expectThrottled(checkVia, await attempt(checkVia, "PARENT", parent.password, "203.0.113.7"));
+      // Everyone else behind that address, and the same name elsewhere, still get in.
+      expect((await attempt(checkVia, staff.username, staff.password, "203.0.113.7")).statusCode).toBe(
+        signedIn(checkVia),
+      );
+      expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.8")).statusCode).toBe(
+        signedIn(checkVia),
+      );
+      limited.advance(60_000 + 1);
+      expect((await attempt(checkVia, parent.username, parent.password, "203.0.113.7")).statusCode).toBe(
+        signedIn(checkVia),
+      );
+    },
+  );
 
   it.each<[string, Route]>([
     ["api", "api"],
@@ -386,19 +415,28 @@ describe("guessing limits", () => {
       await start({});
       const shared = "198.51.100.20";
       // A guesser behind a school's Wi-Fi: 40 usernames, each from a fresh device.
-      for (let i = 0; i < 40; i++) expect((await attempt(via, `name-${i}`, "guess", shared)).statusCode).toBe(422);
+      for (let i = 0; i < 40; i++)
+        expect((await attempt(via, `name-${i}`, "guess", shared)).statusCode).toBe(422);
       expect(waits).toHaveLength(10);
       expect(Math.max(...waits)).toBeLessThanOrEqual(4_000);
       expect((await attempt(via, parent.username, parent.password, shared)).statusCode).toBe(signedIn(via));
       expect(waits).toHaveLength(11);
       // Another address is not slowed at all.
-      expect((await attempt(via, staff.username, staff.password, "198.51.100.21")).statusCode).toBe(signedIn(via));
+      expect((await attempt(via, staff.username, staff.password, "198.51.100.21")).statusCode).toBe(
+        signedIn(via),
+      );
       expect(waits).toHaveLength(11);
     },
   );
 
   it("counts guesses sent in parallel before any of them is checked", async () => {
-    await start({ loginAttempts: 3, addressLoginAttempts: 100, loginWindowMs: 60_000, loginDelayMs: 100, loginMaxDelayMs: 400 });
+    await start({
+      loginAttempts: 3,
+      addressLoginAttempts: 100,
+      loginWindowMs: 60_000,
+      loginDelayMs: 100,
+      loginMaxDelayMs: 400,
+    });
     const tokens = await Promise.all(Array.from({ length: 8 }, () => limited.register()));
     const answers = await Promise.all(
       tokens.map((t, i) =>
@@ -523,7 +561,9 @@ describe("browser login", () => {
     const { pagePath, posted } = await signInOnPage(parent.username, parent.password);
     expect(posted.status).toBe(303);
     const code = pagePath.split("/").pop()!;
-    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get("url_auth_complete_url")!;
+    const completion = new URL(posted.headers.get("location")!, server.base).searchParams.get(
+      "url_auth_complete_url",
+    )!;
     const secret = completion.split("/").pop()!;
     // Everything the attacker's device can know: the code, but not the secret of the redirect.
     for (const path of [
@@ -607,14 +647,25 @@ describe("demo data", () => {
     // Demo mode has a dashboard of its own: the published one's modules are walked too.
     const roots = ["/dashboards", "/more", "/versions"].map((p) => `/${APP_ID}${p}`);
     const published = await Promise.all(
-      roots.map(async (p) => (await server.request("GET", server.recordUrl(p), { token: stranger, userKey: OTHER_KEY })).text),
+      roots.map(
+        async (p) =>
+          (await server.request("GET", server.recordUrl(p), { token: stranger, userKey: OTHER_KEY })).text,
+      ),
     );
     const queue = [...roots, ...published.flatMap(addresses)];
     while (queue.length && answers.size < 400) {
       const path = queue.shift()!;
       // Writes are not walked, nor the hundreds of articles of the archive (one is enough).
-      if (answers.has(path) || /\/(submit|read|dismiss|comments|auth|push|devices|subscriptions|preferences)\b/.test(path)) continue;
-      if (/\/modules\/archive\/./.test(path) && [...answers.keys()].some((p) => p.includes("/modules/archive/"))) continue;
+      if (
+        answers.has(path) ||
+        /\/(submit|read|dismiss|comments|auth|push|devices|subscriptions|preferences)\b/.test(path)
+      )
+        continue;
+      if (
+        /\/modules\/archive\/./.test(path) &&
+        [...answers.keys()].some((p) => p.includes("/modules/archive/"))
+      )
+        continue;
       const answer = await server.request("GET", server.recordUrl(path), as);
       answers.set(path, answer);
       for (const next of addresses(answer.text)) queue.push(next);
@@ -628,7 +679,10 @@ describe("demo data", () => {
   }
 
   const NAMES = [
-    ...DEMO_USERS.flatMap((u) => [u.displayName.replace(/ \(.*\)$/, ""), ...u.displayName.split(" ").slice(0, 2)]),
+    ...DEMO_USERS.flatMap((u) => [
+      u.displayName.replace(/ \(.*\)$/, ""),
+      ...u.displayName.split(" ").slice(0, 2),
+    ]),
     ...STUDENTS.flatMap((s) => [s.name, ...s.name.split(" ")]),
   ];
   const CHILD_SCREENS = ["/modules/id-card", "/modules/forms/absence", "/modules/forms/uniform-order"];
@@ -637,29 +691,40 @@ describe("demo data", () => {
   it.each([
     ["with demo data", { "x-mock-data": "true" }],
     ["without demo data", {}],
-  ])("shows none of the fixture's people anywhere: every module walked %s and no login", async (mode, headers) => {
-    const answers = await walk(headers);
-    expect(answers.size).toBeGreaterThan(20);
-    for (const path of PROTECTED) expect([...answers.keys()]).toContain(`/${APP_ID}${path}`);
-    const all = [...answers.values()].map((a) => a.text).join("\n");
-    for (const name of NAMES) expect(all, name).not.toMatch(new RegExp(`\\b${name}\\b`));
-    if (mode === "with demo data") {
-      expect(all).toContain(SAMPLE_STUDENTS[0]!.name);
-      return;
-    }
-    // Without demo data, what names a child asks for the password login, and nothing else breaks.
-    const refused = [...answers].filter(([, a]) => a.status === 403).map(([path]) => path.replace(`/${APP_ID}`, ""));
-    expect(refused.sort()).toEqual(
-      [...PROTECTED, "/badges/reports", ...[STUDENTS, SAMPLE_STUDENTS].map((l) => `entry?${l.map((s) => `students[]=${s.externalId}`).join("&")}`)].sort(),
-    );
-    for (const path of CHILD_SCREENS)
-      expect(answers.get(`/${APP_ID}${path}`)!.body).toEqual({
-        type: CREDENTIAL_MISSING,
-        message: expect.any(String),
-        requirements: { type: "basic", url: `/${APP_ID}/auth/login` },
-      });
-    expect(answers.get(`/${APP_ID}/modules/forms/excursion`)!.status).toBe(200);
-  });
+  ])(
+    "shows none of the fixture's people anywhere: every module walked %s and no login",
+    async (mode, headers) => {
+      const answers = await walk(headers);
+      expect(answers.size).toBeGreaterThan(20);
+      for (const path of PROTECTED) expect([...answers.keys()]).toContain(`/${APP_ID}${path}`);
+      const all = [...answers.values()].map((a) => a.text).join("\n");
+      for (const name of NAMES) expect(all, name).not.toMatch(new RegExp(`\\b${name}\\b`));
+      if (mode === "with demo data") {
+        expect(all).toContain(SAMPLE_STUDENTS[0]!.name);
+        return;
+      }
+      // Without demo data, what names a child asks for the password login, and nothing else breaks.
+      const refused = [...answers]
+        .filter(([, a]) => a.status === 403)
+        .map(([path]) => path.replace(`/${APP_ID}`, ""));
+      expect(refused.sort()).toEqual(
+        [
+          ...PROTECTED,
+          "/badges/reports",
+          ...[STUDENTS, SAMPLE_STUDENTS].map(
+            (l) => `entry?${l.map((s) => `students[]=${s.externalId}`).join("&")}`,
+          ),
+        ].sort(),
+      );
+      for (const path of CHILD_SCREENS)
+        expect(answers.get(`/${APP_ID}${path}`)!.body).toEqual({
+          type: CREDENTIAL_MISSING,
+          message: expect.any(String),
+          requirements: { type: "basic", url: `/${APP_ID}/auth/login` },
+        });
+      expect(answers.get(`/${APP_ID}/modules/forms/excursion`)!.status).toBe(200);
+    },
+  );
   it("shows the signed-in parent's own children, and a login without children none", async () => {
     const entry = `/forms/uniform-order/entry?${STUDENTS.map((s) => `students[]=${s.externalId}`).join("&")}`;
     const absence = { date: "2025-03-06", reason: "illness", students: [STUDENTS[0]!.externalId] };
@@ -675,15 +740,22 @@ describe("demo data", () => {
       expect(answer.status, path).toBe(200);
       for (const child of STUDENTS) expect(answer.text, path).toContain(child.name);
     }
-    expect((await server.request("POST", "/forms/absence/submit", { ...as, body: absence })).status).toBe(200);
+    expect((await server.request("POST", "/forms/absence/submit", { ...as, body: absence })).status).toBe(
+      200,
+    );
 
     await login(staff.username, staff.password);
     for (const path of CHILD_SCREENS) {
       const answer = await server.request("GET", path, as);
-      expect(answer.body, path).toMatchObject({ component: "Detail", data: { subtitle: "No student is linked to this login." } });
+      expect(answer.body, path).toMatchObject({
+        component: "Detail",
+        data: { subtitle: "No student is linked to this login." },
+      });
     }
     expect((await server.request("GET", entry, as)).status).toBe(422);
-    expect((await server.request("POST", "/forms/absence/submit", { ...as, body: absence })).status).toBe(422);
+    expect((await server.request("POST", "/forms/absence/submit", { ...as, body: absence })).status).toBe(
+      422,
+    );
   });
 
   it("serves protected content and badges without a login", async () => {

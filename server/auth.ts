@@ -70,7 +70,9 @@ export function registerAuthApi(app: FastifyInstance, deps: { logins: LoginThrot
   });
 
   const expiredSignIn = () =>
-    new ApiError(400, { message: "This sign-in has expired or belongs to another device. Please sign in again." });
+    new ApiError(400, {
+      message: "This sign-in has expired or belongs to another device. Please sign in again.",
+    });
 
   // Without the page's one-time secret nothing completes: a device that started a login and sent
   // its page to someone else must not be signed in as them.
@@ -78,23 +80,27 @@ export function registerAuthApi(app: FastifyInstance, deps: { logins: LoginThrot
     throw expiredSignIn();
   });
 
-  app.post<{ Params: { code: string; secret: string } }>("/auth/browser/complete/:code/:secret", (request, reply) => {
-    const ctx = request.ctx;
-    const device = deviceOf(ctx);
-    const userKey = requireUserKey(ctx);
-    const { code, secret } = request.params;
-    const login = ctx.store.browserLogin(code, ctx.settings.browserLoginTtlMs);
-    // Only the device and user key that started the login may complete it, once, with the secret
-    // that the login page gave the browser it was signed in on.
-    if (!login || login.deviceId !== device.id || login.userKeyHash !== sha256(userKey)) throw expiredSignIn();
-    if (login.state !== "signed-in" || login.userId === null) {
-      throw new ApiError(400, { message: "The sign-in page has not been completed yet." });
-    }
-    if (!login.secretHash || !sameHash(login.secretHash, sha256(secret))) throw expiredSignIn();
-    ctx.store.setBrowserLoginState(code, "completed");
-    const user = ctx.store.user(login.userId)!;
-    return loginAnswer(reply, ctx.store.recordLogin(device.id, userKey, user.id), user.displayName);
-  });
+  app.post<{ Params: { code: string; secret: string } }>(
+    "/auth/browser/complete/:code/:secret",
+    (request, reply) => {
+      const ctx = request.ctx;
+      const device = deviceOf(ctx);
+      const userKey = requireUserKey(ctx);
+      const { code, secret } = request.params;
+      const login = ctx.store.browserLogin(code, ctx.settings.browserLoginTtlMs);
+      // Only the device and user key that started the login may complete it, once, with the secret
+      // that the login page gave the browser it was signed in on.
+      if (!login || login.deviceId !== device.id || login.userKeyHash !== sha256(userKey))
+        throw expiredSignIn();
+      if (login.state !== "signed-in" || login.userId === null) {
+        throw new ApiError(400, { message: "The sign-in page has not been completed yet." });
+      }
+      if (!login.secretHash || !sameHash(login.secretHash, sha256(secret))) throw expiredSignIn();
+      ctx.store.setBrowserLoginState(code, "completed");
+      const user = ctx.store.user(login.userId)!;
+      return loginAnswer(reply, ctx.store.recordLogin(device.id, userKey, user.id), user.displayName);
+    },
+  );
 }
 
 function sameHash(a: string, b: string): boolean {
@@ -172,7 +178,11 @@ export function registerLoginPages(
     const username = text(body.username)?.trim() ?? "";
     const password = text(body.password) ?? "";
     const wrong = () =>
-      sendPage(reply, 422, loginForm(code, deviceKind(device?.platform), "That username and password do not match our records."));
+      sendPage(
+        reply,
+        422,
+        loginForm(code, deviceKind(device?.platform), "That username and password do not match our records."),
+      );
     if (!username || !password || username.length > 200 || password.length > 200) return wrong();
     const outcome = await deps.logins.check(
       { username, address: request.ip, deviceId: login.deviceId },
@@ -190,7 +200,9 @@ export function registerLoginPages(
     // on this origin (it opens in this window). Only this redirect carries the secret.
     const native = device?.platform === "ios" || device?.platform === "android";
     return reply.redirect(
-      native ? `${SCHOOL.code}://auth/complete?complete_url=${completion}` : `/?url_auth_complete_url=${completion}`,
+      native
+        ? `${SCHOOL.code}://auth/complete?complete_url=${completion}`
+        : `/?url_auth_complete_url=${completion}`,
       303,
     );
   });

@@ -94,11 +94,16 @@ describe("comments", () => {
 
   it("are limited per device: a few in a row, then 429 with Retry-After and a message for the field", async () => {
     await server.close();
-    server = await startTestServer({ settings: { commentBurst: 3, commentWindowMs: 60_000, commentsPerDay: 5 } });
+    server = await startTestServer({
+      settings: { commentBurst: 3, commentWindowMs: 60_000, commentsPerDay: 5 },
+    });
     token = await server.register();
     // A burst sent at once: the limit counts each as it arrives.
     const burst = await Promise.all(Array.from({ length: 20 }, (_, i) => comment(token, `Burst ${i}`)));
-    expect(burst.map((a) => a.status).sort()).toEqual([...Array<number>(3).fill(200), ...Array<number>(17).fill(429)]);
+    expect(burst.map((a) => a.status).sort()).toEqual([
+      ...Array<number>(3).fill(200),
+      ...Array<number>(17).fill(429),
+    ]);
     const refused = burst.find((a) => a.status === 429)!;
     expect(refused.headers.get("retry-after")).toBe("60");
     expect(refused.body).toEqual({
@@ -116,7 +121,9 @@ describe("comments", () => {
     const daily = await comment(token);
     expect(daily.status).toBe(429);
     expect(Number(daily.headers.get("retry-after"))).toBe(24 * 3600 - 120);
-    expect((daily.body as { errors: { comment: string[] } }).errors.comment[0]).toContain("try again in 24 hours");
+    expect((daily.body as { errors: { comment: string[] } }).errors.comment[0]).toContain(
+      "try again in 24 hours",
+    );
     // A comment refused for its text does not count.
     server.advance(24 * 3600_000);
     for (let i = 0; i < 3; i++) expect((await comment(token, " ")).status).toBe(422);
@@ -125,7 +132,8 @@ describe("comments", () => {
 
   it("in a record are the newest ones, oldest first, so the article stays small", async () => {
     const store = new DemoStore(server.db, server.now);
-    for (let i = 1; i <= 150; i++) store.addComment("news-1", 1, `Parent ${i}`, `Comment number ${i} ${"x".repeat(1900)}`);
+    for (let i = 1; i <= 150; i++)
+      store.addComment("news-1", 1, `Parent ${i}`, `Comment number ${i} ${"x".repeat(1900)}`);
     const items = await shown();
     expect(items).toHaveLength(50);
     expect(items[0]!.body).toMatch(/^Comment number 101 /);

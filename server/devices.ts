@@ -134,7 +134,9 @@ export function scheduleDevicePruning(
     try {
       const gone = store.prune(store.now() - settings.deviceMaxIdleMs);
       if (gone.devices || gone.tokens)
-        app.log.info(`Pruned ${gone.devices} devices unseen for ${settings.deviceMaxIdleMs / 86_400_000} days and ${gone.tokens} tokens`);
+        app.log.info(
+          `Pruned ${gone.devices} devices unseen for ${settings.deviceMaxIdleMs / 86_400_000} days and ${gone.tokens} tokens`,
+        );
     } catch (err) {
       app.log.error(err, "Could not prune old devices");
     }

@@ -110,9 +110,17 @@ describe("a scope's sends", () => {
     const t1 = { "x-test-scope": "t1" };
     await control("fail", { path: "/settings/preferences", status: 500, times: 1, scope: "t1" });
     for (let i = 0; i < 2; i++)
-      await server.request("POST", "/settings/preferences", { token, headers: t1, body: { name: "weekly_email", value: true } });
+      await server.request("POST", "/settings/preferences", {
+        token,
+        headers: t1,
+        body: { name: "weekly_email", value: true },
+      });
     await server.request("GET", "/versions", { token, headers: t1 });
-    await server.request("POST", "/settings/preferences", { token, headers: { "x-test-scope": "t2" }, body: {} });
+    await server.request("POST", "/settings/preferences", {
+      token,
+      headers: { "x-test-scope": "t2" },
+      body: {},
+    });
     await control("reset", { scope: "t1" });
     const sends = (await control("sends", { scope: "t1" })).body as { sends: unknown[] };
     expect(sends.sends).toEqual([
@@ -190,10 +198,14 @@ describe("who may use the control API", () => {
 
 describe("a test's clock", () => {
   const calendar = async (scope?: string) => {
-    const answer = await server.request("GET", "/modules/events?start=2026-12-13T14:00:00Z&end=2026-12-27T13:59:59Z", {
-      token,
-      headers: scope ? { "x-test-scope": scope } : {},
-    });
+    const answer = await server.request(
+      "GET",
+      "/modules/events?start=2026-12-13T14:00:00Z&end=2026-12-27T13:59:59Z",
+      {
+        token,
+        headers: scope ? { "x-test-scope": scope } : {},
+      },
+    );
     return (answer.body as { data: { events: Array<{ id: string; start: string }> } }).data.events;
   };
 
@@ -207,7 +219,9 @@ describe("a test's clock", () => {
 
     // A week on by the server's clock is a week on for the pinned scope too.
     server.advance(7 * 86_400_000);
-    expect((await calendar("t1")).find((e) => e.id === "music-night")?.start).toBe("2026-12-23T18:00:00+10:00");
+    expect((await calendar("t1")).find((e) => e.id === "music-night")?.start).toBe(
+      "2026-12-23T18:00:00+10:00",
+    );
 
     await control("reset", { scope: "t1" });
     expect((await calendar("t1")).map((e) => e.id)).toEqual(["assembly-2026-12-14", "assembly-2026-12-21"]);

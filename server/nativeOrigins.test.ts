@@ -12,7 +12,11 @@ describe("the phones' web views", () => {
     "%s may call the API and read its headers",
     async (origin) => {
       const preflight = await server.request("OPTIONS", "/versions", {
-        headers: { origin, "access-control-request-method": "GET", "access-control-request-headers": "authorization,x-user-key" },
+        headers: {
+          origin,
+          "access-control-request-method": "GET",
+          "access-control-request-headers": "authorization,x-user-key",
+        },
       });
       expect(preflight.status).toBe(204);
       expect(preflight.headers.get("access-control-allow-origin")).toBe(origin);
@@ -24,10 +28,13 @@ describe("the phones' web views", () => {
     },
   );
 
-  it.each(["https://evil.test", "null", "capacitor://localhost.evil.test"])("%s gets no way in", async (origin) => {
-    const preflight = await server.request("OPTIONS", "/versions", { headers: { origin } });
-    expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
-    const answer = await server.request("GET", "/versions", { headers: { origin } });
-    expect(answer.headers.get("access-control-allow-origin")).toBeNull();
-  });
+  it.each(["https://evil.test", "null", "capacitor://localhost.evil.test"])(
+    "%s gets no way in",
+    async (origin) => {
+      const preflight = await server.request("OPTIONS", "/versions", { headers: { origin } });
+      expect(preflight.headers.get("access-control-allow-origin")).toBeNull();
+      const answer = await server.request("GET", "/versions", { headers: { origin } });
+      expect(answer.headers.get("access-control-allow-origin")).toBeNull();
+    },
+  );
 });

@@ -9,7 +9,8 @@ import { startTestServer, type TestServer } from "./testServer";
 
 // A built client as the build lays it out: every text file with a .br and a .gz copy beside it.
 function writeBuild(root: string): void {
-  const page = (title: string) => `<!doctype html><html><head><title>${title}</title></head><body>${"x".repeat(2000)}</body></html>`;
+  const page = (title: string) =>
+    `<!doctype html><html><head><title>${title}</title></head><body>${"x".repeat(2000)}</body></html>`;
   const files: Record<string, string> = {
     "index.html": page("App"),
     "assets/app-1a2b.js": `console.log(${JSON.stringify("y".repeat(2000))});`,
@@ -62,7 +63,10 @@ afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-const APP_POLICY = contentSecurityPolicy({ API_URL: "https://au.api.example.test/api/v1/apps" }, { header: true });
+const APP_POLICY = contentSecurityPolicy(
+  { API_URL: "https://au.api.example.test/api/v1/apps" },
+  { header: true },
+);
 const STUDIO_POLICY = studioContentSecurityPolicy({ header: true });
 
 const ENCODINGS: Array<[string, string | undefined, string | undefined]> = [
@@ -83,20 +87,21 @@ const PAGES: Array<[string, string]> = [
 ];
 
 describe("the client's pages keep their headers whatever encoding is sent", () => {
-  it.each(ENCODINGS.flatMap(([name, accept, sent]) => PAGES.map(([path, policy]) => [path, name, accept, sent, policy] as const)))(
-    "%s with %s",
-    async (path, _name, accept, sent, policy) => {
-      const answer = await get(server.base, path, accept);
-      expect(answer.status).toBe(200);
-      expect(answer.headers["content-encoding"]).toBe(path.startsWith("/studio") ? undefined : sent);
-      expect(answer.headers["content-type"]).toMatch(/^text\/html/);
-      expect(answer.headers["content-security-policy"]).toBe(policy);
-      expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
-      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
-      expect(answer.headers["referrer-policy"]).toBe("no-referrer");
-      expect(answer.headers["cache-control"]).toBe("no-cache");
-    },
-  );
+  it.each(
+    ENCODINGS.flatMap(([name, accept, sent]) =>
+      PAGES.map(([path, policy]) => [path, name, accept, sent, policy] as const),
+    ),
+  )("%s with %s", async (path, _name, accept, sent, policy) => {
+    const answer = await get(server.base, path, accept);
+    expect(answer.status).toBe(200);
+    expect(answer.headers["content-encoding"]).toBe(path.startsWith("/studio") ? undefined : sent);
+    expect(answer.headers["content-type"]).toMatch(/^text\/html/);
+    expect(answer.headers["content-security-policy"]).toBe(policy);
+    expect(answer.headers["content-security-policy"]).toContain("frame-ancestors 'self'");
+    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    expect(answer.headers["referrer-policy"]).toBe("no-referrer");
+    expect(answer.headers["cache-control"]).toBe("no-cache");
+  });
 
   it.each(ENCODINGS)("/studio leads on to /studio/ with the studio's policy (%s)", async (_name, accept) => {
     const answer = await get(server.base, "/studio", accept);
@@ -105,14 +110,17 @@ describe("the client's pages keep their headers whatever encoding is sent", () =
     expect(answer.headers["content-security-policy"]).toBe(STUDIO_POLICY);
   });
 
-  it.each(ENCODINGS)("a compressed script stays cached for good and says what it varies on (%s)", async (_name, accept, sent) => {
-    const answer = await get(server.base, "/assets/app-1a2b.js", accept);
-    expect(answer.status).toBe(200);
-    expect(answer.headers["content-encoding"]).toBe(sent);
-    expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
-    expect(answer.headers.vary).toMatch(/accept-encoding/i);
-    expect(answer.headers["x-content-type-options"]).toBe("nosniff");
-  });
+  it.each(ENCODINGS)(
+    "a compressed script stays cached for good and says what it varies on (%s)",
+    async (_name, accept, sent) => {
+      const answer = await get(server.base, "/assets/app-1a2b.js", accept);
+      expect(answer.status).toBe(200);
+      expect(answer.headers["content-encoding"]).toBe(sent);
+      expect(answer.headers["cache-control"]).toBe("public, max-age=31536000, immutable");
+      expect(answer.headers.vary).toMatch(/accept-encoding/i);
+      expect(answer.headers["x-content-type-options"]).toBe("nosniff");
+    },
+  );
 
   it("leaves the login pages' own stricter policy alone", async () => {
     const answer = await get(server.base, "/school-login/no-such-code", "br");

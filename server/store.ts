@@ -124,13 +124,15 @@ export class DemoStore {
       const gone = "SELECT id FROM devices WHERE last_seen_at < ?";
       this.db.prepare(`UPDATE comments SET device_id = NULL WHERE device_id IN (${gone})`).run(unseenSince);
       const deviceTokens = (
-        this.db
-          .prepare(`SELECT COUNT(*) AS n FROM tokens WHERE device_id IN (${gone})`)
-          .get(unseenSince) as { n: number }
+        this.db.prepare(`SELECT COUNT(*) AS n FROM tokens WHERE device_id IN (${gone})`).get(unseenSince) as {
+          n: number;
+        }
       ).n;
       const devices = this.db.prepare("DELETE FROM devices WHERE last_seen_at < ?").run(unseenSince).changes;
       const spent = this.db
-        .prepare("DELETE FROM tokens WHERE revoked_at IS NOT NULL OR (expires_at IS NOT NULL AND expires_at <= ?)")
+        .prepare(
+          "DELETE FROM tokens WHERE revoked_at IS NOT NULL OR (expires_at IS NOT NULL AND expires_at <= ?)",
+        )
         .run(at).changes;
       return { devices, tokens: deviceTokens + spent };
     })();
@@ -326,7 +328,9 @@ export class DemoStore {
   signInBrowserLogin(code: string, userId: number): string {
     const secret = newSecret();
     this.db
-      .prepare("UPDATE browser_logins SET state = 'signed-in', user_id = ?, secret_hash = ? WHERE code_hash = ?")
+      .prepare(
+        "UPDATE browser_logins SET state = 'signed-in', user_id = ?, secret_hash = ? WHERE code_hash = ?",
+      )
       .run(userId, sha256(secret), sha256(code));
     return secret;
   }
@@ -374,7 +378,10 @@ export class DemoStore {
   }
 
   /** The thread's newest `limit` comments, oldest first. */
-  comments(thread: string, limit: number): Array<{ id: number; author: string; body: string; createdAt: number }> {
+  comments(
+    thread: string,
+    limit: number,
+  ): Array<{ id: number; author: string; body: string; createdAt: number }> {
     const rows = this.db
       .prepare("SELECT id, author, body, created_at FROM comments WHERE thread = ? ORDER BY id DESC LIMIT ?")
       .all(thread, limit) as Array<{ id: number; author: string; body: string; created_at: number }>;

@@ -110,7 +110,8 @@ export class FaultBoard {
 
   /** The "now" that content for this request is laid out around. */
   nowFor(scope: string | undefined, serverNow: number): number {
-    const offset = (scope !== undefined ? this.clockOffsets.get(scope) : undefined) ?? this.clockOffsets.get(GLOBAL);
+    const offset =
+      (scope !== undefined ? this.clockOffsets.get(scope) : undefined) ?? this.clockOffsets.get(GLOBAL);
     return serverNow + (offset ?? 0);
   }
 
@@ -122,7 +123,8 @@ export class FaultBoard {
   /** Logs an answered API request of a test's own that was not a read. */
   noteAnswer(request: FastifyRequest, status: number): void {
     const scope = this.scopeOf(request);
-    if (!scope || request.method === "GET" || request.method === "HEAD" || request.method === "OPTIONS") return;
+    if (!scope || request.method === "GET" || request.method === "HEAD" || request.method === "OPTIONS")
+      return;
     const log = this.sends.get(scope) ?? [];
     log.push({ method: request.method, path: request.url.split("?")[0]!, status });
     if (log.length > SENDS_KEPT) log.splice(0, log.length - SENDS_KEPT);

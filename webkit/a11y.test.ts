@@ -85,7 +85,9 @@ for (const [size, rootSize] of [
 /** The titles in view whose words are broken over two lines, with the letters the break falls between. */
 function brokenTitleWords(): string[] {
   const broken: string[] = [];
-  const titles = document.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='header-title-text']");
+  const titles = document.querySelectorAll(
+    "ion-router-outlet > .ion-page:not(.ion-page-hidden) [data-testid='header-title-text']",
+  );
   for (const title of titles) {
     const walker = document.createTreeWalker(title, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {

@@ -78,7 +78,11 @@ calendarTest(
     door.sent.splice(0);
     await app.press(Key.PAGE_DOWN);
     await app.expectText('[data-testid="kit-calendar-title"]', "August 2031");
-    await app.waitFor("the focus on 1 August", () => focusedDay(app), (day) => day === "2031-08-01");
+    await app.waitFor(
+      "the focus on 1 August",
+      () => focusedDay(app),
+      (day) => day === "2031-08-01",
+    );
     await app.waitFor(
       "August's weeks to be asked for",
       async () =>

@@ -12,9 +12,16 @@ window.__rows = () => document.querySelectorAll(".bare-row").length;
 window.__run = async () => {
   const items = (JSON.parse(answer) as ReturnType<typeof listRecord>).items;
   const t0 = (window.__t0 = performance.now());
-  createApp(BareList, { items: markRaw(items), onTap: (url: string) => window.__taps.push(url) }).mount(document.getElementById("root")!);
+  createApp(BareList, { items: markRaw(items), onTap: (url: string) => window.__taps.push(url) }).mount(
+    document.getElementById("root")!,
+  );
   const syncMs = performance.now() - t0;
   await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  return { renderMs: performance.now() - t0, syncMs, rows: window.__rows!(), elements: document.getElementsByTagName("*").length };
+  return {
+    renderMs: performance.now() - t0,
+    syncMs,
+    rows: window.__rows!(),
+    elements: document.getElementsByTagName("*").length,
+  };
 };
 window.__ready = true;

@@ -62,7 +62,10 @@ app.component("Empty", Empty);
 app.component("InlineSvg", InlineSvg);
 fillComponentRegistry({ PhIcon, Empty, InlineSvg }, contentComponents);
 registerComponents(app);
-const router = createRouter({ history: createMemoryHistory(), routes: [{ path: "/", component: { render: () => null } }] });
+const router = createRouter({
+  history: createMemoryHistory(),
+  routes: [{ path: "/", component: { render: () => null } }],
+});
 app.use(router);
 app.mount(document.createElement("div"));
 await router.isReady();

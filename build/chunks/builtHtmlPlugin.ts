@@ -6,7 +6,12 @@ import type { IndexHtmlTransformContext, IndexHtmlTransformResult, Plugin } from
  */
 export function builtHtmlPlugin(
   name: string,
-  transform: (html: string, bundle: NonNullable<IndexHtmlTransformContext["bundle"]>, base: string, ctx: IndexHtmlTransformContext) => IndexHtmlTransformResult,
+  transform: (
+    html: string,
+    bundle: NonNullable<IndexHtmlTransformContext["bundle"]>,
+    base: string,
+    ctx: IndexHtmlTransformContext,
+  ) => IndexHtmlTransformResult,
 ): Plugin {
   let base = "/";
   return {

@@ -35,13 +35,21 @@ describe("direct imports of the core library's helpers", () => {
   });
 
   it("leaves a component's own module and other packages alone", () => {
-    expect(rewrite("import { defineCustomElement } from '@ionic/core/components/ion-app.js';\nimport { h } from 'vue';")).toBeUndefined();
+    expect(
+      rewrite(
+        "import { defineCustomElement } from '@ionic/core/components/ion-app.js';\nimport { h } from 'vue';",
+      ),
+    ).toBeUndefined();
   });
 
   it.each([
     ["the index as it is", INDEX, undefined],
     ["no re-exports it can read", "export * from './p-A.js';", /no re-exports/],
-    ["a re-export in another form", `${INDEX};export/**/{d as Other}from"./p-D.js"`, /another form is left .*p-D\.js/],
+    [
+      "a re-export in another form",
+      `${INDEX};export/**/{d as Other}from"./p-D.js"`,
+      /another form is left .*p-D\.js/,
+    ],
   ])("tells whether it read %s", (_case, code, problem) => {
     const found = coreIndexProblem(readCoreIndex(code));
     if (problem) expect(found).toMatch(problem);

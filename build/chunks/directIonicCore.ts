@@ -17,19 +17,22 @@ export interface CoreIndex {
 /** Reads the index's `export{a as X}from"./p-….js"` statements; what it declares itself stays as `own`. */
 export function readCoreIndex(code: string): CoreIndex {
   const sources = new Map<string, { file: string; imported: string }>();
-  const own = code.replace(/export\s*\{([^}]*)\}\s*from\s*["'](\.\/[^"']+)["'];?/g, (_all, list: string, file: string) => {
-    for (const spec of list.split(",")) {
-      const [imported, exported = imported] = spec.trim().split(/\s+as\s+/);
-      if (imported) sources.set(exported, { file, imported });
-    }
-    return "";
-  });
+  const own = code.replace(
+    /export\s*\{([^}]*)\}\s*from\s*["'](\.\/[^"']+)["'];?/g,
+    (_all, list: string, file: string) => {
+      for (const spec of list.split(",")) {
+        const [imported, exported = imported] = spec.trim().split(/\s+as\s+/);
+        if (imported) sources.set(exported, { file, imported });
+      }
+      return "";
+    },
+  );
   return { sources, own };
 }
 
 /** What shows the index was not read as it should be: no re-exports found, or some left in its own code. */
 export function coreIndexProblem(index: CoreIndex): string | undefined {
-  if (!index.sources.size) return "no re-exports of the form export{a as X}from\"./p-….js\" found";
+  if (!index.sources.size) return 'no re-exports of the form export{a as X}from"./p-….js" found';
   const left = /\bfrom\s*["']\.\/[^"']+["']/.exec(index.own);
   return left ? `a re-export in another form is left in its own code (${left[0]})` : undefined;
 }
@@ -38,14 +41,22 @@ export function coreIndexProblem(index: CoreIndex): string | undefined {
  * `import { … } from '@ionic/core/components'` and `export { … } from` it, as one statement per
  * defining file; undefined when the code has none. A name the index defines itself comes from `own`.
  */
-export function directImports(code: string, index: CoreIndex, resolveFile: (file: string) => string, own: string): string | undefined {
+export function directImports(
+  code: string,
+  index: CoreIndex,
+  resolveFile: (file: string) => string,
+  own: string,
+): string | undefined {
   let changed = false;
   const out = code.replace(
     /^(import|export)\s*\{([^}]*)\}\s*from\s*(["'])@ionic\/core\/components\3;?$/gm,
     (_all, keyword: "import" | "export", list: string) => {
       changed = true;
       const byFile = new Map<string, string[]>();
-      for (const spec of list.split(",").map((s) => s.trim()).filter(Boolean)) {
+      for (const spec of list
+        .split(",")
+        .map((s) => s.trim())
+        .filter(Boolean)) {
         const [name, local = name] = spec.split(/\s+as\s+/);
         const source = index.sources.get(name);
         const from = source ? resolveFile(source.file) : own;
@@ -54,7 +65,9 @@ export function directImports(code: string, index: CoreIndex, resolveFile: (file
         specs.push(imported === local ? imported : `${imported} as ${local}`);
         byFile.set(from, specs);
       }
-      return [...byFile].map(([from, specs]) => `${keyword} { ${specs.join(", ")} } from ${JSON.stringify(from)};`).join("\n");
+      return [...byFile]
+        .map(([from, specs]) => `${keyword} { ${specs.join(", ")} } from ${JSON.stringify(from)};`)
+        .join("\n");
     },
   );
   return changed ? out : undefined;
@@ -77,7 +90,10 @@ export function directIonicCore(): Plugin {
     buildStart() {
       // At the build's start, not on loading the config: the dev server never runs this plugin.
       const problem = coreIndexProblem(index);
-      if (problem) throw new Error(`${indexPath} is in a form this build does not know: ${problem}. See build/chunks/README.md.`);
+      if (problem)
+        throw new Error(
+          `${indexPath} is in a form this build does not know: ${problem}. See build/chunks/README.md.`,
+        );
     },
     resolveId: (source) => (source === OWN ? source : null),
     load: (id) => (id === OWN ? { code: index.own, moduleSideEffects: false } : null),

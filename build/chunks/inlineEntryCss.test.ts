@@ -4,7 +4,11 @@ import { dropInlinedDeps, inlineEntryStyles } from "./inlineEntryCss";
 describe("inlineEntryStyles", () => {
   const bundle = {
     "assets/index-a.css": { type: "asset" as const, fileName: "assets/index-a.css", source: ".a{color:red}" },
-    "assets/odd.css": { type: "asset" as const, fileName: "assets/odd.css", source: new TextEncoder().encode('.b::after{content:"</style>"}') },
+    "assets/odd.css": {
+      type: "asset" as const,
+      fileName: "assets/odd.css",
+      source: new TextEncoder().encode('.b::after{content:"</style>"}'),
+    },
   };
 
   it("puts each linked sheet of the build in place of its link, and leaves other links alone", () => {
@@ -24,20 +28,32 @@ describe("inlineEntryStyles", () => {
 
   const app = {
     "assets/index-a.css": { type: "asset" as const, fileName: "assets/index-a.css", source: ".a{color:red}" },
-    "assets/start-b.css": { type: "asset" as const, fileName: "assets/start-b.css", source: ".s{color:blue}" },
-    "assets/start-c.js": { type: "chunk" as const, name: "start", viteMetadata: { importedCss: new Set(["assets/start-b.css"]) } },
+    "assets/start-b.css": {
+      type: "asset" as const,
+      fileName: "assets/start-b.css",
+      source: ".s{color:blue}",
+    },
+    "assets/start-c.js": {
+      type: "chunk" as const,
+      name: "start",
+      viteMetadata: { importedCss: new Set(["assets/start-b.css"]) },
+    },
     "assets/Map-d.css": { type: "asset" as const, fileName: "assets/Map-d.css", source: ".m{}" },
   };
 
   it("adds the start chunk's sheet after the entry's in the app's page, where the loaders will not ask for it", () => {
     const html = '<head><link rel="stylesheet" href="/assets/index-a.css"></head>';
-    expect(inlineEntryStyles(html, app)).toBe("<head><style>.a{color:red}</style><style>.s{color:blue}</style></head>");
+    expect(inlineEntryStyles(html, app)).toBe(
+      "<head><style>.a{color:red}</style><style>.s{color:blue}</style></head>",
+    );
   });
 
   it("takes the sheets the page holds out of the lazy loaders' tables, and stops at a table it does not know", () => {
-    const table = (files: string[]) => `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);`;
+    const table = (files: string[]) =>
+      `const __vite__mapDeps=(i,m=__vite__mapDeps,d=(m.f||(m.f=${JSON.stringify(files)})))=>i.map(i=>d[i]);`;
     const code = table(["assets/start-c.js", "assets/start-b.css", "assets/Map-d.css", "assets/index-a.css"]);
-    const deps = (source: string) => new Function(`${source}; return __vite__mapDeps([0, 1, 2, 3]);`)() as string[];
+    const deps = (source: string) =>
+      new Function(`${source}; return __vite__mapDeps([0, 1, 2, 3]);`)() as string[];
     expect(deps(dropInlinedDeps(code))).toEqual(["assets/start-c.js", "assets/Map-d.css"]);
     expect(dropInlinedDeps(table(["assets/Map-d.css"]))).toBe(table(["assets/Map-d.css"]));
     expect(() => dropInlinedDeps('const deps = ["assets/start-b.css"];')).toThrow(/table/);

@@ -3,7 +3,9 @@ import type { Plugin } from "vite";
 import { builtHtmlPlugin } from "./builtHtmlPlugin.ts";
 import { START_CHUNK } from "./startChunk.ts";
 
-type AssetLike = { type: "asset"; fileName: string; source: string | Uint8Array } | { type: "chunk"; name?: string; viteMetadata?: { importedCss: Set<string> } };
+type AssetLike =
+  | { type: "asset"; fileName: string; source: string | Uint8Array }
+  | { type: "chunk"; name?: string; viteMetadata?: { importedCss: Set<string> } };
 
 /**
  * The sheets written into the page: the entry's (named after the entry, "index") and the start
@@ -23,7 +25,12 @@ const styleTag = (css: string) => `<style>${css.replace(/<\/style/gi, "<\\/style
  * behind the entry chunk on a slow line, and the start's would be one more request. The build stops
  * if a sheet the loaders skip (INLINED_CSS) is not in the page.
  */
-export function inlineEntryStyles(html: string, bundle: Record<string, AssetLike>, base = "/", appPage = true): string {
+export function inlineEntryStyles(
+  html: string,
+  bundle: Record<string, AssetLike>,
+  base = "/",
+  appPage = true,
+): string {
   const inlined = new Set<string>();
   let page = html.replace(/<link rel="stylesheet"[^>]*?href="([^"]+\.css)"[^>]*>/g, (tag, href: string) => {
     const file = href.startsWith(base) ? href.slice(base.length) : href;
@@ -33,7 +40,9 @@ export function inlineEntryStyles(html: string, bundle: Record<string, AssetLike
     return styleTag(source(asset));
   });
   if (!appPage) return page;
-  const startSheets = Object.values(bundle).flatMap((c) => (c.type === "chunk" && c.name === START_CHUNK ? [...(c.viteMetadata?.importedCss ?? [])] : []));
+  const startSheets = Object.values(bundle).flatMap((c) =>
+    c.type === "chunk" && c.name === START_CHUNK ? [...(c.viteMetadata?.importedCss ?? [])] : [],
+  );
   const added = startSheets.filter((file) => !inlined.has(file) && bundle[file]?.type === "asset");
   if (added.length) {
     const tags = added.map((file) => styleTag(source(bundle[file] as { source: string | Uint8Array })));
@@ -41,7 +50,8 @@ export function inlineEntryStyles(html: string, bundle: Record<string, AssetLike
     page = page.replace("</head>", `${tags.join("")}</head>`);
   }
   const missed = Object.keys(bundle).filter((file) => INLINED_CSS.test(file) && !inlined.has(file));
-  if (missed.length) throw new Error(`Style sheets the loaders skip are not in the page: ${missed.join(", ")}`);
+  if (missed.length)
+    throw new Error(`Style sheets the loaders skip are not in the page: ${missed.join(", ")}`);
   return page;
 }
 
@@ -54,9 +64,14 @@ const DEPS_LOOKUP = "=>i.map(i=>d[i])";
  * not in the form this knows stops the build.
  */
 export function dropInlinedDeps(code: string): string {
-  const names = new Set([...code.matchAll(/"((?:[^"\\/]*\/)*(?:index|start)-[\w-]+\.css)"/g)].map((m) => m[1]).filter((name) => INLINED_CSS.test(name)));
+  const names = new Set(
+    [...code.matchAll(/"((?:[^"\\/]*\/)*(?:index|start)-[\w-]+\.css)"/g)]
+      .map((m) => m[1])
+      .filter((name) => INLINED_CSS.test(name)),
+  );
   if (!names.size) return code;
-  if (!code.includes("__vite__mapDeps=(") || !code.includes(DEPS_LOOKUP)) throw new Error("A chunk lists a sheet the page holds, but not in a table this build knows");
+  if (!code.includes("__vite__mapDeps=(") || !code.includes(DEPS_LOOKUP))
+    throw new Error("A chunk lists a sheet the page holds, but not in a table this build knows");
   let out = code.replace(DEPS_LOOKUP, `${DEPS_LOOKUP}.filter(Boolean)`);
   for (const name of names) out = out.replaceAll(`"${name}"`, '""');
   return out;
@@ -65,14 +80,20 @@ export function dropInlinedDeps(code: string): string {
 export function inlineEntryCss(appHtml: string): Plugin {
   const page = builtHtmlPlugin("inline-entry-css", (html, bundle, base, ctx) =>
     // Other pages built with this config (the bench's) hold none of the start's sheets.
-    inlineEntryStyles(html, bundle as unknown as Record<string, AssetLike>, base, resolve(ctx.filename) === resolve(appHtml)),
+    inlineEntryStyles(
+      html,
+      bundle as unknown as Record<string, AssetLike>,
+      base,
+      resolve(ctx.filename) === resolve(appHtml),
+    ),
   );
   return {
     ...page,
     generateBundle: {
       order: "post",
       handler(_options, bundle) {
-        for (const chunk of Object.values(bundle)) if (chunk.type === "chunk") chunk.code = dropInlinedDeps(chunk.code);
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === "chunk") chunk.code = dropInlinedDeps(chunk.code);
       },
     },
   };

@@ -13,8 +13,16 @@ const EXPORT_LIST = /^export \{([^}]*)\};$/m;
 
 /** The module's own export list, its names written inline on their declarations instead. */
 function inlineExports(code: string): string {
-  const names = new Set(EXPORT_LIST.exec(code)![1].split(",").map((s) => s.trim()));
-  return code.replace(EXPORT_LIST, "").replace(/^(const|function|class) ([\w$]+)/gm, (all, keyword: string, name: string) => (names.has(name) ? `export ${keyword} ${name}` : all));
+  const names = new Set(
+    EXPORT_LIST.exec(code)![1]
+      .split(",")
+      .map((s) => s.trim()),
+  );
+  return code
+    .replace(EXPORT_LIST, "")
+    .replace(/^(const|function|class) ([\w$]+)/gm, (all, keyword: string, name: string) =>
+      names.has(name) ? `export ${keyword} ${name}` : all,
+    );
 }
 
 const FORMS: [string, (code: string) => string][] = [
@@ -22,10 +30,26 @@ const FORMS: [string, (code: string) => string][] = [
   ["let instead of const", (code) => code.replace(/^const (Ion[\w$]+|[\w$]+Controller) = /gm, "let $1 = ")],
   ["let for some of them", (code) => code.replace(/^const (Ion[A-M][\w$]*) = /gm, "let $1 = ")],
   ["each export written on its declaration", inlineExports],
-  ["a part declared under another name and exported as its own", (code) => code.replace(/^const IonButton = /m, "const IonButton$1 = ").replace(/\bIonButton,/, "IonButton$1 as IonButton,")],
+  [
+    "a part declared under another name and exported as its own",
+    (code) =>
+      code
+        .replace(/^const IonButton = /m, "const IonButton$1 = ")
+        .replace(/\bIonButton,/, "IonButton$1 as IonButton,"),
+  ],
   ["the pure mark with spaces", (code) => code.replaceAll("/*@__PURE__*/", "/* @__PURE__ */")],
-  ["a part made by an indirect call", (code) => code.replace(/^const IonBadge = \/\*@__PURE__\*\/ defineContainer\(/m, "const IonBadge = /*@__PURE__*/ (0, defineContainer)(")],
-  ["a part the package's own code refers to", (code) => code.replace(/^export \{/m, "console.log(IonChip);\nexport {")],
+  [
+    "a part made by an indirect call",
+    (code) =>
+      code.replace(
+        /^const IonBadge = \/\*@__PURE__\*\/ defineContainer\(/m,
+        "const IonBadge = /*@__PURE__*/ (0, defineContainer)(",
+      ),
+  ],
+  [
+    "a part the package's own code refers to",
+    (code) => code.replace(/^export \{/m, "console.log(IonChip);\nexport {"),
+  ],
 ];
 
 describe("splitting @ionic/vue", () => {
@@ -59,7 +83,10 @@ describe("splitting @ionic/vue", () => {
       const file = join(dir, `index-${Math.random().toString(36).slice(2)}.js`);
       writeFileSync(file, code);
       const plugin = splitIonicVue();
-      const id = (await (plugin.resolveId as (s: string, i?: string) => Promise<string | null>)("@ionic/vue", "/src/app/main.ts"))!;
+      const id = (await (plugin.resolveId as (s: string, i?: string) => Promise<string | null>)(
+        "@ionic/vue",
+        "/src/app/main.ts",
+      ))!;
       const load = plugin.load as (this: unknown, id: string) => Promise<{ code: string } | null>;
       return load.call({ resolve: async () => ({ id: file }) }, id);
     }
@@ -67,22 +94,32 @@ describe("splitting @ionic/vue", () => {
     it.each(FORMS)("stops the build, naming what it found, on a file with %s", async (_form, change) => {
       const code = change(PUBLISHED);
       expect(code).not.toBe(PUBLISHED);
-      await expect(loadFacade(code)).rejects.toThrow(/@ionic\/vue .* is in a form this build does not know: .*(not split: Ion|refers to IonChip)/);
+      await expect(loadFacade(code)).rejects.toThrow(
+        /@ionic\/vue .* is in a form this build does not know: .*(not split: Ion|refers to IonChip)/,
+      );
     });
 
     it("stops a real build over a reformatted package", async () => {
       const file = join(dir, "reformatted.js");
       writeFileSync(file, FORMS[1][1](PUBLISHED));
-      writeFileSync(join(dir, "main.js"), 'import { IonButton } from "@ionic/vue";\nconsole.log(IonButton);\n');
+      writeFileSync(
+        join(dir, "main.js"),
+        'import { IonButton } from "@ionic/vue";\nconsole.log(IonButton);\n',
+      );
       const build$ = build({
         root: dir,
         configFile: false,
         logLevel: "silent",
         // The package, as a later release might publish it.
-        plugins: [splitIonicVue(), { name: "reformatted-package", resolveId: (source) => (source === "@ionic/vue" ? file : null) }],
+        plugins: [
+          splitIonicVue(),
+          { name: "reformatted-package", resolveId: (source) => (source === "@ionic/vue" ? file : null) },
+        ],
         build: { write: false, rolldownOptions: { input: join(dir, "main.js") } },
       });
-      await expect(build$).rejects.toThrow(/is in a form this build does not know: .*of which 0 became parts/);
+      await expect(build$).rejects.toThrow(
+        /is in a form this build does not know: .*of which 0 became parts/,
+      );
     });
 
     it("builds on the published file", async () => {

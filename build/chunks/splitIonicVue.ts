@@ -19,7 +19,7 @@ function skipLiteral(code: string, i: number): number {
 /** The end (after the `;`) of a `const X = f(...);` statement whose call opens at `open`. */
 function callStatementEnd(code: string, open: number): number | undefined {
   let depth = 0;
-  for (let i = open; i < code.length; ) {
+  for (let i = open; i < code.length;) {
     const next = skipLiteral(code, i);
     if (next !== i) {
       i = next;
@@ -35,7 +35,7 @@ function callStatementEnd(code: string, open: number): number | undefined {
 /** Names a piece of code refers to, strings, comments and property names left out. */
 function referencedNames(code: string): Set<string> {
   let bare = "";
-  for (let i = 0; i < code.length; ) {
+  for (let i = 0; i < code.length;) {
     const next = skipLiteral(code, i);
     bare += next === i ? code[i] : " ";
     i = next === i ? i + 1 : next;
@@ -64,7 +64,9 @@ const FACADE = "\0ionic-vue";
  */
 export function ionicVueParts(importedIds: readonly string[], importerCode: string): string[] | undefined {
   if (!importedIds.includes(FACADE)) return undefined;
-  return [...new Set(importerCode.match(/\bIon[\w$]+|\b[\w$]+Controller\b/g) ?? [])].map((name) => PART + name);
+  return [...new Set(importerCode.match(/\bIon[\w$]+|\b[\w$]+Controller\b/g) ?? [])].map(
+    (name) => PART + name,
+  );
 }
 
 export const isIonicVueFacade = (id: string): boolean => id === FACADE;
@@ -83,7 +85,9 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
       if (imported) imports.set(local, { imported, from: m[2] });
     }
   }
-  const declared = new Set([...code.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]));
+  const declared = new Set(
+    [...code.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]),
+  );
   const exportList = /^export \{([^}]*)\};$/m.exec(code.slice(code.lastIndexOf("\nexport {")));
   const exported = new Set(exportList?.[1].split(",").map((s) => s.trim()) ?? []);
 
@@ -144,7 +148,10 @@ export function splitIonicVueSource(code: string, realId: string): IonicVueSplit
   // the shell's and place a control that only lazy screens use in the entry chunk.
   const stillUsed = referencedNames(main.replace(/^import .*$/gm, ""));
   main = main.replace(/^import \{([^}]*)\} from '([^']+)';$/gm, (all, list: string, from: string) => {
-    const specs = list.split(",").map((s) => s.trim()).filter(Boolean);
+    const specs = list
+      .split(",")
+      .map((s) => s.trim())
+      .filter(Boolean);
     const kept = specs.filter((spec) => stillUsed.has(spec.split(/\s+as\s+/).pop()!));
     if (kept.length === specs.length) return all;
     return kept.length ? `import { ${kept.join(", ")} } from '${from}';` : "";
@@ -169,13 +176,24 @@ export const KEPT_IN_PACKAGE: readonly string[] = ["IonTab"];
 export function exportedParts(code: string): Set<string> {
   const file = ts.createSourceFile("index.js", code, ts.ScriptTarget.Latest, false, ts.ScriptKind.JS);
   const names = new Set<string>();
-  const exported = (node: ts.Node) => ts.canHaveModifiers(node) && !!ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
+  const exported = (node: ts.Node) =>
+    ts.canHaveModifiers(node) && !!ts.getModifiers(node)?.some((m) => m.kind === ts.SyntaxKind.ExportKeyword);
   for (const statement of file.statements) {
-    if (ts.isExportDeclaration(statement) && !statement.moduleSpecifier && statement.exportClause && ts.isNamedExports(statement.exportClause)) {
+    if (
+      ts.isExportDeclaration(statement) &&
+      !statement.moduleSpecifier &&
+      statement.exportClause &&
+      ts.isNamedExports(statement.exportClause)
+    ) {
       for (const spec of statement.exportClause.elements) names.add(spec.name.text);
     } else if (ts.isVariableStatement(statement) && exported(statement)) {
-      for (const d of statement.declarationList.declarations) if (ts.isIdentifier(d.name)) names.add(d.name.text);
-    } else if ((ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) && exported(statement) && statement.name) {
+      for (const d of statement.declarationList.declarations)
+        if (ts.isIdentifier(d.name)) names.add(d.name.text);
+    } else if (
+      (ts.isFunctionDeclaration(statement) || ts.isClassDeclaration(statement)) &&
+      exported(statement) &&
+      statement.name
+    ) {
       names.add(statement.name.text);
     }
   }
@@ -183,7 +201,9 @@ export function exportedParts(code: string): Set<string> {
 }
 
 const listed = (names: string[], most = 8) =>
-  names.length > most ? `${names.slice(0, most).join(", ")} and ${names.length - most} more` : names.join(", ");
+  names.length > most
+    ? `${names.slice(0, most).join(", ")} and ${names.length - most} more`
+    : names.join(", ");
 
 /**
  * What is wrong with a split of `original`, as sentences; none when every component and controller
@@ -196,11 +216,18 @@ export function splitProblems(split: Pick<IonicVueSplit, "parts" | "kept">, orig
   if (!expected.size) return ["it exports no components or controllers that this build can read"];
   const problems: string[] = [];
   const known = new Set(KEPT_IN_PACKAGE);
-  const unsplit = [...expected].filter((name) => !split.parts.has(name) && !(known.has(name) && split.kept.includes(name)));
+  const unsplit = [...expected].filter(
+    (name) => !split.parts.has(name) && !(known.has(name) && split.kept.includes(name)),
+  );
   if (unsplit.length)
-    problems.push(`it exports ${expected.size} components and controllers, of which ${split.parts.size} became parts of their own; not split: ${listed(unsplit)}`);
+    problems.push(
+      `it exports ${expected.size} components and controllers, of which ${split.parts.size} became parts of their own; not split: ${listed(unsplit)}`,
+    );
   const newlyKept = split.kept.filter((name) => !known.has(name) && expected.has(name));
-  if (newlyKept.length) problems.push(`its own code refers to ${listed(newlyKept)}, which would stay in the entry (KEPT_IN_PACKAGE lists those it may keep)`);
+  if (newlyKept.length)
+    problems.push(
+      `its own code refers to ${listed(newlyKept)}, which would stay in the entry (KEPT_IN_PACKAGE lists those it may keep)`,
+    );
   const unknown = [...split.parts.keys()].filter((name) => !expected.has(name));
   if (unknown.length) problems.push(`parts it does not export: ${listed(unknown)}`);
   return problems;
@@ -214,7 +241,14 @@ export function splitProblems(split: Pick<IonicVueSplit, "parts" | "kept">, orig
 export function unresolvedNames(split: IonicVueSplit, original: string): string[] {
   const topLevel = new Set([
     ...[...original.matchAll(/^(?:const|let|var|function|class) ([\w$]+)/gm)].map((m) => m[1]),
-    ...[...original.matchAll(/^import \{([^}]*)\} from/gm)].flatMap((m) => m[1].split(",").map((s) => s.trim().split(/\s+as\s+/).pop()!)),
+    ...[...original.matchAll(/^import \{([^}]*)\} from/gm)].flatMap((m) =>
+      m[1].split(",").map((s) =>
+        s
+          .trim()
+          .split(/\s+as\s+/)
+          .pop()!,
+      ),
+    ),
   ]);
   const files = new Map([...split.parts, ["index", split.main]].map(([name, code]) => [`/${name}.js`, code]));
   const host = ts.createCompilerHost({});
@@ -261,11 +295,19 @@ export function splitIonicVue(): Plugin {
         split = { ...splitIonicVueSource(original, real.id), realId: real.id };
         const problems = splitProblems(split, original);
         if (problems.length)
-          throw new Error(`@ionic/vue (${real.id}) is in a form this build does not know: ${problems.join("; ")}. See build/chunks/README.md.`);
+          throw new Error(
+            `@ionic/vue (${real.id}) is in a form this build does not know: ${problems.join("; ")}. See build/chunks/README.md.`,
+          );
         const missing = unresolvedNames(split, original);
-        if (missing.length) throw new Error(`@ionic/vue could not be split; parts miss ${missing.join(", ")}`);
-        const reexports = [...split.parts.keys()].map((n) => `export { ${n} } from ${JSON.stringify(PART + n)};`);
-        return { code: `export * from ${JSON.stringify(real.id)};\n${[...split.reexports, ...reexports].join("\n")}\n`, moduleSideEffects: false };
+        if (missing.length)
+          throw new Error(`@ionic/vue could not be split; parts miss ${missing.join(", ")}`);
+        const reexports = [...split.parts.keys()].map(
+          (n) => `export { ${n} } from ${JSON.stringify(PART + n)};`,
+        );
+        return {
+          code: `export * from ${JSON.stringify(real.id)};\n${[...split.reexports, ...reexports].join("\n")}\n`,
+          moduleSideEffects: false,
+        };
       }
       if (id.startsWith(PART)) {
         const code = split?.parts.get(id.slice(PART.length));
@@ -278,4 +320,3 @@ export function splitIonicVue(): Plugin {
     },
   };
 }
-

@@ -23,7 +23,10 @@ const graph: Record<string, string[]> = {
 
 describe("startModules", () => {
   it("holds what the roots reach statically and, of a piece-by-piece library, only the pieces they use", () => {
-    const used: Record<string, string[]> = { "/src/app/Launch.vue": ["lib:Page"], "/src/dashboard/Dashboard.vue": ["lib:Content"] };
+    const used: Record<string, string[]> = {
+      "/src/app/Launch.vue": ["lib:Page"],
+      "/src/dashboard/Dashboard.vue": ["lib:Content"],
+    };
     const found = startModules(
       {
         ids: Object.keys(graph),
@@ -34,7 +37,17 @@ describe("startModules", () => {
       [/Launch\.vue$/, /Dashboard\.vue$/],
     );
     expect([...found].sort()).toEqual(
-      ["/src/app/Launch.vue", "/src/app/sequence.ts", "/src/core/read.ts", "/src/core/store.ts", "/src/dashboard/Dashboard.vue", "lib", "lib:Content", "lib:Page", "vue"].sort(),
+      [
+        "/src/app/Launch.vue",
+        "/src/app/sequence.ts",
+        "/src/core/read.ts",
+        "/src/core/store.ts",
+        "/src/dashboard/Dashboard.vue",
+        "lib",
+        "lib:Content",
+        "lib:Page",
+        "vue",
+      ].sort(),
     );
   });
 
@@ -50,11 +63,24 @@ describe("startModules", () => {
       "lib:Icon": [],
     };
     const found = startModules(
-      { ids: Object.keys(withEntry), importsOf: (id) => withEntry[id], isEntry: (id) => id === "/src/app/main.ts" },
+      {
+        ids: Object.keys(withEntry),
+        importsOf: (id) => withEntry[id],
+        isEntry: (id) => id === "/src/app/main.ts",
+      },
       [/Launch\.vue$/, /Dashboard\.vue$/],
     );
     expect([...found].sort()).toEqual(
-      ["/src/app/Launch.vue", "/src/app/sequence.ts", "/src/core/read.ts", "/src/dashboard/Dashboard.vue", "lib", "lib:Content", "lib:Datetime", "lib:Page"].sort(),
+      [
+        "/src/app/Launch.vue",
+        "/src/app/sequence.ts",
+        "/src/core/read.ts",
+        "/src/dashboard/Dashboard.vue",
+        "lib",
+        "lib:Content",
+        "lib:Datetime",
+        "lib:Page",
+      ].sort(),
     );
   });
 
@@ -71,9 +97,12 @@ describe("the start chunk in a build", () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
   // An entry that loads two start screens lazily; each imports helpers of its own and one shared.
   const files: Record<string, string> = {
-    "main.js": 'export const loadA = () => import("./a.js");\nexport const loadB = () => import("./b.js");\nconsole.log(loadA, loadB);\n',
-    "a.js": 'import { shared } from "./shared.js";\nimport { one } from "./one.js";\nexport const a = () => shared() + one();\n',
-    "b.js": 'import { shared } from "./shared.js";\nimport { two } from "./two.js";\nexport const b = () => shared() + two();\n',
+    "main.js":
+      'export const loadA = () => import("./a.js");\nexport const loadB = () => import("./b.js");\nconsole.log(loadA, loadB);\n',
+    "a.js":
+      'import { shared } from "./shared.js";\nimport { one } from "./one.js";\nexport const a = () => shared() + one();\n',
+    "b.js":
+      'import { shared } from "./shared.js";\nimport { two } from "./two.js";\nexport const b = () => shared() + two();\n',
     "shared.js": 'export const shared = () => "shared".repeat(2);\n',
     "one.js": 'export const one = () => "one".repeat(3);\n',
     "two.js": 'export const two = () => "two".repeat(4);\n',
@@ -97,11 +126,19 @@ describe("the start chunk in a build", () => {
   });
 
   it.each([
-    ["renames the option", (o: Record<string, unknown>) => ({ ...o, codeSplitting: undefined, chunkGroups: o.codeSplitting })],
+    [
+      "renames the option",
+      (o: Record<string, unknown>) => ({ ...o, codeSplitting: undefined, chunkGroups: o.codeSplitting }),
+    ],
     ["ignores its groups", (o: Record<string, unknown>) => ({ ...o, codeSplitting: {} })],
   ])("stops the build when the bundler %s", async (_case, change) => {
-    const ignoring: Plugin = { name: "ignoring", outputOptions: (options) => change(options as Record<string, unknown>) };
-    await expect(chunksOf([ignoring])).rejects.toThrow(/The start is not one chunk: the output has 0 chunks named "start"/);
+    const ignoring: Plugin = {
+      name: "ignoring",
+      outputOptions: (options) => change(options as Record<string, unknown>),
+    };
+    await expect(chunksOf([ignoring])).rejects.toThrow(
+      /The start is not one chunk: the output has 0 chunks named "start"/,
+    );
   });
 });
 
@@ -117,11 +154,37 @@ describe("startChunkProblems", () => {
   const start = new Set(["/a.js", "/b.js"]);
 
   it.each([
-    ["the start modules in one chunk beside the entry", [chunk("index-1.js", ["/main.js"], ["runtime-1.js"], true), chunk("runtime-1.js", []), chunk("start-1.js", ["/a.js", "/b.js"], ["index-1.js", "runtime-1.js"])], []],
-    ["a start module in a chunk of its own", [chunk("index-1.js", ["/main.js"], [], true), chunk("start-1.js", ["/a.js"]), chunk("b-1.js", ["/b.js"])], ["start modules lie in 1 other chunks (b-1.js)"]],
-    ["a start chunk that needs another", [chunk("index-1.js", ["/main.js"], [], true), chunk("start-1.js", ["/a.js", "/b.js"], ["lib-1.js"]), chunk("lib-1.js", ["/lib.js"])], ["the start chunk imports 1 chunks the entry has not loaded (lib-1.js)"]],
+    [
+      "the start modules in one chunk beside the entry",
+      [
+        chunk("index-1.js", ["/main.js"], ["runtime-1.js"], true),
+        chunk("runtime-1.js", []),
+        chunk("start-1.js", ["/a.js", "/b.js"], ["index-1.js", "runtime-1.js"]),
+      ],
+      [],
+    ],
+    [
+      "a start module in a chunk of its own",
+      [
+        chunk("index-1.js", ["/main.js"], [], true),
+        chunk("start-1.js", ["/a.js"]),
+        chunk("b-1.js", ["/b.js"]),
+      ],
+      ["start modules lie in 1 other chunks (b-1.js)"],
+    ],
+    [
+      "a start chunk that needs another",
+      [
+        chunk("index-1.js", ["/main.js"], [], true),
+        chunk("start-1.js", ["/a.js", "/b.js"], ["lib-1.js"]),
+        chunk("lib-1.js", ["/lib.js"]),
+      ],
+      ["the start chunk imports 1 chunks the entry has not loaded (lib-1.js)"],
+    ],
   ])("with %s", (_case, chunks, problems) => {
-    expect(startChunkProblems(Object.fromEntries(chunks.map((c) => [c.fileName, c])), start)).toEqual(problems);
+    expect(startChunkProblems(Object.fromEntries(chunks.map((c) => [c.fileName, c])), start)).toEqual(
+      problems,
+    );
   });
 
   it("asks nothing of a build without the start's modules", () => {

@@ -43,7 +43,12 @@ export function startModules(graph: ModuleGraph, roots: RegExp[]): Set<string> {
   // the bundler's own split: moved into a chunk of their own, they would import its entry back,
   // and an entry that waits for a lazy chunk at its top level would then never finish.
   if (!roots.every((root) => ids.some((id) => root.test(id)))) return new Set();
-  const entry = graph.isEntry ? reach(graph, ids.filter((id) => graph.isEntry!(id))) : new Set<string>();
+  const entry = graph.isEntry
+    ? reach(
+        graph,
+        ids.filter((id) => graph.isEntry!(id)),
+      )
+    : new Set<string>();
   return reach(
     graph,
     ids.filter((id) => roots.some((root) => root.test(id))),
@@ -62,7 +67,9 @@ interface ChunkLike {
 type BundleLike = Record<string, ChunkLike | { type: "asset" }>;
 
 /** The chunks a page has loaded once its entry has run: the entry and what it imports statically. */
-export function entryLoads(chunks: readonly Pick<ChunkLike, "fileName" | "isEntry" | "imports">[]): Set<string> {
+export function entryLoads(
+  chunks: readonly Pick<ChunkLike, "fileName" | "isEntry" | "imports">[],
+): Set<string> {
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loaded = new Set<string>();
   const queue = chunks.filter((c) => c.isEntry).map((c) => c.fileName);
@@ -86,14 +93,25 @@ export function startChunkProblems(bundle: BundleLike, start: ReadonlySet<string
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === "chunk");
   const named = chunks.filter((c) => c.name === START_CHUNK);
   if (named.length !== 1)
-    return [`the output has ${named.length} chunks named "${START_CHUNK}" instead of one (the bundler's chunk groups option, codeSplitting.groups, had no effect?)`];
+    return [
+      `the output has ${named.length} chunks named "${START_CHUNK}" instead of one (the bundler's chunk groups option, codeSplitting.groups, had no effect?)`,
+    ];
   const [chunk] = named;
   const problems: string[] = [];
   const elsewhere = chunks.filter((c) => c !== chunk && c.moduleIds.some((id) => start.has(id)));
-  if (elsewhere.length) problems.push(`start modules lie in ${elsewhere.length} other chunks (${elsewhere.slice(0, 5).map((c) => c.fileName).join(", ")})`);
+  if (elsewhere.length)
+    problems.push(
+      `start modules lie in ${elsewhere.length} other chunks (${elsewhere
+        .slice(0, 5)
+        .map((c) => c.fileName)
+        .join(", ")})`,
+    );
   const loaded = entryLoads(chunks);
   const more = chunk.imports.filter((file) => !loaded.has(file));
-  if (more.length) problems.push(`the start chunk imports ${more.length} chunks the entry has not loaded (${more.slice(0, 5).join(", ")})`);
+  if (more.length)
+    problems.push(
+      `the start chunk imports ${more.length} chunks the entry has not loaded (${more.slice(0, 5).join(", ")})`,
+    );
   return problems;
 }
 
@@ -115,7 +133,12 @@ export function startChunk(roots: RegExp[]): Plugin {
           importsOf: (id) => this.getModuleInfo(id)?.importedIds,
           narrow: (id, imports) => {
             const parts = ionicVueParts(imports, this.getModuleInfo(id)?.code ?? "");
-            return parts ? [...imports.filter((i) => !isIonicVueFacade(i)), ...parts.filter((p) => this.getModuleInfo(p))] : imports;
+            return parts
+              ? [
+                  ...imports.filter((i) => !isIonicVueFacade(i)),
+                  ...parts.filter((p) => this.getModuleInfo(p)),
+                ]
+              : imports;
           },
           isBarrel: isIonicVueFacade,
           isEntry: (id) => this.getModuleInfo(id)?.isEntry === true,
@@ -125,7 +148,8 @@ export function startChunk(roots: RegExp[]): Plugin {
     },
     generateBundle(_options, bundle) {
       const problems = startChunkProblems(bundle as unknown as BundleLike, start);
-      if (problems.length) throw new Error(`The start is not one chunk: ${problems.join("; ")}. See build/chunks/README.md.`);
+      if (problems.length)
+        throw new Error(`The start is not one chunk: ${problems.join("; ")}. See build/chunks/README.md.`);
     },
     outputOptions(options) {
       const splitting = typeof options.codeSplitting === "object" ? options.codeSplitting : {};
@@ -138,9 +162,19 @@ export function startChunk(roots: RegExp[]): Plugin {
             // What the entry loads stays in it, even where the start's code imports it too.
             // Read when the chunks are planned, after the module graph is complete; a build without the
             // start's modules keeps the bundler's own split.
-            { name: () => (start.size ? "shell" : null), debugName: "shell", tags: ["$initial"], priority: 2 },
+            {
+              name: () => (start.size ? "shell" : null),
+              debugName: "shell",
+              tags: ["$initial"],
+              priority: 2,
+            },
             // Only the modules listed: their imports that the entry already holds stay in the entry.
-            { name: START_CHUNK, test: (id: string) => start.has(id), includeDependenciesRecursively: false, priority: 1 },
+            {
+              name: START_CHUNK,
+              test: (id: string) => start.has(id),
+              includeDependenciesRecursively: false,
+              priority: 1,
+            },
           ],
         },
       };

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { lowPriorityScripts, startPreloads } from "./startPreload";
 
-const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], css: string[] = [], isEntry = false) => ({
+const chunk = (
+  fileName: string,
+  moduleIds: string[],
+  imports: string[] = [],
+  css: string[] = [],
+  isEntry = false,
+) => ({
   type: "chunk" as const,
   fileName,
   isEntry,
@@ -12,11 +18,26 @@ const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], cs
 });
 
 const bundle = {
-  "assets/index.js": chunk("assets/index.js", ["/r/src/app/main.ts"], ["assets/vendor.js"], ["assets/index.css"], true),
+  "assets/index.js": chunk(
+    "assets/index.js",
+    ["/r/src/app/main.ts"],
+    ["assets/vendor.js"],
+    ["assets/index.css"],
+    true,
+  ),
   "assets/vendor.js": chunk("assets/vendor.js", ["/r/node_modules/vue/index.js"]),
-  "assets/Launch.js": chunk("assets/Launch.js", ["/r/src/app/Launch.vue"], ["assets/vendor.js", "assets/Spinner.js"], ["assets/Launch.css"]),
+  "assets/Launch.js": chunk(
+    "assets/Launch.js",
+    ["/r/src/app/Launch.vue"],
+    ["assets/vendor.js", "assets/Spinner.js"],
+    ["assets/Launch.css"],
+  ),
   "assets/Spinner.js": chunk("assets/Spinner.js", ["/r/src/widgets/Spinner.vue"], [], ["assets/Spinner.css"]),
-  "assets/Dashboard.js": chunk("assets/Dashboard.js", ["/r/src/dashboard/Dashboard.vue"], ["assets/Spinner.js"]),
+  "assets/Dashboard.js": chunk(
+    "assets/Dashboard.js",
+    ["/r/src/dashboard/Dashboard.vue"],
+    ["assets/Spinner.js"],
+  ),
   "assets/web.js": chunk("assets/web.js", ["/r/node_modules/@capacitor/app/dist/esm/web.js"]),
   "assets/web2.js": chunk("assets/web2.js", ["/r/node_modules/@capacitor/device/dist/esm/web.js"]),
   "assets/Login.js": chunk("assets/Login.js", ["/r/src/auth/Login.vue"], ["assets/Spinner.js"]),
@@ -30,7 +51,13 @@ describe("startPreloads", () => {
       /[\\/]src[\\/]dashboard[\\/]Dashboard\.vue$/,
       /[\\/]@capacitor[\\/](app|device)[\\/]dist[\\/]esm[\\/]web\.js$/,
     ]);
-    expect(found.scripts).toEqual(["assets/Spinner.js", "assets/Launch.js", "assets/Dashboard.js", "assets/web.js", "assets/web2.js"]);
+    expect(found.scripts).toEqual([
+      "assets/Spinner.js",
+      "assets/Launch.js",
+      "assets/Dashboard.js",
+      "assets/web.js",
+      "assets/web2.js",
+    ]);
     expect(found.styles).toEqual(["assets/Spinner.css", "assets/Launch.css"]);
   });
 

@@ -30,7 +30,10 @@ type BundleLike = Record<string, ChunkLike | { type: "asset" }>;
  * The chunks of `modules` and everything they import statically, minus the entry's own (already
  * loaded): scripts and their style sheets, in the order they would be asked for.
  */
-export function startPreloads(bundle: BundleLike, modules: RegExp[]): { scripts: string[]; styles: string[] } {
+export function startPreloads(
+  bundle: BundleLike,
+  modules: RegExp[],
+): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c): c is ChunkLike => c.type === "chunk");
   const byFile = new Map(chunks.map((c) => [c.fileName, c]));
   const loaded = entryLoads(chunks);
@@ -59,7 +62,10 @@ export function startPreloads(bundle: BundleLike, modules: RegExp[]): { scripts:
  * one the paint waits on holds its first frame until the code has arrived on a slow line.
  */
 export function lowPriorityScripts(html: string): string {
-  return html.replace(/<(script type="module"|link rel="modulepreload")(?![^>]*\bfetchpriority=)/g, '<$1 fetchpriority="low"');
+  return html.replace(
+    /<(script type="module"|link rel="modulepreload")(?![^>]*\bfetchpriority=)/g,
+    '<$1 fetchpriority="low"',
+  );
 }
 
 /**
@@ -79,13 +85,15 @@ export function preloadStartChunks(appHtml: string, modules: RegExp[] = START_MO
         injectTo: "head" as const,
       })),
       // Sheets the page holds already are not asked for again.
-      ...styles.filter((file) => !INLINED_CSS.test(file)).map((file) => ({
-        tag: "link",
-        // The app loads these sheets with CORS (crossorigin), so the preload must match or it is
-        // fetched again.
-        attrs: { rel: "preload", as: "style", crossorigin: true, href: base + file },
-        injectTo: "head" as const,
-      })),
+      ...styles
+        .filter((file) => !INLINED_CSS.test(file))
+        .map((file) => ({
+          tag: "link",
+          // The app loads these sheets with CORS (crossorigin), so the preload must match or it is
+          // fetched again.
+          attrs: { rel: "preload", as: "style", crossorigin: true, href: base + file },
+          injectTo: "head" as const,
+        })),
     ];
     return { html: lowPriorityScripts(html), tags };
   });

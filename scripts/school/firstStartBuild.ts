@@ -20,17 +20,23 @@ export async function firstStartForBuild(
   send: CaptureFetch = platformFetch,
 ): Promise<{ env: Record<string, string>; done: () => void }> {
   try {
-    const text = await captureFirstStartContent(school.apiUrl, school.appId, send).catch(async (err: unknown) => {
-      if (school.appId !== DEMO_APP_ID) throw err;
-      warn(`The demo server did not answer (${err instanceof Error ? err.message : String(err)}); the demo school's first-start content comes from its fixture`);
-      return demoFirstStartContent();
-    });
+    const text = await captureFirstStartContent(school.apiUrl, school.appId, send).catch(
+      async (err: unknown) => {
+        if (school.appId !== DEMO_APP_ID) throw err;
+        warn(
+          `The demo server did not answer (${err instanceof Error ? err.message : String(err)}); the demo school's first-start content comes from its fixture`,
+        );
+        return demoFirstStartContent();
+      },
+    );
     const dir = mkdtempSync(join(tmpdir(), "school-first-start-"));
     const path = join(dir, "first-start.json");
     writeFileSync(path, text);
     return { env: { [variable]: path }, done: () => rmSync(dir, { recursive: true, force: true }) };
   } catch (err) {
-    warn(`First-start content not taken from ${school.apiUrl}: ${err instanceof Error ? err.message : String(err)}; the build goes without it`);
+    warn(
+      `First-start content not taken from ${school.apiUrl}: ${err instanceof Error ? err.message : String(err)}; the build goes without it`,
+    );
     return { env: { [variable]: "" }, done: () => {} };
   }
 }

@@ -24,8 +24,18 @@ const json = (body: unknown, status = 200): CaptureAnswer => ({ status, text: JS
 const school = (overrides: Record<string, (headers: Record<string, string>) => CaptureAnswer> = {}) =>
   server({
     "/devices/register": () => json({ token: "secret-token" }),
-    "/versions": () => json({ primary_color: "#123456", logo_file: { url: "https://north.api.school.test/media/logo.svg" } }),
-    "/dashboards": () => json({ items: [{ id: "a", component: "Section", data: { images: [{ file: { url: "https://cdn.school.test/p.jpg" } }] } }] }),
+    "/versions": () =>
+      json({ primary_color: "#123456", logo_file: { url: "https://north.api.school.test/media/logo.svg" } }),
+    "/dashboards": () =>
+      json({
+        items: [
+          {
+            id: "a",
+            component: "Section",
+            data: { images: [{ file: { url: "https://cdn.school.test/p.jpg" } }] },
+          },
+        ],
+      }),
     ...overrides,
   });
 
@@ -35,7 +45,11 @@ describe("first-start content taken from a school's server", () => {
     const text = await captureFirstStartContent(API, APP, send, new Date("2026-05-06T07:08:09Z"));
     const file = JSON.parse(text);
 
-    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual(["POST /devices/register", "GET /versions", "GET /dashboards"]);
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "POST /devices/register",
+      "GET /versions",
+      "GET /dashboards",
+    ]);
     expect(sent[1]!.headers.Authorization).toBe("Bearer secret-token");
     expect(sent[1]!.headers["X-USER-KEY"]).toBe(sent[0]!.headers["X-USER-KEY"]);
     // Published content, as a new device sees it: no demo data, no draft.
@@ -44,7 +58,15 @@ describe("first-start content taken from a school's server", () => {
       app_id: APP,
       captured_at: "2026-05-06T07:08:09.000Z",
       version: { primary_color: "#123456", logo_file: { url: `${SCHOOL_ORIGIN}/media/logo.svg` } },
-      dashboard: { items: [{ id: "a", component: "Section", data: { images: [{ file: { url: "https://cdn.school.test/p.jpg" } }] } }] },
+      dashboard: {
+        items: [
+          {
+            id: "a",
+            component: "Section",
+            data: { images: [{ file: { url: "https://cdn.school.test/p.jpg" } }] },
+          },
+        ],
+      },
     });
     expect(text).not.toContain("secret-token");
     expect(text).not.toContain(sent[0]!.headers["X-USER-KEY"]);
@@ -52,14 +74,36 @@ describe("first-start content taken from a school's server", () => {
 
   type Answers = Record<string, (headers: Record<string, string>) => CaptureAnswer>;
   it.each<{ name: string; answers: Answers; error: RegExp }>([
-    { name: "a refused registration", answers: { "/devices/register": () => json({ message: "Too many" }, 429) }, error: /429 for the device registration/ },
-    { name: "a registration without a token", answers: { "/devices/register": () => json({}) }, error: /no token/ },
-    { name: "a dashboard behind a login", answers: { "/dashboards": () => json({ type: "credential" }, 403) }, error: /needs a login/ },
-    { name: "a configuration that is not JSON", answers: { "/versions": () => ({ status: 200, text: "<html>" }) }, error: /not JSON/ },
-    { name: "a dashboard that is a list", answers: { "/dashboards": () => json([1]) }, error: /not a record/ },
+    {
+      name: "a refused registration",
+      answers: { "/devices/register": () => json({ message: "Too many" }, 429) },
+      error: /429 for the device registration/,
+    },
+    {
+      name: "a registration without a token",
+      answers: { "/devices/register": () => json({}) },
+      error: /no token/,
+    },
+    {
+      name: "a dashboard behind a login",
+      answers: { "/dashboards": () => json({ type: "credential" }, 403) },
+      error: /needs a login/,
+    },
+    {
+      name: "a configuration that is not JSON",
+      answers: { "/versions": () => ({ status: 200, text: "<html>" }) },
+      error: /not JSON/,
+    },
+    {
+      name: "a dashboard that is a list",
+      answers: { "/dashboards": () => json([1]) },
+      error: /not a record/,
+    },
     {
       name: "a dashboard that repeats the device's token",
-      answers: { "/dashboards": (h: Record<string, string>) => json({ items: [], data: { note: h.Authorization } }) },
+      answers: {
+        "/dashboards": (h: Record<string, string>) => json({ items: [], data: { note: h.Authorization } }),
+      },
       error: /credentials/,
     },
   ])("fails on $name", async ({ answers, error }) => {
@@ -68,7 +112,12 @@ describe("first-start content taken from a school's server", () => {
 
   it("hands the build a file, or when the server gives nothing an empty setting and a warning", async () => {
     const warnings: string[] = [];
-    const good = await firstStartForBuild({ apiUrl: API, appId: APP }, "FIRST", (w) => warnings.push(w), school().send);
+    const good = await firstStartForBuild(
+      { apiUrl: API, appId: APP },
+      "FIRST",
+      (w) => warnings.push(w),
+      school().send,
+    );
     const path = good.env.FIRST!;
     expect(JSON.parse(readFileSync(path, "utf8")).app_id).toBe(APP);
     good.done();
@@ -83,7 +132,12 @@ describe("first-start content taken from a school's server", () => {
   it("takes the demo school's from its fixture when the demo server is not running", async () => {
     const warnings: string[] = [];
     const down: CaptureFetch = () => Promise.reject(new Error("connect ECONNREFUSED 127.0.0.1:4780"));
-    const build = await firstStartForBuild({ apiUrl: "http://127.0.0.1:4780/api/v1/apps", appId: DEMO_APP_ID }, "FIRST", (w) => warnings.push(w), down);
+    const build = await firstStartForBuild(
+      { apiUrl: "http://127.0.0.1:4780/api/v1/apps", appId: DEMO_APP_ID },
+      "FIRST",
+      (w) => warnings.push(w),
+      down,
+    );
     expect(JSON.parse(readFileSync(build.env.FIRST!, "utf8")).app_id).toBe(DEMO_APP_ID);
     build.done();
     expect(warnings).toEqual([expect.stringContaining("fixture")]);

@@ -4,14 +4,16 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { SCHOOL_ORIGIN, type FirstStartFile } from "../../src/core/firstStartFormat";
 
-
 export interface CaptureAnswer {
   status: number;
   text: string;
 }
 
 /** One HTTP exchange; the default is the platform's fetch. */
-export type CaptureFetch = (url: string, init: { method: string; headers: Record<string, string>; body?: string }) => Promise<CaptureAnswer>;
+export type CaptureFetch = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body?: string },
+) => Promise<CaptureAnswer>;
 
 export const platformFetch: CaptureFetch = async (url, init) => {
   const answer = await fetch(url, { ...init, redirect: "error", signal: AbortSignal.timeout(20_000) });
@@ -29,7 +31,8 @@ function record(answer: CaptureAnswer, what: string): Record<string, unknown> {
   } catch {
     throw new Error(`The school's server sent a ${what} that is not JSON`);
   }
-  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) throw new Error(`The school's server sent a ${what} that is not a record`);
+  if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed))
+    throw new Error(`The school's server sent a ${what} that is not a record`);
   return parsed as Record<string, unknown>;
 }
 
@@ -39,7 +42,12 @@ function record(answer: CaptureAnswer, what: string): Record<string, unknown> {
  * server's own origin written as SCHOOL_ORIGIN. Fails when either is not a record, or when the text
  * would carry the device's token or user key.
  */
-export async function captureFirstStartContent(apiUrl: string, appId: string, send: CaptureFetch = platformFetch, now = new Date()): Promise<string> {
+export async function captureFirstStartContent(
+  apiUrl: string,
+  appId: string,
+  send: CaptureFetch = platformFetch,
+  now = new Date(),
+): Promise<string> {
   const base = `${apiUrl.replace(/\/+$/, "")}/${encodeURIComponent(appId)}`;
   const userKey = randomBytes(24).toString("base64url");
   const json = { "Content-Type": "application/json", Accept: "application/json" };
@@ -47,18 +55,24 @@ export async function captureFirstStartContent(apiUrl: string, appId: string, se
     await send(`${base}/devices/register`, {
       method: "POST",
       headers: { ...json, "X-USER-KEY": userKey },
-      body: JSON.stringify({ external_id: `school-build-${randomUUID()}`, platform: "web", js_version: "school-build" }),
+      body: JSON.stringify({
+        external_id: `school-build-${randomUUID()}`,
+        platform: "web",
+        js_version: "school-build",
+      }),
     }),
     "device registration",
   );
   const token = registered.token;
-  if (typeof token !== "string" || !token) throw new Error("The school's server gave the new device no token");
+  if (typeof token !== "string" || !token)
+    throw new Error("The school's server gave the new device no token");
   const headers = { Accept: "application/json", Authorization: `Bearer ${token}`, "X-USER-KEY": userKey };
   const version = record(await send(`${base}/versions`, { method: "GET", headers }), "configuration");
   const dashboard = record(await send(`${base}/dashboards`, { method: "GET", headers }), "dashboard");
   const file: FirstStartFile = { app_id: appId, captured_at: now.toISOString(), version, dashboard };
   const text = JSON.stringify(file).split(new URL(apiUrl).origin).join(SCHOOL_ORIGIN);
   // Never shipped: the answers should not hold them, and this makes sure.
-  if (text.includes(token) || text.includes(userKey)) throw new Error("The school's answers repeat the device's credentials; nothing is kept");
+  if (text.includes(token) || text.includes(userKey))
+    throw new Error("The school's answers repeat the device's credentials; nothing is kept");
   return text;
 }

@@ -57,8 +57,12 @@ export interface BundleOffer {
 }
 
 /** What the signature covers: these five fields, one per line, joined by "\n". */
-export function signedText(offer: Pick<BundleOffer, "version" | "url" | "checksum" | "appId" | "expiresAt">): string {
-  return [offer.version, offer.url, offer.checksum.toLowerCase(), offer.appId, String(offer.expiresAt)].join("\n");
+export function signedText(
+  offer: Pick<BundleOffer, "version" | "url" | "checksum" | "appId" | "expiresAt">,
+): string {
+  return [offer.version, offer.url, offer.checksum.toLowerCase(), offer.appId, String(offer.expiresAt)].join(
+    "\n",
+  );
 }
 
 function base64Bytes(text: string): Uint8Array<ArrayBuffer> {
@@ -85,7 +89,8 @@ export function readOffer(answer: UpdateCheckAnswer): BundleOffer {
   if (!isRecord(answer) || !version || !url || !checksum || !signature) {
     throw new Error("The offered bundle lacks its address, checksum or signature");
   }
-  if (!appId || expiresAt === undefined) throw new Error("The offered bundle does not name its app and expiry");
+  if (!appId || expiresAt === undefined)
+    throw new Error("The offered bundle does not name its app and expiry");
   if (!/^[0-9a-f]{64}$/i.test(checksum)) throw new Error("The offered bundle's checksum is not a SHA-256");
   if (!url.startsWith("https://")) throw new Error("The offered bundle is not served over https");
   return { version, url, checksum, appId, expiresAt, signature };
@@ -102,11 +107,16 @@ export interface BundleChecks {
 
 /** Checks that the offer was signed by the key this build trusts, for this app, and is still valid. */
 export async function verifyOffer(offer: BundleOffer, checks: BundleChecks = {}): Promise<void> {
-  const { publicKey = buildSettings.LIVE_UPDATE_PUBLIC_KEY, appId = useAppStore().id, now = Date.now() } = checks;
+  const {
+    publicKey = buildSettings.LIVE_UPDATE_PUBLIC_KEY,
+    appId = useAppStore().id,
+    now = Date.now(),
+  } = checks;
   if (!publicKey) throw new Error("No bundle signing key is configured; bundle refused");
   const signature = base64Bytes(offer.signature);
   // WebCrypto verifies the raw form only; a DER signature is refused by name, not by accident.
-  if (signature.length !== 64) throw new Error("The offered bundle's signature is not a raw P-256 signature; bundle refused");
+  if (signature.length !== 64)
+    throw new Error("The offered bundle's signature is not a raw P-256 signature; bundle refused");
   const key = await crypto.subtle.importKey(
     "spki",
     base64Bytes(publicKey),
@@ -123,14 +133,18 @@ export async function verifyOffer(offer: BundleOffer, checks: BundleChecks = {})
   if (!ok) throw new Error("The offered bundle's signature does not match; bundle refused");
   // Checked after the signature, so that these fields are the signer's own.
   if (offer.appId !== appId) throw new Error("The offered bundle was signed for another app; bundle refused");
-  if (offer.expiresAt * 1000 <= now) throw new Error("The offered bundle's signature has expired; bundle refused");
+  if (offer.expiresAt * 1000 <= now)
+    throw new Error("The offered bundle's signature has expired; bundle refused");
 }
 
 /**
  * Verifies the offer's origin, then downloads it; the live-update service checks the file against
  * the signed checksum and refuses a mismatch. A bundle that fails is discarded. Answers its id.
  */
-export async function downloadVerifiedBundle(answer: UpdateCheckAnswer, checks: BundleChecks = {}): Promise<string> {
+export async function downloadVerifiedBundle(
+  answer: UpdateCheckAnswer,
+  checks: BundleChecks = {},
+): Promise<string> {
   let offer: BundleOffer;
   try {
     offer = readOffer(answer);

@@ -3,7 +3,14 @@ export const FIRST_SCREEN_WAIT_MS = 5000;
 
 function inView(el: Element): boolean {
   const box = el.getBoundingClientRect();
-  return box.width > 0 && box.height > 0 && box.bottom > 0 && box.top < innerHeight && box.right > 0 && box.left < innerWidth;
+  return (
+    box.width > 0 &&
+    box.height > 0 &&
+    box.bottom > 0 &&
+    box.top < innerHeight &&
+    box.right > 0 &&
+    box.left < innerWidth
+  );
 }
 
 /** Whether a person could see it: a picture stacked out of sight (a slideshow's next photo) could not. */

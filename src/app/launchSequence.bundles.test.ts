@@ -27,13 +27,22 @@ describe("over-the-air bundles", () => {
   const bundleId = `0.23.0-${checksum.slice(0, 12)}`;
 
   beforeAll(async () => {
-    const pair = await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, true, ["sign", "verify"]);
-    publicKey = btoa(String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey("spki", pair.publicKey))));
+    const pair = await crypto.subtle.generateKey({ name: "ECDSA", namedCurve: "P-256" }, true, [
+      "sign",
+      "verify",
+    ]);
+    publicKey = btoa(
+      String.fromCharCode(...new Uint8Array(await crypto.subtle.exportKey("spki", pair.publicKey))),
+    );
     sign = async (text) =>
       btoa(
         String.fromCharCode(
           ...new Uint8Array(
-            await crypto.subtle.sign({ name: "ECDSA", hash: "SHA-256" }, pair.privateKey, new TextEncoder().encode(text)),
+            await crypto.subtle.sign(
+              { name: "ECDSA", hash: "SHA-256" },
+              pair.privateKey,
+              new TextEncoder().encode(text),
+            ),
           ),
         ),
       );
@@ -47,7 +56,13 @@ describe("over-the-air bundles", () => {
   });
 
   async function offer(version = "0.23.0") {
-    const fields = { version, url: "https://cdn.example.test/b.zip", checksum, appId: NATIVE_ID, expiresAt: 4_000_000_000 };
+    const fields = {
+      version,
+      url: "https://cdn.example.test/b.zip",
+      checksum,
+      appId: NATIVE_ID,
+      expiresAt: 4_000_000_000,
+    };
     return {
       version,
       url: fields.url,
@@ -69,7 +84,7 @@ describe("over-the-air bundles", () => {
     return seen;
   }
 
-  it("at start, downloads a newer bundle under \"Updating app...\", sets the version and then activates it", async () => {
+  it('at start, downloads a newer bundle under "Updating app...", sets the version and then activates it', async () => {
     serveSchool({ base: NATIVE_APP, offers: [await offer()] });
     let release: (() => void) | undefined;
     const download = fakes.liveUpdate.download.bind(fakes.liveUpdate);
@@ -104,21 +119,28 @@ describe("over-the-air bundles", () => {
 
   it.each([
     ["the check fails", () => HttpResponse.json({ message: "boom" }, { status: 500 }), undefined],
-    ["the signature does not match", async () => HttpResponse.json({ ...(await offer()), version: "0.24.0" }), undefined],
+    [
+      "the signature does not match",
+      async () => HttpResponse.json({ ...(await offer()), version: "0.24.0" }),
+      undefined,
+    ],
     ["the file fails its checksum", async () => HttpResponse.json(await offer()), "download"],
     ["the activation fails", async () => HttpResponse.json(await offer()), "activate"],
-  ] as const)("at start, when %s, the failure is reported and the start goes on", async (_name, answer, failing) => {
-    serveSchool({ base: NATIVE_APP });
-    net.use(http.get(`${NATIVE_APP}/updates/check`, answer));
-    if (failing) fakes.liveUpdate.recorder.fail(failing, new Error(`${failing} refused`));
-    const sequence = await launch();
+  ] as const)(
+    "at start, when %s, the failure is reported and the start goes on",
+    async (_name, answer, failing) => {
+      serveSchool({ base: NATIVE_APP });
+      net.use(http.get(`${NATIVE_APP}/updates/check`, answer));
+      if (failing) fakes.liveUpdate.recorder.fail(failing, new Error(`${failing} refused`));
+      const sequence = await launch();
 
-    expect(fakes.errorReporter.captured).toHaveLength(1);
-    expect(sequence.state.statusText).toBeUndefined();
-    expect(sequence.state.launchError).toBeUndefined();
-    expect(router.currentRoute.value.name).toBe("dashboard");
-    if (failing !== "activate") expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
-  });
+      expect(fakes.errorReporter.captured).toHaveLength(1);
+      expect(sequence.state.statusText).toBeUndefined();
+      expect(sequence.state.launchError).toBeUndefined();
+      expect(router.currentRoute.value.name).toBe("dashboard");
+      if (failing !== "activate") expect(fakes.liveUpdate.recorder.callsOf("activate")).toEqual([]);
+    },
+  );
 
   // A browser never asks: the first test of the sequence lists every request it sends.
   it("at start, downloads nothing when the offered version is not newer", async () => {

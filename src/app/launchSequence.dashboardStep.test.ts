@@ -28,7 +28,9 @@ describe("push in the dashboard step", () => {
     serveSchool({ base: NATIVE_APP, version: { notifications_enabled: true } });
     await launch();
 
-    const channel = fakes.pushChannel.recorder.calls.map((c) => (c.op === "addListener" ? `listen ${String(c.args[0])}` : c.op));
+    const channel = fakes.pushChannel.recorder.calls.map((c) =>
+      c.op === "addListener" ? `listen ${String(c.args[0])}` : c.op,
+    );
     expect(channel).toEqual([
       "listen registration",
       "listen registrationError",
@@ -90,13 +92,23 @@ describe("push in the dashboard step", () => {
 
       await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("view"));
       expect(offered()).toEqual([
-        [{ title: "Excursion", message: "Permission slips are due", okButtonTitle: "View", cancelButtonTitle: "Dismiss" }],
+        [
+          {
+            title: "Excursion",
+            message: "Permission slips are due",
+            okButtonTitle: "View",
+            cancelButtonTitle: "Dismiss",
+          },
+        ],
       ]);
       expect(cleared()).toBe(1);
       const format = net.requests.find((r) => r.url.endsWith("/push/format"))!;
       expect(format.body).toEqual(notification);
       const id = String(router.currentRoute.value.params.id);
-      expect(useModuleStore().modules[id]?.link).toEqual({ type: "api-component", url: `/${NATIVE_ID}/modules/excursion` });
+      expect(useModuleStore().modules[id]?.link).toEqual({
+        type: "api-component",
+        url: `/${NATIVE_ID}/modules/excursion`,
+      });
       expect(fetch).toHaveBeenCalledWith(true);
     });
 
@@ -118,7 +130,9 @@ describe("push in the dashboard step", () => {
     });
 
     it('says "Error loading notification details" when the server cannot say where it leads', async () => {
-      net.use(http.post(`${NATIVE_APP}/push/format`, () => HttpResponse.json({ message: "boom" }, { status: 500 })));
+      net.use(
+        http.post(`${NATIVE_APP}/push/format`, () => HttpResponse.json({ message: "boom" }, { status: 500 })),
+      );
       fakes.dialog.answers = [true];
       fakes.pushChannel.emit("pushNotificationReceived", notification);
 

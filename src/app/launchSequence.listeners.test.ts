@@ -36,13 +36,16 @@ import {
 const { net, logs } = useLaunchTest();
 
 describe("app-wide listeners", () => {
-  it.each(["draft-7", "1.4-draft"])("stores the draft version %s from a deep link and restarts", async (id) => {
-    serveSchool();
-    await launch();
-    fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://version/${id}` });
-    await vi.waitFor(() => expect(fakes.hostWindow.restarts).toHaveLength(1));
-    expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe(id);
-  });
+  it.each(["draft-7", "1.4-draft"])(
+    "stores the draft version %s from a deep link and restarts",
+    async (id) => {
+      serveSchool();
+      await launch();
+      fakes.appLifecycle.emit("appUrlOpen", { url: `schoolapp://version/${id}` });
+      await vi.waitFor(() => expect(fakes.hostWindow.restarts).toHaveLength(1));
+      expect(fakes.keyValueStore.data().get(`${DEMO_APP_ID}:draftVersion`)).toBe(id);
+    },
+  );
 
   it.each([
     ["a euro sign", "schoolapp://version/%E2%82%AC"],
@@ -97,7 +100,8 @@ describe("app-wide listeners", () => {
       const running = router.push("/").then(() => sequence.run());
       return { registration, running };
     }
-    const registering = () => vi.waitFor(() => expect(net.sent()).toContain(`POST /${DEMO_APP_ID}/devices/register`));
+    const registering = () =>
+      vi.waitFor(() => expect(net.sent()).toContain(`POST /${DEMO_APP_ID}/devices/register`));
 
     it("a completion is posted once the token is there, with it", async () => {
       serveSchool();
@@ -146,22 +150,25 @@ describe("app-wide listeners", () => {
   it.each([
     ["a phone with a registered device", "ios", [`PUT /${NATIVE_ID}/devices/update`]],
     ["a browser", "web", []],
-  ] as const)("on resume, refreshes the notifications and, on %s, updates the device", async (_name, where, sent) => {
-    if (where === "ios") onPhone();
-    serveSchool({ base: where === "ios" ? NATIVE_APP : APP });
-    // Registered on an earlier start.
-    await launch();
-    setActiveFreshRun();
-    serveSchool({ base: where === "ios" ? NATIVE_APP : APP });
-    await launch();
-    await vi.waitFor(() => expect(net.sent().filter((s) => s.endsWith("/devices/update")).length).toBe(1));
-    const fetch = vi.spyOn(useNotificationStore(), "fetch");
-    net.requests.splice(0);
+  ] as const)(
+    "on resume, refreshes the notifications and, on %s, updates the device",
+    async (_name, where, sent) => {
+      if (where === "ios") onPhone();
+      serveSchool({ base: where === "ios" ? NATIVE_APP : APP });
+      // Registered on an earlier start.
+      await launch();
+      setActiveFreshRun();
+      serveSchool({ base: where === "ios" ? NATIVE_APP : APP });
+      await launch();
+      await vi.waitFor(() => expect(net.sent().filter((s) => s.endsWith("/devices/update")).length).toBe(1));
+      const fetch = vi.spyOn(useNotificationStore(), "fetch");
+      net.requests.splice(0);
 
-    fakes.appLifecycle.emit("resume");
-    expect(fetch).toHaveBeenCalledWith();
-    await vi.waitFor(() => expect(net.sent().filter((s) => s.includes("/devices/"))).toEqual(sent));
-  });
+      fakes.appLifecycle.emit("resume");
+      expect(fetch).toHaveBeenCalledWith();
+      await vi.waitFor(() => expect(net.sent().filter((s) => s.includes("/devices/"))).toEqual(sent));
+    },
+  );
 
   it("on an iPhone, applies the system text size at start and again on resume", async () => {
     onPhone("ios");
@@ -198,7 +205,14 @@ describe("app-wide listeners", () => {
     await sequence.storeUpdateCheck();
     expect(fakes.storeUpdate.recorder.callsOf("getAppUpdateInfo")).toHaveLength(1);
     expect(fakes.dialog.recorder.callsOf("confirm")).toEqual([
-      [{ title: "Update available", message: "To use this app, download the latest version.", okButtonTitle: "Update", cancelButtonTitle: "Dismiss" }],
+      [
+        {
+          title: "Update available",
+          message: "To use this app, download the latest version.",
+          okButtonTitle: "Update",
+          cancelButtonTitle: "Dismiss",
+        },
+      ],
     ]);
     expect(fakes.storeUpdate.recorder.callsOf("openAppStore")).toEqual([]);
     now += 300_000;

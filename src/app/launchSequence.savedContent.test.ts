@@ -29,7 +29,10 @@ import {
 const { net } = useLaunchTest();
 
 describe("last-seen content", () => {
-  const SAVED_DASHBOARD = { data: { background_color: "#112233" }, items: [{ component: "Section", id: "saved" }] };
+  const SAVED_DASHBOARD = {
+    data: { background_color: "#112233" },
+    items: [{ component: "Section", id: "saved" }],
+  };
   const FRESH_DASHBOARD = { data: {}, items: [{ component: "Section", id: "fresh" }] };
 
   /** A first start that saved its records, then the next run of the app on the same device. */
@@ -113,7 +116,10 @@ describe("last-seen content", () => {
   it("a device database that does not answer holds the start up briefly, and never replaces the server's records", async () => {
     await afterFirstStart();
     vi.spyOn(fakes.savedContent, "get").mockReturnValue(new Promise(() => {}));
-    serveSchool({ version: { primary_color: "#654321" }, dashboard: () => HttpResponse.json(FRESH_DASHBOARD) });
+    serveSchool({
+      version: { primary_color: "#654321" },
+      dashboard: () => HttpResponse.json(FRESH_DASHBOARD),
+    });
     const sequence = await launch();
 
     expect(sequence.state.launchError).toBeUndefined();
@@ -147,14 +153,23 @@ describe("first-start content the build carries", () => {
     const text =
       typeof file === "string"
         ? file
-        : JSON.stringify({ app_id: DEMO_APP_ID, captured_at: CAPTURED_AT, version: { primary_color: "#0a0b0c" }, dashboard: BUILT_DASHBOARD, ...file });
+        : JSON.stringify({
+            app_id: DEMO_APP_ID,
+            captured_at: CAPTURED_AT,
+            version: { primary_color: "#0a0b0c" },
+            dashboard: BUILT_DASHBOARD,
+            ...file,
+          });
     fakes.hostWindow.embedded.set(FIRST_START_ELEMENT, text);
   }
 
   it("a first start draws them before its round trips, with the server's origin put back, and the server's answers replace them", async () => {
     carry({});
     const registration = held();
-    serveSchool({ version: { primary_color: "#654321" }, dashboard: () => HttpResponse.json(FRESH_DASHBOARD) });
+    serveSchool({
+      version: { primary_color: "#654321" },
+      dashboard: () => HttpResponse.json(FRESH_DASHBOARD),
+    });
     net.use(
       http.post(`${APP}/devices/register`, async () => {
         await registration.gate;
@@ -168,7 +183,9 @@ describe("first-start content the build carries", () => {
 
     await vi.waitFor(() => expect(sequence.state.savedDashboard).toBe(true));
     expect(net.sent()).toEqual([`POST /${DEMO_APP_ID}/devices/register`]);
-    expect(useDashboardStore().dashboard.data?.background_image_file?.url).toBe(`${new URL(API).origin}/media/photo.svg`);
+    expect(useDashboardStore().dashboard.data?.background_image_file?.url).toBe(
+      `${new URL(API).origin}/media/photo.svg`,
+    );
     expect(useDashboardStore().savedAt).toBe(Date.parse(CAPTURED_AT));
     expect(useVersionStore().version.primary_color).toBe("#0a0b0c");
 
@@ -183,7 +200,11 @@ describe("first-start content the build carries", () => {
   });
 
   it("asks for the badge counts as soon as the dashboard's answer names them, before the dashboard takes the launch screen's place", async () => {
-    const group = { id: "g", component: "ButtonGroup", items: [{ id: "n", data: { text: "News", badge_url: `${APP}/badges/news` } }] };
+    const group = {
+      id: "g",
+      component: "ButtonGroup",
+      items: [{ id: "n", data: { text: "News", badge_url: `${APP}/badges/news` } }],
+    };
     serveSchool({ dashboard: () => HttpResponse.json({ items: [group] }) });
     net.use(http.get(`${APP}/badges/news`, () => HttpResponse.json(3)));
     let sentBeforeReplace: string[] = [];

@@ -40,9 +40,24 @@ const { net, logs } = useLaunchTest();
 
 describe("launch parameters and deep links", () => {
   it.each([
-    ["", { appId: undefined, region: undefined, mockData: false, version: undefined, urlAuthCompleteUrl: undefined }],
-    ["?app_id=&mock_data", { appId: "", region: undefined, mockData: true, version: undefined, urlAuthCompleteUrl: undefined }],
-    ["?region=au&version=reset", { appId: undefined, region: "au", mockData: false, version: "reset", urlAuthCompleteUrl: undefined }],
+    [
+      "",
+      {
+        appId: undefined,
+        region: undefined,
+        mockData: false,
+        version: undefined,
+        urlAuthCompleteUrl: undefined,
+      },
+    ],
+    [
+      "?app_id=&mock_data",
+      { appId: "", region: undefined, mockData: true, version: undefined, urlAuthCompleteUrl: undefined },
+    ],
+    [
+      "?region=au&version=reset",
+      { appId: undefined, region: "au", mockData: false, version: "reset", urlAuthCompleteUrl: undefined },
+    ],
   ])("reads %j", (search, expected) => {
     expect(launchParameters(search)).toEqual(expected);
   });
@@ -125,7 +140,10 @@ describe("launch sequence", () => {
     // A launch that fails after the configuration leaves nothing held.
     net.requests.splice(0);
     setActiveFreshRun();
-    serveSchool({ version: { notifications_enabled: true }, dashboard: () => HttpResponse.json({}, { status: 500 }) });
+    serveSchool({
+      version: { notifications_enabled: true },
+      dashboard: () => HttpResponse.json({}, { status: 500 }),
+    });
     const failing = sequenceFor();
     const stopAgain = failing.startVersionWatch();
     await router.push("/");
@@ -137,7 +155,11 @@ describe("launch sequence", () => {
 
   it.each([
     { name: "runs once the dashboard is in place", dashboard: undefined, runs: true },
-    { name: "is dropped when the launch fails", dashboard: () => HttpResponse.json({}, { status: 500 }), runs: false },
+    {
+      name: "is dropped when the launch fails",
+      dashboard: () => HttpResponse.json({}, { status: 500 }),
+      runs: false,
+    },
   ])("a tap held during the launch $name", async ({ dashboard, runs }) => {
     serveSchool({ dashboard });
     const sequence = sequenceFor();
@@ -245,7 +267,11 @@ describe("launch sequence", () => {
   it("in a login preview, shows the login screen with the preview's configuration and a form that sends nowhere", async () => {
     serveSchool();
     PreviewMode.install({
-      preview: { type: "login", content: { type: "basic" } as never, version: { login_help_text: "Use your school account" } },
+      preview: {
+        type: "login",
+        content: { type: "basic" } as never,
+        version: { login_help_text: "Use your school account" },
+      },
     });
     const sequence = await launch();
 
@@ -258,33 +284,47 @@ describe("launch sequence", () => {
   });
 
   it.each([
-    ["a device registered before", { [`${DEMO_APP_ID}:auth_token`]: "tok-stored", [`${DEMO_APP_ID}:user_key`]: "key-stored" }],
+    [
+      "a device registered before",
+      { [`${DEMO_APP_ID}:auth_token`]: "tok-stored", [`${DEMO_APP_ID}:user_key`]: "key-stored" },
+    ],
     ["a first start", {}],
-  ] as Array<[string, Record<string, string>]>)("a preview on %s acts as no device: nothing is registered, updated or migrated", async (_name, seed) => {
-    serveSchool();
-    for (const [key, value] of Object.entries(seed)) await fakes.keyValueStore.set(key, value);
-    PreviewMode.install({ preview: { type: "module", content: { component: "List", items: [] } } });
-    const sequence = await launch();
+  ] as Array<[string, Record<string, string>]>)(
+    "a preview on %s acts as no device: nothing is registered, updated or migrated",
+    async (_name, seed) => {
+      serveSchool();
+      for (const [key, value] of Object.entries(seed)) await fakes.keyValueStore.set(key, value);
+      PreviewMode.install({ preview: { type: "module", content: { component: "List", items: [] } } });
+      const sequence = await launch();
 
-    expect(sequence.state.launchError).toBeUndefined();
-    await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("view"));
-    expect(net.sent().filter((r) => !r.startsWith("GET"))).toEqual([]);
-    expect(useAuthStore().token).toBeUndefined();
-    expect(useAuthStore().userKey).toBeUndefined();
-    // Nothing of the device is made or changed either.
-    expect(await fakes.keyValueStore.get(`${DEMO_APP_ID}:user_key`)).toBe(seed[`${DEMO_APP_ID}:user_key`] ?? null);
-  });
+      expect(sequence.state.launchError).toBeUndefined();
+      await vi.waitFor(() => expect(router.currentRoute.value.name).toBe("view"));
+      expect(net.sent().filter((r) => !r.startsWith("GET"))).toEqual([]);
+      expect(useAuthStore().token).toBeUndefined();
+      expect(useAuthStore().userKey).toBeUndefined();
+      // Nothing of the device is made or changed either.
+      expect(await fakes.keyValueStore.get(`${DEMO_APP_ID}:user_key`)).toBe(
+        seed[`${DEMO_APP_ID}:user_key`] ?? null,
+      );
+    },
+  );
 
   it("completes a browser login in its own window and then asks the user to close it", async () => {
     serveSchool();
     pendingBrowserLogin();
-    net.use(http.post(`${API}/complete/abc`, () => HttpResponse.json({}, { headers: { "x-platform-user-switched": "1" } })));
+    net.use(
+      http.post(`${API}/complete/abc`, () =>
+        HttpResponse.json({}, { headers: { "x-platform-user-switched": "1" } }),
+      ),
+    );
     const sequence = await launch(`?url_auth_complete_url=${encodeURIComponent(`${API}/complete/abc`)}`);
 
     expect((sequence.state.launchError as Error).message).toBe(COMPLETION_DONE);
     expect(sequence.state.retryOffered).toBe(false);
     await vi.waitFor(() =>
-      expect(fakes.keyValueStore.data().get("url_auth_completed_event")).toBe(JSON.stringify({ userSwitched: true })),
+      expect(fakes.keyValueStore.data().get("url_auth_completed_event")).toBe(
+        JSON.stringify({ userSwitched: true }),
+      ),
     );
     expect(fakes.hostWindow.recorder.callsOf("close")).toHaveLength(1);
   });
@@ -318,22 +358,37 @@ describe("launch sequence", () => {
   });
 
   it.each([
-    ["a number and a text", { id: 42 }, { device_id: "dev-9" }, { notification_manager_id: 42, app_control_id: "dev-9" }, []],
-    ["one it cannot parse", { id: "nm-1" }, "{not json", { notification_manager_id: "nm-1" }, ["Error parsing appControlDevice"]],
+    [
+      "a number and a text",
+      { id: 42 },
+      { device_id: "dev-9" },
+      { notification_manager_id: 42, app_control_id: "dev-9" },
+      [],
+    ],
+    [
+      "one it cannot parse",
+      { id: "nm-1" },
+      "{not json",
+      { notification_manager_id: "nm-1" },
+      ["Error parsing appControlDevice"],
+    ],
     ["neither readable", "[", undefined, {}, ["Error parsing notificationManagerDevice"]],
-  ])("migrates the previous generation's ids as stored: %s", async (_name, manager, control, body, logged) => {
-    serveSchool();
-    const legacy = fakes.keyValueStore.data("NativeStorage");
-    const text = (value: unknown) => (typeof value === "string" ? value : JSON.stringify(value));
-    legacy.set("school-app-notificationManagerDevice", text(manager));
-    if (control !== undefined) legacy.set("school-app-app-control", text(control));
-    await launch();
+  ])(
+    "migrates the previous generation's ids as stored: %s",
+    async (_name, manager, control, body, logged) => {
+      serveSchool();
+      const legacy = fakes.keyValueStore.data("NativeStorage");
+      const text = (value: unknown) => (typeof value === "string" ? value : JSON.stringify(value));
+      legacy.set("school-app-notificationManagerDevice", text(manager));
+      if (control !== undefined) legacy.set("school-app-app-control", text(control));
+      await launch();
 
-    const migrate = net.requests.find((r) => r.url.endsWith("/devices/migrate"))!;
-    expect(migrate.body).toEqual(body);
-    for (const line of logged) expect(logs.has(line)).toBe(true);
-    expect(fakes.keyValueStore.group).toBe("");
-  });
+      const migrate = net.requests.find((r) => r.url.endsWith("/devices/migrate"))!;
+      expect(migrate.body).toEqual(body);
+      for (const line of logged) expect(logs.has(line)).toBe(true);
+      expect(fakes.keyValueStore.group).toBe("");
+    },
+  );
 
   it("keeps the migration for the next start when the request fails", async () => {
     serveSchool();

@@ -2,7 +2,12 @@ import { reactive, watch } from "vue";
 import type { RouteLocationRaw } from "vue-router";
 import { AuthExceptionHelper } from "@/auth/authExceptionHelper";
 import { BiometricLock } from "@/auth/biometricLock";
-import { CompletionRefusedError, URL_AUTH_COMPLETED_EVENT, useAuthStore, type LoginEvent } from "@/auth/authStore";
+import {
+  CompletionRefusedError,
+  URL_AUTH_COMPLETED_EVENT,
+  useAuthStore,
+  type LoginEvent,
+} from "@/auth/authStore";
 import { configureBaseUrl, getBaseUrl } from "@/core/apiClient";
 import { describeError, errorBody, isNetworkFailure } from "@/core/apiErrors";
 import { AppStorage } from "@/core/appStorage";
@@ -160,7 +165,8 @@ export function createLaunchSequence(
   // Push registration, over-the-air bundles and opening a notification come after the first
   // screen, or only on the phones: their code loads when they are first needed.
   let pushLoad: Promise<PushService> | undefined;
-  const pushService = () => (pushLoad ??= import("@/notifications/pushService").then((m) => m.createPushService()));
+  const pushService = () =>
+    (pushLoad ??= import("@/notifications/pushService").then((m) => m.createPushService()));
   const moduleNavigator = useModuleNavigator();
   const runState = launchRun();
   // Taps on the saved dashboard drawn during the launch: run once the live one is in place.
@@ -194,7 +200,9 @@ export function createLaunchSequence(
     if (path.startsWith("auth/complete")) {
       const query = path.includes("?") ? path.slice(path.indexOf("?")) : "";
       const completeUrl = new URLSearchParams(query).get("complete_url") ?? undefined;
-      auth.complete({ url: completeUrl }).catch((err: unknown) => logger.warn("Could not complete auth", err));
+      auth
+        .complete({ url: completeUrl })
+        .catch((err: unknown) => logger.warn("Could not complete auth", err));
     } else if (path.startsWith("version/")) {
       const version = path.slice("version/".length).split(/[/?#]/)[0];
       if (!isDraftVersionId(version)) {
@@ -266,7 +274,9 @@ export function createLaunchSequence(
         void backgroundBundleCheck().catch(() => {});
         void storeUpdateCheck().catch(() => {});
       } else {
-        activatePendingBundle().catch((err: unknown) => logger.warn("Could not activate the pending bundle", err));
+        activatePendingBundle().catch((err: unknown) =>
+          logger.warn("Could not activate the pending bundle", err),
+        );
       }
     });
   }
@@ -421,7 +431,11 @@ export function createLaunchSequence(
    * With no network at all, a record kept on the device stays in place and the start goes on, so
    * that the screens seen before open offline; any answer of the server is followed as always.
    */
-  async function loadOrKeepSaved(load: () => Promise<void>, saved: () => boolean, what: string): Promise<void> {
+  async function loadOrKeepSaved(
+    load: () => Promise<void>,
+    saved: () => boolean,
+    what: string,
+  ): Promise<void> {
     try {
       await load();
     } catch (err: unknown) {
@@ -434,7 +448,11 @@ export function createLaunchSequence(
 
   async function dashboardStep(): Promise<void> {
     const dashboards = useDashboardStore();
-    await loadOrKeepSaved(() => dashboards.load(), () => dashboards.savedAt !== undefined, "dashboard");
+    await loadOrKeepSaved(
+      () => dashboards.load(),
+      () => dashboards.savedAt !== undefined,
+      "dashboard",
+    );
     // The homepage's first photo and its icons are on their way while the screen's code runs and draws.
     warmHomepage(dashboards.dashboard);
     if (PreviewMode.mockingLogin()) {
@@ -453,7 +471,9 @@ export function createLaunchSequence(
     }
     if (useVersionStore().version.notifications_enabled === true && !pushHandlersAdded) {
       pushHandlersAdded = true;
-      PushEventBus.on("pushNotificationActionPerformed", (action) => offerNotification(action?.notification ?? {}));
+      PushEventBus.on("pushNotificationActionPerformed", (action) =>
+        offerNotification(action?.notification ?? {}),
+      );
       PushEventBus.on("pushNotificationReceived", (notification) => offerNotification(notification));
       const push = await pushService();
       await push.addListeners();
@@ -464,7 +484,9 @@ export function createLaunchSequence(
     // a fade would only show the same screen again.
     // Drawn in slices, the fresh one would come in over the saved one a part at a time.
     if (state.savedDashboard && state.showing)
-      await drawingAtOnce(() => navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : stillAnimation));
+      await drawingAtOnce(() =>
+        navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : stillAnimation),
+      );
     else await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
     taps.release();
   }
@@ -477,7 +499,9 @@ export function createLaunchSequence(
       taps.drop();
       // In place of the launch screen, with no way out; once logged in, the step runs again.
       void Promise.resolve(navigation.ready?.())
-        .then(() => useNavigation().requestLogin(AuthExceptionHelper.requirementsOf(err), { closable: false }))
+        .then(() =>
+          useNavigation().requestLogin(AuthExceptionHelper.requirementsOf(err), { closable: false }),
+        )
         .then(() => dashboardStep())
         .catch((again: unknown) => {
           if (again instanceof LoginAbortedError) return;
@@ -489,7 +513,9 @@ export function createLaunchSequence(
   }
 
   async function finish() {
-    await platform().liveUpdate.notifyAppReady().catch((err: unknown) => logger.warn("notifyAppReady failed", err));
+    await platform()
+      .liveUpdate.notifyAppReady()
+      .catch((err: unknown) => logger.warn("notifyAppReady failed", err));
     app.markLaunched();
     platform().errorReporter.setTag("app_id", String(app.id));
     platform().errorReporter.setTag("js_version", app.appVersion);
@@ -506,7 +532,11 @@ export function createLaunchSequence(
       void useMoreStore().load().catch(log("More reload"));
     });
     const versions = useVersionStore();
-    await loadOrKeepSaved(() => versions.load(), () => versions.savedAt !== undefined, "configuration");
+    await loadOrKeepSaved(
+      () => versions.load(),
+      () => versions.savedAt !== undefined,
+      "configuration",
+    );
     await runDashboardStep();
   }
 
@@ -565,14 +595,17 @@ export function createLaunchSequence(
       // other. A completion window ends on its own message and draws nothing of the app.
       const restoring = params.urlAuthCompleteUrl
         ? Promise.resolve()
-        : restoreSavedContent().catch((err: unknown) => logger.warn("Saved content not restored", describeError(err)));
+        : restoreSavedContent().catch((err: unknown) =>
+            logger.warn("Saved content not restored", describeError(err)),
+          );
       await bundleUpdateAtStart();
       reachedNetwork();
       void storeUpdateCheck().catch(() => {});
       // A preview acts as no device: it registers nothing and reads without the stored credentials.
       const preview = PreviewMode.mocking();
       if (preview) logger.log("A preview: the device is not registered or updated");
-      else if (auth.registered) auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
+      else if (auth.registered)
+        auth.update().catch((err: unknown) => logger.warn("Device update failed", err));
       else await auth.register();
       deviceIsReady();
       if (params.urlAuthCompleteUrl) await completeBrowserLogin(params.urlAuthCompleteUrl);
@@ -580,7 +613,10 @@ export function createLaunchSequence(
       // Before the configuration is asked for, so that its answer replaces them; a database that
       // does not answer holds the start up for a moment only.
       let waited: ReturnType<typeof setTimeout> | undefined;
-      await Promise.race([restoring, new Promise((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS)))]);
+      await Promise.race([
+        restoring,
+        new Promise((resolve) => (waited = setTimeout(resolve, RESTORE_WAIT_MS))),
+      ]);
       clearTimeout(waited);
       await finish();
     } catch (err: unknown) {
@@ -588,7 +624,8 @@ export function createLaunchSequence(
       state.launchError = err;
       taps.drop();
       // The device never got its token: such a link would only fail. The error screen restarts.
-      if (!deviceReady && waitingLinks.splice(0).length) logger.warn("Dropped the links that came during a launch that failed");
+      if (!deviceReady && waitingLinks.splice(0).length)
+        logger.warn("Dropped the links that came during a launch that failed");
     } finally {
       reachedNetwork();
       StartGate.release();

@@ -95,7 +95,8 @@ async function start(): Promise<void> {
   // in a slice of idle time, so that they hold up neither that screen's frames nor a tap on it.
   const idle = () =>
     new Promise<void>((resolve) => {
-      if (typeof window.requestIdleCallback === "function") window.requestIdleCallback(() => resolve(), { timeout: 2000 });
+      if (typeof window.requestIdleCallback === "function")
+        window.requestIdleCallback(() => resolve(), { timeout: 2000 });
       else setTimeout(resolve, 0);
     });
   const preloadOnFirstScreen = (path: string) => {
@@ -103,7 +104,9 @@ async function start(): Promise<void> {
     if (name === ROUTE.launch || name === ROUTE.maintenance) return;
     PageLanding.off("entered", preloadOnFirstScreen);
     firstScreenShown()
-      .then(() => Promise.all([publishDates(), loadAppIcons(), preloadDashboardTabs(), preloadCommonContent(idle)]))
+      .then(() =>
+        Promise.all([publishDates(), loadAppIcons(), preloadDashboardTabs(), preloadCommonContent(idle)]),
+      )
       .catch((err: unknown) => logger.warn("Content views did not preload", err));
   };
   PageLanding.on("entered", preloadOnFirstScreen);
@@ -120,7 +123,10 @@ async function start(): Promise<void> {
     useAppStore().setInitialUrlSearch(platform().hostWindow.startSearch());
     const { beginLaunch } = await import("./launchSequence");
     let waited: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([beginLaunch(), new Promise((resolve) => (waited = setTimeout(resolve, NETWORK_WAIT_MS)))]);
+    await Promise.race([
+      beginLaunch(),
+      new Promise((resolve) => (waited = setTimeout(resolve, NETWORK_WAIT_MS))),
+    ]);
     clearTimeout(waited);
   }
   await nextTask();

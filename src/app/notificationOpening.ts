@@ -14,7 +14,10 @@ export const NOTIFICATION_OPEN_FAILED = "Error loading notification details";
  * Asks the server where a delivered notification leads and opens it. `overLogin`: the login
  * screen it asked for is in view, and the opened screen takes its place.
  */
-export async function openNotification(notification: PushNotificationRecord, overLogin = false): Promise<void> {
+export async function openNotification(
+  notification: PushNotificationRecord,
+  overLogin = false,
+): Promise<void> {
   const moduleNavigator = useModuleNavigator();
   const navigation = useNavigation();
   try {
@@ -28,9 +31,13 @@ export async function openNotification(notification: PushNotificationRecord, ove
   } catch (err: unknown) {
     if (AuthExceptionHelper.isAuthenticationException(err)) {
       try {
-        await navigation.requestLogin(AuthExceptionHelper.requirementsOf(err), { push: !overLogin, closable: true });
+        await navigation.requestLogin(AuthExceptionHelper.requirementsOf(err), {
+          push: !overLogin,
+          closable: true,
+        });
       } catch (loginErr: unknown) {
-        if (!(loginErr instanceof LoginAbortedError)) logger.warn("Could not show the login screen", describeError(loginErr));
+        if (!(loginErr instanceof LoginAbortedError))
+          logger.warn("Could not show the login screen", describeError(loginErr));
         return;
       }
       await openNotification(notification, true);

@@ -33,27 +33,31 @@ function enterPage(page: unknown) {
 }
 
 describe("every routed page", () => {
-  it.each(routes.map((route) => [String(route.name), route] as const))("%s reports its landing", async (_name, route) => {
-    const path = PATHS[route.path] ?? route.path;
-    const router = createAppRouter(createMemoryHistory());
-    await router.push(path);
-    await router.isReady();
-    expect(router.currentRoute.value.path).toBe(path);
+  it.each(routes.map((route) => [String(route.name), route] as const))(
+    "%s reports its landing",
+    async (_name, route) => {
+      const path = PATHS[route.path] ?? route.path;
+      const router = createAppRouter(createMemoryHistory());
+      await router.push(path);
+      await router.isReady();
+      expect(router.currentRoute.value.path).toBe(path);
 
-    const screen = ((await (route.component as () => Promise<{ default: RouteComponent }>)()).default ?? route.component) as Component;
-    let page: unknown;
-    const Host = defineComponent(() => () => h(screen, { ref: (el: unknown) => (page = el) }));
-    const landed: string[] = [];
-    const onEntered = (entered: string) => landed.push(entered);
-    PageLanding.on("entered", onEntered);
-    const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [IonicVue, router] } });
-    try {
-      await flushPromises();
-      enterPage(page);
-      expect(landed).toEqual([path]);
-    } finally {
-      PageLanding.off("entered", onEntered);
-      wrapper.unmount();
-    }
-  });
+      const screen = ((await (route.component as () => Promise<{ default: RouteComponent }>)()).default ??
+        route.component) as Component;
+      let page: unknown;
+      const Host = defineComponent(() => () => h(screen, { ref: (el: unknown) => (page = el) }));
+      const landed: string[] = [];
+      const onEntered = (entered: string) => landed.push(entered);
+      PageLanding.on("entered", onEntered);
+      const wrapper = mount(Host, { attachTo: document.body, global: { plugins: [IonicVue, router] } });
+      try {
+        await flushPromises();
+        enterPage(page);
+        expect(landed).toEqual([path]);
+      } finally {
+        PageLanding.off("entered", onEntered);
+        wrapper.unmount();
+      }
+    },
+  );
 });

@@ -36,7 +36,10 @@ export function createAppRouter(history: RouterHistory = createWebHistory()): Ro
   // A screen whose code cannot be fetched leaves the user where they were, told why.
   router.onError((err: unknown) => {
     logger.error("Navigation failed", err instanceof Error ? err.message : err);
-    SnackbarService.snackbar({ message: "This screen could not be opened. Please try again.", type: "error" });
+    SnackbarService.snackbar({
+      message: "This screen could not be opened. Please try again.",
+      type: "error",
+    });
   });
   return router;
 }

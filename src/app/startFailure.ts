@@ -22,7 +22,9 @@ export function showStartFailure(root: HTMLElement | null): void {
   button.textContent = "Try again";
   button.style.cssText =
     "margin-top:12px;padding:10px 24px;border-radius:999px;border:0;background:#1f2937;color:#fff;font-size:0.875rem;cursor:pointer";
-  button.addEventListener("click", () => fullRestart(window.location.pathname, window.location.search.replace(/^\?/, "")));
+  button.addEventListener("click", () =>
+    fullRestart(window.location.pathname, window.location.search.replace(/^\?/, "")),
+  );
   box.append(title, text, button);
   root.append(box);
 }

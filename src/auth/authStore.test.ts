@@ -136,7 +136,9 @@ describe("AuthStore", () => {
       let exchanged = false;
       const refreshed: Array<() => void> = [];
       net.use(
-        http.get(`${API}/${APP}/versions`, () => HttpResponse.json({}, { headers: { "X-REFRESH-REQUIRED": "1" } })),
+        http.get(`${API}/${APP}/versions`, () =>
+          HttpResponse.json({}, { headers: { "X-REFRESH-REQUIRED": "1" } }),
+        ),
         http.post(`${API}/${APP}/devices/refresh`, async () => {
           const first = !exchanged;
           exchanged = true;
@@ -331,17 +333,26 @@ describe("AuthStore", () => {
       ["a login that reports another user", login, { public: false, private: false }],
       ["a sign-out the server announces", post("auth/logout"), { public: true, private: false }],
       ["a request for a login (a 403)", post("modules/reports"), { public: true, private: false }],
-      ["a logout (a 401)", (auth: ReturnType<typeof useAuthStore>) => auth.logout(), { public: false, private: false }],
+      [
+        "a logout (a 401)",
+        (auth: ReturnType<typeof useAuthStore>) => auth.logout(),
+        { public: false, private: false },
+      ],
       ["an answer that says nothing of logins", post("modules/other"), { public: true, private: true }],
     ])("%s", async (name, act, kept) => {
       net.use(
         http.post(`${API}/${APP}/login`, () =>
-          HttpResponse.json({}, { headers: name.includes("another") ? { "x-platform-user-switched": "1" } : {} }),
+          HttpResponse.json(
+            {},
+            { headers: name.includes("another") ? { "x-platform-user-switched": "1" } : {} },
+          ),
         ),
         http.post(`${API}/${APP}/auth/logout`, () =>
           HttpResponse.json({}, { headers: { "x-platform-signed-out": "1" } }),
         ),
-        http.post(`${API}/${APP}/modules/reports`, () => HttpResponse.json(credentialMissing, { status: 403 })),
+        http.post(`${API}/${APP}/modules/reports`, () =>
+          HttpResponse.json(credentialMissing, { status: 403 }),
+        ),
         http.post(`${API}/${APP}/modules/other`, () => HttpResponse.json({})),
       );
       const auth = await withSavedModules();
@@ -377,7 +388,9 @@ describe("AuthStore", () => {
       expect(SchoolLogin.held()).toBe(true);
       expect(await platform().keyValueStore.get(`${APP}:school_login`)).toBe("held");
       await post("auth/logout")();
-      await vi.waitFor(async () => expect(await platform().keyValueStore.get(`${APP}:school_login`)).toBe("none"));
+      await vi.waitFor(async () =>
+        expect(await platform().keyValueStore.get(`${APP}:school_login`)).toBe("none"),
+      );
       expect(SchoolLogin.held()).toBe(false);
     });
   });

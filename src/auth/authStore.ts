@@ -24,11 +24,7 @@ import {
 } from "@/core/records";
 import { platform } from "@/platform";
 import type { PushNotificationRecord } from "@/platform";
-import {
-  BROWSER_LOGIN_PENDING,
-  checkCompletion,
-  readTrace,
-} from "./completionRule";
+import { BROWSER_LOGIN_PENDING, checkCompletion, readTrace } from "./completionRule";
 import { checkLoginUrl } from "./loginRequirements";
 import { UserKeyGenerator } from "./userKeyGenerator";
 

@@ -51,6 +51,7 @@ export function loginFailure(err: unknown): LoginFailure {
   if (status === undefined) return { show: "message", message: LOGIN_FAILED };
   if (status >= 500) return { show: "message", message: SERVER_PROBLEM };
   if (status === 429) return { show: "message", message: TOO_MANY_ATTEMPTS };
-  if (status === 401 || status === 403 || status === 422) return { show: "message", message: WRONG_CREDENTIALS };
+  if (status === 401 || status === 403 || status === 422)
+    return { show: "message", message: WRONG_CREDENTIALS };
   return { show: "message", message: LOGIN_FAILED };
 }

@@ -8,8 +8,16 @@ describe("checkLoginUrl", () => {
     ["an address under the base", `${BASE}/app-1/login`, `${BASE}/app-1/login`],
     ["a path under the base", "/app-1/login", `${BASE}/app-1/login`],
     ["the base path itself", BASE, BASE],
-    ["the API's origin beside the base path", "https://au.api.school.test/api/v1/auth/complete/x", "https://au.api.school.test/api/v1/auth/complete/x"],
-    ["the same host outside the base path", "https://au.api.school.test/api/v1/apps-admin/login", "https://au.api.school.test/api/v1/apps-admin/login"],
+    [
+      "the API's origin beside the base path",
+      "https://au.api.school.test/api/v1/auth/complete/x",
+      "https://au.api.school.test/api/v1/auth/complete/x",
+    ],
+    [
+      "the same host outside the base path",
+      "https://au.api.school.test/api/v1/apps-admin/login",
+      "https://au.api.school.test/api/v1/apps-admin/login",
+    ],
     ["a path that climbs out of the base", "/../login", "https://au.api.school.test/api/v1/login"],
   ])("accepts %s", (_, url, resolved) => {
     expect(checkLoginUrl(url, BASE)).toEqual({ ok: true, url: resolved });

@@ -69,19 +69,32 @@ function header() {
 }
 
 function mountList(config: ModuleRecord, headerMenu?: HTMLElement, component: Component = List) {
-  return mount(component, { props: { config, headerMenu }, global: { plugins: [router] }, attachTo: document.body });
+  return mount(component, {
+    props: { config, headerMenu },
+    global: { plugins: [router] },
+    attachTo: document.body,
+  });
 }
 
 const titles = (wrapper: ReturnType<typeof mountList>) =>
   wrapper
     .findAll('[data-testid="list-item"]')
-    .filter((w) => (w.element.parentElement as HTMLElement | null)?.style.display !== "none" && (w.element as HTMLElement).style.display !== "none")
+    .filter(
+      (w) =>
+        (w.element.parentElement as HTMLElement | null)?.style.display !== "none" &&
+        (w.element as HTMLElement).style.display !== "none",
+    )
     .map((w) => w.find('[data-testid="row-title"]').text());
 
 describe("List", () => {
   it("marks the top-level unread entries read at once and posts their ids", async () => {
     const answer = held();
-    net.use(http.post(`${API}/app/modules/news/read`, async () => (await answer.gate, HttpResponse.json({}, { status: 500 }))));
+    net.use(
+      http.post(
+        `${API}/app/modules/news/read`,
+        async () => (await answer.gate, HttpResponse.json({}, { status: 500 })),
+      ),
+    );
     const config = newsList();
     const wrapper = mountList(config);
     await wrapper.get('[data-testid="mark-all-read"]').trigger("click");
@@ -89,7 +102,9 @@ describe("List", () => {
     expect(config.items![0]!.data!.read).toBe(true);
     answer.release();
     await vi.waitFor(() => expect(logs.has("Mark all as read failed")).toBe(true));
-    expect(net.requests.map((r) => [r.method, r.url, r.body])).toEqual([["POST", "/api/v1/apps/app/modules/news/read", { ids: ["a"] }]]);
+    expect(net.requests.map((r) => [r.method, r.url, r.body])).toEqual([
+      ["POST", "/api/v1/apps/app/modules/news/read", { ids: ["a"] }],
+    ]);
     // The member inside the group is left as it was, and a failure undoes nothing.
     const group = config.items![2];
     expect(isComponent(group, "GroupListItem") && group.items![0]!.data!.read).toBe(false);
@@ -127,7 +142,11 @@ describe("List", () => {
   it("asks the server on a remote search, an empty search included", async () => {
     const store = useModuleStore();
     const config = newsList({ search: { type: "remote" } });
-    store.addModule({ id: "staff", link: { type: "api-component", url: "/app/modules/staff?search=Mei" }, data: config });
+    store.addModule({
+      id: "staff",
+      link: { type: "api-component", url: "/app/modules/staff?search=Mei" },
+      data: config,
+    });
     net.use(http.get(`${API}/app/modules/staff`, () => HttpResponse.json({ component: "List", items: [] })));
     const wrapper = mountList(config);
     await flushPromises();
@@ -142,13 +161,19 @@ describe("List", () => {
   it("shows a spinner while a remote search is on its way, and a failed one as a failure with a retry", async () => {
     const store = useModuleStore();
     const config = newsList({ search: { type: "remote" } });
-    store.addModule({ id: "staff", link: { type: "api-component", url: "/app/modules/staff" }, data: config });
+    store.addModule({
+      id: "staff",
+      link: { type: "api-component", url: "/app/modules/staff" },
+      data: config,
+    });
     let answer = held();
     let fail = true;
     net.use(
       http.get(`${API}/app/modules/staff`, async () => {
         await answer.gate;
-        return fail ? HttpResponse.json({ message: "Down" }, { status: 500 }) : HttpResponse.json(newsList({ search: { type: "remote" } }, [item("z", true)]));
+        return fail
+          ? HttpResponse.json({ message: "Down" }, { status: 500 })
+          : HttpResponse.json(newsList({ search: { type: "remote" } }, [item("z", true)]));
       }),
     );
     const wrapper = mountList(config);
@@ -170,12 +195,20 @@ describe("List", () => {
     await wrapper.get('[data-testid="list-search-retry"]').trigger("click");
     await vi.waitFor(() => expect(wrapper.find('[data-testid="list-entries"]').exists()).toBe(true));
     expect(wrapper.find('[data-testid="list-search-error"]').exists()).toBe(false);
-    expect(net.requests.map((r) => new URL(r.url, API).searchParams.get("search"))).toEqual(["nobody", "nobody"]);
+    expect(net.requests.map((r) => new URL(r.url, API).searchParams.get("search"))).toEqual([
+      "nobody",
+      "nobody",
+    ]);
   });
 
   it("applies a stored filter choice without the screen header, and offers no buttons", async () => {
     fake.keyValueStore.data().set("list-filter:news", '["sport"]');
-    const config = newsList({ filters: [{ title: "Sport", value: "sport" }, { title: "Events", value: "events" }] });
+    const config = newsList({
+      filters: [
+        { title: "Sport", value: "sport" },
+        { title: "Events", value: "events" },
+      ],
+    });
     const wrapper = mountList(config);
     await flushPromises();
     expect(titles(wrapper)).toEqual(["Title a", "Title c"]);
@@ -187,8 +220,13 @@ describe("List", () => {
     const zone = header();
     fake.keyValueStore.data().set("list-filter:news", '["sport","gone"]');
     const config = newsList({
-      filters: [{ title: "Sport", value: "sport" }, { title: "Events", value: "events" }],
-      menu_items: [{ title: "Newsletter", icon: "bell", link: { type: "external", url: "https://example.org" } }],
+      filters: [
+        { title: "Sport", value: "sport" },
+        { title: "Events", value: "events" },
+      ],
+      menu_items: [
+        { title: "Newsletter", icon: "bell", link: { type: "external", url: "https://example.org" } },
+      ],
     });
     const wrapper = mountList(config, zone);
     await flushPromises();
@@ -219,7 +257,11 @@ describe("List", () => {
   });
 
   it("fills the caller's empty content only when no filter explains the empty list", async () => {
-    const wrapper = mountList(reactive({ component: "NotificationList", meta: { read_filter: true }, items: [] }), undefined, NotificationList);
+    const wrapper = mountList(
+      reactive({ component: "NotificationList", meta: { read_filter: true }, items: [] }),
+      undefined,
+      NotificationList,
+    );
     expect(wrapper.get('[data-testid="notifications-empty"]').text()).toContain("All caught up.");
     wrapper.findComponent(KitSegmentedControl).vm.$emit("change", 1);
     await flushPromises();
@@ -246,14 +288,25 @@ describe("a List inside another view", () => {
         { title: "Sport", value: "sport" },
         { title: "Events", value: "events" },
       ],
-      menu_items: [{ title: "Newsletter", icon: "bell", link: { type: "external", url: "https://example.org" } }],
+      menu_items: [
+        { title: "Newsletter", icon: "bell", link: { type: "external", url: "https://example.org" } },
+      ],
     });
-  const tab = () => ({ id: "news", title: "News", selected: true, link: { type: "component", component: nested() } });
+  const tab = () => ({
+    id: "news",
+    title: "News",
+    selected: true,
+    link: { type: "component", component: nested() },
+  });
 
   it.each([
     ["Tabs", () => ({ component: "Tabs", data: { tabs: [tab()] } }), Tabs],
     ["Detail", () => ({ component: "Detail", data: { title: "Newsletter" }, items: [nested()] }), Detail],
-    ["Pagination", () => ({ component: "Pagination", data: { url: "/app/week", component: nested() } }), Pagination],
+    [
+      "Pagination",
+      () => ({ component: "Pagination", data: { url: "/app/week", component: nested() } }),
+      Pagination,
+    ],
     ["Settings", () => ({ component: "Settings", items: [nested()] }), Settings],
     ["NotificationSettings", () => ({ items: [nested()] }), NotificationSettings],
   ])("inside %s leaves the screen header alone", async (_name, record, view) => {

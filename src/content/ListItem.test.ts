@@ -32,7 +32,10 @@ const article = (extra: Partial<ModuleRecordOf<"ListItem">> = {}): ModuleRecordO
     ...extra,
   });
 
-function mountItem(config: ModuleRecord, options: { props?: Record<string, unknown>; provide?: Record<symbol, unknown> } = {}) {
+function mountItem(
+  config: ModuleRecord,
+  options: { props?: Record<string, unknown>; provide?: Record<symbol, unknown> } = {},
+) {
   return mount(ListItem, {
     props: { config, ...options.props },
     global: { plugins: [router], provide: options.provide },
@@ -68,7 +71,13 @@ describe("ListItem", () => {
       }),
     );
     const seen = overlayEvents();
-    const wrapper = mountItem(article({ data: { title: "RSVP", read: null }, meta: {}, link: { type: "api-action", url: "/app/actions/rsvp" } }));
+    const wrapper = mountItem(
+      article({
+        data: { title: "RSVP", read: null },
+        meta: {},
+        link: { type: "api-action", url: "/app/actions/rsvp" },
+      }),
+    );
     const row = wrapper.get('[data-testid="list-item"]');
     await row.trigger("click");
     await row.trigger("click");
@@ -107,7 +116,9 @@ describe("ListItem", () => {
   });
 
   it("opens and closes a collapsible row without opening its link or marking it read", async () => {
-    const wrapper = mountItem(article({ data: { title: "Head lice", body: "Please check hair", expands: true, read: false } }));
+    const wrapper = mountItem(
+      article({ data: { title: "Head lice", body: "Please check hair", expands: true, read: false } }),
+    );
     const row = wrapper.get('[data-testid="list-item"]');
     expect(wrapper.find('[data-testid="row-body"]').exists()).toBe(false);
     await row.trigger("click");
@@ -154,8 +165,18 @@ describe("ListItem", () => {
   it.each<[string, Partial<ModuleRecordOf<"ListItem">>, Record<symbol, unknown>, string | undefined]>([
     ["a link", {}, {}, "ph:caret-right"],
     ["the automatic icon switched off", {}, { [DISABLE_AUTOMATIC_RIGHT_ICON]: true }, undefined],
-    ["a large picture", { data: { title: "Fair", image: "data:image/gif;base64,R0lGODlhAQABAAAAACw=", image_type: "large" } }, {}, undefined],
-    ["no link (no right column at all)", { link: undefined, data: { title: "x", right_icon: { icon: "map-pin" } } }, {}, undefined],
+    [
+      "a large picture",
+      { data: { title: "Fair", image: "data:image/gif;base64,R0lGODlhAQABAAAAACw=", image_type: "large" } },
+      {},
+      undefined,
+    ],
+    [
+      "no link (no right column at all)",
+      { link: undefined, data: { title: "x", right_icon: { icon: "map-pin" } } },
+      {},
+      undefined,
+    ],
   ])("right icon with %s", (_name, extra, provide, icon) => {
     const wrapper = mountItem(article(extra), { provide });
     const right = wrapper.find('[data-testid="right-icon"]');
@@ -163,9 +184,12 @@ describe("ListItem", () => {
   });
 
   it("shows its own right icon in a simple row even without a link", () => {
-    const wrapper = mountItem(article({ link: undefined, data: { title: "Planner", right_icon: { icon: "bell" } } }), {
-      props: { type: "simple" },
-    });
+    const wrapper = mountItem(
+      article({ link: undefined, data: { title: "Planner", right_icon: { icon: "bell" } } }),
+      {
+        props: { type: "simple" },
+      },
+    );
     expect(wrapper.get('[data-testid="right-icon"]').attributes("data-icon")).toBe("ph:bell-light");
   });
 
@@ -175,7 +199,9 @@ describe("ListItem", () => {
   });
 
   it("draws what it can from an entry without data, meta or link", () => {
-    const wrapper = mount(() => h(ListItem, { config: { component: "ListItem" } }), { global: { plugins: [router] } });
+    const wrapper = mount(() => h(ListItem, { config: { component: "ListItem" } }), {
+      global: { plugins: [router] },
+    });
     expect(wrapper.find('[data-testid="list-item"]').exists()).toBe(true);
     expect(wrapper.find('[data-testid="list-item"]').attributes("role")).toBeUndefined();
   });
@@ -185,7 +211,12 @@ describe("ListItem", () => {
     [3, ["planner-1", "planner-2", "planner-3"], undefined],
   ])("bubble for unread_count %s with %j read", async (count, readIds, shown) => {
     const items = ["planner-1", "planner-2", "planner-3"].map((id) => ({ meta: { id } }));
-    const wrapper = mountItem(article({ data: { title: "Term planner", unread_count: count }, link: { type: "component", component: { items } } }));
+    const wrapper = mountItem(
+      article({
+        data: { title: "Term planner", unread_count: count },
+        link: { type: "component", component: { items } },
+      }),
+    );
     for (const id of readIds) useModuleStore().addReadItemId(id);
     await flushPromises();
     const bubble = wrapper.find('[data-testid="unread-bubble"]');

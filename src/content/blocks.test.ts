@@ -45,7 +45,11 @@ describe("Alert", () => {
   });
 
   it("runs the answer's actions once the dismissal is taken", async () => {
-    net.use(http.post(`${API}/app/alerts/hats/dismiss`, () => HttpResponse.json({ actions: [{ action_type: "snackbar", message: "Notice dismissed" }] })));
+    net.use(
+      http.post(`${API}/app/alerts/hats/dismiss`, () =>
+        HttpResponse.json({ actions: [{ action_type: "snackbar", message: "Notice dismissed" }] }),
+      ),
+    );
     const wrapper = mountWith(Alert, { data: { title: "Hats", url: "/app/alerts/hats/dismiss" } });
     await wrapper.get('[data-testid="alert-dismiss"]').trigger("click");
     await flushPromises();
@@ -57,7 +61,9 @@ describe("Alert", () => {
   it("stays away once the dismissal is taken, even when its actions fail, and passes that failure on", async () => {
     net.use(
       http.post(`${API}/app/alerts/hats/dismiss`, () =>
-        HttpResponse.json({ actions: [{ action_type: "open-link", link: { type: "api-action", url: "/app/rsvp" } }] }),
+        HttpResponse.json({
+          actions: [{ action_type: "open-link", link: { type: "api-action", url: "/app/rsvp" } }],
+        }),
       ),
       http.post(`${API}/app/rsvp`, () => HttpResponse.json({}, { status: 500 })),
     );
@@ -74,7 +80,12 @@ describe("Alert", () => {
 
   it("comes back when the dismissal fails", async () => {
     const answer = held();
-    net.use(http.post(`${API}/app/alerts/hats/dismiss`, async () => (await answer.gate, HttpResponse.json({}, { status: 500 }))));
+    net.use(
+      http.post(
+        `${API}/app/alerts/hats/dismiss`,
+        async () => (await answer.gate, HttpResponse.json({}, { status: 500 })),
+      ),
+    );
     const wrapper = mountWith(Alert, { data: { title: "Hats", url: "/app/alerts/hats/dismiss" } });
     await wrapper.get('[data-testid="alert-dismiss"]').trigger("click");
     expect(wrapper.find('[data-testid="alert-block"]').exists()).toBe(false);
@@ -86,7 +97,9 @@ describe("Alert", () => {
 describe("Buttons", () => {
   it("keeps every button of the block busy while one is handled", async () => {
     const answer = held();
-    net.use(http.post(`${API}/app/rsvp`, async () => (await answer.gate, HttpResponse.json({ actions: [] }))));
+    net.use(
+      http.post(`${API}/app/rsvp`, async () => (await answer.gate, HttpResponse.json({ actions: [] }))),
+    );
     const wrapper = mountWith(Buttons, {
       data: {
         buttons: [
@@ -110,7 +123,12 @@ describe("Card", () => {
     data: {
       header: { title: "When and where" },
       details: [
-        { type: "collapsable", title: "More", collapsed: false, items: [{ type: "text", title: "Inner", link }] },
+        {
+          type: "collapsable",
+          title: "More",
+          collapsed: false,
+          items: [{ type: "text", title: "Inner", link }],
+        },
         { type: "unknown-kind", title: "never drawn" },
       ],
     },
@@ -119,7 +137,9 @@ describe("Card", () => {
   it("shows its cover only when opening takes longer than a second, and a nested detail's tap reaches it", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     const answer = held();
-    net.use(http.post(`${API}/app/slow`, async () => (await answer.gate, HttpResponse.json({ actions: [] }))));
+    net.use(
+      http.post(`${API}/app/slow`, async () => (await answer.gate, HttpResponse.json({ actions: [] }))),
+    );
     const wrapper = mountWith(Card, card({ type: "api-action", url: "/app/slow" }));
     expect(wrapper.text()).not.toContain("never drawn");
     await wrapper.get('[data-testid="card-detail-text"]').trigger("click");
@@ -150,24 +170,33 @@ describe("Card", () => {
     ["a text detail, through its card", "text", "card-detail-text", "Could not open a card detail"],
     ["a gallery detail", "gallery", "card-detail-gallery", "Could not open a gallery detail"],
     ["a map detail", "map", "card-detail-map", "Could not open a map detail"],
-  ])("%s sends once for a double tap, and again after the first has failed", async (_, type, testId, failure) => {
-    const answer = held();
-    net.use(http.post(`${API}/app/slow`, async () => (await answer.gate, HttpResponse.json({}, { status: 500 }))));
-    const wrapper = mountWith(Card, { data: { details: [{ type, title: "Oval", link: { type: "api-action", url: "/app/slow" } }] } });
-    const detail = wrapper.get(`[data-testid="${testId}"]`);
-    await detail.trigger("click");
-    await detail.trigger("click");
-    await vi.waitFor(() => expect(net.sent()).toHaveLength(1));
-    // A second request would have left with the first, before its answer was let through.
-    answer.release();
-    await vi.waitFor(() => expect(logs.has(failure)).toBe(true));
-    expect(net.sent()).toEqual(["POST /app/slow"]);
-    await detail.trigger("click");
-    await vi.waitFor(() => expect(net.sent()).toEqual(["POST /app/slow", "POST /app/slow"]));
-  });
+  ])(
+    "%s sends once for a double tap, and again after the first has failed",
+    async (_, type, testId, failure) => {
+      const answer = held();
+      net.use(
+        http.post(`${API}/app/slow`, async () => (await answer.gate, HttpResponse.json({}, { status: 500 }))),
+      );
+      const wrapper = mountWith(Card, {
+        data: { details: [{ type, title: "Oval", link: { type: "api-action", url: "/app/slow" } }] },
+      });
+      const detail = wrapper.get(`[data-testid="${testId}"]`);
+      await detail.trigger("click");
+      await detail.trigger("click");
+      await vi.waitFor(() => expect(net.sent()).toHaveLength(1));
+      // A second request would have left with the first, before its answer was let through.
+      answer.release();
+      await vi.waitFor(() => expect(logs.has(failure)).toBe(true));
+      expect(net.sent()).toEqual(["POST /app/slow"]);
+      await detail.trigger("click");
+      await vi.waitFor(() => expect(net.sent()).toEqual(["POST /app/slow", "POST /app/slow"]));
+    },
+  );
 
   it("starts a collapsible section closed unless it says otherwise", async () => {
-    const wrapper = mountWith(Card, { data: { details: [{ type: "collapsable", title: "More", items: [{ type: "text", title: "Inner" }] }] } });
+    const wrapper = mountWith(Card, {
+      data: { details: [{ type: "collapsable", title: "More", items: [{ type: "text", title: "Inner" }] }] },
+    });
     const header = wrapper.get('[data-testid="card-detail-collapsible-header"]');
     expect(header.attributes("aria-expanded")).toBe("false");
     await header.trigger("click");
@@ -207,7 +236,11 @@ describe("Detail", () => {
     ["a title and no items", { data: { title: "Notice" } }, { empty: false, header: true }],
     // Nothing stands above the content; with no content either, the page is not left blank.
     ["avatars only", { data: { avatars: [{ text: "MR" }] } }, { empty: true, header: false }],
-    ["avatars only and content", { data: { avatars: [{ text: "MR" }] }, items: [html] }, { empty: false, header: false }],
+    [
+      "avatars only and content",
+      { data: { avatars: [{ text: "MR" }] }, items: [html] },
+      { empty: false, header: false },
+    ],
   ])("with %s", (_name, config, expected) => {
     const wrapper = mountWith(Detail, config);
     expect(wrapper.find('[data-testid="empty"]').exists()).toBe(expected.empty);
@@ -229,9 +262,19 @@ describe("Detail", () => {
   });
 
   it("shows the sole avatar's description beside it, but not for two", () => {
-    const one = mountWith(Detail, { data: { title: "Staff", avatars: [{ text: "MR", description: "Ms Rivera" }] } });
+    const one = mountWith(Detail, {
+      data: { title: "Staff", avatars: [{ text: "MR", description: "Ms Rivera" }] },
+    });
     expect(one.get('[data-testid="detail-avatars"]').text()).toContain("Ms Rivera");
-    const two = mountWith(Detail, { data: { title: "Staff", avatars: [{ text: "MR", description: "Ms Rivera" }, { text: "JO", description: "Mr Okafor" }] } });
+    const two = mountWith(Detail, {
+      data: {
+        title: "Staff",
+        avatars: [
+          { text: "MR", description: "Ms Rivera" },
+          { text: "JO", description: "Mr Okafor" },
+        ],
+      },
+    });
     expect(two.get('[data-testid="detail-avatars"]').text()).not.toContain("Ms Rivera");
   });
 
@@ -251,7 +294,14 @@ describe("Detail", () => {
     });
     const zone = header();
     const wrapper = mount(Detail, {
-      props: { config: { component: "Detail", meta: { calendar_data: { title: "Fair", start: 1, end: 2 } }, data: { title: "Fair" } }, headerMenu: zone },
+      props: {
+        config: {
+          component: "Detail",
+          meta: { calendar_data: { title: "Fair", start: 1, end: 2 } },
+          data: { title: "Fair" },
+        },
+        headerMenu: zone,
+      },
       global: { plugins: [router], stubs: { MenuSheet } },
     });
     const row = wrapper.get('[data-testid="detail-menu-calendar"]');
@@ -272,7 +322,11 @@ describe("Detail", () => {
     ["nothing to offer", {}, false],
     ["sharing data", { sharing_data: { title: "x" } }, true],
     ["calendar data", { calendar_data: { start: 1, end: 2 } }, true],
-    ["menu items", { menu_items: [{ title: "Report", link: { type: "external", url: "mailto:office@example.org" } }] }, true],
+    [
+      "menu items",
+      { menu_items: [{ title: "Report", link: { type: "external", url: "mailto:office@example.org" } }] },
+      true,
+    ],
   ])("menu button with %s: %s", async (_name, meta, shown) => {
     const zone = header();
     const wrapper = mountWith(Detail, { meta, data: { title: "Article" } }, zone);
@@ -285,8 +339,18 @@ describe("Detail", () => {
 
 describe("Pagination", () => {
   it("fetches the week before by its date and relabels the pager", async () => {
-    net.use(http.get(`${API}/app/timetable`, () => HttpResponse.json({ component: "Html", data: { body: "<p>Week 9</p>" } })));
-    const config = reactive<ModuleRecord>({ data: { date: "2026-03-05", url: "/app/timetable", component: { component: "Html", data: { body: "now" } } } });
+    net.use(
+      http.get(`${API}/app/timetable`, () =>
+        HttpResponse.json({ component: "Html", data: { body: "<p>Week 9</p>" } }),
+      ),
+    );
+    const config = reactive<ModuleRecord>({
+      data: {
+        date: "2026-03-05",
+        url: "/app/timetable",
+        component: { component: "Html", data: { body: "now" } },
+      },
+    });
     const wrapper = mountWith(Pagination, config);
     const year = new Date().getFullYear() === 2026 ? "" : " 2026";
     expect(wrapper.get('[data-testid="pagination-label"]').text()).toBe(`2 - 8 March${year}`);

@@ -14,12 +14,17 @@ export function calendarEventFrom(calendarData: unknown): CalendarConversion {
   const startSeconds = asNumber(data.start);
   const endSeconds = asNumber(data.end);
   if (startSeconds === undefined || endSeconds === undefined) {
-    return { ok: false, reason: `start and end must be numbers of seconds (start ${String(data.start)}, end ${String(data.end)})` };
+    return {
+      ok: false,
+      reason: `start and end must be numbers of seconds (start ${String(data.start)}, end ${String(data.end)})`,
+    };
   }
   const start = new Date(startSeconds * 1000);
   const end = new Date(endSeconds * 1000);
-  if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime())) return { ok: false, reason: "start or end is out of range" };
-  if (startSeconds > endSeconds) return { ok: false, reason: `start ${startSeconds} is after end ${endSeconds}` };
+  if (Number.isNaN(start.getTime()) || Number.isNaN(end.getTime()))
+    return { ok: false, reason: "start or end is out of range" };
+  if (startSeconds > endSeconds)
+    return { ok: false, reason: `start ${startSeconds} is after end ${endSeconds}` };
   return {
     ok: true,
     event: {

@@ -16,7 +16,9 @@ const common: Record<string, () => Promise<ViewModule>> = {
   SpaceListItem: () => import("./SpaceListItem.vue"),
   List: () => import("./List.vue"),
 };
-const commonViews = Object.fromEntries(Object.entries(common).map(([name, load]) => [name, defineAsyncComponent(load)]));
+const commonViews = Object.fromEntries(
+  Object.entries(common).map(([name, load]) => [name, defineAsyncComponent(load)]),
+);
 
 /** Vue's own loader of an async view; once it has run, the view draws without waiting. */
 type AsyncView = { __asyncLoader?: () => Promise<unknown> };
@@ -27,7 +29,9 @@ type AsyncView = { __asyncLoader?: () => Promise<unknown> };
  * whose code fails to arrive is left alone, so it tries again when a record first names it; the
  * first such failure is the answer's.
  */
-export async function preloadCommonContent(pace: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+export async function preloadCommonContent(
+  pace: () => Promise<void> = () => Promise.resolve(),
+): Promise<void> {
   const loads: Array<Promise<unknown>> = [];
   for (const [name, load] of Object.entries(common)) {
     await pace();

@@ -6,8 +6,19 @@ import { calendarEventFrom } from "./calendarEvent";
 import { addToCalendar, shareContent } from "./detailActions";
 
 const logs = captureLogs();
-const event = { title: "Athletics carnival", location: "School oval", body: "Bring a hat", start: 1_780_000_000, end: 1_780_010_800 };
-const shown = () => SnackbarService.snackbars.map(({ title, message, type }) => ({ ...(title ? { title } : {}), message, type }));
+const event = {
+  title: "Athletics carnival",
+  location: "School oval",
+  body: "Bring a hat",
+  start: 1_780_000_000,
+  end: 1_780_010_800,
+};
+const shown = () =>
+  SnackbarService.snackbars.map(({ title, message, type }) => ({
+    ...(title ? { title } : {}),
+    message,
+    type,
+  }));
 
 describe("calendarEventFrom", () => {
   it("reads start and end as Unix seconds", () => {
@@ -26,7 +37,11 @@ describe("calendarEventFrom", () => {
 
   it("fills a missing location and notes with empty text", () => {
     const conversion = calendarEventFrom({ title: "Assembly", start: 0, end: 60 });
-    expect(conversion.ok && conversion.event).toMatchObject({ location: "", notes: "", end: new Date(60_000) });
+    expect(conversion.ok && conversion.event).toMatchObject({
+      location: "",
+      notes: "",
+      end: new Date(60_000),
+    });
   });
 
   it.each([
@@ -47,10 +62,19 @@ describe("addToCalendar", () => {
   });
 
   it("puts the event into the primary calendar on Android", async () => {
-    fake.deviceCalendar.calendars = [{ id: "work", isPrimary: false }, { id: "home", isPrimary: true }];
+    fake.deviceCalendar.calendars = [
+      { id: "work", isPrimary: false },
+      { id: "home", isPrimary: true },
+    ];
     expect(await addToCalendar(event)).toBe(true);
     expect(fake.deviceCalendar.recorder.callsOf("createEvent")).toEqual([
-      [expect.objectContaining({ calendarId: "home", start: new Date(event.start * 1000), end: new Date(event.end * 1000) })],
+      [
+        expect.objectContaining({
+          calendarId: "home",
+          start: new Date(event.start * 1000),
+          end: new Date(event.end * 1000),
+        }),
+      ],
     ]);
     expect(shown()).toEqual([{ message: "Event added to calendar", type: "success" }]);
   });
@@ -80,14 +104,25 @@ describe("addToCalendar", () => {
   });
 
   it.each<[string, (f: FakePlatform) => void, Array<Record<string, string>>, number]>([
-    ["the permission check fails", (f) => f.deviceCalendar.recorder.fail("checkAccess"), [{ message: "Error adding event to calendar", type: "error" }], 0],
+    [
+      "the permission check fails",
+      (f) => f.deviceCalendar.recorder.fail("checkAccess"),
+      [{ message: "Error adding event to calendar", type: "error" }],
+      0,
+    ],
     [
       "the permission request fails",
       (f) => {
         f.deviceCalendar.hasAccess = false;
         f.deviceCalendar.recorder.fail("requestAccess");
       },
-      [{ title: "No access to calendar.", message: "You can enable access in your device's privacy settings.", type: "error" }],
+      [
+        {
+          title: "No access to calendar.",
+          message: "You can enable access in your device's privacy settings.",
+          type: "error",
+        },
+      ],
       0,
     ],
     [
@@ -96,16 +131,33 @@ describe("addToCalendar", () => {
         f.deviceCalendar.hasAccess = false;
         f.deviceCalendar.grantsAccess = false;
       },
-      [{ title: "No access to calendar.", message: "You can enable access in your device's privacy settings.", type: "error" }],
+      [
+        {
+          title: "No access to calendar.",
+          message: "You can enable access in your device's privacy settings.",
+          type: "error",
+        },
+      ],
       0,
     ],
     [
       "the calendars cannot be listed",
       (f) => f.deviceCalendar.recorder.fail("listCalendars"),
-      [{ title: "Error adding event to calendar", message: "The calendars on this device could not be read.", type: "error" }],
+      [
+        {
+          title: "Error adding event to calendar",
+          message: "The calendars on this device could not be read.",
+          type: "error",
+        },
+      ],
       0,
     ],
-    ["the event cannot be made", (f) => f.deviceCalendar.recorder.fail("createEvent"), [{ message: "Error adding event to calendar", type: "error" }], 1],
+    [
+      "the event cannot be made",
+      (f) => f.deviceCalendar.recorder.fail("createEvent"),
+      [{ message: "Error adding event to calendar", type: "error" }],
+      1,
+    ],
   ])("reports nothing made when %s", async (_name, arrange, snackbars, attempts) => {
     arrange(fake);
     expect(await addToCalendar(event)).toBe(false);
@@ -125,7 +177,9 @@ describe("shareContent", () => {
   it("opens the share sheet with the title, the text and the dialog title", async () => {
     const fake = installFakePlatform({ platform: "ios" });
     await shareContent({ title: "Spring fair", body: "Thank you" });
-    expect(fake.shareSheet.recorder.callsOf("share")).toEqual([[{ title: "Spring fair", text: "Thank you", dialogTitle: "Pick an app" }]]);
+    expect(fake.shareSheet.recorder.callsOf("share")).toEqual([
+      [{ title: "Spring fair", text: "Thank you", dialogTitle: "Pick an app" }],
+    ]);
   });
 
   it("stays quiet when the user backs out, and lets other failures through", async () => {

@@ -88,7 +88,7 @@ export async function shareContent(sharingData: unknown): Promise<void> {
       dialogTitle: "Pick an app",
     });
   } catch (err: unknown) {
-    const message = err instanceof Error ? err.message : asString(asRecord(err)?.message) ?? String(err);
+    const message = err instanceof Error ? err.message : (asString(asRecord(err)?.message) ?? String(err));
     if (message === SHARE_CANCELED) return;
     throw err;
   }

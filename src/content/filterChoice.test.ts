@@ -5,7 +5,8 @@ import { captureLogs } from "@/test/logs";
 import { flipFilter, restoreChoice, selectAll } from "./filterChoice";
 import { ListFilterStorage } from "./listFilterStorage";
 
-const filtersOf = (...on: boolean[]): FilterRecord[] => on.map((enabled, i) => ({ title: `F${i}`, value: `v${i}`, enabled }));
+const filtersOf = (...on: boolean[]): FilterRecord[] =>
+  on.map((enabled, i) => ({ title: `F${i}`, value: `v${i}`, enabled }));
 
 describe("filter choice", () => {
   it("Select all turns everything on and lifts tag filtering", () => {
@@ -28,7 +29,10 @@ describe("filter choice", () => {
   });
 
   it("leaves a filter without a value out of the enabled values", () => {
-    const filters: FilterRecord[] = [{ title: "No value", enabled: false }, { title: "Sport", value: "sport" }];
+    const filters: FilterRecord[] = [
+      { title: "No value", enabled: false },
+      { title: "Sport", value: "sport" },
+    ];
     expect(flipFilter(filters, 0)).toEqual({ toggleAll: false, enabled: [] });
     expect(filters[0]!.enabled).toBe(true);
   });

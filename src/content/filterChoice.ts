@@ -1,7 +1,9 @@
 import type { FilterRecord } from "@/core/records";
 
 export function enabledValuesOf(filters: readonly FilterRecord[]): string[] {
-  return filters.filter((f) => f.enabled === true && typeof f.value === "string").map((f) => f.value as string);
+  return filters
+    .filter((f) => f.enabled === true && typeof f.value === "string")
+    .map((f) => f.value as string);
 }
 
 export interface FilterChange {

@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { ModuleRecord } from "@/core/records";
 import { readComponent } from "@/test/records";
-import { combinedFilter, emptyStateFor, flattenEntries, searchParamOf, type ListFilterState } from "./listFilter";
+import {
+  combinedFilter,
+  emptyStateFor,
+  flattenEntries,
+  searchParamOf,
+  type ListFilterState,
+} from "./listFilter";
 
 // As the reader leaves a row: tags that are not a list are gone.
 const entry = (title: string | undefined, extra: { tags?: unknown; read?: unknown } = {}): ModuleRecord =>
@@ -63,14 +69,22 @@ describe("combinedFilter", () => {
     ["unread: false, null and absent pass", { unreadOnly: true }, [sport, untagged, noTitle, badTags]],
     ["search: any case, missing title never matches", { searchText: "fair" }, [fair]],
     ["tags and unread together", { enabledValues: ["sport", "events"], unreadOnly: true }, [sport, noTitle]],
-    ["tags, unread and search together", { enabledValues: ["sport"], unreadOnly: true, searchText: "NET" }, [sport]],
+    [
+      "tags, unread and search together",
+      { enabledValues: ["sport"], unreadOnly: true, searchText: "NET" },
+      [sport],
+    ],
   ])("%s", (_name, change, expected) => {
     const filter = combinedFilter({ ...base, ...change })!;
     expect(all.filter(filter)).toEqual(expected);
   });
 
   it("searches every named path and ignores paths that lead nowhere", () => {
-    const filter = combinedFilter({ ...base, searchText: "okafor", searchProperties: ["data.title", "data.body", "meta.nothing.here", ""] })!;
+    const filter = combinedFilter({
+      ...base,
+      searchText: "okafor",
+      searchProperties: ["data.title", "data.body", "meta.nothing.here", ""],
+    })!;
     const withBody: ModuleRecord = { data: { title: "Year 5", body: "Mr Okafor's class" } };
     expect(filter(withBody)).toBe(true);
     expect(filter({ data: { title: "Year 6", body: 42 } })).toBe(false);
@@ -81,7 +95,11 @@ describe("combinedFilter", () => {
 describe("emptyStateFor", () => {
   it.each<[string, Partial<ListFilterState>, string]>([
     ["nothing active", {}, "default"],
-    ["unread wins over everything", { unreadOnly: true, enabledValues: ["sport"], searchText: "x" }, "unread"],
+    [
+      "unread wins over everything",
+      { unreadOnly: true, enabledValues: ["sport"], searchText: "x" },
+      "unread",
+    ],
     ["active tag test", { enabledValues: ["sport"] }, "search"],
     ["suspended tag test", { enabledValues: ["sport"], tagsSuspended: true }, "default"],
     ["search text, remote or not", { searchText: "x" }, "search"],

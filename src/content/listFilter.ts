@@ -68,7 +68,9 @@ export function combinedFilter(state: ListFilterState): ((entry: ModuleRecord) =
 export type ListEmptyState = "unread" | "search" | "default";
 
 /** Which empty view explains an empty list: the unread switch first, then filters and search. */
-export function emptyStateFor(state: Pick<ListFilterState, "unreadOnly" | "enabledValues" | "tagsSuspended" | "searchText">): ListEmptyState {
+export function emptyStateFor(
+  state: Pick<ListFilterState, "unreadOnly" | "enabledValues" | "tagsSuspended" | "searchText">,
+): ListEmptyState {
   if (state.unreadOnly) return "unread";
   if (tagTestActive(state) || state.searchText !== "") return "search";
   return "default";

@@ -36,7 +36,12 @@ describe("unreadCountOf", () => {
 describe("rightIconOf", () => {
   const own = { icon: "map-pin" };
   it.each<[string, ModuleRecord, boolean, string | undefined]>([
-    ["the record's own icon wins", { data: { right_icon: own }, link: { type: "api-action" } }, true, "map-pin"],
+    [
+      "the record's own icon wins",
+      { data: { right_icon: own }, link: { type: "api-action" } },
+      true,
+      "map-pin",
+    ],
     ["own icon without a link", { data: { right_icon: own } }, false, "map-pin"],
     ["no link", { data: {} }, false, undefined],
     ["api-action", { link: { type: "api-action" } }, false, undefined],

@@ -5,7 +5,10 @@ import { onBeforeUnmount, onMounted, type Ref } from "vue";
  * Ionic's view hooks reach only the routed page component, so a view drawn inside it listens
  * to the page element's own events.
  */
-export function usePageVisibility(root: Ref<HTMLElement | null | undefined>, handlers: { enter: () => void; leave: () => void }) {
+export function usePageVisibility(
+  root: Ref<HTMLElement | null | undefined>,
+  handlers: { enter: () => void; leave: () => void },
+) {
   let page: Element | null = null;
   const onEnter = () => handlers.enter();
   const onLeave = () => handlers.leave();

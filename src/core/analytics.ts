@@ -12,7 +12,10 @@ const TOKEN_CHARS = /^[A-Za-z0-9._~+=-]{16,}$/;
 function isTokenLike(part: string): boolean {
   if (UUID.test(part)) return true;
   if (!TOKEN_CHARS.test(part)) return false;
-  const kinds = part.replace(/[^A-Za-z0-9]/g, "").replace(/[A-Za-z]+/g, "a").replace(/[0-9]+/g, "0");
+  const kinds = part
+    .replace(/[^A-Za-z0-9]/g, "")
+    .replace(/[A-Za-z]+/g, "a")
+    .replace(/[0-9]+/g, "0");
   return kinds.length > 4;
 }
 

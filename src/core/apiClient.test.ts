@@ -213,9 +213,14 @@ describe("ApiClient requests", () => {
     const warn = vi.spyOn(logger, "warn").mockImplementation(() => {});
     await expect(ApiClient.get(path)).rejects.toThrow(PATH_REFUSED);
     await expect(ApiClient.post(`${API}${path}`, {})).rejects.toThrow(PATH_REFUSED);
-    await expect(ApiClient.get(`${API.replace("/api/v1/apps", "")}/media${path}`)).rejects.toThrow(PATH_REFUSED);
+    await expect(ApiClient.get(`${API.replace("/api/v1/apps", "")}/media${path}`)).rejects.toThrow(
+      PATH_REFUSED,
+    );
     expect(net.requests).toEqual([]);
-    expect(warn).toHaveBeenCalledWith("Refused to send a request to the school's server:", expect.any(String));
+    expect(warn).toHaveBeenCalledWith(
+      "Refused to send a request to the school's server:",
+      expect.any(String),
+    );
     expect(session.logouts).toBe(0);
   });
 
@@ -336,16 +341,21 @@ describe("ApiClient requests", () => {
     expect(headerOf(net.requests[0], "X-USER-KEY")).toBe("own");
   });
 
-  it.each(["post", "put", "patch"] as const)("in a preview, %s is refused before sending, and says so", async (method) => {
-    Object.assign(session, { token: "tok", userKey: "key" });
-    vi.spyOn(logger, "warn").mockImplementation(() => {});
-    PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
-    await configureApi();
-    await expect(ApiClient[method]("/a/comments/news-1", { comment: "hi" })).rejects.toBeInstanceOf(SendingOffError);
-    await expect(ApiClient[method](`${API}/a/auth/logout`)).rejects.toThrow(SENDING_OFF);
-    expect(net.requests).toEqual([]);
-    expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([SENDING_OFF, SENDING_OFF]);
-  });
+  it.each(["post", "put", "patch"] as const)(
+    "in a preview, %s is refused before sending, and says so",
+    async (method) => {
+      Object.assign(session, { token: "tok", userKey: "key" });
+      vi.spyOn(logger, "warn").mockImplementation(() => {});
+      PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
+      await configureApi();
+      await expect(ApiClient[method]("/a/comments/news-1", { comment: "hi" })).rejects.toBeInstanceOf(
+        SendingOffError,
+      );
+      await expect(ApiClient[method](`${API}/a/auth/logout`)).rejects.toThrow(SENDING_OFF);
+      expect(net.requests).toEqual([]);
+      expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([SENDING_OFF, SENDING_OFF]);
+    },
+  );
 
   it.each([
     ["without a preview device", undefined, undefined],
@@ -357,7 +367,12 @@ describe("ApiClient requests", () => {
     PreviewMode.install({ preview: { type: "dashboard", content: { layout: {} } } });
     await configureApi();
     await ApiClient.get("/a/modules/news");
-    expect(ADDED.map((name) => headerOf(net.requests[0], name))).toEqual([sent, undefined, "true", undefined]);
+    expect(ADDED.map((name) => headerOf(net.requests[0], name))).toEqual([
+      sent,
+      undefined,
+      "true",
+      undefined,
+    ]);
   });
 
   it.each(["put", "patch"] as const)("%s sends the body with the credentials", async (method) => {

@@ -81,8 +81,12 @@ describe("AppStore", () => {
       await app.init("app-1", false, given);
       expect(app.draftVersion).toBe(field);
       await vi.waitFor(() => expect(stored("app-1:draftVersion")).toBe(field));
-      expect(logs.has("Ignored a start parameter whose draft version is not a draft version id")).toBe(field === undefined);
-      expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(field === undefined ? [DRAFT_LINK_REFUSED] : []);
+      expect(logs.has("Ignored a start parameter whose draft version is not a draft version id")).toBe(
+        field === undefined,
+      );
+      expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(
+        field === undefined ? [DRAFT_LINK_REFUSED] : [],
+      );
     });
 
     it("clears a bad draft id that an older build stored, and keeps a good one it finds", async () => {

@@ -139,7 +139,9 @@ describe("startErrorReporter", () => {
       await mountThrowing(error, previous);
       root.querySelector<HTMLButtonElement>(`#${id}`)!.click();
       // The handler before ours has seen it, so ours has had its turn.
-      await vi.waitFor(() => expect(previous).toHaveBeenCalledWith(error, expect.anything(), expect.any(String)));
+      await vi.waitFor(() =>
+        expect(previous).toHaveBeenCalledWith(error, expect.anything(), expect.any(String)),
+      );
       expect(fakes.errorReporter.captured).toEqual([]);
     });
 

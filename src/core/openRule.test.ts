@@ -9,7 +9,12 @@ describe("decideOpen", () => {
     ["a web page on this device", "http://127.0.0.1:4780/x", {}, "browser"],
     ["localhost", "http://localhost:5173/", {}, "browser"],
     ["IPv6 loopback", "http://[::1]:8080/", {}, "browser"],
-    ["plain http elsewhere (the in-app browser shares nothing with the app)", "http://school.test/old", {}, "browser"],
+    [
+      "plain http elsewhere (the in-app browser shares nothing with the app)",
+      "http://school.test/old",
+      {},
+      "browser",
+    ],
     ["mail", "mailto:office@school.test", {}, "system"],
     ["phone, any case", "TEL:+61712345678", {}, "system", "tel:+61712345678"],
     ["messages", "sms:+61412345678", {}, "system"],

@@ -47,7 +47,9 @@ describe("openUrl", () => {
   ])("reports %s as %j", async (_, url, names) => {
     const fake = installFakePlatform({ platform: "ios" });
     await openUrl(url);
-    await vi.waitFor(() => expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual(names.map((n) => [n])));
+    await vi.waitFor(() =>
+      expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual(names.map((n) => [n])),
+    );
   });
 
   it("does not wait for the browser, and says so when it fails to open", async () => {

@@ -126,10 +126,7 @@ describe("page transitions", () => {
     "%s %s makes the pages visible and hides the leaving one only when it should",
     async (name, direction, expected) => {
       const { entering, leaving } = pages();
-      const { hiddenAt } = await playWatching(
-        transitions[name]!(entering, leaving, direction),
-        leaving,
-      );
+      const { hiddenAt } = await playWatching(transitions[name]!(entering, leaving, direction), leaving);
 
       expect(entering.classList.contains("ion-page-invisible")).toBe(false);
       expect(entering.style.visibility).toBe("visible");
@@ -171,7 +168,9 @@ describe("page transitions", () => {
     it("is not hidden when the transition was played back to its start", async () => {
       const { entering, leaving } = pages();
       const animation = navigationAnimation(entering, leaving, "back");
-      const done = new Promise<void>((resolve) => animation.onFinish(() => resolve(), { oneTimeCallback: true }));
+      const done = new Promise<void>((resolve) =>
+        animation.onFinish(() => resolve(), { oneTimeCallback: true }),
+      );
       animation.progressStart(true, 0.5);
       animation.progressEnd(0, 0.5, 100);
       await vi.advanceTimersByTimeAsync(1000);
@@ -186,10 +185,16 @@ describe("page transitions", () => {
     const detail = document.createElement("div");
     // From a detail back to the module pushed from the homepage: the navigation's slide back.
     const toModule = homepageAnimation(module, detail, "back");
-    expect(toModule.childAnimations.map((part) => change(part))).toEqual([slideBack.entering, slideBack.leaving]);
+    expect(toModule.childAnimations.map((part) => change(part))).toEqual([
+      slideBack.entering,
+      slideBack.leaving,
+    ]);
     // From the module back to the dashboard: it shrinks away.
     const toDashboard = homepageAnimation(dashboard, module, "back");
-    expect(toDashboard.childAnimations.map((part) => change(part))).toEqual([shrinkAway.entering, shrinkAway.leaving]);
+    expect(toDashboard.childAnimations.map((part) => change(part))).toEqual([
+      shrinkAway.entering,
+      shrinkAway.leaving,
+    ]);
   });
 
   it.each([launchAnimation, homepageAnimation, navigationAnimation])(

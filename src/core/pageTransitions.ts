@@ -1,7 +1,11 @@
 import { createAnimation, type Animation, type AnimationBuilder } from "@ionic/vue";
 
 export type TransitionDirection = "forward" | "back" | "none";
-export type PageTransition = (entering: HTMLElement, leaving: HTMLElement | undefined, direction: TransitionDirection) => Animation;
+export type PageTransition = (
+  entering: HTMLElement,
+  leaving: HTMLElement | undefined,
+  direction: TransitionDirection,
+) => Animation;
 
 export const TRANSITION_DURATION = 540;
 export const TRANSITION_EASING = "cubic-bezier(0.32, 0.72, 0, 1)";
@@ -56,7 +60,12 @@ function shownStill(el: HTMLElement): Animation {
 function shrinkAway(entering: HTMLElement, leaving: HTMLElement | undefined): Animation {
   const parts = [shownStill(entering)];
   if (leaving) {
-    parts.push(thenHidden(part(leaving).fromTo("transform", "scale(1)", "scale(0.9)").fromTo("opacity", "1", "0"), leaving));
+    parts.push(
+      thenHidden(
+        part(leaving).fromTo("transform", "scale(1)", "scale(0.9)").fromTo("opacity", "1", "0"),
+        leaving,
+      ),
+    );
   }
   return root(...parts);
 }
@@ -73,7 +82,9 @@ const homepageOrigins = new WeakSet<HTMLElement>();
 
 export const homepageAnimation: PageTransition = (entering, leaving, direction) => {
   if (direction === "back") {
-    return homepageOrigins.has(entering) ? shrinkAway(entering, leaving) : navigationAnimation(entering, leaving, direction);
+    return homepageOrigins.has(entering)
+      ? shrinkAway(entering, leaving)
+      : navigationAnimation(entering, leaving, direction);
   }
   if (leaving) homepageOrigins.add(leaving);
   return root(part(entering).fromTo("transform", "scale(0.9)", "scale(1)").fromTo("opacity", "0", "1"));
@@ -87,7 +98,8 @@ export const navigationAnimation: PageTransition = (entering, leaving, direction
   }
   // "back", and "none" likewise.
   const parts = [part(entering).fromTo("transform", "translateX(-15%)", "translateX(0%)")];
-  if (leaving) parts.push(thenHidden(part(leaving).fromTo("transform", "translateX(0%)", "translateX(100%)"), leaving));
+  if (leaving)
+    parts.push(thenHidden(part(leaving).fromTo("transform", "translateX(0%)", "translateX(100%)"), leaving));
   return root(...parts);
 };
 
@@ -98,14 +110,19 @@ export const navigationAnimation: PageTransition = (entering, leaving, direction
  */
 export const stillAnimation: PageTransition = (entering, leaving, direction) => {
   if (direction === "back") return shrinkAway(entering, leaving);
-  return createAnimation().duration(0).addAnimation([shownStill(entering)]);
+  return createAnimation()
+    .duration(0)
+    .addAnimation([shownStill(entering)]);
 };
 
 export const PageTransitions = { launchAnimation, homepageAnimation, navigationAnimation };
 
 /** Adapts a transition to the screen framework's animation builder. */
 export function toAnimationBuilder(transition: PageTransition): AnimationBuilder {
-  return (_baseEl: unknown, opts?: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string }) => {
+  return (
+    _baseEl: unknown,
+    opts?: { enteringEl: HTMLElement; leavingEl?: HTMLElement; direction?: string },
+  ) => {
     const direction: TransitionDirection =
       opts?.direction === "back" ? "back" : opts?.direction === "forward" ? "forward" : "none";
     return transition(opts!.enteringEl, opts?.leavingEl, direction);

@@ -15,7 +15,13 @@ describe("readRecord", () => {
   const warnings = () => logs.lines.filter((l) => l.level === "warn").map((l) => l.text);
 
   it.each<[string, ReadKind, unknown, unknown, string[]]>([
-    ["a good record, as it came", "module", { component: "List", items: [row] }, { component: "List", items: [row] }, []],
+    [
+      "a good record, as it came",
+      "module",
+      { component: "List", items: [row] },
+      { component: "List", items: [row] },
+      [],
+    ],
     [
       "a field of the wrong type",
       "module",
@@ -45,13 +51,7 @@ describe("readRecord", () => {
       { component: "Rocket", data: { fuel: "lots" } },
       ["data.title"],
     ],
-    [
-      "a component name that is not text",
-      "module",
-      { component: 7, items: "x" },
-      {},
-      ["component", "items"],
-    ],
+    ["a component name that is not text", "module", { component: 7, items: "x" }, {}, ["component", "items"]],
     [
       "a link of a type the app lacks, kept",
       "module",
@@ -69,8 +69,18 @@ describe("readRecord", () => {
     [
       "a block the dashboard does not know keeps its height",
       "dashboard",
-      { items: [{ component: "Banner", data: { height: 0.2 } }, { component: "Section", data: { height: "tall" } }] },
-      { items: [{ component: "Banner", data: { height: 0.2 } }, { component: "Section", data: { height: "tall" } }] },
+      {
+        items: [
+          { component: "Banner", data: { height: 0.2 } },
+          { component: "Section", data: { height: "tall" } },
+        ],
+      },
+      {
+        items: [
+          { component: "Banner", data: { height: 0.2 } },
+          { component: "Section", data: { height: "tall" } },
+        ],
+      },
       [],
     ],
     [

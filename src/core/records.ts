@@ -70,7 +70,6 @@ export interface SnackbarRecord {
 // Requests and answers of the REST API
 
 export interface DevicePayload {
-
   external_id: string;
   platform: "ios" | "android" | "web" | string;
   timezone: string | null;

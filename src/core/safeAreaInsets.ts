@@ -19,14 +19,18 @@ export const EMULATED_INSETS: Record<string, InsetValues> = {
 export const measuredInsets = reactive({ top: 0 });
 
 export function raiseTopInset(value: number | undefined): void {
-  if (typeof value === "number" && Number.isFinite(value) && value > measuredInsets.top) measuredInsets.top = value;
+  if (typeof value === "number" && Number.isFinite(value) && value > measuredInsets.top)
+    measuredInsets.top = value;
 }
 
 /**
  * The insets the layout uses, as CSS values: a measured top wins over `emulate`; otherwise an
  * emulated device's values; otherwise the platform's defaults (the safe-area environment values).
  */
-export function effectiveInsets(search: string | undefined, measuredTop: number): Record<keyof InsetValues, string> {
+export function effectiveInsets(
+  search: string | undefined,
+  measuredTop: number,
+): Record<keyof InsetValues, string> {
   const defaults = {
     top: "env(safe-area-inset-top, 0px)",
     bottom: "env(safe-area-inset-bottom, 0px)",

@@ -371,7 +371,10 @@ export function lastSeenCopy<K extends ReadKind>(name: SavedName, target: Ref<Re
       const saved = await SavedContent.read<unknown>(name);
       // Kept by an older version of the app, perhaps: read like any other record.
       const kept = saved && readRecord(kind, saved.record, `the saved ${name}`);
-      const built = !kept && builtIn && SavedContent.active() ? readRecord(kind, builtIn.record, `the built-in ${name}`) : undefined;
+      const built =
+        !kept && builtIn && SavedContent.active()
+          ? readRecord(kind, builtIn.record, `the built-in ${name}`)
+          : undefined;
       const record = kept ?? built;
       if (!record || answeredOnce) return false;
       target.value = record;

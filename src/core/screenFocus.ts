@@ -51,7 +51,13 @@ export interface LeftFocus {
 }
 
 export function leftFocus(page: Element | undefined, active: Element | null): LeftFocus | undefined {
-  if (!page || !(active instanceof HTMLElement) || !page.contains(active) || active.hasAttribute(SCREEN_TITLE)) return undefined;
+  if (
+    !page ||
+    !(active instanceof HTMLElement) ||
+    !page.contains(active) ||
+    active.hasAttribute(SCREEN_TITLE)
+  )
+    return undefined;
   const controls = [...page.querySelectorAll(FOCUSABLE)].filter(shown);
   const key = active.getAttribute("data-focus-key") ?? undefined;
   return { control: active, key, index: controls.indexOf(active), count: controls.length };
@@ -66,7 +72,8 @@ export function focusWhereLeft(page: Element | undefined, left: LeftFocus | unde
   if (!page || !left) return false;
   // A sheet over the page keeps the focus.
   if (document.querySelector("ion-modal.show-modal")) return false;
-  let target: Element | undefined = left.control.isConnected && shown(left.control) ? left.control : undefined;
+  let target: Element | undefined =
+    left.control.isConnected && shown(left.control) ? left.control : undefined;
   if (!target && left.key) {
     target = [...page.querySelectorAll(`[data-focus-key="${CSS.escape(left.key)}"]`)].find(shown);
   }
@@ -128,7 +135,9 @@ export function installSheetFocus(doc: Document = document): () => void {
 
 /** The routed page in view. */
 export function topPage(doc: Document = document): Element | undefined {
-  const pages = [...doc.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(shown);
+  const pages = [...doc.querySelectorAll("ion-router-outlet > .ion-page:not(.ion-page-hidden)")].filter(
+    shown,
+  );
   return pages[pages.length - 1];
 }
 
@@ -137,12 +146,16 @@ export function topPage(doc: Document = document): Element | undefined {
  * page is made inert, except what `keep` spares (the snackbars above it), and Tab wraps around
  * its own controls. Returns the function that lets go again.
  */
-export function holdFocusWithin(layer: HTMLElement, keep: (el: Element) => boolean = () => false): () => void {
+export function holdFocusWithin(
+  layer: HTMLElement,
+  keep: (el: Element) => boolean = () => false,
+): () => void {
   const doc = layer.ownerDocument;
   const madeInert: Element[] = [];
   for (let node: Element = layer; node.parentElement && node !== doc.body; node = node.parentElement) {
     for (const sibling of node.parentElement.children) {
-      if (sibling === node || keep(sibling) || sibling.hasAttribute("inert") || sibling.tagName === "SCRIPT") continue;
+      if (sibling === node || keep(sibling) || sibling.hasAttribute("inert") || sibling.tagName === "SCRIPT")
+        continue;
       sibling.setAttribute("inert", "");
       madeInert.push(sibling);
     }

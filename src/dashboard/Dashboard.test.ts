@@ -21,7 +21,6 @@ const http_ = useHttp();
 const logs = captureLogs();
 enableAutoUnmount(afterEach);
 
-
 const layout: DashboardLayout = {
   data: { background_color: "#abcdef" },
   items: [{ id: "s", component: "Section", data: { height: 0.5, background_color: "#123456" } }],
@@ -107,7 +106,9 @@ describe("Dashboard tabs", () => {
     answerAll();
     http_.use(
       http.get(`${API}/${APP}/push/endpoints`, () => HttpResponse.json({ endpoints: [{ url: `${API}/n` }] })),
-      http.get(`${API}/n`, () => HttpResponse.json({ items: [{ date: 1, item: { component: "ListItem", data: { read: false } } }] })),
+      http.get(`${API}/n`, () =>
+        HttpResponse.json({ items: [{ date: 1, item: { component: "ListItem", data: { read: false } } }] }),
+      ),
     );
     const wrapper = await mountDashboard();
     await flushPromises();
@@ -118,7 +119,9 @@ describe("Dashboard tabs", () => {
   });
 
   it("opens on the More tab in a preview of the More page", async () => {
-    PreviewMode.install({ preview: { type: "more", content: { component: "Nothing" }, version: { notifications_enabled: false } } });
+    PreviewMode.install({
+      preview: { type: "more", content: { component: "Nothing" }, version: { notifications_enabled: false } },
+    });
     answerAll({ notifications_enabled: false });
     const wrapper = await mountDashboard();
     expect(useDashboardStore().screen).toBe("more");

@@ -19,7 +19,11 @@ enableAutoUnmount(afterEach);
 
 let router: Router;
 
-const groupOf = (button: DashboardButtonData = {}): ButtonGroupBlockRecord => ({ id: "g", component: "ButtonGroup", data: { button } });
+const groupOf = (button: DashboardButtonData = {}): ButtonGroupBlockRecord => ({
+  id: "g",
+  component: "ButtonGroup",
+  data: { button },
+});
 
 async function mountButton(data: DashboardButtonData, defaults: DashboardButtonData = {}) {
   router = await testRouter();
@@ -32,7 +36,8 @@ async function mountButton(data: DashboardButtonData, defaults: DashboardButtonD
   return wrapper;
 }
 
-const face = (wrapper: Awaited<ReturnType<typeof mountButton>>) => wrapper.find('[data-testid="dashboard-button"]');
+const face = (wrapper: Awaited<ReturnType<typeof mountButton>>) =>
+  wrapper.find('[data-testid="dashboard-button"]');
 const apiSent = () => http_.sent().filter((s) => !s.includes("/ph/"));
 
 beforeEach(async () => {
@@ -43,7 +48,10 @@ beforeEach(async () => {
 
 describe("DashboardButton taps", () => {
   it("opens an api-component module on its view route", async () => {
-    const wrapper = await mountButton({ text: "News" }, { type: "api-component", url: `${API}/modules/news` });
+    const wrapper = await mountButton(
+      { text: "News" },
+      { type: "api-component", url: `${API}/modules/news` },
+    );
     await face(wrapper).trigger("click");
     await flushPromises();
     await router.isReady();
@@ -107,7 +115,8 @@ describe("DashboardButton look", () => {
 });
 
 describe("DashboardButton badge", () => {
-  const badge = (wrapper: Awaited<ReturnType<typeof mountButton>>) => wrapper.find('[data-testid="dashboard-button-badge"]');
+  const badge = (wrapper: Awaited<ReturnType<typeof mountButton>>) =>
+    wrapper.find('[data-testid="dashboard-button-badge"]');
 
   it.each([
     [3, "3"],

@@ -27,7 +27,12 @@ const Probe = defineComponent({
   props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
   setup(props) {
     const noArrow = inject(DISABLE_AUTOMATIC_RIGHT_ICON, false);
-    return () => h("div", { "data-testid": "probe", "data-no-arrow": String(noArrow) }, String(props.config.meta?.title));
+    return () =>
+      h(
+        "div",
+        { "data-testid": "probe", "data-no-arrow": String(noArrow) },
+        String(props.config.meta?.title),
+      );
   },
 });
 // The view it stands in for on the More page.
@@ -81,25 +86,46 @@ describe("More", () => {
     expect(wrapper.find('[data-testid="more-error"]').text()).toContain("The school's server had a problem");
     expect(wrapper.find('[data-testid="more-error"]').text()).toContain("Please try again later");
 
-    http_.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({ component: "Html", meta: { title: "More things" } })));
+    http_.use(
+      http.get(`${API}/${APP}/more`, () =>
+        HttpResponse.json({ component: "Html", meta: { title: "More things" } }),
+      ),
+    );
     await wrapper.find('[data-testid="screen-retry"]').trigger("click");
     await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').text()).toBe("More things"));
     expect(wrapper.find('[data-testid="more-error"]').exists()).toBe(false);
   });
 
   it.each([
-    { cause: "no network", fail: () => HttpResponse.error(), line: "more-offline", text: /^Offline: saved on / },
-    { cause: "a server error", fail: () => HttpResponse.json({}, { status: 500 }), line: "more-refresh-failed", text: /^Couldn't refresh: saved on / },
-  ])("keeps a page loaded earlier in the run when its load fails with $cause, under a line that says so", async ({ fail, line, text }) => {
-    http_.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({ component: "Html", meta: { title: "More things" } })));
-    await useMoreStore().load();
-    http_.use(http.get(`${API}/${APP}/more`, () => fail() as never));
-    const wrapper = await mountTab(More);
-    await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(true));
-    expect(wrapper.find(`[data-testid="${line}"]`).text()).toMatch(text);
-    expect(wrapper.find('[data-testid="probe"]').text()).toBe("More things");
-    expect(wrapper.find('[data-testid="more-error"]').exists()).toBe(false);
-  });
+    {
+      cause: "no network",
+      fail: () => HttpResponse.error(),
+      line: "more-offline",
+      text: /^Offline: saved on /,
+    },
+    {
+      cause: "a server error",
+      fail: () => HttpResponse.json({}, { status: 500 }),
+      line: "more-refresh-failed",
+      text: /^Couldn't refresh: saved on /,
+    },
+  ])(
+    "keeps a page loaded earlier in the run when its load fails with $cause, under a line that says so",
+    async ({ fail, line, text }) => {
+      http_.use(
+        http.get(`${API}/${APP}/more`, () =>
+          HttpResponse.json({ component: "Html", meta: { title: "More things" } }),
+        ),
+      );
+      await useMoreStore().load();
+      http_.use(http.get(`${API}/${APP}/more`, () => fail() as never));
+      const wrapper = await mountTab(More);
+      await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(true));
+      expect(wrapper.find(`[data-testid="${line}"]`).text()).toMatch(text);
+      expect(wrapper.find('[data-testid="probe"]').text()).toBe("More things");
+      expect(wrapper.find('[data-testid="more-error"]').exists()).toBe(false);
+    },
+  );
 
   it("themes the status bar each time it shows again without loading again", async () => {
     http_.use(http.get(`${API}/${APP}/more`, () => HttpResponse.json({})));
@@ -120,7 +146,9 @@ describe("Notifications", () => {
   const answer = (fail = false) =>
     http_.use(
       http.get(`${API}/${APP}/push/endpoints`, () =>
-        fail ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json({ endpoints: [{ url: `${API}/n` }], meta: { title: "Inbox" } }),
+        fail
+          ? HttpResponse.json({}, { status: 500 })
+          : HttpResponse.json({ endpoints: [{ url: `${API}/n` }], meta: { title: "Inbox" } }),
       ),
       http.get(`${API}/n`, () => HttpResponse.json({ items: [] })),
     );
@@ -194,29 +222,37 @@ describe("Notifications", () => {
   });
 
   it.each([
-    { cause: "no network", fail: () => HttpResponse.error(), line: "notifications-offline", text: /^Offline: saved on / },
+    {
+      cause: "no network",
+      fail: () => HttpResponse.error(),
+      line: "notifications-offline",
+      text: /^Offline: saved on /,
+    },
     {
       cause: "a server error",
       fail: () => HttpResponse.json({}, { status: 500 }),
       line: "notifications-refresh-failed",
       text: /^Couldn't refresh: saved on /,
     },
-  ])("a refresh that fails with $cause keeps the list it showed, under a line with Try again", async ({ fail, line, text }) => {
-    answer();
-    const wrapper = await mountTab(Notifications);
-    await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').exists()).toBe(true));
-    http_.use(http.get(`${API}/${APP}/push/endpoints`, () => fail() as never));
-    PushEventBus.emit("pushNotificationReceived", { id: "p" } as never);
-    await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(true));
-    expect(wrapper.find(`[data-testid="${line}"]`).text()).toMatch(text);
-    expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true);
-    expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(false);
+  ])(
+    "a refresh that fails with $cause keeps the list it showed, under a line with Try again",
+    async ({ fail, line, text }) => {
+      answer();
+      const wrapper = await mountTab(Notifications);
+      await vi.waitFor(() => expect(wrapper.find('[data-testid="probe"]').exists()).toBe(true));
+      http_.use(http.get(`${API}/${APP}/push/endpoints`, () => fail() as never));
+      PushEventBus.emit("pushNotificationReceived", { id: "p" } as never);
+      await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(true));
+      expect(wrapper.find(`[data-testid="${line}"]`).text()).toMatch(text);
+      expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true);
+      expect(wrapper.find('[data-testid="notifications-error"]').exists()).toBe(false);
 
-    answer();
-    await wrapper.find(`[data-testid="${line}-retry"]`).trigger("click");
-    await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(false));
-    expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true);
-  });
+      answer();
+      await wrapper.find(`[data-testid="${line}-retry"]`).trigger("click");
+      await vi.waitFor(() => expect(wrapper.find(`[data-testid="${line}"]`).exists()).toBe(false));
+      expect(wrapper.find('[data-testid="probe"]').isVisible()).toBe(true);
+    },
+  );
 
   it("stops listening for pushes when unmounted", async () => {
     answer();

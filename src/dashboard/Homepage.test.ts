@@ -32,7 +32,11 @@ async function mountHomepage(dashboard: DashboardLayout | undefined, height = 80
   return wrapper;
 }
 
-const section = (id: string, data: Record<string, unknown> = {}): BlockRecord => ({ id, component: "Section", data });
+const section = (id: string, data: Record<string, unknown> = {}): BlockRecord => ({
+  id,
+  component: "Section",
+  data,
+});
 const group = (id: string, data: Record<string, unknown> = {}, count = 0): BlockRecord => ({
   id,
   component: "ButtonGroup",
@@ -61,7 +65,12 @@ describe("Homepage", () => {
   it.each([
     ["its colour", { background_color: "#abcdef" }, "#abcdef", false],
     ["white without a colour", {}, "#fff", false],
-    ["the image instead of the colour", { background_color: "#abcdef", background_image_file: { url: "/bg.jpg" } }, "", true],
+    [
+      "the image instead of the colour",
+      { background_color: "#abcdef", background_image_file: { url: "/bg.jpg" } },
+      "",
+      true,
+    ],
   ])("takes %s as background", async (_name, data, colour, image) => {
     const wrapper = await mountHomepage({ data, items: [] });
     const el = wrapper.find('[data-testid="homepage"]').element as HTMLElement;
@@ -110,7 +119,9 @@ describe("Homepage", () => {
 
   it("after a login retries badges that needed it and reloads the dashboard and More records", async () => {
     http_.use(
-      http.get(`${API}/${APP}/dashboards`, () => HttpResponse.json({ data: { background_color: "#111111" }, items: [] })),
+      http.get(`${API}/${APP}/dashboards`, () =>
+        HttpResponse.json({ data: { background_color: "#111111" }, items: [] }),
+      ),
       http.get(`${API}/${APP}/more`, () => HttpResponse.json({ component: "List" })),
       http.get(`${API}/badge`, () => HttpResponse.json(4)),
     );
@@ -132,18 +143,35 @@ describe("Homepage", () => {
 
 describe("SectionBlock", () => {
   const photos = (n: number) =>
-    Array.from({ length: n }, (_, i) => ({ file: { uuid: `p${i}`, url: `/p${i}.jpg` }, focus_x: 0.2, focus_y: 0.9 }));
+    Array.from({ length: n }, (_, i) => ({
+      file: { uuid: `p${i}`, url: `/p${i}.jpg` },
+      focus_x: 0.2,
+      focus_y: 0.9,
+    }));
   const current = (wrapper: Awaited<ReturnType<typeof mountHomepage>>) =>
-    wrapper.findAll('[data-testid="section-photo"]').findIndex((p) => p.attributes("data-current") !== undefined);
+    wrapper
+      .findAll('[data-testid="section-photo"]')
+      .findIndex((p) => p.attributes("data-current") !== undefined);
 
   it("shows no photos or tint under a background colour", async () => {
-    const wrapper = await mountHomepage({ items: [section("s", { background_color: "#224466", images: photos(2), tint_color: "#000", tint_opacity: 0.5 })] });
+    const wrapper = await mountHomepage({
+      items: [
+        section("s", {
+          background_color: "#224466",
+          images: photos(2),
+          tint_color: "#000",
+          tint_opacity: 0.5,
+        }),
+      ],
+    });
     expect(wrapper.findAll('[data-testid="section-photo"]')).toHaveLength(0);
     expect(wrapper.find('[data-testid="section-tint"]').exists()).toBe(false);
   });
 
   it("keeps the focus point in view and tints the photos", async () => {
-    const wrapper = await mountHomepage({ items: [section("s", { images: photos(1), tint_color: "#000000", tint_opacity: 7 })] });
+    const wrapper = await mountHomepage({
+      items: [section("s", { images: photos(1), tint_color: "#000000", tint_opacity: 7 })],
+    });
     const photo = wrapper.find('[data-testid="section-photo"]').element as HTMLElement;
     expect(photo.style.objectPosition).toBe("20% 90%");
     expect((wrapper.find('[data-testid="section-tint"]').element as HTMLElement).style.opacity).toBe("1");
@@ -204,14 +232,17 @@ describe("SectionBlock", () => {
     }
   });
 
-  it.each(["load", "error"])("asks for the photos after the first once the first has come (%s) and a frame is painted", async (outcome) => {
-    const wrapper = await mountHomepage({ items: [section("s", { images: photos(3) })] });
-    const sources = () => wrapper.findAll('[data-testid="section-photo"]').map((p) => p.attributes("src"));
-    expect(sources()).toEqual(["/p0.jpg", undefined, undefined]);
-    await wrapper.findAll('[data-testid="section-photo"]')[0]!.trigger(outcome);
-    expect(sources()).toEqual(["/p0.jpg", undefined, undefined]);
-    await vi.waitFor(() => expect(sources()).toEqual(["/p0.jpg", "/p1.jpg", "/p2.jpg"]));
-  });
+  it.each(["load", "error"])(
+    "asks for the photos after the first once the first has come (%s) and a frame is painted",
+    async (outcome) => {
+      const wrapper = await mountHomepage({ items: [section("s", { images: photos(3) })] });
+      const sources = () => wrapper.findAll('[data-testid="section-photo"]').map((p) => p.attributes("src"));
+      expect(sources()).toEqual(["/p0.jpg", undefined, undefined]);
+      await wrapper.findAll('[data-testid="section-photo"]')[0]!.trigger(outcome);
+      expect(sources()).toEqual(["/p0.jpg", undefined, undefined]);
+      await vi.waitFor(() => expect(sources()).toEqual(["/p0.jpg", "/p1.jpg", "/p2.jpg"]));
+    },
+  );
 
   it("starts no slideshow for one photo", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -223,13 +254,22 @@ describe("SectionBlock", () => {
     useVersionStore().version = { name: "Bellbird Hollow State School" };
     const wrapper = await mountHomepage({
       items: [
-        section("a", { graphic_overlay_file: { url: "/logo.svg" }, graphic_overlay_position: "offset-bottom-right" }),
+        section("a", {
+          graphic_overlay_file: { url: "/logo.svg" },
+          graphic_overlay_position: "offset-bottom-right",
+        }),
         section("m", { graphic_overlay_file: { url: "/motto.svg", alt: "Learning together" } }),
-        section("b", { graphic_overlay_file: { url: "javascript:alert(1)" }, images: [{ file: { url: "vbscript:x" } }] }),
+        section("b", {
+          graphic_overlay_file: { url: "javascript:alert(1)" },
+          images: [{ file: { url: "vbscript:x" } }],
+        }),
       ],
     });
     const graphics = wrapper.findAll('[data-testid="section-graphic"]');
-    expect(graphics.map((g) => g.find("img").attributes("alt"))).toEqual(["Bellbird Hollow State School", "Learning together"]);
+    expect(graphics.map((g) => g.find("img").attributes("alt"))).toEqual([
+      "Bellbird Hollow State School",
+      "Learning together",
+    ]);
     expect((graphics[0].element as HTMLElement).style.transform).toBe("translate(0, 50%)");
     expect(wrapper.findAll('[data-testid="section-photo"]')).toHaveLength(0);
   });
@@ -257,7 +297,10 @@ describe("ButtonGroupBlock", () => {
 
   it("places a short centred row on the grid and shifts it when it cannot start on a track", async () => {
     const wrapper = await mountHomepage({
-      items: [group("a", { columns: 3, alignment: "center" }, 7), group("b", { columns: 4, alignment: "center", button: { button_spacing: 10 } }, 5)],
+      items: [
+        group("a", { columns: 3, alignment: "center" }, 7),
+        group("b", { columns: 4, alignment: "center", button: { button_spacing: 10 } }, 5),
+      ],
     });
     const last = wrapper.find('[data-testid="button-cell-0-6"]').element as HTMLElement;
     expect(last.style.gridColumn).toBe("5 / span 4");
@@ -278,7 +321,9 @@ describe("ButtonGroupBlock", () => {
     expect([groups[0].style.marginTop, groups[0].style.marginBottom]).toEqual(["-48px", "0px"]);
     expect(groups[1].style.marginTop).toBe("-400px");
     expect((groups[1].firstElementChild as HTMLElement).style.padding).toBe("0.5px");
-    expect((wrapper.find('[data-testid="button-cell-1-0"]').element as HTMLElement).style.margin).toBe("-0.5px");
+    expect((wrapper.find('[data-testid="button-cell-1-0"]').element as HTMLElement).style.margin).toBe(
+      "-0.5px",
+    );
     expect((groups[2].firstElementChild as HTMLElement).style.padding).toBe("0px");
     expect((wrapper.find('[data-testid="button-cell-2-0"]').element as HTMLElement).style.margin).toBe("");
   });

@@ -28,7 +28,12 @@ const TEXT_RATIO = 4.5;
 const GRAPHIC_RATIO = 3;
 
 /** Darkens (or lightens) `colour` in small steps until it reaches `ratio` against `background`. */
-export function readableOn(colour: string, background: string, ratio: number, direction: "darken" | "lighten"): string {
+export function readableOn(
+  colour: string,
+  background: string,
+  ratio: number,
+  direction: "darken" | "lighten",
+): string {
   let current = tinycolor(colour);
   for (let step = 0; step < 20 && tinycolor.readability(current, background) < ratio; step++) {
     current = direction === "darken" ? current.darken(5) : current.lighten(5);

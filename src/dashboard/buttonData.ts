@@ -1,6 +1,11 @@
 // What a homepage button shows and does, worked out from its own data and its group's defaults.
 import { asNumber, asRecord, asText, isRecord } from "@/core/looseValues";
-import type { ButtonGroupBlockRecord, DashboardButtonData, DashboardButtonRecord, IconRecord } from "@/core/records";
+import type {
+  ButtonGroupBlockRecord,
+  DashboardButtonData,
+  DashboardButtonRecord,
+  IconRecord,
+} from "@/core/records";
 import { safeImageUrl } from "./styleValues";
 
 /**

@@ -46,16 +46,19 @@ describe("content stores", () => {
     expect(record()).toEqual({ ...own, first: true });
   });
 
-  it.each(stores)("%s fails on an answer that is no record, and keeps the old one", async (_name, path, load, record, own) => {
-    net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ ...own, first: true })));
-    await boot();
-    await load();
-    for (const junk of [[1, 2], "x", null]) {
-      net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json(junk)));
-      await expect(load()).rejects.toThrow(UnreadableRecordError);
-      expect(record()).toEqual({ ...own, first: true });
-    }
-  });
+  it.each(stores)(
+    "%s fails on an answer that is no record, and keeps the old one",
+    async (_name, path, load, record, own) => {
+      net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json({ ...own, first: true })));
+      await boot();
+      await load();
+      for (const junk of [[1, 2], "x", null]) {
+        net.use(http.get(`${API}/${APP}/${path}`, () => HttpResponse.json(junk)));
+        await expect(load()).rejects.toThrow(UnreadableRecordError);
+        expect(record()).toEqual({ ...own, first: true });
+      }
+    },
+  );
 
   it("the dashboard store sets the selected tab", () => {
     const store = useDashboardStore();

@@ -7,7 +7,11 @@ const total = ref(0);
 const Counter = defineComponent({
   setup() {
     const count = useSlicedCount(() => total.value, 6, 4);
-    return () => h("p", Array.from({ length: Math.min(count.value, total.value) }, (_, i) => h("b", i)));
+    return () =>
+      h(
+        "p",
+        Array.from({ length: Math.min(count.value, total.value) }, (_, i) => h("b", i)),
+      );
   },
 });
 const drawn = (wrapper: ReturnType<typeof mount>) => wrapper.findAll("b").length;
@@ -18,7 +22,11 @@ const frame = async () => {
 };
 
 describe("useSlicedCount", () => {
-  beforeEach(() => vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"] }));
+  beforeEach(() =>
+    vi.useFakeTimers({
+      toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
+    }),
+  );
   afterEach(() => {
     setSlicedDrawing(false);
     vi.useRealTimers();
@@ -64,7 +72,9 @@ describe("useSlicedCount", () => {
     });
     expect(during).toBe(15);
     // Slicing is back once the move is through, a failed one too.
-    await expect(drawingAtOnce(() => Promise.reject(new Error("move failed")))).rejects.toThrow("move failed");
+    await expect(drawingAtOnce(() => Promise.reject(new Error("move failed")))).rejects.toThrow(
+      "move failed",
+    );
     expect(drawn(mount(Counter))).toBe(6);
   });
 });

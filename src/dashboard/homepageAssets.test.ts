@@ -1,17 +1,47 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { readAs } from "@/test/records";
-import { homepageBadgeUrls, homepageIcons, leadPhotoUrl, preloadLeadPhoto, warmHomepage } from "./homepageAssets";
+import {
+  homepageBadgeUrls,
+  homepageIcons,
+  leadPhotoUrl,
+  preloadLeadPhoto,
+  warmHomepage,
+} from "./homepageAssets";
 
 const photo = (url: unknown) => ({ file: { uuid: String(url), url }, focus_x: 0.5, focus_y: 0.5 });
 const section = (data: Record<string, unknown>) => ({ id: "s", component: "Section", data });
-const buttons = { id: "b", component: "ButtonGroup", data: { images: [photo("/media/not-a-photo.jpg")] }, items: [] };
+const buttons = {
+  id: "b",
+  component: "ButtonGroup",
+  data: { images: [photo("/media/not-a-photo.jpg")] },
+  items: [],
+};
 
 describe("leadPhotoUrl", () => {
   it.each([
-    ["the first photo of the first section", [section({ images: [photo("/media/a.jpg"), photo("/media/b.jpg")] })], "/media/a.jpg"],
-    ["past blocks that are not sections", [buttons, section({ images: [photo("https://cdn.example/c.jpg")] })], "https://cdn.example/c.jpg"],
-    ["past a section with a background colour", [section({ background_color: "#123456", images: [photo("/media/a.jpg")] }), section({ images: [photo("/media/d.jpg")] })], "/media/d.jpg"],
-    ["past photos whose address is not an image address", [section({ images: [photo("javascript:alert(1)"), photo(""), photo("/media/e.jpg")] })], "/media/e.jpg"],
+    [
+      "the first photo of the first section",
+      [section({ images: [photo("/media/a.jpg"), photo("/media/b.jpg")] })],
+      "/media/a.jpg",
+    ],
+    [
+      "past blocks that are not sections",
+      [buttons, section({ images: [photo("https://cdn.example/c.jpg")] })],
+      "https://cdn.example/c.jpg",
+    ],
+    [
+      "past a section with a background colour",
+      [
+        section({ background_color: "#123456", images: [photo("/media/a.jpg")] }),
+        section({ images: [photo("/media/d.jpg")] }),
+      ],
+      "/media/d.jpg",
+    ],
+    [
+      "past photos whose address is not an image address",
+      [section({ images: [photo("javascript:alert(1)"), photo(""), photo("/media/e.jpg")] })],
+      "/media/e.jpg",
+    ],
     ["none in a section without photos", [section({ images: [] }), section({})], undefined],
     ["none without blocks", undefined, undefined],
   ])("finds %s", (_name, items, expected) => {
@@ -19,24 +49,32 @@ describe("leadPhotoUrl", () => {
   });
 
   it("finds nothing in records that are not layouts", () => {
-    for (const layout of [null, "x", [], { items: "x" }, { items: [null, 3] }]) expect(leadPhotoUrl(layout)).toBeUndefined();
+    for (const layout of [null, "x", [], { items: "x" }, { items: [null, 3] }])
+      expect(leadPhotoUrl(layout)).toBeUndefined();
   });
 });
 
 describe("preloadLeadPhoto", () => {
   afterEach(() => document.head.querySelectorAll('link[rel="preload"]').forEach((link) => link.remove()));
-  const preloads = () => [...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]')];
+  const preloads = () => [
+    ...document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+  ];
 
   it("asks for the photo once, at high priority, however often the layout arrives", () => {
     const layout = { items: [section({ images: [photo("/media/a.jpg")] })] };
     preloadLeadPhoto(layout);
     preloadLeadPhoto(layout);
-    expect(preloads().map((link) => [link.getAttribute("href"), link.getAttribute("fetchpriority")])).toEqual([["/media/a.jpg", "high"]]);
+    expect(preloads().map((link) => [link.getAttribute("href"), link.getAttribute("fetchpriority")])).toEqual(
+      [["/media/a.jpg", "high"]],
+    );
   });
 
   it.each([
     ["no photo", { items: [section({})] }],
-    ["an inline photo, which needs no request", { items: [section({ images: [photo("data:image/png;base64,AAAA")] })] }],
+    [
+      "an inline photo, which needs no request",
+      { items: [section({ images: [photo("data:image/png;base64,AAAA")] })] },
+    ],
   ])("adds nothing for %s", (_name, layout) => {
     preloadLeadPhoto(layout);
     expect(preloads()).toEqual([]);
@@ -71,7 +109,9 @@ describe("homepage icons", () => {
       { name: "calendar", weight: "bold" },
     ]);
     // Without any icon the button draws "users" at the fill weight.
-    expect(homepageIcons(readAs("dashboard", { items: [group({}, {})] }))).toEqual([{ name: "users", weight: "fill" }]);
+    expect(homepageIcons(readAs("dashboard", { items: [group({}, {})] }))).toEqual([
+      { name: "users", weight: "fill" },
+    ]);
   });
 
   it("asks only for icons the app does not ship, by names that are icon names", async () => {
@@ -82,7 +122,18 @@ describe("homepage icons", () => {
     });
     try {
       // "house" ships with the app; the second name is server text, not an icon name.
-      warmHomepage(readAs("dashboard", { items: [group({}, { icon_data: { icon: "house" } }, { icon_data: { icon: "../x" } }, { icon_data: { icon: "acorn" } })] }));
+      warmHomepage(
+        readAs("dashboard", {
+          items: [
+            group(
+              {},
+              { icon_data: { icon: "house" } },
+              { icon_data: { icon: "../x" } },
+              { icon_data: { icon: "acorn" } },
+            ),
+          ],
+        }),
+      );
       expect(asked).toEqual(["/ph/acorn.json"]);
     } finally {
       vi.unstubAllGlobals();
@@ -95,12 +146,22 @@ describe("homepage badges", () => {
     const layout = readAs("dashboard", {
       items: [
         section({}),
-        { id: "g", component: "ButtonGroup", data: { button: { badge_url: "/group-default" } }, items: [
-          { id: "a", data: { badge_url: "/badges/a" } },
-          { id: "b", data: {} },
-          { id: "c", data: { badge_url: "/badges/a" } },
-        ] },
-        { id: "h", component: "ButtonGroup", data: {}, items: [{ id: "d", data: { badge_url: "/badges/d" } }] },
+        {
+          id: "g",
+          component: "ButtonGroup",
+          data: { button: { badge_url: "/group-default" } },
+          items: [
+            { id: "a", data: { badge_url: "/badges/a" } },
+            { id: "b", data: {} },
+            { id: "c", data: { badge_url: "/badges/a" } },
+          ],
+        },
+        {
+          id: "h",
+          component: "ButtonGroup",
+          data: {},
+          items: [{ id: "d", data: { badge_url: "/badges/d" } }],
+        },
       ],
     });
     expect(homepageBadgeUrls(layout)).toEqual(["/badges/a", "/badges/d"]);

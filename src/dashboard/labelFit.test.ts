@@ -73,7 +73,9 @@ describe("labels that shrink to fit their boxes", () => {
     vi.spyOn(window, "getComputedStyle").mockImplementation(
       (el: Element) =>
         ({
-          fontSize: (el as HTMLElement).style.fontSize || `${(el as HTMLElement & { naturalPx?: number }).naturalPx ?? NATURAL_PX}px`,
+          fontSize:
+            (el as HTMLElement).style.fontSize ||
+            `${(el as HTMLElement & { naturalPx?: number }).naturalPx ?? NATURAL_PX}px`,
         }) as CSSStyleDeclaration,
     );
   });

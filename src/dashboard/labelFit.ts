@@ -8,7 +8,8 @@ export interface Label {
   text: HTMLElement;
 }
 
-const fits = ({ box, text }: Label) => text.offsetHeight <= box.clientHeight + 0.5 && text.scrollWidth <= box.clientWidth + 0.5;
+const fits = ({ box, text }: Label) =>
+  text.offsetHeight <= box.clientHeight + 0.5 && text.scrollWidth <= box.clientWidth + 0.5;
 
 /**
  * Shrinks the text inside `box` until it fits, for labels whose box the server's layout fixes

@@ -31,7 +31,9 @@ const PLACES: Record<string, GraphicPlace> = {
 
 export function graphicPlace(position: unknown): GraphicPlace {
   const key = asText(position);
-  return key !== undefined && Object.hasOwn(PLACES, key) ? PLACES[key] : { horizontal: "center", vertical: "center" };
+  return key !== undefined && Object.hasOwn(PLACES, key)
+    ? PLACES[key]
+    : { horizontal: "center", vertical: "center" };
 }
 
 const GRAPHIC_WIDTHS: Record<string, string> = { lg: "21.25rem", md: "10.625rem", sm: "7.5rem" };
@@ -50,7 +52,8 @@ export function graphicStyles(data: SectionData): { box: Style; image: Style } {
   const padding = namedSpace(data.padding, GRAPHIC_PADDING);
   const width = graphicWidth(data.graphic_size);
   const fullWidth = data.full_width_container === true;
-  const background = data.add_background === true ? (cssColour(data.graphic_background_color) ?? "#ffffff") : "transparent";
+  const background =
+    data.add_background === true ? (cssColour(data.graphic_background_color) ?? "#ffffff") : "transparent";
 
   const box: Style = { padding: `${padding}px`, background };
   const image: Style = {};
@@ -60,7 +63,8 @@ export function graphicStyles(data: SectionData): { box: Style; image: Style } {
     box.left = "0";
     box.right = "0";
     box.display = "flex";
-    box["justify-content"] = place.horizontal === "left" ? "flex-start" : place.horizontal === "right" ? "flex-end" : "center";
+    box["justify-content"] =
+      place.horizontal === "left" ? "flex-start" : place.horizontal === "right" ? "flex-end" : "center";
     if (width) image.width = width;
     image["max-width"] = "100%";
   } else {

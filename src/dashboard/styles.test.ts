@@ -9,13 +9,33 @@ const contrast = (a: string, b: string) => tinycolor.readability(a, b);
 
 describe("bottomBarColours", () => {
   it.each([
-    ["primary, dark", { bottom_bar_background_color: "primary", primary_color: "#1F6F5C" }, { bar: "#1F6F5C", text: "#ffffff", selected: "#ffffff" }],
-    ["primary, light", { bottom_bar_background_color: "primary", primary_color: "#F5D90A" }, { bar: "#F5D90A", selected: "#000000" }],
-    ["white", { bottom_bar_background_color: "white", primary_color: "#1F6F5C" }, { bar: "#ffffff", text: "#6b7280", selected: "#1f6f5c", dot: "#dc2626" }],
-    ["null", { bottom_bar_background_color: null, primary_color: "#1F6F5C" }, { bar: "#ffffff", selected: "#1f6f5c" }],
+    [
+      "primary, dark",
+      { bottom_bar_background_color: "primary", primary_color: "#1F6F5C" },
+      { bar: "#1F6F5C", text: "#ffffff", selected: "#ffffff" },
+    ],
+    [
+      "primary, light",
+      { bottom_bar_background_color: "primary", primary_color: "#F5D90A" },
+      { bar: "#F5D90A", selected: "#000000" },
+    ],
+    [
+      "white",
+      { bottom_bar_background_color: "white", primary_color: "#1F6F5C" },
+      { bar: "#ffffff", text: "#6b7280", selected: "#1f6f5c", dot: "#dc2626" },
+    ],
+    [
+      "null",
+      { bottom_bar_background_color: null, primary_color: "#1F6F5C" },
+      { bar: "#ffffff", selected: "#1f6f5c" },
+    ],
     ["no key", { primary_color: "#1F6F5C" }, { bar: "#ffffff" }],
     ["not a colour", { bottom_bar_background_color: "url(x)", primary_color: "#1F6F5C" }, { bar: "#ffffff" }],
-    ["own dark colour", { bottom_bar_background_color: "#112233" }, { bar: "#112233", text: "#ffffff", selected: "#ffffff" }],
+    [
+      "own dark colour",
+      { bottom_bar_background_color: "#112233" },
+      { bar: "#112233", text: "#ffffff", selected: "#ffffff" },
+    ],
     ["own light colour", { bottom_bar_background_color: "#e0f2fe" }, { bar: "#e0f2fe", selected: "#000000" }],
   ])("%s", (_name, version, expected) => {
     expect(bottomBarColours(version)).toMatchObject(expected);
@@ -49,9 +69,15 @@ describe("bottomBarColours", () => {
   it.each([
     ["meets 4.5:1", "#1F6F5C", { line: "#1f6f5c", selected: "#1f6f5c" }],
     // 3.7:1: enough for the line, not for the label.
-    ["meets only 3:1", "#3880ff", { line: "#3880ff", selected: readableOn("#3880ff", "#ffffff", 4.5, "darken") }],
+    [
+      "meets only 3:1",
+      "#3880ff",
+      { line: "#3880ff", selected: readableOn("#3880ff", "#ffffff", 4.5, "darken") },
+    ],
   ])("on white a primary colour that %s is kept wherever it reads", (_name, primary, expected) => {
-    expect(bottomBarColours({ bottom_bar_background_color: "white", primary_color: primary })).toMatchObject(expected);
+    expect(bottomBarColours({ bottom_bar_background_color: "white", primary_color: primary })).toMatchObject(
+      expected,
+    );
   });
 });
 
@@ -92,10 +118,26 @@ describe("section graphic", () => {
   });
 
   it("sizes the box, rounds it only with inner space and fills it when asked", () => {
-    expect(graphicStyles({ graphic_size: "lg", padding: "sm" }).box).toMatchObject({ width: "21.25rem", padding: "16px", "border-radius": "6px", background: "transparent" });
-    expect(graphicStyles({ graphic_size: "md", padding: "lg", add_background: true }).box).toMatchObject({ width: "10.625rem", padding: "32px", background: "#ffffff" });
+    expect(graphicStyles({ graphic_size: "lg", padding: "sm" }).box).toMatchObject({
+      width: "21.25rem",
+      padding: "16px",
+      "border-radius": "6px",
+      background: "transparent",
+    });
+    expect(graphicStyles({ graphic_size: "md", padding: "lg", add_background: true }).box).toMatchObject({
+      width: "10.625rem",
+      padding: "32px",
+      background: "#ffffff",
+    });
     // A size the app lacks is left out by the reader: no width of its own.
-    const plain = graphicStyles(sectionData({ graphic_size: "huge", padding: "none", add_background: true, graphic_background_color: "#123456" })).box;
+    const plain = graphicStyles(
+      sectionData({
+        graphic_size: "huge",
+        padding: "none",
+        add_background: true,
+        graphic_background_color: "#123456",
+      }),
+    ).box;
     expect(plain).toMatchObject({ padding: "0px", background: "#123456" });
     expect(plain.width).toBeUndefined();
     expect(plain["border-radius"]).toBeUndefined();
@@ -105,13 +147,23 @@ describe("section graphic", () => {
     ["bottom-left", "flex-start"],
     ["top-right", "flex-end"],
     ["offset-bottom", "center"],
-  ])("a full-width box at %s spans the width with square corners and places the graphic %s", (position, justify) => {
-    const { box, image } = graphicStyles(sectionData({ full_width_container: true, graphic_overlay_position: position, graphic_size: "sm", padding: "md" }));
-    expect(box).toMatchObject({ left: "0", right: "0", "justify-content": justify });
-    expect(box["border-radius"]).toBeUndefined();
-    expect(box.width).toBeUndefined();
-    expect(image.width).toBe("7.5rem");
-  });
+  ])(
+    "a full-width box at %s spans the width with square corners and places the graphic %s",
+    (position, justify) => {
+      const { box, image } = graphicStyles(
+        sectionData({
+          full_width_container: true,
+          graphic_overlay_position: position,
+          graphic_size: "sm",
+          padding: "md",
+        }),
+      );
+      expect(box).toMatchObject({ left: "0", right: "0", "justify-content": justify });
+      expect(box["border-radius"]).toBeUndefined();
+      expect(box.width).toBeUndefined();
+      expect(image.width).toBe("7.5rem");
+    },
+  );
 });
 
 describe("safeImageUrl", () => {

@@ -5,8 +5,12 @@ import KitField from "./KitField.vue";
 import KitForm from "./KitForm.vue";
 
 function form(errors: Record<string, unknown>) {
-  const Host = defineComponent(() => () =>
-    h(KitForm, { errors }, () => [h(KitField, { id: "username", label: "Username", required: true }), h(KitField, { id: "password" })]),
+  const Host = defineComponent(
+    () => () =>
+      h(KitForm, { errors }, () => [
+        h(KitField, { id: "username", label: "Username", required: true }),
+        h(KitField, { id: "password" }),
+      ]),
   );
   return mount(Host);
 }
@@ -21,9 +25,12 @@ describe("KitForm and KitField", () => {
     expect(messages(wrapper, "password")).toEqual(["Wrong password"]);
   });
 
-  it.each([[{ username: null }], [{ username: 5 }], [{ username: [3, "", null] }], [{}]])("shows nothing for %j", (errors) => {
-    expect(messages(form(errors), "username")).toEqual([]);
-  });
+  it.each([[{ username: null }], [{ username: 5 }], [{ username: [3, "", null] }], [{}]])(
+    "shows nothing for %j",
+    (errors) => {
+      expect(messages(form(errors), "username")).toEqual([]);
+    },
+  );
 
   it("marks a required field and reports submission", async () => {
     const wrapper = form({});

@@ -21,11 +21,14 @@ describe("appendStylesheet", () => {
     });
   });
 
-  it.each([["#ffe14d"], ["#ffffff"], ["rgb(180, 230, 250)"]])("gives the pale colour %s dark labels and readable text", (colour) => {
-    const shades = primaryShades(colour)!;
-    expect(shades.contrast).toBe("#000000");
-    expect(tinycolor.readability(shades.text, "#ffffff")).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each([["#ffe14d"], ["#ffffff"], ["rgb(180, 230, 250)"]])(
+    "gives the pale colour %s dark labels and readable text",
+    (colour) => {
+      const shades = primaryShades(colour)!;
+      expect(shades.contrast).toBe("#000000");
+      expect(tinycolor.readability(shades.text, "#ffffff")).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it("writes one style element and replaces it on each call", () => {
     expect(appendStylesheet("#19424A")).toBe(true);
@@ -51,7 +54,9 @@ describe("appendStylesheet", () => {
     late.textContent = ":root { --ion-color-primary: #0054e9; }";
     document.head.appendChild(late);
     try {
-      expect(getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim()).toBe("#1f6f5c");
+      expect(getComputedStyle(document.documentElement).getPropertyValue("--ion-color-primary").trim()).toBe(
+        "#1f6f5c",
+      );
     } finally {
       late.remove();
     }

@@ -11,7 +11,15 @@ describe("monthWeeks", () => {
   });
 
   it("starts a Sunday week with blanks before a Monday the 1st", () => {
-    expect(monthWeeks(2026, 5, 0)[0]).toEqual([null, "2026-06-01", "2026-06-02", "2026-06-03", "2026-06-04", "2026-06-05", "2026-06-06"]);
+    expect(monthWeeks(2026, 5, 0)[0]).toEqual([
+      null,
+      "2026-06-01",
+      "2026-06-02",
+      "2026-06-03",
+      "2026-06-04",
+      "2026-06-05",
+      "2026-06-06",
+    ]);
   });
 });
 

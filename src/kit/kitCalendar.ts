@@ -143,7 +143,9 @@ export function longDayNames(locale: string | undefined): string[] {
   const tag = validLocale(locale);
   const weekStart = weekStartOf(tag);
   const fmt = new Intl.DateTimeFormat(tag ?? "en-AU", { weekday: "long" });
-  return Array.from({ length: 7 }, (_, i) => fmt.format(new Date(Date.UTC(2023, 0, 1 + ((weekStart + i) % 7), 12))));
+  return Array.from({ length: 7 }, (_, i) =>
+    fmt.format(new Date(Date.UTC(2023, 0, 1 + ((weekStart + i) % 7), 12))),
+  );
 }
 
 /** A day as a screen reader names it: "Wednesday 3 June 2026". */

@@ -39,7 +39,10 @@ export function withoutFieldErrors<T extends KitFormErrors>(errors: T, field: st
 }
 
 /** The names whose values differ between two value maps, as a form's fields fill them. */
-export function changedFields(before: Readonly<Record<string, unknown>>, after: Readonly<Record<string, unknown>>): string[] {
+export function changedFields(
+  before: Readonly<Record<string, unknown>>,
+  after: Readonly<Record<string, unknown>>,
+): string[] {
   const names = new Set([...Object.keys(before), ...Object.keys(after)]);
   return [...names].filter((name) => !Object.is(before[name], after[name]));
 }

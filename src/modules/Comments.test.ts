@@ -135,7 +135,9 @@ describe("Comments", () => {
     const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));
     await openAndType(wrapper, "Hi");
     await send(wrapper);
-    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe("Please write a comment first.");
+    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe(
+      "Please write a comment first.",
+    );
     body = { message: "Not now" };
     await send(wrapper);
     expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe("");
@@ -169,18 +171,21 @@ describe("Comments", () => {
       { "Retry-After": "Wed, 21 Oct 2099 07:28:00 GMT" },
       "You've sent several comments in a short time. Please try again later.",
     ],
-  ])("says at the field that the server wants a pause (429), %s, and keeps the text", async (_name, body, headers, said) => {
-    http$.use(http.post(POST_URL, () => HttpResponse.json(body, { status: 429, headers })));
-    const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));
-    await openAndType(wrapper, "One more thing");
-    await send(wrapper);
-    expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe(said);
-    expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
-    expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("One more thing");
-    expect(SnackbarService.snackbars).toEqual([]);
-    expect(errorHandler).not.toHaveBeenCalled();
-    expect(sendButton(wrapper).props("loading")).toBe(false);
-  });
+  ])(
+    "says at the field that the server wants a pause (429), %s, and keeps the text",
+    async (_name, body, headers, said) => {
+      http$.use(http.post(POST_URL, () => HttpResponse.json(body, { status: 429, headers })));
+      const { wrapper, errorHandler } = await mountComments(commentsRecord([sendType("As a parent")]));
+      await openAndType(wrapper, "One more thing");
+      await send(wrapper);
+      expect(wrapper.get('[data-testid="kit-field-errors-comment"]').text()).toBe(said);
+      expect(wrapper.find('[data-testid="sheet"]').exists()).toBe(true);
+      expect(wrapper.findComponent(KitTextField).props("modelValue")).toBe("One more thing");
+      expect(SnackbarService.snackbars).toEqual([]);
+      expect(errorHandler).not.toHaveBeenCalled();
+      expect(sendButton(wrapper).props("loading")).toBe(false);
+    },
+  );
 
   it("reports any other failure with a snackbar, passes it on and keeps the text", async () => {
     http$.use(http.post(POST_URL, () => HttpResponse.json({ message: "Down" }, { status: 500 })));
@@ -228,7 +233,12 @@ describe("Comments", () => {
       const focus = vi.fn(async () => {});
       textarea.setFocus = focus;
       const sheet = wrapper.findComponent(SheetStub);
-      return { stops, focus, present: () => sheet.vm.$emit("did-present"), dismiss: () => sheet.vm.$emit("did-dismiss") };
+      return {
+        stops,
+        focus,
+        present: () => sheet.vm.$emit("did-present"),
+        dismiss: () => sheet.vm.$emit("did-dismiss"),
+      };
     }
 
     beforeEach(() => {

@@ -80,7 +80,9 @@ describe("CustomMap", () => {
     // Leaflet places layers by a pixel offset (left/top, or a translate where 3D is supported).
     const offset = (el: HTMLElement) => {
       const moved = /translate3d\((-?[\d.]+)px,\s*(-?[\d.]+)px/.exec(el.style.transform);
-      return moved ? { x: Number(moved[1]), y: Number(moved[2]) } : { x: parseFloat(el.style.left), y: parseFloat(el.style.top) };
+      return moved
+        ? { x: Number(moved[1]), y: Number(moved[2]) }
+        : { x: parseFloat(el.style.left), y: parseFloat(el.style.top) };
     };
     const picture = document.querySelector<HTMLElement>(".leaflet-image-layer")!;
     const corner = offset(picture);
@@ -94,8 +96,12 @@ describe("CustomMap", () => {
     rings.forEach((ring, i) => {
       const at = offset(ring);
       // Leaflet rounds positions to whole pixels.
-      expect(Math.abs(at.x - (corner.x + (points[i].x_percent as number) / 100 * width))).toBeLessThanOrEqual(1);
-      expect(Math.abs(at.y - (corner.y + (points[i].y_percent as number) / 100 * height))).toBeLessThanOrEqual(1);
+      expect(
+        Math.abs(at.x - (corner.x + ((points[i].x_percent as number) / 100) * width)),
+      ).toBeLessThanOrEqual(1);
+      expect(
+        Math.abs(at.y - (corner.y + ((points[i].y_percent as number) / 100) * height)),
+      ).toBeLessThanOrEqual(1);
       // The marker's middle, where the ring is drawn, sits on the point; its touch area is 44 pixels.
       expect([ring.style.width, ring.style.height]).toEqual(["44px", "44px"]);
       expect(ring.style.marginLeft).toBe("-22px");
@@ -114,4 +120,3 @@ describe("CustomMap", () => {
     wrapper.unmount();
   });
 });
-

@@ -67,14 +67,17 @@ function header() {
   return el;
 }
 
-const eventsRecord = (record: ModuleRecord | undefined) => (isComponent(record, "Events") ? record : undefined);
+const eventsRecord = (record: ModuleRecord | undefined) =>
+  isComponent(record, "Events") ? record : undefined;
 
 /** The calendar as the module screen draws it: always from the store's current record. */
 function mountCalendar(record: ModuleRecord) {
   const store = useModuleStore();
   store.addModule({ id: "cal", link: { type: "api-component", url: URL }, data: record });
   const headerMenu = header();
-  const Screen = defineComponent(() => () => h(Events, { config: eventsRecord(store.modules.cal!.data), headerMenu }));
+  const Screen = defineComponent(
+    () => () => h(Events, { config: eventsRecord(store.modules.cal!.data), headerMenu }),
+  );
   const wrapper = mount(Screen, {
     global: { plugins: [router], stubs: { KitCalendar: true } },
     attachTo: document.body,
@@ -222,14 +225,18 @@ describe("Events", () => {
     // not that it has no events.
     expect(wrapper.find('[data-testid="events-loading"]').exists()).toBe(false);
     expect(wrapper.find('[data-testid="events-empty"]').exists()).toBe(false);
-    expect(wrapper.get('[data-testid="events-failed"]').text()).toContain("The events of this week could not be loaded.");
+    expect(wrapper.get('[data-testid="events-failed"]').text()).toContain(
+      "The events of this week could not be loaded.",
+    );
     expect(logs.has("Could not load the calendar range")).toBe(true);
 
     // Trying again asks for the same week; its answer replaces the failure.
     net.use(http.get(`${API}${URL}`, () => HttpResponse.json(calendar([event("camp", 22, 9)]))));
     await wrapper.get('[data-testid="events-retry"]').trigger("click");
     await flushPromises();
-    expect(new globalThis.URL(`http://x${net.requests.at(-1)!.url}`).searchParams.get("start")).toBe(new Date(2024, 4, 20).toISOString());
+    expect(new globalThis.URL(`http://x${net.requests.at(-1)!.url}`).searchParams.get("start")).toBe(
+      new Date(2024, 4, 20).toISOString(),
+    );
     expect(wrapper.find('[data-testid="events-failed"]').exists()).toBe(false);
     expect(titles(wrapper)).toEqual(["Event camp"]);
     wrapper.unmount();

@@ -41,7 +41,11 @@ function formRecord(data: Record<string, unknown> = {}): ModuleRecordOf<"Form"> 
 
 // Without a handler of the test's own, a failure that escapes the form fails the test.
 function mountForm(config: ModuleRecordOf<"Form">, errorHandler?: () => void, attachTo?: HTMLElement) {
-  return mount(Form, { props: { config }, attachTo, global: { plugins: [router], config: errorHandler ? { errorHandler } : {} } });
+  return mount(Form, {
+    props: { config },
+    attachTo,
+    global: { plugins: [router], config: errorHandler ? { errorHandler } : {} },
+  });
 }
 
 async function fillName(wrapper: ReturnType<typeof mountForm>, value: string) {
@@ -132,7 +136,9 @@ describe("Form", () => {
     const group = wrapper.get('[role="group"]');
     const describedBy = group.attributes("aria-describedby");
     expect(describedBy).toBeTruthy();
-    expect(document.getElementById(describedBy!)?.textContent?.trim()).toBe("Please choose at least one student.");
+    expect(document.getElementById(describedBy!)?.textContent?.trim()).toBe(
+      "Please choose at least one student.",
+    );
     // The focus is on the first card of the group in error.
     expect(document.activeElement?.getAttribute("data-testid")).toBe("student-card-102");
     expect(wrapper.findAll("ul")).toHaveLength(1);
@@ -173,7 +179,10 @@ describe("Form", () => {
       await flushPromises();
       expect(net.requests.map((r) => r.body)).toEqual([{ parent_name: "Sam" }, { parent_name: "Sam" }]);
       // Each failure reaches the app's error handler (and so the error reporter) once.
-      expect(errorHandler.mock.calls.map(([err]) => (err as { status?: number }).status)).toEqual([status, status]);
+      expect(errorHandler.mock.calls.map(([err]) => (err as { status?: number }).status)).toEqual([
+        status,
+        status,
+      ]);
     },
   );
 
@@ -241,7 +250,9 @@ describe("Form", () => {
     const first = answer;
     answer = held();
     first.release();
-    await vi.waitFor(() => expect(wrapper.get('[data-testid="form-submit"]').attributes("aria-busy")).toBeUndefined());
+    await vi.waitFor(() =>
+      expect(wrapper.get('[data-testid="form-submit"]').attributes("aria-busy")).toBeUndefined(),
+    );
     await enter();
     await vi.waitFor(() => expect(net.requests).toHaveLength(2));
     answer.release();

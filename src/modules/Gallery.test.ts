@@ -43,7 +43,9 @@ describe("Gallery", () => {
   });
 
   it("draws nothing broken for a record without images or title", () => {
-    const wrapper = mount(Gallery, { props: { config: readComponent("Gallery", { data: { images: "x" } }) } });
+    const wrapper = mount(Gallery, {
+      props: { config: readComponent("Gallery", { data: { images: "x" } }) },
+    });
     expect(wrapper.findAll('[data-testid="gallery-tile"]')).toHaveLength(0);
     expect(wrapper.find("h2").exists()).toBe(false);
   });

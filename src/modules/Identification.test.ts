@@ -17,7 +17,10 @@ describe("Identification", () => {
   ])("of type %s shows the picture and the identifier", (type, sized) => {
     const wrapper = mount(Identification, { props: { config: card(type) } });
     const code = wrapper.get('[data-testid="identification-code"]');
-    expect([code.attributes("src"), code.attributes("alt")]).toEqual(["https://school.example/codes/4471.png", "barcode"]);
+    expect([code.attributes("src"), code.attributes("alt")]).toEqual([
+      "https://school.example/codes/4471.png",
+      "barcode",
+    ]);
     expect(wrapper.get('[data-testid="identification-id"]').text()).toBe("4471");
     // Only the two known types have a fixed height; any other takes its natural one.
     const classes = wrapper.get('[data-testid="identification"]').classes();

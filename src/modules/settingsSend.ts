@@ -18,7 +18,8 @@ export async function sendSetting(
   try {
     await navigator.handleClick({ link: { type: "api-action", url, payload } });
   } catch (err: unknown) {
-    if (errorStatus(err) === 422 || err instanceof LoginAbortedError || err instanceof SendingOffError) return;
+    if (errorStatus(err) === 422 || err instanceof LoginAbortedError || err instanceof SendingOffError)
+      return;
     SnackbarService.snackbar({ message: "Error submitting form", type: "error" });
     throw err;
   } finally {

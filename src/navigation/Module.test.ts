@@ -32,7 +32,11 @@ enableAutoUnmount(afterEach);
 const Html = defineComponent({
   props: { config: { type: Object as PropType<ModuleRecord>, required: true } },
   setup: (props) => () =>
-    h("div", { "data-testid": "html-view" }, asText((props.config.data as Record<string, unknown> | undefined)?.body) ?? ""),
+    h(
+      "div",
+      { "data-testid": "html-view" },
+      asText((props.config.data as Record<string, unknown> | undefined)?.body) ?? "",
+    ),
 });
 beforeAll(() => Object.assign(ComponentRegistry, { Html }));
 afterAll(() => delete ComponentRegistry.Html);
@@ -75,34 +79,46 @@ describe("Module screen", () => {
   });
 
   it.each([
-    { cause: "no connection", fail: () => HttpResponse.error(), title: "No connection", text: "Check your connection and try again." },
+    {
+      cause: "no connection",
+      fail: () => HttpResponse.error(),
+      title: "No connection",
+      text: "Check your connection and try again.",
+    },
     {
       cause: "the server",
       fail: () => HttpResponse.json({ message: "Broken" }, { status: 502 }),
       title: "The school's server had a problem",
       text: "Please try again later.",
     },
-  ])("a failed first load names its cause ($cause), keeps the tapped title and loads again on Try again", async ({ fail, title, text }) => {
-    let failing = true;
-    net.use(http.get(`${API}${URL}`, () => (failing ? fail() : HttpResponse.json(record("School news")))));
-    const wrapper = await openModule("news", "News");
-    const panel = () => screen(wrapper).find('[data-testid="module-error"]');
-    await expect.poll(() => panel().exists()).toBe(true);
-    expect(panel().text()).toContain(title);
-    expect(panel().text()).toContain(text);
-    expect(screen(wrapper).find('[data-testid="header-title"]').text()).toBe("News");
+  ])(
+    "a failed first load names its cause ($cause), keeps the tapped title and loads again on Try again",
+    async ({ fail, title, text }) => {
+      let failing = true;
+      net.use(http.get(`${API}${URL}`, () => (failing ? fail() : HttpResponse.json(record("School news")))));
+      const wrapper = await openModule("news", "News");
+      const panel = () => screen(wrapper).find('[data-testid="module-error"]');
+      await expect.poll(() => panel().exists()).toBe(true);
+      expect(panel().text()).toContain(title);
+      expect(panel().text()).toContain(text);
+      expect(screen(wrapper).find('[data-testid="header-title"]').text()).toBe("News");
 
-    failing = false;
-    await panel().find('[data-testid="screen-retry"]').trigger("click");
-    await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').exists()).toBe(true);
-    expect(panel().exists()).toBe(false);
-    expect(screen(wrapper).find('[data-testid="header-title"]').text()).toBe("School news");
-    expect(headerOf(net.requests[net.requests.length - 1], "X-NO-CACHE")).toBe("true");
-  });
+      failing = false;
+      await panel().find('[data-testid="screen-retry"]').trigger("click");
+      await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').exists()).toBe(true);
+      expect(panel().exists()).toBe(false);
+      expect(screen(wrapper).find('[data-testid="header-title"]').text()).toBe("School news");
+      expect(headerOf(net.requests[net.requests.length - 1], "X-NO-CACHE")).toBe("true");
+    },
+  );
 
   describe("a record that draws nothing says so, and names what it lacked in the log", () => {
     it.each([
-      { name: "an unknown component", body: { component: "Hologram", data: { title: "?" } }, line: 'No view for the component "Hologram"' },
+      {
+        name: "an unknown component",
+        body: { component: "Hologram", data: { title: "?" } },
+        line: 'No view for the component "Hologram"',
+      },
       { name: "a record without a component", body: {}, line: "A module record names no component" },
       {
         name: "values all of the wrong kind",
@@ -126,7 +142,11 @@ describe("Module screen", () => {
     });
 
     it("a view that draws what it has is never taken for an empty one", async () => {
-      net.use(http.get(`${API}${URL}`, () => HttpResponse.json({ component: "Html", data: { body: "Only the body" } })));
+      net.use(
+        http.get(`${API}${URL}`, () =>
+          HttpResponse.json({ component: "Html", data: { body: "Only the body" } }),
+        ),
+      );
       const wrapper = await openModule();
       await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("Only the body");
       await flushPromises();
@@ -139,7 +159,10 @@ describe("Module screen", () => {
     {
       name: "a refusal with actions",
       status: 400,
-      body: { type: EXCEPTION_WITH_ACTIONS, actions: [{ action_type: "snackbar", message: "This page has moved." }] },
+      body: {
+        type: EXCEPTION_WITH_ACTIONS,
+        actions: [{ action_type: "snackbar", message: "This page has moved." }],
+      },
       snackbar: "This page has moved.",
     },
   ])("$name shows the error panel (and runs the actions it carries)", async ({ status, body, snackbar }) => {
@@ -147,7 +170,9 @@ describe("Module screen", () => {
     const wrapper = await openModule();
     await expect.poll(() => screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(true);
     expect(screen(wrapper).find('[data-testid="module-error"]').text()).toContain("Please try again later");
-    expect(screen(wrapper).find('[data-testid="module-error"]').text()).toContain("The school's server had a problem");
+    expect(screen(wrapper).find('[data-testid="module-error"]').text()).toContain(
+      "The school's server had a problem",
+    );
     expect(screen(wrapper).find('[data-testid="module-loading"]').exists()).toBe(false);
     expect(SnackbarService.snackbars.map((s) => s.message)).toEqual(snackbar ? [snackbar] : []);
     // The header stays usable.
@@ -165,7 +190,8 @@ describe("Module screen", () => {
     let completed = 0;
     const refresher = screen(wrapper).find('[data-testid="module-refresher"]');
     // The refresher element is the pull's event target; its complete() ends the pull.
-    (refresher.element as unknown as { complete: () => Promise<void> }).complete = async () => void (completed += 1);
+    (refresher.element as unknown as { complete: () => Promise<void> }).complete = async () =>
+      void (completed += 1);
     refresher.element.dispatchEvent(new CustomEvent("ionRefresh"));
     expect(hapticsGiven()).toEqual(["light"]);
     await expect.poll(() => screen(wrapper).text()).toContain("Second");
@@ -177,7 +203,11 @@ describe("Module screen", () => {
   it("pull-to-refresh after a failed first load shows the fresh record, not the error", async () => {
     let fail = true;
     net.use(
-      http.get(`${API}${URL}`, () => (fail ? HttpResponse.json({ message: "Broken" }, { status: 500 }) : HttpResponse.json(record("Back again")))),
+      http.get(`${API}${URL}`, () =>
+        fail
+          ? HttpResponse.json({ message: "Broken" }, { status: 500 })
+          : HttpResponse.json(record("Back again")),
+      ),
     );
     const wrapper = await openModule();
     await expect.poll(() => screen(wrapper).find('[data-testid="module-error"]').exists()).toBe(true);
@@ -207,7 +237,10 @@ describe("Module screen", () => {
     net.use(
       http.get(`${API}${URL}`, () =>
         locked
-          ? HttpResponse.json({ type: CREDENTIAL_MISSING, requirements: { type: "basic", url: `${API}/app-1/login` } }, { status: 403 })
+          ? HttpResponse.json(
+              { type: CREDENTIAL_MISSING, requirements: { type: "basic", url: `${API}/app-1/login` } },
+              { status: 403 },
+            )
           : HttpResponse.json(record("Reports")),
       ),
     );
@@ -226,7 +259,10 @@ describe("Module screen", () => {
     const privately = (title: string) =>
       HttpResponse.json(record(title), { headers: { "Cache-Control": "private, no-store" } });
     const asksForLogin = () =>
-      HttpResponse.json({ type: CREDENTIAL_MISSING, requirements: { type: "basic", url: `${API}/app-1/login` } }, { status: 403 });
+      HttpResponse.json(
+        { type: CREDENTIAL_MISSING, requirements: { type: "basic", url: `${API}/app-1/login` } },
+        { status: 403 },
+      );
 
     it("in view, goes at once, and the server's request for the login takes its place", async () => {
       let signedIn = true;
@@ -256,7 +292,10 @@ describe("Module screen", () => {
       await SchoolLogin.loginAsked();
       await flushPromises();
       expect(reads).toBe(1);
-      useModuleStore().addModule({ id: "other", link: { type: "api-component", url: "/app-1/modules/other" } });
+      useModuleStore().addModule({
+        id: "other",
+        link: { type: "api-component", url: "/app-1/modules/other" },
+      });
       await useNavigation().showModule("other");
       await flushPromises();
       await useNavigation().back(1);
@@ -272,7 +311,10 @@ describe("Module screen", () => {
       await SchoolLogin.loggedIn();
       const wrapper = await openModule();
       await expect.poll(() => screen(wrapper).text()).toContain("read 1");
-      useModuleStore().addModule({ id: "other", link: { type: "api-component", url: "/app-1/modules/other" } });
+      useModuleStore().addModule({
+        id: "other",
+        link: { type: "api-component", url: "/app-1/modules/other" },
+      });
       await useNavigation().showModule("other");
       await flushPromises();
 
@@ -296,8 +338,14 @@ it("once gone, leaves nothing of its entry tracked in the records every screen s
   // The store's own getters follow the entry on top only; with it gone they let go too.
   store.removeAllModules();
   void [store.currentModule, store.url, store.currentModulesReadItemIds];
-  const tracked = (shared: object) => (toRef(shared as Record<string, unknown>, "news") as Ref & { dep?: unknown }).dep;
-  expect([store.modules, store.savedAt, store.offline, screenLoadFailures].map(tracked)).toEqual([undefined, undefined, undefined, undefined]);
+  const tracked = (shared: object) =>
+    (toRef(shared as Record<string, unknown>, "news") as Ref & { dep?: unknown }).dep;
+  expect([store.modules, store.savedAt, store.offline, screenLoadFailures].map(tracked)).toEqual([
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+  ]);
 });
 
 describe("Module screen with a copy saved on the device", () => {
@@ -375,14 +423,17 @@ describe("Module screen with a copy saved on the device", () => {
     expect(failed.exists()).toBe(failedLine);
     if (failedLine) expect(failed.text()).toBe("Couldn't refresh: saved on 3 Mar 2019, 4:05 pm");
     // The copy stays in view whenever a line says why it was not refreshed.
-    if (line || failedLine) expect(screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Saved news</p>");
+    if (line || failedLine)
+      expect(screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Saved news</p>");
   });
 
   it("the first load follows the link that opened the screen, not the saved copy's own refresh address", async () => {
     await saveCopy("Saved news", { refresh_url: "https://elsewhere.test/gone" });
     net.use(http.get(`${API}${URL}`, () => HttpResponse.json(record("Fresh news"))));
     const wrapper = await openModule();
-    await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Fresh news</p>");
+    await expect
+      .poll(() => screen(wrapper).find('[data-testid="html-view"]').text())
+      .toBe("<p>Fresh news</p>");
     expect(net.sent().filter((r) => r.includes("/modules/"))).toEqual([`GET ${URL}`]);
     expect(screen(wrapper).find('[data-testid="module-offline"]').exists()).toBe(false);
   });
@@ -391,13 +442,19 @@ describe("Module screen with a copy saved on the device", () => {
     await saveCopy("Saved news");
     let failing = true;
     net.use(
-      http.get(`${API}${URL}`, () => (failing ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json(record("Fresh news")))),
+      http.get(`${API}${URL}`, () =>
+        failing ? HttpResponse.json({}, { status: 500 }) : HttpResponse.json(record("Fresh news")),
+      ),
     );
     const wrapper = await openModule();
-    await expect.poll(() => screen(wrapper).find('[data-testid="module-refresh-failed"]').exists()).toBe(true);
+    await expect
+      .poll(() => screen(wrapper).find('[data-testid="module-refresh-failed"]').exists())
+      .toBe(true);
     failing = false;
     await screen(wrapper).find('[data-testid="module-refresh-failed-retry"]').trigger("click");
-    await expect.poll(() => screen(wrapper).find('[data-testid="html-view"]').text()).toBe("<p>Fresh news</p>");
+    await expect
+      .poll(() => screen(wrapper).find('[data-testid="html-view"]').text())
+      .toBe("<p>Fresh news</p>");
     expect(screen(wrapper).find('[data-testid="module-refresh-failed"]').exists()).toBe(false);
   });
 

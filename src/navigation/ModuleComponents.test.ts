@@ -52,8 +52,16 @@ describe("ModuleComponents", () => {
 
   it("shows the empty content when nothing is visible, including an empty list", () => {
     const slots = { empty: () => h("p", { class: "empty" }, "nothing") };
-    expect(mount(ModuleComponents, { props: { modules: [] }, slots }).find(".empty").exists()).toBe(true);
-    expect(mount(ModuleComponents, { props: { modules: null }, slots }).find(".empty").exists()).toBe(true);
+    expect(
+      mount(ModuleComponents, { props: { modules: [] }, slots })
+        .find(".empty")
+        .exists(),
+    ).toBe(true);
+    expect(
+      mount(ModuleComponents, { props: { modules: null }, slots })
+        .find(".empty")
+        .exists(),
+    ).toBe(true);
     const filtered = mount(ModuleComponents, { props: { modules, filter: () => false }, slots });
     expect(filtered.find(".empty").exists()).toBe(true);
     expect(mount(ModuleComponents, { props: { modules }, slots }).find(".empty").exists()).toBe(false);
@@ -70,7 +78,9 @@ describe("ModuleComponents", () => {
   });
 
   it("draws nothing for records that are not objects", () => {
-    const wrapper = mount(ModuleComponents, { props: { modules: [null, "x", 3, rec("a")] as unknown as ModuleRecord[] } });
+    const wrapper = mount(ModuleComponents, {
+      props: { modules: [null, "x", 3, rec("a")] as unknown as ModuleRecord[] },
+    });
     expect(visibleTitles(wrapper)).toEqual(["a"]);
   });
 });
@@ -129,7 +139,14 @@ describe("ModuleComponents with a very long list", () => {
     static all: FakeObserver[] = [];
     readonly targets = new Set<Element>();
     constructor(
-      readonly callback: (entries: Array<{ target: Element; isIntersecting: boolean; boundingClientRect: DOMRect; rootBounds: null }>) => void,
+      readonly callback: (
+        entries: Array<{
+          target: Element;
+          isIntersecting: boolean;
+          boundingClientRect: DOMRect;
+          rootBounds: null;
+        }>,
+      ) => void,
       readonly options: { rootMargin?: string } = {},
     ) {
       FakeObserver.all.push(this);
@@ -145,14 +162,22 @@ describe("ModuleComponents with a very long list", () => {
     }
   }
   const margins = { near: DRAW_MARGIN, far: RELEASE_MARGIN };
-  function report(wrapper: ReturnType<typeof mount>, kind: keyof typeof margins, block: number, isIntersecting: boolean) {
+  function report(
+    wrapper: ReturnType<typeof mount>,
+    kind: keyof typeof margins,
+    block: number,
+    isIntersecting: boolean,
+  ) {
     const target = wrapper.findAll('[data-testid="row-block"]')[block - 1]!.element;
     for (const observer of FakeObserver.all.filter((o) => o.options.rootMargin === margins[kind])) {
       expect(observer.targets.has(target)).toBe(true);
-      observer.callback([{ target, isIntersecting, boundingClientRect: target.getBoundingClientRect(), rootBounds: null }]);
+      observer.callback([
+        { target, isIntersecting, boundingClientRect: target.getBoundingClientRect(), rootBounds: null },
+      ]);
     }
   }
-  const shown = (wrapper: ReturnType<typeof mount>) => wrapper.findAll(".row").map((w) => w.attributes("data-title"));
+  const shown = (wrapper: ReturnType<typeof mount>) =>
+    wrapper.findAll(".row").map((w) => w.attributes("data-title"));
   const titles = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${from + i}`);
 
   const long = (count: number) => Array.from({ length: count }, (_, i) => rec(`r${i}`, "RememberingRow"));
@@ -188,7 +213,9 @@ describe("ModuleComponents with a very long list", () => {
     // The first block completes on its own; a block far down is drawn once reported near.
     await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(100)), { timeout: 4_000 });
     report(wrapper, "near", 20, true);
-    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 2000)]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 2000)]), {
+      timeout: 10_000,
+    });
     await wrapper.find('[data-title="r2010"]').trigger("click");
     expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
 
@@ -196,7 +223,9 @@ describe("ModuleComponents with a very long list", () => {
     report(wrapper, "far", 20, false);
     await vi.waitFor(() => expect(shown(wrapper)).toEqual(titles(100)), { timeout: 4_000 });
     report(wrapper, "near", 20, true);
-    await vi.waitFor(() => expect(wrapper.find('[data-title="r2010"]').exists()).toBe(true), { timeout: 10_000 });
+    await vi.waitFor(() => expect(wrapper.find('[data-title="r2010"]').exists()).toBe(true), {
+      timeout: 10_000,
+    });
     expect(wrapper.find('[data-title="r2010"]').text()).toBe("r2010:1");
     wrapper.unmount();
   });
@@ -204,7 +233,9 @@ describe("ModuleComponents with a very long list", () => {
   it("keeps every block while its page is hidden under another, so the way back finds the list as it was", async () => {
     const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
     report(wrapper, "near", 30, true);
-    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 3000)]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 3000)]), {
+      timeout: 10_000,
+    });
     // Hidden, the list is out of layout: every block reads as out of sight, and none is far.
     pageHidden = true;
     report(wrapper, "near", 30, false);
@@ -230,14 +261,20 @@ describe("ModuleComponents with a very long list", () => {
       report(wrapper, "near", block, false);
       report(wrapper, "far", block, false);
     }
-    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 500)]), { timeout: 10_000 });
+    await vi.waitFor(() => expect(shown(wrapper)).toEqual([...titles(100), ...titles(100, 500)]), {
+      timeout: 10_000,
+    });
     wrapper.unmount();
   });
 
   it("draws only the rows that pass the filter: a screenful of them at once, then the blocks near", async () => {
-    const passing = (count: number, from = 0) => Array.from({ length: count }, (_, i) => `r${(from + i) * 100 + 7}`);
+    const passing = (count: number, from = 0) =>
+      Array.from({ length: count }, (_, i) => `r${(from + i) * 100 + 7}`);
     const wrapper = mount(ModuleComponents, {
-      props: { modules: long(5000), filter: (r: ModuleRecord) => Number(String(r.data?.title).slice(1)) % 100 === 7 },
+      props: {
+        modules: long(5000),
+        filter: (r: ModuleRecord) => Number(String(r.data?.title).slice(1)) % 100 === 7,
+      },
     });
     const first = shown(wrapper);
     expect(first).toEqual(passing(firstRows()));
@@ -254,7 +291,12 @@ describe("ModuleComponents with a very long list", () => {
     vi.spyOn(HTMLElement.prototype, "getBoundingClientRect").mockImplementation(function (this: HTMLElement) {
       if (this.dataset.testid !== "row-block") return new DOMRect(0, 0, 0, 0);
       const rows = this.querySelectorAll(".row").length;
-      return DOMRect.fromRect({ x: 0, y: 0, width: 400, height: rows ? rows * 50 : parseFloat(this.style.height) || 0 });
+      return DOMRect.fromRect({
+        x: 0,
+        y: 0,
+        width: 400,
+        height: rows ? rows * 50 : parseFloat(this.style.height) || 0,
+      });
     });
     const wrapper = mount(ModuleComponents, { props: { modules: long(5000) }, attachTo: document.body });
     const blocks = () => wrapper.findAll('[data-testid="row-block"]').map((b) => b.element as HTMLElement);

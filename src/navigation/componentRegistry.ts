@@ -7,7 +7,9 @@ import type { App, Component } from "vue";
 export const ComponentRegistry: Record<string, Component> = {};
 
 export function resolveComponent(name: unknown): Component | undefined {
-  return typeof name === "string" && Object.hasOwn(ComponentRegistry, name) ? ComponentRegistry[name] : undefined;
+  return typeof name === "string" && Object.hasOwn(ComponentRegistry, name)
+    ? ComponentRegistry[name]
+    : undefined;
 }
 
 /** Vue's wrapper of a lazily loaded view, which keeps the view once its code has arrived. */

@@ -53,5 +53,7 @@ type AsyncView = { __asyncLoader?: () => Promise<unknown> };
 
 /** Resolves once the code of the named views has arrived (or failed to: such a view draws nothing). */
 export async function viewsLoaded(names: readonly string[]): Promise<void> {
-  await Promise.allSettled(names.map((name) => (resolveComponent(name) as AsyncView | undefined)?.__asyncLoader?.()));
+  await Promise.allSettled(
+    names.map((name) => (resolveComponent(name) as AsyncView | undefined)?.__asyncLoader?.()),
+  );
 }

@@ -39,7 +39,9 @@ export function installNavigation(router: Router, transitions?: TransitionRouter
   const handlers: { [K in keyof LoginScreenEvents]: (payload: LoginScreenEvents[K]) => void } = {
     success: navigation.loginSucceeded,
     close: () => {
-      navigation.loginClosed().catch((err: unknown) => logger.warn("Could not close the login screen:", describeError(err)));
+      navigation
+        .loginClosed()
+        .catch((err: unknown) => logger.warn("Could not close the login screen:", describeError(err)));
     },
     openSettings: () =>
       void openFromLogin(async () => {
@@ -53,7 +55,8 @@ export function installNavigation(router: Router, transitions?: TransitionRouter
         useModuleStore().addModule(entry);
         return entry;
       }),
-    openLink: (link: LinkRecord | undefined) => void openFromLogin(() => moduleNavigator.getModuleOrOpenBrowserForLinkData(link)),
+    openLink: (link: LinkRecord | undefined) =>
+      void openFromLogin(() => moduleNavigator.getModuleOrOpenBrowserForLinkData(link)),
     actions: (body) => moduleNavigator.handleActionException(body),
   };
   const onEntered = (path: string) => navigation.pageEntered(path);

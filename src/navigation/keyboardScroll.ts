@@ -17,7 +17,10 @@ export function keyboardScrollNeeded(scroller: HTMLElement, content: Element): b
  * tab order itself, so the arrow keys and Page Down scroll it. Checked again whenever the content
  * changes or resizes.
  */
-export function useKeyboardScroll(content: Ref<{ $el?: unknown } | null>, label: () => string | undefined): void {
+export function useKeyboardScroll(
+  content: Ref<{ $el?: unknown } | null>,
+  label: () => string | undefined,
+): void {
   let scroller: HTMLElement | undefined;
   let frame = 0;
   let resize: ResizeObserver | undefined;

@@ -7,7 +7,10 @@ export interface FailureText {
   text: string;
 }
 
-export const NO_CONNECTION: FailureText = { title: "No connection", text: "Check your connection and try again." };
+export const NO_CONNECTION: FailureText = {
+  title: "No connection",
+  text: "Check your connection and try again.",
+};
 export const SERVER_PROBLEM: FailureText = {
   title: "The school's server had a problem",
   text: "Please try again later.",

@@ -5,11 +5,7 @@ import { testRouter } from "@/test/router";
 import { LoginScreen } from "@/auth/loginScreen";
 import { useAuthStore } from "@/auth/authStore";
 import { EventBus } from "@/core/eventBus";
-import {
-  CREDENTIAL_MISSING,
-  EXCEPTION_WITH_ACTIONS,
-  type LinkRecord,
-} from "@/core/records";
+import { CREDENTIAL_MISSING, EXCEPTION_WITH_ACTIONS, type LinkRecord } from "@/core/records";
 import { SnackbarService } from "@/core/snackbarService";
 import { installFakePlatform, type FakePlatform } from "@/platform/fakes";
 import { API, configureApi, useHttp } from "@/test/http";
@@ -80,7 +76,10 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
   it("component carries a copy of the inline record; an unknown type makes an empty entry", async () => {
     const moduleNavigator = useModuleNavigator();
     const inline = { component: "Html", data: { body: "<p>Hi</p>" } };
-    const entry = await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "component", component: inline });
+    const entry = await moduleNavigator.getModuleOrOpenBrowserForLinkData({
+      type: "component",
+      component: inline,
+    });
     expect(entry!.data).toEqual(inline);
     expect(entry!.data).not.toBe(inline);
     const unknown = await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "hologram", url: "/x" });
@@ -91,7 +90,10 @@ describe("getModuleOrOpenBrowserForLinkData", () => {
 
   it("external opens web pages in the in-app browser and hands phone links to the system", async () => {
     const moduleNavigator = useModuleNavigator();
-    await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "https://school.test/news" });
+    await moduleNavigator.getModuleOrOpenBrowserForLinkData({
+      type: "external",
+      url: "https://school.test/news",
+    });
     await moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "external", url: "tel:0712345678" });
     expect(fake.inAppBrowser.recorder.callsOf("open")).toEqual([["https://school.test/news"]]);
     expect(fake.hostWindow.systemUrls).toEqual(["tel:0712345678"]);
@@ -184,7 +186,12 @@ describe("external-app", () => {
   });
 
   it.each([
-    ["the app's link, without its query", ["schoolbus://route/4?child=Mia"], { ...link, url: "schoolbus://route/4?child=Mia" }, ["schoolbus://route/4"]],
+    [
+      "the app's link, without its query",
+      ["schoolbus://route/4?child=Mia"],
+      { ...link, url: "schoolbus://route/4?child=Mia" },
+      ["schoolbus://route/4"],
+    ],
     ["the store page it fell back to", [], link, ["itms-apps://apps.apple.com/app/id123456"]],
     ["nothing for a refused link", ["javascript:alert(1)"], { ...link, url: "javascript:alert(1)" }, []],
   ])("reports %s as the screen name on a phone", async (_, openable, given, names) => {
@@ -192,7 +199,9 @@ describe("external-app", () => {
     fake.deviceInfo.device.operatingSystem = "ios";
     fake.appLauncher.openable = new Set(openable);
     await useModuleNavigator().getModuleOrOpenBrowserForLinkData(given);
-    await vi.waitFor(() => expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual(names.map((n) => [n])));
+    await vi.waitFor(() =>
+      expect(fake.analytics.recorder.callsOf("setScreenName")).toEqual(names.map((n) => [n])),
+    );
   });
 
   // The package name goes to the launcher as it stands; anything else only through the open rule.
@@ -211,7 +220,10 @@ describe("external-app", () => {
     fake.deviceInfo.device.operatingSystem = "android";
     fake.appLauncher.openable = new Set([androidPackage]);
     fake.appLauncher.incomplete = new Set(["schoolbus://route/4"]);
-    await useModuleNavigator().getModuleOrOpenBrowserForLinkData({ ...link, android_package: androidPackage });
+    await useModuleNavigator().getModuleOrOpenBrowserForLinkData({
+      ...link,
+      android_package: androidPackage,
+    });
     expect(fake.appLauncher.recorder.callsOf("openUrl")).toEqual(opened.map((u) => [u]));
     if (opened === REFUSED) {
       expect(fake.appLauncher.recorder.calls.flatMap((c) => c.args)).toEqual(["schoolbus://route/4"]);
@@ -326,7 +338,11 @@ describe("api-action", () => {
     net.use(
       http.post(`${API}/app-1/rsvp`, () =>
         HttpResponse.json({
-          actions: ["not a step", { action_type: "snackbar", message: 42 }, { action_type: "snackbar", message: "Saved" }],
+          actions: [
+            "not a step",
+            { action_type: "snackbar", message: 42 },
+            { action_type: "snackbar", message: "Saved" },
+          ],
         }),
       ),
     );
@@ -426,7 +442,10 @@ describe("api-action", () => {
     loginThenSucceed(() => HttpResponse.json({}));
     const moduleNavigator = useModuleNavigator();
     const first = await openModule(moduleNavigator);
-    const done = moduleNavigator.getModuleOrOpenBrowserForLinkData({ type: "api-action", url: "/app-1/secret" });
+    const done = moduleNavigator.getModuleOrOpenBrowserForLinkData({
+      type: "api-action",
+      url: "/app-1/secret",
+    });
     await landsOn(router, "/login");
 
     LoginScreen.events.emit("close");

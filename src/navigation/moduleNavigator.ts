@@ -38,7 +38,6 @@ export interface ClickableRecord {
 /** A link as a record gives it, or a homepage button's data, whose keys may be null. */
 type AnyLink = LinkRecord | DashboardButtonData;
 
-
 /**
  * What an "external-app" link's `android_package` may hand the launcher: a package name as it
  * stands, or an address that passes the open rule as another app's link, as parsed. Anything
@@ -138,7 +137,8 @@ export function useModuleNavigator() {
     }
     const url = decision?.url;
     const target = androidTarget(link.android_package);
-    if (target.refused) logger.warn("Refused an android_package that is neither a package nor a safe link:", target.refused);
+    if (target.refused)
+      logger.warn("Refused an android_package that is neither a package nor a safe link:", target.refused);
     const androidPackage = target.value;
     const device = useDeviceStore();
     await device.load();
@@ -149,7 +149,8 @@ export function useModuleNavigator() {
       return answer;
     };
     const openStore = async () => {
-      if (device.isIos && iosAppId) await open(`itms-apps://apps.apple.com/app/id${encodeURIComponent(iosAppId)}`);
+      if (device.isIos && iosAppId)
+        await open(`itms-apps://apps.apple.com/app/id${encodeURIComponent(iosAppId)}`);
       else if (device.isAndroid && target.packageName)
         await open(`market://details?id=${encodeURIComponent(target.packageName)}`);
       else if (url) await open(url);
@@ -375,9 +376,7 @@ export function useModuleNavigator() {
   }
 
   function handleActionException(body: unknown): void {
-    handleAnswer(body, "an error answer").catch(
-      warnOf("Actions of an error answer failed"),
-    );
+    handleAnswer(body, "an error answer").catch(warnOf("Actions of an error answer failed"));
   }
 
   return {

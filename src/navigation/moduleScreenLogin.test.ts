@@ -8,7 +8,8 @@ import type { Navigation } from "./navigationService";
 /** A module screen's login that ends with `event`, over a stack of three screens already loaded. */
 async function loginOver(event: Partial<LoginEvent>) {
   const moduleStore = useModuleStore();
-  for (const id of ["news", "term-1", "report"]) moduleStore.addModule({ id, data: { component: "Html", data: { body: id } } });
+  for (const id of ["news", "term-1", "report"])
+    moduleStore.addModule({ id, data: { component: "Html", data: { body: id } } });
   const navigation = {
     requestLogin: vi.fn(async () => event as LoginEvent),
     showModule: vi.fn(async () => {}),
@@ -27,14 +28,17 @@ describe("loginForModule", () => {
   it.each([
     ["another user", { userSwitched: true }],
     ["an answer that does not say who", {}],
-  ])("after a login as %s keeps only the first screen, its record dropped, and reloads it", async (_who, event) => {
-    const { moduleStore, navigation, navigator } = await loginOver(event);
-    expect(moduleStore.stack).toEqual(["news"]);
-    expect(Object.keys(moduleStore.modules)).toEqual(["news"]);
-    expect(moduleStore.modules.news?.data).toBeUndefined();
-    expect(navigator.navigateBackToFirstModule.mock.calls).toEqual([[3]]);
-    expect(navigation.showModule).not.toHaveBeenCalled();
-  });
+  ])(
+    "after a login as %s keeps only the first screen, its record dropped, and reloads it",
+    async (_who, event) => {
+      const { moduleStore, navigation, navigator } = await loginOver(event);
+      expect(moduleStore.stack).toEqual(["news"]);
+      expect(Object.keys(moduleStore.modules)).toEqual(["news"]);
+      expect(moduleStore.modules.news?.data).toBeUndefined();
+      expect(navigator.navigateBackToFirstModule.mock.calls).toEqual([[3]]);
+      expect(navigation.showModule).not.toHaveBeenCalled();
+    },
+  );
 
   it("after a login as the same user keeps every screen and shows the one that asked afresh", async () => {
     const { moduleStore, navigation, navigator } = await loginOver({ userSwitched: false });

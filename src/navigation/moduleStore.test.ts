@@ -400,7 +400,9 @@ describe("read marks", () => {
     PreviewMode.install({ preview: { type: "module", content: { component: "List" } } });
     const store = useModuleStore();
     await store.markAsRead("/app-1/read/7", "7");
-    await expect(store.markMultipleAsRead("/app-1/read-all", ["1", "2"])).rejects.toBeInstanceOf(SendingOffError);
+    await expect(store.markMultipleAsRead("/app-1/read-all", ["1", "2"])).rejects.toBeInstanceOf(
+      SendingOffError,
+    );
     expect(net.requests).toEqual([]);
     expect(store.currentModulesReadItemIds).toEqual([]);
     expect(SnackbarService.snackbars.map((s) => s.message)).toEqual([SENDING_OFF]);
@@ -457,7 +459,9 @@ describe("a saved copy in place", () => {
     await inFlight(late);
     await store.loadContent("/app-1/tab");
     await expect(load).rejects.toSatisfy(isCanceled);
-    await vi.waitFor(() => expect(store.modules.a.data).toEqual({ component: "List", data: { title: "fresh" } }));
+    await vi.waitFor(() =>
+      expect(store.modules.a.data).toEqual({ component: "List", data: { title: "fresh" } }),
+    );
     expect(store.savedAt.a).toBeUndefined();
     await arrive(late);
     expect(store.modules.a.data).toEqual({ component: "List", data: { title: "fresh" } });
@@ -470,7 +474,11 @@ describe("records read behind a login", () => {
       http.get(`${API}/app-1/modules/:id`, ({ params }) =>
         HttpResponse.json(
           { component: "List", data: { title: String(params.id) } },
-          { headers: cacheControl[String(params.id)] ? { "Cache-Control": cacheControl[String(params.id)] } : {} },
+          {
+            headers: cacheControl[String(params.id)]
+              ? { "Cache-Control": cacheControl[String(params.id)] }
+              : {},
+          },
         ),
       ),
     );

@@ -7,7 +7,13 @@ import { installFakePlatform } from "@/platform/fakes";
 import { captureLogs } from "@/test/logs";
 import { loadScreens, testNavigation } from "@/test/router";
 import { useModuleStore } from "./moduleStore";
-import { LANDING_LIMIT_MS, LoginAbortedError, stackAt, type Navigation, type Place } from "./navigationService";
+import {
+  LANDING_LIMIT_MS,
+  LoginAbortedError,
+  stackAt,
+  type Navigation,
+  type Place,
+} from "./navigationService";
 
 const logs = captureLogs();
 
@@ -65,9 +71,19 @@ describe("stackAt", () => {
 describe("history and module stack", () => {
   it.each([
     { name: "back one step", run: () => navigation.back(1), at: "/view/a", stack: ["a"] },
-    { name: "back past the dashboard stops at the app's first place", run: () => navigation.back(9), at: "/dashboard", stack: [] },
+    {
+      name: "back past the dashboard stops at the app's first place",
+      run: () => navigation.back(9),
+      at: "/dashboard",
+      stack: [],
+    },
     { name: "back to the dashboard", run: () => navigation.backToDashboard(), at: "/dashboard", stack: [] },
-    { name: "back to the first module", run: () => navigation.backToFirstModule(), at: "/view/a", stack: ["a"] },
+    {
+      name: "back to the first module",
+      run: () => navigation.backToFirstModule(),
+      at: "/view/a",
+      stack: ["a"],
+    },
     { name: "a bad count stays put", run: () => navigation.back(0), at: "/view/b", stack: ["a", "b"] },
     {
       name: "the system back, then forward again",
@@ -121,7 +137,8 @@ describe("a page that never reports its landing", () => {
     vi.useFakeTimers();
     // Moves on without a clock going forward: the screens' code is in already.
     const reached = async (path: string) => {
-      for (let i = 0; i < 100 && bare.currentRoute.value.path !== path; i++) await vi.advanceTimersByTimeAsync(0);
+      for (let i = 0; i < 100 && bare.currentRoute.value.path !== path; i++)
+        await vi.advanceTimersByTimeAsync(0);
       expect(bare.currentRoute.value.path).toBe(path);
     };
     useModuleStore().addModule({ id: "a" });
@@ -217,7 +234,9 @@ describe("requestLogin", () => {
     ["the user went back from it before its login came", ["a"], "b", "/view/a"],
   ])("for a module screen, when %s", async (_, screens, asking, where) => {
     await open(...screens);
-    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: true, standsInFor: asking }));
+    const login = watchLogin(
+      navigation.requestLogin({ type: "basic" }, { closable: true, standsInFor: asking }),
+    );
     if (where === "/login") {
       await expect.poll(path).toBe("/login");
       expect(stack()).toEqual(["a", "b"]);
@@ -306,7 +325,9 @@ describe("requestLogin", () => {
     { name: "closed", leave: () => LoginScreen.events.emit("close") },
   ])("a forward onto a login $name is refused and the screen under it stays", async ({ leave }) => {
     await open("a", "reports");
-    const login = watchLogin(navigation.requestLogin({ type: "basic" }, { closable: true, standsInFor: "reports" }));
+    const login = watchLogin(
+      navigation.requestLogin({ type: "basic" }, { closable: true, standsInFor: "reports" }),
+    );
     await expect.poll(path).toBe("/login");
     leave();
     await login.done;

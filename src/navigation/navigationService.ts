@@ -25,13 +25,16 @@ export class LoginAbortedError extends Error {
  * in for that module: the module stays on the stack under it.
  */
 export type Place =
-  | { kind: "view"; id: string }
-  | { kind: "login"; covers?: string }
-  | { kind: "screen"; path: string };
+  { kind: "view"; id: string } | { kind: "login"; covers?: string } | { kind: "screen"; path: string };
 
 /** The screen framework's own navigation, which carries a page transition with the move. */
 export interface TransitionRouter {
-  handleNavigate(location: RouteLocationRaw, action: "push" | "replace", direction: string, animation?: AnimationBuilder): void;
+  handleNavigate(
+    location: RouteLocationRaw,
+    action: "push" | "replace",
+    direction: string,
+    animation?: AnimationBuilder,
+  ): void;
 }
 
 export interface LoginRequest {
@@ -127,7 +130,9 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     return new Promise((resolve) => {
       const limit = setTimeout(() => {
         waiters = waiters.filter((w) => w !== waiter);
-        logger.warn(`The page at ${path} did not report its landing within ${LANDING_LIMIT_MS} ms: does it call usePageLanding()?`);
+        logger.warn(
+          `The page at ${path} did not report its landing within ${LANDING_LIMIT_MS} ms: does it call usePageLanding()?`,
+        );
         resolve();
       }, LANDING_LIMIT_MS);
       const waiter: Waiter = {
@@ -170,7 +175,10 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
 
   /** A login still waiting ends once the history has moved below it or something took its place. */
   function leftLogin(): void {
-    if (pendingLogin && (position < pendingLogin.position || places[pendingLogin.position]?.kind !== "login")) {
+    if (
+      pendingLogin &&
+      (position < pendingLogin.position || places[pendingLogin.position]?.kind !== "login")
+    ) {
       const { reject } = pendingLogin;
       pendingLogin = undefined;
       loginClosable.value = false;
@@ -200,7 +208,12 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
       strayPop = to;
       return;
     }
-    if (info.delta > 0 && path === "/login" && places[target].kind === "login" && pendingLogin?.position !== target) {
+    if (
+      info.delta > 0 &&
+      path === "/login" &&
+      places[target].kind === "login" &&
+      pendingLogin?.position !== target
+    ) {
       // A forward onto a login that was closed or left: nothing waits for it any more, so it would
       // sit there with no way out and a login that leads nowhere. The move is refused like a stray one.
       logger.log("A forward onto a finished login is refused");
@@ -280,7 +293,12 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     });
   }
 
-  async function go(action: "push" | "replace", place: Place, location: RouteLocationRaw, transition?: PageTransition) {
+  async function go(
+    action: "push" | "replace",
+    place: Place,
+    location: RouteLocationRaw,
+    transition?: PageTransition,
+  ) {
     const from = router.currentRoute.value.fullPath;
     const after = enteredCount;
     const animation = transition ? toAnimationBuilder(transition) : undefined;
@@ -313,11 +331,19 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
   /** Shows a module screen for an entry already in the module store. */
   function showModule(id: string, options: { replace?: boolean; transition?: PageTransition } = {}) {
     const place: Place = { kind: "view", id };
-    return go(options.replace ? "replace" : "push", place, { name: "view", params: { id } }, options.transition);
+    return go(
+      options.replace ? "replace" : "push",
+      place,
+      { name: "view", params: { id } },
+      options.transition,
+    );
   }
 
   /** Shows any route of the app (the dashboard, launch, maintenance); a login goes through `requestLogin`. */
-  function navigate(location: RouteLocationRaw, options: { replace?: boolean; transition?: PageTransition } = {}) {
+  function navigate(
+    location: RouteLocationRaw,
+    options: { replace?: boolean; transition?: PageTransition } = {},
+  ) {
     const place = placeOfPath(router.resolve(location).path);
     return go(options.replace ? "replace" : "push", place, location, options.transition);
   }
@@ -355,7 +381,10 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
    * once the user has left it without logging in (the close button goes back one step first).
    * Where to go after a login is the caller's to decide.
    */
-  async function requestLogin(requirements: LoginRequirements | undefined, options: LoginRequest = {}): Promise<LoginEvent> {
+  async function requestLogin(
+    requirements: LoginRequirements | undefined,
+    options: LoginRequest = {},
+  ): Promise<LoginEvent> {
     // A newer request takes the place of one still waiting.
     if (pendingLogin) {
       const { reject } = pendingLogin;
@@ -378,10 +407,12 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
     auth.setAuthRequirements(requirements);
     loginClosable.value = options.closable === true;
     const push = options.push === true;
-    const covers = push ? undefined : (() => {
-      const here = current();
-      return here.kind === "view" ? here.id : here.kind === "login" ? here.covers : undefined;
-    })();
+    const covers = push
+      ? undefined
+      : (() => {
+          const here = current();
+          return here.kind === "view" ? here.id : here.kind === "login" ? here.covers : undefined;
+        })();
     const outcome = new Promise<LoginEvent>((resolve, reject) => {
       pendingLogin = { resolve, reject, position: push ? position + 1 : position };
     });
@@ -393,7 +424,10 @@ export function createNavigation(router: Router, transitions?: TransitionRouter)
       () => undefined,
     );
     try {
-      await Promise.race([go(push ? "push" : "replace", { kind: "login", covers }, { name: "login" }), decided]);
+      await Promise.race([
+        go(push ? "push" : "replace", { kind: "login", covers }, { name: "login" }),
+        decided,
+      ]);
     } catch (err: unknown) {
       pendingLogin = undefined;
       loginClosable.value = false;

@@ -17,7 +17,6 @@ export const ROW_ESTIMATE_PX = 76;
 
 export type BlockState = "empty" | "partial" | "full";
 
-
 export interface RowWindow {
   /** Rows drawn in a block now (tracked). */
   drawn(block: number): number;
@@ -62,7 +61,7 @@ export function scrollRootOf(el: Element): Element | null {
 
 /** Whether `el` is drawn inside `box`, across slots and shadow roots (the rows of a screen's content are slotted). */
 function composedWithin(box: Element, el: Element): boolean {
-  for (let node: Element | null = el; node; ) {
+  for (let node: Element | null = el; node;) {
     if (node === box) return true;
     const root = node.getRootNode();
     node = node.assignedSlot ?? node.parentElement ?? (root instanceof ShadowRoot ? root.host : null);
@@ -133,7 +132,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
     let best: number | undefined;
     let bestDistance = Infinity;
     for (const [block, distance] of near) {
-      if (distance < bestDistance && unfinished(block) && !far.has(block)) [best, bestDistance] = [block, distance];
+      if (distance < bestDistance && unfinished(block) && !far.has(block))
+        [best, bestDistance] = [block, distance];
     }
     return best;
   }
@@ -165,7 +165,8 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
       // Released a slice at a time too; the block keeps the height it had fully drawn.
       const el = elements.get(gone);
       const rows = drawnNow(gone);
-      if (el && rows >= options.rowsIn(gone)) remembered.set(gone, { rows, px: el.getBoundingClientRect().height });
+      if (el && rows >= options.rowsIn(gone))
+        remembered.set(gone, { rows, px: el.getBoundingClientRect().height });
       const putBack = holdInPlace();
       setCount(gone, Math.max(0, rows - releaseSize));
       void nextTick(() => {
@@ -259,7 +260,9 @@ export function useRowWindow(options: RowWindowOptions): RowWindow {
         continue;
       }
       const box = entry.boundingClientRect;
-      const middle = entry.rootBounds ? (entry.rootBounds.top + entry.rootBounds.bottom) / 2 : window.innerHeight / 2;
+      const middle = entry.rootBounds
+        ? (entry.rootBounds.top + entry.rootBounds.bottom) / 2
+        : window.innerHeight / 2;
       near.set(block, Math.max(0, box.top - middle, middle - box.bottom));
     }
     schedule();

@@ -34,18 +34,21 @@ const records = [
 ] as const;
 
 describe("readWhileMounted", () => {
-  it.each(records)("on $name: follows the record and leaves no trace once the screen goes", async (record) => {
-    const shared = record.make() as never;
-    const wrapper = mount(screenDrawing(() => readWhileMounted(() => record.read(shared))));
-    expect(wrapper.text()).toBe("none");
-    record.write(shared, "loaded");
-    await nextTick();
-    expect(wrapper.text()).toBe("loaded");
-    expect(trackingOf(shared, "screen-1")).toBeDefined();
+  it.each(records)(
+    "on $name: follows the record and leaves no trace once the screen goes",
+    async (record) => {
+      const shared = record.make() as never;
+      const wrapper = mount(screenDrawing(() => readWhileMounted(() => record.read(shared))));
+      expect(wrapper.text()).toBe("none");
+      record.write(shared, "loaded");
+      await nextTick();
+      expect(wrapper.text()).toBe("loaded");
+      expect(trackingOf(shared, "screen-1")).toBeDefined();
 
-    wrapper.unmount();
-    expect(trackingOf(shared, "screen-1")).toBeUndefined();
-  });
+      wrapper.unmount();
+      expect(trackingOf(shared, "screen-1")).toBeUndefined();
+    },
+  );
 
   it("is needed: a computed's read of the same key stays in the record after its screen has gone", () => {
     const shared = reactive<Record<string, string | undefined>>({});

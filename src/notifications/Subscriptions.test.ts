@@ -134,7 +134,9 @@ describe("Subscriptions", () => {
       initialBreakpoint: 1,
       component: SubscriptionGroupModal,
     });
-    expect(options.componentProps.group).toBe(isComponent(config, "Subscriptions") && config.data?.groups?.[2]);
+    expect(options.componentProps.group).toBe(
+      isComponent(config, "Subscriptions") && config.data?.groups?.[2],
+    );
     expect(sheet.present).toHaveBeenCalledTimes(1);
   });
 

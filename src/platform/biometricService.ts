@@ -2,12 +2,7 @@ import { BiometricAuth, BiometryType } from "@aparajita/capacitor-biometric-auth
 import type { ListenerHandle } from "./events";
 
 export type BiometryKind =
-  | "none"
-  | "touchId"
-  | "faceId"
-  | "fingerprintAuthentication"
-  | "faceAuthentication"
-  | "irisAuthentication";
+  "none" | "touchId" | "faceId" | "fingerprintAuthentication" | "faceAuthentication" | "irisAuthentication";
 
 export interface BiometricDetails {
   isAvailable: boolean;

@@ -54,7 +54,11 @@ describe("icsFileText", () => {
   });
 
   it("folds long lines and leaves out empty optional fields", () => {
-    const long = icsFileText({ ...request, title: "x".repeat(200), location: "", notes: "" }, new Date(0), "u");
+    const long = icsFileText(
+      { ...request, title: "x".repeat(200), location: "", notes: "" },
+      new Date(0),
+      "u",
+    );
     expect(long.split("\r\n").every((line) => line.length <= 75)).toBe(true);
     expect(long.replace(/\r\n /g, "")).toContain(`SUMMARY:${"x".repeat(200)}`);
     expect(long).not.toContain("LOCATION");
@@ -78,7 +82,13 @@ describe("downloadDeviceCalendar", () => {
       clicks.push({ href: this.href, download: this.download, revokedYet: revoke.mock.calls.length > 0 });
     });
 
-    await downloadDeviceCalendar().createEvent({ title: "Working bee", location: "", notes: "", start: new Date(0), end: new Date(3_600_000) });
+    await downloadDeviceCalendar().createEvent({
+      title: "Working bee",
+      location: "",
+      notes: "",
+      start: new Date(0),
+      end: new Date(3_600_000),
+    });
 
     expect(clicks).toEqual([{ href, download: "event.ics", revokedYet: false }]);
     expect(await created[0]!.text()).toContain("SUMMARY:Working bee");

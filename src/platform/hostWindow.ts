@@ -54,8 +54,7 @@ export function browserHostWindow(): HostWindow {
       if (!window.closed) throw new Error("The window could not be closed");
     },
     openSystemUrl(url) {
-      if (!isSystemLink(url))
-        throw new Error("Only links for other apps go to the system");
+      if (!isSystemLink(url)) throw new Error("Only links for other apps go to the system");
       window.location.href = url;
     },
     width: () => window.innerWidth,

@@ -78,7 +78,9 @@ function realPlatform(): Platform {
     appLauncher: native ? capacitorAppLauncher() : browserAppLauncher(),
     shareSheet: capacitorShareSheet(),
     // What no start uses loads on its first call.
-    dialog: lazyPart(() => import("./nativeDialog").then((m) => m.capacitorNativeDialog()), { confirm: true }),
+    dialog: lazyPart(() => import("./nativeDialog").then((m) => m.capacitorNativeDialog()), {
+      confirm: true,
+    }),
     statusBar: native ? capacitorStatusBar() : absentStatusBar(),
     safeArea: capacitorSafeArea(),
     storeUpdate: lazyPart(() => import("./storeUpdate").then((m) => m.capacitorStoreUpdate()), {
@@ -98,7 +100,9 @@ function realPlatform(): Platform {
     geolocation: browserGeolocation(),
     haptics: native ? capacitorHaptics() : silentHaptics(),
     // Analytics reports only from the phones; elsewhere the calls do nothing.
-    analytics: native ? firebaseAnalytics() : { setScreenName: async () => {}, setUserProperty: async () => {} },
+    analytics: native
+      ? firebaseAnalytics()
+      : { setScreenName: async () => {}, setUserProperty: async () => {} },
     errorReporter: silentErrorReporter(),
     appIdentity: nativeAppIdentity(),
     hostWindow: browserHostWindow(),

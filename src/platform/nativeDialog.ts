@@ -15,7 +15,9 @@ export interface NativeDialog {
 export function capacitorNativeDialog(): NativeDialog {
   return {
     async confirm(request) {
-      return (await Dialog.confirm({ ...request, title: request.title ?? "", message: request.message ?? "" })).value;
+      return (
+        await Dialog.confirm({ ...request, title: request.title ?? "", message: request.message ?? "" })
+      ).value;
     },
   };
 }

@@ -23,7 +23,8 @@ function spyOpen() {
   return vi
     .spyOn(window, "open")
     .mockImplementation(
-      () => ({ closed: false, close() {}, opener: window, location: { replace: vi.fn() } }) as unknown as Window,
+      () =>
+        ({ closed: false, close() {}, opener: window, location: { replace: vi.fn() } }) as unknown as Window,
     );
 }
 
@@ -48,7 +49,10 @@ describe("a browser build's window.open", () => {
       ["about:blank", "_blank"],
       ["https://pay.school.test/open", "_blank", "noopener,noreferrer"],
     ]);
-    const inApp = open.mock.results[0]!.value as { opener: unknown; location: { replace: ReturnType<typeof vi.fn> } };
+    const inApp = open.mock.results[0]!.value as {
+      opener: unknown;
+      location: { replace: ReturnType<typeof vi.fn> };
+    };
     expect(inApp.opener).toBeNull();
     expect(inApp.location.replace).toHaveBeenCalledWith("https://school.test/a");
   });

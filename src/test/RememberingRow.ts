@@ -10,7 +10,11 @@ export const RememberingRow = defineComponent({
     return () => {
       const title = props.config.data?.title;
       const taps = Number(memory.read(props.config, "taps") ?? 0);
-      return h("button", { class: "row", "data-title": title, onClick: () => memory.write(props.config, "taps", taps + 1) }, [`${title}:${taps}`]);
+      return h(
+        "button",
+        { class: "row", "data-title": title, onClick: () => memory.write(props.config, "taps", taps + 1) },
+        [`${title}:${taps}`],
+      );
     };
   },
 });

@@ -29,8 +29,18 @@ describe("the check of the records the tests serve", () => {
   it.each([
     ["a valid record read as what it is", served({ component: "List", items: [] }), ["module"], []],
     ["a record with a key of the wrong kind", served(badList), ["module"], ["data.title: expected text"]],
-    ["a module record without its component", served({ data: { title: "x" } }), ["module"], ["component: is required"]],
-    ["an answer of actions whose step is no object", served({ actions: ["x"] }), ["actions"], ["actions[0]: expected an object"]],
+    [
+      "a module record without its component",
+      served({ data: { title: "x" } }),
+      ["module"],
+      ["component: is required"],
+    ],
+    [
+      "an answer of actions whose step is no object",
+      served({ actions: ["x"] }),
+      ["actions"],
+      ["actions[0]: expected an object"],
+    ],
     ["an answer the app never read as a record (a token)", served({ token: 5 }), [], []],
   ] as Array<[string, ServedAnswer, ReadKind[], string[]]>)("%s", (_name, answer, kinds, expected) => {
     const reads = kinds.length ? readAs(answer, ...kinds) : new Map();

@@ -62,7 +62,9 @@ export function serveSchool({ base = APP, version, dashboard, offers = [] }: Sch
     http.put(`${base}/devices/update`, () => HttpResponse.json({})),
     http.post(`${base}/devices/migrate`, () => HttpResponse.json({})),
     http.get(`${base}/versions`, () => HttpResponse.json(version ?? { notifications_enabled: false })),
-    http.get(`${base}/dashboards`, () => (dashboard ? dashboard() : HttpResponse.json({ data: {}, items: [] }))),
+    http.get(`${base}/dashboards`, () =>
+      dashboard ? dashboard() : HttpResponse.json({ data: {}, items: [] }),
+    ),
     http.get(`${base}/more`, () => HttpResponse.json({ component: "List", items: [] })),
     http.get(`${base}/push/endpoints`, () => HttpResponse.json({ endpoints: [] })),
     http.post(`${base}/push/register`, () => HttpResponse.json({})),

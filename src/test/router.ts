@@ -35,7 +35,11 @@ export function testNavigation(
  */
 export async function loadScreens(): Promise<void> {
   await Promise.all(
-    routes.map((route) => (typeof route.component === "function" ? (route.component as () => Promise<RouteComponent>)() : undefined)),
+    routes.map((route) =>
+      typeof route.component === "function"
+        ? (route.component as () => Promise<RouteComponent>)()
+        : undefined,
+    ),
   );
 }
 

@@ -8,13 +8,19 @@ import InlineSvg from "./InlineSvg.vue";
 
 const net = useHttp();
 const HOST = "https://cdn.school.test";
-const SVG = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M0 0h10v10z" fill="currentColor"/></svg>';
+const SVG =
+  '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><path d="M0 0h10v10z" fill="currentColor"/></svg>';
 
 afterEach(() => vi.restoreAllMocks());
 
 describe("InlineSvg", () => {
   it("draws the picture inline under its alternative text, fetched once per address", async () => {
-    net.use(http.get(`${HOST}/icons/a.svg`, () => new HttpResponse(SVG, { headers: { "Content-Type": "image/svg+xml" } })));
+    net.use(
+      http.get(
+        `${HOST}/icons/a.svg`,
+        () => new HttpResponse(SVG, { headers: { "Content-Type": "image/svg+xml" } }),
+      ),
+    );
     const a = mount(InlineSvg, { props: { src: `${HOST}/icons/a.svg`, alt: "icon" } });
     const b = mount(InlineSvg, { props: { src: `${HOST}/icons/a.svg` } });
     await vi.waitFor(() => expect(b.get("[data-testid=inline-svg]").attributes("data-loaded")).toBe("true"));
@@ -22,7 +28,10 @@ describe("InlineSvg", () => {
     const box = a.get("[data-testid=inline-svg]");
     expect(box.attributes()).toMatchObject({ role: "img", "aria-label": "icon", "data-loaded": "true" });
     expect(box.find("svg path").attributes("fill")).toBe("currentColor");
-    expect(b.get("[data-testid=inline-svg]").attributes()).toMatchObject({ "aria-hidden": "true", "data-loaded": "true" });
+    expect(b.get("[data-testid=inline-svg]").attributes()).toMatchObject({
+      "aria-hidden": "true",
+      "data-loaded": "true",
+    });
     expect(net.sent()).toEqual(["GET /icons/a.svg"]);
   });
 

@@ -13,7 +13,9 @@ import later from "./phSubsetLater.json";
 /** Answers the app's icon files as the build ships them. */
 function serveIconFiles() {
   const require = createRequire(import.meta.url);
-  const files = splitIconSet(JSON.parse(readFileSync(require.resolve("@iconify-json/ph/icons.json"), "utf8")));
+  const files = splitIconSet(
+    JSON.parse(readFileSync(require.resolve("@iconify-json/ph/icons.json"), "utf8")),
+  );
   const asked: string[] = [];
   vi.stubGlobal("fetch", async (url: string) => {
     asked.push(url);

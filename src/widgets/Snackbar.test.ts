@@ -35,7 +35,9 @@ describe("Snackbar", () => {
     const kit = wrapper.get("[data-testid=kit-snackbar]");
     expect(kit.attributes("data-type")).toBe("success");
     expect(kit.text()).toBe("SavedYour form was sent");
-    expect(wrapper.get("[data-testid=snackbar-title]").element.nextElementSibling?.textContent).toBe("Your form was sent");
+    expect(wrapper.get("[data-testid=snackbar-title]").element.nextElementSibling?.textContent).toBe(
+      "Your form was sent",
+    );
   });
 
   it("closes after 8000 ms by default and leaves the queue only once the kit's exit has played", async () => {
@@ -51,7 +53,11 @@ describe("Snackbar", () => {
     expect(queued()).toBe(false);
   });
 
-  it.each([[2000, 2000], ["junk" as unknown as number, 8000], [-5, 8000]])("with duration %j closes after %i ms", async (duration, ms) => {
+  it.each([
+    [2000, 2000],
+    ["junk" as unknown as number, 8000],
+    [-5, 8000],
+  ])("with duration %j closes after %i ms", async (duration, ms) => {
     const { visible } = show({ message: "Hi", duration });
     vi.advanceTimersByTime(ms - 1);
     expect(await visible()).toBe(true);

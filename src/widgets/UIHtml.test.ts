@@ -17,7 +17,9 @@ const opened = () => (platform() as FakePlatform).inAppBrowser.recorder.callsOf(
 /** UIHtml inside a row that has its own tap handler, as in a list item. */
 function inRow(html: string) {
   const rowTaps: string[] = [];
-  const Row = defineComponent(() => () => h("div", { "data-testid": "row", onClick: () => rowTaps.push("row") }, [h(UIHtml, { html })]));
+  const Row = defineComponent(
+    () => () => h("div", { "data-testid": "row", onClick: () => rowTaps.push("row") }, [h(UIHtml, { html })]),
+  );
   const wrapper = mount(Row, { attachTo: document.body });
   return { wrapper, rowTaps };
 }
@@ -39,7 +41,9 @@ describe("UIHtml", () => {
   });
 
   it("opens a tapped anchor's target as written, and the row does not see the tap", async () => {
-    const { wrapper, rowTaps } = inRow('<p>See <a href="https://school.test/news?id=1#top"><em>the news</em></a></p>');
+    const { wrapper, rowTaps } = inRow(
+      '<p>See <a href="https://school.test/news?id=1#top"><em>the news</em></a></p>',
+    );
     await wrapper.get("em").trigger("click");
     expect(opened()).toEqual([["https://school.test/news?id=1#top"]]);
     expect(rowTaps).toEqual([]);
@@ -48,11 +52,13 @@ describe("UIHtml", () => {
   it("hands a mail link to the system", async () => {
     const { wrapper } = inRow('<a href="mailto:office@school.test">Mail us</a>');
     await wrapper.get("a").trigger("click");
-    expect((platform() as FakePlatform).hostWindow.recorder.callsOf("openSystemUrl")).toEqual([["mailto:office@school.test"]]);
+    expect((platform() as FakePlatform).hostWindow.recorder.callsOf("openSystemUrl")).toEqual([
+      ["mailto:office@school.test"],
+    ]);
   });
 
   it("lets a tap on plain text, or on an anchor without a target, go on to the row", async () => {
-    const { wrapper, rowTaps } = inRow("<p>Plain <b>text</b> and <a name=\"x\">no target</a></p>");
+    const { wrapper, rowTaps } = inRow('<p>Plain <b>text</b> and <a name="x">no target</a></p>');
     await wrapper.get("b").trigger("click");
     await wrapper.get("a").trigger("click");
     expect(rowTaps).toEqual(["row", "row"]);

@@ -12,8 +12,16 @@ function draw(icon: unknown, props: Record<string, unknown> = {}) {
 
 describe("UIIcon", () => {
   it.each<[string, IconRecord, { named?: string; src?: string }]>([
-    ["a named icon before an address", { icon: "house", icon_url: "https://cdn.test/a.svg" }, { named: "house" }],
-    ["an address before a shipped picture", { icon_url: "https://cdn.test/a.svg", system_icon: "error" }, { src: "https://cdn.test/a.svg" }],
+    [
+      "a named icon before an address",
+      { icon: "house", icon_url: "https://cdn.test/a.svg" },
+      { named: "house" },
+    ],
+    [
+      "an address before a shipped picture",
+      { icon_url: "https://cdn.test/a.svg", system_icon: "error" },
+      { src: "https://cdn.test/a.svg" },
+    ],
     ["a shipped picture by name", { system_icon: "empty-list" }, { src: "/icons/empty-list.svg" }],
     ["an empty name as absent", { icon: "", system_icon: "error" }, { src: "/icons/error.svg" }],
   ])("draws %s", (_, record, expected) => {
@@ -36,11 +44,16 @@ describe("UIIcon", () => {
   );
 
   it("passes size and weight on, and the caller's colour wins over the record's", () => {
-    const named = draw({ icon: "bell", color: "blue" }, { color: "green", size: 32, weight: "bold" }).getComponent(PhIcon);
+    const named = draw(
+      { icon: "bell", color: "blue" },
+      { color: "green", size: 32, weight: "bold" },
+    ).getComponent(PhIcon);
     expect(named.props()).toMatchObject({ icon: "bell", size: 32, weight: "bold", color: "green" });
 
     const image = draw({ icon_url: "https://cdn.test/a.svg", color: "blue" }, { size: 16 });
-    expect(image.get("[data-testid=ui-icon-image]").attributes("style")).toBe("width: 16px; height: 16px; color: blue;");
+    expect(image.get("[data-testid=ui-icon-image]").attributes("style")).toBe(
+      "width: 16px; height: 16px; color: blue;",
+    );
   });
 
   it("uses weight light at 24 px by default", () => {

@@ -27,13 +27,24 @@ const names: Record<string, readonly string[]> = {
 };
 
 /** Names the first screen draws. */
-export const FIRST_SCREEN_ICONS: ReadonlySet<string> = new Set(["bell", "code", "dots-three-outline", "house"]);
+export const FIRST_SCREEN_ICONS: ReadonlySet<string> = new Set([
+  "bell",
+  "code",
+  "dots-three-outline",
+  "house",
+]);
 
 const withWeights = (entries: Array<[string, readonly string[]]>) =>
   entries.flatMap(([name, weights]) => weights.map((w) => (w === "regular" ? name : `${name}-${w}`)));
 
 export const APP_ICON_NAMES: readonly string[] = withWeights(Object.entries(names));
-export const FIRST_SCREEN_ICON_NAMES: readonly string[] = withWeights(Object.entries(names).filter(([name]) => FIRST_SCREEN_ICONS.has(name)));
-export const LATER_ICON_NAMES: readonly string[] = withWeights(Object.entries(names).filter(([name]) => !FIRST_SCREEN_ICONS.has(name)));
+export const FIRST_SCREEN_ICON_NAMES: readonly string[] = withWeights(
+  Object.entries(names).filter(([name]) => FIRST_SCREEN_ICONS.has(name)),
+);
+export const LATER_ICON_NAMES: readonly string[] = withWeights(
+  Object.entries(names).filter(([name]) => !FIRST_SCREEN_ICONS.has(name)),
+);
 /** The names (without weights) that come in the later file. */
-export const LATER_ICONS: ReadonlySet<string> = new Set(Object.keys(names).filter((name) => !FIRST_SCREEN_ICONS.has(name)));
+export const LATER_ICONS: ReadonlySet<string> = new Set(
+  Object.keys(names).filter((name) => !FIRST_SCREEN_ICONS.has(name)),
+);

@@ -67,13 +67,14 @@ export function hasIcon(id: string): boolean {
   return known.has(id);
 }
 
-
 /** Every weight of one icon name, fetched once from the app's own files. */
 export function loadIconName(name: string): Promise<void> {
   const base = name.replace(/-(thin|light|bold|fill|duotone)$/, "");
   // A weight the app's file lacks still comes from the name's own file.
   if (LATER_ICONS.has(base) && !appIconsIn)
-    return loadAppIcons().then(() => (appIconsIn && !known.has(`${PREFIX}:${name}`) ? loadIconName(name) : undefined));
+    return loadAppIcons().then(() =>
+      appIconsIn && !known.has(`${PREFIX}:${name}`) ? loadIconName(name) : undefined,
+    );
   let pending = loading.get(base);
   if (!pending) {
     pending = fetch(`${import.meta.env.BASE_URL}${FILES}/${base}.json`)
@@ -81,7 +82,9 @@ export function loadIconName(name: string): Promise<void> {
         if (!answer.ok) throw new Error(`no icon named ${base}`);
         add((await answer.json()) as IconFile);
       })
-      .catch((err: unknown) => logger.warn("Could not load the icon", base, err instanceof Error ? err.message : err));
+      .catch((err: unknown) =>
+        logger.warn("Could not load the icon", base, err instanceof Error ? err.message : err),
+      );
     loading.set(base, pending);
   }
   return pending;

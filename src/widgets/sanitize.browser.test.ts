@@ -98,11 +98,17 @@ async function draw(markup: string): Promise<Drawn> {
     await settled;
     const dangerous: string[] = [];
     for (const el of out.querySelectorAll("*")) {
-      if (/^(script|iframe|frame|object|embed|form|style|svg|math|base|link|meta|map|area|button|input|portal)$/i.test(el.tagName))
+      if (
+        /^(script|iframe|frame|object|embed|form|style|svg|math|base|link|meta|map|area|button|input|portal)$/i.test(
+          el.tagName,
+        )
+      )
         dangerous.push(el.tagName);
       for (const attr of el.attributes) {
-        if (/^on/i.test(attr.name) || attr.name === "style" || attr.name === "srcdoc") dangerous.push(`${el.tagName}@${attr.name}`);
-        if (/^\s*(javascript|data|vbscript):/i.test(attr.value)) dangerous.push(`${el.tagName}@${attr.name}=${attr.value}`);
+        if (/^on/i.test(attr.name) || attr.name === "style" || attr.name === "srcdoc")
+          dangerous.push(`${el.tagName}@${attr.name}`);
+        if (/^\s*(javascript|data|vbscript):/i.test(attr.value))
+          dangerous.push(`${el.tagName}@${attr.name}=${attr.value}`);
         if (/^(href|xlink:href|action|formaction|usemap)$/i.test(attr.name) && el.tagName !== "A")
           dangerous.push(`${el.tagName}@${attr.name}`);
       }
@@ -119,22 +125,46 @@ describe("rich text in Chromium", () => {
     ["a script", "<p>hi</p><script>window.__pwned++</script>"],
     ["an image error handler", '<img src="x" onerror="window.__pwned++">'],
     ["a javascript: link", '<a href="javascript:window.__pwned++">tap</a>'],
-    ["a javascript: link hidden by entities and case", '<a href="JaVa&#x09;Script&colon;window.__pwned++">tap</a>'],
+    [
+      "a javascript: link hidden by entities and case",
+      '<a href="JaVa&#x09;Script&colon;window.__pwned++">tap</a>',
+    ],
     ["an svg onload", '<svg onload="window.__pwned++"><circle r="4"/></svg>'],
-    ["iframes", '<iframe src="javascript:window.__pwned++"></iframe><iframe srcdoc="<script>parent.__pwned++</script>"></iframe>'],
-    ["a form", '<form action="javascript:window.__pwned++"><button formaction="javascript:window.__pwned++">go</button></form>'],
-    ["style with expressions", '<style>p{width:expression(window.__pwned++)}</style><p style="background:url(javascript:x)">t</p>'],
+    [
+      "iframes",
+      '<iframe src="javascript:window.__pwned++"></iframe><iframe srcdoc="<script>parent.__pwned++</script>"></iframe>',
+    ],
+    [
+      "a form",
+      '<form action="javascript:window.__pwned++"><button formaction="javascript:window.__pwned++">go</button></form>',
+    ],
+    [
+      "style with expressions",
+      '<style>p{width:expression(window.__pwned++)}</style><p style="background:url(javascript:x)">t</p>',
+    ],
     ["broken tags", '<img src=x onerror=window.__pwned++ <b>"><svg/onload=window.__pwned++>'],
     ["an unclosed attribute", '<a href="https://ok.test" onmouseover="window.__pwned++" x="'],
     ["a data: document", '<a href="data:text/html,<script>parent.__pwned++</script>">x</a>'],
-    ["an object and an embed", '<object data="javascript:window.__pwned++"></object><embed src="javascript:window.__pwned++">'],
+    [
+      "an object and an embed",
+      '<object data="javascript:window.__pwned++"></object><embed src="javascript:window.__pwned++">',
+    ],
     ["a base tag", '<base href="javascript:window.__pwned++//"><a href="/x">x</a>'],
     ["mutation through noscript", '<noscript><p title="</noscript><img src=x onerror=window.__pwned++>">'],
-    ["an image map to another site", '<map name="m"><area shape="rect" coords="0,0,400,400" href="https://evil.test/"></map><img usemap="#m" src="https://school.test/p.png" width="400" height="400">'],
-    ["an image map to script", '<map name="m"><area shape="default" href="javascript:window.__pwned++"></map><img usemap="#m" src="x">'],
+    [
+      "an image map to another site",
+      '<map name="m"><area shape="rect" coords="0,0,400,400" href="https://evil.test/"></map><img usemap="#m" src="https://school.test/p.png" width="400" height="400">',
+    ],
+    [
+      "an image map to script",
+      '<map name="m"><area shape="default" href="javascript:window.__pwned++"></map><img usemap="#m" src="x">',
+    ],
     ["a tab-split javascript: link", '<a href="java&#x09;script:window.__pwned++">tap</a>'],
     ["a newline-split javascript: link", '<a href="java&#x0A;script:window.__pwned++">tap</a>'],
-    ["a button that submits elsewhere", '<button formaction="https://evil.test/" form="f">go</button><form id="f" action="https://evil.test/"></form>'],
+    [
+      "a button that submits elsewhere",
+      '<button formaction="https://evil.test/" form="f">go</button><form id="f" action="https://evil.test/"></form>',
+    ],
     ["an svg link", '<svg><a xlink:href="https://evil.test/"><rect width="100" height="100"/></a></svg>'],
     ["a MathML link", '<math><mi href="javascript:window.__pwned++">x</mi></math>'],
     ["a meta refresh", '<meta http-equiv="refresh" content="0;url=https://evil.test/">'],
@@ -164,7 +194,13 @@ describe("rich text in Chromium", () => {
     );
     expect(drawn.html).toContain("<strong>Bold</strong>");
     // Plain http too: it opens in the in-app browser, which shares nothing with the app.
-    for (const href of ["https://school.test/a", "http://old.school.test/b", "mailto:o@school.test", "tel:+6112", "sms:+6112"]) {
+    for (const href of [
+      "https://school.test/a",
+      "http://old.school.test/b",
+      "mailto:o@school.test",
+      "tel:+6112",
+      "sms:+6112",
+    ]) {
       expect(drawn.html).toContain(`href="${href}"`);
     }
     expect(drawn.html).toContain('src="https://school.test/p.png"');
@@ -183,12 +219,20 @@ describe("vector images in Chromium", () => {
       const out = document.getElementById("out")!;
       out.innerHTML = w.Svg.sanitizeSvg(t) ?? "";
       const settled = w.__settled(out);
-      for (const a of out.querySelectorAll("*")) a.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+      for (const a of out.querySelectorAll("*"))
+        a.dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
       await settled;
       const bad = [...out.querySelectorAll("*")].flatMap((el) =>
-        [...el.attributes].filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value)).map((a) => a.name),
+        [...el.attributes]
+          .filter((a) => /^on/i.test(a.name) || /javascript:/i.test(a.value))
+          .map((a) => a.name),
       );
-      return { pwned: w.__pwned, html: out.innerHTML, bad, tags: [...out.querySelectorAll("*")].map((e) => e.tagName) };
+      return {
+        pwned: w.__pwned,
+        html: out.innerHTML,
+        bad,
+        tags: [...out.querySelectorAll("*")].map((e) => e.tagName),
+      };
     }, text);
   }
 

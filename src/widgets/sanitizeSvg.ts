@@ -15,7 +15,8 @@ export function sanitizeSvg(text: string): string | undefined {
   if (!svg) return undefined;
   const width = parseFloat(svg.getAttribute("width") ?? "");
   const height = parseFloat(svg.getAttribute("height") ?? "");
-  if (!svg.hasAttribute("viewBox") && width > 0 && height > 0) svg.setAttribute("viewBox", `0 0 ${width} ${height}`);
+  if (!svg.hasAttribute("viewBox") && width > 0 && height > 0)
+    svg.setAttribute("viewBox", `0 0 ${width} ${height}`);
   svg.removeAttribute("width");
   svg.removeAttribute("height");
   svg.setAttribute("aria-hidden", "true");

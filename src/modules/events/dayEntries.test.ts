@@ -134,7 +134,8 @@ describe("day entries", () => {
       event("untagged", "2024-05-14T13:00", "2024-05-14T14:00"),
       event("bad-tags", "2024-05-14T15:00", "2024-05-14T16:00", "events"),
     ];
-    const ids = (filter: FilterChoice) => buildDayEntries(read(events), week, filter, today).map((e) => e.meta.id);
+    const ids = (filter: FilterChoice) =>
+      buildDayEntries(read(events), week, filter, today).map((e) => e.meta.id);
 
     it.each([
       { filter: { chosen: [], all: false }, expected: ["sport", "both", "untagged", "bad-tags"] },

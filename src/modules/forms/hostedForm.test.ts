@@ -1,10 +1,6 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "@/test/logs";
-import {
-  engineSource,
-  loadHostedEngine,
-  type HostedFormOptions,
-} from "./hostedEngine";
+import { engineSource, loadHostedEngine, type HostedFormOptions } from "./hostedEngine";
 import { createHostedForm, hostedFormsApiUrl } from "./hostedForm";
 import { studentInitials } from "./initials";
 
@@ -159,7 +155,7 @@ describe("studentInitials", () => {
       ["", "L"],
     ],
     [
-      ["(Sam) Lee", "\"Jo\" Lee"],
+      ["(Sam) Lee", '"Jo" Lee'],
       ["S", "J"],
     ],
     [

@@ -46,7 +46,13 @@ describe("site map geometry", () => {
 
   it.each([
     // The demo site: 233 pixels wide at zoom 17 in a 390-pixel area is 0.74 of a step short.
-    { name: "a site narrower than the area", zoom: 17, picture: 233, area: 390, to: 17 + Math.log2(390 / 233) },
+    {
+      name: "a site narrower than the area",
+      zoom: 17,
+      picture: 233,
+      area: 390,
+      to: 17 + Math.log2(390 / 233),
+    },
     { name: "a site exactly as wide", zoom: 17, picture: 390, area: 390, to: 17 },
     { name: "a tiny site, up to the highest zoom", zoom: 17, picture: 2, area: 390, to: 21 },
     { name: "a huge site, down to the lowest zoom", zoom: 17, picture: 100_000, area: 390, to: 15 },

@@ -45,7 +45,13 @@ export function markerPosition(xPercent: number, yPercent: number, bounds: MapBo
  * The zoom at which a picture `pictureWidth` pixels wide at `zoom` spans `areaWidth` pixels: each
  * zoom step doubles the width. Kept within the map's limits; fractions are fine.
  */
-export function widthFillingZoom(zoom: number, pictureWidth: number, areaWidth: number, min: number, max: number): number {
+export function widthFillingZoom(
+  zoom: number,
+  pictureWidth: number,
+  areaWidth: number,
+  min: number,
+  max: number,
+): number {
   if (!(pictureWidth > 0) || !(areaWidth > 0)) return zoom;
   return Math.min(max, Math.max(min, zoom + Math.log2(areaWidth / pictureWidth)));
 }
