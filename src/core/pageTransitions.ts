@@ -115,6 +115,21 @@ export const stillAnimation: PageTransition = (entering, leaving, direction) => 
     .addAnimation([shownStill(entering)]);
 };
 
+/**
+ * `transition`, with the entering page kept invisible and the leaving one in view until `ready`
+ * resolves: a page that draws itself a part at a time replaces the other only once it is whole.
+ * A move back is not held.
+ */
+export function heldUntil(transition: PageTransition, ready: () => Promise<void>): PageTransition {
+  return (entering, leaving, direction) => {
+    const animation = transition(entering, leaving, direction);
+    if (direction === "back") return animation;
+    const play = animation.play.bind(animation);
+    animation.play = (opts) => ready().then(() => play(opts));
+    return animation;
+  };
+}
+
 export const PageTransitions = { launchAnimation, homepageAnimation, navigationAnimation };
 
 /** Adapts a transition to the screen framework's animation builder. */
