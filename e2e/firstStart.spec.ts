@@ -28,6 +28,8 @@ async function watchScreens(page: Page, after: string, text: string) {
       w.staleAfterFresh = false;
       w.builtInDrawn = false;
       w.buttonsAtFirstSight = undefined;
+      w.framesUnseen = 0;
+      w.tapMissed = false;
       const seen = (el: Element | null | undefined) =>
         Boolean(el?.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
       const shows = (wanted: string) => {
@@ -44,6 +46,22 @@ async function watchScreens(page: Page, after: string, text: string) {
         [...(freshScreen()?.querySelectorAll('[data-testid="dashboard-button"]') ?? [])].filter(seen).length;
       let fresh = false;
       const check = () => {
+        // While the dashboard after the launch is drawn unseen, its transition begun (the framework
+        // has stacked it over the other), a tap still reaches the one in view.
+        const saved = document.querySelector('[data-testid="launch-saved-dashboard"]');
+        const waiting = [...document.querySelectorAll('[data-testid="dashboard-screen"]')].some(
+          (el) =>
+            !el.closest('[data-testid="launch-saved-dashboard"]') &&
+            (el as HTMLElement).style.zIndex === "101" &&
+            !seen(el),
+        );
+        const button = saved?.querySelector('[data-testid="dashboard-button"]');
+        if (waiting && button && seen(saved)) {
+          const box = button.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+          w.framesUnseen += 1;
+          if (!hit || !button.contains(hit)) w.tapMissed = true;
+        }
         if (document.body) {
           if (w.buttonsAtFirstSight === undefined && freshScreen()) w.buttonsAtFirstSight = w.buttonsShown();
           if (!fresh && shows(after)) fresh = true;
@@ -62,6 +80,8 @@ interface ScreensSeen {
   staleAfterFresh: boolean;
   builtInDrawn: boolean;
   buttonsAtFirstSight?: number;
+  framesUnseen: number;
+  tapMissed: boolean;
 }
 
 const seenInPage = (page: Page) =>
@@ -74,7 +94,12 @@ const seenInPage = (page: Page) =>
 const buttonsShown = (page: Page) =>
   page.evaluate(() => {
     const w = window as unknown as ScreensSeen & { buttonsShown: () => number };
-    return { atFirstSight: w.buttonsAtFirstSight, now: w.buttonsShown() };
+    return {
+      atFirstSight: w.buttonsAtFirstSight,
+      now: w.buttonsShown(),
+      framesUnseen: w.framesUnseen,
+      tapMissed: w.tapMissed,
+    };
   });
 
 /** The server's dashboard with a label of its own, so that the built-in one can be told from it. */
@@ -117,6 +142,8 @@ test.describe("the first start", () => {
     const buttons = await buttonsShown(page);
     expect(buttons.now).toBeGreaterThan(3);
     expect(buttons.atFirstSight).toBe(buttons.now);
+    expect(buttons.framesUnseen).toBeGreaterThan(0);
+    expect(buttons.tapMissed).toBe(false);
     expect(errors).toEqual([]);
   });
 
