@@ -121,7 +121,7 @@ export const stillAnimation: PageTransition = (entering, leaving, direction) => 
  * A move back is not held.
  */
 export function heldUntil(transition: PageTransition, ready: () => Promise<void>): PageTransition {
-  return (entering, leaving, direction) => {
+  const held: PageTransition = (entering, leaving, direction) => {
     const animation = transition(entering, leaving, direction);
     if (direction === "back") return animation;
     const play = animation.play.bind(animation);
@@ -139,6 +139,8 @@ export function heldUntil(transition: PageTransition, ready: () => Promise<void>
     };
     return animation;
   };
+  // Named after the transition it holds, for the logs and the launch's tests.
+  return Object.defineProperty(held, "name", { value: `${transition.name}, held` });
 }
 
 export const PageTransitions = { launchAnimation, homepageAnimation, navigationAnimation };
