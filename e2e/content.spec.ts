@@ -449,6 +449,9 @@ test.describe("content on a phone", () => {
   test("the row under the thumb stays put while the blocks around it are drawn and measured, on a slow phone", async ({
     page,
   }) => {
+    // Under libfaketime's clock (the date-shifted runs) Chromium's CPU throttling stalls the page for
+    // good; nothing here reads a date.
+    test.skip(Boolean(process.env.FAKETIME), "CPU throttling stalls the page under a faked clock");
     const errors = watchErrors(page);
     await previewArchive(page, 5000, false, true);
     const cdp = await page.context().newCDPSession(page);
