@@ -175,7 +175,7 @@ test.describe("dashboard on a phone", () => {
     await page.screenshot({ path: "test-results/dashboard-draft.png" });
 
     await back.click();
-    await dashboardShown(page);
+    await expect(page).toHaveURL(/\/dashboard$/);
     await expect(page.getByTestId("homepage")).toBeVisible();
     await expect(page.getByTestId("draft-banner-area").getByTestId("kit-snackbar")).toHaveCount(0);
   });

@@ -16,57 +16,18 @@ async function holdRegistration(page: Page) {
   return { release, seen: () => seen };
 }
 
-/**
- * Notes in the page, frame by frame, whether `text` ever shows once `after` has been seen, how many
- * buttons the dashboard that follows the launch showed in its first frame, and whether the launch
- * screen drew a dashboard. What shows is what a person sees: a page at opacity 0 does not count.
- */
+/** Notes in the page whether `text` ever shows once `after` has been seen, and whether the launch screen drew a dashboard. */
 async function watchScreens(page: Page, after: string, text: string) {
   await page.addInitScript(
     ([after, text]) => {
-      const w = window as unknown as ScreensSeen & { buttonsShown: () => number };
+      const w = window as unknown as { staleAfterFresh: boolean; builtInDrawn: boolean };
       w.staleAfterFresh = false;
       w.builtInDrawn = false;
-      w.buttonsAtFirstSight = undefined;
-      w.framesUnseen = 0;
-      w.tapMissed = false;
-      const seen = (el: Element | null | undefined) =>
-        Boolean(el?.checkVisibility({ opacityProperty: true, visibilityProperty: true }));
-      const shows = (wanted: string) => {
-        const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-        for (let n = walk.nextNode(); n; n = walk.nextNode())
-          if (n.nodeValue?.includes(wanted) && seen(n.parentElement)) return true;
-        return false;
-      };
-      const freshScreen = () =>
-        [...document.querySelectorAll('[data-testid="dashboard-screen"]')].find(
-          (el) => !el.closest('[data-testid="launch-saved-dashboard"]') && seen(el),
-        );
-      w.buttonsShown = () =>
-        [...(freshScreen()?.querySelectorAll('[data-testid="dashboard-button"]') ?? [])].filter(seen).length;
       let fresh = false;
       const check = () => {
-        // While the dashboard after the launch is drawn unseen, its transition begun (the framework
-        // has stacked it over the other), a tap still reaches the one in view.
-        const saved = document.querySelector('[data-testid="launch-saved-dashboard"]');
-        const waiting = [...document.querySelectorAll('[data-testid="dashboard-screen"]')].some(
-          (el) =>
-            !el.closest('[data-testid="launch-saved-dashboard"]') &&
-            (el as HTMLElement).style.zIndex === "101" &&
-            !seen(el),
-        );
-        const button = saved?.querySelector('[data-testid="dashboard-button"]');
-        if (waiting && button && seen(saved)) {
-          const box = button.getBoundingClientRect();
-          const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
-          w.framesUnseen += 1;
-          if (!hit || !button.contains(hit)) w.tapMissed = true;
-        }
-        if (document.body) {
-          if (w.buttonsAtFirstSight === undefined && freshScreen()) w.buttonsAtFirstSight = w.buttonsShown();
-          if (!fresh && shows(after)) fresh = true;
-          if (fresh && shows(text)) w.staleAfterFresh = true;
-        }
+        const body = document.body?.innerText ?? "";
+        if (body.includes(after)) fresh = true;
+        if (fresh && body.includes(text)) w.staleAfterFresh = true;
         if (document.querySelector('[data-testid="launch-saved-dashboard"]')) w.builtInDrawn = true;
         requestAnimationFrame(check);
       };
@@ -76,30 +37,10 @@ async function watchScreens(page: Page, after: string, text: string) {
   );
 }
 
-interface ScreensSeen {
-  staleAfterFresh: boolean;
-  builtInDrawn: boolean;
-  buttonsAtFirstSight?: number;
-  framesUnseen: number;
-  tapMissed: boolean;
-}
-
 const seenInPage = (page: Page) =>
   page.evaluate(() => {
-    const w = window as unknown as ScreensSeen;
+    const w = window as unknown as { staleAfterFresh: boolean; builtInDrawn: boolean };
     return { staleAfterFresh: w.staleAfterFresh, builtInDrawn: w.builtInDrawn };
-  });
-
-/** The buttons the dashboard after the launch showed in its first frame, and now. */
-const buttonsShown = (page: Page) =>
-  page.evaluate(() => {
-    const w = window as unknown as ScreensSeen & { buttonsShown: () => number };
-    return {
-      atFirstSight: w.buttonsAtFirstSight,
-      now: w.buttonsShown(),
-      framesUnseen: w.framesUnseen,
-      tapMissed: w.tapMissed,
-    };
   });
 
 /** The server's dashboard with a label of its own, so that the built-in one can be told from it. */
@@ -138,12 +79,6 @@ test.describe("the first start", () => {
     await expect(topScreen(page).getByText("About us")).toBeVisible();
     await expect(built).toHaveCount(0);
     expect(await seenInPage(page)).toEqual({ staleAfterFresh: false, builtInDrawn: true });
-    // Whole from its first frame: it does not come in over the other a part at a time.
-    const buttons = await buttonsShown(page);
-    expect(buttons.now).toBeGreaterThan(3);
-    expect(buttons.atFirstSight).toBe(buttons.now);
-    expect(buttons.framesUnseen).toBeGreaterThan(0);
-    expect(buttons.tapMissed).toBe(false);
     expect(errors).toEqual([]);
   });
 

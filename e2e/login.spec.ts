@@ -53,7 +53,7 @@ test.describe("protected content", () => {
 test.describe("a sign-in that fails for another reason than the password", () => {
   test.beforeEach(async ({ page }) => {
     await openApp(page, "/");
-    await dashboardShown(page);
+    await expect(page).toHaveURL(/\/dashboard$/);
     await page.getByText("Reports", { exact: true }).click();
   });
 

@@ -74,7 +74,7 @@ describe("last-seen content", () => {
     expect(useVersionStore().version.primary_color).toBe("#654321");
     expect(useDashboardStore().dashboard).toEqual(FRESH_DASHBOARD);
     // The fresh dashboard takes the saved one's place at once, with no fade of the same screen.
-    expect(replaced).toEqual([{ location: { name: "dashboard" }, transition: "stillAnimation, held" }]);
+    expect(replaced).toEqual([{ location: { name: "dashboard" }, transition: "stillAnimation" }]);
   });
 
   it.each([
@@ -196,7 +196,7 @@ describe("first-start content the build carries", () => {
     expect(useDashboardStore().dashboard).toEqual(FRESH_DASHBOARD);
     expect(useDashboardStore().savedAt).toBeUndefined();
     // As over a saved dashboard: the server's takes its place at once.
-    expect(replaced).toEqual([{ location: { name: "dashboard" }, transition: "stillAnimation, held" }]);
+    expect(replaced).toEqual([{ location: { name: "dashboard" }, transition: "stillAnimation" }]);
   });
 
   it("asks for the badge counts as soon as the dashboard's answer names them, before the dashboard takes the launch screen's place", async () => {

@@ -43,9 +43,9 @@ import { PushEventBus } from "@/notifications/pushEventBus";
 import { platform } from "@/platform";
 import type { ListenerHandle, PushNotificationRecord } from "@/platform";
 import { bundleUpdatesActive } from "./bundleUpdatesActive";
-import { heldUntil, launchAnimation, stillAnimation, type PageTransition } from "@/core/pageTransitions";
+import { launchAnimation, stillAnimation, type PageTransition } from "@/core/pageTransitions";
 import { warmHomepage } from "@/dashboard/homepageAssets";
-import { slicesDrawn } from "@/dashboard/frameSlices";
+import { drawingAtOnce } from "@/dashboard/frameSlices";
 
 export const BIOMETRIC_FAILURE = "Issue authenticating biometrics";
 export const COMPLETION_DONE = "Please close this window and continue on the original app window.";
@@ -482,12 +482,10 @@ export function createLaunchSequence(
     await offerBiometrics();
     // In a preview no transition is named. Over the saved dashboard the fresh one shows at once:
     // a fade would only show the same screen again.
-    // The fresh one draws in slices, unseen under the saved one, and replaces it once whole: never
-    // a part of each on the screen, and no draw in one long task.
+    // Drawn in slices, the fresh one would come in over the saved one a part at a time.
     if (state.savedDashboard && state.showing)
-      await navigation.replace(
-        { name: "dashboard" },
-        PreviewMode.mocking() ? undefined : heldUntil(stillAnimation, () => slicesDrawn()),
+      await drawingAtOnce(() =>
+        navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : stillAnimation),
       );
     else await navigation.replace({ name: "dashboard" }, PreviewMode.mocking() ? undefined : launchAnimation);
     taps.release();

@@ -1,7 +1,6 @@
 import type { Animation } from "@ionic/vue";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
-  heldUntil,
   homepageAnimation,
   launchAnimation,
   navigationAnimation,
@@ -207,49 +206,6 @@ describe("page transitions", () => {
       await playWatching(animation, entering);
     },
   );
-});
-
-describe("heldUntil", () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => {
-    vi.useRealTimers();
-    document.body.replaceChildren();
-  });
-
-  it("keeps the entering page invisible and inert, the leaving one taking taps, until it is ready", async () => {
-    const { entering, leaving } = pages();
-    leaving.style.pointerEvents = "none";
-    let ready!: () => void;
-    const transition = heldUntil(stillAnimation, () => new Promise<void>((r) => (ready = r)));
-    let done = false;
-    void transition(entering, leaving, "forward")
-      .play()
-      .then(() => (done = true));
-    await vi.advanceTimersByTimeAsync(50);
-    const during = {
-      done,
-      invisible: entering.classList.contains("ion-page-invisible"),
-      inert: entering.inert,
-      hidden: entering.getAttribute("aria-hidden"),
-      taps: leaving.style.pointerEvents,
-    };
-    expect(during).toEqual({ done: false, invisible: true, inert: true, hidden: "true", taps: "" });
-    ready();
-    await vi.advanceTimersByTimeAsync(50);
-    expect([done, entering.classList.contains("ion-page-invisible"), entering.inert]).toEqual([
-      true,
-      false,
-      false,
-    ]);
-    expect(entering.hasAttribute("aria-hidden")).toBe(false);
-  });
-
-  it("does not hold a move back", async () => {
-    const { entering, leaving } = pages();
-    const ready = vi.fn(() => new Promise<void>(() => {}));
-    await playWatching(heldUntil(stillAnimation, ready)(entering, leaving, "back"), leaving);
-    expect(ready).not.toHaveBeenCalled();
-  });
 });
 
 describe("toAnimationBuilder", () => {

@@ -115,34 +115,6 @@ export const stillAnimation: PageTransition = (entering, leaving, direction) => 
     .addAnimation([shownStill(entering)]);
 };
 
-/**
- * `transition`, with the entering page kept invisible and inert and the leaving one in view until
- * `ready` resolves: a page that draws itself a part at a time replaces the other only once it is whole.
- * A move back is not held.
- */
-export function heldUntil(transition: PageTransition, ready: () => Promise<void>): PageTransition {
-  const held: PageTransition = (entering, leaving, direction) => {
-    const animation = transition(entering, leaving, direction);
-    if (direction === "back") return animation;
-    const play = animation.play.bind(animation);
-    animation.play = (opts) => {
-      // Meanwhile the one in view is the only one there, to taps (the framework has made both
-      // ignore them for the transition), to screen readers and to the keyboard.
-      leaving?.style.removeProperty("pointer-events");
-      entering.inert = true;
-      entering.setAttribute("aria-hidden", "true");
-      return ready().then(() => {
-        entering.inert = false;
-        entering.removeAttribute("aria-hidden");
-        return play(opts);
-      });
-    };
-    return animation;
-  };
-  // Named after the transition it holds, for the logs and the launch's tests.
-  return Object.defineProperty(held, "name", { value: `${transition.name}, held` });
-}
-
 export const PageTransitions = { launchAnimation, homepageAnimation, navigationAnimation };
 
 /** Adapts a transition to the screen framework's animation builder. */

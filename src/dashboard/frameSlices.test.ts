@@ -1,7 +1,7 @@
-import { enableAutoUnmount, mount } from "@vue/test-utils";
+import { mount } from "@vue/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { defineComponent, h, nextTick, ref } from "vue";
-import { setSlicedDrawing, slicesDrawn, useSlicedCount } from "./frameSlices";
+import { drawingAtOnce, setSlicedDrawing, useSlicedCount } from "./frameSlices";
 
 const total = ref(0);
 const Counter = defineComponent({
@@ -22,7 +22,6 @@ const frame = async () => {
 };
 
 describe("useSlicedCount", () => {
-  enableAutoUnmount(afterEach);
   beforeEach(() =>
     vi.useFakeTimers({
       toFake: ["setTimeout", "clearTimeout", "requestAnimationFrame", "cancelAnimationFrame"],
@@ -64,48 +63,18 @@ describe("useSlicedCount", () => {
     expect(vi.getTimerCount()).toBe(before);
   });
 
-  it("reports the frame at which every sliced view is whole", async () => {
+  it("draws at once the views made during a move drawn at once", async () => {
     setSlicedDrawing(true);
     total.value = 15;
-    const first = mount(Counter);
-    const second = mount(Counter);
-    let whole = false;
-    void slicesDrawn().then(() => (whole = true));
-    const seen: boolean[] = [];
-    for (let i = 0; i < 4; i++) {
-      await frame();
-      seen.push(whole);
-    }
-    // The last slice is drawn after the third frame; the frame after it finds nothing left.
-    expect(seen).toEqual([false, false, false, true]);
-    expect([drawn(first), drawn(second)]).toEqual([15, 15]);
-    // A view that is gone before it is whole holds nothing back.
-    total.value = 100;
-    await nextTick();
-    whole = false;
-    void slicesDrawn().then(() => (whole = true));
-    first.unmount();
-    second.unmount();
-    await frame();
-    expect(whole).toBe(true);
-  });
-
-  it("stops waiting after its limit for a view that keeps growing", async () => {
-    setSlicedDrawing(true);
-    total.value = 10;
-    let now = 0;
-    vi.spyOn(performance, "now").mockImplementation(() => now);
-    const wrapper = mount(Counter);
-    let whole = false;
-    void slicesDrawn(100).then(() => (whole = true));
-    for (let i = 0; i < 8; i++) {
-      total.value += 8;
-      now += 20;
-      await frame();
-    }
-    expect(drawn(wrapper)).toBeLessThan(total.value);
-    expect(whole).toBe(true);
-    wrapper.unmount();
-    vi.restoreAllMocks();
+    let during = 0;
+    await drawingAtOnce(async () => {
+      during = drawn(mount(Counter));
+    });
+    expect(during).toBe(15);
+    // Slicing is back once the move is through, a failed one too.
+    await expect(drawingAtOnce(() => Promise.reject(new Error("move failed")))).rejects.toThrow(
+      "move failed",
+    );
+    expect(drawn(mount(Counter))).toBe(6);
   });
 });

@@ -10,23 +10,18 @@ export function setSlicedDrawing(on: boolean): void {
   slicing = on;
 }
 
-// Sliced views not yet fully drawn, so that a screen can be shown only once it is whole.
-let unfinished = 0;
-
 /**
- * Resolves at a frame at which no sliced view is left to draw (or after `atMost` ms, so that a
- * view that keeps growing cannot hold a screen back for good). Checked at frames only: a slice's
- * task mounts the views it brings, with their own slices, before the next frame.
+ * Runs `work` (a move to a screen) with the views it creates drawn at once: a screen that takes
+ * the place of the same screen already in view would otherwise come in over it a slice at a time.
  */
-export function slicesDrawn(atMost = 2000): Promise<void> {
-  const until = performance.now() + atMost;
-  return new Promise((resolve) => {
-    const check = () => {
-      if (!unfinished || performance.now() >= until) resolve();
-      else requestAnimationFrame(check);
-    };
-    check();
-  });
+export async function drawingAtOnce<T>(work: () => Promise<T>): Promise<T> {
+  const before = slicing;
+  slicing = false;
+  try {
+    return await work();
+  } finally {
+    slicing = before;
+  }
 }
 
 /** After the next frame has been painted (a task of its own, so that the paint comes first). */
@@ -48,28 +43,19 @@ export function useSlicedCount(total: () => number, first: number, step: number)
   const count = ref(slicing ? Math.min(total(), first) : Number.POSITIVE_INFINITY);
   if (!slicing) return count;
   let cancel: (() => void) | undefined;
-  let busy = false;
-  const setBusy = (now: boolean) => {
-    if (now !== busy) unfinished += now ? 1 : -1;
-    busy = now;
-  };
   const grow = () => {
     cancel = undefined;
-    if (count.value < total()) count.value += step;
-    setBusy(count.value < total());
-    if (busy) cancel = afterPaint(grow);
+    if (count.value >= total()) return;
+    count.value += step;
+    if (count.value < total()) cancel = afterPaint(grow);
   };
   watch(
     total,
     (n) => {
-      setBusy(count.value < n);
-      if (busy && !cancel) cancel = afterPaint(grow);
+      if (count.value < n && !cancel) cancel = afterPaint(grow);
     },
     { immediate: true },
   );
-  onBeforeUnmount(() => {
-    cancel?.();
-    setBusy(false);
-  });
+  onBeforeUnmount(() => cancel?.());
   return count;
 }
